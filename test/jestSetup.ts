@@ -1,0 +1,78 @@
+/* Native modules have no implementation under Jest: use the mocks their packages ship, and small
+ * ones of our own where a package ships none. */
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The automatic secure-store mock keeps nothing: back it with a Map so reads see writes.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    __values: values,
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      values.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      values.delete(key);
+    }),
+  };
+});
+
+type MockLinkListener = (linkEvent: { url: string }) => void;
+jest.mock('expo-linking', () => {
+  const listeners = new Set<MockLinkListener>();
+  return {
+    __emit: (url: string) => listeners.forEach((listener) => listener({ url })),
+    createURL: (path: string) => `pavomix://${path}`,
+    getInitialURL: jest.fn(async () => null),
+    addEventListener: jest.fn((_type: string, listener: MockLinkListener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+  };
+});
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type MockPlayerSetup = (videoPlayer: any) => void;
+jest.mock('expo-video', () => {
+  const { View } = require('react-native');
+  const player = () => ({
+    play: jest.fn(),
+    pause: jest.fn(),
+    replace: jest.fn(),
+    release: jest.fn(),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    currentTime: 0,
+    loop: false,
+    muted: false,
+    playing: false,
+  });
+  return {
+    VideoView: (props: object) => require('react').createElement(View, { ...props, testID: 'video-view' }),
+    useVideoPlayer: jest.fn((_source: unknown, setup?: MockPlayerSetup) => {
+      const p = player();
+      setup?.(p);
+      return p;
+    }),
+    createVideoPlayer: jest.fn(player),
+  };
+});
+
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  const WebView = (props: object) => require('react').createElement(View, { ...props, testID: 'web-view' });
+  return { __esModule: true, default: WebView, WebView };
+});
+
+afterEach(async () => {
+  const AsyncStorage = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
+  await AsyncStorage.clear();
+  require('expo-secure-store').__values.clear();
+});
