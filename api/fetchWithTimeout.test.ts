@@ -1,0 +1,268 @@
+import { delay, http, HttpResponse } from 'msw';
+import Toast from 'react-native-toast-message';
+// Renamed on import: the hooks lint rule takes any use* call for a React hook.
+import { API, server, useMockServer as interceptRequests } from '../test/msw';
+import { EventBus, TOKEN_CHANGED } from '../platform/EventBus';
+import { KeyValueStore } from '../platform/KeyValueStore';
+import { fetchWithTimeout } from './fetchWithTimeout';
+
+interceptRequests();
+
+const secureValues: Map<string, string> = jest.requireMock('expo-secure-store').__values;
+
+let toast: jest.SpyInstance;
+let errorLog: jest.SpyInstance;
+let tokenChanged: jest.Mock;
+let offTokenChanged: () => void;
+
+beforeEach(() => {
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  tokenChanged = jest.fn();
+  offTokenChanged = EventBus.on(TOKEN_CHANGED, tokenChanged);
+});
+
+afterEach(() => {
+  offTokenChanged();
+  jest.restoreAllMocks();
+});
+
+async function storeSignIn(accessToken: string, refreshToken?: string) {
+  await KeyValueStore.setItem('accessToken', accessToken);
+  if (refreshToken) await KeyValueStore.setItem('refreshToken', refreshToken);
+  await KeyValueStore.setItem('nickname', 'ana');
+}
+
+/** An endpoint that refuses the old access token and records the Authorization of every call. */
+function protectedEndpoint(path: string, valid: string, { slowRefusalMs = 0 } = {}) {
+  const seen: (string | null)[] = [];
+  server.use(
+    http.get(`${API}/${path}`, async ({ request }) => {
+      const authorization = request.headers.get('Authorization');
+      seen.push(authorization);
+      if (authorization === `Bearer ${valid}`) return HttpResponse.json({ ok: true });
+      await delay(slowRefusalMs);
+      return HttpResponse.json({ detail: 'expired' }, { status: 401 });
+    }),
+  );
+  return seen;
+}
+
+/** The renewal endpoint; `answer` builds its response. */
+function refreshEndpoint(answer: () => Response | Promise<Response>) {
+  const bodies: unknown[] = [];
+  const authorizations: (string | null)[] = [];
+  server.use(
+    http.post(`${API}/api/auth/refresh/`, async ({ request }) => {
+      authorizations.push(request.headers.get('Authorization'));
+      bodies.push(await request.json());
+      return answer();
+    }),
+  );
+  return { bodies, authorizations };
+}
+
+describe('fetchWithTimeout', () => {
+  it.each([
+    ['no token stored', null, undefined, 'Bearer null'],
+    ['a stored token', 'tok-1', undefined, 'Bearer tok-1'],
+    ['a caller Authorization', 'tok-1', { Authorization: 'Bearer mine' }, 'Bearer tok-1'],
+    ['a lower-case caller header', 'tok-1', { authorization: 'Bearer mine' }, 'Bearer tok-1'],
+  ])('sends the stored token with %s', async (_case, stored, headers, expected) => {
+    if (stored) await KeyValueStore.setItem('accessToken', stored);
+    let received: Headers | undefined;
+    server.use(
+      http.get(`${API}/api/ads/`, ({ request }) => {
+        received = request.headers;
+        return HttpResponse.json([]);
+      }),
+    );
+
+    const response = await fetchWithTimeout('api/ads/', {
+      headers: { Accept: 'application/json', ...headers },
+    });
+
+    expect(response.status).toBe(200);
+    expect(received?.get('Authorization')).toBe(expected);
+    expect(received?.get('Accept')).toBe('application/json');
+  });
+
+  it('cancels a request whose answer does not come within the time-out', async () => {
+    server.use(http.get(`${API}/api/ads/`, () => delay('infinite')));
+
+    await expect(fetchWithTimeout('api/ads/', { timeout: 50 })).rejects.toMatchObject({
+      name: 'AbortError',
+    });
+  });
+
+  it('passes a transport failure on', async () => {
+    server.use(http.get(`${API}/api/ads/`, () => HttpResponse.error()));
+
+    await expect(fetchWithTimeout('api/ads/')).rejects.toThrow();
+  });
+
+  it('renews on a 401 and repeats once with the new token, stored before the repeat', async () => {
+    await storeSignIn('access-old', 'refresh-1');
+    const storedAtRepeat: (string | undefined)[] = [];
+    const seen: (string | null)[] = [];
+    server.use(
+      http.get(`${API}/api/rewards/total_points/`, ({ request }) => {
+        seen.push(request.headers.get('Authorization'));
+        if (seen.length === 1) return HttpResponse.json({}, { status: 401 });
+        storedAtRepeat.push(secureValues.get('accessToken'), secureValues.get('refreshToken'));
+        return HttpResponse.json({ totalPoints: 5 });
+      }),
+    );
+    const refresh = refreshEndpoint(() =>
+      HttpResponse.json({ accessToken: 'new', refreshToken: 'refresh-2' }),
+    );
+
+    const response = await fetchWithTimeout('api/rewards/total_points/');
+
+    expect(await response.json()).toEqual({ totalPoints: 5 });
+    expect(seen).toEqual(['Bearer access-old', 'Bearer new']);
+    expect(storedAtRepeat).toEqual(['new', 'refresh-2']);
+    expect(refresh.bodies).toEqual([{ token: 'refresh-1' }]);
+    expect(refresh.authorizations).toEqual([null]);
+    expect(tokenChanged).toHaveBeenCalledTimes(1);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('hands a second 401 back without renewing again', async () => {
+    await storeSignIn('access-old', 'refresh-1');
+    const seen = protectedEndpoint('api/home/7/', 'never');
+    const refresh = refreshEndpoint(() =>
+      HttpResponse.json({ accessToken: 'new', refreshToken: 'refresh-2' }),
+    );
+
+    const response = await fetchWithTimeout('api/home/7/');
+
+    expect(response.status).toBe(401);
+    expect(seen).toEqual(['Bearer access-old', 'Bearer new']);
+    expect(refresh.bodies).toHaveLength(1);
+  });
+
+  it('does not cut off a slow repeat', async () => {
+    await storeSignIn('access-old', 'refresh-1');
+    server.use(
+      http.get(`${API}/api/ads/`, async ({ request }) => {
+        if (request.headers.get('Authorization') === 'Bearer access-old') {
+          return HttpResponse.json({}, { status: 401 });
+        }
+        await delay(150);
+        return HttpResponse.json(['ad']);
+      }),
+    );
+    refreshEndpoint(() => HttpResponse.json({ accessToken: 'new', refreshToken: 'refresh-2' }));
+
+    const response = await fetchWithTimeout('api/ads/', { timeout: 50 });
+
+    expect(await response.json()).toEqual(['ad']);
+  });
+
+  it.each([
+    ['no refresh token is stored', undefined, null],
+    [
+      'the renewal is refused',
+      () => HttpResponse.json({ message: 'token reused' }, { status: 401 }),
+      'Error refreshing token',
+    ],
+    [
+      'the renewal answer is not JSON (success status)',
+      () => new HttpResponse('<html>ok</html>', { status: 200 }),
+      'Failed to refresh token',
+    ],
+    [
+      'the renewal answer is not JSON (error status)',
+      () => new HttpResponse('Bad gateway', { status: 502 }),
+      'Failed to refresh token',
+    ],
+    [
+      'the renewal answer holds no tokens',
+      () => HttpResponse.json({ accessToken: 'new' }),
+      'Failed to refresh token',
+    ],
+    ['the renewal request fails', () => HttpResponse.error(), 'Failed to refresh token'],
+  ])('ends the session when %s', async (_case, answer, logLine) => {
+    await storeSignIn('access-old', answer ? 'refresh-1' : undefined);
+    const seen = protectedEndpoint('api/ads/', 'new');
+    const refresh = refreshEndpoint(answer ?? (() => HttpResponse.json({})));
+
+    const response = await fetchWithTimeout('api/ads/');
+
+    expect(response.status).toBe(401);
+    expect(seen).toHaveLength(1);
+    expect(refresh.bodies).toHaveLength(answer ? 1 : 0);
+    expect(toast).toHaveBeenCalledWith({
+      type: 'info',
+      text1: 'Session expired, log again please',
+    });
+    expect(await KeyValueStore.getItem('accessToken')).toBeNull();
+    expect(await KeyValueStore.getItem('refreshToken')).toBe(answer ? 'refresh-1' : null);
+    expect(await KeyValueStore.getItem('nickname')).toBe('ana');
+    expect(tokenChanged).toHaveBeenCalledTimes(1);
+    if (logLine) expect(errorLog).toHaveBeenCalledWith(logLine, expect.anything());
+    else expect(errorLog).not.toHaveBeenCalled();
+    // Neither token may ever reach a log line.
+    expect(JSON.stringify(errorLog.mock.calls.map((call) => call.map(String)))).not.toMatch(
+      /refresh-1|access-old/,
+    );
+  });
+
+  it('shares one renewal among concurrent 401s, and each request repeats once', async () => {
+    await storeSignIn('access-old', 'refresh-1');
+    const paths = ['api/ads/', 'api/rewards/daily_progress/', 'api/rewards/total_points/'];
+    const seen = paths.map((path) => protectedEndpoint(path, 'new'));
+    const refresh = refreshEndpoint(async () => {
+      await delay(30);
+      return HttpResponse.json({ accessToken: 'new', refreshToken: 'refresh-2' });
+    });
+
+    const responses = await Promise.all(paths.map((path) => fetchWithTimeout(path)));
+
+    expect(responses.map((response) => response.status)).toEqual([200, 200, 200]);
+    expect(refresh.bodies).toEqual([{ token: 'refresh-1' }]);
+    expect(seen).toEqual(paths.map(() => ['Bearer access-old', 'Bearer new']));
+    expect(tokenChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('repeats without renewing when another request renewed after this one was sent', async () => {
+    await storeSignIn('access-old', 'refresh-1');
+    const fast = protectedEndpoint('api/ads/', 'new');
+    const slow = protectedEndpoint('api/home/1/', 'new', { slowRefusalMs: 100 });
+    const refresh = refreshEndpoint(() =>
+      HttpResponse.json({ accessToken: 'new', refreshToken: 'refresh-2' }),
+    );
+
+    const responses = await Promise.all([
+      fetchWithTimeout('api/ads/'),
+      fetchWithTimeout('api/home/1/'),
+    ]);
+
+    expect(responses.map((response) => response.status)).toEqual([200, 200]);
+    expect(refresh.bodies).toHaveLength(1);
+    expect([fast, slow]).toEqual([
+      ['Bearer access-old', 'Bearer new'],
+      ['Bearer access-old', 'Bearer new'],
+    ]);
+  });
+
+  it('shows one notice when a shared renewal fails', async () => {
+    await storeSignIn('access-old', 'refresh-1');
+    protectedEndpoint('api/ads/', 'new');
+    protectedEndpoint('api/blocks/', 'new');
+    refreshEndpoint(async () => {
+      await delay(20);
+      return HttpResponse.json({ message: 'expired' }, { status: 401 });
+    });
+
+    const responses = await Promise.all([
+      fetchWithTimeout('api/ads/'),
+      fetchWithTimeout('api/blocks/'),
+    ]);
+
+    expect(responses.map((response) => response.status)).toEqual([401, 401]);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(tokenChanged).toHaveBeenCalledTimes(1);
+  });
+});
