@@ -1,0 +1,90 @@
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import type { AppContext } from './context';
+import { makeAuthGuard } from './auth/guard';
+import { ProviderVerifier, providerSettings } from './auth/providers';
+import { TokenService } from './auth/tokens';
+import { openDatabase, type Db } from './db/database';
+import { installErrorHandler } from './http/errors';
+import { installCors, installJsonParser } from './http/hooks';
+import { MediaStore } from './media/storage';
+import { registerAdRoutes } from './routes/ads';
+import { registerAuthRoutes } from './routes/auth';
+import { registerFeedRoutes } from './routes/feed';
+import { registerPostRoutes } from './routes/posts';
+import { registerProfileRoutes } from './routes/profiles';
+import { registerRewardRoutes } from './routes/rewards';
+import { registerWebRoutes } from './routes/web';
+import { seedIfEmpty } from './seed/seed';
+
+export { buildWebsite } from './website/website';
+
+const JSON_BODY_LIMIT = 64 * 1024;
+
+export interface BuildOptions {
+  /** The clock; defaults to Date.now. */
+  now?: () => number;
+  /** Fastify's logger; off unless given. */
+  logger?: boolean | { level: string };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pavomix: { db: Db; config: Config };
+  }
+}
+
+/** The API server: opens (and on first start seeds) the database and registers every route. */
+export async function buildApp(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const db = openDatabase(config.dataDir);
+  await seedIfEmpty(db, config, now());
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    trustProxy: false,
+  });
+  const tokens = new TokenService(db, config.tokenSecret, now);
+  const ctx: AppContext = {
+    config,
+    db,
+    now,
+    tokens,
+    providers: new ProviderVerifier(providerSettings(config), now),
+    media: new MediaStore(config.dataDir, config.publicOrigin),
+    requireAuth: makeAuthGuard(db, tokens),
+  };
+  app.decorate('pavomix', { db, config });
+  app.decorateRequest('authUser', null);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  installErrorHandler(app);
+  installJsonParser(app, JSON_BODY_LIMIT);
+  installCors(app);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      message: `Too many requests, try again in ${context.after}`,
+    }),
+  });
+  await app.register(multipart, { throwFileSizeLimit: true });
+
+  registerAuthRoutes(app, ctx);
+  registerFeedRoutes(app, ctx);
+  registerPostRoutes(app, ctx);
+  registerAdRoutes(app, ctx);
+  registerRewardRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  await registerWebRoutes(app, ctx);
+  return app;
+}

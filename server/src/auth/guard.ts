@@ -1,0 +1,36 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database';
+import { unauthorized } from '../http/errors';
+import type { TokenService } from './tokens';
+
+export interface AuthUser {
+  id: number;
+  nickname: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    authUser: AuthUser | null;
+  }
+}
+
+/** Reads the bearer access token; answers 401 unless it is valid and its account still exists. */
+export function makeAuthGuard(db: Db, tokens: TokenService) {
+  const findUser = db.prepare('SELECT id, nickname FROM users WHERE id = ?');
+  return async function requireAuth(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+    if (!match) throw unauthorized('Missing access token');
+    const claims = await tokens.verifyAccessToken(match[1]);
+    if (!claims) throw unauthorized('Invalid or expired access token');
+    const user = findUser.get(claims.userId) as AuthUser | undefined;
+    if (!user) throw unauthorized('Invalid or expired access token');
+    request.authUser = user;
+  };
+}
+
+/** The signed-in user of a request that passed the guard. */
+export function currentUser(request: FastifyRequest): AuthUser {
+  if (!request.authUser) throw unauthorized();
+  return request.authUser;
+}

@@ -1,0 +1,134 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import type { Db } from '../db/database';
+
+const ISSUER = 'pavomix';
+const AUDIENCE = 'pavomix-app';
+export const ACCESS_TOKEN_SECONDS = 15 * 60;
+export const REFRESH_TOKEN_MS = 30 * 24 * 60 * 60 * 1000;
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface AccessClaims {
+  userId: number;
+  nickname: string;
+}
+
+interface RefreshRow {
+  id: number;
+  user_id: number;
+  family_id: string;
+  expires_at: number;
+  used_at: number | null;
+  revoked_at: number | null;
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/**
+ * Access tokens are short-lived HS256 JWTs. Refresh tokens are random, stored only as their
+ * SHA-256, single-use: each renewal marks the presented token used and issues the next one of
+ * the same family; presenting a used token again ends the whole family.
+ */
+export class TokenService {
+  private readonly key: Uint8Array;
+
+  constructor(
+    private readonly db: Db,
+    secret: string,
+    private readonly now: () => number,
+  ) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  async signAccessToken(userId: number, nickname: string): Promise<string> {
+    const issuedAt = Math.floor(this.now() / 1000);
+    return new SignJWT({ nickname })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(userId))
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + ACCESS_TOKEN_SECONDS)
+      .sign(this.key);
+  }
+
+  /** The claims of a valid access token, or null when it is malformed, forged or expired. */
+  async verifyAccessToken(token: string): Promise<AccessClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        currentDate: new Date(this.now()),
+        requiredClaims: ['sub', 'exp'],
+      });
+      const userId = Number(payload.sub);
+      if (!Number.isSafeInteger(userId) || typeof payload.nickname !== 'string') return null;
+      return { userId, nickname: payload.nickname };
+    } catch (error) {
+      if (error instanceof joseErrors.JOSEError || error instanceof TypeError) return null;
+      throw error;
+    }
+  }
+
+  private insertRefreshToken(userId: number, familyId: string): string {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.now();
+    this.db
+      .prepare(
+        `INSERT INTO refresh_tokens (token_hash, user_id, family_id, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(sha256(token), userId, familyId, now, now + REFRESH_TOKEN_MS);
+    return token;
+  }
+
+  /** A new pair for a fresh sign-in: a new token family. */
+  async issue(userId: number, nickname: string): Promise<TokenPair> {
+    const refreshToken = this.insertRefreshToken(userId, randomBytes(16).toString('hex'));
+    return { accessToken: await this.signAccessToken(userId, nickname), refreshToken };
+  }
+
+  /**
+   * Renews a pair. Returns null when the token is unknown, expired, revoked or already used; a
+   * used one also revokes every token of its family.
+   */
+  async renew(refreshToken: string): Promise<TokenPair | null> {
+    const now = this.now();
+    const outcome = this.db.transaction(
+      (): { userId: number; nickname: string; next: string } | null => {
+        const row = this.db
+          .prepare(
+            `SELECT id, user_id, family_id, expires_at, used_at, revoked_at
+           FROM refresh_tokens WHERE token_hash = ?`,
+          )
+          .get(sha256(refreshToken)) as RefreshRow | undefined;
+        if (!row) return null;
+        if (row.used_at !== null || row.revoked_at !== null) {
+          this.db
+            .prepare(
+              'UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
+            )
+            .run(now, row.family_id);
+          return null;
+        }
+        if (row.expires_at <= now) return null;
+        const user = this.db.prepare('SELECT nickname FROM users WHERE id = ?').get(row.user_id) as
+          { nickname: string } | undefined;
+        if (!user) return null;
+        this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(now, row.id);
+        const next = this.insertRefreshToken(row.user_id, row.family_id);
+        return { userId: row.user_id, nickname: user.nickname, next };
+      },
+    )();
+    if (!outcome) return null;
+    return {
+      accessToken: await this.signAccessToken(outcome.userId, outcome.nickname),
+      refreshToken: outcome.next,
+    };
+  }
+}

@@ -1,0 +1,139 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Root of the repository (server/src/config.ts → two folders up). */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const DEMO_EMAIL = 'demo@pavomix.app';
+export const DEMO_NICKNAME = 'demo';
+
+const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+const APPLE_JWKS_URL = 'https://appleid.apple.com/auth/keys';
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Origin that the app, the API and the media are reached at (no trailing slash). */
+  publicOrigin: string;
+  websitePort: number;
+  /** Origin of the product website (legal pages, share links). */
+  websiteOrigin: string;
+  dataDir: string;
+  /** Folder of the Expo web export; served only when it exists. */
+  webDir: string;
+  /** Folder holding the demo media and their manifest.json. */
+  demoMediaDir: string;
+  tokenSecret: string;
+  demoPassword: string;
+  googleClientIds: string[];
+  appleClientId: string | null;
+  googleJwksUrl: string;
+  appleJwksUrl: string;
+  /** Requests per minute and client address on the sign-in endpoints. */
+  authRateLimit: number;
+  /** Number of posts written by the first-start seed. */
+  seedPosts: number;
+  /** Largest accepted upload, per file, in bytes. */
+  maxUploadBytes: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function textSetting(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+function originSetting(env: Env, name: string, fallback: string): string {
+  const value = textSetting(env, name, fallback);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http(s) origin, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http(s) origin, got "${value}"`);
+  }
+  return url.origin;
+}
+
+function urlSetting(env: Env, name: string, fallback: string): string {
+  const value = textSetting(env, name, fallback);
+  const url = new URL(value);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http(s) address`);
+  }
+  return url.toString();
+}
+
+/**
+ * The token secret comes from PAVOMIX_TOKEN_SECRET, or else from a file in the data folder that
+ * the first start generates (readable by the owner only).
+ */
+export function resolveTokenSecret(env: Env, dataDir: string): string {
+  const fromEnv = env.PAVOMIX_TOKEN_SECRET;
+  if (fromEnv !== undefined && fromEnv !== '') {
+    if (fromEnv.length < 32) throw new Error('PAVOMIX_TOKEN_SECRET must be at least 32 characters');
+    return fromEnv;
+  }
+  const file = path.join(dataDir, 'token-secret');
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const secret = randomBytes(48).toString('base64url');
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  return secret;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const host = textSetting(env, 'PAVOMIX_HOST', '127.0.0.1');
+  const port = intSetting(env, 'PORT', 8080, 0, 65535);
+  const websitePort = intSetting(env, 'PAVOMIX_WEBSITE_PORT', 8090, 0, 65535);
+  const browserHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const dataDir = path.resolve(textSetting(env, 'PAVOMIX_DATA_DIR', path.join(REPO_ROOT, '.data')));
+  return {
+    host,
+    port,
+    publicOrigin: originSetting(env, 'PAVOMIX_PUBLIC_ORIGIN', `http://${browserHost}:${port}`),
+    websitePort,
+    websiteOrigin: originSetting(
+      env,
+      'PAVOMIX_WEBSITE_ORIGIN',
+      `http://${browserHost}:${websitePort}`,
+    ),
+    dataDir,
+    webDir: path.resolve(textSetting(env, 'PAVOMIX_WEB_DIR', path.join(REPO_ROOT, 'dist'))),
+    demoMediaDir: path.resolve(
+      textSetting(env, 'PAVOMIX_DEMO_MEDIA_DIR', path.join(REPO_ROOT, 'server', 'demo', 'media')),
+    ),
+    tokenSecret: resolveTokenSecret(env, dataDir),
+    demoPassword: textSetting(env, 'PAVOMIX_DEMO_PASSWORD', 'pavomix-demo'),
+    googleClientIds: textSetting(env, 'PAVOMIX_GOOGLE_CLIENT_IDS', '')
+      .split(',')
+      .map((id) => id.trim())
+      .filter((id) => id !== ''),
+    appleClientId: textSetting(env, 'PAVOMIX_APPLE_CLIENT_ID', '') || null,
+    googleJwksUrl: urlSetting(env, 'PAVOMIX_GOOGLE_JWKS_URL', GOOGLE_JWKS_URL),
+    appleJwksUrl: urlSetting(env, 'PAVOMIX_APPLE_JWKS_URL', APPLE_JWKS_URL),
+    authRateLimit: intSetting(env, 'PAVOMIX_AUTH_RATE_LIMIT', 300, 1, 1_000_000),
+    seedPosts: intSetting(env, 'PAVOMIX_SEED_POSTS', 72, 0, 1_000_000),
+    maxUploadBytes: intSetting(env, 'PAVOMIX_MAX_UPLOAD_MB', 50, 1, 1024) * 1024 * 1024,
+    logLevel: textSetting(env, 'PAVOMIX_LOG_LEVEL', 'warn'),
+  };
+}

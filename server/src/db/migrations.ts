@@ -1,0 +1,174 @@
+/**
+ * Schema migrations, applied in order. The database's user_version holds the number of the last
+ * one applied; a migration is never edited once released, a new one is appended instead.
+ */
+export const MIGRATIONS: readonly string[] = [
+  // 1: accounts, posts, social graph, rewards, ads, resources.
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT UNIQUE COLLATE NOCASE,
+    nickname TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT,
+    avatar TEXT,
+    google_sub TEXT UNIQUE,
+    apple_sub TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE refresh_tokens (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    family_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    revoked_at INTEGER
+  );
+  CREATE INDEX refresh_tokens_family ON refresh_tokens(family_id);
+  CREATE INDEX refresh_tokens_user ON refresh_tokens(user_id);
+
+  CREATE TABLE posts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT,
+    description TEXT,
+    hashtags TEXT NOT NULL DEFAULT '[]',
+    cover_kind TEXT NOT NULL,
+    views INTEGER NOT NULL DEFAULT 0,
+    likes INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX posts_newest ON posts(created_at DESC, id DESC);
+  CREATE INDEX posts_by_user ON posts(user_id, created_at DESC, id DESC);
+
+  CREATE TABLE post_media (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('image', 'video')),
+    file TEXT NOT NULL,
+    thumbnail TEXT,
+    width INTEGER,
+    height INTEGER,
+    duration_ms INTEGER,
+    UNIQUE (post_id, position)
+  );
+
+  CREATE VIRTUAL TABLE posts_search USING fts5(
+    title, description, hashtags, nickname,
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  CREATE TRIGGER posts_search_insert AFTER INSERT ON posts BEGIN
+    INSERT INTO posts_search (rowid, title, description, hashtags, nickname)
+    VALUES (
+      new.id, coalesce(new.title, ''), coalesce(new.description, ''), new.hashtags,
+      (SELECT nickname FROM users WHERE id = new.user_id)
+    );
+  END;
+  CREATE TRIGGER posts_search_delete AFTER DELETE ON posts BEGIN
+    DELETE FROM posts_search WHERE rowid = old.id;
+  END;
+
+  CREATE TABLE likes (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, post_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX likes_by_post ON likes(post_id);
+
+  CREATE TABLE follows (
+    follower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    followee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (follower_id, followee_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX follows_by_followee ON follows(followee_id, created_at DESC);
+
+  CREATE TABLE blocks (
+    blocker_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    blocked_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX blocks_by_blocked ON blocks(blocked_id, blocker_id);
+
+  CREATE TABLE share_links (
+    id TEXT PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    action_type TEXT NOT NULL,
+    resource_type TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    reporter_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    details TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE interactions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE screenshots (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    file TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE earnings (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    task TEXT NOT NULL,
+    points INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    subject TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX earnings_by_user_day ON earnings(user_id, day, task);
+  CREATE INDEX earnings_by_day ON earnings(day, user_id);
+  CREATE UNIQUE INDEX earnings_once_per_subject ON earnings(user_id, task, subject)
+    WHERE subject IS NOT NULL;
+
+  CREATE TABLE ads (
+    id INTEGER PRIMARY KEY,
+    brand TEXT NOT NULL,
+    title TEXT NOT NULL,
+    deeplink TEXT,
+    impression_cap INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE ad_media (
+    id INTEGER PRIMARY KEY,
+    ad_id INTEGER NOT NULL REFERENCES ads(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('image', 'video')),
+    file TEXT NOT NULL,
+    thumbnail TEXT,
+    width INTEGER,
+    height INTEGER,
+    duration_ms INTEGER
+  );
+
+  CREATE TABLE ad_impressions (
+    ad_id INTEGER NOT NULL REFERENCES ads(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (ad_id, user_id, day)
+  ) WITHOUT ROWID;
+  `,
+];

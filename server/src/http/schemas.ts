@@ -1,0 +1,30 @@
+import { z } from 'zod';
+
+/** A whole number given as query text, within bounds. */
+export const intText = (min: number, max: number) =>
+  z
+    .string()
+    .regex(/^\d{1,9}$/, 'must be a whole number')
+    .transform(Number)
+    .pipe(z.number().int().min(min).max(max));
+
+export const MAX_PAGE_SIZE = 50;
+
+export const pageQuery = z.object({
+  page: intText(1, 1_000_000).default(1),
+  itemsPerPage: intText(1, MAX_PAGE_SIZE),
+});
+
+export const NICKNAME_PATTERN = /^[A-Za-z0-9_.]{3,30}$/;
+
+export const nicknameSchema = z
+  .string()
+  .regex(NICKNAME_PATTERN, 'must be 3 to 30 letters, digits, "_" or "."');
+
+/** Post ids are positive whole numbers; anything else names no post. */
+export function parsePostId(text: string): number | null {
+  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null;
+}
+
+export const jsonObject = <T extends z.ZodRawShape>(shape: T) =>
+  z.object(shape, { error: 'a JSON object is required' });

@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { badRequest, HttpError } from '../http/errors';
+import { sniffMedia, SNIFF_BYTES, type SniffedType } from './sniff';
+
+/** Stored media paths are "demo/<file>" (shipped demo files) or "u/<file>" (uploads). */
+export const DEMO_PREFIX = 'demo/';
+export const UPLOAD_PREFIX = 'u/';
+
+export interface StoredUpload extends SniffedType {
+  /** Path under /media/, e.g. "u/3f9c….jpg". */
+  file: string;
+}
+
+export class MediaStore {
+  readonly uploadsDir: string;
+
+  constructor(
+    dataDir: string,
+    private readonly publicOrigin: string,
+  ) {
+    this.uploadsDir = path.join(dataDir, 'uploads');
+    mkdirSync(this.uploadsDir, { recursive: true });
+  }
+
+  /** Absolute address of a stored media path. */
+  url(file: string): string;
+  url(file: string | null): string | null;
+  url(file: string | null): string | null {
+    if (file === null || file === '') return null;
+    return `${this.publicOrigin}/media/${file.split('/').map(encodeURIComponent).join('/')}`;
+  }
+
+  /**
+   * Writes an uploaded stream under a generated name, checking its first bytes. Rejects (and
+   * leaves nothing behind) when the content is not an accepted picture or video, or when the
+   * stream was cut by the size limit.
+   */
+  async saveUpload(
+    stream: Readable & { truncated?: boolean },
+    accept: (type: SniffedType) => boolean,
+  ): Promise<StoredUpload> {
+    const name = randomBytes(16).toString('hex');
+    const partial = path.join(this.uploadsDir, `${name}.partial`);
+    let head = Buffer.alloc(0);
+    let type: SniffedType | null = null;
+    const inspect = new Transform({
+      transform(chunk: Buffer, _encoding, callback) {
+        if (type === null) {
+          head = Buffer.concat([head, chunk]);
+          if (head.length >= SNIFF_BYTES) {
+            type = sniffMedia(head);
+            if (!type || !accept(type)) {
+              callback(badRequest('Unsupported file type'));
+              return;
+            }
+          }
+        }
+        callback(null, chunk);
+      },
+      flush(callback) {
+        if (type === null) {
+          type = sniffMedia(head);
+          if (!type || !accept(type)) {
+            callback(badRequest('Unsupported file type'));
+            return;
+          }
+        }
+        callback();
+      },
+    });
+    try {
+      await pipeline(stream, inspect, createWriteStream(partial, { flags: 'wx' }));
+      if (stream.truncated) throw new HttpError(413, 'File is too large');
+      const found = type as SniffedType | null;
+      if (!found) throw badRequest('Unsupported file type');
+      const file = `${name}.${found.extension}`;
+      await rename(partial, path.join(this.uploadsDir, file));
+      return { ...found, file: UPLOAD_PREFIX + file };
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
+  }
+
+  /** Deletes uploaded files; demo files are shared and never deleted. */
+  async remove(files: Iterable<string | null>): Promise<void> {
+    for (const file of files) {
+      if (!file || !file.startsWith(UPLOAD_PREFIX)) continue;
+      const name = path.basename(file.slice(UPLOAD_PREFIX.length));
+      await rm(path.join(this.uploadsDir, name), { force: true });
+    }
+  }
+}

@@ -1,0 +1,245 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { z } from 'zod';
+import { currentUser } from '../auth/guard';
+import type { AppContext } from '../context';
+import { stmt } from '../db/statements';
+import { HttpError, badRequest, forbidden, notFound, parseInput } from '../http/errors';
+import { jsonObject, parsePostId } from '../http/schemas';
+import type { SniffedType } from '../media/sniff';
+import type { StoredUpload } from '../media/storage';
+import { NOT_BLOCKED, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
+import { earn } from '../rewards/tasks';
+
+export const MAX_FILES_PER_POST = 4;
+
+const HASHTAG = /^#[A-Za-z0-9]{1,50}$/;
+
+const publishFields = z.object({
+  title: z.string().max(100, 'must be at most 100 characters').default(''),
+  description: z.string().max(250, 'must be at most 250 characters').default(''),
+  hashtags: z
+    .string()
+    .max(2000)
+    .default('')
+    .transform((text) =>
+      text
+        .split(',')
+        .map((tag) => tag.trim())
+        .filter((tag) => tag !== ''),
+    )
+    .pipe(
+      z
+        .array(z.string().regex(HASHTAG, 'must be "#" followed by letters or digits'))
+        .max(30, 'at most 30 hashtags'),
+    )
+    .transform((tags) => [...new Set(tags)]),
+});
+
+export const REPORT_REASONS = [
+  'bullying',
+  'suicide',
+  'violence',
+  'restricted_items',
+  'nudes',
+  'false_info',
+  'scam_spam',
+  'illegal',
+  'other',
+] as const;
+
+const reportBody = jsonObject({
+  reason: z.enum(REPORT_REASONS),
+  postId: z.union([z.string().min(1).max(40), z.number().int()]).transform(String),
+  details: z.string().max(1000).default(''),
+});
+
+const shareBody = jsonObject({
+  resourceId: z.union([z.string().min(1).max(40), z.number().int()]).transform(String),
+  actionType: z.literal('share'),
+  resourceType: z.literal('post'),
+});
+
+interface UploadForm {
+  fields: Map<string, string>;
+  files: StoredUpload[];
+}
+
+/**
+ * Reads a multipart form, writing every "files" part to storage as it arrives. On any failure
+ * the files already written are removed before the error is passed on.
+ */
+async function readUploadForm(
+  ctx: AppContext,
+  request: FastifyRequest,
+  maxFiles: number,
+  accept: (type: SniffedType) => boolean,
+): Promise<UploadForm> {
+  if (!request.isMultipart()) throw new HttpError(415, 'Expected multipart/form-data');
+  const fields = new Map<string, string>();
+  const files: StoredUpload[] = [];
+  try {
+    const parts = request.parts({
+      limits: {
+        fileSize: ctx.config.maxUploadBytes,
+        files: maxFiles,
+        fields: 10,
+        fieldSize: 8 * 1024,
+        parts: maxFiles + 10,
+      },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'files') {
+          part.file.resume();
+          throw badRequest(`Unexpected file field "${part.fieldname}"`);
+        }
+        files.push(await ctx.media.saveUpload(part.file, accept));
+      } else {
+        if (part.valueTruncated) throw new HttpError(413, `Field "${part.fieldname}" is too large`);
+        if (fields.has(part.fieldname)) throw badRequest(`Field "${part.fieldname}" given twice`);
+        fields.set(part.fieldname, String(part.value));
+      }
+    }
+    return { fields, files };
+  } catch (error) {
+    await ctx.media.remove(files.map((file) => file.file));
+    throw error;
+  }
+}
+
+export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, media } = ctx;
+  const auth = { preHandler: ctx.requireAuth };
+
+  app.post('/api/posts/', auth, async (request, reply) => {
+    const user = currentUser(request);
+    const form = await readUploadForm(ctx, request, MAX_FILES_PER_POST, () => true);
+    const stored = form.files.map((file) => file.file);
+    try {
+      const fields = parseInput(publishFields, Object.fromEntries(form.fields), 'form');
+      if (form.files.length === 0) throw badRequest('At least one file is required');
+      // Uploaded videos come without a still: the post's first picture stands in, if any.
+      const firstPicture = form.files.find((file) => file.kind === 'image')?.file ?? null;
+      const now = ctx.now();
+      const postId = db.transaction(() => {
+        const created = stmt(
+          db,
+          `INSERT INTO posts (user_id, title, description, hashtags, cover_kind, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(
+          user.id,
+          fields.title === '' ? null : fields.title,
+          fields.description === '' ? null : fields.description,
+          JSON.stringify(fields.hashtags),
+          form.files[0].kind,
+          now,
+        );
+        const id = Number(created.lastInsertRowid);
+        form.files.forEach((file, position) => {
+          stmt(
+            db,
+            'INSERT INTO post_media (post_id, position, kind, file, thumbnail) VALUES (?, ?, ?, ?, ?)',
+          ).run(id, position, file.kind, file.file, file.kind === 'video' ? firstPicture : null);
+        });
+        earn(db, user.id, 'publish', `post:${id}`, now);
+        return id;
+      })();
+      const row = stmt(
+        db,
+        `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?`,
+      ).get(postId) as PostRow;
+      const [item] = toHomeItems(db, media, user.id, [row]);
+      return reply.code(201).send({ id: item.postId, userId: String(user.id), ...item });
+    } catch (error) {
+      await media.remove(stored);
+      throw error;
+    }
+  });
+
+  app.delete('/api/posts/:id/', auth, async (request, reply) => {
+    const user = currentUser(request);
+    const postId = parsePostId((request.params as { id: string }).id);
+    const post =
+      postId === null
+        ? undefined
+        : (stmt(db, 'SELECT id, user_id FROM posts WHERE id = ?').get(postId) as
+            { id: number; user_id: number } | undefined);
+    if (!post) throw notFound('Post not found');
+    if (post.user_id !== user.id) throw forbidden('You can only delete your own posts');
+    const files = stmt(db, 'SELECT file, thumbnail FROM post_media WHERE post_id = ?').all(
+      post.id,
+    ) as {
+      file: string;
+      thumbnail: string | null;
+    }[];
+    stmt(db, 'DELETE FROM posts WHERE id = ?').run(post.id);
+    await media.remove(files.flatMap((file) => [file.file, file.thumbnail]));
+    return reply.code(204).send();
+  });
+
+  /** The id of a post the user may see, or a 404. */
+  const visiblePostId = (viewer: number, text: string): number => {
+    const postId = parsePostId(text);
+    const found =
+      postId !== null &&
+      stmt(db, `SELECT 1 FROM posts p WHERE p.id = @postId AND ${NOT_BLOCKED}`).get({
+        viewer,
+        postId,
+      });
+    if (!found || postId === null) throw notFound('Post not found');
+    return postId;
+  };
+
+  app.post('/api/reports/', auth, async (request, reply) => {
+    const user = currentUser(request);
+    const body = parseInput(reportBody, request.body, 'body');
+    const postId = visiblePostId(user.id, body.postId);
+    const created = stmt(
+      db,
+      'INSERT INTO reports (reporter_id, post_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(user.id, postId, body.reason, body.details, ctx.now());
+    return reply.code(201).send({
+      id: String(created.lastInsertRowid),
+      postId: String(postId),
+      reason: body.reason,
+      details: body.details,
+    });
+  });
+
+  app.post('/api/resource_tokens/', auth, async (request, reply) => {
+    const user = currentUser(request);
+    const body = parseInput(shareBody, request.body, 'body');
+    const postId = visiblePostId(user.id, body.resourceId);
+    // Share ids start with a letter, so they never read as a post id.
+    const id = `s${randomBytes(9).toString('base64url')}`;
+    const now = ctx.now();
+    db.transaction(() => {
+      stmt(
+        db,
+        `INSERT INTO share_links (id, post_id, user_id, action_type, resource_type, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(id, postId, user.id, body.actionType, body.resourceType, now);
+      earn(db, user.id, 'share', `post:${postId}`, now);
+    })();
+    return reply.code(201).send({
+      id,
+      resourceId: String(postId),
+      actionType: body.actionType,
+      resourceType: body.resourceType,
+    });
+  });
+
+  app.post('/api/resources/screenshots/', auth, async (request, reply) => {
+    const user = currentUser(request);
+    const form = await readUploadForm(ctx, request, 1, (type) => type.kind === 'image');
+    if (form.files.length === 0) throw badRequest('A picture is required in "files"');
+    const [file] = form.files;
+    stmt(db, 'INSERT INTO screenshots (user_id, file, created_at) VALUES (?, ?, ?)').run(
+      user.id,
+      file.file,
+      ctx.now(),
+    );
+    return reply.code(201).send({ screenshotUrl: media.url(file.file) });
+  });
+}
