@@ -1,0 +1,76 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { ROUTES } from '../app/routes';
+import { useAuth } from '../features/auth/AuthProvider';
+import { AppText } from './AppText';
+import { COLORS } from './theme/colors';
+import { space } from './theme/spacing';
+import { useTheme } from './theme/ThemeProvider';
+import { UserAvatar, type AvatarSize } from './UserAvatar';
+
+export interface AvatarWithNameProps {
+  userNickname: string;
+  userAvatar?: string | null;
+  /** Colour of the name; white on the dark theme and black on the light one when absent. */
+  color?: string;
+  direction?: 'horizontal' | 'vertical';
+  /** Makes the whole element open the user's profile. */
+  goToProfile?: boolean;
+  size?: AvatarSize;
+}
+
+const NAME_SIZE: Readonly<Record<AvatarSize, number>> = {
+  small: 12,
+  mini_small: 8,
+  medium: 16,
+  large: 24,
+};
+
+/**
+ * Avatar with "@nickname" beside (or under) it. When `goToProfile` is set, pressing it opens the
+ * own profile tab for the signed-in user's nickname and the other-user profile otherwise.
+ */
+export const AvatarWithName = memo(function AvatarWithName({
+  userNickname,
+  userAvatar,
+  color,
+  direction = 'horizontal',
+  goToProfile = false,
+  size = 'medium',
+}: AvatarWithNameProps) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { nickname } = useAuth();
+  const { theme } = useTheme();
+
+  const openProfile = useCallback(() => {
+    if (userNickname === nickname) navigation.navigate(ROUTES.PROFILE);
+    else navigation.navigate(ROUTES.OTHERS_PROFILE, { nickname: userNickname });
+  }, [navigation, nickname, userNickname]);
+
+  return (
+    <Pressable
+      onPress={goToProfile ? openProfile : undefined}
+      disabled={!goToProfile}
+      accessibilityRole={goToProfile ? 'button' : undefined}
+      style={direction === 'vertical' ? styles.column : styles.row}
+    >
+      <UserAvatar userAvatar={userAvatar} userNickname={userNickname} size={size} />
+      <AppText
+        size={NAME_SIZE[size]}
+        weight="600"
+        color={color ?? COLORS[theme].nameText}
+        numberOfLines={1}
+        style={direction === 'horizontal' ? styles.rowName : undefined}
+      >
+        @{userNickname}
+      </AppText>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
+  column: { flexDirection: 'column', alignItems: 'center', gap: space(1) },
+  rowName: { flexShrink: 1 },
+});

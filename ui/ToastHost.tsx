@@ -1,0 +1,79 @@
+import { memo, useContext } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import Toast, {
+  BaseToast,
+  type ToastConfig,
+  type ToastConfigParams,
+} from 'react-native-toast-message';
+import { COLORS, type ColorPalette } from './theme/colors';
+import { FONT_FAMILY } from './theme/fonts';
+import { space } from './theme/spacing';
+import { useTheme, type ThemeType } from './theme/ThemeProvider';
+
+type ToastKind = 'success' | 'error' | 'info';
+
+function toastConfig(theme: ThemeType): ToastConfig {
+  const colors: ColorPalette = COLORS[theme];
+  const accents: Record<ToastKind, string> = {
+    success: colors.success,
+    error: colors.destructive,
+    info: colors.primary,
+  };
+  const themed = StyleSheet.create({
+    container: { backgroundColor: colors.card, borderColor: colors.outline },
+    text1: { color: colors.text },
+    text2: { color: colors.muted },
+  });
+  const render = (kind: ToastKind) =>
+    function ThemedToast({ text1, text2, onPress }: ToastConfigParams<unknown>) {
+      return (
+        <BaseToast
+          text1={text1}
+          text2={text2}
+          onPress={onPress}
+          text1NumberOfLines={2}
+          text2NumberOfLines={3}
+          style={[styles.container, themed.container, { borderLeftColor: accents[kind] }]}
+          contentContainerStyle={styles.content}
+          text1Style={[styles.text1, themed.text1]}
+          text2Style={[styles.text2, themed.text2]}
+        />
+      );
+    };
+  return { success: render('success'), error: render('error'), info: render('info') };
+}
+
+const CONFIGS: Record<ThemeType, ToastConfig> = {
+  light: toastConfig('light'),
+  dark: toastConfig('dark'),
+};
+
+/** The in-app toast host, drawn in the theme's colours; place it last at the root. */
+export const ToastHost = memo(function ToastHost() {
+  const { theme } = useTheme();
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <Toast
+      config={CONFIGS[theme]}
+      topOffset={(insets?.top ?? 0) + space(3)}
+      bottomOffset={(insets?.bottom ?? 0) + space(6)}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  container: {
+    height: undefined,
+    minHeight: space(15),
+    width: '92%',
+    maxWidth: 440,
+    borderRadius: space(3),
+    borderWidth: StyleSheet.hairlineWidth,
+    borderLeftWidth: space(1.5),
+    boxShadow: '0px 6px 18px rgba(0, 7, 32, 0.18)',
+  },
+  content: { paddingHorizontal: space(4), paddingVertical: space(3) },
+  text1: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: '500' },
+  text2: { fontFamily: FONT_FAMILY, fontSize: 13, fontWeight: '400' },
+});

@@ -1,0 +1,2 @@
+/** Font family of the app's text. */
+export const FONT_FAMILY = 'Roboto';

@@ -1,0 +1,8 @@
+/** Base text size of the app. */
+export const BASE_FONT_SIZE = 16;
+
+/** One spacing step: a quarter of the base text size. */
+export const SPACING_STEP = BASE_FONT_SIZE / 4;
+
+/** `steps` spacing steps in points. */
+export const space = (steps: number): number => steps * SPACING_STEP;
