@@ -1,0 +1,425 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { GoogleSignin } from '@react-native-google-signin/google-signin';
+import { http, HttpResponse } from 'msw';
+import type { ReactNode } from 'react';
+import Toast from 'react-native-toast-message';
+// Renamed on import: the hooks lint rule takes any use* call for a React hook.
+import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { EventBus, TOKEN_CHANGED } from '../../platform/EventBus';
+import { KeyValueStore } from '../../platform/KeyValueStore';
+import { AuthProvider, useAuth } from './AuthProvider';
+
+// Google Sign-In has no native side under Jest.
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: {
+    configure: jest.fn(),
+    hasPlayServices: jest.fn(async () => true),
+    signIn: jest.fn(),
+    revokeAccess: jest.fn(async () => null),
+    signOut: jest.fn(async () => null),
+  },
+  statusCodes: {
+    SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
+    PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
+  },
+  isSuccessResponse: (response: { type: string }) => response.type === 'success',
+}));
+
+interceptRequests();
+
+const SecureStore: typeof import('expo-secure-store') = jest.requireMock('expo-secure-store');
+
+/** A token whose payload is the given claims, encoded as the backend does (base64url of UTF-8). */
+const jwt = (claims: object | string) =>
+  [
+    'eyJhbGciOiJIUzI1NiJ9',
+    Buffer.from(typeof claims === 'string' ? claims : JSON.stringify(claims)).toString('base64url'),
+    'signature',
+  ].join('.');
+
+const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+
+async function renderAuth() {
+  const hook = renderHook(() => useAuth(), { wrapper });
+  await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
+  return hook;
+}
+
+/** Records every request that reaches the backend: method, path and JSON body. */
+function recordRequests() {
+  const requests: { method: string; path: string; body: unknown }[] = [];
+  server.events.on('request:start', async ({ request }) => {
+    const body = request.method === 'GET' ? undefined : await request.clone().text();
+    requests.push({
+      method: request.method,
+      path: new URL(request.url).pathname,
+      body: body ? JSON.parse(body) : undefined,
+    });
+  });
+  return requests;
+}
+
+function answerLogin(path: string, answer: () => Response) {
+  server.use(http.post(`${API}/${path}`, answer));
+}
+
+let balance: number;
+let errorLog: jest.SpyInstance;
+let toast: jest.SpyInstance;
+
+beforeEach(() => {
+  balance = 120;
+  server.use(
+    http.get(`${API}/api/rewards/total_points/`, () => HttpResponse.json({ totalPoints: balance })),
+  );
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  server.events.removeAllListeners();
+  jest.restoreAllMocks();
+  jest.mocked(GoogleSignin.revokeAccess).mockClear();
+  jest.mocked(GoogleSignin.signOut).mockClear();
+});
+
+describe('useAuth', () => {
+  it('fails outside an AuthProvider', () => {
+    expect(() => renderHook(() => useAuth())).toThrow(
+      'useAuth must be used within an AuthProvider',
+    );
+  });
+
+  it('exposes its fields in order', async () => {
+    const { result } = await renderAuth();
+
+    expect(Object.keys(result.current)).toEqual([
+      'isAuthenticated',
+      'showOnboarding',
+      'setShowOnboarding',
+      'login',
+      'logout',
+      'token',
+      'nickname',
+      'authError',
+      'register',
+      'loginWithGoogle',
+      'loginWithApple',
+      'sparksBalance',
+      'refreshBalance',
+      'deleteAccount',
+      'profilePic',
+      'setProfilePic',
+      'agreedTerms',
+      'setAgreedTerms',
+      'isLoading',
+    ]);
+  });
+});
+
+describe('AuthProvider start-up', () => {
+  it('restores a stored sign-in, skips onboarding after the first start and fetches the balance', async () => {
+    await KeyValueStore.setItem('accessToken', 'stored-token');
+    await KeyValueStore.setItem('nickname', 'ana');
+    await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
+
+    const { result } = await renderAuth();
+
+    expect(result.current).toMatchObject({
+      token: 'stored-token',
+      nickname: 'ana',
+      isAuthenticated: true,
+      showOnboarding: false,
+    });
+    await waitFor(() => expect(result.current.sparksBalance).toBe(120));
+  });
+
+  it.each([
+    ['nothing is stored', undefined],
+    ['an empty token is stored', ''],
+  ])('starts signed out with onboarding when %s, and marks the first launch', async (_c, token) => {
+    if (token !== undefined) await KeyValueStore.setItem('accessToken', token);
+
+    const { result } = await renderAuth();
+
+    expect(result.current).toMatchObject({
+      token: null,
+      nickname: '',
+      isAuthenticated: false,
+      showOnboarding: true,
+      sparksBalance: 0,
+    });
+    expect(await KeyValueStore.getItem('ALREADY_LAUNCHED')).toBe('TRUE');
+  });
+
+  it('ends loading signed out when the store cannot be read', async () => {
+    await KeyValueStore.setItem('accessToken', 'stored-token');
+    jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValueOnce(new Error('keychain locked'));
+
+    const { result } = await renderAuth();
+
+    expect(result.current.token).toBeNull();
+    expect(result.current.isAuthenticated).toBe(false);
+  });
+
+  it('follows the stored sign-in when tokenChanged is emitted', async () => {
+    await KeyValueStore.setItem('accessToken', 'stored-token');
+    const { result } = await renderAuth();
+
+    // What the HTTP client does when renewal is impossible.
+    await act(async () => {
+      await KeyValueStore.removeItem('accessToken');
+      EventBus.emit(TOKEN_CHANGED);
+    });
+
+    await waitFor(() => expect(result.current.isAuthenticated).toBe(false));
+  });
+});
+
+describe('AuthProvider sign-in', () => {
+  it('logs in with the e-mail in lower case and the password unchanged', async () => {
+    const requests = recordRequests();
+    const accessToken = jwt({ nickname: 'José 日本', sub: 1 });
+    answerLogin('api/auth/login/', () =>
+      HttpResponse.json({ accessToken, refreshToken: 'refresh-1' }),
+    );
+    const tokenChanged = jest.fn();
+    const off = EventBus.on(TOKEN_CHANGED, tokenChanged);
+    const { result } = await renderAuth();
+
+    await act(() => result.current.login('Ana@Example.COM', 'PaSs Word1'));
+
+    expect(requests[0]).toEqual({
+      method: 'POST',
+      path: '/api/auth/login/',
+      body: { email: 'ana@example.com', password: 'PaSs Word1' },
+    });
+    expect(result.current).toMatchObject({
+      token: accessToken,
+      nickname: 'José 日本',
+      isAuthenticated: true,
+      authError: null,
+    });
+    expect(await KeyValueStore.getItem('accessToken')).toBe(accessToken);
+    expect(await KeyValueStore.getItem('refreshToken')).toBe('refresh-1');
+    expect(await KeyValueStore.getItem('nickname')).toBe('José 日本');
+    expect(tokenChanged).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(result.current.sparksBalance).toBe(120));
+    off();
+  });
+
+  it.each([
+    ['the backend message', { message: 'Credenciales inválidas' }, 'Credenciales inválidas'],
+    ['a generic text when there is no message', {}, 'Error desconocido'],
+  ])('shows %s when the login is refused', async (_case, body, expected) => {
+    answerLogin('api/auth/login/', () => HttpResponse.json(body, { status: 400 }));
+    const { result } = await renderAuth();
+
+    await act(() => result.current.login('a@b.c', 'x'));
+
+    expect(result.current.authError).toBe(expected);
+    expect(result.current.isAuthenticated).toBe(false);
+  });
+
+  it('clears the previous error at the next attempt', async () => {
+    answerLogin('api/auth/login/', () => new HttpResponse('down', { status: 503 }));
+    const { result } = await renderAuth();
+    await act(() => result.current.login('a@b.c', 'x'));
+    expect(result.current.authError).toBe('No se pudo conectar con el servidor');
+
+    await act(() => result.current.loginWithApple(''));
+    expect(result.current.authError).toBe('Apple login failed. Try again later.');
+  });
+
+  it.each([
+    ['has no nickname', jwt({ sub: 1 })],
+    ['has a nickname that is not a text', jwt({ nickname: 7 })],
+    ['has a payload that is not JSON', jwt('not json')],
+    ['has invalid UTF-8', `h.${Buffer.from([0x7b, 0xff, 0x7d]).toString('base64url')}.s`],
+    ['has no payload', 'onlyonepart'],
+  ])('stays signed out when the access token %s', async (_case, accessToken) => {
+    await KeyValueStore.setItem('nickname', 'previous');
+    answerLogin('api/auth/login/', () =>
+      HttpResponse.json({ accessToken, refreshToken: 'refresh-1' }),
+    );
+    const { result } = await renderAuth();
+
+    await act(() => result.current.login('a@b.c', 'x'));
+
+    expect(result.current.token).toBeNull();
+    expect(result.current.isAuthenticated).toBe(false);
+    await waitFor(async () => expect(await KeyValueStore.getItem('nickname')).toBeNull());
+    expect(await KeyValueStore.getItem('accessToken')).toBeNull();
+    expect(await KeyValueStore.getItem('refreshToken')).toBeNull();
+    expect(errorLog).toHaveBeenCalledWith('Error logging in:', expect.any(Error));
+    const logged = JSON.stringify(errorLog.mock.calls.map((call) => call.map(String)));
+    expect(logged).not.toContain(accessToken.split('.')[1] ?? accessToken);
+  });
+
+  it.each([
+    ['200', 200, { message: 'Nickname taken' }, 'Nickname taken'],
+    ['200 without a message', 200, {}, 'Error desconocido'],
+    ['400', 400, { message: 'Email in use' }, 'Email in use'],
+  ])('counts a registration answered %s as refused', async (_case, status, body, expected) => {
+    const requests = recordRequests();
+    answerLogin('api/auth/register/', () => HttpResponse.json(body, { status }));
+    const { result } = await renderAuth();
+
+    await act(() => result.current.register('New@Mail.com', 'Secret1', 'nuevo'));
+
+    expect(result.current.authError).toBe(expected);
+    expect(requests.map((request) => request.path)).toEqual(['/api/auth/register/']);
+  });
+
+  it('logs in exactly once after a successful registration', async () => {
+    const requests = recordRequests();
+    answerLogin('api/auth/register/', () => HttpResponse.json({}, { status: 201 }));
+    answerLogin('api/auth/login/', () =>
+      HttpResponse.json({ accessToken: jwt({ nickname: 'nuevo' }), refreshToken: 'r' }),
+    );
+    const { result } = await renderAuth();
+
+    await act(() => result.current.register('New@Mail.com', 'Secret1', 'nuevo'));
+
+    expect(requests.filter((request) => request.method === 'POST')).toEqual([
+      {
+        method: 'POST',
+        path: '/api/auth/register/',
+        body: { email: 'new@mail.com', password: 'Secret1', nickname: 'nuevo' },
+      },
+      {
+        method: 'POST',
+        path: '/api/auth/login/',
+        body: { email: 'new@mail.com', password: 'Secret1' },
+      },
+    ]);
+    expect(result.current.nickname).toBe('nuevo');
+    expect(result.current.isAuthenticated).toBe(true);
+  });
+
+  it.each([
+    ['Google', 'loginWithGoogle', 'Google login failed. Try again later.', ''],
+    ['Google', 'loginWithGoogle', 'Google login failed. Try again later.', null],
+    ['Apple', 'loginWithApple', 'Apple login failed. Try again later.', ''],
+  ] as const)('refuses an empty %s token without a request', async (_p, operation, message, t) => {
+    const requests = recordRequests();
+    const { result } = await renderAuth();
+
+    await act(() => result.current[operation](t));
+
+    expect(result.current.authError).toBe(message);
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ['loginWithGoogle', 'api/auth/google/login/'],
+    ['loginWithApple', 'api/auth/apple/login/'],
+  ] as const)('%s exchanges the provider token for a sign-in', async (operation, path) => {
+    const requests = recordRequests();
+    answerLogin(path, () =>
+      HttpResponse.json({ accessToken: jwt({ nickname: 'zoë' }), refreshToken: 'r' }),
+    );
+    const { result } = await renderAuth();
+
+    await act(() => result.current[operation]('provider-token'));
+
+    expect(requests[0]).toMatchObject({ path: `/${path}`, body: { token: 'provider-token' } });
+    expect(result.current).toMatchObject({ nickname: 'zoë', isAuthenticated: true });
+  });
+});
+
+describe('AuthProvider sign-out and account deletion', () => {
+  async function signedIn() {
+    await KeyValueStore.setItem('accessToken', 'stored-token');
+    await KeyValueStore.setItem('refreshToken', 'refresh-1');
+    await KeyValueStore.setItem('nickname', 'ana');
+    await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
+    return renderAuth();
+  }
+
+  async function expectSignedOut(result: { current: ReturnType<typeof useAuth> }) {
+    expect(result.current).toMatchObject({ token: null, nickname: '', isAuthenticated: false });
+    for (const key of ['accessToken', 'refreshToken', 'nickname']) {
+      expect(await KeyValueStore.getItem(key)).toBeNull();
+    }
+    expect(await KeyValueStore.getItem('ALREADY_LAUNCHED')).toBe('TRUE');
+  }
+
+  it('logout removes the sign-in, keeps the first-launch flag and signs out of Google', async () => {
+    const { result } = await signedIn();
+
+    await act(() => result.current.logout());
+
+    await expectSignedOut(result);
+    expect(GoogleSignin.revokeAccess).toHaveBeenCalledTimes(1);
+    expect(GoogleSignin.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('logout still signs out when Google Sign-In refuses', async () => {
+    jest.mocked(GoogleSignin.revokeAccess).mockRejectedValueOnce(new Error('SIGN_IN_REQUIRED'));
+    const { result } = await signedIn();
+
+    await act(() => result.current.logout());
+
+    await expectSignedOut(result);
+    expect(errorLog).toHaveBeenCalledWith('Error logging out:', expect.any(Error));
+  });
+
+  it.each([200, 401, 500])(
+    'keeps the user signed in and says so when deletion is answered %i',
+    async (status) => {
+      server.use(
+        http.delete(
+          `${API}/api/profiles/delete_account/`,
+          () => new HttpResponse(null, { status }),
+        ),
+        // A 401 first tries a renewal; let it succeed so that the repeat's status counts.
+        http.post(`${API}/api/auth/refresh/`, () =>
+          HttpResponse.json({ accessToken: 'stored-token', refreshToken: 'refresh-1' }),
+        ),
+      );
+      const { result } = await signedIn();
+
+      await act(() => result.current.deleteAccount());
+
+      expect(toast).toHaveBeenCalledWith({ type: 'info', text1: 'Error deleting account' });
+      expect(result.current.isAuthenticated).toBe(true);
+    },
+  );
+
+  it('signs out after the account is deleted', async () => {
+    let authorization: string | null = null;
+    server.use(
+      http.delete(`${API}/api/profiles/delete_account/`, ({ request }) => {
+        authorization = request.headers.get('Authorization');
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
+    const { result } = await signedIn();
+
+    await act(() => result.current.deleteAccount());
+
+    expect(authorization).toBe('Bearer stored-token');
+    await expectSignedOut(result);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('logs a failed deletion request and stays signed in', async () => {
+    server.use(http.delete(`${API}/api/profiles/delete_account/`, () => HttpResponse.error()));
+    const { result } = await signedIn();
+
+    await act(() => result.current.deleteAccount());
+
+    expect(errorLog).toHaveBeenCalledWith('Error deleting account:', expect.anything());
+    expect(result.current.isAuthenticated).toBe(true);
+  });
+
+  it('does nothing when nobody is signed in', async () => {
+    const requests = recordRequests();
+    const { result } = await renderAuth();
+
+    await act(() => result.current.deleteAccount());
+
+    expect(requests).toEqual([]);
+  });
+});

@@ -1,0 +1,279 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import { AuthApi, type SignInResult, type SignInTokens } from '../../api/AuthApi';
+import { BalanceApi } from '../../api/BalanceApi';
+import { EventBus, TOKEN_CHANGED } from '../../platform/EventBus';
+import { KeyValueStore } from '../../platform/KeyValueStore';
+import { showSystemToast } from '../../platform/systemToast';
+import { GoogleSignIn } from '../../services/googleSignIn';
+import { decodeNickname } from './decodeNickname';
+
+/** Store keys of the sign-in and of the first-launch flag. */
+export const AUTH_KEYS = {
+  accessToken: 'accessToken',
+  refreshToken: 'refreshToken',
+  nickname: 'nickname',
+  alreadyLaunched: 'ALREADY_LAUNCHED',
+} as const;
+
+export const GOOGLE_LOGIN_FAILED = 'Google login failed. Try again later.';
+export const APPLE_LOGIN_FAILED = 'Apple login failed. Try again later.';
+
+export interface AuthContextValue {
+  isAuthenticated: boolean;
+  showOnboarding: boolean;
+  setShowOnboarding: (show: boolean) => void;
+  login: (email: string, password: string) => Promise<void>;
+  logout: () => Promise<void>;
+  token: string | null;
+  nickname: string;
+  authError: string | null;
+  register: (email: string, password: string, nickname: string) => Promise<void>;
+  loginWithGoogle: (idToken: string | null | undefined) => Promise<void>;
+  loginWithApple: (identityToken: string | null | undefined) => Promise<void>;
+  sparksBalance: number;
+  refreshBalance: () => Promise<void>;
+  deleteAccount: () => Promise<void>;
+  profilePic: string;
+  setProfilePic: (uri: string) => void;
+  agreedTerms: boolean;
+  setAgreedTerms: (agreed: boolean) => void;
+  isLoading: boolean;
+}
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+const hasTokens = (result: SignInResult): result is SignInTokens => 'accessToken' in result;
+
+/** Removes the stored sign-in. Every removal is attempted; the first failure is passed on. */
+async function removeStoredSignIn(): Promise<void> {
+  const removals = await Promise.allSettled([
+    KeyValueStore.removeItem(AUTH_KEYS.accessToken),
+    KeyValueStore.removeItem(AUTH_KEYS.refreshToken),
+    KeyValueStore.removeItem(AUTH_KEYS.nickname),
+  ]);
+  const failure = removals.find((removal) => removal.status === 'rejected');
+  if (failure) throw failure.reason;
+}
+
+/** The app-wide sign-in state: tokens, nickname, points total and the sign-in operations. */
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [showOnboarding, setShowOnboarding] = useState(true);
+  const [token, setToken] = useState<string | null>(null);
+  const [nickname, setNickname] = useState('');
+  const [authError, setAuthError] = useState<string | null>(null);
+  const [sparksBalance, setSparksBalance] = useState(0);
+  const [profilePic, setProfilePic] = useState('');
+  const [agreedTerms, setAgreedTerms] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+
+  const isAuthenticated = typeof token === 'string' && token !== '';
+
+  /* Reads the stored sign-in. A store that cannot be read counts as signed out, so start-up ends
+   * on the sign-in screens instead of staying on the splash. */
+  const loadSignIn = useCallback(async () => {
+    try {
+      const storedToken = await KeyValueStore.getItem(AUTH_KEYS.accessToken);
+      const storedNickname = await KeyValueStore.getItem(AUTH_KEYS.nickname);
+      setToken(storedToken ? storedToken : null);
+      setNickname(storedNickname ?? '');
+    } catch (error) {
+      console.error('Error loading the stored sign-in:', error);
+      setToken(null);
+      setNickname('');
+    }
+  }, []);
+
+  useEffect(() => {
+    const checkFirstLaunch = async () => {
+      try {
+        const launched = await KeyValueStore.getItem(AUTH_KEYS.alreadyLaunched);
+        if (launched) setShowOnboarding(false);
+        else await KeyValueStore.setItem(AUTH_KEYS.alreadyLaunched, 'TRUE');
+      } catch (error) {
+        console.error('Error checking the first launch:', error);
+      }
+    };
+    const unsubscribe = EventBus.on(TOKEN_CHANGED, () => void loadSignIn());
+    void Promise.all([loadSignIn(), checkFirstLaunch()]).then(() => setIsLoading(false));
+    return unsubscribe;
+  }, [loadSignIn]);
+
+  const clearSignIn = useCallback(async () => {
+    try {
+      await removeStoredSignIn();
+    } finally {
+      setToken(null);
+      setNickname('');
+    }
+  }, []);
+
+  /* Stores a sign-in. The nickname is read first, so that a token without one is refused before
+   * anything is written. */
+  const storeSignIn = useCallback(async (tokens: SignInTokens) => {
+    const tokenNickname = decodeNickname(tokens.accessToken);
+    await KeyValueStore.setItem(AUTH_KEYS.accessToken, tokens.accessToken);
+    await KeyValueStore.setItem(AUTH_KEYS.refreshToken, tokens.refreshToken);
+    await KeyValueStore.setItem(AUTH_KEYS.nickname, tokenNickname);
+    setNickname(tokenNickname);
+    setToken(tokens.accessToken);
+  }, []);
+
+  /** Applies a sign-in answer: stores the tokens or shows the refusal. Never throws. */
+  const completeSignIn = useCallback(
+    async (signIn: () => Promise<SignInResult>) => {
+      try {
+        const result = await signIn();
+        if (hasTokens(result)) {
+          await storeSignIn(result);
+          EventBus.emit(TOKEN_CHANGED);
+        } else {
+          setAuthError(result.message);
+        }
+      } catch (error) {
+        // A half-stored or unreadable sign-in must not stay behind.
+        clearSignIn().catch((clearError: unknown) =>
+          console.error('Error logging in:', clearError),
+        );
+        setToken(null);
+        console.error('Error logging in:', error);
+      }
+    },
+    [clearSignIn, storeSignIn],
+  );
+
+  const login = useCallback(
+    async (email: string, password: string) => {
+      setAuthError(null);
+      await completeSignIn(() => AuthApi.login(email.toLowerCase(), password));
+    },
+    [completeSignIn],
+  );
+
+  const register = useCallback(
+    async (email: string, password: string, newNickname: string) => {
+      setAuthError(null);
+      try {
+        const result = await AuthApi.register(email.toLowerCase(), password, newNickname);
+        if ('registered' in result) await login(email, password);
+        else setAuthError(result.message);
+      } catch (error) {
+        console.error('Error registering:', error);
+      }
+    },
+    [login],
+  );
+
+  const loginWithGoogle = useCallback(
+    async (idToken: string | null | undefined) => {
+      setAuthError(null);
+      if (!idToken) {
+        setAuthError(GOOGLE_LOGIN_FAILED);
+        return;
+      }
+      await completeSignIn(() => AuthApi.loginWithGoogle(idToken));
+    },
+    [completeSignIn],
+  );
+
+  const loginWithApple = useCallback(
+    async (identityToken: string | null | undefined) => {
+      setAuthError(null);
+      if (!identityToken) {
+        setAuthError(APPLE_LOGIN_FAILED);
+        return;
+      }
+      await completeSignIn(() => AuthApi.loginWithApple(identityToken));
+    },
+    [completeSignIn],
+  );
+
+  const logout = useCallback(async () => {
+    try {
+      await clearSignIn();
+      await GoogleSignIn.revokeAccess();
+      await GoogleSignIn.signOut();
+      EventBus.emit(TOKEN_CHANGED);
+    } catch (error) {
+      console.error('Error logging out:', error);
+    }
+  }, [clearSignIn]);
+
+  const deleteAccount = useCallback(async () => {
+    if (token === null) return;
+    try {
+      if (await AuthApi.deleteAccount(token)) await logout();
+      else showSystemToast('Error deleting account');
+    } catch (error) {
+      console.error('Error deleting account:', error);
+    }
+  }, [token, logout]);
+
+  const refreshBalance = useCallback(async () => {
+    if (!isAuthenticated) return;
+    const { totalPoints } = await BalanceApi.refreshBalance();
+    setSparksBalance(totalPoints);
+  }, [isAuthenticated]);
+
+  // Re-read the points total whenever the user signs in (or out, where it does nothing).
+  useEffect(() => {
+    void refreshBalance();
+  }, [refreshBalance]);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      isAuthenticated,
+      showOnboarding,
+      setShowOnboarding,
+      login,
+      logout,
+      token,
+      nickname,
+      authError,
+      register,
+      loginWithGoogle,
+      loginWithApple,
+      sparksBalance,
+      refreshBalance,
+      deleteAccount,
+      profilePic,
+      setProfilePic,
+      agreedTerms,
+      setAgreedTerms,
+      isLoading,
+    }),
+    [
+      isAuthenticated,
+      showOnboarding,
+      login,
+      logout,
+      token,
+      nickname,
+      authError,
+      register,
+      loginWithGoogle,
+      loginWithApple,
+      sparksBalance,
+      refreshBalance,
+      deleteAccount,
+      profilePic,
+      agreedTerms,
+      isLoading,
+    ],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}

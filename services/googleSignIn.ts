@@ -1,0 +1,69 @@
+import {
+  GoogleSignin,
+  isSuccessResponse,
+  statusCodes,
+} from '@react-native-google-signin/google-signin';
+import { settings } from '../app/settings';
+import {
+  GOOGLE_SIGN_IN_UNAVAILABLE,
+  googleSignInError,
+  type GoogleSignInClient,
+  type GoogleSignInCodes,
+} from './googleSignIn.types';
+
+export * from './googleSignIn.types';
+
+// Phone builds: the Google Sign-In client library.
+export const GOOGLE_SIGN_IN_CODES: GoogleSignInCodes = {
+  cancelled: statusCodes.SIGN_IN_CANCELLED,
+  playServicesNotAvailable: statusCodes.PLAY_SERVICES_NOT_AVAILABLE,
+  unavailable: GOOGLE_SIGN_IN_UNAVAILABLE,
+};
+
+let configured = false;
+
+function configure(): void {
+  if (configured) return;
+  const webClientId = settings.googleWebClientId || undefined;
+  if (!webClientId) {
+    console.warn('Google Sign-In: no web client id is set, so no server code is asked for');
+  }
+  GoogleSignin.configure({
+    webClientId,
+    iosClientId: settings.googleIosClientId || undefined,
+    // The server code needs the web client id; the library refuses offline access without one.
+    offlineAccess: webClientId !== undefined,
+    forceCodeForRefreshToken: webClientId !== undefined,
+    scopes: ['openid', 'email', 'profile'],
+  });
+  configured = true;
+}
+
+export const GoogleSignIn: GoogleSignInClient = {
+  configure,
+
+  async signIn() {
+    configure();
+    await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+    const response = await GoogleSignin.signIn();
+    if (!isSuccessResponse(response)) {
+      throw googleSignInError(statusCodes.SIGN_IN_CANCELLED, 'Google Sign-In was cancelled');
+    }
+    // Older answers carried the token at the top level rather than inside `data`.
+    const legacy = response as unknown as { idToken?: unknown };
+    const idToken =
+      response.data.idToken ?? (typeof legacy.idToken === 'string' ? legacy.idToken : null);
+    if (!idToken) throw new Error('Missing idToken from Google Sign-In response.');
+    return idToken;
+  },
+
+  async revokeAccess() {
+    configure();
+    await GoogleSignin.revokeAccess();
+  },
+
+  async signOut() {
+    configure();
+    await GoogleSignin.signOut();
+  },
+};
