@@ -5,7 +5,15 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', '.expo/', '.data/', 'coverage/', 'e2e/.artifacts/', 'server/demo/media/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      '.data/',
+      'coverage/',
+      'e2e/.artifacts/',
+      'server/demo/media/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -13,11 +21,22 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
-    files: ['**/*.tsx', 'app/**/*.ts', 'ui/**/*.ts', 'features/**/*.ts', 'services/**/*.ts', 'platform/**/*.ts', 'api/**/*.ts'],
+    files: [
+      '**/*.tsx',
+      'app/**/*.ts',
+      'ui/**/*.ts',
+      'features/**/*.ts',
+      'services/**/*.ts',
+      'platform/**/*.ts',
+      'api/**/*.ts',
+    ],
     ignores: ['server/**'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.jest } },
@@ -29,6 +48,10 @@ export default tseslint.config(
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'jest.setup.ts'],
     languageOptions: { globals: { ...globals.jest } },
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
+    // Test files call setup helpers such as useMockServer() at their top level.
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      'react-hooks/rules-of-hooks': 'off',
+    },
   },
 );

@@ -2,9 +2,22 @@
  * ones of our own where a package ships none. */
 import 'react-native-gesture-handler/jestSetup';
 
+// Google Sign-In ships its own Jest mock, outside its package exports.
+require(
+  require('path').join(
+    require('path').dirname(
+      require.resolve('@react-native-google-signin/google-signin/package.json'),
+    ),
+    'jest/build/jest/setup.js',
+  ),
+);
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -55,7 +68,8 @@ jest.mock('expo-video', () => {
     playing: false,
   });
   return {
-    VideoView: (props: object) => require('react').createElement(View, { ...props, testID: 'video-view' }),
+    VideoView: (props: object) =>
+      require('react').createElement(View, { ...props, testID: 'video-view' }),
     useVideoPlayer: jest.fn((_source: unknown, setup?: MockPlayerSetup) => {
       const p = player();
       setup?.(p);
@@ -67,7 +81,8 @@ jest.mock('expo-video', () => {
 
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
-  const WebView = (props: object) => require('react').createElement(View, { ...props, testID: 'web-view' });
+  const WebView = (props: object) =>
+    require('react').createElement(View, { ...props, testID: 'web-view' });
   return { __esModule: true, default: WebView, WebView };
 });
 
@@ -76,3 +91,35 @@ afterEach(async () => {
   await AsyncStorage.clear();
   require('expo-secure-store').__values.clear();
 });
+
+// Outside services have no native side under Jest: record the calls so tests can check them.
+jest.mock('@react-native-firebase/analytics', () => ({
+  getAnalytics: jest.fn(() => ({})),
+  setConsent: jest.fn(async () => {}),
+  setAnalyticsCollectionEnabled: jest.fn(async () => {}),
+  logScreenView: jest.fn(async () => {}),
+  logEvent: jest.fn(async () => {}),
+}));
+
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: {
+    NOT_DETERMINED: -1,
+    DENIED: 0,
+    AUTHORIZED: 1,
+    PROVISIONAL: 2,
+    EPHEMERAL: 3,
+  },
+  getMessaging: jest.fn(() => ({})),
+  requestPermission: jest.fn(async () => 0),
+  getToken: jest.fn(async () => 'device-token'),
+  subscribeToTopic: jest.fn(async () => {}),
+  unsubscribeFromTopic: jest.fn(async () => {}),
+}));
+
+jest.mock('react-native-appsflyer', () => ({
+  __esModule: true,
+  default: {
+    initSdk: jest.fn(),
+    onDeepLink: jest.fn(() => () => {}),
+  },
+}));

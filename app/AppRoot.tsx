@@ -1,0 +1,69 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { AuthProvider } from '../features/auth/AuthProvider';
+import { LinkIntake } from '../platform/linkIntake';
+import { attributionClient } from '../services/attributionClient';
+import { usePush } from '../services/usePush';
+import { ToastHost } from '../ui/ToastHost';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { DeepLinkProvider } from './DeepLinkProvider';
+import { linking } from './linking';
+import { darkNavigationTheme, lightNavigationTheme } from './navigationThemes';
+import type { DeepLinkParams } from './navigationTypes';
+import { postFromAttribution, postFromLink } from './deepLinkSources';
+import { RootNavigator } from './RootNavigator';
+import { startAttribution } from './startAttribution';
+
+/** The app's containers, navigation and link intake, around the root gate. */
+export function AppRoot() {
+  const { isDarkMode } = useTheme();
+  const { requestUserPermission } = usePush();
+  const [initialParams, setInitialParams] = useState<DeepLinkParams | undefined>(undefined);
+
+  useEffect(() => {
+    requestUserPermission();
+  }, [requestUserPermission]);
+
+  useEffect(() => {
+    const handOn = (post: string | null) => {
+      if (post) setInitialParams({ post });
+    };
+    const takeLink = (url: string | null) => handOn(postFromLink(url));
+
+    startAttribution();
+    LinkIntake.getInitialLink()
+      .then(takeLink)
+      .catch(() => {});
+    const stopAttributionLinks = attributionClient.onDeepLink((result) =>
+      handOn(postFromAttribution(result)),
+    );
+    const stopLinks = LinkIntake.subscribe(takeLink);
+    return () => {
+      stopAttributionLinks();
+      stopLinks();
+    };
+  }, []);
+
+  return (
+    <DeepLinkProvider>
+      <AuthProvider>
+        <NavigationContainer
+          linking={linking}
+          theme={isDarkMode ? darkNavigationTheme : lightNavigationTheme}
+        >
+          <GestureHandlerRootView style={styles.fill}>
+            <BottomSheetModalProvider>
+              <RootNavigator initialParams={initialParams} />
+              <ToastHost />
+            </BottomSheetModalProvider>
+          </GestureHandlerRootView>
+        </NavigationContainer>
+      </AuthProvider>
+    </DeepLinkProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

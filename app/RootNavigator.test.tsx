@@ -1,0 +1,110 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import * as firebase from '@react-native-firebase/analytics';
+import { API, server, useMockServer } from '../test/msw';
+import { Root } from './Root';
+import { SPLASH_MINIMUM_MS } from './RootNavigator';
+
+useMockServer();
+
+interface Stored {
+  consent?: string;
+  launched?: boolean;
+  token?: string;
+}
+
+async function start({ consent, launched, token }: Stored) {
+  if (consent !== undefined) await AsyncStorage.setItem('userContent', consent);
+  if (launched) await AsyncStorage.setItem('ALREADY_LAUNCHED', 'TRUE');
+  if (token) {
+    await SecureStore.setItemAsync('accessToken', token);
+    await AsyncStorage.setItem('nickname', 'ana');
+  }
+  render(<Root />);
+}
+
+/** Lets the splash minimum pass and the start-up reads settle. */
+const passSplash = () => act(() => jest.advanceTimersByTimeAsync(SPLASH_MINIMUM_MS + 50));
+
+beforeEach(() => {
+  jest.useFakeTimers({ advanceTimers: true });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  server.use(
+    http.get(`${API}/api/rewards/total_points/`, () => HttpResponse.json({ totalPoints: 42 })),
+  );
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the root gate', () => {
+  test.each<[string, Stored, string]>([
+    [
+      'stored consent and sign-in',
+      { consent: 'granted', launched: true, token: 't' },
+      'temporary-Home',
+    ],
+    ['a first start, even signed in', { consent: 'granted', token: 't' }, 'temporary-Onboarding'],
+    ['a first start signed out', { consent: 'denied' }, 'temporary-Onboarding'],
+    [
+      'signed out after the first start',
+      { consent: 'granted', launched: true },
+      'temporary-Register',
+    ],
+  ])('%s shows the splash for its minimum, then the right stack', async (_name, stored, stack) => {
+    await start(stored);
+    expect(await screen.findByTestId('splash-screen')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_MINIMUM_MS - 100));
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await passSplash();
+    expect(await screen.findByTestId(stack)).toBeTruthy();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
+  test('without stored consent the splash stays until the question is answered', async () => {
+    await start({ launched: true });
+    await passSplash();
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(screen.getByText('We Value Your Privacy')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Accept'));
+    expect(await screen.findByTestId('temporary-Register')).toBeTruthy();
+    expect(await AsyncStorage.getItem('userContent')).toBe('granted');
+    expect(firebase.setAnalyticsCollectionEnabled).toHaveBeenLastCalledWith(
+      expect.anything(),
+      true,
+    );
+  });
+
+  test('dismissing the question stores nothing and asks again at the next start', async () => {
+    await start({ launched: true });
+    await passSplash();
+    fireEvent.press(screen.getByTestId('consent-backdrop'));
+    expect(await screen.findByTestId('temporary-Register')).toBeTruthy();
+    expect(await AsyncStorage.getItem('userContent')).toBeNull();
+
+    screen.unmount();
+    render(<Root />);
+    await passSplash();
+    expect(screen.getByText('We Value Your Privacy')).toBeTruthy();
+  });
+
+  test('stored "denied" asks nothing and switches collection off', async () => {
+    await start({ consent: 'denied', launched: true });
+    await passSplash();
+    expect(await screen.findByTestId('temporary-Register')).toBeTruthy();
+    expect(screen.queryByText('We Value Your Privacy')).toBeNull();
+    expect(firebase.setAnalyticsCollectionEnabled).toHaveBeenLastCalledWith(
+      expect.anything(),
+      false,
+    );
+  });
+
+  test('a non-empty stored value other than "granted" counts as denied and is rewritten', async () => {
+    await start({ consent: 'maybe', launched: true });
+    await passSplash();
+    expect(await screen.findByTestId('temporary-Register')).toBeTruthy();
+    expect(await AsyncStorage.getItem('userContent')).toBe('denied');
+  });
+});

@@ -1,0 +1,61 @@
+import { useEffect, useState } from 'react';
+import { StatusBar } from 'react-native';
+import { useAuth } from '../features/auth/AuthProvider';
+import { Analytics, ANALYTICS_GRANTED_KEY } from '../services/Analytics';
+import { ConsentModal } from '../services/ConsentModal';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { useDeepLink } from './DeepLinkProvider';
+import type { DeepLinkParams } from './navigationTypes';
+import { SplashScreen } from './SplashScreen';
+import { AuthStack } from './stacks/AuthStack';
+import { MainStack } from './stacks/MainStack';
+import { OnboardingStack } from './stacks/OnboardingStack';
+
+export const SPLASH_MINIMUM_MS = 1000;
+
+/**
+ * The root gate: the splash screen (with the consent question on a start without a stored choice)
+ * until the splash minimum has passed and the stored sign-in is loaded, then exactly one stack,
+ * chosen anew whenever the sign-in state changes.
+ */
+export function RootNavigator({ initialParams }: { initialParams?: DeepLinkParams }) {
+  const { isAuthenticated, showOnboarding, isLoading } = useAuth();
+  const { setPost } = useDeepLink();
+  const { isDarkMode } = useTheme();
+  const [consentVisible, setConsentVisible] = useState(false);
+  const [splashOver, setSplashOver] = useState(false);
+
+  useEffect(() => {
+    Analytics.loadStoredConsent()
+      .then((stored) => {
+        if (stored) return Analytics.saveStoredConsent(stored === ANALYTICS_GRANTED_KEY);
+        setConsentVisible(true);
+      })
+      .catch((error: unknown) => console.warn('Error initializing analytics consent', error));
+    const timer = setTimeout(() => setSplashOver(true), SPLASH_MINIMUM_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    if (initialParams?.post) setPost(initialParams.post);
+  }, [initialParams, setPost]);
+
+  if (!splashOver || isLoading || consentVisible) {
+    return (
+      <>
+        <SplashScreen />
+        <ConsentModal visible={consentVisible} onConsentHandled={() => setConsentVisible(false)} />
+      </>
+    );
+  }
+
+  return (
+    <>
+      <StatusBar
+        barStyle={isDarkMode ? 'light-content' : 'dark-content'}
+        backgroundColor={isDarkMode ? '#000720' : '#FFFFFF'}
+      />
+      {showOnboarding ? <OnboardingStack /> : isAuthenticated ? <MainStack /> : <AuthStack />}
+    </>
+  );
+}

@@ -1,0 +1,9 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+import { APP_NAME } from './app/appName';
+import { Root } from './app/Root';
+
+// The root is registered under the app's name. Expo's native hosts and its web entry start the
+// component registered as "main", so the same root is handed to Expo as well.
+AppRegistry.registerComponent(APP_NAME.name, () => Root);
+registerRootComponent(Root);

@@ -1,0 +1,24 @@
+// `npm test`: the app's unit tests, the backend's tests, then the browser journeys.
+import { run } from './processes.mjs';
+
+const steps = [
+  ['app unit tests', 'npx', ['jest', '--ci']],
+  ['backend tests', 'npm', ['test', '--workspace', 'server']],
+  ['browser journeys', 'node', ['e2e/run.mjs']],
+];
+
+const failed = [];
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  try {
+    await run(command, args);
+  } catch (error) {
+    console.error(`${name} failed: ${error.message}`);
+    failed.push(name);
+  }
+}
+if (failed.length > 0) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll test suites passed.');
