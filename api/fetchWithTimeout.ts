@@ -66,7 +66,7 @@ async function endSession(): Promise<void> {
   try {
     await KeyValueStore.removeItem('accessToken');
   } catch (error) {
-    console.error('Failed to refresh token', error);
+    console.error('Error removing the expired access token', error);
   } finally {
     EventBus.emit(TOKEN_CHANGED);
   }
