@@ -1,0 +1,83 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { Text } from 'react-native';
+import { ROUTES } from '../app/routes';
+import { AuthProvider } from '../features/auth/AuthProvider';
+import { KeyValueStore } from '../platform/KeyValueStore';
+import { API, server, useMockServer } from '../test/msw';
+import { AvatarWithName, type AvatarWithNameProps } from './AvatarWithName';
+import { ThemeProvider } from './theme/ThemeProvider';
+
+useMockServer();
+
+type Params = Record<string, { nickname?: string } | undefined>;
+const Stack = createNativeStackNavigator<Params>();
+
+function Shown({ route }: { route: { name: string; params?: { nickname?: string } } }) {
+  return <Text>{`${route.name}:${route.params?.nickname ?? ''}`}</Text>;
+}
+
+/** A signed-in "alice" on a start screen showing the avatar, beside the two profile routes. */
+async function renderSignedIn(props: AvatarWithNameProps) {
+  await KeyValueStore.setItem('accessToken', 'stored-token');
+  await KeyValueStore.setItem('nickname', 'alice');
+  server.use(
+    http.get(`${API}/api/rewards/total_points/`, () => HttpResponse.json({ totalPoints: 0 })),
+  );
+  function Start() {
+    return <AvatarWithName {...props} />;
+  }
+  render(
+    <ThemeProvider>
+      <AuthProvider>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Start" component={Start} />
+            <Stack.Screen name={ROUTES.PROFILE} component={Shown} />
+            <Stack.Screen name={ROUTES.OTHERS_PROFILE} component={Shown} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AuthProvider>
+    </ThemeProvider>,
+  );
+  // Let the stored sign-in load.
+  await act(async () => {
+    await KeyValueStore.getItem('nickname');
+  });
+}
+
+describe('AvatarWithName', () => {
+  it.each([
+    ['the own nickname opens the own profile tab', 'alice', `${ROUTES.PROFILE}:`],
+    ['another nickname opens that user profile', 'bob', `${ROUTES.OTHERS_PROFILE}:bob`],
+    [
+      'a nickname that only differs in case is another user',
+      'Alice',
+      `${ROUTES.OTHERS_PROFILE}:Alice`,
+    ],
+  ])('%s', async (_label, userNickname, shown) => {
+    await renderSignedIn({ userNickname, goToProfile: true });
+    fireEvent.press(screen.getByText(`@${userNickname}`));
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('ignores presses unless goToProfile is set', async () => {
+    await renderSignedIn({ userNickname: 'bob' });
+    fireEvent.press(screen.getByText('@bob'));
+    await act(async () => {});
+    expect(screen.getByText('@bob')).toBeTruthy();
+    expect(screen.queryByText(`${ROUTES.OTHERS_PROFILE}:bob`)).toBeNull();
+  });
+
+  it.each([
+    ['small', 12],
+    ['mini_small', 8],
+    ['medium', 16],
+    ['large', 24],
+  ] as const)('writes the name of a %s avatar at size %p, weight 600', async (size, fontSize) => {
+    await renderSignedIn({ userNickname: 'bob', size });
+    expect(screen.getByText('@bob')).toHaveStyle({ fontSize, fontWeight: '600', color: 'black' });
+  });
+});
