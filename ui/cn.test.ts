@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { cn } from './cn';
 
 const styles = StyleSheet.create({
@@ -10,7 +10,7 @@ const styles = StyleSheet.create({
 describe('cn', () => {
   const hidden = false as boolean;
   const shown = true as boolean;
-  it.each([
+  it.each<[string, StyleProp<ViewStyle>[], ViewStyle]>([
     ['a single style', [styles.box], { padding: 4, margin: 2 }],
     ['later parts win', [styles.red, styles.blue], { backgroundColor: 'blue' }],
     [
@@ -34,8 +34,7 @@ describe('cn', () => {
       { padding: 4, margin: 0, backgroundColor: 'red' },
     ],
     ['nothing gives an empty record', [], {}],
-  ] as const)('%s', (_label, parts, expected) => {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    expect(cn(...(parts as any[]))).toEqual(expected);
+  ])('%s', (_label, parts, expected) => {
+    expect(cn(...parts)).toEqual(expected);
   });
 });
