@@ -30,7 +30,12 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): 
   const webDir = ctx.config.webDir;
   const hasWebBuild = existsSync(path.join(webDir, 'index.html'));
   if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: false, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { loadConfig } from './config';
+
+describe('settings', () => {
+  it('defaults: ports, origins, host', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-config-'));
+    try {
+      const config = loadConfig({ PAVOMIX_DATA_DIR: dir });
+      assert.equal(config.port, 8080);
+      assert.equal(config.host, '127.0.0.1');
+      assert.equal(config.publicOrigin, 'http://127.0.0.1:8080');
+      assert.equal(config.websiteOrigin, 'http://127.0.0.1:8090');
+      assert.equal(config.demoPassword, 'pavomix-demo');
+      assert.deepEqual(config.googleClientIds, []);
+      assert.equal(config.appleClientId, null);
+      const moved = loadConfig({
+        PAVOMIX_DATA_DIR: dir,
+        PORT: '9000',
+        PAVOMIX_GOOGLE_CLIENT_IDS: 'a, b,',
+      });
+      assert.equal(moved.publicOrigin, 'http://127.0.0.1:9000');
+      assert.deepEqual(moved.googleClientIds, ['a', 'b']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('generates the token secret once, readable by the owner only, and reuses it', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-config-'));
+    try {
+      const first = loadConfig({ PAVOMIX_DATA_DIR: dir }).tokenSecret;
+      assert.ok(first.length >= 32);
+      assert.equal(statSync(path.join(dir, 'token-secret')).mode & 0o777, 0o600);
+      assert.equal(loadConfig({ PAVOMIX_DATA_DIR: dir }).tokenSecret, first);
+      const given = 'a-secret-given-by-setting-0123456789abcdef';
+      assert.equal(
+        loadConfig({ PAVOMIX_DATA_DIR: dir, PAVOMIX_TOKEN_SECRET: given }).tokenSecret,
+        given,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses unusable values', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-config-'));
+    try {
+      for (const env of [
+        { PORT: 'eighty' },
+        { PORT: '70000' },
+        { PAVOMIX_TOKEN_SECRET: 'short' },
+        { PAVOMIX_PUBLIC_ORIGIN: 'javascript:alert(1)' },
+        { PAVOMIX_GOOGLE_JWKS_URL: 'file:///etc/passwd' },
+      ]) {
+        assert.throws(() => loadConfig({ PAVOMIX_DATA_DIR: dir, ...env }), JSON.stringify(env));
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,321 @@
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import {
+  createTestApp,
+  multipart,
+  SAMPLE_FILES,
+  type FormPart,
+  type TestApp,
+} from '../test/helpers';
+import { CreatedPostSchema, MessageSchema } from '../test/schemas';
+
+const file = (data: Buffer, filename = 'photo.jpg', contentType = 'image/jpeg'): FormPart => ({
+  name: 'files',
+  filename,
+  contentType,
+  data,
+});
+
+describe('publishing', () => {
+  let t: TestApp;
+  let token: string;
+  let postCount: () => number;
+  const uploads = () => readdirSync(`${t.config.dataDir}/uploads`);
+
+  before(async () => {
+    t = await createTestApp({ seedPosts: 6, env: { PAVOMIX_MAX_UPLOAD_MB: '1' } });
+    token = (await t.login()).accessToken;
+    postCount = () =>
+      (t.app.pavomix.db.prepare('SELECT count(*) AS n FROM posts').get() as { n: number }).n;
+  });
+  after(() => t.close());
+
+  const publish = (parts: FormPart[], as = token) => {
+    const form = multipart(parts);
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/posts/',
+      payload: form.payload,
+      headers: { ...form.headers, authorization: `Bearer ${as}` },
+    });
+  };
+
+  it('publishes a picture: 201 with the post, its id and user id, served back with Range', async () => {
+    const response = await publish([
+      { name: 'title', value: 'Fresh bread' },
+      { name: 'description', value: 'Out of the oven' },
+      { name: 'hashtags', value: '#food,#bakery' },
+      file(SAMPLE_FILES.jpeg),
+    ]);
+    assert.equal(response.statusCode, 201, response.body);
+    const post = CreatedPostSchema.parse(response.json());
+    assert.equal(post.id, post.postId);
+    assert.equal(post.userNickname, 'demo');
+    assert.deepEqual(post.postHashtags, ['#food', '#bakery']);
+    assert.equal(post.postTitle, 'Fresh bread');
+    const media = new URL(post.postMedias[0].url);
+    assert.equal(media.origin, t.config.publicOrigin);
+    assert.match(media.pathname, /^\/media\/u\/[0-9a-f]{32}\.jpg$/);
+    const ranged = await t.call('GET', media.pathname, { headers: { range: 'bytes=0-3' } });
+    assert.equal(ranged.statusCode, 206);
+    assert.deepEqual(ranged.rawPayload, SAMPLE_FILES.jpeg.subarray(0, 4));
+    assert.equal(ranged.headers['access-control-allow-origin'], '*');
+    // It shows in the author's profile.
+    const own = await t.call('GET', '/api/profiles/demo/posts/?page=1&itemsPerPage=12', { token });
+    assert.equal(own.json().homeList[0].postId, post.postId);
+  });
+
+  it('a video takes the post’s first picture as its still, or none', async () => {
+    const mixed = CreatedPostSchema.parse(
+      (
+        await publish([
+          { name: 'title', value: 'Mixed' },
+          file(SAMPLE_FILES.mp4, 'v.mp4', 'video/mp4'),
+          file(SAMPLE_FILES.png, 'p.png', 'image/png'),
+        ])
+      ).json(),
+    );
+    assert.equal(mixed.postMedias[0].type, 'video');
+    assert.equal(mixed.postMedias[0].thumbnail, mixed.postMedias[1].url);
+    const only = CreatedPostSchema.parse(
+      (
+        await publish([
+          { name: 'title', value: 'Video' },
+          file(SAMPLE_FILES.mov, 'v.mov', 'video/quicktime'),
+        ])
+      ).json(),
+    );
+    assert.equal(only.postMedias[0].thumbnail, null);
+  });
+
+  const accepted: [keyof typeof SAMPLE_FILES, string, string][] = [
+    ['jpeg', 'image', 'jpg'],
+    ['png', 'image', 'png'],
+    ['gif', 'image', 'gif'],
+    ['webp', 'image', 'webp'],
+    ['heic', 'image', 'heic'],
+    ['mp4', 'video', 'mp4'],
+    ['mov', 'video', 'mov'],
+    ['webm', 'video', 'webm'],
+  ];
+  for (const [name, kind, extension] of accepted) {
+    it(`recognises ${name} by its first bytes, whatever the declared type`, async () => {
+      const response = await publish([
+        { name: 'title', value: name },
+        file(SAMPLE_FILES[name], 'upload.bin', 'application/octet-stream'),
+      ]);
+      assert.equal(response.statusCode, 201, response.body);
+      const media = CreatedPostSchema.parse(response.json()).postMedias[0];
+      assert.equal(media.type, kind);
+      assert.ok(media.url.endsWith(`.${extension}`));
+    });
+  }
+
+  describe('refusals change nothing', () => {
+    let before: { posts: number; files: string[] };
+    beforeEach(() => {
+      before = { posts: postCount(), files: uploads() };
+    });
+    const unchanged = () => assert.deepEqual({ posts: postCount(), files: uploads() }, before);
+
+    const cases: [name: string, parts: () => FormPart[], status: number][] = [
+      ['a script named photo.jpg', () => [file(SAMPLE_FILES.text)], 400],
+      [
+        'an HTML page declared as a picture',
+        () => [file(SAMPLE_FILES.html, 'x.png', 'image/png')],
+        400,
+      ],
+      ['no files', () => [{ name: 'title', value: 'Nothing' }], 400],
+      ['five files', () => Array.from({ length: 5 }, () => file(SAMPLE_FILES.jpeg)), 400],
+      [
+        'a title of 101 characters',
+        () => [{ name: 'title', value: 'x'.repeat(101) }, file(SAMPLE_FILES.jpeg)],
+        400,
+      ],
+      [
+        'a description of 251 characters',
+        () => [{ name: 'description', value: 'x'.repeat(251) }, file(SAMPLE_FILES.jpeg)],
+        400,
+      ],
+      [
+        'a malformed hashtag',
+        () => [{ name: 'hashtags', value: '#ok,not ok' }, file(SAMPLE_FILES.jpeg)],
+        400,
+      ],
+      [
+        'a file under another field name',
+        () => [{ ...file(SAMPLE_FILES.jpeg), name: 'avatar' }],
+        400,
+      ],
+      ['a good file then a bad one', () => [file(SAMPLE_FILES.jpeg), file(SAMPLE_FILES.text)], 400],
+      [
+        'a file over the size limit',
+        () => [file(Buffer.concat([SAMPLE_FILES.jpeg, Buffer.alloc(1024 * 1024 + 10)]))],
+        413,
+      ],
+      [
+        'a good file then an oversize one',
+        () => [
+          file(SAMPLE_FILES.png),
+          file(Buffer.concat([SAMPLE_FILES.jpeg, Buffer.alloc(1024 * 1024 + 10)])),
+        ],
+        413,
+      ],
+    ];
+    for (const [name, parts, status] of cases) {
+      it(`refuses ${name} (${status})`, async () => {
+        const response = await publish(parts());
+        assert.equal(response.statusCode, status, response.body);
+        MessageSchema.parse(response.json());
+        unchanged();
+      });
+    }
+
+    it('refuses a JSON body with 415', async () => {
+      const response = await t.call('POST', '/api/posts/', { token, body: { title: 'json' } });
+      assert.equal(response.statusCode, 415);
+      unchanged();
+    });
+  });
+});
+
+describe('deleting posts', () => {
+  let t: TestApp;
+  let demo: string;
+  before(async () => {
+    t = await createTestApp({ seedPosts: 8 });
+    demo = (await t.login()).accessToken;
+  });
+  after(() => t.close());
+
+  it('deletes one’s own post (204) with its files; another user’s is 403; unknown is 404', async () => {
+    const form = multipart([{ name: 'title', value: 'Short-lived' }, file(SAMPLE_FILES.jpeg)]);
+    const created = await t.app.inject({
+      method: 'POST',
+      url: '/api/posts/',
+      payload: form.payload,
+      headers: { ...form.headers, authorization: `Bearer ${demo}` },
+    });
+    const post = CreatedPostSchema.parse(created.json());
+    const other = (await t.signUp('not.the.owner')).accessToken;
+
+    const byOther = await t.call('DELETE', `/api/posts/${post.id}/`, { token: other });
+    assert.equal(byOther.statusCode, 403);
+    MessageSchema.parse(byOther.json());
+    assert.equal((await t.call('GET', `/api/home/${post.id}/`, { token: demo })).statusCode, 200);
+
+    assert.equal(
+      (await t.call('DELETE', `/api/posts/${post.id}/`, { token: demo })).statusCode,
+      204,
+    );
+    assert.equal((await t.call('GET', `/api/home/${post.id}/`, { token: demo })).statusCode, 404);
+    assert.deepEqual(readdirSync(`${t.config.dataDir}/uploads`), []);
+    assert.equal(
+      (await t.call('DELETE', `/api/posts/${post.id}/`, { token: demo })).statusCode,
+      404,
+    );
+  });
+
+  it('deleting a seeded post keeps the shared demo files', async () => {
+    const own = t.app.pavomix.db
+      .prepare(
+        "SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.nickname = 'demo' LIMIT 1",
+      )
+      .get() as { id: number };
+    assert.equal(
+      (await t.call('DELETE', `/api/posts/${own.id}/`, { token: demo })).statusCode,
+      204,
+    );
+    const media = await t.call('GET', '/media/demo/pic-01.jpg');
+    assert.equal(media.statusCode, 200);
+  });
+});
+
+describe('reports, share links and screenshots', () => {
+  let t: TestApp;
+  let token: string;
+  before(async () => {
+    t = await createTestApp({ seedPosts: 8 });
+    token = (await t.login()).accessToken;
+  });
+  after(() => t.close());
+
+  it('stores a report (201) for each of the nine reasons', async () => {
+    for (const reason of [
+      'bullying',
+      'suicide',
+      'violence',
+      'restricted_items',
+      'nudes',
+      'false_info',
+      'scam_spam',
+      'illegal',
+      'other',
+    ]) {
+      const response = await t.call('POST', '/api/reports/', {
+        token,
+        body: { reason, postId: '6', details: '' },
+      });
+      assert.equal(response.statusCode, 201, reason);
+      assert.equal(response.json().postId, '6');
+    }
+  });
+
+  it('refuses an unknown reason (400) and an unknown post (404), storing nothing', async () => {
+    const count = () => t.app.pavomix.db.prepare('SELECT count(*) AS n FROM reports').get();
+    const before = count();
+    assert.equal(
+      (await t.call('POST', '/api/reports/', { token, body: { reason: 'boring', postId: '6' } }))
+        .statusCode,
+      400,
+    );
+    assert.equal(
+      (await t.call('POST', '/api/reports/', { token, body: { reason: 'other' } })).statusCode,
+      400,
+    );
+    assert.equal(
+      (await t.call('POST', '/api/reports/', { token, body: { reason: 'other', postId: '4040' } }))
+        .statusCode,
+      404,
+    );
+    assert.deepEqual(count(), before);
+  });
+
+  it('creates a share link (201 with an id) only for a share of a known post', async () => {
+    const ok = await t.call('POST', '/api/resource_tokens/', {
+      token,
+      body: { resourceId: '6', actionType: 'share', resourceType: 'post' },
+    });
+    assert.equal(ok.statusCode, 201);
+    assert.match(ok.json().id, /^s[A-Za-z0-9_-]+$/);
+    const wrongType = await t.call('POST', '/api/resource_tokens/', {
+      token,
+      body: { resourceId: '6', actionType: 'like', resourceType: 'post' },
+    });
+    assert.equal(wrongType.statusCode, 400);
+    const unknown = await t.call('POST', '/api/resource_tokens/', {
+      token,
+      body: { resourceId: '777', actionType: 'share', resourceType: 'post' },
+    });
+    assert.equal(unknown.statusCode, 404);
+  });
+
+  it('stores a screenshot (201) under an absolute public address; a video is refused', async () => {
+    const upload = (data: Buffer) => {
+      const form = multipart([file(data, `screenshot-${Date.now()}.jpg`)]);
+      return t.app.inject({
+        method: 'POST',
+        url: '/api/resources/screenshots/',
+        payload: form.payload,
+        headers: { ...form.headers, authorization: `Bearer ${token}` },
+      });
+    };
+    const response = await upload(SAMPLE_FILES.jpeg);
+    assert.equal(response.statusCode, 201);
+    const url = new URL(response.json().screenshotUrl);
+    assert.equal(url.origin, t.config.publicOrigin);
+    assert.equal((await t.call('GET', url.pathname)).statusCode, 200);
+    assert.equal((await upload(SAMPLE_FILES.mp4)).statusCode, 400);
+  });
+});

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { buildApp } from '../app';
+import { createTestApp } from '../test/helpers';
+
+const snapshot = (db: import('../db/database').Db) => ({
+  users: db.prepare('SELECT nickname, email, avatar FROM users ORDER BY id').all(),
+  posts: db
+    .prepare(
+      'SELECT user_id, title, description, hashtags, cover_kind, likes FROM posts ORDER BY id',
+    )
+    .all(),
+  media: db
+    .prepare('SELECT post_id, position, kind, file, thumbnail FROM post_media ORDER BY id')
+    .all(),
+  follows: db.prepare('SELECT follower_id, followee_id FROM follows ORDER BY 1, 2').all(),
+  earnings: db.prepare('SELECT user_id, task, points, day FROM earnings ORDER BY id').all(),
+  ads: db.prepare('SELECT brand, deeplink, impression_cap FROM ads ORDER BY id').all(),
+});
+
+describe('demo content', () => {
+  it('is the same on every first start with the same settings', async () => {
+    const a = await createTestApp({ seedPosts: 30 });
+    const b = await createTestApp({ seedPosts: 30 });
+    try {
+      assert.deepEqual(snapshot(a.app.pavomix.db), snapshot(b.app.pavomix.db));
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  it('has the demo account with its own posts, a dozen people, mixed media, ads and past earnings', async () => {
+    const t = await createTestApp({ seedPosts: 64 });
+    try {
+      const db = t.app.pavomix.db;
+      const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+      assert.equal(one('SELECT count(*) AS n FROM users'), 13);
+      assert.equal(one('SELECT count(*) AS n FROM posts'), 64);
+      assert.equal(
+        one(
+          "SELECT count(*) AS n FROM posts p JOIN users u ON u.id = p.user_id WHERE u.nickname = 'demo'",
+        ),
+        4,
+      );
+      assert.equal(one('SELECT count(*) AS n FROM users WHERE avatar IS NULL'), 0);
+      assert.ok(one("SELECT count(*) AS n FROM posts WHERE cover_kind = 'video'") > 10);
+      assert.ok(one("SELECT count(*) AS n FROM posts WHERE cover_kind = 'image'") > 10);
+      assert.ok(
+        one(
+          'SELECT count(*) AS n FROM (SELECT post_id FROM post_media GROUP BY post_id HAVING count(*) > 1)',
+        ) > 3,
+      );
+      assert.equal(
+        one("SELECT count(*) AS n FROM post_media WHERE kind = 'video' AND thumbnail IS NULL"),
+        0,
+      );
+      assert.ok(one('SELECT count(*) AS n FROM likes') > 50);
+      assert.ok(one('SELECT count(DISTINCT day) AS n FROM earnings') >= 5);
+      assert.equal(one('SELECT count(*) AS n FROM ads'), 4);
+      // The demo password works.
+      await t.login();
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('is written once: a restart on the same data keeps what users changed', async () => {
+    const t = await createTestApp({ seedPosts: 6 });
+    try {
+      await t.signUp('stays.here');
+      await t.app.close();
+      const reopened = await buildApp(t.config);
+      const users = reopened.pavomix.db.prepare('SELECT count(*) AS n FROM users').get();
+      assert.deepEqual(users, { n: 14 });
+      await reopened.close();
+    } finally {
+      await t.close().catch(() => undefined);
+    }
+  });
+});
