@@ -10,7 +10,7 @@ const ON_DARK = '#FFFFFF';
 const DARK_INK = COLORS.light.text;
 
 /** Outline strokes: 2-point lines with round ends and joins. */
-function Line({
+function Strokes({
   color,
   children,
   width = 2,
@@ -73,12 +73,12 @@ function ringArc(from: number, to: number): string {
 
 export const GLYPHS = {
   Add_image: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d="M13 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-7" />
       <Path d={MOUNTAINS} />
       <Circle cx={9} cy={8.8} r={1.6} />
       <Path d="M19 2.5v6M16 5.5h6" />
-    </Line>
+    </Strokes>
   ),
   Alert_red: () => (
     <G>
@@ -94,59 +94,59 @@ export const GLYPHS = {
     </G>
   ),
   Arrow_small_right: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d="M9.5 7.5L14 12l-4.5 4.5" />
-    </Line>
+    </Strokes>
   ),
   Back_arrow: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d="M19 12H5M11 5.5L4.5 12l6.5 6.5" />
-    </Line>
+    </Strokes>
   ),
   Camera: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d="M4 8h3l1.6-2.4A1.3 1.3 0 0 1 9.7 5h4.6a1.3 1.3 0 0 1 1.1.6L17 8h3a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2v-8a2 2 0 0 1 2-2z" />
       <Circle cx={12} cy={13.5} r={3.5} />
-    </Line>
+    </Strokes>
   ),
   Check_circle: (c) => (
     <G>
       <Circle cx={12} cy={12} r={10} fill={c} />
-      <Line color={DARK_INK} width={2.4}>
+      <Strokes color={DARK_INK} width={2.4}>
         <Path d={CHECK_MARK} />
-      </Line>
+      </Strokes>
     </G>
   ),
   Check_circle_dark: (c) => (
     <G>
       <Circle cx={12} cy={12} r={10} fill={c} />
-      <Line color={ON_DARK} width={2.4}>
+      <Strokes color={ON_DARK} width={2.4}>
         <Path d={CHECK_MARK} />
-      </Line>
+      </Strokes>
     </G>
   ),
   Circle_xmark: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Circle cx={12} cy={12} r={9.5} />
       <Path d="M9 9l6 6M15 9l-6 6" />
-    </Line>
+    </Strokes>
   ),
   Clock: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Circle cx={12} cy={12} r={9.5} />
       <Path d="M12 7v5l3.5 2" />
-    </Line>
+    </Strokes>
   ),
   Comment: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d="M12 3.5c5 0 9 3.6 9 8s-4 8-9 8c-1.3 0-2.5-.2-3.6-.7L4 20.3l1.1-4C3.8 15 3 13.3 3 11.5c0-4.4 4-8 9-8z" />
-    </Line>
+    </Strokes>
   ),
   Comment_bubble: (c) => (
     <G>
-      <Line color={c}>
+      <Strokes color={c}>
         <Path d={BUBBLE} />
-      </Line>
+      </Strokes>
       <G fill={c}>
         <Circle cx={8} cy={10.5} r={1.2} />
         <Circle cx={12} cy={10.5} r={1.2} />
@@ -155,20 +155,20 @@ export const GLYPHS = {
     </G>
   ),
   Community: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Circle cx={12} cy={8} r={3.2} />
       <Path d="M6.5 20v-.8a5.5 5.5 0 0 1 11 0v.8" />
       <Circle cx={5.2} cy={10.2} r={2.1} />
       <Circle cx={18.8} cy={10.2} r={2.1} />
       <Path d="M2 19.5v-.4a3.5 3.5 0 0 1 3-3.5M22 19.5v-.4a3.5 3.5 0 0 0-3-3.5" />
-    </Line>
+    </Strokes>
   ),
   Discount: (c) => (
     <G>
-      <Line color={c}>
+      <Strokes color={c}>
         <Circle cx={12} cy={12} r={9.5} />
         <Path d="M8.5 15.5l7-7" />
-      </Line>
+      </Strokes>
       <G fill={c}>
         <Circle cx={9} cy={9} r={1.5} />
         <Circle cx={15} cy={15} r={1.5} />
@@ -184,38 +184,38 @@ export const GLYPHS = {
   ),
   Exclamation: (c) => (
     <G>
-      <Line color={c}>
+      <Strokes color={c}>
         <Path d="M10.3 4.4a2 2 0 0 1 3.4 0l7.6 13.1a2 2 0 0 1-1.7 3H4.4a2 2 0 0 1-1.7-3z" />
         <Path d="M12 9.5v4.2" />
-      </Line>
+      </Strokes>
       <Circle cx={12} cy={17} r={1.2} fill={c} />
     </G>
   ),
   Exit: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d="M10 4H6a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h4" />
       <Path d="M15 7.5l4.5 4.5-4.5 4.5M19.5 12H9.5" />
-    </Line>
+    </Strokes>
   ),
   Eye: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d={EYE} />
       <Circle cx={12} cy={12} r={3} />
-    </Line>
+    </Strokes>
   ),
   Eye_crossed: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d={EYE} />
       <Circle cx={12} cy={12} r={3} />
       <Path d="M4 3.5l16 17" />
-    </Line>
+    </Strokes>
   ),
   Follow: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Circle cx={9.5} cy={8} r={3.5} />
       <Path d="M3 20v-.8a5.5 5.5 0 0 1 5.5-5.5h2a5.5 5.5 0 0 1 5.5 5.5v.8" />
       <Path d="M19 7.5v6M16 10.5h6" />
-    </Line>
+    </Strokes>
   ),
   GoogleColored: () => (
     <G fill="none" strokeWidth={4}>
@@ -227,32 +227,32 @@ export const GLYPHS = {
     </G>
   ),
   History: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d="M4.5 8A8.5 8.5 0 1 1 3.5 12" />
       <Path d="M4.5 3.8V8h4.2" />
       <Path d="M12 7.5V12l3 2" />
-    </Line>
+    </Strokes>
   ),
   Lens: (c) => (
     <G>
-      <Line color={c}>
+      <Strokes color={c}>
         <Path d="M4 9V6.5A2.5 2.5 0 0 1 6.5 4H9M15 4h2.5A2.5 2.5 0 0 1 20 6.5V9M20 15v2.5a2.5 2.5 0 0 1-2.5 2.5H15M9 20H6.5A2.5 2.5 0 0 1 4 17.5V15" />
         <Circle cx={12} cy={12} r={3.5} />
-      </Line>
+      </Strokes>
       <Circle cx={17} cy={17} r={1.4} fill={c} />
     </G>
   ),
   Like_filled: (c) => <Path d={HEART} fill={c} />,
   Like_outline: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d={HEART} />
-    </Line>
+    </Strokes>
   ),
   Medal: (c) => (
     <G>
-      <Line color={c}>
+      <Strokes color={c}>
         <Path d="M8 2.5h8M8 2.5l3.2 6.4M16 2.5l-3.2 6.4" />
-      </Line>
+      </Strokes>
       <Path
         d={`${disc(12, 15, 6.6)}${disc(12, 15, 5.3)}${disc(12, 15, 4.3)}`}
         fill={c}
@@ -261,34 +261,34 @@ export const GLYPHS = {
     </G>
   ),
   Menu_burger: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d="M4 6.5h16M4 12h16M4 17.5h16" />
-    </Line>
+    </Strokes>
   ),
   Moon: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d="M20.5 14.2A8.5 8.5 0 1 1 9.8 3.5a7 7 0 0 0 10.7 10.7z" />
-    </Line>
+    </Strokes>
   ),
   No_communication: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d="M7.5 4H19a2 2 0 0 1 2 2v9a2 2 0 0 1-1 1.7M16 17h-4l-5 4v-4H5a2 2 0 0 1-2-2V6a2 2 0 0 1 1-1.7" />
       <Path d="M3 3l18 18" />
-    </Line>
+    </Strokes>
   ),
   No_content: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d="M8 4h10a2 2 0 0 1 2 2v10M18.5 20H6a2 2 0 0 1-2-2V5.5" />
       <Path d="M4.5 17l4.4-4.4a1.5 1.5 0 0 1 2.1 0L14 15.6" />
       <Path d="M3 3l18 18" />
-    </Line>
+    </Strokes>
   ),
   No_missions: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d="M9 4H7a2 2 0 0 0-2 2v13a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2h-2" />
       <Rect x={9} y={2.5} width={6} height={3.5} rx={1} />
       <Path d="M9.8 11.3l4.4 4.4M14.2 11.3l-4.4 4.4" />
-    </Line>
+    </Strokes>
   ),
   Pause: (c) => (
     <G fill={c}>
@@ -298,11 +298,11 @@ export const GLYPHS = {
   ),
   Piggy_bank: (c) => (
     <G>
-      <Line color={c}>
+      <Strokes color={c}>
         <Path d="M18.6 9.6c-1.2-2.4-4-4-7.1-4-4.4 0-8 2.9-8 6.6 0 2 1 3.7 2.6 4.9V20h3v-1.6c.8.2 1.6.3 2.4.3s1.6-.1 2.4-.3V20h3v-2.7c.8-.6 1.4-1.3 1.8-2.1H21V9.6h-2.4z" />
         <Path d="M8.2 6.2L7.6 3.6l2.9 2" />
         <Path d="M10 8.6h3.2" />
-      </Line>
+      </Strokes>
       <Circle cx={16.2} cy={10.6} r={1} fill={c} />
     </G>
   ),
@@ -313,36 +313,36 @@ export const GLYPHS = {
     />
   ),
   Publications_alt: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Rect x={7.5} y={3} width={13} height={14.5} rx={2} />
       <Path d="M4 7.5V18a3 3 0 0 0 3 3h9.5" />
-    </Line>
+    </Strokes>
   ),
   Publications_grid: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Rect x={3.5} y={3.5} width={7} height={7} rx={1.6} />
       <Rect x={13.5} y={3.5} width={7} height={7} rx={1.6} />
       <Rect x={3.5} y={13.5} width={7} height={7} rx={1.6} />
       <Rect x={13.5} y={13.5} width={7} height={7} rx={1.6} />
-    </Line>
+    </Strokes>
   ),
   Publications_picture: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d={PICTURE_FRAME} />
       <Path d={MOUNTAINS} />
       <Circle cx={9} cy={8.8} r={1.6} />
-    </Line>
+    </Strokes>
   ),
   Search: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Circle cx={10.5} cy={10.5} r={6.5} />
       <Path d="M15.4 15.4l5.1 5.1" />
-    </Line>
+    </Strokes>
   ),
   Share: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d="M21 3L10.6 13.4M21 3l-6.4 17.6a.5.5 0 0 1-.9 0l-3.1-7.2-7.2-3.1a.5.5 0 0 1 0-.9z" />
-    </Line>
+    </Strokes>
   ),
   Spark: (_c, uid) => (
     <G>
@@ -359,33 +359,33 @@ export const GLYPHS = {
     </G>
   ),
   Sun: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Circle cx={12} cy={12} r={4} />
       <Path d="M12 2.5v2M12 19.5v2M2.5 12h2M19.5 12h2M5.3 5.3l1.4 1.4M17.3 17.3l1.4 1.4M5.3 18.7l1.4-1.4M17.3 6.7l1.4-1.4" />
-    </Line>
+    </Strokes>
   ),
   Trash: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d="M4 6.5h16M9.5 6.5v-2a1 1 0 0 1 1-1h3a1 1 0 0 1 1 1v2" />
       <Path d="M6 6.5l1 13a1.5 1.5 0 0 0 1.5 1.4h7a1.5 1.5 0 0 0 1.5-1.4l1-13" />
       <Path d="M10 10.5v6M14 10.5v6" />
-    </Line>
+    </Strokes>
   ),
   Trends: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d="M3 17l6-6 4 4 8-8" />
       <Path d="M15 7h6v6" />
-    </Line>
+    </Strokes>
   ),
 
   Enjoy_filled: (c) => (
     <Path d={`${ROUNDED_SQUARE}${PLAY_MARK}`} fill={c} fillRule="evenodd" clipRule="evenodd" />
   ),
   Enjoy_outline: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Path d={ROUNDED_SQUARE} />
       <Path d={PLAY_MARK} />
-    </Line>
+    </Strokes>
   ),
   Rewards_filled: (c) => (
     <G fill={c}>
@@ -396,11 +396,11 @@ export const GLYPHS = {
     </G>
   ),
   Rewards_outline: (c) => (
-    <Line color={c}>
+    <Strokes color={c}>
       <Rect x={3.5} y={8} width={17} height={4} rx={1} />
       <Path d="M5 12v7.5A1.5 1.5 0 0 0 6.5 21h11a1.5 1.5 0 0 0 1.5-1.5V12M12 8v13" />
       <Path d={GIFT_BOW} />
-    </Line>
+    </Strokes>
   ),
   Leaderboard_filled: (c) => (
     <G fill={c}>
@@ -412,9 +412,9 @@ export const GLYPHS = {
   ),
   Leaderboard_outline: (c) => (
     <G>
-      <Line color={c}>
+      <Strokes color={c}>
         <Path d="M3 21v-7a1 1 0 0 1 1-1h5V10a1 1 0 0 1 1-1h4a1 1 0 0 1 1 1v6h5a1 1 0 0 1 1 1v4zM9 13v8M15 16v5" />
-      </Line>
+      </Strokes>
       <Path d={PODIUM_STAR} fill={c} />
     </G>
   ),
