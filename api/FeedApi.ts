@@ -1,0 +1,129 @@
+import {
+  getCursorStorage,
+  setCursorStorage,
+  type FeedCursor,
+} from '../features/feed/cursorStorage';
+import {
+  emptyPage,
+  HomeGetResponseSchema,
+  HomeResponseSchema,
+  type HomeDto,
+  type HomeGetResponse,
+  type HomeResponse,
+} from '../features/feed/types';
+import { ENDPOINTS, withQuery } from './endpoints';
+import { fetchWithTimeout } from './fetchWithTimeout';
+
+const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+const withToken = (token: string) => ({ ...JSON_HEADERS, Authorization: `Bearer ${token}` });
+
+/** The raw body's "nextCursor": absent when the field is missing, otherwise as sent. */
+function nextCursorOf(body: unknown): FeedCursor {
+  if (typeof body !== 'object' || body === null || !('nextCursor' in body)) return undefined;
+  const { nextCursor } = body;
+  if (nextCursor === null || nextCursor === undefined) return nextCursor;
+  return typeof nextCursor === 'string' ? nextCursor : JSON.stringify(nextCursor);
+}
+
+/**
+ * One page of the personalised feed, continuing from the stored day cursor. Settles with the empty
+ * page on every failure of the request; rejects only when the stored cursor cannot be read, so the
+ * caller can try again later with the cursor intact.
+ */
+export async function getEnjoyPosts(itemsPerPage: number): Promise<HomeResponse> {
+  const cursor = await getCursorStorage();
+  try {
+    const path = withQuery(ENDPOINTS.forYouFeed, { itemsPerPage, cursor });
+    const response = await fetchWithTimeout(path, { method: 'GET', headers: JSON_HEADERS });
+    if (response.status !== 200) return emptyPage();
+    const body: unknown = await response.json();
+    // The cursor moves on before validation: a page that fails it is skipped, not served again.
+    await setCursorStorage(nextCursorOf(body));
+    return HomeResponseSchema.parse(body);
+  } catch (error) {
+    console.error('error', error);
+    return emptyPage();
+  }
+}
+
+/** One page of posts matching `q`, unvalidated; the empty page on any failure. */
+export async function searchPosts(
+  token: string,
+  page: number,
+  itemsPerPage: number,
+  q: string,
+): Promise<{ homeList: HomeDto[] }> {
+  try {
+    const path = withQuery(ENDPOINTS.search, { page, itemsPerPage, q });
+    const response = await fetchWithTimeout(path, { method: 'GET', headers: withToken(token) });
+    if (response.status !== 200) return emptyPage();
+    const body = (await response.json()) as { homeList?: HomeDto[] } | null;
+    // Unvalidated by design, but a body without a list would break every caller.
+    if (!body || !Array.isArray(body.homeList)) return emptyPage();
+    return body as { homeList: HomeDto[] };
+  } catch {
+    return emptyPage();
+  }
+}
+
+/** The single-post record for a post id or a share-link id, or null on any failure. */
+export async function getPost(token: string, postId: string): Promise<HomeGetResponse | null> {
+  try {
+    const response = await fetchWithTimeout(ENDPOINTS.post(postId), {
+      method: 'GET',
+      headers: withToken(token),
+    });
+    if (response.status !== 200) return null;
+    const body: unknown = await response.json();
+    return HomeGetResponseSchema.parse(body);
+  } catch {
+    return null;
+  }
+}
+
+/** The post a deep link names, or null; no request without a token and an id. */
+export async function getSharedData(
+  token: string | null | undefined,
+  postId: string | null | undefined,
+): Promise<HomeDto | null> {
+  if (!token || !postId) return null;
+  const result = await getPost(token, postId);
+  return result ? result.homeItem : null;
+}
+
+/** Likes the post or takes the like back (the backend decides which); true exactly on 204. */
+export async function likePost(postId: string): Promise<boolean> {
+  try {
+    const response = await fetchWithTimeout(ENDPOINTS.like(postId), {
+      method: 'POST',
+      headers: JSON_HEADERS,
+    });
+    return response.status === 204;
+  } catch {
+    return false;
+  }
+}
+
+/** Records a like as an interaction with the feed; true exactly on 204. */
+export async function sendLikeInteraction(postId: string): Promise<boolean> {
+  try {
+    const response = await fetchWithTimeout(ENDPOINTS.interactions, {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify({ postId, type: 'like' }),
+    });
+    return response.status === 204;
+  } catch {
+    return false;
+  }
+}
+
+export const FeedApi = {
+  getEnjoyPosts,
+  searchPosts,
+  getPost,
+  getSharedData,
+  likePost,
+  sendLikeInteraction,
+};

@@ -1,0 +1,54 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
+import { getAds } from '../../api/AdsApi';
+import { useAuth } from '../auth/AuthProvider';
+import type { AdDto, HomeDto } from './types';
+
+/** The Enjoy tab's state: the feed items on screen and the ad inventory mixed into them. */
+export interface HomeContextValue {
+  homeData: HomeDto[];
+  setHomeData: Dispatch<SetStateAction<HomeDto[]>>;
+  adList: AdDto[];
+  setAdList: Dispatch<SetStateAction<AdDto[]>>;
+}
+
+export const HomeContext = createContext<HomeContextValue | null>(null);
+
+/**
+ * Holds the feed list and the ad inventory in memory. The inventory is loaded once, when the
+ * container is built with a token, and afterwards only shrinks through `setAdList`.
+ */
+export function HomeProvider({ children }: { children: ReactNode }) {
+  const { token } = useAuth();
+  const [homeData, setHomeData] = useState<HomeDto[]>([]);
+  const [adList, setAdList] = useState<AdDto[]>([]);
+
+  // Loaded once per container, with the token present when it was built: a later token change
+  // does not load it again, and neither does a remount of the effect in development.
+  const [initialToken] = useState(token);
+  const requested = useRef(false);
+  useEffect(() => {
+    if (!initialToken || requested.current) return;
+    requested.current = true;
+    void getAds(initialToken).then((response) => setAdList(response.adList));
+  }, [initialToken]);
+
+  const value = useMemo(() => ({ homeData, setHomeData, adList, setAdList }), [homeData, adList]);
+
+  return <HomeContext.Provider value={value}>{children}</HomeContext.Provider>;
+}
+
+export function useHome(): HomeContextValue {
+  const value = useContext(HomeContext);
+  if (!value) throw new Error('useHome must be used within a HomeProvider');
+  return value;
+}
