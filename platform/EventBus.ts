@@ -2,6 +2,8 @@
 export const TOKEN_CHANGED = 'tokenChanged';
 /** Emitted with the id of a post the user has just reported. */
 export const REPORTED_CONTENT = 'reportedContent';
+/** Emitted with `{ postId }` after the user deleted an own post, so lists showing it drop it. */
+export const POST_DELETED = 'postDeleted';
 
 type Listener = (payload?: unknown) => void;
 
