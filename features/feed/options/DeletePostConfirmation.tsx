@@ -1,0 +1,84 @@
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PostsApi } from '../../../api/PostsApi';
+import { ROUTES } from '../../../app/routes';
+import { EventBus, POST_DELETED } from '../../../platform/EventBus';
+import { Analytics } from '../../../services/Analytics';
+import { AppText } from '../../../ui/AppText';
+import { Button } from '../../../ui/Button';
+import { space } from '../../../ui/theme/spacing';
+import { useAuth } from '../../auth/AuthProvider';
+import type { HomeDto } from '../types';
+
+export interface DeletePostConfirmationProps {
+  /** The user's own post. */
+  item: HomeDto;
+  /** Runs after the backend deleted the post (the host closes its modal). */
+  onDeleted?: () => void;
+}
+
+/**
+ * Asks before deleting an own post. After a deletion, lists showing the post drop it (the
+ * "postDeleted" event) and the own profile is shown: in the profile's own stack the current screen
+ * is replaced by its main screen, anywhere else the Profile tab opens. A failed deletion leaves
+ * the button usable again.
+ */
+export function DeletePostConfirmation({ item, onDeleted }: DeletePostConfirmationProps) {
+  const { token } = useAuth();
+  const navigation = useNavigation();
+  const [deleting, setDeleting] = useState(false);
+
+  const deletePost = useCallback(async () => {
+    setDeleting(true);
+    const deleted = await PostsApi.deletePost(token ?? '', item.postId);
+    setDeleting(false);
+    if (!deleted) return;
+    Analytics.logButtonClicked('delete_post').catch(() => {});
+    EventBus.emit(POST_DELETED, { postId: item.postId });
+    onDeleted?.();
+    if (navigation.getState()?.routeNames.includes(ROUTES.PROFILE_MAIN)) {
+      navigation.dispatch(StackActions.replace(ROUTES.PROFILE_MAIN));
+    } else {
+      navigation.dispatch(
+        CommonActions.navigate({ name: ROUTES.HOME, params: { screen: ROUTES.PROFILE } }),
+      );
+    }
+  }, [token, item.postId, onDeleted, navigation]);
+
+  return (
+    <View style={styles.panel} testID="delete-post-confirmation">
+      <AppText size={14} color="#000000">
+        Are you sure you want to delete it?
+      </AppText>
+      <AppText size={10} color="#000000">
+        {"Can't be reversed"}
+      </AppText>
+      <Button
+        testID="delete-post-button"
+        size="lg"
+        disabled={deleting}
+        onPress={deletePost}
+        style={styles.button}
+      >
+        <AppText weight="bold" color="#FA2225">
+          {deleting ? 'Deleting post....' : 'Delete post'}
+        </AppText>
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: space(5),
+    borderTopRightRadius: space(5),
+    alignItems: 'center',
+    gap: space(2),
+    paddingHorizontal: space(5),
+    paddingTop: space(6),
+    paddingBottom: space(8),
+  },
+  button: { alignSelf: 'stretch', marginTop: space(3), backgroundColor: '#F5F5F5' },
+});
