@@ -1,0 +1,145 @@
+import { http, HttpResponse } from 'msw';
+// Renamed on import: the hooks lint rule takes any use* call for a React hook.
+import { API, server, useMockServer as interceptRequests } from '../test/msw';
+import { PostsApi } from './PostsApi';
+import { reportPost } from './ReportsApi';
+import { ResourcesApi } from './ResourcesApi';
+
+// Jest runs the phone flavour, whose picture is a local file only React Native can read; the
+// upload is checked with the browser flavour, which fetches the picture's address into a Blob.
+jest.mock('./screenshotFile', () => jest.requireActual('./screenshotFile.web'));
+
+interceptRequests();
+
+let errorLog: jest.SpyInstance;
+beforeEach(() => {
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('ResourcesApi.saveScreenshot', () => {
+  const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  // In the browser this is a blob: or data: address; here msw serves the picture.
+  const pictureUrl = `${API}/picture-under-test`;
+  beforeEach(() => {
+    server.use(
+      http.get(
+        pictureUrl,
+        () => new HttpResponse(JPEG, { headers: { 'Content-Type': 'image/png' } }),
+      ),
+    );
+  });
+
+  it('uploads the picture as the multipart part "files" and returns the record', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.setSystemTime(1767000000123);
+    // The form as the server side reads it (React Native's FormData type has no reader).
+    type ReceivedForm = { get(name: string): File | string | null };
+    let received: { type: string | null; file: File | string | null } | undefined;
+    server.use(
+      http.post(`${API}/api/resources/screenshots/`, async ({ request }) => {
+        const type = request.headers.get('Content-Type');
+        const form = (await request.formData()) as unknown as ReceivedForm;
+        received = { type, file: form.get('files') };
+        return HttpResponse.json({ screenshotUrl: 'https://m.test/s.jpg' }, { status: 201 });
+      }),
+    );
+
+    const result = await ResourcesApi.saveScreenshot('t', pictureUrl);
+
+    expect(result).toEqual({ screenshotUrl: 'https://m.test/s.jpg' });
+    expect(received?.type).toMatch(/^multipart\/form-data; boundary=/);
+    const file = received?.file as File;
+    expect(file.name).toBe('screenshot-1767000000123.jpg');
+    expect(file.type).toBe('image/jpeg');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it.each([
+    ['200', () => HttpResponse.json({ screenshotUrl: 'x' }), false],
+    ['413', () => HttpResponse.json({}, { status: 413 }), false],
+    ['a transport failure', () => HttpResponse.error(), true],
+    ['a 201 that is not JSON', () => new HttpResponse('ok', { status: 201 }), true],
+  ])('gives the empty text on %s', async (_case, answer, logged) => {
+    server.use(http.post(`${API}/api/resources/screenshots/`, answer));
+    expect(await ResourcesApi.saveScreenshot('t', pictureUrl)).toBe('');
+    if (logged) expect(errorLog).toHaveBeenCalledWith('error', expect.anything());
+    else expect(errorLog).not.toHaveBeenCalled();
+  });
+});
+
+describe('ResourcesApi.createShareLink', () => {
+  it('sends the share request and returns the link record on 201', async () => {
+    const bodies: unknown[] = [];
+    server.use(
+      http.post(`${API}/api/resource_tokens/`, async ({ request }) => {
+        bodies.push(await request.json());
+        return HttpResponse.json({ id: 'sh-1' }, { status: 201 });
+      }),
+    );
+    expect(await ResourcesApi.createShareLink('p1', 'share', 'post', 't')).toEqual({ id: 'sh-1' });
+    expect(bodies).toEqual([{ resourceId: 'p1', actionType: 'share', resourceType: 'post' }]);
+  });
+
+  it.each([
+    ['a 400 with a JSON body', () => HttpResponse.json({ message: 'no' }, { status: 400 }), false],
+    ['a 201 that is not JSON', () => new HttpResponse('created', { status: 201 }), true],
+    ['a 500 that is not JSON', () => new HttpResponse('<html>', { status: 500 }), true],
+    ['a transport failure', () => HttpResponse.error(), true],
+  ])('gives nothing on %s', async (_case, answer, logged) => {
+    server.use(http.post(`${API}/api/resource_tokens/`, answer));
+    expect(await ResourcesApi.createShareLink('p1', 'share', 'post', 't')).toBeNull();
+    if (logged) expect(errorLog).toHaveBeenCalledWith('error', expect.anything());
+    else expect(errorLog).not.toHaveBeenCalled();
+  });
+});
+
+describe('PostsApi.deletePost', () => {
+  it.each([
+    ['204', () => new HttpResponse(null, { status: 204 }), true],
+    ['200', () => HttpResponse.json({}), false],
+    ['403', () => HttpResponse.json({}, { status: 403 }), false],
+    ['a transport failure', () => HttpResponse.error(), false],
+  ])('answered %s gives the matching verdict', async (_case, answer, expected) => {
+    const paths: string[] = [];
+    server.use(
+      http.delete(`${API}/api/posts/*`, ({ request }) => {
+        paths.push(new URL(request.url).pathname);
+        return answer();
+      }),
+    );
+    expect(await PostsApi.deletePost('t', '../p1')).toBe(expected);
+    expect(paths).toEqual(['/api/posts/..%2Fp1/']);
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+});
+
+describe('reportPost', () => {
+  const report = { reason: 'spam', postId: 'p1', details: '' };
+
+  it('sends the report as JSON and returns the answer on 201', async () => {
+    const bodies: string[] = [];
+    server.use(
+      http.post(`${API}/api/reports/`, async ({ request }) => {
+        bodies.push(await request.text());
+        return HttpResponse.json({ id: 4 }, { status: 201 });
+      }),
+    );
+    expect(await reportPost(report, 't')).toEqual({ id: 4 });
+    expect(bodies).toEqual(['{"reason":"spam","postId":"p1","details":""}']);
+  });
+
+  it.each([
+    ['200', () => HttpResponse.json({ id: 4 }), false],
+    ['a transport failure', () => HttpResponse.error(), true],
+    ['a 201 that is not JSON', () => new HttpResponse('ok', { status: 201 }), true],
+  ])('gives nothing on %s', async (_case, answer, logged) => {
+    server.use(http.post(`${API}/api/reports/`, answer));
+    expect(await reportPost(report, 't')).toBeNull();
+    if (logged) expect(errorLog).toHaveBeenCalledWith('error', expect.anything());
+    else expect(errorLog).not.toHaveBeenCalled();
+  });
+});
