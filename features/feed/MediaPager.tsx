@@ -1,0 +1,136 @@
+import { memo, useCallback, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+export interface MediaPagerProps<T> {
+  items: readonly T[];
+  /** Page width: every item is exactly this wide. */
+  width: number;
+  /** Position of the item shown. */
+  current: number;
+  /** Called with the position of the first item at least half on screen when it changes. */
+  onCurrentChange: (index: number) => void;
+  renderItem: (item: T, index: number) => ReactElement | null;
+  /** Distance of the dots from the bottom of the page. */
+  dotsBottom?: number;
+  /** Draws the dots on a translucent dark pill. */
+  dotsPill?: boolean;
+  testID?: string;
+  /** Drawn over the pages and under the dots (a gradient, an ad's footer). */
+  children?: ReactNode;
+}
+
+/**
+ * The position of the first page that is at least half visible at a horizontal offset: page i
+ * is at least half on screen while the offset is within half a page of i × width.
+ */
+export function firstHalfVisible(offsetX: number, width: number, count: number): number {
+  if (width <= 0 || count <= 0) return 0;
+  const index = Math.ceil(offsetX / width - 0.5);
+  return Math.min(Math.max(index, 0), count - 1);
+}
+
+/**
+ * A horizontal pager of whole pages without a scroll bar, with a row of dots: one per page, the
+ * one shown white. Used for the media of a post and the pictures of an ad.
+ */
+function MediaPagerInner<T>({
+  items,
+  width,
+  current,
+  onCurrentChange,
+  renderItem,
+  dotsBottom = 96,
+  dotsPill = true,
+  testID,
+  children,
+}: MediaPagerProps<T>) {
+  const currentRef = useRef(current);
+  useEffect(() => {
+    currentRef.current = current;
+  }, [current]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const index = firstHalfVisible(event.nativeEvent.contentOffset.x, width, items.length);
+      if (index !== currentRef.current) {
+        currentRef.current = index;
+        onCurrentChange(index);
+      }
+    },
+    [items.length, onCurrentChange, width],
+  );
+
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<T> | null | undefined, index: number) => ({
+      length: width,
+      offset: width * index,
+      index,
+    }),
+    [width],
+  );
+
+  const renderPage = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => (
+      <View style={{ width, height: '100%' }}>{renderItem(item, index)}</View>
+    ),
+    [renderItem, width],
+  );
+
+  return (
+    <View style={styles.fill}>
+      <FlatList
+        testID={testID}
+        data={items}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        decelerationRate="fast"
+        keyExtractor={keyOfIndex}
+        getItemLayout={getItemLayout}
+        renderItem={renderPage}
+        extraData={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        initialNumToRender={2}
+        maxToRenderPerBatch={2}
+        windowSize={3}
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+      />
+      {children}
+      <View style={[styles.dotsRow, { bottom: dotsBottom }]} pointerEvents="none">
+        <View style={[styles.dots, dotsPill && styles.pill]} testID="media-dots">
+          {items.map((_item, index) => (
+            <View
+              key={index}
+              testID={`media-dot-${index}`}
+              accessibilityState={{ selected: index === current }}
+              style={[styles.dot, index === current && styles.dotCurrent]}
+            />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const keyOfIndex = (_item: unknown, index: number) => String(index);
+
+export const MediaPager = memo(MediaPagerInner) as typeof MediaPagerInner;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1 },
+  dotsRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  dots: { flexDirection: 'row', gap: 6, paddingHorizontal: 8, paddingVertical: 6 },
+  pill: { backgroundColor: 'rgba(0, 0, 0, 0.45)', borderRadius: 999 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#9A9A9A' },
+  dotCurrent: { backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,189 @@
+import { memo, useCallback, useRef, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { likePost, sendLikeInteraction } from '../../api/FeedApi';
+import { Analytics } from '../../services/Analytics';
+import { AppText } from '../../ui/AppText';
+import { Icon } from '../../ui/icons/Icon';
+import { useAuth } from '../auth/AuthProvider';
+import { DeletePostConfirmation } from './options/DeletePostConfirmation';
+import { PostOptionsBottomSheet } from './options/PostOptionsBottomSheet';
+import type { HomeDto } from './types';
+import { useShare } from './useShare';
+
+export interface PostActionBarProps {
+  post: HomeDto;
+  /** The list host's like bookkeeping: flips the like of the post with this id. */
+  updateLiked: (post: HomeDto) => void;
+  /** The player's lens operation. */
+  onLens: () => void;
+}
+
+const LIKED_COLOR = '#44FEDC';
+
+/** The post as it is once its like has been flipped. */
+export function flipLike(post: HomeDto): HomeDto {
+  const liked = post.likedByUser === true;
+  return { ...post, likedByUser: !liked, postLikes: post.postLikes + (liked ? -1 : 1) };
+}
+
+/** Whether the post belongs to the signed-in user; with no nickname known yet, none does. */
+export function isOwnPost(post: HomeDto, nickname: string): boolean {
+  return nickname !== '' && post.userNickname === nickname;
+}
+
+/**
+ * The like flow. The like is flipped on screen at once; the backend decides whether the request
+ * likes or takes the like back. Only a like (not taking one back) is logged and sent as a feed
+ * interaction. A like the backend refuses is flipped back, so the screen never shows a state the
+ * backend does not hold. Presses while a request runs are ignored.
+ */
+function useLikeFlow(post: HomeDto, updateLiked: (post: HomeDto) => void) {
+  const { token, refreshBalance } = useAuth();
+  const running = useRef(false);
+
+  return useCallback(async () => {
+    if (!token || running.current) return;
+    running.current = true;
+    const shown = post;
+    updateLiked(shown);
+    try {
+      let accepted = false;
+      try {
+        accepted = await likePost(shown.postId);
+      } finally {
+        if (!accepted) updateLiked(flipLike(shown));
+      }
+      if (!accepted) return;
+      await refreshBalance();
+      if (!shown.likedByUser) {
+        await Analytics.logButtonClicked('like');
+        await sendLikeInteraction(shown.postId);
+      }
+    } catch (error) {
+      console.error('Error liking post:', error instanceof Error ? error.message : error);
+    } finally {
+      running.current = false;
+    }
+  }, [post, refreshBalance, token, updateLiked]);
+}
+
+/** The column of buttons at the bottom right of a post: lens, like with its count, share, options. */
+export const PostActionBar = memo(function PostActionBar({
+  post,
+  updateLiked,
+  onLens,
+}: PostActionBarProps) {
+  const { nickname } = useAuth();
+  const { sharePost } = useShare();
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const onLike = useLikeFlow(post, updateLiked);
+  const liked = post.likedByUser === true;
+
+  const onShare = useCallback(
+    () => void sharePost(post.postId, post.postHashtags),
+    [post.postHashtags, post.postId, sharePost],
+  );
+  const openDelete = useCallback(() => setDeleteOpen(true), []);
+  const closeDelete = useCallback(() => setDeleteOpen(false), []);
+
+  return (
+    <View style={styles.column} pointerEvents="box-none">
+      <Pressable
+        testID="lens-button"
+        accessibilityRole="button"
+        accessibilityLabel="Lens"
+        onPress={onLens}
+        style={styles.button}
+      >
+        <Icon name="Lens" size={38} color="#FFFFFF" style={ICON_SHADOW} />
+      </Pressable>
+      <View style={styles.likeGroup}>
+        <Pressable
+          testID="like-button"
+          accessibilityRole="button"
+          accessibilityLabel="Like"
+          accessibilityState={{ selected: liked }}
+          onPress={onLike}
+          style={styles.button}
+        >
+          <Icon
+            name={liked ? 'Like_filled' : 'Like_outline'}
+            size={28}
+            color={liked ? LIKED_COLOR : '#FFFFFF'}
+            style={ICON_SHADOW}
+            testID={liked ? 'like-icon-filled' : 'like-icon-outline'}
+          />
+        </Pressable>
+        <AppText testID="like-count" size={12} color="#FFFFFF" style={styles.count}>
+          {String(post.postLikes)}
+        </AppText>
+      </View>
+      <Pressable
+        testID="share-button"
+        accessibilityRole="button"
+        accessibilityLabel="Share"
+        onPress={onShare}
+        style={styles.button}
+      >
+        <Icon name="Share" size={28} color="#FFFFFF" style={ICON_SHADOW} />
+      </Pressable>
+      {isOwnPost(post, nickname) ? (
+        <>
+          <Pressable
+            testID="options-button"
+            accessibilityRole="button"
+            accessibilityLabel="Options"
+            onPress={openDelete}
+            style={styles.button}
+          >
+            <Icon name="Ellipsis_horizontal" size={28} color="#FFFFFF" style={ICON_SHADOW} />
+          </Pressable>
+          <Modal
+            visible={deleteOpen}
+            transparent
+            animationType="slide"
+            onRequestClose={closeDelete}
+          >
+            <View style={styles.modalRoot}>
+              <Pressable
+                testID="delete-modal-backdrop"
+                accessibilityLabel="Close"
+                style={styles.backdrop}
+                onPress={closeDelete}
+              />
+              {deleteOpen ? <DeletePostConfirmation item={post} onDeleted={closeDelete} /> : null}
+            </View>
+          </Modal>
+        </>
+      ) : (
+        <PostOptionsBottomSheet post={post} />
+      )}
+    </View>
+  );
+});
+
+/** A soft dark shadow under the white icons, so they stay visible on light pictures. */
+const ICON_SHADOW: ViewStyle = Platform.select<ViewStyle>({
+  web: { filter: 'drop-shadow(0px 1px 2px rgba(0, 0, 0, 0.6))' },
+  default: {
+    shadowColor: '#000',
+    shadowOpacity: 0.5,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+});
+
+const styles = StyleSheet.create({
+  column: {
+    position: 'absolute',
+    right: 8,
+    bottom: 24,
+    alignItems: 'center',
+    gap: 18,
+  },
+  button: { alignItems: 'center', justifyContent: 'center', padding: 2 },
+  likeGroup: { alignItems: 'center' },
+  count: { marginTop: 2 },
+  modalRoot: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+});

@@ -1,0 +1,46 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { AppText } from '../../ui/AppText';
+import { AvatarWithName } from '../../ui/AvatarWithName';
+import type { HomeDto } from './types';
+
+export interface PostCaptionProps {
+  post: HomeDto;
+}
+
+/**
+ * Author, title and description at the bottom left of a post, leaving the right tenth of the page
+ * to the action column. The author leads to their profile; hashtags are not shown.
+ */
+export const PostCaption = memo(function PostCaption({ post }: PostCaptionProps) {
+  return (
+    <View style={styles.caption} pointerEvents="box-none" testID="post-caption">
+      <AvatarWithName
+        userNickname={post.userNickname}
+        userAvatar={post.userAvatar}
+        size="small"
+        color="#FFFFFF"
+        goToProfile
+      />
+      <AppText weight="bold" color="#FFFFFF" numberOfLines={2} style={styles.title}>
+        {post.postTitle ?? ''}
+      </AppText>
+      <AppText size={12} color="#FFFFFF" numberOfLines={3} style={styles.description}>
+        {post.postDescription ?? ''}
+      </AppText>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  caption: {
+    position: 'absolute',
+    left: 16,
+    right: '10%',
+    bottom: 24,
+    gap: 6,
+    alignItems: 'flex-start',
+  },
+  title: { marginTop: 4 },
+  description: { maxWidth: '85%' },
+});

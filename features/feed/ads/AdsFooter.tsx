@@ -1,0 +1,87 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from '../../../ui/AppText';
+import { Icon } from '../../../ui/icons/Icon';
+import { BottomGradient } from '../BottomGradient';
+import type { AdDto } from '../types';
+
+export interface AdsFooterProps {
+  item: AdDto;
+  /** Run by "Open link". */
+  openAdButton: () => void;
+}
+
+const ACCENT = '#44FEDC';
+
+/** Whether the ad has a link to offer. */
+export function hasAdLink(item: AdDto): item is AdDto & { deeplink: string } {
+  return typeof item.deeplink === 'string' && item.deeplink !== '';
+}
+
+/**
+ * The lower part of an ad page over a darkening gradient: advertiser, headline, the "Ad" label
+ * and, when the ad has a link, the "Open link" button.
+ */
+export const AdsFooter = memo(function AdsFooter({ item, openAdButton }: AdsFooterProps) {
+  return (
+    <>
+      <BottomGradient />
+      <View style={styles.footer} pointerEvents="box-none" testID="ads-footer">
+        <AppText size={12} weight="medium" color="#FFFFFF">
+          {item.brand ?? ''}
+        </AppText>
+        <AppText size={16} weight="bold" color="#FFFFFF">
+          {item.title ?? ''}
+        </AppText>
+        <View style={styles.label}>
+          <AppText size={12} color="#FFFFFF">
+            Ad
+          </AppText>
+        </View>
+        {hasAdLink(item) ? (
+          <Pressable
+            testID="open-ad-link"
+            accessibilityRole="button"
+            onPress={openAdButton}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <AppText weight="bold" color="#000000">
+              Open link
+            </AppText>
+            <Icon name="Back_arrow" size={14} color="#000000" style={styles.arrow} />
+          </Pressable>
+        ) : null}
+      </View>
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  footer: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    bottom: 14,
+    gap: 6,
+    alignItems: 'flex-start',
+  },
+  label: {
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  button: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    marginTop: 4,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: ACCENT,
+  },
+  pressed: { opacity: 0.8 },
+  arrow: { transform: [{ rotate: '180deg' }] },
+});
