@@ -1,0 +1,28 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { Pressable, StyleSheet } from 'react-native';
+import { ROUTES } from '../../app/routes';
+import { Analytics } from '../../services/Analytics';
+import { Icon } from '../../ui/icons/Icon';
+
+/** Opens the post search over the tabs. */
+export function SearchButton() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const handlePress = () => {
+    void Analytics.logButtonClicked('search');
+    navigation.navigate(ROUTES.SEARCH);
+  };
+  return (
+    <Pressable
+      onPress={handlePress}
+      accessibilityRole="button"
+      accessibilityLabel="Search"
+      testID="search-button"
+      style={styles.button}
+      hitSlop={12}
+    >
+      <Icon name="Search" size={16} color="#FDFDFE" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ button: { padding: 8 } });
