@@ -10,6 +10,7 @@ import { openDatabase, type Db } from './db/database';
 import { installErrorHandler } from './http/errors';
 import { installCors, installJsonParser } from './http/hooks';
 import { MediaStore } from './media/storage';
+import { ViewCounter } from './posts/views';
 import { registerAdRoutes } from './routes/ads';
 import { registerAuthRoutes } from './routes/auth';
 import { registerFeedRoutes } from './routes/feed';
@@ -32,7 +33,7 @@ export interface BuildOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    pavomix: { db: Db; config: Config };
+    pavomix: { db: Db; config: Config; views: ViewCounter };
   }
 }
 
@@ -59,11 +60,13 @@ export async function buildApp(
     tokens,
     providers: new ProviderVerifier(providerSettings(config), now),
     media: new MediaStore(config.dataDir, config.publicOrigin),
+    views: new ViewCounter(db),
     requireAuth: makeAuthGuard(db, tokens),
   };
-  app.decorate('pavomix', { db, config });
+  app.decorate('pavomix', { db, config, views: ctx.views });
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => {
+    ctx.views.flush();
     db.close();
   });
 

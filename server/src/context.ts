@@ -3,6 +3,7 @@ import type { Db } from './db/database';
 import type { ProviderVerifier } from './auth/providers';
 import type { TokenService } from './auth/tokens';
 import type { MediaStore } from './media/storage';
+import type { ViewCounter } from './posts/views';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** What every route module needs, built once per app. */
@@ -14,5 +15,6 @@ export interface AppContext {
   tokens: TokenService;
   providers: ProviderVerifier;
   media: MediaStore;
+  views: ViewCounter;
   requireAuth: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }

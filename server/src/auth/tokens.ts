@@ -33,8 +33,12 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
  * SHA-256, single-use: each renewal marks the presented token used and issues the next one of
  * the same family; presenting a used token again ends the whole family.
  */
+/** How many verified access tokens are remembered, so repeat requests skip the signature check. */
+const VERIFIED_CACHE_SIZE = 10_000;
+
 export class TokenService {
   private readonly key: Uint8Array;
+  private readonly verified = new Map<string, AccessClaims & { expiresAt: number }>();
 
   constructor(
     private readonly db: Db,
@@ -58,6 +62,12 @@ export class TokenService {
 
   /** The claims of a valid access token, or null when it is malformed, forged or expired. */
   async verifyAccessToken(token: string): Promise<AccessClaims | null> {
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.expiresAt > this.now()) return { userId: known.userId, nickname: known.nickname };
+      this.verified.delete(token);
+      return null;
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
@@ -68,6 +78,12 @@ export class TokenService {
       });
       const userId = Number(payload.sub);
       if (!Number.isSafeInteger(userId) || typeof payload.nickname !== 'string') return null;
+      if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.clear();
+      this.verified.set(token, {
+        userId,
+        nickname: payload.nickname,
+        expiresAt: Number(payload.exp) * 1000,
+      });
       return { userId, nickname: payload.nickname };
     } catch (error) {
       if (error instanceof joseErrors.JOSEError || error instanceof TypeError) return null;

@@ -171,4 +171,9 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (ad_id, user_id, day)
   ) WITHOUT ROWID;
   `,
+  // 2: the feed filters by author while walking the newest-first index; carry the author in it.
+  `
+  CREATE INDEX posts_feed ON posts(created_at DESC, id DESC, user_id);
+  DROP INDEX posts_newest;
+  `,
 ];

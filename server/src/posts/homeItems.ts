@@ -1,6 +1,14 @@
 import type { Db } from '../db/database';
 import { stmt } from '../db/statements';
 import type { MediaStore } from '../media/storage';
+import type { ViewCounter } from './views';
+
+/** What building post records needs. */
+export interface PostSources {
+  db: Db;
+  media: MediaStore;
+  views: ViewCounter;
+}
 
 export interface MediaDto {
   url: string;
@@ -72,8 +80,7 @@ export function mediaDto(row: Omit<MediaRow, 'post_id'>, media: MediaStore): Med
 
 /** Builds the post records of `rows` (in their order) as seen by `viewerId`. */
 export function toHomeItems(
-  db: Db,
-  media: MediaStore,
+  { db, media, views }: PostSources,
   viewerId: number,
   rows: PostRow[],
 ): HomeDto[] {
@@ -103,22 +110,13 @@ export function toHomeItems(
     postMedias: mediaByPost.get(row.id) ?? [],
     postTitle: row.title,
     postDescription: row.description,
-    postViews: row.views,
+    postViews: row.views + views.unwritten(row.id),
     postLikes: row.likes,
     userNickname: row.nickname,
     userAvatar: media.url(row.avatar),
     likedByUser: liked.has(row.id),
     postHashtags: JSON.parse(row.hashtags) as string[],
   }));
-}
-
-/** Counts one view for each post served. */
-export function countViews(db: Db, rows: PostRow[]): void {
-  if (rows.length === 0) return;
-  stmt(db, 'UPDATE posts SET views = views + 1 WHERE id IN (SELECT value FROM json_each(?))').run(
-    JSON.stringify(rows.map((row) => row.id)),
-  );
-  for (const row of rows) row.views += 1;
 }
 
 /** SQL condition: the post's author and the viewer (parameter @viewer) have no block either way. */

@@ -84,6 +84,13 @@ describe('feed "for_you"', () => {
     const after = (await page(1)).homeList[0];
     assert.equal(after.postId, before.postId);
     assert.equal(after.postViews, before.postViews + 1);
+    // Counts are written in batches; once written they read the same.
+    t.app.pavomix.views.flush();
+    const stored = t.app.pavomix.db
+      .prepare('SELECT views FROM posts WHERE id = ?')
+      .get(after.postId);
+    assert.deepEqual(stored, { views: after.postViews });
+    assert.equal((await page(1)).homeList[0].postViews, after.postViews + 1);
   });
 
   it('refuses page sizes outside 1 to 50 and unreadable cursors', async () => {

@@ -5,13 +5,7 @@ import type { AppContext } from '../context';
 import { stmt } from '../db/statements';
 import { badRequest, notFound, parseInput } from '../http/errors';
 import { intText, jsonObject, MAX_PAGE_SIZE, pageQuery, parsePostId } from '../http/schemas';
-import {
-  NOT_BLOCKED,
-  POST_COLUMNS,
-  countViews,
-  toHomeItems,
-  type PostRow,
-} from '../posts/homeItems';
+import { NOT_BLOCKED, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
 import { earn } from '../rewards/tasks';
 
 const feedQuery = z.object({
@@ -58,7 +52,7 @@ export function toFtsQuery(text: string): string | null {
 }
 
 export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, media } = ctx;
+  const { db } = ctx;
   const auth = { preHandler: ctx.requireAuth };
 
   const feedFirstPage = `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id
@@ -81,14 +75,14 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
     const page = rows.slice(0, query.itemsPerPage);
     const nextCursor =
       rows.length > query.itemsPerPage ? encodeCursor(page[page.length - 1]) : null;
-    countViews(db, page);
-    return { homeList: toHomeItems(db, media, viewer, page), nextCursor };
+    ctx.views.add(page.map((row) => row.id));
+    return { homeList: toHomeItems(ctx, viewer, page), nextCursor };
   });
 
   const searchSql = `SELECT ${POST_COLUMNS} FROM posts_search
     JOIN posts p ON p.id = posts_search.rowid JOIN users u ON u.id = p.user_id
     WHERE posts_search MATCH @match AND ${NOT_BLOCKED}
-    ORDER BY posts_search.rank, p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`;
+    ORDER BY posts_search.rowid DESC LIMIT @limit OFFSET @offset`;
 
   app.get('/api/home/search/', auth, async (request) => {
     const viewer = currentUser(request).id;
@@ -101,7 +95,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
       limit: query.itemsPerPage,
       offset: (query.page - 1) * query.itemsPerPage,
     }) as PostRow[];
-    return { homeList: toHomeItems(db, media, viewer, rows) };
+    return { homeList: toHomeItems(ctx, viewer, rows) };
   });
 
   /** A post that the viewer may see (none when unknown or hidden by a block). */
@@ -123,8 +117,8 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
     const row = postId === null ? undefined : visiblePost(viewer, postId);
     if (!row) throw notFound('Post not found');
-    countViews(db, [row]);
-    return { homeItem: toHomeItems(db, media, viewer, [row])[0] };
+    ctx.views.add([row.id]);
+    return { homeItem: toHomeItems(ctx, viewer, [row])[0] };
   });
 
   app.post('/api/posts/:id/like/', auth, async (request, reply) => {

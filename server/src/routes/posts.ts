@@ -149,7 +149,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
         db,
         `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?`,
       ).get(postId) as PostRow;
-      const [item] = toHomeItems(db, media, user.id, [row]);
+      const [item] = toHomeItems(ctx, user.id, [row]);
       return reply.code(201).send({ id: item.postId, userId: String(user.id), ...item });
     } catch (error) {
       await media.remove(stored);

@@ -82,7 +82,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
       limit: query.itemsPerPage,
       offset: (query.page - 1) * query.itemsPerPage,
     }) as PostRow[];
-    return { homeList: toHomeItems(db, media, viewer.id, rows) };
+    return { homeList: toHomeItems(ctx, viewer.id, rows) };
   });
 
   app.post('/api/profiles/:nickname/follow/', auth, async (request, reply) => {

@@ -116,7 +116,7 @@ function seedContent(
     }
   }
 
-  // Posts, newest first, two at a time sharing a timestamp.
+  // Posts: index 0 is the newest; two at a time share a timestamp.
   const insertPost = db.prepare(
     `INSERT INTO posts (user_id, title, description, hashtags, cover_kind, views, likes, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -129,7 +129,8 @@ function seedContent(
     'INSERT INTO likes (user_id, post_id, created_at) VALUES (?, ?, ?)',
   );
   const step = postCount > 0 ? Math.max(1000, Math.floor(SPREAD / Math.ceil(postCount / 2))) : 0;
-  for (let index = 0; index < postCount; index += 1) {
+  // Written oldest first, so that ids grow with time as they do for real posts.
+  for (let index = postCount - 1; index >= 0; index -= 1) {
     const author =
       index < DEMO_OWN_POSTS ? demoId : others[(index - DEMO_OWN_POSTS) % others.length];
     const createdAt = now - HOUR - Math.floor(index / 2) * step;
