@@ -9,6 +9,7 @@ import { attributionClient } from '../services/attributionClient';
 import { usePush } from '../services/usePush';
 import { ToastHost } from '../ui/ToastHost';
 import { useTheme } from '../ui/theme/ThemeProvider';
+import { WebViewProvider } from '../ui/webview/WebViewProvider';
 import { DeepLinkProvider } from './DeepLinkProvider';
 import { linking } from './linking';
 import { darkNavigationTheme, lightNavigationTheme } from './navigationThemes';
@@ -50,17 +51,19 @@ export function AppRoot() {
   return (
     <DeepLinkProvider>
       <AuthProvider>
-        <NavigationContainer
-          linking={linking}
-          theme={isDarkMode ? darkNavigationTheme : lightNavigationTheme}
-        >
-          <GestureHandlerRootView style={styles.fill}>
-            <BottomSheetModalProvider>
-              <RootNavigator initialParams={initialParams} />
-              <ToastHost />
-            </BottomSheetModalProvider>
-          </GestureHandlerRootView>
-        </NavigationContainer>
+        <WebViewProvider>
+          <NavigationContainer
+            linking={linking}
+            theme={isDarkMode ? darkNavigationTheme : lightNavigationTheme}
+          >
+            <GestureHandlerRootView style={styles.fill}>
+              <BottomSheetModalProvider>
+                <RootNavigator initialParams={initialParams} />
+                <ToastHost />
+              </BottomSheetModalProvider>
+            </GestureHandlerRootView>
+          </NavigationContainer>
+        </WebViewProvider>
       </AuthProvider>
     </DeepLinkProvider>
   );

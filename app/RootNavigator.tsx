@@ -4,6 +4,8 @@ import { useAuth } from '../features/auth/AuthProvider';
 import { Analytics, ANALYTICS_GRANTED_KEY } from '../services/Analytics';
 import { ConsentModal } from '../services/ConsentModal';
 import { useTheme } from '../ui/theme/ThemeProvider';
+import { WebViewModal } from '../ui/webview/WebViewModal';
+import { useWebView } from '../ui/webview/WebViewProvider';
 import { useDeepLink } from './DeepLinkProvider';
 import type { DeepLinkParams } from './navigationTypes';
 import { SplashScreen } from './SplashScreen';
@@ -22,6 +24,7 @@ export function RootNavigator({ initialParams }: { initialParams?: DeepLinkParam
   const { isAuthenticated, showOnboarding, isLoading } = useAuth();
   const { setPost } = useDeepLink();
   const { isDarkMode } = useTheme();
+  const { webUrl, webModalVisible, closeWebView } = useWebView();
   const [consentVisible, setConsentVisible] = useState(false);
   const [splashOver, setSplashOver] = useState(false);
 
@@ -56,6 +59,7 @@ export function RootNavigator({ initialParams }: { initialParams?: DeepLinkParam
         backgroundColor={isDarkMode ? '#000720' : '#FFFFFF'}
       />
       {showOnboarding ? <OnboardingStack /> : isAuthenticated ? <MainStack /> : <AuthStack />}
+      <WebViewModal url={webUrl} visible={webModalVisible} onClose={closeWebView} />
     </>
   );
 }

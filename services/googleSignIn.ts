@@ -22,10 +22,10 @@ export const GOOGLE_SIGN_IN_CODES: GoogleSignInCodes = {
 
 let configured = false;
 
+/** Applies the app's client ids and scopes (again on every call: the sign-in row does so). */
 function configure(): void {
-  if (configured) return;
   const webClientId = settings.googleWebClientId || undefined;
-  if (!webClientId) {
+  if (!webClientId && !configured) {
     console.warn('Google Sign-In: no web client id is set, so no server code is asked for');
   }
   GoogleSignin.configure({
@@ -39,11 +39,15 @@ function configure(): void {
   configured = true;
 }
 
+function ensureConfigured(): void {
+  if (!configured) configure();
+}
+
 export const GoogleSignIn: GoogleSignInClient = {
   configure,
 
   async signIn() {
-    configure();
+    ensureConfigured();
     await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     const response = await GoogleSignin.signIn();
     if (!isSuccessResponse(response)) {
@@ -58,12 +62,12 @@ export const GoogleSignIn: GoogleSignInClient = {
   },
 
   async revokeAccess() {
-    configure();
+    ensureConfigured();
     await GoogleSignin.revokeAccess();
   },
 
   async signOut() {
-    configure();
+    ensureConfigured();
     await GoogleSignin.signOut();
   },
 };

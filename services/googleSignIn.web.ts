@@ -8,10 +8,11 @@ import {
 export * from './googleSignIn.types';
 
 /* The web build has no Google Sign-In client: sign-in fails with the "unavailable" code, and
- * revoking and signing out have nothing to undo, so they only leave a log line. */
+ * revoking and signing out have nothing to undo, so they only leave a log line. "Unavailable" is
+ * its own code, not the Play services one: a browser lacks the whole service, not an update. */
 export const GOOGLE_SIGN_IN_CODES: GoogleSignInCodes = {
   cancelled: 'SIGN_IN_CANCELLED',
-  playServicesNotAvailable: GOOGLE_SIGN_IN_UNAVAILABLE,
+  playServicesNotAvailable: 'PLAY_SERVICES_NOT_AVAILABLE',
   unavailable: GOOGLE_SIGN_IN_UNAVAILABLE,
 };
 
