@@ -1,0 +1,199 @@
+import * as firebase from '@react-native-firebase/analytics';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { Text } from 'react-native';
+// Renamed on import: the hooks lint rule takes any use* call for a React hook.
+import { API, server, useMockServer as interceptRequests } from '../../../test/msw';
+import { ROUTES } from '../../../app/routes';
+import { EventBus, POST_DELETED } from '../../../platform/EventBus';
+import { KeyValueStore } from '../../../platform/KeyValueStore';
+import { Analytics } from '../../../services/Analytics';
+import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
+import { AuthProvider } from '../../auth/AuthProvider';
+import type { HomeDto } from '../types';
+import { DeletePostConfirmation } from './DeletePostConfirmation';
+
+interceptRequests();
+
+const post: HomeDto = {
+  postId: 'own/7',
+  postMedias: [
+    {
+      url: 'https://m.test/p.jpg',
+      type: 'image',
+      aspectRatio: null,
+      duration: null,
+      thumbnail: null,
+    },
+  ],
+  postTitle: null,
+  postDescription: null,
+  postViews: 0,
+  postLikes: 0,
+  userNickname: 'demo',
+  userAvatar: null,
+  likedByUser: null,
+  postHashtags: [],
+};
+
+const logEvent = firebase.logEvent as jest.Mock;
+const Stack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+const onDeleted = jest.fn();
+const navigation = createNavigationContainerRef();
+
+function Confirmation() {
+  return <DeletePostConfirmation item={post} onDeleted={onDeleted} />;
+}
+function Placeholder({ name }: { name: string }) {
+  return <Text>{`screen ${name}`}</Text>;
+}
+const ProfileTab = () => <Placeholder name="profile-tab" />;
+const ProfileMain = () => <Placeholder name="profile-main" />;
+const NoIcon = () => null;
+
+/** The feed: the main stack holding the tabs, the confirmation on the Enjoy tab. */
+function InTheFeed() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name={ROUTES.HOME}>
+        {() => (
+          <Tabs.Navigator screenOptions={{ headerShown: false, tabBarIcon: NoIcon }}>
+            <Tabs.Screen name={ROUTES.ENJOY} component={Confirmation} />
+            <Tabs.Screen name={ROUTES.PROFILE} component={ProfileTab} />
+          </Tabs.Navigator>
+        )}
+      </Stack.Screen>
+    </Stack.Navigator>
+  );
+}
+
+/** The own profile's stack, showing the confirmation over its post viewer. */
+function InTheProfile() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={ROUTES.PROFILE_BIG}>
+      <Stack.Screen name={ROUTES.PROFILE_MAIN} component={ProfileMain} />
+      <Stack.Screen name={ROUTES.PROFILE_BIG} component={Confirmation} />
+    </Stack.Navigator>
+  );
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+/** The route names from the root to the focused screen. */
+function focusedPath(state: AnyState | undefined): string[] {
+  if (!state?.routes) return [];
+  const route = state.routes[state.index ?? 0];
+  return [route.name, ...focusedPath(route.state as AnyState | undefined)];
+}
+
+async function renderConfirmation(Navigator: () => React.JSX.Element) {
+  await KeyValueStore.setItem('accessToken', 'access-1');
+  await KeyValueStore.setItem('nickname', 'demo');
+  render(
+    <ThemeProvider>
+      <AuthProvider>
+        <NavigationContainer ref={navigation}>
+          <Navigator />
+        </NavigationContainer>
+      </AuthProvider>
+    </ThemeProvider>,
+  );
+  await act(async () => {
+    await KeyValueStore.getItem('nickname');
+  });
+}
+
+function serveDeletion(status: number) {
+  const paths: string[] = [];
+  server.use(
+    http.get(`${API}/api/rewards/total_points/`, () => HttpResponse.json({ totalPoints: 0 })),
+    http.delete(`${API}/api/posts/:postId/`, ({ request }) => {
+      paths.push(new URL(request.url).pathname);
+      return new HttpResponse(null, { status });
+    }),
+  );
+  return paths;
+}
+
+let deletedEvents: jest.Mock;
+let stop: () => void;
+beforeEach(async () => {
+  onDeleted.mockClear();
+  logEvent.mockClear();
+  await Analytics.setConsent(true);
+  deletedEvents = jest.fn();
+  stop = EventBus.on(POST_DELETED, deletedEvents);
+});
+afterEach(() => stop());
+
+it('deletes from the feed: logs, tells the lists and opens the Profile tab', async () => {
+  const paths = serveDeletion(204);
+  await renderConfirmation(InTheFeed);
+  expect(focusedPath(navigation.getRootState())).toEqual([ROUTES.HOME, ROUTES.ENJOY]);
+
+  await act(async () => {
+    fireEvent.press(screen.getByText('Delete post'));
+  });
+
+  await waitFor(() =>
+    expect(focusedPath(navigation.getRootState())).toEqual([ROUTES.HOME, ROUTES.PROFILE]),
+  );
+  expect(paths).toEqual(['/api/posts/own%2F7/']);
+  expect(logEvent).toHaveBeenCalledWith(expect.anything(), 'click_delete_post', undefined);
+  expect(deletedEvents).toHaveBeenCalledWith({ postId: 'own/7' });
+  expect(onDeleted).toHaveBeenCalledTimes(1);
+});
+
+it("replaces the profile's post viewer with the profile's main screen", async () => {
+  serveDeletion(204);
+  await renderConfirmation(InTheProfile);
+
+  await act(async () => {
+    fireEvent.press(screen.getByText('Delete post'));
+  });
+
+  await waitFor(() => expect(screen.getByText('screen profile-main')).toBeTruthy());
+  const state = navigation.getRootState();
+  // Replaced, not pushed: there is no way back to the deleted post.
+  expect(state?.routes.map((route) => route.name)).toEqual([ROUTES.PROFILE_MAIN]);
+  expect(deletedEvents).toHaveBeenCalledWith({ postId: 'own/7' });
+});
+
+it('on a refusal (404) offers "Delete post" again and changes nothing else', async () => {
+  let answer: (() => void) | undefined;
+  server.use(
+    http.get(`${API}/api/rewards/total_points/`, () => HttpResponse.json({ totalPoints: 0 })),
+    http.delete(
+      `${API}/api/posts/:postId/`,
+      () =>
+        new Promise<Response>((resolve) => {
+          answer = () => resolve(new HttpResponse(null, { status: 404 }));
+        }),
+    ),
+  );
+  await renderConfirmation(InTheFeed);
+
+  await act(async () => {
+    fireEvent.press(screen.getByText('Delete post'));
+  });
+  await waitFor(() => expect(answer).toBeDefined());
+  expect(screen.getByText('Deleting post....')).toBeTruthy();
+  expect(screen.getByTestId('delete-post-button').props.accessibilityState.disabled).toBe(true);
+
+  await act(async () => answer?.());
+
+  await waitFor(() => expect(screen.getByText('Delete post')).toBeTruthy());
+  expect(screen.getByTestId('delete-post-button').props.accessibilityState.disabled).toBe(false);
+  expect(focusedPath(navigation.getRootState())).toEqual([ROUTES.HOME, ROUTES.ENJOY]);
+  expect(logEvent).not.toHaveBeenCalledWith(expect.anything(), 'click_delete_post', undefined);
+  expect(deletedEvents).not.toHaveBeenCalled();
+  expect(onDeleted).not.toHaveBeenCalled();
+});

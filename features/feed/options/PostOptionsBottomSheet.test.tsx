@@ -1,0 +1,148 @@
+import { BottomSheetModal } from '@gorhom/bottom-sheet';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import Toast from 'react-native-toast-message';
+// Renamed on import: the hooks lint rule takes any use* call for a React hook.
+import { API, server, useMockServer as interceptRequests } from '../../../test/msw';
+import { EventBus, REPORTED_CONTENT } from '../../../platform/EventBus';
+import { KeyValueStore } from '../../../platform/KeyValueStore';
+import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
+import { AuthProvider } from '../../auth/AuthProvider';
+import type { HomeDto } from '../types';
+import { PostOptionsBottomSheet } from './PostOptionsBottomSheet';
+import { REPORT_RECEIVED_TEXT, REPORT_RECEIVED_TITLE } from './ReportPostBottomSheet';
+
+interceptRequests();
+
+const post: HomeDto = {
+  postId: 'post 1/x',
+  postMedias: [
+    { url: 'https://m.test/a.mp4', type: 'video', aspectRatio: null, duration: 3, thumbnail: null },
+  ],
+  postTitle: 'Title',
+  postDescription: null,
+  postViews: 0,
+  postLikes: 2,
+  userNickname: 'someone',
+  userAvatar: null,
+  likedByUser: false,
+  postHashtags: [],
+};
+
+// The sheet mock draws every sheet in place and opens nothing: the calls say which sheet the
+// user would see.
+type SheetCall = 'present' | 'dismiss';
+function recordSheetCalls() {
+  const calls: { sheet: 'options' | 'report'; call: SheetCall }[] = [];
+  for (const call of ['present', 'dismiss'] as const) {
+    jest.spyOn(BottomSheetModal.prototype, call).mockImplementation(function (this: unknown) {
+      // The mock is a class component: its props name the sheet.
+      const { snapPoints } = (this as { props: { snapPoints: string[] } }).props;
+      calls.push({ sheet: snapPoints.length === 1 ? 'options' : 'report', call });
+    });
+  }
+  return calls;
+}
+
+function serveReports(answer: () => Response) {
+  const bodies: string[] = [];
+  server.use(
+    http.get(`${API}/api/rewards/total_points/`, () => HttpResponse.json({ totalPoints: 0 })),
+    http.post(`${API}/api/reports/`, async ({ request }) => {
+      bodies.push(await request.text());
+      return answer();
+    }),
+  );
+  return bodies;
+}
+
+async function renderOptions({ signedIn = true } = {}) {
+  if (signedIn) await KeyValueStore.setItem('accessToken', 'access-1');
+  render(
+    <ThemeProvider>
+      <AuthProvider>
+        <PostOptionsBottomSheet post={post} />
+      </AuthProvider>
+    </ThemeProvider>,
+  );
+  // The sign-in has been read once its store read has been answered.
+  await act(async () => {
+    await KeyValueStore.getItem('accessToken');
+  });
+}
+
+let toast: jest.SpyInstance;
+let reported: jest.Mock;
+let stopListening: () => void;
+beforeEach(() => {
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  reported = jest.fn();
+  stopListening = EventBus.on(REPORTED_CONTENT, reported);
+});
+afterEach(() => {
+  stopListening();
+  jest.restoreAllMocks();
+});
+
+it('builds the sheets on the first press and opens the report sheet from "Report"', async () => {
+  const calls = recordSheetCalls();
+  serveReports(() => HttpResponse.json({}, { status: 201 }));
+  await renderOptions();
+  expect(screen.queryByTestId('report-option')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('options-button'));
+  expect(calls).toEqual([{ sheet: 'options', call: 'present' }]);
+  fireEvent.press(screen.getByTestId('report-option'));
+
+  expect(calls.slice(1)).toEqual([
+    { sheet: 'options', call: 'dismiss' },
+    { sheet: 'report', call: 'present' },
+  ]);
+  expect(screen.getByText('Why do you want to report this publication?')).toBeTruthy();
+});
+
+it.each([
+  ['stored (201)', () => HttpResponse.json({ id: 5 }, { status: 201 })],
+  ['refused (500)', () => HttpResponse.json({ detail: 'boom' }, { status: 500 })],
+  ['lost (transport failure)', () => HttpResponse.error()],
+])('a report that is %s confirms, drops the post and closes', async (_case, answer) => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const calls = recordSheetCalls();
+  const bodies = serveReports(answer);
+  await renderOptions();
+
+  fireEvent.press(screen.getByTestId('options-button'));
+  fireEvent.press(screen.getByText('Illegal'));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('report-submit'));
+  });
+
+  await waitFor(() => expect(reported).toHaveBeenCalledWith({ postId: 'post 1/x' }));
+  expect(bodies).toEqual(['{"reason":"illegal","postId":"post 1/x","details":""}']);
+  expect(toast).toHaveBeenCalledWith({
+    type: 'success',
+    text1: REPORT_RECEIVED_TITLE,
+    text2: REPORT_RECEIVED_TEXT,
+  });
+  expect(`${REPORT_RECEIVED_TITLE}\n${REPORT_RECEIVED_TEXT}`).toBe(
+    'Report received.\nWe take community safety seriously. Our moderation team will review this ' +
+      'content within 24 hours. Thank you for helping keep the platform safe.',
+  );
+  expect(calls.at(-1)).toEqual({ sheet: 'report', call: 'dismiss' });
+});
+
+it('sends nothing and confirms nothing without a sign-in', async () => {
+  const calls = recordSheetCalls();
+  const bodies = serveReports(() => HttpResponse.json({}, { status: 201 }));
+  await renderOptions({ signedIn: false });
+
+  fireEvent.press(screen.getByTestId('options-button'));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('report-submit'));
+  });
+
+  expect(bodies).toHaveLength(0);
+  expect(toast).not.toHaveBeenCalled();
+  expect(reported).not.toHaveBeenCalled();
+  expect(calls.filter((c) => c.sheet === 'report')).toEqual([]);
+});
