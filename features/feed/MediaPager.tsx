@@ -98,7 +98,7 @@ function MediaPagerInner<T>({
         extraData={renderItem}
         onScroll={onScroll}
         scrollEventThrottle={32}
-        initialNumToRender={2}
+        initialNumToRender={items.length}
         maxToRenderPerBatch={2}
         windowSize={3}
         style={styles.fill}
