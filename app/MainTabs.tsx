@@ -1,0 +1,121 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StyleSheet, Text } from 'react-native';
+import { useAuth } from '../features/auth/AuthProvider';
+import { HomeProvider } from '../features/feed/HomeProvider';
+import { HomeScreen } from '../features/feed/HomeScreen';
+import { hasIcon, Icon } from '../ui/icons/Icon';
+import { COLORS } from '../ui/theme/colors';
+import { space } from '../ui/theme/spacing';
+import { useTheme } from '../ui/theme/ThemeProvider';
+import { UserAvatar } from '../ui/UserAvatar';
+import type { MainTabsParamList } from './navigationTypes';
+import { PlusButton } from './PlusButton';
+import { PLUS_TAB, ROUTES } from './routes';
+import { styles as tabStyles } from './tabStyles';
+import { TemporaryScreen } from './TemporaryScreen';
+
+const Tab = createBottomTabNavigator<MainTabsParamList>();
+
+/** The feed tab: the home screen inside its own home state container. */
+function EnjoyTab() {
+  return (
+    <HomeProvider>
+      <HomeScreen />
+    </HomeProvider>
+  );
+}
+
+/** The publish tab is never shown: its tab item is replaced by the publish button. */
+function NoScreen() {
+  return null;
+}
+
+/** A named tab icon, filled when the tab is selected; "?" when the set has no such icon. */
+function TabIcon({ tab, focused, color }: { tab: string; focused: boolean; color: string }) {
+  const name = `${tab}_${focused ? 'filled' : 'outline'}`;
+  if (!hasIcon(name)) {
+    return <Text style={[tabStyles.icon, styles.missingIcon, { color }]}>?</Text>;
+  }
+  return <Icon name={name} size={18} color={color} style={tabStyles.icon} />;
+}
+
+const namedIcon =
+  (tab: string) =>
+  ({ focused, color }: { focused: boolean; color: string }) => (
+    <TabIcon tab={tab} focused={focused} color={color} />
+  );
+
+/** Logs the press of the publish button; the media picker is not part of the app yet. */
+const openMediaPicker = () => console.log('Media picker requested');
+
+/**
+ * The signed-in home: a floating bottom bar with the feed, rewards, the publish button, the
+ * leaderboard and the own profile. Every tab is built as soon as the bar first shows.
+ */
+export function MainTabs() {
+  const { isDarkMode } = useTheme();
+  const { profilePic, nickname } = useAuth();
+  const palette = COLORS[isDarkMode ? 'dark' : 'light'];
+
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        lazy: false,
+        tabBarActiveTintColor: palette.tabActive,
+        tabBarInactiveTintColor: palette.tabInactive,
+        tabBarLabelPosition: 'below-icon',
+        tabBarLabelStyle: styles.label,
+        tabBarStyle: [tabStyles.tabBarStyle, { backgroundColor: palette.tabBarBackground }],
+      }}
+    >
+      <Tab.Screen
+        name={ROUTES.ENJOY}
+        component={EnjoyTab}
+        options={{ tabBarIcon: namedIcon(ROUTES.ENJOY), tabBarButtonTestID: 'tab-Enjoy' }}
+      />
+      <Tab.Screen
+        name={ROUTES.REWARDS}
+        component={TemporaryScreen}
+        options={{ tabBarIcon: namedIcon(ROUTES.REWARDS), tabBarButtonTestID: 'tab-Rewards' }}
+      />
+      <Tab.Screen
+        name={PLUS_TAB}
+        component={NoScreen}
+        options={{ tabBarButton: () => <PlusButton onPress={openMediaPicker} /> }}
+      />
+      <Tab.Screen
+        name={ROUTES.LEADERBOARD}
+        component={TemporaryScreen}
+        options={{
+          tabBarIcon: namedIcon(ROUTES.LEADERBOARD),
+          tabBarButtonTestID: 'tab-Leaderboard',
+          sceneStyle: styles.leaderboardScene,
+        }}
+      />
+      <Tab.Screen
+        name={ROUTES.PROFILE}
+        options={{
+          tabBarIcon: () => (
+            <UserAvatar
+              key={profilePic}
+              userAvatar={profilePic}
+              userNickname={nickname}
+              size="small"
+            />
+          ),
+          tabBarButtonTestID: 'tab-Profile',
+        }}
+      >
+        {/* A new profile picture builds the profile tab anew, from its initial state. */}
+        {() => <TemporaryScreen key={profilePic} />}
+      </Tab.Screen>
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { marginTop: 4 },
+  missingIcon: { fontSize: 18, lineHeight: 18, fontWeight: '700' },
+  leaderboardScene: { margin: space(8) },
+});
