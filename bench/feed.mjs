@@ -1,0 +1,644 @@
+// Feed benchmark: builds the web app, starts the local backend with a fresh data folder seeded
+// with 500 posts, signs in the demo user and drives the Enjoy feed in Chromium. Measures the time
+// to the first post's media, what 100 swipes leave behind (video elements, DOM nodes, JS heap),
+// main-thread time per swipe and the gzipped JS of the export, and writes bench/feed.md.
+//
+// Not a test: numbers depend on the machine. Settings (environment):
+//   BENCH_SWIPES (100), BENCH_COLD_STARTS (3), BENCH_SEED_POSTS (500), PAVOMIX_CHROMIUM.
+/* global window, document, innerHeight, requestAnimationFrame, MutationObserver, getComputedStyle --
+   used only by the functions that run inside the page */
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { cpus, totalmem, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium as playwright } from 'playwright-core';
+import { findChromium } from '../scripts/findChromium.mjs';
+import { freePort, run, waitForHttp } from '../scripts/processes.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const REPORT = join(ROOT, 'bench', 'feed.md');
+const NOTES_MARKER = '<!-- notes: kept when the benchmark rewrites this file -->';
+
+const intSetting = (name, fallback) => {
+  const raw = process.env[name];
+  return raw && /^\d+$/.test(raw) ? Number(raw) : fallback;
+};
+const SWIPES = Math.max(6, intSetting('BENCH_SWIPES', 100));
+const COLD_STARTS = Math.max(1, intSetting('BENCH_COLD_STARTS', 3));
+const SEED_POSTS = intSetting('BENCH_SEED_POSTS', 500);
+const EARLY_CHECKPOINT = 5;
+/** After a swipe has come to rest: the 300 ms the list waits before it switches the player, and some. */
+const DWELL_MS = 600;
+const DEMO = { email: 'demo@pavomix.app', password: 'pavomix-demo' };
+const VIEWPORT = { width: 390, height: 844 };
+
+const TARGETS = {
+  maxVideos: 4,
+  flatPercent: 10,
+  mainThreadMsPerSwipe: 16,
+  firstPostAfterSplashMs: 300,
+};
+
+const log = (...parts) => console.log('[bench:feed]', ...parts);
+const round = (value, digits = 1) =>
+  value === null || value === undefined || Number.isNaN(value)
+    ? null
+    : Math.round(value * 10 ** digits) / 10 ** digits;
+const median = (values) => {
+  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const percentChange = (from, to) => (from ? ((to - from) / from) * 100 : null);
+
+// ---------------------------------------------------------------------------------------------
+// In-page probe, installed before the app's own scripts. Times are performance.now(), i.e.
+// milliseconds since the navigation started.
+
+function installProbe() {
+  const probe = {
+    splashSeenAt: null,
+    splashEndAt: null,
+    firstMediaAt: null,
+    firstMediaKind: null,
+    maxVideos: 0,
+  };
+  window.__feedBench = probe;
+
+  const inView = (element) => {
+    const rect = element.getBoundingClientRect();
+    return (
+      rect.width > 0 &&
+      rect.height > 0 &&
+      rect.top < innerHeight / 2 &&
+      rect.bottom > innerHeight / 2
+    );
+  };
+  /** The post page across the middle of the screen shows a decoded video frame or a loaded picture. */
+  const mediaShown = () => {
+    for (const page of document.querySelectorAll('[data-testid^="post-page-"]')) {
+      if (!inView(page)) continue;
+      for (const video of page.querySelectorAll('video')) {
+        if (video.readyState >= 2 && inView(video)) return 'video';
+      }
+      for (const image of page.querySelectorAll('img')) {
+        if (image.complete && image.naturalWidth > 0 && inView(image)) return 'image';
+      }
+    }
+    return null;
+  };
+  const countVideos = () => {
+    const videos = document.getElementsByTagName('video').length;
+    if (videos > probe.maxVideos) probe.maxVideos = videos;
+  };
+
+  // Every frame until the first media is on screen; afterwards only DOM changes are watched, so the
+  // probe adds next to nothing to the main-thread time measured during the swipes.
+  const frame = () => {
+    const now = performance.now();
+    const splash = document.querySelector('[data-testid="splash-screen"]');
+    if (splash && probe.splashSeenAt === null) probe.splashSeenAt = now;
+    if (!splash && probe.splashSeenAt !== null && probe.splashEndAt === null)
+      probe.splashEndAt = now;
+    countVideos();
+    if (probe.firstMediaAt === null) {
+      const kind = mediaShown();
+      if (kind) {
+        probe.firstMediaAt = now;
+        probe.firstMediaKind = kind;
+      }
+    }
+    if (probe.firstMediaAt === null || probe.splashEndAt === null) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new MutationObserver(countVideos).observe(document, { childList: true, subtree: true });
+}
+
+// In the page: the feed's scrolling element and its page height.
+function findScroller() {
+  const page = document.querySelector('[data-testid^="post-page-"]');
+  if (!page) return null;
+  for (let node = page.parentElement; node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight) {
+      node.setAttribute('data-bench-scroller', '');
+      const rect = node.getBoundingClientRect();
+      return {
+        top: node.scrollTop,
+        pageHeight: page.getBoundingClientRect().height,
+        clientHeight: node.clientHeight,
+        snap: style.scrollSnapType,
+        centre: { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 },
+      };
+    }
+  }
+  return null;
+}
+
+// In the page: waits until the feed has stopped scrolling, then dwells; gives the resting offset.
+function settle(dwellMs) {
+  const scroller = document.querySelector('[data-bench-scroller]');
+  return new Promise((resolve) => {
+    let last = scroller.scrollTop;
+    let still = 0;
+    const check = () => {
+      const now = scroller.scrollTop;
+      still = now === last ? still + 1 : 0;
+      last = now;
+      if (still >= 3) setTimeout(() => resolve(scroller.scrollTop), dwellMs);
+      else setTimeout(check, 50);
+    };
+    setTimeout(check, 50);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * Builds the web export pointed at the benchmark's backend. Metro's transform cache lives in the
+ * temporary folder and does not tell builds with different EXPO_PUBLIC_* values apart, so a build
+ * could carry another run's API address: this one gets a private, empty cache.
+ */
+function buildWeb(outDir, { apiUrl, websiteOrigin, cacheDir }) {
+  mkdirSync(cacheDir, { recursive: true });
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      TMPDIR: cacheDir,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      EXPO_PUBLIC_API_URL: apiUrl,
+      EXPO_PUBLIC_WEBSITE_ORIGIN: websiteOrigin,
+    },
+  });
+}
+
+async function startBackend({ apiPort, websitePort, dataDir, webDir }) {
+  const child = spawn('npm', ['run', 'start', '--workspace', 'server'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+    env: {
+      ...process.env,
+      PORT: String(apiPort),
+      PAVOMIX_WEBSITE_PORT: String(websitePort),
+      PAVOMIX_PUBLIC_ORIGIN: `http://127.0.0.1:${apiPort}`,
+      PAVOMIX_DATA_DIR: dataDir,
+      PAVOMIX_WEB_DIR: webDir,
+      PAVOMIX_SEED_POSTS: String(SEED_POSTS),
+      PAVOMIX_TOKEN_SECRET: randomBytes(32).toString('hex'),
+    },
+  });
+  let alive = true;
+  child.on('exit', () => {
+    alive = false;
+  });
+  return {
+    isAlive: () => alive,
+    stop() {
+      if (!alive) return;
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    },
+  };
+}
+
+async function signIn(apiUrl) {
+  const response = await fetch(`${apiUrl}/api/auth/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(DEMO),
+  });
+  if (response.status !== 200) throw new Error(`demo sign-in answered ${response.status}`);
+  const { accessToken, refreshToken } = await response.json();
+  let nickname = 'demo';
+  try {
+    const claims = JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString('utf8'));
+    if (typeof claims.nickname === 'string') nickname = claims.nickname;
+  } catch {
+    // the demo account's nickname then
+  }
+  return { accessToken, refreshToken, nickname };
+}
+
+function gzippedJs(webDir) {
+  const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
+  const files = existsSync(jsDir) ? readdirSync(jsDir).filter((name) => name.endsWith('.js')) : [];
+  const sizes = files.map((name) => {
+    const bytes = readFileSync(join(jsDir, name));
+    return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+  return {
+    files: sizes,
+    raw: sizes.reduce((sum, file) => sum + file.raw, 0),
+    gzip: sizes.reduce((sum, file) => sum + file.gzip, 0),
+  };
+}
+
+async function newPage(browser, session) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  await context.addInitScript(
+    (stored) => {
+      for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
+    },
+    {
+      userContent: 'granted',
+      ALREADY_LAUNCHED: 'TRUE',
+      accessToken: session.accessToken,
+      refreshToken: session.refreshToken,
+      nickname: session.nickname,
+    },
+  );
+  await context.addInitScript(installProbe);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  return { context, page, cdp, errors };
+}
+
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
+}
+
+async function coldStart(browser, session, apiUrl) {
+  const run = await newPage(browser, session);
+  await run.page.goto(`${apiUrl}/`);
+  try {
+    await run.page.waitForFunction(
+      () => window.__feedBench.firstMediaAt !== null && window.__feedBench.splashEndAt !== null,
+      null,
+      { timeout: 60_000 },
+    );
+  } catch (error) {
+    const state = await run.page.evaluate(() => ({
+      probe: window.__feedBench,
+      testIds: [...document.querySelectorAll('[data-testid]')]
+        .map((element) => element.getAttribute('data-testid'))
+        .slice(0, 30),
+    }));
+    const shot = join(tmpdir(), 'bench-feed-start.png');
+    await run.page.screenshot({ path: shot }).catch(() => undefined);
+    console.error('The feed did not show its first media:', JSON.stringify(state), run.errors);
+    console.error(`Screenshot: ${shot}`);
+    throw error;
+  }
+  const probe = await run.page.evaluate(() => window.__feedBench);
+  return { run, probe };
+}
+
+/** Counts and sizes after a full garbage collection. */
+async function snapshot(run) {
+  await run.cdp.send('HeapProfiler.collectGarbage');
+  await run.cdp.send('HeapProfiler.collectGarbage');
+  const m = await metrics(run.cdp);
+  const dom = await run.page.evaluate(() => ({
+    videos: document.getElementsByTagName('video').length,
+    elements: document.getElementsByTagName('*').length,
+    heapUsed: performance.memory ? performance.memory.usedJSHeapSize : null,
+    maxVideos: window.__feedBench.maxVideos,
+  }));
+  return {
+    nodes: m.Nodes,
+    heapUsed: m.JSHeapUsedSize,
+    memoryApiHeap: dom.heapUsed,
+    elements: dom.elements,
+    videos: dom.videos,
+    maxVideos: dom.maxVideos,
+    taskDuration: m.TaskDuration,
+  };
+}
+
+/** Scroll methods tried in this order; the first that moves the feed is used for every swipe. */
+const METHODS = ['wheel', 'PageDown', 'scrollBy'];
+
+/** One swipe of one page over the feed by the given method; gives the offsets before and after. */
+async function swipe(run, geometry, method) {
+  const before = await run.page.evaluate(
+    () => document.querySelector('[data-bench-scroller]').scrollTop,
+  );
+  if (method === 'wheel') {
+    await run.page.mouse.move(geometry.centre.x, geometry.centre.y);
+    await run.page.mouse.wheel(0, geometry.pageHeight);
+  } else if (method === 'PageDown') {
+    // Focused without a click: a tap on a post pauses it.
+    await run.page.evaluate(() => {
+      const scroller = document.querySelector('[data-bench-scroller]');
+      if (!scroller.hasAttribute('tabindex')) scroller.setAttribute('tabindex', '-1');
+      scroller.focus({ preventScroll: true });
+    });
+    await run.page.keyboard.press('PageDown');
+  } else {
+    await run.page.evaluate((height) => {
+      document.querySelector('[data-bench-scroller]').scrollBy({ top: height });
+    }, geometry.pageHeight);
+  }
+  const after = await run.page.evaluate(settle, DWELL_MS);
+  return { before, after, moved: after > before };
+}
+
+async function main() {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) {
+    console.error('No Chromium found (install chromium or set PAVOMIX_CHROMIUM).');
+    process.exit(1);
+  }
+
+  const apiPort = await freePort();
+  const websitePort = await freePort();
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  const work = mkdtempSync(join(tmpdir(), 'pavomix-bench-feed-'));
+  const webDir = join(work, 'web');
+  const dataDir = join(work, 'data');
+
+  log('building the web app');
+  const buildStart = Date.now();
+  await buildWeb(webDir, {
+    apiUrl,
+    websiteOrigin: `http://127.0.0.1:${websitePort}`,
+    cacheDir: join(work, 'cache'),
+  });
+  const buildMs = Date.now() - buildStart;
+  const bundle = gzippedJs(webDir);
+  const builtFor = bundle.files.some((file) =>
+    readFileSync(join(webDir, '_expo', 'static', 'js', 'web', file.name), 'utf8').includes(apiUrl),
+  );
+  if (!builtFor) throw new Error(`the web export does not point at ${apiUrl}`);
+
+  log(`starting the backend with ${SEED_POSTS} posts`);
+  const backend = await startBackend({ apiPort, websitePort, dataDir, webDir });
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  let browser;
+  const cleanUp = () => {
+    backend.stop();
+    rmSync(work, { recursive: true, force: true });
+  };
+  process.on('SIGINT', () => {
+    cleanUp();
+    process.exit(130);
+  });
+
+  try {
+    await waitForHttp(`${apiUrl}/`, { isAlive: backend.isAlive, timeoutMs: 120_000 });
+    const session = await signIn(apiUrl);
+    browser = await playwright.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      args: [
+        '--enable-precise-memory-info',
+        // Sound plays in this feed; a benchmark has no user gesture to unlock it.
+        '--autoplay-policy=no-user-gesture-required',
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(asRoot ? ['--no-sandbox'] : []),
+      ],
+    });
+    const version = browser.version();
+
+    // Cold starts: a fresh browser context each (no cache, no service state).
+    const starts = [];
+    let run;
+    for (let index = 0; index < COLD_STARTS; index += 1) {
+      const started = await coldStart(browser, session, apiUrl);
+      starts.push(started.probe);
+      log(
+        `cold start ${index + 1}: splash ended ${round(started.probe.splashEndAt)} ms, first media (${started.probe.firstMediaKind}) ${round(started.probe.firstMediaAt)} ms`,
+      );
+      if (index === COLD_STARTS - 1) run = started.run;
+      else await started.run.context.close();
+    }
+
+    // Swipes, in the last cold start's page.
+    const geometry = await run.page.evaluate(findScroller);
+    if (!geometry) throw new Error('the feed has no scrolling element with posts in it');
+    log(`feed scroller: page ${geometry.pageHeight} px, scroll-snap-type "${geometry.snap}"`);
+
+    let method = null;
+    for (const candidate of METHODS) {
+      if ((await swipe(run, geometry, candidate)).moved) {
+        method = candidate;
+        break;
+      }
+      log(`${candidate} did not move the feed`);
+    }
+    if (!method) throw new Error('no scroll method moved the feed');
+    let swipes = 1;
+    let stuck = 0;
+    const offsets = [];
+    let early;
+    let late;
+    let lastOffset = 0;
+    while (swipes < SWIPES) {
+      const result = await swipe(run, geometry, method);
+      if (result.moved) {
+        swipes += 1;
+        stuck = 0;
+        offsets.push(result.after - result.before);
+        lastOffset = result.after;
+      } else {
+        // At the end of what is loaded: give the next page time to arrive.
+        stuck += 1;
+        if (stuck > 20) throw new Error(`the feed stopped moving after ${swipes} swipes`);
+        await run.page.waitForTimeout(500);
+      }
+      if (swipes === EARLY_CHECKPOINT && !early) {
+        early = await snapshot(run);
+        early.at = Date.now();
+      }
+    }
+    const finalTask = (await metrics(run.cdp)).TaskDuration;
+    const finishedAt = Date.now();
+    late = await snapshot(run);
+
+    // Background rate: main-thread time per second while a post rests on screen, no input.
+    const idleFrom = (await metrics(run.cdp)).TaskDuration;
+    const idleStart = Date.now();
+    await run.page.waitForTimeout(5000);
+    const idleTask = (await metrics(run.cdp)).TaskDuration - idleFrom;
+    const idleMsPerSecond = (idleTask * 1000) / ((Date.now() - idleStart) / 1000);
+
+    const measuredSwipes = swipes - EARLY_CHECKPOINT;
+    const swipeWallSeconds = (finishedAt - early.at) / 1000;
+    const perSwipeMs = ((finalTask - early.taskDuration) * 1000) / measuredSwipes;
+    const perSwipeNetMs = perSwipeMs - (idleMsPerSecond * swipeWallSeconds) / measuredSwipes;
+    const pageSteps = offsets.map((offset) => round(offset / geometry.pageHeight, 2));
+    const errors = run.errors;
+    await run.context.close();
+
+    const result = {
+      date: new Date().toISOString(),
+      machine: `${cpus().length} × ${cpus()[0]?.model.trim()}, ${round(totalmem() / 2 ** 30)} GiB RAM`,
+      node: process.version,
+      chromium: version,
+      seedPosts: SEED_POSTS,
+      buildMs,
+      bundle,
+      starts,
+      method,
+      geometry,
+      swipes,
+      pageSteps: { min: Math.min(...pageSteps), max: Math.max(...pageSteps) },
+      lastOffset,
+      early,
+      late,
+      perSwipeMs,
+      perSwipeNetMs,
+      idleMsPerSecond,
+      errors,
+    };
+    writeFileSync(join(work, 'result.json'), JSON.stringify(result, null, 2));
+    writeReport(result);
+    log(`report written to ${REPORT}`);
+    console.log(JSON.stringify(result, null, 2));
+  } finally {
+    await browser?.close().catch(() => undefined);
+    cleanUp();
+  }
+}
+
+function writeReport(r) {
+  const firstMedia = median(r.starts.map((s) => s.firstMediaAt));
+  const splashEnd = median(r.starts.map((s) => s.splashEndAt));
+  const afterSplash = median(r.starts.map((s) => s.firstMediaAt - s.splashEndAt));
+  const nodesGrowth = percentChange(r.early.nodes, r.late.nodes);
+  const heapGrowth = percentChange(r.early.heapUsed, r.late.heapUsed);
+  const elementsGrowth = percentChange(r.early.elements, r.late.elements);
+  const maxVideos = Math.max(r.early.maxVideos, r.late.maxVideos);
+  const verdict = (met) => (met ? 'met' : '**missed**');
+  const kb = (bytes) => `${round(bytes / 1024)} kB`;
+  const mb = (bytes) => `${round(bytes / 2 ** 20, 2)} MB`;
+
+  const rows = [
+    [
+      `at most ${TARGETS.maxVideos} \`<video>\` elements at any time`,
+      `${maxVideos} at most (${r.late.videos} after ${r.swipes} swipes)`,
+      verdict(maxVideos <= TARGETS.maxVideos),
+    ],
+    [
+      `DOM nodes flat within ${TARGETS.flatPercent} % from ${EARLY_CHECKPOINT} to ${r.swipes} swipes`,
+      `${r.early.nodes} → ${r.late.nodes} (${round(nodesGrowth)} %)`,
+      verdict(Math.abs(nodesGrowth) <= TARGETS.flatPercent),
+    ],
+    [
+      `JS heap flat within ${TARGETS.flatPercent} %`,
+      `${mb(r.early.heapUsed)} → ${mb(r.late.heapUsed)} (${round(heapGrowth)} %)`,
+      verdict(Math.abs(heapGrowth) <= TARGETS.flatPercent),
+    ],
+    [
+      `under ${TARGETS.mainThreadMsPerSwipe} ms main-thread work per swipe on average`,
+      `${round(r.perSwipeMs)} ms per swipe including the wait after it; ${round(r.perSwipeNetMs)} ms net of the resting post's background work`,
+      r.perSwipeMs < TARGETS.mainThreadMsPerSwipe
+        ? 'met'
+        : r.perSwipeNetMs < TARGETS.mainThreadMsPerSwipe
+          ? 'met net of the background work only'
+          : '**missed**',
+    ],
+    [
+      `first post's media on screen within ${TARGETS.firstPostAfterSplashMs} ms after the splash ends`,
+      `${round(afterSplash)} ms after the splash (median of ${r.starts.length})`,
+      verdict(afterSplash <= TARGETS.firstPostAfterSplashMs),
+    ],
+  ];
+
+  let notes = '';
+  if (existsSync(REPORT)) {
+    const previous = readFileSync(REPORT, 'utf8');
+    const at = previous.indexOf(NOTES_MARKER);
+    if (at >= 0) notes = previous.slice(at + NOTES_MARKER.length).trim();
+  }
+
+  const lines = [
+    '# Feed benchmark',
+    '',
+    `Written by \`npm run bench:feed\` (\`bench/feed.mjs\`) on ${r.date.slice(0, 10)}. Not a test: numbers depend on the machine.`,
+    '',
+    `Setup: the web export and the local backend with a fresh data folder seeded with ${r.seedPosts} posts; the demo user signed in (tokens, consent and first-launch flag put into localStorage before the app starts); headless ${r.chromium.startsWith('1') ? 'Chromium ' + r.chromium : r.chromium} at ${VIEWPORT.width} × ${VIEWPORT.height} CSS px, device scale 2, touch, no GPU, autoplay with sound allowed (no user gesture exists in a benchmark). Machine: ${r.machine}; Node ${r.node}.`,
+    '',
+    '## Targets',
+    '',
+    '| Target | Measured | Verdict |',
+    '|---|---|---|',
+    ...rows.map((row) => `| ${row.join(' | ')} |`),
+    '',
+    '## Start-up',
+    '',
+    'Fresh browser context each time (empty cache). Times from the start of the navigation (`performance.now()` in the page).',
+    '',
+    '| Run | Splash ends | First post media on screen | After the splash | Media kind |',
+    '|---|---|---|---|---|',
+    ...r.starts.map(
+      (s, i) =>
+        `| ${i + 1} | ${round(s.splashEndAt)} ms | ${round(s.firstMediaAt)} ms | ${round(s.firstMediaAt - s.splashEndAt)} ms | ${s.firstMediaKind} |`,
+    ),
+    `| median | ${round(splashEnd)} ms | ${round(firstMedia)} ms | ${round(afterSplash)} ms | |`,
+    '',
+    '"On screen": the post page across the middle of the screen holds a `<video>` with a decoded frame (`readyState` ≥ 2) or a loaded `<img>`.',
+    '',
+    `## ${r.swipes} swipes`,
+    '',
+    `One swipe = ${{ wheel: 'a mouse-wheel turn of one page height over the feed', PageDown: 'the PageDown key with the feed focused', scrollBy: "a script scroll of the feed's element by one page height (neither the wheel nor PageDown moved it)" }[r.method]}, then waiting until it rests and ${DWELL_MS} ms more (the list switches the playing item after 300 ms at 50 % visibility). Each swipe moved ${r.pageSteps.min === r.pageSteps.max ? r.pageSteps.min : `${r.pageSteps.min}–${r.pageSteps.max}`} page(s); the feed's scroller has \`scroll-snap-type: ${r.geometry.snap}\`. Counts after a forced garbage collection.`,
+    '',
+    `| | after ${EARLY_CHECKPOINT} swipes | after ${r.swipes} swipes | change |`,
+    '|---|---|---|---|',
+    `| \`<video>\` elements | ${r.early.videos} | ${r.late.videos} | |`,
+    `| most \`<video>\` elements seen at once (since start) | ${r.early.maxVideos} | ${r.late.maxVideos} | |`,
+    `| DOM nodes (CDP \`Nodes\`) | ${r.early.nodes} | ${r.late.nodes} | ${round(nodesGrowth)} % |`,
+    `| elements in the document | ${r.early.elements} | ${r.late.elements} | ${round(elementsGrowth)} % |`,
+    `| JS heap used (CDP \`JSHeapUsedSize\`) | ${mb(r.early.heapUsed)} | ${mb(r.late.heapUsed)} | ${round(heapGrowth)} % |`,
+    '',
+    `Main-thread time (CDP \`TaskDuration\`, swipes ${EARLY_CHECKPOINT + 1} to ${r.swipes}): ${round(r.perSwipeMs)} ms per swipe. A post resting on screen with no input costs ${round(r.idleMsPerSecond)} ms of main-thread time per second (video playback events, timers); without that background work during the waits, a swipe costs ${round(r.perSwipeNetMs)} ms.`,
+    '',
+    '## Web bundle',
+    '',
+    `Gzipped JS of the export (level 9): **${kb(r.bundle.gzip)}** (${kb(r.bundle.raw)} raw) in ${r.bundle.files.length} file(s). Build took ${round(r.buildMs / 1000)} s.`,
+    '',
+    ...(r.errors.length
+      ? [
+          '## Page errors during the run',
+          '',
+          ...r.errors.slice(0, 10).map((e) => `- \`${e.slice(0, 200)}\``),
+          '',
+        ]
+      : []),
+    NOTES_MARKER,
+    '',
+    notes,
+    '',
+  ];
+  writeFileSync(REPORT, lines.join('\n'));
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
