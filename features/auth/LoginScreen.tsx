@@ -1,0 +1,103 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { ROUTES } from '../../app/routes';
+import { Analytics } from '../../services/Analytics';
+import { AppText } from '../../ui/AppText';
+import { AuthErrorRow } from './AuthErrorRow';
+import type { AuthNavigation } from './authNavigation';
+import { LoginFormSchema, type LoginForm } from './authForms';
+import { AuthScreenLayout } from './AuthScreenLayout';
+import { useAuth } from './AuthProvider';
+import { FloatingLabelInput } from './FloatingLabelInput';
+import { GradientButton } from './GradientButton';
+import { hasStoredSignIn } from './hasStoredSignIn';
+import { PasswordInput } from './PasswordInput';
+import { SocialLoginSection } from './SocialLoginSection';
+import { TermsCheckbox } from './TermsCheckbox';
+
+const warn = (what: string) => (error: unknown) => console.warn(what, error);
+
+/** Sign-in with e-mail and password. */
+export function LoginScreen() {
+  const navigation = useNavigation<AuthNavigation>();
+  const { login, authError, agreedTerms, isAuthenticated } = useAuth();
+  const {
+    control,
+    handleSubmit,
+    formState: { isValid },
+  } = useForm<LoginForm>({
+    resolver: zodResolver(LoginFormSchema),
+    mode: 'onChange',
+    defaultValues: { email: '', password: '' },
+  });
+
+  useEffect(() => {
+    Analytics.logViewScreen('login', 'LoginScreen').catch(warn('Error logging the screen view'));
+  }, []);
+
+  // The root navigator normally swaps the whole signed-out stack before this runs.
+  useEffect(() => {
+    if (isAuthenticated) navigation.navigate(ROUTES.HOME);
+  }, [isAuthenticated, navigation]);
+
+  const submit = handleSubmit(async ({ email, password }) => {
+    await login(email, password);
+    if (await hasStoredSignIn()) {
+      Analytics.logEmailSignIn().catch(warn('Error logging the sign-in'));
+    }
+  });
+
+  return (
+    <AuthScreenLayout testID="login-screen">
+      <AppText size={28} weight="bold">
+        Welcome again!
+      </AppText>
+      <Controller
+        control={control}
+        name="email"
+        render={({ field }) => (
+          <FloatingLabelInput
+            testID="login-email"
+            label="Email"
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            autoComplete="email"
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="password"
+        render={({ field }) => (
+          <PasswordInput
+            testID="login-password"
+            label="Password"
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            autoComplete="current-password"
+          />
+        )}
+      />
+      <TermsCheckbox />
+      <GradientButton
+        testID="login-submit"
+        title="Log in"
+        isDisabled={!isValid || !agreedTerms}
+        onPress={() => void submit()}
+      />
+      <AuthErrorRow error={authError} />
+      <SocialLoginSection
+        prompt="Don't have an account?"
+        linkText="Create an account"
+        onLinkPress={() => navigation.navigate(ROUTES.REGISTER)}
+      />
+    </AuthScreenLayout>
+  );
+}

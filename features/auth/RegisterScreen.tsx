@@ -1,0 +1,115 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { ROUTES } from '../../app/routes';
+import { Analytics } from '../../services/Analytics';
+import { AuthErrorRow } from './AuthErrorRow';
+import type { AuthNavigation } from './authNavigation';
+import { RegisterFormSchema, type RegisterForm } from './authForms';
+import { AuthScreenLayout } from './AuthScreenLayout';
+import { useAuth } from './AuthProvider';
+import { FeatureSlides } from './FeatureSlides';
+import { FloatingLabelInput } from './FloatingLabelInput';
+import { GradientButton } from './GradientButton';
+import { hasStoredSignIn } from './hasStoredSignIn';
+import { PasswordInput } from './PasswordInput';
+import { SocialLoginSection } from './SocialLoginSection';
+import { TermsCheckbox } from './TermsCheckbox';
+
+const warn = (what: string) => (error: unknown) => console.warn(what, error);
+
+/** Registration with e-mail, nickname and password; a new account ends signed in. */
+export function RegisterScreen() {
+  const navigation = useNavigation<AuthNavigation>();
+  const { register, authError, agreedTerms } = useAuth();
+  const {
+    control,
+    handleSubmit,
+    formState: { isValid },
+  } = useForm<RegisterForm>({
+    resolver: zodResolver(RegisterFormSchema),
+    mode: 'onChange',
+    defaultValues: { email: '', nickname: '', password: '' },
+  });
+
+  useEffect(() => {
+    Analytics.logViewScreen('register', 'RegisterScreen').catch(
+      warn('Error logging the screen view'),
+    );
+  }, []);
+
+  const submit = handleSubmit(async ({ email, password, nickname }) => {
+    await register(email, password, nickname);
+    // A new account logs the same sign-in event as the login screen.
+    if (await hasStoredSignIn()) {
+      Analytics.logEmailSignIn().catch(warn('Error logging the sign-in'));
+    }
+  });
+
+  return (
+    <AuthScreenLayout testID="register-screen" top={<FeatureSlides />}>
+      <Controller
+        control={control}
+        name="email"
+        render={({ field }) => (
+          <FloatingLabelInput
+            testID="register-email"
+            label="Email"
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            autoComplete="email"
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="nickname"
+        render={({ field }) => (
+          <FloatingLabelInput
+            testID="register-nickname"
+            label="Nickname"
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="password"
+        render={({ field }) => (
+          <PasswordInput
+            testID="register-password"
+            label="Password"
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            autoComplete="new-password"
+          />
+        )}
+      />
+      <TermsCheckbox />
+      <GradientButton
+        testID="register-submit"
+        title="Sign up"
+        isDisabled={!isValid || !agreedTerms}
+        onPress={() => void submit()}
+      />
+      <AuthErrorRow error={authError} />
+      <SocialLoginSection
+        prompt="Already a member?"
+        linkText="Log in"
+        // Replaced, so Back does not return to the registration form.
+        onLinkPress={() => navigation.replace(ROUTES.LOGIN)}
+      />
+    </AuthScreenLayout>
+  );
+}

@@ -1,0 +1,2 @@
+/** On a phone the onboarding video plays with its sound. */
+export const ONBOARDING_STARTS_MUTED = false;
