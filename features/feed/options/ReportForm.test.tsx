@@ -2,14 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
 import { renderInTheme } from '../../../ui/testing/renderInTheme';
 import { ReportForm, type ReportValues } from './ReportForm';
-import { REPORT_REASONS, ReportReasonLabels } from './reportReasons';
 
 const details = () => screen.getByPlaceholderText('Add more details');
 const reasonRow = (label: string) => screen.getByRole('radio', { name: label });
 const selectedLabels = () =>
-  REPORT_REASONS.map((code) => ReportReasonLabels[code]).filter(
-    (label) => reasonRow(label).props.accessibilityState?.checked,
-  );
+  screen.queryAllByRole('radio', { checked: true }).map((row) => row.props.accessibilityLabel);
 
 async function renderForm(
   defaultValues: Partial<ReportValues> = { postId: 'post-9' },

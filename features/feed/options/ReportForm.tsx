@@ -116,7 +116,7 @@ const ReasonRow = memo(function ReasonRow({ code, selected, onSelect }: ReasonRo
       testID={`report-reason-${code}`}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={() => onSelect(code)}
       style={styles.row}
     >

@@ -1,0 +1,107 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { collectAnalytics } from './analytics';
+import { login, registerUser, signInAs } from './session';
+
+interface FeedPost {
+  postId: string;
+  userNickname: string;
+}
+
+const bearer = (accessToken: string) => ({ Authorization: `Bearer ${accessToken}` });
+
+/** Posts of the account's feed, as the backend serves them. */
+async function feedPosts(request: APIRequestContext, accessToken: string): Promise<FeedPost[]> {
+  const response = await request.get('/api/feeds/for_you/?itemsPerPage=20', {
+    headers: bearer(accessToken),
+  });
+  expect(response.status()).toBe(200);
+  return ((await response.json()) as { homeList: FeedPost[] }).homeList;
+}
+
+/** Publishes a one-picture post as the account and returns its id. */
+async function publishPicture(request: APIRequestContext, accessToken: string): Promise<string> {
+  const picture = readFileSync(join(process.cwd(), 'server', 'demo', 'media', 'pic-03.jpg'));
+  const response = await request.post('/api/posts/', {
+    headers: bearer(accessToken),
+    multipart: {
+      title: 'To be deleted',
+      files: { name: 'pic.jpg', mimeType: 'image/jpeg', buffer: picture },
+    },
+  });
+  expect(response.status()).toBe(201);
+  return ((await response.json()) as { postId: string }).postId;
+}
+
+// Fresh accounts: a report or a deletion by the demo user would change what the other journeys see.
+
+test('reporting a post shows the confirmation and the post leaves the feed', async ({
+  page,
+  request,
+}) => {
+  const account = await registerUser(request);
+  const { accessToken } = await login(request, account.email, account.password);
+  const reported = (await feedPosts(request, accessToken))[2];
+  let reportBody: unknown;
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname === '/api/reports/') reportBody = sent.postDataJSON();
+  });
+
+  await signInAs(page, request, account);
+  await page.goto(`/open/home?post=${encodeURIComponent(reported.postId)}`);
+  const postPage = page.getByTestId(`post-page-${reported.postId}`).first();
+  await expect(postPage).toBeVisible();
+
+  await postPage.getByTestId('options-button').click();
+  await page.getByTestId('report-option').click();
+  await expect(page.getByText('Why do you want to report this publication?')).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Bullying or unwanted contact' })).toBeChecked();
+  await expect(page.getByPlaceholder('Add more details')).not.toBeEditable();
+  await page.getByText('Illegal', { exact: true }).click();
+  await page.getByTestId('report-submit').click();
+
+  await expect(page.getByText('Report received.')).toBeVisible();
+  await expect(page.getByText(/^We take community safety seriously\./)).toBeVisible();
+  await expect(page.getByTestId(`post-page-${reported.postId}`)).toHaveCount(0);
+  await expect(page.getByText('Why do you want to report this publication?')).toBeHidden();
+  expect(reportBody).toEqual({ reason: 'illegal', postId: reported.postId, details: '' });
+});
+
+test('an own post opened by its link can be deleted, and leaves the feed', async ({
+  page,
+  request,
+}) => {
+  const account = await registerUser(request);
+  const { accessToken } = await login(request, account.email, account.password);
+  const own = await publishPicture(request, accessToken);
+  const analytics = collectAnalytics(page);
+
+  await signInAs(page, request, account);
+  await page.goto(`/open/home?post=${encodeURIComponent(own)}`);
+  const postPage = page.getByTestId(`post-page-${own}`).first();
+  await expect(postPage).toBeVisible();
+  // Own posts offer deletion only: one options button and no report entry.
+  await expect(postPage.getByTestId('options-button')).toHaveCount(1);
+
+  await postPage.getByTestId('options-button').click();
+  const confirmation = page.getByTestId('delete-post-confirmation');
+  await expect(confirmation.getByText('Are you sure you want to delete it?')).toBeVisible();
+  await expect(confirmation.getByText("Can't be reversed")).toBeVisible();
+  await expect(page.getByTestId('report-option')).toHaveCount(0);
+  await confirmation.getByText('Delete post').click();
+
+  await expect(page.getByTestId('temporary-Profile')).toBeVisible();
+  await expect(page.getByTestId(`post-page-${own}`)).toHaveCount(0);
+  await expect(confirmation).toHaveCount(0);
+  const gone = await request.get(`/api/home/${encodeURIComponent(own)}/`, {
+    headers: bearer(accessToken),
+  });
+  expect(gone.status()).toBe(404);
+  expect(analytics.some((line) => line.includes('click_delete_post'))).toBe(true);
+
+  // Back on the feed, the deleted post is not there.
+  await page.getByTestId('tab-Enjoy').click();
+  await expect(page.locator('[data-testid^="post-page-"]').first()).toBeVisible();
+  await expect(page.getByTestId(`post-page-${own}`)).toHaveCount(0);
+});
