@@ -105,3 +105,33 @@ test('an own post opened by its link can be deleted, and leaves the feed', async
   await expect(page.locator('[data-testid^="post-page-"]').first()).toBeVisible();
   await expect(page.getByTestId(`post-page-${own}`)).toHaveCount(0);
 });
+
+test('sharing in a browser without a share sheet copies a link that opens the post', async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const account = await registerUser(request);
+  const { accessToken } = await login(request, account.email, account.password);
+  const shared = (await feedPosts(request, accessToken))[1];
+
+  await signInAs(page, request, account);
+  await page.goto(`/open/home?post=${encodeURIComponent(shared.postId)}`);
+  const postPage = page.getByTestId(`post-page-${shared.postId}`).first();
+  await expect(postPage).toBeVisible();
+  await postPage.getByTestId('share-button').click();
+
+  await expect(page.getByText('Link copied to clipboard')).toBeVisible();
+  const link = new URL(await page.evaluate(() => navigator.clipboard.readText()));
+  expect(link.origin).toBe(process.env.E2E_WEBSITE_URL);
+  expect(link.pathname).toBe('/open/home');
+  const shareId = link.searchParams.get('post') ?? '';
+  // The link carries the share link's id, which the backend resolves to the post.
+  expect(shareId).not.toBe(shared.postId);
+  const resolved = await request.get(`/api/home/${encodeURIComponent(shareId)}/`, {
+    headers: bearer(accessToken),
+  });
+  expect(resolved.status()).toBe(200);
+  expect(((await resolved.json()) as { homeItem: FeedPost }).homeItem.postId).toBe(shared.postId);
+});
