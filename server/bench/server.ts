@@ -231,6 +231,9 @@ async function main(): Promise<void> {
       ],
     ];
 
+    // Warm-up, not reported: lets the JIT compile the hot paths of every scenario.
+    for (const [, next] of targets) await paced(base, TARGET_RATE / 2, 2, next, headers);
+
     const pacedRows: string[] = [];
     let feedP99 = Infinity;
     for (const [name, next] of targets) {
@@ -266,7 +269,7 @@ async function main(): Promise<void> {
 
 Written by \`npm run bench:server\` (\`server/bench/server.ts\`) on ${new Date().toISOString().slice(0, 10)}. Not a test: numbers depend on the machine.
 
-Setup: a fresh data folder seeded with ${POSTS.toLocaleString('en-US')} posts (start-up including the seed took ${(startupMs / 1000).toFixed(1)} s); the server runs in its own Node ${process.version} process on 127.0.0.1 and every request is signed in as the demo account. Feed requests count a view for each served post; like requests toggle a like (a write, and a reward until the daily cap); search requests cycle through ${words.length} texts.
+Setup: a fresh data folder seeded with ${POSTS.toLocaleString('en-US')} posts (start-up including the seed took ${(startupMs / 1000).toFixed(1)} s); the server runs in its own Node ${process.version} process on 127.0.0.1 and every request is signed in as the demo account. Feed requests count a view for each served post; like requests toggle a like (a write, and a reward until the daily cap); search requests cycle through ${words.length} texts. A short warm-up at half the rate precedes the measurements.
 
 Machine: ${cpus.length} × ${cpus[0]?.model ?? 'unknown CPU'}, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB RAM, ${os.type()} ${os.release()}.
 

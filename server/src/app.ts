@@ -10,6 +10,7 @@ import { openDatabase, type Db } from './db/database';
 import { installErrorHandler } from './http/errors';
 import { installCors, installJsonParser } from './http/hooks';
 import { MediaStore } from './media/storage';
+import { PostCache } from './posts/homeItems';
 import { ViewCounter } from './posts/views';
 import { registerAdRoutes } from './routes/ads';
 import { registerAuthRoutes } from './routes/auth';
@@ -53,14 +54,16 @@ export async function buildApp(
     trustProxy: false,
   });
   const tokens = new TokenService(db, config.tokenSecret, now);
+  const media = new MediaStore(config.dataDir, config.publicOrigin);
   const ctx: AppContext = {
     config,
     db,
     now,
     tokens,
     providers: new ProviderVerifier(providerSettings(config), now),
-    media: new MediaStore(config.dataDir, config.publicOrigin),
+    media,
     views: new ViewCounter(db),
+    posts: new PostCache(db, media),
     requireAuth: makeAuthGuard(db, tokens),
   };
   app.decorate('pavomix', { db, config, views: ctx.views });

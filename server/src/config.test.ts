@@ -55,6 +55,7 @@ describe('settings', () => {
         { PAVOMIX_TOKEN_SECRET: 'short' },
         { PAVOMIX_PUBLIC_ORIGIN: 'javascript:alert(1)' },
         { PAVOMIX_GOOGLE_JWKS_URL: 'file:///etc/passwd' },
+        { PAVOMIX_WEBSITE_FRAME_ANCESTORS: 'http://ok.example, data:text/html,x' },
       ]) {
         assert.throws(() => loadConfig({ PAVOMIX_DATA_DIR: dir, ...env }), JSON.stringify(env));
       }

@@ -20,6 +20,8 @@ export interface Config {
   websitePort: number;
   /** Origin of the product website (legal pages, share links). */
   websiteOrigin: string;
+  /** Further origins that may show the website in a frame (besides the app's). */
+  extraFrameAncestors: string[];
   dataDir: string;
   /** Folder of the Expo web export; served only when it exists. */
   webDir: string;
@@ -56,8 +58,8 @@ function textSetting(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
-function originSetting(env: Env, name: string, fallback: string): string {
-  const value = textSetting(env, name, fallback);
+/** The origin of an http(s) address given in setting `name`. */
+function toOrigin(name: string, value: string): string {
   let url: URL;
   try {
     url = new URL(value);
@@ -68,6 +70,10 @@ function originSetting(env: Env, name: string, fallback: string): string {
     throw new Error(`${name} must be an http(s) origin, got "${value}"`);
   }
   return url.origin;
+}
+
+function originSetting(env: Env, name: string, fallback: string): string {
+  return toOrigin(name, textSetting(env, name, fallback));
 }
 
 function urlSetting(env: Env, name: string, fallback: string): string {
@@ -117,6 +123,11 @@ export function loadConfig(env: Env = process.env): Config {
       'PAVOMIX_WEBSITE_ORIGIN',
       `http://${browserHost}:${websitePort}`,
     ),
+    extraFrameAncestors: textSetting(env, 'PAVOMIX_WEBSITE_FRAME_ANCESTORS', '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== '')
+      .map((origin) => toOrigin('PAVOMIX_WEBSITE_FRAME_ANCESTORS', origin)),
     dataDir,
     webDir: path.resolve(textSetting(env, 'PAVOMIX_WEB_DIR', path.join(REPO_ROOT, 'dist'))),
     demoMediaDir: path.resolve(

@@ -3,6 +3,7 @@ import type { Db } from './db/database';
 import type { ProviderVerifier } from './auth/providers';
 import type { TokenService } from './auth/tokens';
 import type { MediaStore } from './media/storage';
+import type { PostCache } from './posts/homeItems';
 import type { ViewCounter } from './posts/views';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -16,5 +17,6 @@ export interface AppContext {
   providers: ProviderVerifier;
   media: MediaStore;
   views: ViewCounter;
+  posts: PostCache;
   requireAuth: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }

@@ -6,8 +6,8 @@ import type { ViewCounter } from './views';
 /** What building post records needs. */
 export interface PostSources {
   db: Db;
-  media: MediaStore;
   views: ViewCounter;
+  posts: PostCache;
 }
 
 export interface MediaDto {
@@ -31,21 +31,15 @@ export interface HomeDto {
   postHashtags: string[];
 }
 
-/** Columns selected (from posts p JOIN users u) for every list of posts. */
-export const POST_COLUMNS =
-  'p.id, p.user_id, p.title, p.description, p.hashtags, p.views, p.likes, p.created_at, u.nickname, u.avatar';
+/** Columns selected (from posts p) for every list of posts; the rest comes from the cache. */
+export const POST_COLUMNS = 'p.id, p.user_id, p.views, p.likes, p.created_at';
 
 export interface PostRow {
   id: number;
   user_id: number;
-  title: string | null;
-  description: string | null;
-  hashtags: string;
   views: number;
   likes: number;
   created_at: number;
-  nickname: string;
-  avatar: string | null;
 }
 
 interface MediaRow {
@@ -78,45 +72,120 @@ export function mediaDto(row: Omit<MediaRow, 'post_id'>, media: MediaStore): Med
   };
 }
 
+/** The parts of a post that never change once it is published (there is no editing). */
+interface PostContent {
+  title: string | null;
+  description: string | null;
+  hashtags: string[];
+  medias: MediaDto[];
+  nickname: string;
+  avatar: string | null;
+}
+
+/**
+ * Published posts, their media and their author's nickname and avatar cannot change, so their
+ * records are built once and kept (up to a bound); counts and the viewer's like are read fresh.
+ */
+export class PostCache {
+  private entries = new Map<number, PostContent>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly media: MediaStore,
+    private readonly maxEntries = 50_000,
+  ) {}
+
+  /** The content of each post in `ids` that exists. */
+  get(ids: number[]): Map<number, PostContent> {
+    const missing = ids.filter((id) => !this.entries.has(id));
+    if (missing.length > 0) this.load(missing);
+    const found = new Map<number, PostContent>();
+    for (const id of ids) {
+      const entry = this.entries.get(id);
+      if (entry) found.set(id, entry);
+    }
+    return found;
+  }
+
+  forget(id: number): void {
+    this.entries.delete(id);
+  }
+
+  private load(ids: number[]): void {
+    const list = JSON.stringify(ids);
+    const posts = stmt(
+      this.db,
+      `SELECT p.id, p.title, p.description, p.hashtags, u.nickname, u.avatar
+       FROM posts p JOIN users u ON u.id = p.user_id
+       WHERE p.id IN (SELECT value FROM json_each(?))`,
+    ).all(list) as {
+      id: number;
+      title: string | null;
+      description: string | null;
+      hashtags: string;
+      nickname: string;
+      avatar: string | null;
+    }[];
+    const mediaRows = stmt(
+      this.db,
+      `SELECT post_id, kind, file, thumbnail, width, height, duration_ms FROM post_media
+       WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, position`,
+    ).all(list) as MediaRow[];
+    const mediaByPost = new Map<number, MediaDto[]>();
+    for (const row of mediaRows) {
+      const items = mediaByPost.get(row.post_id) ?? [];
+      items.push(mediaDto(row, this.media));
+      mediaByPost.set(row.post_id, items);
+    }
+    if (this.entries.size + posts.length > this.maxEntries) this.entries.clear();
+    for (const post of posts) {
+      this.entries.set(post.id, {
+        title: post.title,
+        description: post.description,
+        hashtags: JSON.parse(post.hashtags) as string[],
+        medias: mediaByPost.get(post.id) ?? [],
+        nickname: post.nickname,
+        avatar: this.media.url(post.avatar),
+      });
+    }
+  }
+}
+
 /** Builds the post records of `rows` (in their order) as seen by `viewerId`. */
 export function toHomeItems(
-  { db, media, views }: PostSources,
+  { db, views, posts }: PostSources,
   viewerId: number,
   rows: PostRow[],
 ): HomeDto[] {
   if (rows.length === 0) return [];
-  const ids = JSON.stringify(rows.map((row) => row.id));
-  const mediaRows = stmt(
-    db,
-    `SELECT post_id, kind, file, thumbnail, width, height, duration_ms FROM post_media
-       WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, position`,
-  ).all(ids) as MediaRow[];
+  const ids = rows.map((row) => row.id);
+  const content = posts.get(ids);
   const liked = new Set(
     (
       stmt(
         db,
         'SELECT post_id FROM likes WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))',
-      ).all(viewerId, ids) as { post_id: number }[]
+      ).all(viewerId, JSON.stringify(ids)) as { post_id: number }[]
     ).map((row) => row.post_id),
   );
-  const mediaByPost = new Map<number, MediaDto[]>();
-  for (const row of mediaRows) {
-    const list = mediaByPost.get(row.post_id) ?? [];
-    list.push(mediaDto(row, media));
-    mediaByPost.set(row.post_id, list);
+  const items: HomeDto[] = [];
+  for (const row of rows) {
+    const post = content.get(row.id);
+    if (!post) continue;
+    items.push({
+      postId: String(row.id),
+      postMedias: post.medias,
+      postTitle: post.title,
+      postDescription: post.description,
+      postViews: row.views + views.unwritten(row.id),
+      postLikes: row.likes,
+      userNickname: post.nickname,
+      userAvatar: post.avatar,
+      likedByUser: liked.has(row.id),
+      postHashtags: post.hashtags,
+    });
   }
-  return rows.map((row) => ({
-    postId: String(row.id),
-    postMedias: mediaByPost.get(row.id) ?? [],
-    postTitle: row.title,
-    postDescription: row.description,
-    postViews: row.views + views.unwritten(row.id),
-    postLikes: row.likes,
-    userNickname: row.nickname,
-    userAvatar: media.url(row.avatar),
-    likedByUser: liked.has(row.id),
-    postHashtags: JSON.parse(row.hashtags) as string[],
-  }));
+  return items;
 }
 
 /** SQL condition: the post's author and the viewer (parameter @viewer) have no block either way. */

@@ -239,6 +239,15 @@ describe('search', () => {
       const ids = (await search(q)).map((post) => post.postId);
       assert.ok(ids.includes(String(sample.id)), `"${q}" finds post ${sample.id}`);
     }
+    // A space may come as "+" or as "%20".
+    for (const sep of ['+', '%20']) {
+      const q = sample.title.split(' ').map(encodeURIComponent).join(sep);
+      const response = await t.call('GET', `/api/home/search/?page=1&itemsPerPage=50&q=${q}`, {
+        token,
+      });
+      const ids = PostListSchema.parse(response.json()).homeList.map((post) => post.postId);
+      assert.ok(ids.includes(String(sample.id)), sep);
+    }
     if (sample.description) {
       assert.ok(
         (await search(sample.description)).some((post) => post.postId === String(sample.id)),

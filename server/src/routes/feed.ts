@@ -55,23 +55,26 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { db } = ctx;
   const auth = { preHandler: ctx.requireAuth };
 
-  const feedFirstPage = `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id
-    WHERE p.user_id <> @viewer AND ${NOT_BLOCKED}
-    ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`;
-  const feedNextPage = `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id
-    WHERE p.user_id <> @viewer AND ${NOT_BLOCKED}
-      AND (p.created_at < @createdAt OR (p.created_at = @createdAt AND p.id < @id))
-    ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`;
+  // Most people block nobody and are blocked by nobody; their feed needs no block checks.
+  const feedSql = (withBlocks: boolean, afterCursor: boolean) =>
+    `SELECT ${POST_COLUMNS} FROM posts p
+     WHERE p.user_id <> @viewer ${withBlocks ? `AND ${NOT_BLOCKED}` : ''}
+     ${afterCursor ? 'AND (p.created_at < @createdAt OR (p.created_at = @createdAt AND p.id < @id))' : ''}
+     ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`;
+  const hasBlocks = (viewer: number) =>
+    stmt(
+      db,
+      `SELECT 1 FROM blocks WHERE blocker_id = @viewer
+       UNION ALL SELECT 1 FROM blocks WHERE blocked_id = @viewer LIMIT 1`,
+    ).get({ viewer }) !== undefined;
 
   app.get('/api/feeds/for_you/', auth, async (request) => {
     const viewer = currentUser(request).id;
     const query = parseInput(feedQuery, request.query, 'query');
     const limit = query.itemsPerPage + 1;
-    const rows = (
-      query.cursor
-        ? stmt(db, feedNextPage).all({ viewer, limit, ...decodeCursor(query.cursor) })
-        : stmt(db, feedFirstPage).all({ viewer, limit })
-    ) as PostRow[];
+    const position = query.cursor ? decodeCursor(query.cursor) : null;
+    const sql = feedSql(hasBlocks(viewer), position !== null);
+    const rows = stmt(db, sql).all({ viewer, limit, ...position }) as PostRow[];
     const page = rows.slice(0, query.itemsPerPage);
     const nextCursor =
       rows.length > query.itemsPerPage ? encodeCursor(page[page.length - 1]) : null;
@@ -80,7 +83,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   const searchSql = `SELECT ${POST_COLUMNS} FROM posts_search
-    JOIN posts p ON p.id = posts_search.rowid JOIN users u ON u.id = p.user_id
+    JOIN posts p ON p.id = posts_search.rowid
     WHERE posts_search MATCH @match AND ${NOT_BLOCKED}
     ORDER BY posts_search.rowid DESC LIMIT @limit OFFSET @offset`;
 
@@ -102,7 +105,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
   const visiblePost = (viewer: number, postId: number): PostRow | undefined =>
     stmt(
       db,
-      `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id
+      `SELECT ${POST_COLUMNS} FROM posts p
        WHERE p.id = @postId AND ${NOT_BLOCKED}`,
     ).get({ viewer, postId }) as PostRow | undefined;
 

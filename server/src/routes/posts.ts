@@ -145,10 +145,9 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
         earn(db, user.id, 'publish', `post:${id}`, now);
         return id;
       })();
-      const row = stmt(
-        db,
-        `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?`,
-      ).get(postId) as PostRow;
+      const row = stmt(db, `SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ?`).get(
+        postId,
+      ) as PostRow;
       const [item] = toHomeItems(ctx, user.id, [row]);
       return reply.code(201).send({ id: item.postId, userId: String(user.id), ...item });
     } catch (error) {
@@ -174,6 +173,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       thumbnail: string | null;
     }[];
     stmt(db, 'DELETE FROM posts WHERE id = ?').run(post.id);
+    ctx.posts.forget(post.id);
     await media.remove(files.flatMap((file) => [file.file, file.thumbnail]));
     return reply.code(204).send();
   });

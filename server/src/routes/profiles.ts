@@ -73,7 +73,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     const kind = query.q === 'video' || query.q === 'image' ? query.q : null;
     const rows = stmt(
       db,
-      `SELECT ${POST_COLUMNS} FROM posts p JOIN users u ON u.id = p.user_id
+      `SELECT ${POST_COLUMNS} FROM posts p
        WHERE p.user_id = @user AND (@kind IS NULL OR p.cover_kind = @kind)
        ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
     ).all({

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { hashPassword } from '../auth/passwords';
@@ -50,8 +50,12 @@ export function loadManifest(mediaDir: string): MediaManifest {
     manifest.onboarding,
   ];
   for (const name of names) {
-    if (path.basename(name) !== name)
+    if (path.basename(name) !== name) {
       throw new Error(`Demo media names must be plain file names: ${name}`);
+    }
+    if (!existsSync(path.join(mediaDir, name))) {
+      throw new Error(`Demo media file listed in the manifest is missing: ${name}`);
+    }
   }
   return manifest;
 }
@@ -62,6 +66,7 @@ export const DEMO_OWN_POSTS = 4;
 const HOUR = 3_600_000;
 const SPREAD = 14 * 24 * HOUR;
 const EARNING_DAYS = 10;
+const DEMO_UNLIKED_NEWEST = 30;
 
 const demo = (file: string) => DEMO_PREFIX + file;
 
@@ -71,6 +76,8 @@ export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<
   const manifest = loadManifest(config.demoMediaDir);
   const demoHash = await hashPassword(config.demoPassword);
   db.transaction(() => seedContent(db, manifest, config.seedPosts, demoHash, now))();
+  // Move the seed out of the write-ahead log now rather than during the first requests.
+  db.pragma('wal_checkpoint(TRUNCATE)');
   return true;
 }
 
@@ -145,7 +152,11 @@ function seedContent(
       for (let n = 0; n < extra; n += 1)
         items.push(random.next() < 0.5 ? pickVideo() : pickPicture());
     }
-    const likers = everyone.filter((id) => id !== author && random.next() < 0.3);
+    // The demo account has not liked the newest posts yet, so its first likes earn points.
+    const likers = everyone.filter(
+      (id) =>
+        id !== author && random.next() < 0.3 && (id !== demoId || index >= DEMO_UNLIKED_NEWEST),
+    );
     const postId = Number(
       insertPost.run(
         author,

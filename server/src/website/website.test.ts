@@ -43,13 +43,12 @@ describe('website', () => {
     }
   });
 
-  it('may be framed by the app origin, and only by it', async () => {
+  it('may be framed by the app origin (under either loopback name), and only by it', async () => {
     const page = await site.inject('/terms');
     assert.equal(page.headers['x-frame-options'], undefined);
-    assert.match(
-      String(page.headers['content-security-policy']),
-      /frame-ancestors 'self' http:\/\/127\.0\.0\.1:8080(;|$)/,
-    );
+    const policy = String(page.headers['content-security-policy']);
+    const ancestors = /frame-ancestors ([^;]*)/.exec(policy)?.[1].split(' ');
+    assert.deepEqual(ancestors, ["'self'", 'http://127.0.0.1:8080', 'http://localhost:8080']);
   });
 
   it('forwards a share link to the app with the same query', async () => {

@@ -13,6 +13,18 @@ function onboardingFile(config: Config): string {
 }
 
 /**
+ * Origins allowed to show the website in a frame: the app's origin (with its loopback twin, so
+ * "localhost" and "127.0.0.1" both work) and any listed in PAVOMIX_WEBSITE_FRAME_ANCESTORS.
+ */
+export function framingOrigins(config: Config): string[] {
+  const origins = new Set([config.publicOrigin, ...config.extraFrameAncestors]);
+  const app = new URL(config.publicOrigin);
+  const twin = { localhost: '127.0.0.1', '127.0.0.1': 'localhost' }[app.hostname];
+  if (twin) origins.add(`${app.protocol}//${twin}${app.port ? `:${app.port}` : ''}`);
+  return [...origins];
+}
+
+/**
  * The product website: home page with the FAQ, legal pages, the onboarding video and the
  * landing address of share links, which forwards to the app with the same query. Pages may be
  * framed by the app's origin (the web build shows legal pages in a frame).
@@ -25,7 +37,7 @@ export async function buildWebsite(
     logger: options.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
   });
-  const frameAncestors = `frame-ancestors 'self' ${config.publicOrigin}`;
+  const frameAncestors = `frame-ancestors 'self' ${framingOrigins(config).join(' ')}`;
   site.addHook('onSend', async (_request, reply) => {
     reply.header(
       'Content-Security-Policy',
