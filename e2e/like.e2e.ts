@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test';
+import { registerUser, signInAs } from './session';
+
+test('a like fills the heart and moves the count at once, and the points pill after the answer', async ({
+  page,
+  request,
+}) => {
+  // A fresh account: its first like of someone else's post earns a point, whatever other
+  // journeys have done with the demo user.
+  const account = await registerUser(request);
+  await signInAs(page, request, account);
+
+  // The backend's answer is held back until the screen has been checked.
+  let answerLike: () => void = () => undefined;
+  const likeHeld = new Promise<void>((resolve) => {
+    answerLike = resolve;
+  });
+  await page.route('**/api/posts/*/like/', async (route) => {
+    await likeHeld;
+    await route.continue();
+  });
+
+  await page.goto('/');
+  const post = page.locator('[data-testid^="post-page-"]').first();
+  await expect(post).toBeVisible();
+  await expect(page.getByTestId('sparks-balance')).toHaveText('0');
+
+  const like = post.getByTestId('like-button');
+  const count = post.getByTestId('like-count');
+  await expect(post.getByTestId('like-icon-outline')).toBeVisible();
+  const before = Number(await count.textContent());
+
+  const likeSent = page.waitForRequest(
+    (r) => r.method() === 'POST' && /\/api\/posts\/[^/]+\/like\/$/.test(r.url()),
+  );
+  await like.click();
+  await likeSent;
+
+  // Flipped on screen while the backend has not answered yet; the points are still the old ones.
+  await expect(post.getByTestId('like-icon-filled')).toBeVisible();
+  await expect(post.getByTestId('like-icon-outline')).toHaveCount(0);
+  await expect(count).toHaveText(String(before + 1));
+  await expect(page.getByTestId('sparks-balance')).toHaveText('0');
+
+  const balanceRead = page.waitForResponse((r) => r.url().includes('/api/rewards/total_points/'));
+  const interaction = page.waitForRequest((r) => r.url().includes('/api/feeds/interactions/'));
+  answerLike();
+  await balanceRead;
+  await expect(page.getByTestId('sparks-balance')).toHaveText('1');
+  expect((await interaction).postDataJSON()).toMatchObject({ type: 'like' });
+
+  // The like stays, and the count with it.
+  await expect(post.getByTestId('like-icon-filled')).toBeVisible();
+  await expect(count).toHaveText(String(before + 1));
+});

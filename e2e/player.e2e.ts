@@ -1,0 +1,60 @@
+import { expect, test, type Locator } from '@playwright/test';
+import { registerUser, signInAs } from './session';
+
+const paused = (video: Locator) => video.evaluate((node: HTMLVideoElement) => node.paused);
+const overlayOpacity = (post: Locator) =>
+  post.getByTestId('play-pause-overlay').evaluate((node) => Number(getComputedStyle(node).opacity));
+
+test('a video the browser will not start shows Play, and a tap plays it with sound', async ({
+  page,
+  request,
+}) => {
+  const account = await registerUser(request);
+  await signInAs(page, request, account);
+  // The browser's rule for sound, as strict as on a first visit: a video with sound may only
+  // start once the page has had a gesture (the test browser is more lenient by itself).
+  await page.addInitScript(() => {
+    let hadGesture = false;
+    window.addEventListener(
+      'pointerdown',
+      (event) => {
+        if (event.isTrusted) hadGesture = true;
+      },
+      true,
+    );
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!hadGesture && !this.muted) {
+        return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+      }
+      return play.call(this);
+    };
+  });
+  await page.goto('/');
+
+  const post = page.locator('[data-testid^="post-page-"]').first();
+  await expect(post).toBeVisible();
+  const video = post.locator('[data-testid^="post-video-"] video');
+  await expect(video, 'the first post of the demo feed is a video').toHaveCount(1);
+
+  await expect(post.getByTestId('overlay-play')).toBeVisible();
+  await expect.poll(() => overlayOpacity(post)).toBe(1);
+  expect(await paused(video)).toBe(true);
+
+  await post.locator('[data-testid^="post-video-tap-"]').click();
+  await expect.poll(() => paused(video)).toBe(false);
+  expect(await video.evaluate((node: HTMLVideoElement) => node.muted)).toBe(false);
+  await expect(post.getByTestId('overlay-pause')).toBeVisible();
+  // The badge flashes and goes away again.
+  await expect.poll(() => overlayOpacity(post), { timeout: 3000 }).toBe(0);
+
+  // Only the current post plays.
+  const playing = await page
+    .locator('video')
+    .evaluateAll((nodes) => nodes.filter((node) => !(node as HTMLVideoElement).paused).length);
+  expect(playing).toBe(1);
+
+  await post.locator('[data-testid^="post-video-tap-"]').click();
+  await expect.poll(() => paused(video)).toBe(true);
+  await expect(post.getByTestId('overlay-play')).toBeVisible();
+});
