@@ -36,6 +36,7 @@ export function installCors(app: FastifyInstance): void {
     reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
     if (request.url.startsWith('/media/')) {
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+      reply.header('X-Content-Type-Options', 'nosniff');
     }
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
