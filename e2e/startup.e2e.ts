@@ -17,9 +17,7 @@ test('a first start shows the splash and the consent question, then the onboardi
 
   await page.getByRole('button', { name: 'Accept' }).click();
   await expect(page.getByText(CONSENT_TITLE)).toBeHidden();
-  await expect(
-    page.getByTestId('onboarding-screen').or(page.getByTestId('temporary-Onboarding')),
-  ).toBeVisible();
+  await expect(page.getByTestId('onboarding-screen')).toBeVisible();
 });
 
 test('a second start asks nothing', async ({ page }) => {

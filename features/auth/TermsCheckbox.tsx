@@ -21,7 +21,7 @@ export const TermsCheckbox = memo(function TermsCheckbox() {
         testID="terms-checkbox"
         accessibilityRole="checkbox"
         accessibilityLabel="Accept the terms"
-        accessibilityState={{ checked: agreedTerms }}
+        aria-checked={agreedTerms}
         hitSlop={8}
         onPress={() => setAgreedTerms(!agreedTerms)}
         style={[styles.box, { borderColor: mark }]}
