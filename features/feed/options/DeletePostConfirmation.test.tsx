@@ -13,7 +13,7 @@ import { Text } from 'react-native';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../../../test/msw';
 import { ROUTES } from '../../../app/routes';
-import { EventBus, POST_DELETED } from '../../../platform/EventBus';
+import { EventBus } from '../../../platform/EventBus';
 import { KeyValueStore } from '../../../platform/KeyValueStore';
 import { Analytics } from '../../../services/Analytics';
 import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
@@ -130,7 +130,8 @@ beforeEach(async () => {
   logEvent.mockClear();
   await Analytics.setConsent(true);
   deletedEvents = jest.fn();
-  stop = EventBus.on(POST_DELETED, deletedEvents);
+  // Listened to by its name, as the list hosts know it.
+  stop = EventBus.on('postDeleted', deletedEvents);
 });
 afterEach(() => stop());
 

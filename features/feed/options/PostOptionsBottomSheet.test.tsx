@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import Toast from 'react-native-toast-message';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../../../test/msw';
-import { EventBus, REPORTED_CONTENT } from '../../../platform/EventBus';
+import { EventBus } from '../../../platform/EventBus';
 import { KeyValueStore } from '../../../platform/KeyValueStore';
 import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
 import { AuthProvider } from '../../auth/AuthProvider';
@@ -77,7 +77,8 @@ let stopListening: () => void;
 beforeEach(() => {
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   reported = jest.fn();
-  stopListening = EventBus.on(REPORTED_CONTENT, reported);
+  // Listened to by its name, as the home feed knows it.
+  stopListening = EventBus.on('reportedContent', reported);
 });
 afterEach(() => {
   stopListening();
