@@ -41,9 +41,13 @@ export async function waitForHttp(url, { timeoutMs = 60_000, isAlive = () => tru
   throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }
 
-/** Builds the web app into outDir, pointed at the given API and website origins. */
+/**
+ * Builds the web app into outDir, pointed at the given API and website origins. The bundler's cache
+ * is cleared first: it does not key on the EXPO_PUBLIC_* values, so a cached build could keep
+ * another run's addresses.
+ */
 export function buildWeb(outDir, { apiUrl, websiteOrigin }) {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  return run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
