@@ -1,7 +1,16 @@
-import { memo, useCallback, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   FlatList,
   StyleSheet,
+  type LayoutChangeEvent,
   View,
   type ListRenderItemInfo,
   type NativeScrollEvent,
@@ -76,15 +85,22 @@ function MediaPagerInner<T>({
     [width],
   );
 
+  // Pages take the pager's measured height: a horizontal list gives its items none of its own.
+  const [height, setHeight] = useState(0);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height),
+    [],
+  );
+
   const renderPage = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
-      <View style={{ width, height: '100%' }}>{renderItem(item, index)}</View>
+      <View style={{ width, height }}>{renderItem(item, index)}</View>
     ),
-    [renderItem, width],
+    [height, renderItem, width],
   );
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} onLayout={onLayout}>
       <FlatList
         testID={testID}
         data={items}
@@ -95,7 +111,7 @@ function MediaPagerInner<T>({
         keyExtractor={keyOfIndex}
         getItemLayout={getItemLayout}
         renderItem={renderPage}
-        extraData={renderItem}
+        extraData={renderPage}
         onScroll={onScroll}
         scrollEventThrottle={32}
         initialNumToRender={items.length}

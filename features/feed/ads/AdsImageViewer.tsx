@@ -67,6 +67,6 @@ export const AdsImageViewer = memo(function AdsImageViewer({ item }: AdsImageVie
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, alignSelf: 'stretch', backgroundColor: '#000' },
   picture: { flex: 1, backgroundColor: '#000' },
 });

@@ -111,7 +111,7 @@ export const AdsVideoPlayer = memo(function AdsVideoPlayer({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, alignSelf: 'stretch', backgroundColor: '#000' },
   indicatorLayer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
