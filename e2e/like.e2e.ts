@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { registerUser, signInAs } from './session';
+import { login, registerUser, signInAs } from './session';
 
 test('a like fills the heart and moves the count at once, and the points pill after the answer', async ({
   page,
@@ -8,6 +8,16 @@ test('a like fills the heart and moves the count at once, and the points pill af
   // A fresh account: its first like of someone else's post earns a point, whatever other
   // journeys have done with the demo user.
   const account = await registerUser(request);
+  // A post of a seeded author other than the demo user, whose posts other journeys delete.
+  const { accessToken } = await login(request, account.email, account.password);
+  const response = await request.get('/api/feeds/for_you/?itemsPerPage=10', {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  const { homeList } = (await response.json()) as {
+    homeList: { postId: string; userNickname: string }[];
+  };
+  const target = homeList.find((post) => post.userNickname !== 'demo');
+  if (!target) throw new Error('The demo feed holds no post of another user');
   await signInAs(page, request, account);
 
   // The backend's answer is held back until the screen has been checked.
@@ -20,8 +30,9 @@ test('a like fills the heart and moves the count at once, and the points pill af
     await route.continue();
   });
 
-  await page.goto('/');
-  const post = page.locator('[data-testid^="post-page-"]').first();
+  await page.goto(`/open/home?post=${encodeURIComponent(target.postId)}`);
+  // The feed may hold the post too: the copy in front comes first.
+  const post = page.getByTestId(`post-page-${target.postId}`).first();
   await expect(post).toBeVisible();
   await expect(page.getByTestId('sparks-balance')).toHaveText('0');
 

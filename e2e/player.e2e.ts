@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { registerUser, signInAs } from './session';
+import { login, registerUser, signInAs } from './session';
 
 const paused = (video: Locator) => video.evaluate((node: HTMLVideoElement) => node.paused);
 const overlayOpacity = (post: Locator) =>
@@ -10,6 +10,19 @@ test('a video the browser will not start shows Play, and a tap plays it with sou
   request,
 }) => {
   const account = await registerUser(request);
+  // A video post of another user, opened by its link so it is the first and current page
+  // whatever other journeys do to the shared feed meanwhile.
+  const { accessToken } = await login(request, account.email, account.password);
+  const response = await request.get('/api/feeds/for_you/?itemsPerPage=40', {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  const { homeList } = (await response.json()) as {
+    homeList: { postId: string; userNickname: string; postMedias: { type: string }[] }[];
+  };
+  const linked = homeList.find(
+    (post) => post.userNickname !== 'demo' && post.postMedias[0]?.type === 'video',
+  );
+  if (!linked) throw new Error('The demo feed holds no video post of another user');
   await signInAs(page, request, account);
   // The browser's rule for sound, as strict as on a first visit: a video with sound may only
   // start once the page has had a gesture (the test browser is more lenient by itself).
@@ -30,12 +43,17 @@ test('a video the browser will not start shows Play, and a tap plays it with sou
       return play.call(this);
     };
   });
-  await page.goto('/');
+  await page.goto(`/open/home?post=${encodeURIComponent(linked.postId)}`);
 
-  const post = page.locator('[data-testid^="post-page-"]').first();
+  // The feed may hold the post too: the copy in front comes first.
+  const post = page.getByTestId(`post-page-${linked.postId}`).first();
   await expect(post).toBeVisible();
-  const video = post.locator('[data-testid^="post-video-"] video');
-  await expect(video, 'the first post of the demo feed is a video').toHaveCount(1);
+  await expect(page.locator('[data-testid^="post-page-"]').first()).toHaveAttribute(
+    'data-testid',
+    `post-page-${linked.postId}`,
+  );
+  const video = post.locator(`[data-testid="post-video-${linked.postId}-0"] video`);
+  await expect(video).toHaveCount(1);
 
   await expect(post.getByTestId('overlay-play')).toBeVisible();
   await expect.poll(() => overlayOpacity(post)).toBe(1);
