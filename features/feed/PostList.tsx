@@ -57,6 +57,8 @@ export interface PostListProps {
 const VIEWABILITY_CONFIG = { itemVisiblePercentThreshold: 50, minimumViewTime: 300 };
 /** How long to wait before trying again to open at `initialScrollIndex`. */
 export const SCROLL_RETRY_MS = 100;
+/** Pages built at the start, and at most per batch; the window spans about three pages. */
+const PAGES_PER_BATCH = 3;
 /** Clipping off-screen pages helps the phone's renderer; browsers do their own. */
 const REMOVE_CLIPPED_SUBVIEWS = Platform.OS !== 'web';
 
@@ -127,6 +129,27 @@ const AdPage = memo(function AdPage({ position, ad, isPlaying, width, height }: 
     </View>
   );
 });
+
+/** A page whose content has been released: black, of the page's size. */
+const ReleasedPage = memo(function ReleasedPage({
+  testID,
+  width,
+  height,
+}: {
+  testID: string;
+  width: number;
+  height: number;
+}) {
+  return <View style={[styles.page, { width, height }]} testID={testID} />;
+});
+
+/**
+ * The list platform keeps its first pages built for a quick return to the top. Once the user has
+ * moved on past them they hold nothing, so their players are released like those of any page
+ * outside the window.
+ */
+const isReleasedFirstPage = (index: number, currentIndex: number) =>
+  index < PAGES_PER_BATCH && index < currentIndex - 1;
 
 /**
  * The full-screen vertical pager of posts and ad slots. The first item that has been half visible
@@ -238,6 +261,10 @@ export function PostList({
   const renderItem = useCallback<ListRenderItem<HomeDto>>(
     ({ item, index }) => {
       const isCurrent = playAllowed && index === currentIndex;
+      if (isReleasedFirstPage(index, currentIndex)) {
+        const testID = isAdSlot(item) ? `ad-page-${index}` : `post-page-${item.postId}`;
+        return <ReleasedPage testID={testID} width={pageWidth} height={pageHeight} />;
+      }
       if (isAdSlot(item)) {
         return (
           <AdPage
@@ -282,8 +309,8 @@ export function PostList({
           viewabilityConfig={VIEWABILITY_CONFIG}
           onEndReached={handleEndReached}
           onEndReachedThreshold={0.25}
-          initialNumToRender={3}
-          maxToRenderPerBatch={3}
+          initialNumToRender={PAGES_PER_BATCH}
+          maxToRenderPerBatch={PAGES_PER_BATCH}
           windowSize={3}
           removeClippedSubviews={REMOVE_CLIPPED_SUBVIEWS}
           pagingEnabled

@@ -1,0 +1,297 @@
+import * as firebase from '@react-native-firebase/analytics';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { useEffect, type ReactNode } from 'react';
+import { FlatList } from 'react-native';
+import { DeepLinkProvider, useDeepLink } from '../../app/DeepLinkProvider';
+import { MainTabs } from '../../app/MainTabs';
+import { EventBus, POST_DELETED, REPORTED_CONTENT } from '../../platform/EventBus';
+import { Analytics } from '../../services/Analytics';
+import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { useAuth } from '../auth/AuthProvider';
+import { ENJOY_ITEMS_PER_PAGE } from './HomeScreen';
+import {
+  makePost,
+  recordPlayers,
+  renderInApp,
+  video,
+  type TestPlayer,
+} from './testing/feedHarness';
+import type { HomeDto } from './types';
+
+interceptRequests();
+
+const PAGE = { width: 390, height: 700 };
+
+const post = (id: string): HomeDto =>
+  makePost({ postId: id, postMedias: [video(`https://media.test/${id}.mp4`)] });
+const page = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, n) => post(`${prefix}${n}`));
+
+type Answer = HomeDto[] | number;
+
+/**
+ * The feed endpoint. Each request waits for `answer` (a page of posts, or a status code for a
+ * failure) unless an answer is queued already.
+ */
+function serveFeed() {
+  const requests: URLSearchParams[] = [];
+  const queued: Answer[] = [];
+  const waiting: ((answer: Answer) => void)[] = [];
+  server.use(
+    http.get(`${API}/api/feeds/for_you/`, async ({ request }) => {
+      requests.push(new URL(request.url).searchParams);
+      const cursor = `cursor-${requests.length}`;
+      const answer = queued.shift() ?? (await new Promise<Answer>((r) => waiting.push(r)));
+      if (typeof answer === 'number') return new HttpResponse(null, { status: answer });
+      return HttpResponse.json({ homeList: answer, nextCursor: cursor });
+    }),
+  );
+  return {
+    requests,
+    answer: async (answer: Answer) => {
+      const next = waiting.shift();
+      if (next) next(answer);
+      else queued.push(answer);
+      await settle();
+    },
+  };
+}
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
+
+function SignedIn({ children }: { children: ReactNode }) {
+  const { isLoading, token } = useAuth();
+  return !isLoading && token ? children : null;
+}
+
+function LinkTo({ post: id }: { post?: string }) {
+  const { setPost } = useDeepLink();
+  useEffect(() => {
+    if (id) setPost(id);
+  }, [id, setPost]);
+  return null;
+}
+
+async function showTabs({ linked }: { linked?: string } = {}) {
+  await renderInApp(
+    <DeepLinkProvider>
+      <LinkTo post={linked} />
+      <SignedIn>
+        <MainTabs />
+      </SignedIn>
+    </DeepLinkProvider>,
+  );
+  await settle();
+  fireEvent(screen.getByTestId('post-list'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, ...PAGE } },
+  });
+}
+
+/** The items the pager holds, in order. */
+const listIds = () =>
+  (screen.UNSAFE_getByType(FlatList).props.data as HomeDto[]).map((item) => item.postId);
+const askForMore = () =>
+  act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 }));
+const pressTab = async (name: string) => {
+  fireEvent.press(screen.getByTestId(`tab-${name}`));
+  await settle();
+};
+const cover = () => screen.queryByTestId('home-loading');
+
+beforeEach(async () => {
+  jest.useFakeTimers({ advanceTimers: true });
+  server.use(http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList: [] })));
+  await Analytics.setConsent(true);
+  jest.mocked(firebase.logScreenView).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('paging', () => {
+  test('the first page shows behind a cover, then its posts and an ad slot after them', async () => {
+    const feed = serveFeed();
+    await showTabs();
+    expect(cover()).toBeTruthy();
+    expect(feed.requests).toHaveLength(1);
+    expect([...feed.requests[0].entries()]).toEqual([['itemsPerPage', '10']]);
+
+    await feed.answer(page('p', ENJOY_ITEMS_PER_PAGE));
+    expect(cover()).toBeNull();
+    expect(listIds()).toEqual([...page('p', 10).map((p) => p.postId), 'customAd-11']);
+    expect(firebase.logScreenView).toHaveBeenCalledTimes(1);
+    expect(firebase.logScreenView).toHaveBeenCalledWith(expect.anything(), {
+      screen_name: 'home',
+      screen_class: 'HomeScreen',
+    });
+  });
+
+  test.each<[string, Answer, string[]]>([
+    ['a page of four posts', page('p', 4), ['p0', 'p1', 'p2', 'p3', 'customAd-11']],
+    ['a failed request', 500, ['customAd-11']],
+  ])('%s ends the feed: its slot is appended and no more is asked for', async (_n, first, ids) => {
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer(first);
+    expect(listIds()).toEqual(ids);
+
+    await askForMore();
+    await settle();
+    expect(feed.requests).toHaveLength(1);
+  });
+
+  test('asking for more while a page loads starts no second request', async () => {
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer(page('p', 10));
+
+    await askForMore();
+    await askForMore();
+    await settle();
+    expect(feed.requests).toHaveLength(2);
+    // Later pages load without the cover, from the stored cursor.
+    expect(cover()).toBeNull();
+    expect(feed.requests[1].get('cursor')).toBe('cursor-1');
+
+    await feed.answer(page('q', 10));
+    const ids = listIds();
+    expect(ids).toHaveLength(22);
+    expect(ids.slice(10, 12)).toEqual(['customAd-11', 'q0']);
+    expect(ids[21]).toBe('customAd-12');
+  });
+});
+
+describe('refresh by tab', () => {
+  test('pressing Enjoy while on it starts the feed over; from another tab it only switches', async () => {
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer(page('p', 10));
+
+    await pressTab('Rewards');
+    await pressTab('Enjoy');
+    expect(feed.requests).toHaveLength(1);
+    expect(listIds()).toHaveLength(11);
+
+    await pressTab('Enjoy');
+    expect(listIds()).toEqual([]);
+    expect(cover()).toBeTruthy();
+    expect(feed.requests).toHaveLength(2);
+    // The stored cursor is kept: the feed goes on after the last page received.
+    expect(feed.requests[1].get('cursor')).toBe('cursor-1');
+
+    await feed.answer(page('q', 10));
+    expect(cover()).toBeNull();
+    expect(listIds()).toEqual([...page('q', 10).map((p) => p.postId), 'customAd-11']);
+  });
+
+  test('a page asked for before the reset is dropped when it arrives after it', async () => {
+    const feed = serveFeed();
+    await showTabs();
+    await pressTab('Enjoy');
+    expect(feed.requests).toHaveLength(2);
+
+    await feed.answer(page('old', 10));
+    expect(listIds()).toEqual([]);
+    expect(cover()).toBeTruthy();
+    await feed.answer(page('new', 3));
+    expect(listIds()).toEqual(['new0', 'new1', 'new2', 'customAd-11']);
+  });
+});
+
+describe('the deep-linked post', () => {
+  test('is put in front of the feed, also when the feed is already showing', async () => {
+    const lookups: string[] = [];
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.use(
+      http.get(`${API}/api/home/:id/`, async ({ params }) => {
+        lookups.push(String(params.id));
+        await released;
+        return HttpResponse.json({ homeItem: post(String(params.id)) });
+      }),
+    );
+    const feed = serveFeed();
+    await showTabs({ linked: 'linked' });
+    await feed.answer(page('p', 10));
+    expect(listIds()[0]).toBe('p0');
+
+    release();
+    await settle();
+    expect(listIds().slice(0, 2)).toEqual(['linked', 'p0']);
+    expect(listIds()).toHaveLength(12);
+    expect(lookups).toEqual(['linked']);
+    expect(screen.getByTestId('post-page-linked')).toBeTruthy();
+  });
+
+  test('that cannot be found adds nothing', async () => {
+    server.use(http.get(`${API}/api/home/:id/`, () => new HttpResponse(null, { status: 404 })));
+    const feed = serveFeed();
+    await showTabs({ linked: 'gone' });
+    await feed.answer(page('p', 2));
+    expect(listIds()).toEqual(['p0', 'p1', 'customAd-11']);
+  });
+});
+
+describe('removals', () => {
+  test('a post reported while the feed is shown leaves it; one reported elsewhere stays', async () => {
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer([post('p0'), post('p1'), post('p2'), post('p1')]);
+
+    act(() => EventBus.emit(REPORTED_CONTENT, { postId: 'p1' }));
+    expect(listIds()).toEqual(['p0', 'p2', 'customAd-11']);
+
+    await pressTab('Rewards');
+    act(() => EventBus.emit(REPORTED_CONTENT, { postId: 'p2' }));
+    await pressTab('Enjoy');
+    expect(listIds()).toEqual(['p0', 'p2', 'customAd-11']);
+  });
+
+  test('a deleted post leaves the feed, also while another tab is shown', async () => {
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer(page('p', 3));
+    await pressTab('Rewards');
+    act(() => EventBus.emit(POST_DELETED, { postId: 'p1' }));
+    expect(listIds()).toEqual(['p0', 'p2', 'customAd-11']);
+  });
+});
+
+describe('playback and likes', () => {
+  const playing = (player?: TestPlayer) => {
+    if (!player) return false;
+    const last = (mock: jest.Mock) => Math.max(0, ...mock.mock.invocationCallOrder);
+    return last(player.play) > last(player.pause);
+  };
+
+  test('switching to another tab stops the current video; coming back plays it again', async () => {
+    const players = recordPlayers();
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer(page('p', 3));
+    const first = () => [...players].reverse().find((p) => p.source.endsWith('/p0.mp4'));
+    expect(playing(first())).toBe(true);
+
+    await pressTab('Rewards');
+    expect(playing(first())).toBe(false);
+    await pressTab('Enjoy');
+    expect(playing(first())).toBe(true);
+  });
+
+  test('a like moves the count of the liked post in the feed', async () => {
+    server.use(
+      http.post(`${API}/api/posts/:id/like/`, () => new HttpResponse(null, { status: 204 })),
+      http.post(`${API}/api/feeds/interactions/`, () => new HttpResponse(null, { status: 204 })),
+    );
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer(page('p', 3));
+    const pageOf = (id: string) => within(screen.getByTestId(`post-page-${id}`));
+
+    fireEvent.press(pageOf('p1').getByTestId('like-button'));
+    await settle();
+    expect(pageOf('p1').getByTestId('like-count')).toHaveTextContent('8');
+    expect(pageOf('p0').getByTestId('like-count')).toHaveTextContent('7');
+  });
+});

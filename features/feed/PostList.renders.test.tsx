@@ -1,0 +1,190 @@
+/* Render counts of the pager's pages: which pages draw again when one post is liked, when the
+ * user swipes, and when the ad inventory arrives. Each page's real player is wrapped in a React
+ * Profiler that records its commits, so a count covers the page's whole subtree. */
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView } from 'react-native';
+import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { toggleLiked } from './likes';
+import { PostList } from './PostList';
+import { makePost, recordPlayers, renderInApp, video } from './testing/feedHarness';
+import { makeAdSlot, type AdDto, type HomeDto } from './types';
+
+interface Commit {
+  id: string;
+  phase: 'mount' | 'update' | 'nested-update';
+}
+const mockCommits: Commit[] = [];
+
+function mockCounted(modulePath: string, exportName: string, idOf: (props: never) => string) {
+  const React = require('react');
+  const actual = jest.requireActual(modulePath);
+  const Original = actual[exportName];
+  function Counted(props: never) {
+    return React.createElement(
+      React.Profiler,
+      {
+        id: idOf(props),
+        onRender: (id: string, phase: Commit['phase']) => mockCommits.push({ id, phase }),
+      },
+      React.createElement(Original, props),
+    );
+  }
+  return { ...actual, [exportName]: Counted };
+}
+
+jest.mock('./PostPlayer', () =>
+  mockCounted(
+    './PostPlayer',
+    'PostPlayer',
+    (props: { item: { postId: string } }) => props.item.postId,
+  ),
+);
+jest.mock('./ads/AdsImageViewer', () =>
+  mockCounted(
+    './ads/AdsImageViewer',
+    'AdsImageViewer',
+    (props: { item: { id: string } }) => `ad:${props.item.id}`,
+  ),
+);
+
+interceptRequests();
+
+const PAGE = { width: 390, height: 700 };
+const post = (n: number): HomeDto =>
+  makePost({ postId: `p${n}`, postMedias: [video(`https://media.test/v${n}.mp4`)] });
+const ads: AdDto[] = [
+  {
+    id: 'A',
+    brand: 'Alpha',
+    title: 'a',
+    medias: [{ url: 'https://media.test/a.jpg', type: 'image' }],
+  },
+  {
+    id: 'B',
+    brand: 'Beta',
+    title: 'b',
+    medias: [{ url: 'https://media.test/b.jpg', type: 'image' }],
+  },
+];
+
+/** A list host with the home screen's like bookkeeping and an inventory that arrives on demand. */
+function Host({ initial }: { initial: HomeDto[] }) {
+  const [homeData, setHomeData] = useState(initial);
+  const [adList, setAdList] = useState<AdDto[]>([]);
+  const updateLiked = useCallback(
+    (shown: HomeDto) => setHomeData((list) => toggleLiked(list, shown)),
+    [],
+  );
+  return (
+    <>
+      <Pressable testID="deliver-ads" onPress={() => setAdList(ads)} />
+      <PostList
+        homeData={homeData}
+        adList={adList}
+        newAdList={setAdList}
+        screenIsFocused
+        updateLiked={updateLiked}
+        onEndReached={() => undefined}
+      />
+    </>
+  );
+}
+
+function scrollTo(index: number, count: number) {
+  const scroller = screen.UNSAFE_getByType(ScrollView);
+  fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...PAGE } } });
+  fireEvent(scroller, 'contentSizeChange', PAGE.width, count * PAGE.height);
+  fireEvent.scroll(scroller, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: index * PAGE.height },
+      contentSize: { width: PAGE.width, height: count * PAGE.height },
+      layoutMeasurement: PAGE,
+    },
+  });
+}
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+const mounted = () => [...new Set(mockCommits.filter((c) => c.phase === 'mount').map((c) => c.id))];
+
+/**
+ * Pages built before the counts were last cleared that drew again since. A page the list builds
+ * in the meantime (one coming into the window) settles after its first draw; that is not a redraw.
+ */
+function redrawn(): string[] {
+  const fresh = new Set(mounted());
+  return [...new Set(mockCommits.map((c) => c.id))].filter((id) => !fresh.has(id)).sort();
+}
+
+async function showList(items: HomeDto[]) {
+  recordPlayers();
+  await renderInApp(<Host initial={items} />);
+  fireEvent(screen.getByTestId('post-list'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, ...PAGE } },
+  });
+  await wait(50);
+}
+
+/** Swipes one page at a time to `index`, letting each page become current. */
+async function swipeTo(index: number, count: number) {
+  for (let at = 1; at <= index; at += 1) {
+    scrollTo(at, count);
+    await wait(400);
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ advanceTimers: true });
+  mockCommits.length = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+test('a like redraws only the liked post', async () => {
+  server.use(
+    http.post(`${API}/api/posts/:id/like/`, () => new HttpResponse(null, { status: 204 })),
+    http.post(`${API}/api/feeds/interactions/`, () => new HttpResponse(null, { status: 204 })),
+  );
+  await showList([0, 1, 2, 3].map(post));
+  mockCommits.length = 0;
+
+  fireEvent.press(within(screen.getByTestId('post-page-p1')).getByTestId('like-button'));
+  await wait(100);
+
+  expect(within(screen.getByTestId('post-page-p1')).getByTestId('like-count')).toHaveTextContent(
+    '8',
+  );
+  expect(redrawn()).toEqual(['p1']);
+});
+
+test('a swipe redraws only the two posts whose play flag changed', async () => {
+  const items = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map(post);
+  await showList(items);
+  mockCommits.length = 0;
+
+  await swipeTo(1, items.length);
+  expect(redrawn()).toEqual(['p0', 'p1']);
+
+  // Further down, past the first pages the platform keeps for a quick return to the top.
+  await swipeTo(5, items.length);
+  mockCommits.length = 0;
+  scrollTo(6, items.length);
+  await wait(400);
+  expect(redrawn()).toEqual(['p5', 'p6']);
+});
+
+test('the arrival of the ad inventory redraws only the ad slots', async () => {
+  const items = [post(0), post(1), post(2), makeAdSlot(1), post(4), post(5)];
+  await showList(items);
+  await swipeTo(2, items.length);
+  expect(screen.getByTestId('ad-page-3').children).toHaveLength(0);
+  mockCommits.length = 0;
+
+  fireEvent.press(screen.getByTestId('deliver-ads'));
+  await wait(50);
+
+  expect(within(screen.getByTestId('ad-page-3')).getByText('Alpha')).toBeTruthy();
+  expect(redrawn()).toEqual([]);
+  expect(mounted()).toEqual(['ad:A']);
+});

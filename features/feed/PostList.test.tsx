@@ -1,0 +1,288 @@
+import * as firebase from '@react-native-firebase/analytics';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { useState } from 'react';
+import { FlatList, ScrollView, Text } from 'react-native';
+import { Analytics } from '../../services/Analytics';
+import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { PostList, SCROLL_RETRY_MS } from './PostList';
+import {
+  makePost,
+  recordPlayers,
+  renderInApp,
+  video,
+  type TestPlayer,
+} from './testing/feedHarness';
+import { makeAdSlot, type AdDto, type HomeDto } from './types';
+
+interceptRequests();
+
+const logEvent = firebase.logEvent as jest.Mock;
+const PAGE = { width: 390, height: 700 };
+
+const post = (n: number): HomeDto =>
+  makePost({ postId: `p${n}`, postMedias: [video(`https://media.test/v${n}.mp4`)] });
+const posts = (...numbers: number[]) => numbers.map(post);
+const pictureAd = (id: string, brand: string): AdDto => ({
+  id,
+  brand,
+  title: `${brand} title`,
+  deeplink: '',
+  medias: [{ url: `https://media.test/ad-${id}.jpg`, type: 'image' }],
+});
+
+interface HostProps {
+  initial: HomeDto[];
+  ads?: AdDto[];
+  focused?: boolean;
+  onEndReached?: () => void;
+  initialScrollIndex?: number;
+}
+
+/** A list host that keeps the inventory as the home container does. */
+function Host({ initial, ads = [], focused = true, onEndReached, initialScrollIndex }: HostProps) {
+  const [adList, setAdList] = useState(ads);
+  return (
+    <>
+      <Text testID="inventory">{adList.map((ad) => ad.id).join(',')}</Text>
+      <PostList
+        homeData={initial}
+        adList={adList}
+        newAdList={setAdList}
+        screenIsFocused={focused}
+        updateLiked={() => undefined}
+        onEndReached={onEndReached ?? (() => undefined)}
+        initialScrollIndex={initialScrollIndex}
+      />
+    </>
+  );
+}
+
+/** The list's area gets its size, as the platform reports it after the first layout. */
+function measure() {
+  fireEvent(screen.getByTestId('post-list'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, ...PAGE } },
+  });
+}
+
+/** Scrolls the pager so that item `index` fills the screen. */
+function scrollTo(index: number, count: number) {
+  const scroller = screen.UNSAFE_getByType(ScrollView);
+  fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...PAGE } } });
+  fireEvent(scroller, 'contentSizeChange', PAGE.width, count * PAGE.height);
+  fireEvent.scroll(scroller, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: index * PAGE.height },
+      contentSize: { width: PAGE.width, height: count * PAGE.height },
+      layoutMeasurement: PAGE,
+    },
+  });
+}
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+/** Whether the player's last instruction was to play. */
+function isPlaying(player: TestPlayer | undefined): boolean {
+  if (!player) return false;
+  const last = (mock: jest.Mock) => Math.max(0, ...mock.mock.invocationCallOrder);
+  return last(player.play) > last(player.pause);
+}
+const playerOf = (players: TestPlayer[], n: number) =>
+  [...players].reverse().find((p) => p.source === `https://media.test/v${n}.mp4`);
+
+const eventNames = () => logEvent.mock.calls.map((call) => call[1] as string);
+
+/** Ad impressions the backend was told of, answered by `verdict` once `release` is called. */
+function serveImpressions(verdict: (id: string) => boolean | Record<string, number>) {
+  const reported: string[] = [];
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  server.use(
+    http.patch(`${API}/api/ads/:id/impressions/`, async ({ params }) => {
+      reported.push(String(params.id));
+      await released;
+      return HttpResponse.json(verdict(String(params.id)));
+    }),
+  );
+  return { reported, release: () => release() };
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ advanceTimers: true });
+  logEvent.mockClear();
+  await Analytics.setConsent(true);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the current item', () => {
+  test('becomes current after 300 ms at half visibility; only the current post plays', async () => {
+    const players = recordPlayers();
+    await renderInApp(<Host initial={posts(0, 1, 2, 3)} />);
+    measure();
+    await wait(10);
+    expect(isPlaying(playerOf(players, 0))).toBe(true);
+
+    scrollTo(1, 4);
+    await wait(250);
+    expect(isPlaying(playerOf(players, 0))).toBe(true);
+    expect(isPlaying(playerOf(players, 1))).toBe(false);
+    expect(eventNames()).not.toContain('scroll_view');
+
+    await wait(100);
+    expect(isPlaying(playerOf(players, 0))).toBe(false);
+    expect(isPlaying(playerOf(players, 1))).toBe(true);
+    expect(eventNames().filter((name) => name === 'scroll_view')).toHaveLength(1);
+  });
+
+  test('nothing plays while the host screen is not focused', async () => {
+    const players = recordPlayers();
+    await renderInApp(<Host initial={posts(0, 1)} focused={false} />);
+    measure();
+    await wait(400);
+    expect(players.some(isPlaying)).toBe(false);
+  });
+});
+
+describe('ad slots', () => {
+  test('a slot that becomes current reports the impression; an exhausted ad leaves', async () => {
+    const impressions = serveImpressions(() => false);
+    const ads = [pictureAd('A', 'Alpha'), pictureAd('B', 'Beta')];
+    await renderInApp(<Host initial={[...posts(0, 1, 2), makeAdSlot(1)]} ads={ads} />);
+    measure();
+    scrollTo(3, 4);
+    await wait(350);
+    // Position 3 is slot number 0: the first ad.
+    expect(within(screen.getByTestId('ad-page-3')).getByText('Alpha')).toBeTruthy();
+    expect(impressions.reported).toEqual(['A']);
+    expect(eventNames()).not.toContain('impression_ads');
+
+    impressions.release();
+    await wait(50);
+    expect(logEvent).toHaveBeenCalledWith(expect.anything(), 'impression_ads', { ad_id: 'A' });
+    // The slot chooses again from the shorter inventory.
+    expect(within(screen.getByTestId('ad-page-3')).getByText('Beta')).toBeTruthy();
+    expect(screen.getByTestId('inventory')).toHaveTextContent('B');
+  });
+
+  test('an ad the backend lets stay is kept, and the slot reports again when current anew', async () => {
+    const impressions = serveImpressions(() => ({ remaining: 2 }));
+    impressions.release();
+    const ads = [pictureAd('A', 'Alpha')];
+    await renderInApp(<Host initial={[...posts(0, 1, 2), makeAdSlot(1)]} ads={ads} />);
+    measure();
+    for (const index of [3, 2, 3]) {
+      scrollTo(index, 4);
+      await wait(350);
+    }
+    expect(impressions.reported).toEqual(['A', 'A']);
+    expect(within(screen.getByTestId('ad-page-3')).getByText('Alpha')).toBeTruthy();
+  });
+
+  test('two verdicts that arrive close together both take effect', async () => {
+    const impressions = serveImpressions(() => false);
+    const ads = [pictureAd('A', 'Alpha'), pictureAd('B', 'Beta'), pictureAd('C', 'Gamma')];
+    // Slots at 3 (slot number 0) and 7 (slot number 1).
+    const items = [...posts(0, 1, 2), makeAdSlot(1), ...posts(4, 5, 6), makeAdSlot(2)];
+    await renderInApp(<Host initial={items} ads={ads} />);
+    measure();
+    for (let index = 1; index <= 7; index += 1) {
+      scrollTo(index, 8);
+      await wait(350);
+    }
+    expect(impressions.reported).toEqual(['A', 'B']);
+
+    impressions.release();
+    await wait(50);
+    expect(screen.getByTestId('inventory')).toHaveTextContent('C');
+    expect(within(screen.getByTestId('ad-page-7')).getByText('Gamma')).toBeTruthy();
+  });
+
+  test.each([
+    ['an empty inventory', []],
+    ['an ad without media', [{ id: 'M', brand: 'Mute', medias: [] }]],
+  ])('%s leaves the slot an empty page that reports nothing', async (_name, ads) => {
+    // Any impression request would fail the test: the mock server refuses unknown requests.
+    await renderInApp(<Host initial={[...posts(0, 1, 2), makeAdSlot(1)]} ads={ads} />);
+    measure();
+    scrollTo(3, 4);
+    await wait(350);
+    expect(screen.getByTestId('ad-page-3').children).toHaveLength(0);
+    expect(eventNames()).toContain('scroll_view');
+    expect(eventNames()).not.toContain('impression_ads');
+  });
+});
+
+describe('the list', () => {
+  test('an empty list asks for more at once, before it is measured', async () => {
+    const onEndReached = jest.fn();
+    await renderInApp(<Host initial={[]} onEndReached={onEndReached} />);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
+
+  test('shows nothing until the page height is measured, then pages of that height', async () => {
+    await renderInApp(<Host initial={posts(0, 1)} />);
+    expect(screen.queryByTestId('post-page-p0')).toBeNull();
+    measure();
+    expect(screen.getByTestId('post-page-p0')).toHaveStyle({ height: PAGE.height });
+    expect(screen.UNSAFE_getByType(FlatList).props.getItemLayout(null, 5)).toEqual({
+      length: PAGE.height,
+      offset: 5 * PAGE.height,
+      index: 5,
+    });
+  });
+
+  test('shows the same post twice when the list holds it twice', async () => {
+    const errors = jest.spyOn(console, 'error');
+    await renderInApp(<Host initial={posts(0, 0, 1)} />);
+    measure();
+    expect(screen.getAllByTestId('post-page-p0')).toHaveLength(2);
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+  });
+
+  test('the first pages give up their players once passed, and build them again on return', async () => {
+    recordPlayers();
+    await renderInApp(<Host initial={posts(0, 1, 2, 3, 4, 5, 6, 7)} />);
+    measure();
+    for (let index = 1; index <= 4; index += 1) {
+      scrollTo(index, 8);
+      await wait(350);
+    }
+    // Kept by the platform for a quick return to the top, but empty.
+    for (const n of [0, 1, 2])
+      expect(screen.getByTestId(`post-page-p${n}`).children).toHaveLength(0);
+    expect(screen.getByTestId('post-player-p3')).toBeTruthy();
+
+    // A jump of three pages: the platform moves its window first, and the scroll events that
+    // follow report what is seen.
+    scrollTo(1, 8);
+    await wait(100);
+    scrollTo(1, 8);
+    await wait(350);
+    expect(screen.getByTestId('post-player-p0')).toBeTruthy();
+    expect(screen.getByTestId('post-player-p1')).toBeTruthy();
+  });
+
+  test('opening at an index the platform cannot reach yet tries again after 100 ms', async () => {
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation();
+    await renderInApp(<Host initial={posts(0, 1, 2, 3, 4, 5)} initialScrollIndex={4} />);
+    measure();
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props.initialScrollIndex).toBe(4);
+    scrollToIndex.mockClear();
+
+    act(() =>
+      list.props.onScrollToIndexFailed({
+        index: 4,
+        highestMeasuredFrameIndex: 0,
+        averageItemLength: 0,
+      }),
+    );
+    await wait(SCROLL_RETRY_MS / 2);
+    expect(scrollToIndex).not.toHaveBeenCalled();
+    await wait(SCROLL_RETRY_MS);
+    expect(scrollToIndex).toHaveBeenCalledWith({ index: 4, animated: true });
+    scrollToIndex.mockRestore();
+  });
+});
