@@ -137,3 +137,33 @@ test('"Terms" in the footer opens the terms page in the in-app web view, and "CL
   await expect(frame).toHaveCount(0);
   await expect(page.getByTestId('register-screen')).toBeVisible();
 });
+
+test('in the browser Google sign-in says it failed, and Apple sign-in leaves the screen as it was', async ({
+  page,
+}) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await startSignedOut(page);
+
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await expect.poll(() => dialogs).toHaveLength(1);
+  expect(dialogs[0]).toContain('Sign-In Error');
+  expect(dialogs[0]).toContain(
+    'An error occurred while trying to sign in with Google. Please try again.',
+  );
+
+  await page.getByRole('button', { name: 'Sign in with Apple' }).click();
+  await expect
+    .poll(() => errors.some((line) => line.startsWith('Error con Apple Sign In:')))
+    .toBe(true);
+  expect(dialogs).toHaveLength(1);
+  await expect(page.getByTestId('auth-error')).toHaveCount(0);
+  await expect(page.getByTestId('register-screen')).toBeVisible();
+});
