@@ -159,6 +159,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-bench-'));
   const [port, websitePort] = [await freePort(), await freePort()];
   const base = `http://127.0.0.1:${port}`;
+  const loadBefore = os.loadavg()[0].toFixed(1);
   const seedStarted = Date.now();
   const server = await startServer(dataDir, port, websitePort);
   const startupMs = Date.now() - seedStarted;
@@ -271,7 +272,7 @@ Written by \`npm run bench:server\` (\`server/bench/server.ts\`) on ${new Date()
 
 Setup: a fresh data folder seeded with ${POSTS.toLocaleString('en-US')} posts (start-up including the seed took ${(startupMs / 1000).toFixed(1)} s); the server runs in its own Node ${process.version} process on 127.0.0.1 and every request is signed in as the demo account. Feed requests count a view for each served post; like requests toggle a like (a write, and a reward until the daily cap); search requests cycle through ${words.length} texts. A short warm-up at half the rate precedes the measurements.
 
-Machine: ${cpus.length} × ${cpus[0]?.model ?? 'unknown CPU'}, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB RAM, ${os.type()} ${os.release()}.
+Machine: ${cpus.length} × ${cpus[0]?.model ?? 'unknown CPU'}, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB RAM, ${os.type()} ${os.release()}; load average ${loadBefore} before the run and ${os.loadavg()[0].toFixed(1)} after it (the machine is shared, so latencies vary from run to run).
 
 ## Steady ${TARGET_RATE.toLocaleString('en-US')} requests per second
 
