@@ -31,12 +31,14 @@ function NoScreen() {
 }
 
 /** A named tab icon, filled when the tab is selected; "?" when the set has no such icon. */
-function TabIcon({ tab, focused, color }: { tab: string; focused: boolean; color: string }) {
+export function TabIcon({ tab, focused, color }: { tab: string; focused: boolean; color: string }) {
   const name = `${tab}_${focused ? 'filled' : 'outline'}`;
   if (!hasIcon(name)) {
     return <Text style={[tabStyles.icon, styles.missingIcon, { color }]}>?</Text>;
   }
-  return <Icon name={name} size={18} color={color} style={tabStyles.icon} />;
+  return (
+    <Icon name={name} size={18} color={color} style={tabStyles.icon} testID={`tab-icon-${name}`} />
+  );
 }
 
 const namedIcon =

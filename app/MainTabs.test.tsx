@@ -1,0 +1,126 @@
+import * as firebase from '@react-native-firebase/analytics';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import type { ReactNode } from 'react';
+import { Pressable } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { useAuth } from '../features/auth/AuthProvider';
+import { renderInApp } from '../features/feed/testing/feedHarness';
+import { KeyValueStore } from '../platform/KeyValueStore';
+import { Analytics } from '../services/Analytics';
+import { API, server, useMockServer as interceptRequests } from '../test/msw';
+import { MainTabs, TabIcon } from './MainTabs';
+
+interceptRequests();
+
+function SignedIn({ children }: { children: ReactNode }) {
+  const { isLoading, token } = useAuth();
+  return !isLoading && token ? children : null;
+}
+
+/** A control that gives the signed-in user a new profile picture. */
+function NewPicture() {
+  const { setProfilePic } = useAuth();
+  return (
+    <Pressable testID="new-picture" onPress={() => setProfilePic('https://media.test/me.jpg')} />
+  );
+}
+
+async function showTabs(theme: 'light' | 'dark' = 'light') {
+  await KeyValueStore.setItem('theme', theme);
+  await renderInApp(
+    <SignedIn>
+      <NewPicture />
+      <MainTabs />
+    </SignedIn>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(50));
+}
+
+interface Fiber {
+  alternate: Fiber | null;
+}
+/** React's record behind a rendered element: a new one means the element was built anew. */
+const fiberOf = (instance: ReactTestInstance) => (instance as unknown as { _fiber: Fiber })._fiber;
+
+/** Colour of a tab's label. */
+const colorOf = (tab: string) => {
+  const label = within(screen.getByTestId(`tab-${tab}`)).getByText(tab);
+  const styles = [label.props.style].flat(Infinity) as { color?: string }[];
+  return styles.reduce<string | undefined>((color, style) => style?.color ?? color, undefined);
+};
+
+beforeEach(() => {
+  jest.useFakeTimers({ advanceTimers: true });
+  server.use(
+    http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList: [] })),
+    http.get(`${API}/api/feeds/for_you/`, () => HttpResponse.json({ homeList: [] })),
+  );
+});
+afterEach(() => jest.useRealTimers());
+
+test('every tab is built at once: the feed, rewards, leaderboard and profile', async () => {
+  await showTabs();
+  expect(screen.getByTestId('home-screen')).toBeTruthy();
+  for (const tab of ['Rewards', 'Leaderboard', 'Profile']) {
+    // Built, though hidden behind the feed.
+    expect(screen.getByTestId(`temporary-${tab}`, { includeHiddenElements: true })).toBeTruthy();
+  }
+});
+
+test.each([
+  ['light', '#000', '#606470'],
+  ['dark', '#fff', '#C7C9D1'],
+] as const)('on the %s theme the selected tab is %s and the others %s', async (theme, on, off) => {
+  await showTabs(theme);
+  expect(colorOf('Enjoy')).toBe(on);
+  expect(colorOf('Rewards')).toBe(off);
+  fireEvent.press(screen.getByTestId('tab-Rewards'));
+  await act(() => jest.advanceTimersByTimeAsync(50));
+  expect(colorOf('Rewards')).toBe(on);
+  expect(colorOf('Enjoy')).toBe(off);
+});
+
+test('the publish button logs its click and leaves the selected tab as it was', async () => {
+  await Analytics.setConsent(true);
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await showTabs();
+  fireEvent.press(screen.getByTestId('tab-Rewards'));
+  fireEvent.press(screen.getByTestId('plus-button'));
+  await act(() => jest.advanceTimersByTimeAsync(50));
+  expect(firebase.logEvent).toHaveBeenCalledWith(
+    expect.anything(),
+    'click_upload_content',
+    undefined,
+  );
+  expect(log).toHaveBeenCalled();
+  expect(colorOf('Rewards')).toBe('#000');
+});
+
+test('a new profile picture builds the profile tab anew, with the new avatar', async () => {
+  await showTabs();
+  const before = fiberOf(screen.getByTestId('temporary-Profile', { includeHiddenElements: true }));
+  expect(screen.queryAllByTestId('user-avatar-image')).toHaveLength(0);
+
+  fireEvent.press(screen.getByTestId('new-picture'));
+  await act(() => jest.advanceTimersByTimeAsync(50));
+  const after = fiberOf(screen.getByTestId('temporary-Profile', { includeHiddenElements: true }));
+  expect(after).not.toBe(before);
+  expect(after).not.toBe(before.alternate);
+  expect(screen.queryAllByTestId('user-avatar-image').length).toBeGreaterThan(0);
+});
+
+describe('tab icons', () => {
+  test.each([
+    [true, 'tab-icon-Enjoy_filled'],
+    [false, 'tab-icon-Enjoy_outline'],
+  ])('selected %s shows %s', (focused, testID) => {
+    render(<TabIcon tab="Enjoy" focused={focused} color="#000" />);
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  test('a tab without an icon of its name shows "?" in the tab colour', () => {
+    render(<TabIcon tab="Nowhere" focused color="#123456" />);
+    expect(screen.getByText('?')).toHaveStyle({ color: '#123456' });
+  });
+});
