@@ -33,6 +33,11 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   server.use(
     http.get(`${API}/api/rewards/total_points/`, () => HttpResponse.json({ totalPoints: 42 })),
+    // The signed-in tabs start loading the feed and the ads at once.
+    http.get(`${API}/api/feeds/for_you/`, () =>
+      HttpResponse.json({ homeList: [], nextCursor: null }),
+    ),
+    http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList: [] })),
   );
 });
 afterEach(() => jest.useRealTimers());
@@ -42,15 +47,11 @@ describe('the root gate', () => {
     [
       'stored consent and sign-in',
       { consent: 'granted', launched: true, token: 't' },
-      'temporary-Home',
+      'home-screen',
     ],
-    ['a first start, even signed in', { consent: 'granted', token: 't' }, 'temporary-Onboarding'],
-    ['a first start signed out', { consent: 'denied' }, 'temporary-Onboarding'],
-    [
-      'signed out after the first start',
-      { consent: 'granted', launched: true },
-      'temporary-Register',
-    ],
+    ['a first start, even signed in', { consent: 'granted', token: 't' }, 'onboarding-screen'],
+    ['a first start signed out', { consent: 'denied' }, 'onboarding-screen'],
+    ['signed out after the first start', { consent: 'granted', launched: true }, 'register-screen'],
   ])('%s shows the splash for its minimum, then the right stack', async (_name, stored, stack) => {
     await start(stored);
     expect(await screen.findByTestId('splash-screen')).toBeTruthy();
@@ -69,7 +70,7 @@ describe('the root gate', () => {
     expect(screen.getByText('We Value Your Privacy')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Accept'));
-    expect(await screen.findByTestId('temporary-Register')).toBeTruthy();
+    expect(await screen.findByTestId('register-screen')).toBeTruthy();
     expect(await AsyncStorage.getItem('userContent')).toBe('granted');
     expect(firebase.setAnalyticsCollectionEnabled).toHaveBeenLastCalledWith(
       expect.anything(),
@@ -81,7 +82,7 @@ describe('the root gate', () => {
     await start({ launched: true });
     await passSplash();
     fireEvent.press(screen.getByTestId('consent-backdrop'));
-    expect(await screen.findByTestId('temporary-Register')).toBeTruthy();
+    expect(await screen.findByTestId('register-screen')).toBeTruthy();
     expect(await AsyncStorage.getItem('userContent')).toBeNull();
 
     screen.unmount();
@@ -93,7 +94,7 @@ describe('the root gate', () => {
   test('stored "denied" asks nothing and switches collection off', async () => {
     await start({ consent: 'denied', launched: true });
     await passSplash();
-    expect(await screen.findByTestId('temporary-Register')).toBeTruthy();
+    expect(await screen.findByTestId('register-screen')).toBeTruthy();
     expect(screen.queryByText('We Value Your Privacy')).toBeNull();
     expect(firebase.setAnalyticsCollectionEnabled).toHaveBeenLastCalledWith(
       expect.anything(),
@@ -104,7 +105,7 @@ describe('the root gate', () => {
   test('a non-empty stored value other than "granted" counts as denied and is rewritten', async () => {
     await start({ consent: 'maybe', launched: true });
     await passSplash();
-    expect(await screen.findByTestId('temporary-Register')).toBeTruthy();
+    expect(await screen.findByTestId('register-screen')).toBeTruthy();
     expect(await AsyncStorage.getItem('userContent')).toBe('denied');
   });
 });
