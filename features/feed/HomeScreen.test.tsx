@@ -5,6 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 import { FlatList } from 'react-native';
 import { DeepLinkProvider, useDeepLink } from '../../app/DeepLinkProvider';
 import { MainTabs } from '../../app/MainTabs';
+import { MainStack } from '../../app/stacks/MainStack';
 import { EventBus, POST_DELETED, REPORTED_CONTENT } from '../../platform/EventBus';
 import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
@@ -293,5 +294,38 @@ describe('playback and likes', () => {
     await settle();
     expect(pageOf('p1').getByTestId('like-count')).toHaveTextContent('8');
     expect(pageOf('p0').getByTestId('like-count')).toHaveTextContent('7');
+  });
+});
+
+describe('the buttons over the feed', () => {
+  test('the points pill leads to the rewards tab', async () => {
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer(page('p', 2));
+    expect(screen.getByTestId('sparks-balance')).toHaveTextContent('0');
+
+    fireEvent.press(screen.getByTestId('sparks-button'));
+    await settle();
+    expect(firebase.logEvent).toHaveBeenCalledWith(
+      expect.anything(),
+      'click_pavos_enjoy',
+      undefined,
+    );
+    expect(screen.getByTestId('temporary-Rewards')).toBeTruthy();
+  });
+
+  test('the search button opens the search over the tabs', async () => {
+    const feed = serveFeed();
+    await renderInApp(
+      <SignedIn>
+        <MainStack />
+      </SignedIn>,
+    );
+    await settle();
+    await feed.answer(page('p', 2));
+    fireEvent.press(screen.getByTestId('search-button'));
+    await settle();
+    expect(firebase.logEvent).toHaveBeenCalledWith(expect.anything(), 'click_search', undefined);
+    expect(screen.getByTestId('temporary-Search')).toBeTruthy();
   });
 });
