@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { ROUTES } from '../app/routes';
-import { useAuth } from '../features/auth/AuthProvider';
+import { useAuthSession } from '../features/auth/AuthProvider';
 import { AppText } from './AppText';
 import { COLORS } from './theme/colors';
 import { space } from './theme/spacing';
@@ -40,7 +40,7 @@ export const AvatarWithName = memo(function AvatarWithName({
   size = 'medium',
 }: AvatarWithNameProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { nickname } = useAuth();
+  const { nickname } = useAuthSession();
   const { theme } = useTheme();
 
   const openProfile = useCallback(() => {

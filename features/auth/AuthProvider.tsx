@@ -50,6 +50,16 @@ export interface AuthContextValue {
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
+/** The part of the sign-in state that changes only with the session itself. */
+export type AuthSession = Pick<
+  AuthContextValue,
+  'isAuthenticated' | 'token' | 'nickname' | 'refreshBalance'
+>;
+
+/* Published on its own so that the many feed items that only need the token or the nickname are
+ * not redrawn when the points total or a sign-in form field changes. */
+const AuthSessionContext = createContext<AuthSession | null>(null);
+
 const hasTokens = (result: SignInResult): result is SignInTokens => 'accessToken' in result;
 
 /** Removes the stored sign-in. Every removal is attempted; the first failure is passed on. */
@@ -269,11 +279,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     ],
   );
 
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  const session = useMemo<AuthSession>(
+    () => ({ isAuthenticated, token, nickname, refreshBalance }),
+    [isAuthenticated, token, nickname, refreshBalance],
+  );
+
+  return (
+    <AuthContext.Provider value={value}>
+      <AuthSessionContext.Provider value={session}>{children}</AuthSessionContext.Provider>
+    </AuthContext.Provider>
+  );
 }
 
 export function useAuth(): AuthContextValue {
   const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}
+
+/** The session slice of `useAuth`: token, nickname, isAuthenticated and refreshBalance. */
+export function useAuthSession(): AuthSession {
+  const value = useContext(AuthSessionContext);
   if (!value) throw new Error('useAuth must be used within an AuthProvider');
   return value;
 }

@@ -4,7 +4,7 @@ import { likePost, sendLikeInteraction } from '../../api/FeedApi';
 import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icons/Icon';
-import { useAuth } from '../auth/AuthProvider';
+import { useAuthSession } from '../auth/AuthProvider';
 import { DeletePostConfirmation } from './options/DeletePostConfirmation';
 import { PostOptionsBottomSheet } from './options/PostOptionsBottomSheet';
 import type { HomeDto } from './types';
@@ -38,7 +38,7 @@ export function isOwnPost(post: HomeDto, nickname: string): boolean {
  * backend does not hold. Presses while a request runs are ignored.
  */
 function useLikeFlow(post: HomeDto, updateLiked: (post: HomeDto) => void) {
-  const { token, refreshBalance } = useAuth();
+  const { token, refreshBalance } = useAuthSession();
   const running = useRef(false);
 
   return useCallback(async () => {
@@ -73,7 +73,7 @@ export const PostActionBar = memo(function PostActionBar({
   updateLiked,
   onLens,
 }: PostActionBarProps) {
-  const { nickname } = useAuth();
+  const { nickname } = useAuthSession();
   const { sharePost } = useShare();
   const [deleteOpen, setDeleteOpen] = useState(false);
   const onLike = useLikeFlow(post, updateLiked);

@@ -141,12 +141,16 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test('a like redraws only the liked post', async () => {
+test('a like redraws only the liked post, also when it changes the points total', async () => {
   server.use(
     http.post(`${API}/api/posts/:id/like/`, () => new HttpResponse(null, { status: 204 })),
     http.post(`${API}/api/feeds/interactions/`, () => new HttpResponse(null, { status: 204 })),
   );
   await showList([0, 1, 2, 3].map(post));
+  // The like earns points: the re-read total differs from the one shown so far.
+  server.use(
+    http.get(`${API}/api/rewards/total_points/`, () => HttpResponse.json({ totalPoints: 101 })),
+  );
   mockCommits.length = 0;
 
   fireEvent.press(within(screen.getByTestId('post-page-p1')).getByTestId('like-button'));

@@ -4,7 +4,7 @@ import { settings } from '../../app/settings';
 import { releaseVideoFrame } from '../../platform/videoFrame';
 import { Analytics } from '../../services/Analytics';
 import { useWebView } from '../../ui/webview/WebViewProvider';
-import { useAuth } from '../auth/AuthProvider';
+import { useAuthSession } from '../auth/AuthProvider';
 
 /** The lens search-by-picture page for a picture's public address (sent as one query value). */
 export function lensPageUrl(pictureAddress: string): string {
@@ -27,7 +27,7 @@ function logLensClick(): void {
 
 /** One post player's lens: the still picture goes to the backend and the lens page opens in-app. */
 export function useLens(): LensControls {
-  const { token } = useAuth();
+  const { token } = useAuthSession();
   const { openWebView } = useWebView();
   const [wasGoogleLensClicked, setWasGoogleLensClicked] = useState(false);
 

@@ -4,7 +4,7 @@ import { ResourcesApi } from '../../api/ResourcesApi';
 import { settings } from '../../app/settings';
 import { openShareSheet } from '../../platform/share';
 import { Analytics } from '../../services/Analytics';
-import { useAuth } from '../auth/AuthProvider';
+import { useAuthSession } from '../auth/AuthProvider';
 
 export const SHARE_TITLE = 'Check this Pavomix!';
 export const SHARING_FAILED = 'Sharing failed. Try again later.';
@@ -20,7 +20,7 @@ export interface ShareControls {
 
 /** Shares a post: a new share link from the backend, then the device's share sheet. */
 export function useShare(): ShareControls {
-  const { token } = useAuth();
+  const { token } = useAuthSession();
 
   const sharePost = useCallback(
     async (postId: string, hashtags: string[]) => {

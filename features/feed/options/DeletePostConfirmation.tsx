@@ -8,7 +8,7 @@ import { Analytics } from '../../../services/Analytics';
 import { AppText } from '../../../ui/AppText';
 import { Button } from '../../../ui/Button';
 import { space } from '../../../ui/theme/spacing';
-import { useAuth } from '../../auth/AuthProvider';
+import { useAuthSession } from '../../auth/AuthProvider';
 import type { HomeDto } from '../types';
 
 export interface DeletePostConfirmationProps {
@@ -25,7 +25,7 @@ export interface DeletePostConfirmationProps {
  * the button usable again.
  */
 export function DeletePostConfirmation({ item, onDeleted }: DeletePostConfirmationProps) {
-  const { token } = useAuth();
+  const { token } = useAuthSession();
   const navigation = useNavigation();
   const [deleting, setDeleting] = useState(false);
 

@@ -6,7 +6,7 @@ import { reportPost } from '../../../api/ReportsApi';
 import { EventBus, REPORTED_CONTENT } from '../../../platform/EventBus';
 import { AppText } from '../../../ui/AppText';
 import { space } from '../../../ui/theme/spacing';
-import { useAuth } from '../../auth/AuthProvider';
+import { useAuthSession } from '../../auth/AuthProvider';
 import { ReportForm, type ReportValues } from './ReportForm';
 import { useSheetLook } from './sheetLook';
 
@@ -30,7 +30,7 @@ export interface ReportPostBottomSheetProps {
  * the request has ended, whether the backend stored it or not, and lists showing the post drop it.
  */
 export function ReportPostBottomSheet({ postId, ref }: ReportPostBottomSheetProps) {
-  const { token } = useAuth();
+  const { token } = useAuthSession();
   const look = useSheetLook();
   const defaultValues = useMemo(() => ({ postId }), [postId]);
 
