@@ -32,6 +32,8 @@ test('a first start plays the onboarding video, and "Skip" leads to registration
   await expect(video).toHaveAttribute('src', `${WEBSITE}/resources-app/onboarding.mp4`);
   await expect(video).toHaveJSProperty('loop', true);
   await expect(video).toHaveJSProperty('muted', true);
+  // It covers the screen, no larger and no smaller than the viewport.
+  expect(await video.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
 
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByTestId('register-screen')).toBeVisible();

@@ -43,7 +43,7 @@ export function OnboardingScreen() {
         <VideoView
           testID="onboarding-video"
           player={player}
-          style={StyleSheet.absoluteFill}
+          style={styles.video}
           contentFit="cover"
           nativeControls={false}
           playsInline
@@ -69,6 +69,8 @@ export function OnboardingScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
+  // A browser's <video> keeps its own size unless given one, whatever its offsets say.
+  video: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   paused: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   skip: {
     position: 'absolute',

@@ -280,7 +280,8 @@ done
 
 # ---------------------------------------------------------------------------------------------
 # Onboarding: 540x960, 8 s of three slides over a colour field that moves in an 8-second
-# cycle, so the end joins the start when the app loops it.
+# cycle, so the end joins the start when the app loops it. The app crops it to cover the
+# screen, so the text stays within the middle 420 pixels that a tall phone still shows.
 O_W=540
 O_H=960
 O_SECS=8
@@ -301,10 +302,10 @@ for i in "${!slides[@]}"; do
   alpha="'clip(min($lt/0.4\\,($slide_len-$lt)/0.4)\\,0\\,1)'"
   rise="h*0.40-30*$lt/$slide_len"
   enable="enable='between(t\\,$start\\,$start+$slide_len)'"
-  fit_size "${slides[$i]}" 480 130
+  fit_size "${slides[$i]}" 420 130
   drawtext "${slides[$i]}" "$REPLY" "$rise" "alpha=$alpha:$enable"
   onboarding_filters+=("$REPLY")
-  fit_size "${slide_lines[$i]}" 480 44
+  fit_size "${slide_lines[$i]}" 420 44
   drawtext "${slide_lines[$i]}" "$REPLY" "$rise+170" "alpha=$alpha:$enable"
   onboarding_filters+=("$REPLY")
   # Three dots show which slide is on screen.
