@@ -1,7 +1,7 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { ROUTES } from '../../app/routes';
 import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
@@ -10,10 +10,9 @@ import type { AuthNavigation } from './authNavigation';
 import { LoginFormSchema, type LoginForm } from './authForms';
 import { AuthScreenLayout } from './AuthScreenLayout';
 import { useAuth } from './AuthProvider';
-import { FloatingLabelInput } from './FloatingLabelInput';
+import { EMAIL_INPUT, FormField } from './FormField';
 import { GradientButton } from './GradientButton';
 import { hasStoredSignIn } from './hasStoredSignIn';
-import { PasswordInput } from './PasswordInput';
 import { SocialLoginSection } from './SocialLoginSection';
 import { TermsCheckbox } from './TermsCheckbox';
 
@@ -54,36 +53,20 @@ export function LoginScreen() {
       <AppText size={28} weight="bold">
         Welcome again!
       </AppText>
-      <Controller
+      <FormField
         control={control}
         name="email"
-        render={({ field }) => (
-          <FloatingLabelInput
-            testID="login-email"
-            label="Email"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            autoComplete="email"
-          />
-        )}
+        testID="login-email"
+        label="Email"
+        {...EMAIL_INPUT}
       />
-      <Controller
+      <FormField
         control={control}
         name="password"
-        render={({ field }) => (
-          <PasswordInput
-            testID="login-password"
-            label="Password"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            autoComplete="current-password"
-          />
-        )}
+        password
+        testID="login-password"
+        label="Password"
+        autoComplete="current-password"
       />
       <TermsCheckbox />
       <GradientButton

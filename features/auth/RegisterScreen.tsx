@@ -1,7 +1,7 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { ROUTES } from '../../app/routes';
 import { Analytics } from '../../services/Analytics';
 import { AuthErrorRow } from './AuthErrorRow';
@@ -10,10 +10,9 @@ import { RegisterFormSchema, type RegisterForm } from './authForms';
 import { AuthScreenLayout } from './AuthScreenLayout';
 import { useAuth } from './AuthProvider';
 import { FeatureSlides } from './FeatureSlides';
-import { FloatingLabelInput } from './FloatingLabelInput';
+import { EMAIL_INPUT, FormField } from './FormField';
 import { GradientButton } from './GradientButton';
 import { hasStoredSignIn } from './hasStoredSignIn';
-import { PasswordInput } from './PasswordInput';
 import { SocialLoginSection } from './SocialLoginSection';
 import { TermsCheckbox } from './TermsCheckbox';
 
@@ -49,52 +48,29 @@ export function RegisterScreen() {
 
   return (
     <AuthScreenLayout testID="register-screen" top={<FeatureSlides />}>
-      <Controller
+      <FormField
         control={control}
         name="email"
-        render={({ field }) => (
-          <FloatingLabelInput
-            testID="register-email"
-            label="Email"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            autoComplete="email"
-          />
-        )}
+        testID="register-email"
+        label="Email"
+        {...EMAIL_INPUT}
       />
-      <Controller
+      <FormField
         control={control}
         name="nickname"
-        render={({ field }) => (
-          <FloatingLabelInput
-            testID="register-nickname"
-            label="Nickname"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-          />
-        )}
+        testID="register-nickname"
+        label="Nickname"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
       />
-      <Controller
+      <FormField
         control={control}
         name="password"
-        render={({ field }) => (
-          <PasswordInput
-            testID="register-password"
-            label="Password"
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            autoComplete="new-password"
-          />
-        )}
+        password
+        testID="register-password"
+        label="Password"
+        autoComplete="new-password"
       />
       <TermsCheckbox />
       <GradientButton
