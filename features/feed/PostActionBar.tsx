@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { likePost, sendLikeInteraction } from '../../api/FeedApi';
 import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
@@ -9,6 +9,7 @@ import { DeletePostConfirmation } from './options/DeletePostConfirmation';
 import { PostOptionsBottomSheet } from './options/PostOptionsBottomSheet';
 import type { HomeDto } from './types';
 import { useShare } from './useShare';
+import { ICON_SHADOW } from './iconShadow';
 
 export interface PostActionBarProps {
   post: HomeDto;
@@ -160,17 +161,6 @@ export const PostActionBar = memo(function PostActionBar({
       )}
     </View>
   );
-});
-
-/** A soft dark shadow under the white icons, so they stay visible on light pictures. */
-const ICON_SHADOW: ViewStyle = Platform.select<ViewStyle>({
-  web: { filter: 'drop-shadow(0px 1px 2px rgba(0, 0, 0, 0.6))' },
-  default: {
-    shadowColor: '#000',
-    shadowOpacity: 0.5,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
 });
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { AppText } from '../../../ui/AppText';
 import { Icon } from '../../../ui/icons/Icon';
 import { useColors } from '../../../ui/theme/colors';
@@ -8,6 +8,7 @@ import { space } from '../../../ui/theme/spacing';
 import type { HomeDto } from '../types';
 import { ReportPostBottomSheet } from './ReportPostBottomSheet';
 import { useSheetLook } from './sheetLook';
+import { ICON_SHADOW } from '../iconShadow';
 
 const SNAP_POINTS = ['30%'];
 
@@ -79,17 +80,6 @@ export const PostOptionsBottomSheet = memo(function PostOptionsBottomSheet({
       ) : null}
     </>
   );
-});
-
-/** The soft dark shadow the post's other white icons carry. */
-const ICON_SHADOW: ViewStyle = Platform.select<ViewStyle>({
-  web: { filter: 'drop-shadow(0px 1px 2px rgba(0, 0, 0, 0.6))' },
-  default: {
-    shadowColor: '#000',
-    shadowOpacity: 0.5,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
 });
 
 const styles = StyleSheet.create({
