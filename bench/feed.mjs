@@ -4,7 +4,8 @@
 // main-thread time per swipe and the gzipped JS of the export, and writes bench/feed.md.
 //
 // Not a test: numbers depend on the machine. Settings (environment):
-//   BENCH_SWIPES (100), BENCH_COLD_STARTS (3), BENCH_SEED_POSTS (500), PAVOMIX_CHROMIUM.
+//   BENCH_SWIPES (100), BENCH_COLD_STARTS (3), BENCH_SEED_POSTS (500), PAVOMIX_CHROMIUM, and
+//   BENCH_METHOD (wheel, PageDown or scrollBy) to force one way of swiping.
 /* global window, document, innerHeight, requestAnimationFrame, MutationObserver, getComputedStyle --
    used only by the functions that run inside the page */
 import { spawn } from 'node:child_process';
@@ -147,20 +148,26 @@ function findScroller() {
   return null;
 }
 
-// In the page: waits until the feed has stopped scrolling, then dwells; gives the resting offset.
+// In the page: waits until the feed has stopped scrolling (its "scrollend", or 300 ms without a
+// scroll event when it did not move), then dwells; gives the resting offset. Event-driven, so the
+// wait adds no polling of its own to the main-thread time measured.
 function settle(dwellMs) {
   const scroller = document.querySelector('[data-bench-scroller]');
   return new Promise((resolve) => {
-    let last = scroller.scrollTop;
-    let still = 0;
-    const check = () => {
-      const now = scroller.scrollTop;
-      still = now === last ? still + 1 : 0;
-      last = now;
-      if (still >= 3) setTimeout(() => resolve(scroller.scrollTop), dwellMs);
-      else setTimeout(check, 50);
+    let quiet;
+    const finish = () => {
+      clearTimeout(quiet);
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scrollend', finish);
+      setTimeout(() => resolve(scroller.scrollTop), dwellMs);
     };
-    setTimeout(check, 50);
+    const onScroll = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(finish, 300);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('scrollend', finish);
+    quiet = setTimeout(finish, 300);
   });
 }
 
@@ -173,7 +180,8 @@ function settle(dwellMs) {
  */
 function buildWeb(outDir, { apiUrl, websiteOrigin, cacheDir }) {
   mkdirSync(cacheDir, { recursive: true });
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const args = ['expo', 'export', '--platform', 'web', '--source-maps', 'external'];
+  return run('npx', [...args, '--output-dir', outDir], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -241,6 +249,7 @@ async function signIn(apiUrl) {
 function gzippedJs(webDir) {
   const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
   const files = existsSync(jsDir) ? readdirSync(jsDir).filter((name) => name.endsWith('.js')) : [];
+  // The maps are read by the profile below; the app never loads them.
   const sizes = files.map((name) => {
     const bytes = readFileSync(join(jsDir, name));
     return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
@@ -274,12 +283,16 @@ async function newPage(browser, session) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  page.on('console', (message) => {
+  // Console errors explain a start that fails; the listener goes before the swipes, so that the
+  // handles it keeps for each message do not count in the page's heap.
+  const onConsole = (message) => {
     if (message.type() === 'error') errors.push(message.text());
-  });
+  };
+  page.on('console', onConsole);
+  const stopConsole = () => page.off('console', onConsole);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  return { context, page, cdp, errors };
+  return { context, page, cdp, errors, stopConsole };
 }
 
 /** The parts of the main thread's time that CDP reports, in seconds. */
@@ -345,6 +358,14 @@ async function snapshot(run) {
       const src = (video.currentSrc || video.src || '').split('/').pop();
       return `${owner ? owner.getAttribute('data-testid') : 'outside any page'}: ${src || 'no source'}`;
     }),
+    // The list's content spans every loaded item at one page each.
+    loadedItems: (() => {
+      const scroller = document.querySelector('[data-bench-scroller]');
+      const first = document.querySelector('[data-testid^="post-page-"]');
+      return scroller && first
+        ? Math.round(scroller.scrollHeight / first.getBoundingClientRect().height)
+        : null;
+    })(),
     position: (() => {
       const scroller = document.querySelector('[data-bench-scroller]');
       const first = document.querySelector('[data-testid^="post-page-"]');
@@ -363,13 +384,16 @@ async function snapshot(run) {
     mounted: dom.mounted,
     videoOwners: dom.videoOwners,
     position: dom.position,
+    loadedItems: dom.loadedItems,
     taskDuration: m.TaskDuration,
     work: mainThreadWork(m),
   };
 }
 
 /** Scroll methods tried in this order; the first that moves the feed is used for every swipe. */
-const METHODS = ['wheel', 'PageDown', 'scrollBy'];
+const METHODS = ['wheel', 'PageDown', 'scrollBy'].filter(
+  (method) => !process.env.BENCH_METHOD || method === process.env.BENCH_METHOD,
+);
 
 /** One swipe of one page over the feed by the given method; gives the offsets before and after. */
 async function swipe(run, geometry, method) {
@@ -394,6 +418,132 @@ async function swipe(run, geometry, method) {
   }
   const after = await run.page.evaluate(settle, DWELL_MS);
   return { before, after, moved: after > before };
+}
+
+/** Decodes a source map's "mappings" into, per generated line, [column, source] pairs. */
+function decodeMappings(map) {
+  const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const digit = new Map([...BASE64].map((char, index) => [char, index]));
+  const lines = [];
+  let source = 0;
+  for (const line of map.mappings.split(';')) {
+    const segments = [];
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (segment === '') continue;
+      const fields = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const bits = digit.get(char);
+        value += (bits & 31) << shift;
+        if (bits & 32) {
+          shift += 5;
+        } else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0];
+      if (fields.length > 1) {
+        source += fields[1];
+        segments.push([column, source]);
+      }
+    }
+    lines.push(segments);
+  }
+  return lines;
+}
+
+/** The package (or app folder) a bundle position comes from, through the source map. */
+function sourceLocator(map) {
+  const lines = decodeMappings(map);
+  const owner = (path) => {
+    const parts = path.split('/');
+    const at = parts.lastIndexOf('node_modules');
+    if (at >= 0) {
+      const name = parts[at + 1]?.startsWith('@') ? parts.slice(at + 1, at + 3) : [parts[at + 1]];
+      // React Native for the web is split by module: the list machinery is told from the views.
+      if (name[0] === 'react-native-web') {
+        const module =
+          parts[parts.length - 1] === 'index.js' ? parts[parts.length - 2] : parts.at(-1);
+        return `react-native-web (${module.replace(/\.js$/, '')})`;
+      }
+      return name.join('/');
+    }
+    const app = parts.findIndex((part) =>
+      ['app', 'features', 'ui', 'api', 'platform', 'services'].includes(part),
+    );
+    return app >= 0
+      ? `app: ${parts.slice(app, app + (parts[app] === 'features' ? 2 : 1)).join('/')}/`
+      : path;
+  };
+  return (line, column) => {
+    const segments = lines[line];
+    if (!segments || segments.length === 0) return '(unmapped)';
+    let low = 0;
+    let high = segments.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (segments[middle][0] <= column) low = middle;
+      else high = middle - 1;
+    }
+    return owner(map.sources[segments[low][1]] ?? '(unknown)');
+  };
+}
+
+/**
+ * Samples the page's JavaScript over a few more swipes and sums its own time by the package the
+ * code comes from (through the export's source map).
+ */
+async function profileSwipes(run, geometry, method, count, webDir) {
+  const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
+  const locators = new Map();
+  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js.map'))) {
+    locators.set(
+      name.replace(/\.map$/, ''),
+      sourceLocator(JSON.parse(readFileSync(join(jsDir, name), 'utf8'))),
+    );
+  }
+  await run.cdp.send('Profiler.enable');
+  await run.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await run.cdp.send('Profiler.start');
+  let moved = 0;
+  for (let index = 0; index < count; index += 1) {
+    if ((await swipe(run, geometry, method)).moved) moved += 1;
+  }
+  const { profile } = await run.cdp.send('Profiler.stop');
+  await run.cdp.send('Profiler.disable');
+
+  const selfMicros = new Map();
+  profile.samples.forEach((id, index) => {
+    selfMicros.set(id, (selfMicros.get(id) ?? 0) + (profile.timeDeltas[index] ?? 0));
+  });
+  const byOwner = new Map();
+  for (const node of profile.nodes) {
+    const micros = selfMicros.get(node.id);
+    if (!micros) continue;
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    if (functionName === '(idle)') continue;
+    const file = url.split('/').pop();
+    const locate = locators.get(file);
+    const owner = locate
+      ? locate(lineNumber, columnNumber)
+      : functionName === '(program)'
+        ? '(program): browser work outside JavaScript'
+        : functionName.startsWith('(')
+          ? functionName
+          : url
+            ? '(browser or injected script)'
+            : '(native)';
+    byOwner.set(owner, (byOwner.get(owner) ?? 0) + micros);
+  }
+  const rows = [...byOwner.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 16)
+    .map(([owner, micros]) => ({ owner, msPerSwipe: micros / 1000 / Math.max(1, moved) }));
+  return { swipes: moved, rows };
 }
 
 /**
@@ -464,7 +614,15 @@ async function traceSwipes(run, geometry, method, count) {
     kind,
     msPerSwipe: micros / 1000 / Math.max(1, moved),
   }));
-  return { swipes: moved, msPerSwipe: total / 1000 / Math.max(1, moved), rows };
+  const selfTime = total - sorted.reduce((sum, [, micros]) => sum + micros, 0);
+  return {
+    swipes: moved,
+    msPerSwipe: total / 1000 / Math.max(1, moved),
+    rows,
+    // Task time outside any child event: work the trace names only as the task itself.
+    taskSelfMsPerSwipe: selfTime / 1000 / Math.max(1, moved),
+    all: sorted.map(([kind, micros]) => [kind, Math.round(micros / Math.max(1, moved)) / 1000]),
+  };
 }
 
 async function main() {
@@ -543,6 +701,7 @@ async function main() {
     }
 
     // Swipes, in the last cold start's page.
+    run.stopConsole();
     const geometry = await run.page.evaluate(findScroller);
     if (!geometry) throw new Error('the feed has no scrolling element with posts in it');
     log(`feed scroller: page ${geometry.pageHeight} px, scroll-snap-type "${geometry.snap}"`);
@@ -572,7 +731,25 @@ async function main() {
       } else {
         // At the end of what is loaded: give the next page time to arrive.
         stuck += 1;
-        if (stuck > 20) throw new Error(`the feed stopped moving after ${swipes} swipes`);
+        if (stuck > 20) {
+          const state = await run.page.evaluate(() => {
+            const scroller = document.querySelector('[data-bench-scroller]');
+            return {
+              scrollTop: scroller.scrollTop,
+              scrollHeight: scroller.scrollHeight,
+              clientHeight: scroller.clientHeight,
+              pages: [
+                ...document.querySelectorAll(
+                  '[data-testid^="post-page-"], [data-testid^="ad-page-"]',
+                ),
+              ].map((page) => page.getAttribute('data-testid')),
+            };
+          });
+          const shot = join(tmpdir(), 'bench-feed-stuck.png');
+          await run.page.screenshot({ path: shot }).catch(() => undefined);
+          console.error('Stuck:', JSON.stringify(state), run.errors, `screenshot ${shot}`);
+          throw new Error(`the feed stopped moving after ${swipes} swipes`);
+        }
         await run.page.waitForTimeout(500);
       }
       if (swipes === EARLY_CHECKPOINT && !early) {
@@ -587,6 +764,8 @@ async function main() {
 
     log('tracing 10 more swipes');
     const trace = await traceSwipes(run, geometry, method, 10);
+    log('profiling 10 more swipes');
+    const jsProfile = await profileSwipes(run, geometry, method, 10, webDir);
 
     // Background rate: main-thread time per second while a post rests on screen, no input.
     const idleFrom = (await metrics(run.cdp)).TaskDuration;
@@ -629,6 +808,7 @@ async function main() {
       perSwipeNetMs,
       perSwipeBreakdown,
       trace,
+      jsProfile,
       idleMsPerSecond,
       errors,
     };
@@ -735,6 +915,7 @@ function writeReport(r) {
     `| most \`<video>\` elements seen at once (since start) | ${r.early.maxVideos} | ${r.late.maxVideos} | |`,
     `| DOM nodes (CDP \`Nodes\`) | ${r.early.nodes} | ${r.late.nodes} | ${round(nodesGrowth)} % |`,
     `| elements in the document | ${r.early.elements} | ${r.late.elements} | ${round(elementsGrowth)} % |`,
+    `| items loaded into the list | ${r.early.loadedItems} | ${r.late.loadedItems} | |`,
     `| JS heap used (CDP \`JSHeapUsedSize\`) | ${mb(r.early.heapUsed)} | ${mb(r.late.heapUsed)} | ${round(heapGrowth)} % |`,
     '',
     `Main-thread time (CDP \`TaskDuration\`, swipes ${EARLY_CHECKPOINT + 1} to ${r.swipes}): ${round(r.perSwipeMs)} ms per swipe. A post resting on screen with no input costs ${round(r.idleMsPerSecond)} ms of main-thread time per second (video playback events, timers); without that background work during the waits, a swipe costs ${round(r.perSwipeNetMs)} ms. Of the ${round(r.perSwipeMs)} ms: script ${round(r.perSwipeBreakdown.script)} ms, layout ${round(r.perSwipeBreakdown.layout)} ms, style recalculation ${round(r.perSwipeBreakdown.style)} ms, the rest (paint, compositing, parsing, garbage collection, media events) ${round(r.perSwipeBreakdown.task - r.perSwipeBreakdown.script - r.perSwipeBreakdown.layout - r.perSwipeBreakdown.style)} ms.`,
@@ -744,6 +925,12 @@ function writeReport(r) {
     '| Work | ms per swipe |',
     '|---|---|',
     ...r.trace.rows.map((row) => `| ${row.kind} | ${round(row.msPerSwipe)} |`),
+    '',
+    `Whose JavaScript runs, from a sampling profile of ${r.jsProfile.swipes} more swipes (own time of each function, summed by the package its code comes from through the export's source map):`,
+    '',
+    '| Code | ms per swipe |',
+    '|---|---|',
+    ...r.jsProfile.rows.map((row) => `| ${row.owner} | ${round(row.msPerSwipe)} |`),
     '',
     '## Web bundle',
     '',
