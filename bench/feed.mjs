@@ -8,24 +8,14 @@
 //   BENCH_METHOD (wheel, PageDown or scrollBy) to force one way of swiping.
 /* global window, document, innerHeight, requestAnimationFrame, MutationObserver, getComputedStyle --
    used only by the functions that run inside the page */
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium as playwright } from 'playwright-core';
 import { findChromium } from '../scripts/findChromium.mjs';
-import { freePort, run, waitForHttp } from '../scripts/processes.mjs';
+import { buildWeb, freePort, startBackend, waitForHttp } from '../scripts/processes.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const REPORT = join(ROOT, 'bench', 'feed.md');
@@ -172,61 +162,6 @@ function settle(dwellMs) {
 }
 
 // ---------------------------------------------------------------------------------------------
-
-/**
- * Builds the web export pointed at the benchmark's backend. Metro's transform cache lives in the
- * temporary folder and does not tell builds with different EXPO_PUBLIC_* values apart, so a build
- * could carry another run's API address: this one gets a private, empty cache.
- */
-function buildWeb(outDir, { apiUrl, websiteOrigin, cacheDir }) {
-  mkdirSync(cacheDir, { recursive: true });
-  const args = ['expo', 'export', '--platform', 'web', '--source-maps', 'external'];
-  return run('npx', [...args, '--output-dir', outDir], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      TMPDIR: cacheDir,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      EXPO_PUBLIC_API_URL: apiUrl,
-      EXPO_PUBLIC_WEBSITE_ORIGIN: websiteOrigin,
-    },
-  });
-}
-
-async function startBackend({ apiPort, websitePort, dataDir, webDir }) {
-  const child = spawn('npm', ['run', 'start', '--workspace', 'server'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: String(apiPort),
-      PAVOMIX_WEBSITE_PORT: String(websitePort),
-      PAVOMIX_PUBLIC_ORIGIN: `http://127.0.0.1:${apiPort}`,
-      PAVOMIX_DATA_DIR: dataDir,
-      PAVOMIX_WEB_DIR: webDir,
-      PAVOMIX_SEED_POSTS: String(SEED_POSTS),
-      PAVOMIX_TOKEN_SECRET: randomBytes(32).toString('hex'),
-    },
-  });
-  let alive = true;
-  child.on('exit', () => {
-    alive = false;
-  });
-  return {
-    isAlive: () => alive,
-    stop() {
-      if (!alive) return;
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    },
-  };
-}
 
 async function signIn(apiUrl) {
   const response = await fetch(`${apiUrl}/api/auth/login/`, {
@@ -645,6 +580,7 @@ async function main() {
     apiUrl,
     websiteOrigin: `http://127.0.0.1:${websitePort}`,
     cacheDir: join(work, 'cache'),
+    extraArgs: ['--source-maps', 'external'],
   });
   const buildMs = Date.now() - buildStart;
   const bundle = gzippedJs(webDir);
@@ -654,7 +590,13 @@ async function main() {
   if (!builtFor) throw new Error(`the web export does not point at ${apiUrl}`);
 
   log(`starting the backend with ${SEED_POSTS} posts`);
-  const backend = await startBackend({ apiPort, websitePort, dataDir, webDir });
+  const backend = startBackend({
+    apiPort,
+    websitePort,
+    dataDir,
+    webDir,
+    env: { PAVOMIX_SEED_POSTS: String(SEED_POSTS) },
+  });
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   let browser;
   const cleanUp = () => {

@@ -1,12 +1,10 @@
 // Browser journeys: builds the web app, starts the local backend on free ports with a fresh data
 // folder, runs the Playwright journeys in Chromium, and stops everything at the end.
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/findChromium.mjs';
-import { buildWeb, freePort, run, waitForHttp } from '../scripts/processes.mjs';
+import { buildWeb, freePort, run, startBackend, waitForHttp } from '../scripts/processes.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -26,37 +24,16 @@ const apiPort = await freePort();
 const websitePort = await freePort();
 const apiUrl = `http://127.0.0.1:${apiPort}`;
 const websiteUrl = `http://127.0.0.1:${websitePort}`;
-const webDir = join(process.cwd(), 'e2e', '.artifacts', 'web');
-const dataDir = mkdtempSync(join(tmpdir(), 'pavomix-e2e-'));
+// Everything of this run lives in its own folder, so that two runs never share a build.
+const work = mkdtempSync(join(tmpdir(), 'pavomix-e2e-'));
+const webDir = join(work, 'web');
 
-await buildWeb(webDir, { apiUrl, websiteOrigin: websiteUrl });
+await buildWeb(webDir, { apiUrl, websiteOrigin: websiteUrl, cacheDir: join(work, 'cache') });
 
-const server = spawn('npm', ['run', 'start', '--workspace', 'server'], {
-  stdio: ['ignore', 'inherit', 'inherit'],
-  detached: true,
-  env: {
-    ...process.env,
-    PORT: String(apiPort),
-    PAVOMIX_WEBSITE_PORT: String(websitePort),
-    PAVOMIX_PUBLIC_ORIGIN: apiUrl,
-    PAVOMIX_DATA_DIR: dataDir,
-    PAVOMIX_WEB_DIR: webDir,
-    PAVOMIX_TOKEN_SECRET: randomBytes(32).toString('hex'),
-  },
-});
-let serverAlive = true;
-server.on('exit', () => {
-  serverAlive = false;
-});
+const server = startBackend({ apiPort, websitePort, dataDir: join(work, 'data'), webDir });
 const stopServer = () => {
-  if (serverAlive) {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-  rmSync(dataDir, { recursive: true, force: true });
+  server.stop();
+  rmSync(work, { recursive: true, force: true });
 };
 process.on('SIGINT', () => {
   stopServer();
@@ -65,7 +42,7 @@ process.on('SIGINT', () => {
 
 let exitCode = 0;
 try {
-  await waitForHttp(`${apiUrl}/`, { isAlive: () => serverAlive });
+  await waitForHttp(`${apiUrl}/`, { isAlive: server.isAlive });
   await run(
     'npx',
     ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)],

@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 /** Runs a command to its end, with output shown; rejects when it fails. */
@@ -42,19 +44,62 @@ export async function waitForHttp(url, { timeoutMs = 60_000, isAlive = () => tru
 }
 
 /**
- * Builds the web app into outDir, pointed at the given API and website origins. The bundler's cache
- * is cleared first: it does not key on the EXPO_PUBLIC_* values, so a cached build could keep
- * another run's addresses.
+ * Builds the web app into outDir, pointed at the given API and website origins. The bundler keeps
+ * its transform cache in the temporary folder and does not key it on the EXPO_PUBLIC_* values, so a
+ * cached (or a concurrent) build could carry another run's addresses: a build gets a private cache
+ * folder when `cacheDir` is given, and starts from a cleared cache in any case.
  */
-export function buildWeb(outDir, { apiUrl, websiteOrigin }) {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+export function buildWeb(outDir, { apiUrl, websiteOrigin, cacheDir, extraArgs = [] }) {
+  if (cacheDir) mkdirSync(cacheDir, { recursive: true });
+  return run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', ...extraArgs, '--output-dir', outDir],
+    {
+      env: {
+        ...process.env,
+        ...(cacheDir ? { TMPDIR: cacheDir } : {}),
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        EXPO_PUBLIC_API_URL: apiUrl,
+        EXPO_PUBLIC_WEBSITE_ORIGIN: websiteOrigin,
+      },
+    },
+  );
+}
+
+/**
+ * Starts the local backend in its own process group on the given ports, serving webDir, with a
+ * fresh token secret. `env` adds settings (a seed size, say). Stop it with `stop()`.
+ */
+export function startBackend({ apiPort, websitePort, dataDir, webDir, env = {} }) {
+  const child = spawn('npm', ['run', 'start', '--workspace', 'server'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
     env: {
       ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      EXPO_PUBLIC_API_URL: apiUrl,
-      EXPO_PUBLIC_WEBSITE_ORIGIN: websiteOrigin,
+      PORT: String(apiPort),
+      PAVOMIX_WEBSITE_PORT: String(websitePort),
+      PAVOMIX_PUBLIC_ORIGIN: `http://127.0.0.1:${apiPort}`,
+      PAVOMIX_DATA_DIR: dataDir,
+      PAVOMIX_WEB_DIR: webDir,
+      PAVOMIX_TOKEN_SECRET: randomBytes(32).toString('hex'),
+      ...env,
     },
   });
+  let alive = true;
+  child.on('exit', () => {
+    alive = false;
+  });
+  return {
+    isAlive: () => alive,
+    stop() {
+      if (!alive) return;
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    },
+  };
 }
