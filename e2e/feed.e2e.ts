@@ -73,8 +73,8 @@ test('swiping through the first page reaches the ad page', async ({ page, reques
   await expect.poll(() => pageAtTop(page)).toBe('ad-page-10');
 
   const ad = page.getByTestId('ad-page-10');
-  await expect(ad.getByText('Brisa Coffee')).toBeVisible();
-  await expect(ad.getByText('Two cups for the price of one')).toBeVisible();
+  await expect(ad.getByText('Quillfern Tea', { exact: true })).toBeVisible();
+  await expect(ad.getByText('Steeped slow, served bright')).toBeVisible();
   await expect(ad.getByText('Ad', { exact: true })).toBeVisible();
   await expect(ad.getByText('Open link')).toBeVisible();
 });

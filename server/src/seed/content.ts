@@ -67,26 +67,28 @@ export const HASHTAGS = [
   '#pets',
 ] as const;
 
+/* Each ad's brand matches the creative it is given: the video ads take the demo ad videos in
+ * order, the picture ads the demo ad pictures. */
 export const ADS = [
   {
-    brand: 'Nova Sneakers',
-    title: 'Run lighter this summer',
-    deeplink: '/?ad=nova',
+    brand: 'Nimbus Coffee',
+    title: 'Fresh roast every morning',
+    deeplink: '/?ad=nimbus',
     kind: 'video',
     cap: 5,
   },
   {
-    brand: 'Brisa Coffee',
-    title: 'Two cups for the price of one',
-    deeplink: '/?ad=brisa',
+    brand: 'Quillfern Tea',
+    title: 'Steeped slow, served bright',
+    deeplink: '/?ad=quillfern',
     kind: 'image',
     cap: 5,
   },
-  { brand: 'Lumen Audio', title: 'Hear every beat', deeplink: null, kind: 'video', cap: 3 },
+  { brand: 'Trailpeak', title: 'Gear up for the hills', deeplink: null, kind: 'video', cap: 3 },
   {
-    brand: 'Verde Market',
-    title: 'Fresh from the farm, at your door',
-    deeplink: '/?ad=verde',
+    brand: 'Copperwave Audio',
+    title: 'Sound that follows you',
+    deeplink: '/?ad=copperwave',
     kind: 'image',
     cap: 8,
   },
