@@ -105,6 +105,14 @@ export const PostPlayer = memo(function PostPlayer({
 
   const [currentMedia, setCurrentMedia] = useState(0);
   const [paused, setPaused] = useState(!shouldPlay);
+  // A new play flag sets the paused state while rendering, so a swipe commits each of the two
+  // pages whose flag changed once instead of twice: a post that stops being current is paused, one
+  // that becomes current plays.
+  const [playFlag, setPlayFlag] = useState(shouldPlay);
+  if (playFlag !== shouldPlay) {
+    setPlayFlag(shouldPlay);
+    setPaused(!shouldPlay);
+  }
   const overlayOpacity = useRef(new Animated.Value(0)).current;
   const overlayAnimation = useRef<Animated.CompositeAnimation | null>(null);
   const position = useRef(0);
@@ -130,9 +138,8 @@ export const PostPlayer = memo(function PostPlayer({
     overlayOpacity.setValue(0);
   }, [overlayOpacity]);
 
-  // The play flag: a post that stops being current is paused and rewound, so it starts over.
+  // A post that stops being current is also rewound, so it starts over; the badge goes either way.
   useEffect(() => {
-    setPaused(!shouldPlay);
     hideOverlay();
     if (!shouldPlay) rewindAll();
   }, [hideOverlay, rewindAll, shouldPlay]);
