@@ -5,10 +5,20 @@
 //
 // Not a test: numbers depend on the machine. Settings (environment):
 //   BENCH_SWIPES (100), BENCH_COLD_STARTS (3), BENCH_SEED_POSTS (500), PAVOMIX_CHROMIUM, and
-//   BENCH_METHOD (wheel, PageDown or scrollBy) to force one way of swiping.
+//   BENCH_METHOD (wheel, PageDown or scrollBy) to force one way of swiping, and BENCH_DUMP_DIR to
+//   keep the raw trace (with the toplevel, blink, cc and media categories added) and CPU profile
+//   there for a closer look in DevTools.
 /* global window, document, innerHeight, requestAnimationFrame, MutationObserver, getComputedStyle --
    used only by the functions that run inside the page */
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { cpus, totalmem, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +38,7 @@ const intSetting = (name, fallback) => {
 const SWIPES = Math.max(6, intSetting('BENCH_SWIPES', 100));
 const COLD_STARTS = Math.max(1, intSetting('BENCH_COLD_STARTS', 3));
 const SEED_POSTS = intSetting('BENCH_SEED_POSTS', 500);
+const DUMP_DIR = process.env.BENCH_DUMP_DIR || null;
 const EARLY_CHECKPOINT = 5;
 /** After a swipe has come to rest: the 300 ms the list waits before it switches the player, and some. */
 const DWELL_MS = 600;
@@ -450,6 +461,11 @@ async function profileSwipes(run, geometry, method, count, webDir) {
   }
   const { profile } = await run.cdp.send('Profiler.stop');
   await run.cdp.send('Profiler.disable');
+  if (DUMP_DIR) {
+    writeFileSync(join(DUMP_DIR, 'swipes.cpuprofile'), JSON.stringify(profile));
+    for (const name of locators.keys())
+      copyFileSync(join(jsDir, `${name}.map`), join(DUMP_DIR, `${name}.map`));
+  }
 
   const selfMicros = new Map();
   profile.samples.forEach((id, index) => {
@@ -492,7 +508,14 @@ async function traceSwipes(run, geometry, method, count) {
   await run.cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8',
+        ...(DUMP_DIR
+          ? ['toplevel', 'blink', 'cc', 'media', 'disabled-by-default-devtools.timeline.frame']
+          : []),
+      ],
     },
   });
   let moved = 0;
@@ -503,6 +526,9 @@ async function traceSwipes(run, geometry, method, count) {
   await run.cdp.send('Tracing.end');
   await done;
   run.cdp.off('Tracing.dataCollected', collect);
+  if (DUMP_DIR) {
+    writeFileSync(join(DUMP_DIR, 'swipes.trace.json'), JSON.stringify({ traceEvents: events }));
+  }
 
   const mainThreads = events
     .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -703,6 +729,10 @@ async function main() {
     const finalTask = finalWork.task;
     const finishedAt = Date.now();
     late = await snapshot(run);
+    if (DUMP_DIR) {
+      const html = await run.page.evaluate(() => document.documentElement.outerHTML);
+      writeFileSync(join(DUMP_DIR, 'feed.html'), html);
+    }
 
     log('tracing 10 more swipes');
     const trace = await traceSwipes(run, geometry, method, 10);
