@@ -181,28 +181,35 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [login],
   );
 
-  const loginWithGoogle = useCallback(
-    async (idToken: string | null | undefined) => {
+  /** Sign-in with a provider's token; an empty token fails with the provider's own message. */
+  const loginWithProvider = useCallback(
+    async (
+      providerToken: string | null | undefined,
+      failedMessage: string,
+      signIn: (token: string) => Promise<SignInResult>,
+    ) => {
       setAuthError(null);
-      if (!idToken) {
-        setAuthError(GOOGLE_LOGIN_FAILED);
+      if (!providerToken) {
+        setAuthError(failedMessage);
         return;
       }
-      await completeSignIn(() => AuthApi.loginWithGoogle(idToken));
+      await completeSignIn(() => signIn(providerToken));
     },
     [completeSignIn],
   );
 
+  const loginWithGoogle = useCallback(
+    (idToken: string | null | undefined) =>
+      loginWithProvider(idToken, GOOGLE_LOGIN_FAILED, (token) => AuthApi.loginWithGoogle(token)),
+    [loginWithProvider],
+  );
+
   const loginWithApple = useCallback(
-    async (identityToken: string | null | undefined) => {
-      setAuthError(null);
-      if (!identityToken) {
-        setAuthError(APPLE_LOGIN_FAILED);
-        return;
-      }
-      await completeSignIn(() => AuthApi.loginWithApple(identityToken));
-    },
-    [completeSignIn],
+    (identityToken: string | null | undefined) =>
+      loginWithProvider(identityToken, APPLE_LOGIN_FAILED, (token) =>
+        AuthApi.loginWithApple(token),
+      ),
+    [loginWithProvider],
   );
 
   const logout = useCallback(async () => {
