@@ -10,7 +10,7 @@ import {
   type SetStateAction,
 } from 'react';
 import { getAds } from '../../api/AdsApi';
-import { useAuth } from '../auth/AuthProvider';
+import { useAuthSession } from '../auth/AuthProvider';
 import type { AdDto, HomeDto } from './types';
 
 /** The Enjoy tab's state: the feed items on screen and the ad inventory mixed into them. */
@@ -28,7 +28,7 @@ export const HomeContext = createContext<HomeContextValue | null>(null);
  * container is built with a token, and afterwards only shrinks through `setAdList`.
  */
 export function HomeProvider({ children }: { children: ReactNode }) {
-  const { token } = useAuth();
+  const { token } = useAuthSession();
   const [homeData, setHomeData] = useState<HomeDto[]>([]);
   const [adList, setAdList] = useState<AdDto[]>([]);
 

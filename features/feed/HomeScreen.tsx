@@ -11,7 +11,7 @@ import { EventBus, POST_DELETED, REPORTED_CONTENT } from '../../platform/EventBu
 import { Analytics } from '../../services/Analytics';
 import { COLORS } from '../../ui/theme/colors';
 import { useTheme } from '../../ui/theme/ThemeProvider';
-import { useAuth } from '../auth/AuthProvider';
+import { useAuthSession } from '../auth/AuthProvider';
 import { useHome } from './HomeProvider';
 import { toggleLiked } from './likes';
 import { PostList } from './PostList';
@@ -47,7 +47,7 @@ export function postIdOf(payload: unknown): string | null {
  */
 export function HomeScreen() {
   const { homeData, setHomeData, adList, setAdList } = useHome();
-  const { token } = useAuth();
+  const { token } = useAuthSession();
   const { post: linkedPostId } = useDeepLink();
   const isFocused = useIsFocused();
   const navigation = useNavigation<BottomTabNavigationProp<MainTabsParamList>>();
