@@ -4,20 +4,9 @@ import { GOOGLE_SIGN_IN_CODES, GoogleSignIn } from './googleSignIn';
 import { GoogleSignIn as WebGoogleSignIn, GOOGLE_SIGN_IN_UNAVAILABLE } from './googleSignIn.web';
 
 // Google Sign-In has no native side under Jest.
-jest.mock('@react-native-google-signin/google-signin', () => ({
-  GoogleSignin: {
-    configure: jest.fn(),
-    hasPlayServices: jest.fn(async () => true),
-    signIn: jest.fn(),
-    revokeAccess: jest.fn(async () => null),
-    signOut: jest.fn(async () => null),
-  },
-  statusCodes: {
-    SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
-    PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
-  },
-  isSuccessResponse: (response: { type: string }) => response.type === 'success',
-}));
+jest.mock('@react-native-google-signin/google-signin', () =>
+  require('../test/googleSignInMock').googleSignInMock(),
+);
 
 const library = jest.mocked(GoogleSignin);
 const success = (idToken: string | null) => ({ type: 'success' as const, data: { idToken } });

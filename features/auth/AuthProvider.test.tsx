@@ -10,20 +10,9 @@ import { KeyValueStore } from '../../platform/KeyValueStore';
 import { AuthProvider, useAuth } from './AuthProvider';
 
 // Google Sign-In has no native side under Jest.
-jest.mock('@react-native-google-signin/google-signin', () => ({
-  GoogleSignin: {
-    configure: jest.fn(),
-    hasPlayServices: jest.fn(async () => true),
-    signIn: jest.fn(),
-    revokeAccess: jest.fn(async () => null),
-    signOut: jest.fn(async () => null),
-  },
-  statusCodes: {
-    SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
-    PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
-  },
-  isSuccessResponse: (response: { type: string }) => response.type === 'success',
-}));
+jest.mock('@react-native-google-signin/google-signin', () =>
+  require('../../test/googleSignInMock').googleSignInMock(),
+);
 
 interceptRequests();
 
