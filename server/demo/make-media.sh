@@ -1,13 +1,17 @@
 #!/usr/bin/env bash
 # Generates the demo media the local backend seeds its fictional users, posts and ads with:
-# avatars, pictures, short videos with thumbnails, ad creatives, the onboarding video and
-# manifest.json describing them. Everything is drawn by ffmpeg's built-in sources, so no
-# outside file is needed. Same ffmpeg build in, same bytes out: every random source has a
-# fixed seed and the encoders run in bit-exact mode without dates or version tags.
+# avatars, pictures, short clips with thumbnails and sound, ad creatives, the onboarding video
+# and manifest.json describing them. The pictures come from photographs and illustrations that
+# Debian ships under free licences (CREDITS.md beside this script lists each one); the clips are
+# slow pans and zooms over them, with ambient sound or a short tune made by ffmpeg. Same inputs
+# and ffmpeg build in, same bytes out: encoders run in bit-exact mode without dates or tags.
 #
 # Usage: server/demo/make-media.sh   (rewrites every file in server/demo/media/)
-# Needs ffmpeg and ffprobe with libx264 and libfreetype, and DejaVu Sans Bold
-# (Debian: apt-get install -y ffmpeg fonts-dejavu-core).
+# Needs ffmpeg and ffprobe with libx264 and libfreetype, DejaVu Sans Bold and the artwork:
+#   apt-get install -y ffmpeg fonts-dejavu-core plasma-workspace-wallpapers mate-backgrounds \
+#     ukui-wallpapers
+# ART_ROOT points at another root holding the same usr/share folders (for example packages
+# unpacked with `dpkg-deb -x`), without installing them.
 set -euo pipefail
 
 here="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
@@ -15,6 +19,7 @@ out="$here/media"
 FFMPEG="${FFMPEG:-ffmpeg}"
 FFPROBE="${FFPROBE:-ffprobe}"
 FONT="${FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf}"
+ART_ROOT="${ART_ROOT:-/}"
 
 die() {
   echo "make-media: $*" >&2
@@ -32,12 +37,56 @@ trap 'rm -rf "$work"' EXIT
 # The font path goes into filter graphs; a path with filter syntax in it would break them.
 [[ "$FONT$work" =~ ^[A-Za-z0-9_./-]+$ ]] || die "font or temp path has characters ffmpeg filters cannot take: $FONT $work"
 
+# Artwork, by short name: the file each one is read from below ART_ROOT.
+KDE=usr/share/wallpapers
+MATE=usr/share/backgrounds/mate
+UKUI=usr/share/backgrounds
+declare -A ART=(
+  [boats]=$KDE/EveningGlow/contents/images/2560x1600.jpg
+  [leaf]=$KDE/FallenLeaf/contents/images/2560x1600.jpg
+  [path]=$KDE/Path/contents/images/2560x1600.jpg
+  [cups]=$KDE/ColorfulCups/contents/images/2560x1600.jpg
+  [kite]=$KDE/Kite/contents/images/2560x1600.jpg
+  [moss]=$KDE/OneStandsOut/contents/images/2560x1600.jpg
+  [roof]=$KDE/Grey/contents/images/2560x1600.jpg
+  [pier]=$KDE/ColdRipple/contents/images/2560x1600.jpg
+  [bluehour]=$KDE/DarkestHour/contents/images/2560x1600.jpg
+  [midnight]=$KDE/summer_1am/contents/images/2560x1600.jpg
+  [boardwalk]=$KDE/BytheWater/contents/images/2560x1600.jpg
+  [autumn]=$KDE/Autumn/contents/images/2560x1600.jpg
+  [rocket]=$KDE/SafeLanding/contents/images/1622x2880.jpg
+  [mountains]=$KDE/Altai/contents/images/1080x1920.png
+  [mountains_wide]=$KDE/Altai/contents/images/5120x2880.png
+  [stardust]=$KDE/MilkyWay/contents/images/1080x1920.png
+  [drop]=$MATE/nature/Aqua.jpg
+  [hosta]=$MATE/nature/Blinds.jpg
+  [dune]=$MATE/nature/Dune.jpg
+  [gerbera]=$MATE/nature/FreshFlower.jpg
+  [marigold]=$MATE/nature/Garden.jpg
+  [grass]=$MATE/nature/GreenMeadow.jpg
+  [ladybird]=$MATE/nature/LadyBird.jpg
+  [rain]=$MATE/nature/RainDrops.jpg
+  [storm]=$MATE/nature/Storm.jpg
+  [dandelion]=$MATE/nature/TwoWings.jpg
+  [wood]=$MATE/nature/Wood.jpg
+  [daisy]=$MATE/nature/YellowFlower.jpg
+  [elephants]=$MATE/abstract/Elephants.jpg
+  [calla]=$UKUI/calla.png
+  [betta]=$UKUI/goldfish.png
+  [ribbons]=$UKUI/rhythm.jpg
+)
+art() {
+  local file="${ART_ROOT%/}/${ART[$1]}"
+  [[ -f "$file" ]] || die "artwork '$1' not found at $file (see the packages named at the top)"
+  REPLY="$file"
+}
+for name in "${!ART[@]}"; do art "$name"; done
+
 ff() { "$FFMPEG" -hide_banner -loglevel error -nostdin -y "$@"; }
 # Output options that keep files free of encoder version strings and dates.
 BITEXACT=(-fflags +bitexact -flags:v +bitexact -flags:a +bitexact -map_metadata -1)
 
-# Text goes to drawtext through files, so captions need no filter-graph escaping
-# ("%{...}" in a text is still expanded, which the video timers use).
+# Text goes to drawtext through files, so captions need no filter-graph escaping.
 text_n=0
 textfile() {
   text_n=$((text_n + 1))
@@ -46,18 +95,17 @@ textfile() {
   REPLY="$f"
 }
 
-# drawtext NAME TEXT SIZE Y [EXTRA]: centred white bold text with a dark outline.
-# Sets REPLY to the filter; Y is an ffmpeg expression (w, h, text_w, text_h, t).
+# drawtext TEXT SIZE Y [EXTRA]: centred white bold text with a soft dark outline.
 drawtext() {
   local text="$1" size="$2" y="$3" extra="${4:-}"
   textfile "$text"
   local f="$REPLY"
-  local border=$((size / 24 + 2))
-  REPLY="drawtext=fontfile=$FONT:textfile=$f:fontsize=$size:fontcolor=white:borderw=$border:bordercolor=black@0.55:x=(w-text_w)/2:y=$y${extra:+:$extra}"
+  local border=$((size / 30 + 1))
+  REPLY="drawtext=fontfile=$FONT:textfile=$f:fontsize=$size:fontcolor=white:borderw=$border:bordercolor=black@0.35:shadowx=0:shadowy=2:shadowcolor=black@0.4:x=(w-text_w)/2:y=$y${extra:+:$extra}"
 }
 
-# Largest font size (up to MAX) at which TEXT fits WIDTH pixels: in DejaVu Sans Bold these
-# captions average under 0.62 em per character, capitals, digits and signs under 0.87 em.
+# fit_size TEXT WIDTH MAX: the largest font size (up to MAX) at which TEXT fits WIDTH pixels. In
+# DejaVu Sans Bold these texts average under 0.62 em a character, capitals and signs 0.87 em.
 fit_size() {
   local text="$1" width="$2" max="$3"
   local wide="${text//[^A-Z0-9\$#]/}"
@@ -71,114 +119,132 @@ encode_jpeg() {
   local src="$1" dst="$2" max="$3" q
   for q in $(seq 2 31); do
     ff -i "$src" -frames:v 1 -pix_fmt yuvj420p -q:v "$q" "${BITEXACT[@]}" "$dst"
-    (($(wc -c <"$dst") <= max)) && { [[ -n "${MEDIA_VERBOSE:-}" ]] && echo "$(basename "$dst") q=$q $(wc -c <"$dst")"; return 0; }
+    (($(wc -c <"$dst") <= max)) && return 0
   done
   echo "could not bring $(basename "$dst") under $max bytes" >&2
 }
 
-# still SOURCE FILTERS DST MAXBYTES: renders one frame of a lavfi source with FILTERS applied.
-still() {
-  local src="$1" filters="$2" dst="$3" max="$4"
-  ff -f lavfi -i "$src" -vf "$filters" -frames:v 1 "$work/still.png"
-  encode_jpeg "$work/still.png" "$dst" "$max"
+# portrait_crop CX: an ffmpeg filter that cuts the tallest 9:16 window out of a picture, its
+# centre at CX (0 to 1) of the width, kept inside the picture.
+portrait_crop() {
+  REPLY="crop=w='min(iw,ih*9/16)':h='min(ih,iw*16/9)':x='max(0,min(iw-ow,iw*$1-ow/2))':y='(ih-oh)/2'"
+}
+
+# picture NAME CX DST [FILTERS]: a 720x1280 picture from artwork NAME.
+picture() {
+  local name="$1" cx="$2" dst="$3" extra="${4:-}"
+  art "$name"
+  local src="$REPLY"
+  portrait_crop "$cx"
+  ff -i "$src" -vf "$REPLY,scale=720:1280:flags=lanczos,format=rgb24${extra:+,$extra}" \
+    -frames:v 1 "$work/still.png"
+  encode_jpeg "$work/still.png" "$dst" 120000
 }
 
 mkdir -p "$out"
 find "$out" -maxdepth 1 -type f \( -name '*.jpg' -o -name '*.mp4' -o -name 'manifest.json' \) -delete
 
 # ---------------------------------------------------------------------------------------------
-# Avatars: 256x256, a two-colour gradient each with the user's initials.
-avatar_initials=(AM JR LK S TB NO RV EH PD MC Z GW KF)
-avatar_colors=(
-  "#ff6b6b #f7b733" "#4facfe #00f2fe" "#43e97b #38a169" "#fa709a #fee140" "#a18cd1 #fbc2eb"
-  "#f6d365 #fda085" "#30cfd0 #330867" "#5ee7df #b490ca" "#d4145a #fbb03b" "#009245 #fcee21"
-  "#662d8c #ed1e79" "#1e3c72 #2a5298" "#ff9a9e #a1c4fd"
+# Avatars: 256x256 squares cut from a detail each user would pick. Order: the demo account,
+# then the demo users in the order the seed lists them. Each entry: artwork x y side, the
+# square's centre and side as fractions of the picture's height.
+avatar_specs=(
+  "mountains 0.50 0.42 0.35" "boats 0.50 0.28 0.40" "dune 0.45 0.55 0.55" "cups 0.30 0.40 0.45"
+  "path 0.50 0.62 0.55" "autumn 0.62 0.38 0.60" "ribbons 0.48 0.55 0.45" "drop 0.60 0.68 0.30"
+  "rain 0.45 0.50 0.40" "ladybird 0.69 0.58 0.22" "roof 0.40 0.50 0.45" "daisy 0.62 0.62 0.55"
+  "betta 0.50 0.46 0.36"
 )
 avatars=()
-for i in "${!avatar_initials[@]}"; do
+for i in "${!avatar_specs[@]}"; do
   n=$(printf '%02d' $((i + 1)))
-  read -r c0 c1 <<<"${avatar_colors[$i]}"
-  initials="${avatar_initials[$i]}"
-  size=108
-  ((${#initials} == 1)) && size=140
-  drawtext "$initials" "$size" "(h-text_h)/2"
-  still "gradients=s=256x256:c0=$c0:c1=$c1:x0=0:y0=0:x1=256:y1=256:seed=$i:d=1" \
-    "$REPLY" "$out/avatar-$n.jpg" 20000
+  read -r name x y side <<<"${avatar_specs[$i]}"
+  art "$name"
+  ff -i "$REPLY" -vf "crop=w='ih*$side':h='ih*$side':x='max(0,min(iw-ow,iw*$x-ow/2))':y='max(0,min(ih-oh,ih*$y-oh/2))',scale=256:256:flags=lanczos,format=rgb24" \
+    -frames:v 1 "$work/avatar.png"
+  encode_jpeg "$work/avatar.png" "$out/avatar-$n.jpg" 16000
   avatars+=("avatar-$n.jpg")
 done
 
 # ---------------------------------------------------------------------------------------------
-# Pictures: 720x1280, a different generated pattern each, with a big number and a caption.
-P=720x1280
-pic_sources=(
-  "gradients=s=$P:c0=#ff7e5f:c1=#feb47b:c2=#6a3093:n=3:x0=0:y0=0:x1=720:y1=1280:seed=1"
-  "testsrc2=s=$P"
-  "mandelbrot=s=$P:maxiter=1500"
-  "smptehdbars=s=$P"
-  "gradients=s=$P:c0=#f9d423:c1=#ff4e50:c2=#1f1c2c:n=3:type=radial:x0=360:y0=500:x1=720:y1=1280:seed=2"
-  "cellauto=s=72x128:rule=30:seed=3:start_full=1,format=gray,format=rgb24,lutrgb=r=val*0.55+60:g=val*0.25+40:b=val*0.4+90,scale=720:1280:flags=neighbor,gblur=sigma=4"
-  "life=s=180x320:seed=4:mold=8:life_color=#ffd166:death_color=#073b4c:mold_color=#118ab2,trim=start_frame=40,scale=720:1280:flags=neighbor,gblur=sigma=3"
-  "colorspectrum=s=$P"
-  "sierpinski=s=240x426:seed=5:type=carpet,scale=720:1280:flags=bicubic,gblur=sigma=1.5,format=rgb24,lutrgb=r=val*0.3+40:g=val*0.7+30:b=val*0.5+90"
-  "rgbtestsrc=s=$P"
-  "gradients=s=$P:c0=#00c9ff:c1=#92fe9d:c2=#0f2027:n=3:type=spiral:x0=360:y0=640:x1=720:y1=640:seed=6"
-  "colorchart=preset=reference,scale=720:1280:flags=neighbor"
-  "mandelbrot=s=360x640:maxiter=1500:start_x=-0.7453:start_y=0.1127:start_scale=0.02,scale=720:1280:flags=bicubic,gblur=sigma=2"
-  "gradients=s=$P:c0=#c471f5:c1=#fa71cd:c2=#2b5876:n=3:type=circular:x0=360:y0=640:x1=720:y1=0:seed=7"
-  "pal100bars=s=$P,hue=h=140"
-  "testsrc=s=$P"
-  "cellauto=s=72x128:rule=90:seed=8:start_full=1,format=gray,format=rgb24,lutrgb=r=val*0.2+20:g=val*0.45+60:b=val*0.35+50,scale=720:1280:flags=neighbor,gblur=sigma=4"
-  "life=s=120x214:seed=9:mold=20:life_color=#f72585:death_color=#10002b:mold_color=#7209b7,trim=start_frame=80,scale=720:1280:flags=neighbor,gblur=sigma=3"
-  "gradients=s=$P:c0=#ee9ca7:c1=#ffdde1:c2=#5f2c82:c3=#49a09d:n=4:x0=720:y0=0:x1=0:y1=1280:seed=10"
-  "yuvtestsrc=s=$P"
-  "mandelbrot=s=360x640:maxiter=1500:start_x=-1.25066:start_y=0.02012:start_scale=0.002:outer=outz:inner=period,scale=720:1280:flags=bicubic,gblur=sigma=1"
-  "sierpinski=s=360x640:seed=11:type=triangle,scale=720:1280:flags=bicubic,gblur=sigma=1,format=rgb24,lutrgb=r=val*0.8+40:g=val*0.45+40:b=val*0.2+30"
-  "gradients=s=$P:c0=#134e5e:c1=#71b280:c2=#e4e5e6:n=3:x0=0:y0=1280:x1=720:y1=0:seed=12"
-  "smptebars=s=$P,hue=h=-60:s=0.8"
+# Pictures: 720x1280, each the portrait part of one piece of artwork.
+pic_specs=(
+  "boats 0.56" "leaf 0.62" "path 0.50" "cups 0.50" "kite 0.62" "moss 0.62" "roof 0.45"
+  "pier 0.50" "bluehour 0.50" "midnight 0.62" "boardwalk 0.50" "drop 0.60" "hosta 0.50"
+  "dune 0.50" "gerbera 0.36" "marigold 0.72" "grass 0.50" "ladybird 0.69" "rain 0.40"
+  "storm 0.50" "dandelion 0.70" "daisy 0.55" "autumn 0.45" "rocket 0.50" "mountains 0.50"
+  "calla 0.47" "betta 0.45" "elephants 0.50" "ribbons 0.72" "stardust 0.50"
 )
-pic_captions=(
-  "Sunset run" "Street food" "Deep zoom" "Studio test" "Beach day" "Pixel rug" "Night market"
-  "Colour wheel" "Garden tiles" "Neon sign" "Lake swirl" "Paint swatch" "Seahorse" "Rooftop"
-  "Retro TV" "Road trip" "Forest walk" "Game night" "Bakery haul" "Snow day" "Tide pools"
-  "Desert drive" "Harbor fog" "City lights"
-)
-pictures=()
-for i in "${!pic_sources[@]}"; do
+pictures_json=()
+for i in "${!pic_specs[@]}"; do
   n=$(printf '%02d' $((i + 1)))
-  caption="${pic_captions[$i]}"
-  drawtext "#$n" 220 "h*0.25"
-  number="$REPLY"
-  fit_size "$caption" 640 96
-  drawtext "$caption" "$REPLY" "h*0.5-text_h/2" "box=1:boxcolor=black@0.35:boxborderw=28"
-  still "${pic_sources[$i]}" "format=rgb24,$number,$REPLY" "$out/pic-$n.jpg" 60000
-  pictures+=("pic-$n.jpg")
+  read -r name cx <<<"${pic_specs[$i]}"
+  picture "$name" "$cx" "$out/pic-$n.jpg"
+  pictures_json+=("{\"file\":\"pic-$n.jpg\",\"width\":720,\"height\":1280}")
 done
 
 # ---------------------------------------------------------------------------------------------
-# Videos: 360x640 at 24 fps, H.264 main profile with a silent AAC track, moov atom first.
-# Each shows its caption, the playback time and the frame number, so a test can see it moving.
-V=360x640
+# Clips: 480x854 at 24 fps, H.264 main profile, AAC sound, moov atom first.
+VW=480
+VH=854
 FPS=24
 
-# encode_video SOURCE FILTERS SECONDS KBYTES DST: encodes SECONDS of a moving lavfi source,
-# aiming at about KBYTES in total.
-encode_video() {
-  local src="$1" filters="$2" secs="$3" kbytes="$4" dst="$5"
-  local audio_kbps=32
-  local kbps
-  kbps=$(awk -v kb="$kbytes" -v s="$secs" -v a="$audio_kbps" 'BEGIN { printf "%d", kb * 8 / s - a - 8 }')
-  ff -f lavfi -i "$src" -f lavfi -i "anullsrc=channel_layout=stereo:sample_rate=44100" \
-    -filter_complex "[0:v]$filters,fps=$FPS,format=yuv420p[v]" -map "[v]" -map 1:a -t "$secs" \
-    -c:v libx264 -profile:v main -preset slow -threads 1 -g $((FPS * 2)) \
-    -b:v "${kbps}k" -maxrate "$((kbps * 3 / 2))k" -bufsize "$((kbps * 2))k" \
-    -c:a aac -b:a "${audio_kbps}k" -ac 2 -ar 44100 \
+# Sounds, by name: an ffmpeg audio source each, made from noise and tones.
+declare -A SOUND=(
+  # Waves: brown noise swelling and settling every few seconds.
+  [waves]="anoisesrc=color=brown:amplitude=0.6:seed=11,lowpass=f=900,volume='0.55+0.35*sin(2*PI*t/4.5)':eval=frame"
+  # Wind: pink noise through a slowly moving band.
+  [wind]="anoisesrc=color=pink:amplitude=0.5:seed=12,bandpass=f=500:width_type=h:w=600,volume='0.5+0.3*sin(2*PI*t/3.3)':eval=frame"
+  # Rain: bright noise with a soft top.
+  [rain]="anoisesrc=color=white:amplitude=0.25:seed=13,highpass=f=1200,lowpass=f=7000"
+  # A warm major-seventh pad that breathes.
+  [pad]="aevalsrc='0.05*(sin(2*PI*220*t)+sin(2*PI*277.18*t)+sin(2*PI*329.63*t)+0.6*sin(2*PI*415.3*t))*(0.7+0.3*sin(2*PI*t/4))':s=44100"
+  # A small groove: a kick on every beat at 120 bpm and a plucked arpeggio over it.
+  [beat]="aevalsrc='0.55*sin(2*PI*55*mod(t,0.5)*(1+2*exp(-30*mod(t,0.5))))*exp(-9*mod(t,0.5))+0.12*sin(2*PI*t*(330+110*floor(mod(4*t,4))))*exp(-6*mod(t,0.25))':s=44100"
+)
+
+# clip ARTWORK MOTION SECONDS SOUND DST [OVERLAY]: a clip moving over one piece of artwork.
+# MOTION: "pan X0 X1" slides a portrait window across the width (centres as fractions),
+# "rise Y0 Y1" slides it down a tall picture seen a little closer, "zoom CX CY Z" moves in towards a point,
+# "out CX CY Z" moves out from it.
+clip() {
+  local name="$1" motion="$2" secs="$3" sound="$4" dst="$5" overlay="${6:-}"
+  local frames kind a b c
+  frames=$(awk -v s="$secs" -v f=$FPS 'BEGIN { printf "%d", s * f }')
+  read -r kind a b c <<<"$motion"
+  art "$name"
+  local src="$REPLY" filters
+  # The picture is scaled to twice the clip's height first, so that moving by fractions of a
+  # pixel of the clip keeps the motion smooth.
+  case "$kind" in
+    pan)
+      filters="scale=-2:$((VH * 2)):flags=lanczos,crop=w=$((VW * 2)):h=$((VH * 2)):x='max(0,min(iw-ow,iw*($a+($b-$a)*n/$frames)-ow/2))':y=0"
+      ;;
+    rise)
+      filters="scale=$((VW * 26 / 10)):-2:flags=lanczos,crop=w=$((VW * 2)):h=$((VH * 2)):x=(iw-ow)/2:y='max(0,min(ih-oh,ih*($a+($b-$a)*n/$frames)-oh/2))'"
+      ;;
+    zoom | out)
+      portrait_crop "$a"
+      local z="1+($c-1)*on/$frames"
+      [[ "$kind" == out ]] && z="$c-($c-1)*on/$frames"
+      filters="$REPLY,scale=$((VW * 3)):$((VH * 3)):flags=lanczos,zoompan=z='$z':x='max(0,min(iw-iw/zoom,iw*$a-iw/zoom/2))':y='max(0,min(ih-ih/zoom,ih*$b-ih/zoom/2))':d=1:s=${VW}x${VH}:fps=$FPS"
+      ;;
+    *) die "unknown motion $motion" ;;
+  esac
+  filters="$filters,scale=$VW:$VH:flags=lanczos${overlay:+,$overlay},fps=$FPS,format=yuv420p"
+  local fade_out
+  fade_out=$(awk -v s="$secs" 'BEGIN { printf "%.3f", s - 0.4 }')
+  ff -loop 1 -framerate $FPS -i "$src" -f lavfi -i "${SOUND[$sound]}" \
+    -filter_complex "[0:v]$filters[v];[1:a]aformat=channel_layouts=stereo:sample_rates=44100,afade=t=in:d=0.3,afade=t=out:st=$fade_out:d=0.4[a]" \
+    -map "[v]" -map "[a]" -frames:v "$frames" -t "$secs" \
+    -c:v libx264 -profile:v main -preset slow -threads 1 -g $((FPS * 2)) -crf 27 \
+    -maxrate 1000k -bufsize 2000k -c:a aac -b:a 48k -ac 2 -ar 44100 \
     -movflags +faststart "${BITEXACT[@]}" "$dst"
 }
 
-# thumbnail VIDEO DST: the first frame, at the video's own size.
+# thumbnail VIDEO DST: the first frame, at the clip's own size.
 thumbnail() {
   ff -i "$1" -frames:v 1 -an "$work/thumb.png"
-  encode_jpeg "$work/thumb.png" "$2" 30000
+  encode_jpeg "$work/thumb.png" "$2" 40000
 }
 
 # Real duration in milliseconds, as a player reports it (the longer of the two tracks).
@@ -187,144 +253,117 @@ duration_ms() {
     awk '{ printf "%d", $1 * 1000 + 0.5 }'
 }
 
-# video_overlay CAPTION [SUBTITLE]: caption, timer and frame counter filters for a 360x640 clip.
-video_overlay() {
-  local caption="$1" subtitle="${2:-}" parts=()
-  drawtext '%{pts:hms}' 26 "28" "box=1:boxcolor=black@0.45:boxborderw=8"
-  parts+=("$REPLY")
-  fit_size "$caption" 320 52
-  drawtext "$caption" "$REPLY" "h*0.70"
-  parts+=("$REPLY")
-  if [[ -n "$subtitle" ]]; then
-    fit_size "$subtitle" 320 30
-    drawtext "$subtitle" "$REPLY" "h*0.70+70"
-    parts+=("$REPLY")
-  fi
-  drawtext 'frame %{frame_num}' 24 "h-60" "box=1:boxcolor=black@0.45:boxborderw=8"
-  parts+=("$REPLY")
-  local IFS=,
-  REPLY="${parts[*]}"
+video_json() {
+  REPLY="{\"file\":\"$1.mp4\",\"thumbnail\":\"$1.jpg\",\"width\":$VW,\"height\":$VH,\"durationMs\":$(duration_ms "$out/$1.mp4")}"
 }
 
-S=90x160
-vid_sources=(
-  "testsrc2=s=$V:r=$FPS"
-  "gradients=s=$V:r=$FPS:c0=#ff512f:c1=#dd2476:c2=#1a2a6c:n=3:speed=0.04:seed=21"
-  "mandelbrot=s=$V:r=$FPS:maxiter=400:end_pts=150:end_scale=0.05"
-  "cellauto=s=45x80:r=$FPS:rule=110:seed=22:start_full=1,format=gray,format=rgb24,lutrgb=r=val*0.2+30:g=val*0.5+40:b=val*0.6+70,scale=360:640:flags=neighbor"
-  "life=s=$S:r=$FPS:seed=23:mold=12:life_color=#ffbe0b:death_color=#3a0ca3:mold_color=#fb5607,scale=360:640:flags=neighbor"
-  "smptehdbars=s=$V:r=$FPS,scroll=h=0.008"
-  "rgbtestsrc=s=$V:r=$FPS,hue=H=2*PI*t/4"
-  "gradients=s=$V:r=$FPS:c0=#11998e:c1=#38ef7d:c2=#f8ff00:n=3:type=radial:speed=0.05:seed=24,hue=H=PI*t/3"
-  "sierpinski=s=180x320:r=$FPS:seed=25:jump=3,scale=360:640:flags=bicubic,format=rgb24,lutrgb=r=val*0.7+40:g=val*0.3+30:b=val*0.9+20"
-  "colorspectrum=s=$V:r=$FPS:type=all,scroll=v=0.01"
-  "testsrc=s=$V:r=$FPS,hue=H=PI*t/2"
-  "mandelbrot=s=$V:r=$FPS:maxiter=300:start_scale=2.5:end_scale=2.5:morphamp=0.8:morphxf=0.05:morphyf=0.07"
+vid_specs=(
+  "boats|pan 0.30 0.70|6|waves"
+  "path|zoom 0.50 0.62 1.35|6|wind"
+  "dune|pan 0.25 0.75|5|waves"
+  "storm|pan 0.70 0.30|6|wind"
+  "rain|zoom 0.40 0.50 1.30|5|rain"
+  "rocket|rise 0.25 0.75|6|pad"
+  "ribbons|pan 0.35 0.75|5|beat"
+  "kite|pan 0.45 0.68|5|wind"
+  "drop|zoom 0.60 0.66 1.40|4|rain"
+  "midnight|pan 0.35 0.70|6|pad"
+  "cups|out 0.50 0.50 1.40|5|beat"
+  "stardust|rise 0.70 0.30|6|pad"
 )
-vid_captions=(
-  "Skate session" "Dance break" "Fractal dive" "Glitch art" "Tiny worlds" "Test drive"
-  "Colour party" "Lime splash" "Rug weaving" "Rainbow rain" "Rewind" "Cosmic jelly"
-)
-vid_seconds=(4 3 5 4 3.5 4.5 5 3 4 4.5 3.5 5)
 videos_json=()
-for i in "${!vid_sources[@]}"; do
+for i in "${!vid_specs[@]}"; do
   n=$(printf '%02d' $((i + 1)))
-  video_overlay "${vid_captions[$i]}"
-  encode_video "${vid_sources[$i]}" "$REPLY" "${vid_seconds[$i]}" 220 "$out/vid-$n.mp4"
+  IFS='|' read -r name motion secs sound <<<"${vid_specs[$i]}"
+  clip "$name" "$motion" "$secs" "$sound" "$out/vid-$n.mp4"
   thumbnail "$out/vid-$n.mp4" "$out/vid-$n.jpg"
-  ms=$(duration_ms "$out/vid-$n.mp4")
-  videos_json+=("{\"file\":\"vid-$n.mp4\",\"thumbnail\":\"vid-$n.jpg\",\"width\":360,\"height\":640,\"durationMs\":$ms}")
+  video_json "vid-$n"
+  videos_json+=("$REPLY")
 done
 
 # ---------------------------------------------------------------------------------------------
-# Ads: two sponsored videos and two sponsored pictures for fictional brands.
-ad_vid_sources=(
-  "gradients=s=$V:r=$FPS:c0=#3e2723:c1=#a1887f:c2=#ffcc80:n=3:speed=0.03:seed=31"
-  "gradients=s=$V:r=$FPS:c0=#1b5e20:c1=#81c784:c2=#e0f7fa:n=3:type=radial:speed=0.04:seed=32"
-)
-ad_vid_brands=("Nimbus Coffee" "Trailpeak")
-ad_vid_lines=("Fresh roast every morning" "Gear up for the hills")
+# Ads: creatives for the fictional brands, each with its brand and line set on the artwork.
+# ad_text BRAND LINE WIDTH: the brand large in the upper third on a dark band, its line under
+# it, so that both read on light artwork too.
+ad_text() {
+  local brand="$1" line="$2" width="$3"
+  local big small
+  fit_size "$brand" $((width * 84 / 100)) $((width * 12 / 100))
+  big=$REPLY
+  fit_size "$line" $((width * 84 / 100)) $((width * 6 / 100))
+  small=$REPLY
+  local height=$((big * 5 / 2 + small * 2))
+  drawtext "$brand" "$big" "h*0.30"
+  local a="$REPLY"
+  drawtext "$line" "$small" "h*0.30+$((big * 3 / 2))"
+  REPLY="drawbox=x=0:y=ih*0.30-$((big * 3 / 4)):w=iw:h=$height:color=black@0.38:t=fill,$a,$REPLY"
+}
+
+ad_text "Nimbus Coffee" "Fresh roast every morning" $VW
+clip wood "zoom 0.50 0.50 1.25" 5 beat "$out/ad-vid-01.mp4" "$REPLY"
+ad_text "Trailpeak" "Gear up for the hills" $VW
+clip mountains_wide "pan 0.35 0.65" 5 wind "$out/ad-vid-02.mp4" "$REPLY"
 ad_videos_json=()
-for i in "${!ad_vid_sources[@]}"; do
-  n=$(printf '%02d' $((i + 1)))
-  video_overlay "${ad_vid_brands[$i]}" "${ad_vid_lines[$i]}"
-  overlay="$REPLY"
-  drawtext "Sponsored · ${ad_vid_brands[$i]}" 22 "80" "box=1:boxcolor=black@0.35:boxborderw=8"
-  encode_video "${ad_vid_sources[$i]}" "$REPLY,$overlay" 4 220 "$out/ad-vid-$n.mp4"
+for n in 01 02; do
   thumbnail "$out/ad-vid-$n.mp4" "$out/ad-vid-$n.jpg"
-  ms=$(duration_ms "$out/ad-vid-$n.mp4")
-  ad_videos_json+=("{\"file\":\"ad-vid-$n.mp4\",\"thumbnail\":\"ad-vid-$n.jpg\",\"width\":360,\"height\":640,\"durationMs\":$ms}")
+  video_json "ad-vid-$n"
+  ad_videos_json+=("$REPLY")
 done
 
-ad_pic_sources=(
-  "gradients=s=$P:c0=#0f2027:c1=#2c5364:c2=#ff9966:n=3:x0=0:y0=0:x1=0:y1=1280:seed=41"
-  "gradients=s=$P:c0=#41295a:c1=#2f0743:c2=#f953c6:n=3:type=radial:x0=360:y0=900:x1=720:y1=0:seed=42"
+# Three pictures for one tea ad (the ad pager shows them one after another), one for audio.
+ad_pic_specs=(
+  "hosta|0.20|Quillfern Tea|Steeped slow"
+  "grass|0.50|Quillfern Tea|Picked young, by hand"
+  "daisy|0.30|Quillfern Tea|Served bright"
+  "roof|0.20|Copperwave Audio|Sound that follows you"
 )
-ad_pic_brands=("Quillfern Tea" "Copperwave Audio")
-ad_pic_lines=("Steeped slow, served bright" "Sound that follows you")
 ad_pictures_json=()
-for i in "${!ad_pic_sources[@]}"; do
+for i in "${!ad_pic_specs[@]}"; do
   n=$(printf '%02d' $((i + 1)))
-  brand="${ad_pic_brands[$i]}"
-  drawtext "Sponsored · $brand" 34 "90" "box=1:boxcolor=black@0.35:boxborderw=14"
-  sponsored="$REPLY"
-  fit_size "$brand" 640 92
-  drawtext "$brand" "$REPLY" "h*0.42"
-  title="$REPLY"
-  fit_size "${ad_pic_lines[$i]}" 640 48
-  drawtext "${ad_pic_lines[$i]}" "$REPLY" "h*0.42+130"
-  line="$REPLY"
-  still "${ad_pic_sources[$i]}" "format=rgb24,$sponsored,$title,$line" "$out/ad-pic-$n.jpg" 60000
+  IFS='|' read -r name cx brand line <<<"${ad_pic_specs[$i]}"
+  ad_text "$brand" "$line" 720
+  picture "$name" "$cx" "$out/ad-pic-$n.jpg" "$REPLY"
   ad_pictures_json+=("{\"file\":\"ad-pic-$n.jpg\",\"width\":720,\"height\":1280}")
 done
 
 # ---------------------------------------------------------------------------------------------
-# Onboarding: 540x960, 8 s of three slides over a colour field that moves in an 8-second
-# cycle, so the end joins the start when the app loops it. The app crops it to cover the
-# screen, so the text stays within the middle 420 pixels that a tall phone still shows.
+# Onboarding: 540x960, 9 s of three slides, each a slow zoom over a picture with its words,
+# crossfading into the next; the last fades into the first, so the app can loop it. The app
+# crops it to cover the screen, so the text stays within the middle 420 pixels.
 O_W=540
 O_H=960
-O_SECS=8
-# Plasma made of sines whose time terms repeat exactly every 8 s.
-plasma_r="150+60*sin(2*PI*(X/W+T/8))+30*sin(2*PI*(Y/H*1.5-T/4))"
-plasma_g="60+40*sin(2*PI*(Y/H+X/W*0.5+T/8))"
-plasma_b="170+55*cos(2*PI*(X/W*0.7-Y/H+T/8))+25*sin(2*PI*(Y/H*2+T/4))"
-slides=("Swipe" "Like" "Earn \$PAVO")
-slide_lines=("One post per screen" "Cheer on the posts you love" "Points for every daily task")
-slide_len=$(awk -v s=$O_SECS -v n=${#slides[@]} 'BEGIN { printf "%.4f", s / n }')
-onboarding_filters=("geq=r='$plasma_r':g='$plasma_g':b='$plasma_b'")
-drawtext "Pavomix" 40 "70"
-onboarding_filters+=("$REPLY")
-for i in "${!slides[@]}"; do
-  start=$(awk -v l="$slide_len" -v i="$i" 'BEGIN { printf "%.4f", l * i }')
-  # Fades in over 0.4 s, holds, fades out over the last 0.4 s of the slide, rising slightly.
-  lt="(t-$start)"
-  alpha="'clip(min($lt/0.4\\,($slide_len-$lt)/0.4)\\,0\\,1)'"
-  rise="h*0.40-30*$lt/$slide_len"
-  enable="enable='between(t\\,$start\\,$start+$slide_len)'"
-  fit_size "${slides[$i]}" 420 130
-  drawtext "${slides[$i]}" "$REPLY" "$rise" "alpha=$alpha:$enable"
-  onboarding_filters+=("$REPLY")
-  fit_size "${slide_lines[$i]}" 420 44
-  drawtext "${slide_lines[$i]}" "$REPLY" "$rise+170" "alpha=$alpha:$enable"
-  onboarding_filters+=("$REPLY")
-  # Three dots show which slide is on screen.
+slide_specs=("kite|0.62|Swipe|One post per screen" "gerbera|0.36|Like|Cheer on the posts you love"
+  "rocket|0.50|Earn \$PAVO|Points for every daily task")
+inputs=()
+graph=""
+for i in "${!slide_specs[@]}"; do
+  IFS='|' read -r name cx word line <<<"${slide_specs[$i]}"
+  art "$name"
+  inputs+=(-loop 1 -framerate $FPS -t 3.5 -i "$REPLY")
+  portrait_crop "$cx"
+  crop="$REPLY"
+  fit_size "$word" 400 110
+  drawtext "$word" "$REPLY" "h*0.40"
+  big="$REPLY"
+  fit_size "$line" 400 40
+  drawtext "$line" "$REPLY" "h*0.40+130"
+  small="$REPLY"
+  dots=""
   for d in 0 1 2; do
-    x=$((O_W / 2 - 50 + d * 40))
-    color="white@0.35"
+    color="white@0.4"
     ((d == i)) && color="white@0.95"
-    onboarding_filters+=("drawbox=x=$x:y=$((O_H - 120)):w=20:h=20:color=$color:t=fill:$enable")
+    dots+=",drawbox=x=$((O_W / 2 - 50 + d * 40)):y=$((O_H - 120)):w=20:h=20:color=$color:t=fill"
   done
+  drawtext "Pavomix" 40 "70"
+  graph+="[$i:v]$crop,scale=$((O_W * 2)):$((O_H * 2)),zoompan=z='1+0.08*on/84':x='iw/2-iw/zoom/2':y='ih/2-ih/zoom/2':d=1:s=${O_W}x${O_H}:fps=$FPS,drawbox=c=black@0.2:t=fill,$REPLY,$big,$small$dots,format=yuv420p,setsar=1[s$i];"
 done
-(
-  IFS=,
-  ff -f lavfi -i "nullsrc=s=${O_W}x${O_H}:r=$FPS,format=rgb24" \
-    -f lavfi -i "anullsrc=channel_layout=stereo:sample_rate=44100" \
-    -filter_complex "[0:v]${onboarding_filters[*]},format=yuv420p[v]" -map "[v]" -map 1:a \
-    -t $O_SECS -c:v libx264 -profile:v main -preset slow -threads 1 -g $FPS \
-    -b:v 800k -maxrate 1200k -bufsize 1600k -c:a aac -b:a 32k -ac 2 -ar 44100 \
-    -movflags +faststart "${BITEXACT[@]}" "$out/onboarding.mp4"
-)
+graph+="[s0][s1]xfade=transition=fade:duration=0.5:offset=3[x1];[x1][s2]xfade=transition=fade:duration=0.5:offset=6[x2];"
+graph+="[x2]trim=duration=9,setpts=PTS-STARTPTS,format=yuv420p[v];"
+graph+="[3:a]aformat=channel_layouts=stereo:sample_rates=44100,afade=t=in:d=0.5,afade=t=out:st=8.5:d=0.5[a]"
+ff "${inputs[@]}" -f lavfi -i "${SOUND[pad]}" -filter_complex "$graph" -map "[v]" -map "[a]" -t 9 \
+  -c:v libx264 -profile:v main -preset slow -threads 1 -g $FPS -crf 26 -maxrate 1200k \
+  -bufsize 2400k -c:a aac -b:a 48k -ac 2 -ar 44100 -movflags +faststart "${BITEXACT[@]}" \
+  "$out/onboarding.mp4"
 
 # ---------------------------------------------------------------------------------------------
 # manifest.json: what the backend seed reads. File names are fixed above, so no JSON escaping.
@@ -334,8 +373,6 @@ join() {
 }
 quoted_avatars=()
 for a in "${avatars[@]}"; do quoted_avatars+=("\"$a\""); done
-pictures_json=()
-for p in "${pictures[@]}"; do pictures_json+=("{\"file\":\"$p\",\"width\":720,\"height\":1280}"); done
 {
   echo "{"
   echo "  \"avatars\": [$(join "${quoted_avatars[@]}")],"

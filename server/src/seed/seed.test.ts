@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import { buildApp } from '../app';
 import { createTestApp } from '../test/helpers';
+import { ADS, DEMO_OWN_STORIES, DEMO_STORIES, DEMO_USERS } from './content';
+import { REPO_ROOT } from '../config';
+import { loadManifest } from './seed';
 
 const snapshot = (db: import('../db/database').Db) => ({
   users: db.prepare('SELECT nickname, email, avatar FROM users ORDER BY id').all(),
@@ -76,6 +80,45 @@ describe('demo content', () => {
       await reopened.close();
     } finally {
       await t.close().catch(() => undefined);
+    }
+  });
+
+  it('names only media that the shipped demo set holds, with words on every post', () => {
+    const manifest = loadManifest(path.join(REPO_ROOT, 'server', 'demo', 'media'));
+    const files = new Set([
+      ...manifest.pictures.map((item) => item.file),
+      ...manifest.videos.map((item) => item.file),
+    ]);
+    assert.equal(manifest.avatars.length, DEMO_USERS.length + 1);
+    const pictures = ADS.reduce((sum, ad) => sum + (ad.kind === 'image' ? ad.pictures : 0), 0);
+    assert.equal(manifest.ads.pictures.length, pictures);
+    for (const story of [...DEMO_OWN_STORIES, ...DEMO_STORIES]) {
+      assert.ok(story.title.length > 0 && story.hashtags.length > 0, story.title);
+      assert.ok(
+        story.hashtags.every((tag) => /^#[a-z0-9]+$/.test(tag)),
+        story.title,
+      );
+      for (const file of story.media) assert.ok(files.has(file), `${story.title}: ${file}`);
+    }
+  });
+
+  it('gives the tea ad its three pictures in order and every author their own stories', async () => {
+    const t = await createTestApp({ seedPosts: 4 + DEMO_STORIES.length });
+    try {
+      const db = t.app.pavomix.db;
+      const media = db
+        .prepare(
+          "SELECT m.position FROM ad_media m JOIN ads a ON a.id = m.ad_id WHERE a.brand = 'Quillfern Tea' ORDER BY m.position",
+        )
+        .all();
+      assert.deepEqual(media, [{ position: 0 }, { position: 1 }, { position: 2 }]);
+      const rows = db
+        .prepare('SELECT u.nickname, p.title FROM posts p JOIN users u ON u.id = p.user_id')
+        .all() as { nickname: string; title: string }[];
+      const written = new Set(rows.map((row) => `${row.nickname}|${row.title}`));
+      for (const story of DEMO_STORIES) assert.ok(written.has(`${story.author}|${story.title}`));
+    } finally {
+      await t.close();
     }
   });
 });

@@ -7,7 +7,7 @@ import type { Db } from '../db/database';
 import { DEMO_PREFIX } from '../media/storage';
 import { addDays, rewardDay } from '../rewards/clock';
 import { TASKS } from '../rewards/tasks';
-import { ADS, DEMO_USERS, DESCRIPTIONS, HASHTAGS, TITLES } from './content';
+import { ADS, DEMO_OWN_STORIES, DEMO_STORIES, DEMO_USERS, type DemoStory } from './content';
 import { Random } from './random';
 
 const picture = z.object({
@@ -123,7 +123,8 @@ function seedContent(
     }
   }
 
-  // Posts: index 0 is the newest; two at a time share a timestamp.
+  // Posts: index 0 is the newest; two at a time share a timestamp. The newest are the demo
+  // account's own; the rest go round the other people's stories.
   const insertPost = db.prepare(
     `INSERT INTO posts (user_id, title, description, hashtags, cover_kind, views, likes, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -135,23 +136,23 @@ function seedContent(
   const insertLike = db.prepare(
     'INSERT INTO likes (user_id, post_id, created_at) VALUES (?, ?, ?)',
   );
+  const userId = new Map<string, number>(DEMO_USERS.map((nickname, i) => [nickname, others[i]]));
+  const resolveMedia = mediaResolver(manifest);
   const step = postCount > 0 ? Math.max(1000, Math.floor(SPREAD / Math.ceil(postCount / 2))) : 0;
   // Written oldest first, so that ids grow with time as they do for real posts.
   for (let index = postCount - 1; index >= 0; index -= 1) {
-    const author =
-      index < DEMO_OWN_POSTS ? demoId : others[(index - DEMO_OWN_POSTS) % others.length];
-    const createdAt = now - HOUR - Math.floor(index / 2) * step;
-    const roll = random.next();
-    const items: (({ kind: 'video' } & Video) | ({ kind: 'image' } & Picture))[] = [];
-    const pickVideo = () => ({ kind: 'video' as const, ...random.pick(manifest.videos) });
-    const pickPicture = () => ({ kind: 'image' as const, ...random.pick(manifest.pictures) });
-    if (roll < 0.4) items.push(pickVideo());
-    else if (roll < 0.8) items.push(pickPicture());
-    else {
-      const extra = random.int(2, 4);
-      for (let n = 0; n < extra; n += 1)
-        items.push(random.next() < 0.5 ? pickVideo() : pickPicture());
+    let author: number;
+    let story: DemoStory;
+    if (index < DEMO_OWN_POSTS) {
+      author = demoId;
+      story = DEMO_OWN_STORIES[index % DEMO_OWN_STORIES.length];
+    } else {
+      const post = DEMO_STORIES[(index - DEMO_OWN_POSTS) % DEMO_STORIES.length];
+      author = userId.get(post.author) ?? others[0];
+      story = post;
     }
+    const createdAt = now - HOUR - Math.floor(index / 2) * step;
+    const items = story.media.map(resolveMedia);
     // The demo account has not liked the newest posts yet, so its first likes earn points.
     const likers = everyone.filter(
       (id) =>
@@ -160,9 +161,9 @@ function seedContent(
     const postId = Number(
       insertPost.run(
         author,
-        random.pick(TITLES),
-        random.pick(DESCRIPTIONS),
-        JSON.stringify(random.sample(HASHTAGS, random.int(1, 3))),
+        story.title,
+        story.description,
+        JSON.stringify(story.hashtags),
         items[0].kind,
         random.int(likers.length, likers.length * 20 + 50),
         likers.length,
@@ -203,13 +204,13 @@ function seedContent(
     }
   }
 
-  // Ads: two video and two picture ones, one without a link.
+  // Ads: two video and two picture ones (one with three pictures), one without a link.
   const insertAd = db.prepare(
     'INSERT INTO ads (brand, title, deeplink, impression_cap, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const insertAdMedia = db.prepare(
     `INSERT INTO ad_media (ad_id, position, kind, file, thumbnail, width, height, duration_ms)
-     VALUES (?, 0, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const adVideos = manifest.ads.videos.length > 0 ? manifest.ads.videos : manifest.videos;
   const adPictures = manifest.ads.pictures.length > 0 ? manifest.ads.pictures : manifest.pictures;
@@ -221,6 +222,7 @@ function seedContent(
       const item = adVideos[videoIndex++ % adVideos.length];
       insertAdMedia.run(
         adId,
+        0,
         'video',
         demo(item.file),
         demo(item.thumbnail),
@@ -229,8 +231,41 @@ function seedContent(
         item.durationMs,
       );
     } else {
-      const item = adPictures[pictureIndex++ % adPictures.length];
-      insertAdMedia.run(adId, 'image', demo(item.file), null, item.width, item.height, null);
+      for (let position = 0; position < ad.pictures; position += 1) {
+        const item = adPictures[pictureIndex++ % adPictures.length];
+        insertAdMedia.run(
+          adId,
+          position,
+          'image',
+          demo(item.file),
+          null,
+          item.width,
+          item.height,
+          null,
+        );
+      }
     }
   }
+}
+
+type SeedMedia = ({ kind: 'video' } & Video) | ({ kind: 'image' } & Picture);
+
+/**
+ * Finds a story's media file in the manifest. A trimmed media set (as the backend tests use)
+ * lacks most files: a missing one is stood in for by a file of the same kind, picked by its name
+ * so that the same story always gets the same file.
+ */
+function mediaResolver(manifest: MediaManifest): (file: string) => SeedMedia {
+  const videos = new Map(manifest.videos.map((item) => [item.file, item]));
+  const pictures = new Map(manifest.pictures.map((item) => [item.file, item]));
+  const stable = (file: string, length: number) =>
+    [...file].reduce((sum, char) => (sum * 31 + char.charCodeAt(0)) % 1_000_003, 7) % length;
+  return (file) => {
+    if (file.endsWith('.mp4')) {
+      const item = videos.get(file) ?? manifest.videos[stable(file, manifest.videos.length)];
+      return { kind: 'video', ...item };
+    }
+    const item = pictures.get(file) ?? manifest.pictures[stable(file, manifest.pictures.length)];
+    return { kind: 'image', ...item };
+  };
 }
