@@ -1,0 +1,39 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo } from 'react';
+import Toast from 'react-native-toast-message';
+import { toggleLiked } from '../feed/likes';
+import { PostList } from '../feed/PostList';
+import type { HomeDto } from '../feed/types';
+import { useSearch } from './SearchProvider';
+
+export const MORE_RESULTS_FAILED = 'Could not load more results';
+
+/**
+ * The results in the full-screen post list, from the pressed one onwards. Reaching the end loads
+ * the next page, which the grid shows too on the way back; likes are kept in the results.
+ */
+export function SearchResultsViewer() {
+  const { searchData, setSearchData, indexClicked, getSearchData, loadFailed } = useSearch();
+  const isFocused = useIsFocused();
+
+  const homeData = useMemo(() => searchData.slice(indexClicked), [searchData, indexClicked]);
+  const updateLiked = useCallback(
+    (post: HomeDto) => setSearchData((list) => toggleLiked(list, post)),
+    [setSearchData],
+  );
+
+  // A page that failed while the viewer is in front: say so; reaching the end again retries.
+  useEffect(() => {
+    if (loadFailed && isFocused) Toast.show({ type: 'error', text1: MORE_RESULTS_FAILED });
+  }, [loadFailed, isFocused]);
+
+  return (
+    <PostList
+      homeData={homeData}
+      onEndReached={getSearchData}
+      updateLiked={updateLiked}
+      screenIsFocused={isFocused}
+      showBackArrow
+    />
+  );
+}
