@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icons/Icon';
 import { useColors } from '../../ui/theme/colors';
 import { FONT_FAMILY } from '../../ui/theme/fonts';
 import { space } from '../../ui/theme/spacing';
+import { NO_FOCUS_RING } from './fieldOutline';
 import { useSearch } from './SearchProvider';
 
 /**
@@ -18,6 +19,9 @@ export const SearchBar = memo(function SearchBar() {
   const navigation = useNavigation();
   const colors = useColors();
   const field = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+  const onFocus = useCallback(() => setFocused(true), []);
+  const onBlur = useCallback(() => setFocused(false), []);
 
   const close = useCallback(() => navigation.goBack(), [navigation]);
   // Emptying the field keeps the keyboard up for the next text.
@@ -41,7 +45,13 @@ export const SearchBar = memo(function SearchBar() {
         <Icon name="Back_arrow" size={24} color={colors.backArrow} />
       </Pressable>
       <View
-        style={[styles.box, { borderColor: colors.outline, backgroundColor: colors.secondary }]}
+        style={[
+          styles.box,
+          {
+            borderColor: focused ? colors.neutral500 : colors.outline,
+            backgroundColor: colors.secondary,
+          },
+        ]}
       >
         <Icon name="Search" size={16} color={colors.muted} />
         <TextInput
@@ -49,6 +59,8 @@ export const SearchBar = memo(function SearchBar() {
           value={searchText}
           onChangeText={setSearchText}
           onSubmitEditing={handleSearchSubmit}
+          onFocus={onFocus}
+          onBlur={onBlur}
           placeholder="Search"
           placeholderTextColor={colors.muted}
           returnKeyType="search"
@@ -57,7 +69,7 @@ export const SearchBar = memo(function SearchBar() {
           autoCorrect={false}
           accessibilityLabel="Search"
           testID="search-input"
-          style={[styles.input, { color: colors.text }]}
+          style={[styles.input, NO_FOCUS_RING, { color: colors.text }]}
         />
         {hasText ? (
           <Pressable

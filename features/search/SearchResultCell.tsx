@@ -33,7 +33,7 @@ export const SearchResultCell = memo(function SearchResultCell({
   const press = useCallback(() => onPress(index), [onPress, index]);
 
   return (
-    <View style={styles.cell} testID={`search-result-${item.postId}`}>
+    <View style={styles.cell} testID={`search-cell-${item.postId}`}>
       <Pressable
         onPress={press}
         accessibilityRole="button"

@@ -1,5 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { toggleLiked } from '../feed/likes';
 import { PostList } from '../feed/PostList';
@@ -28,12 +29,16 @@ export function SearchResultsViewer() {
   }, [loadFailed, isFocused]);
 
   return (
-    <PostList
-      homeData={homeData}
-      onEndReached={getSearchData}
-      updateLiked={updateLiked}
-      screenIsFocused={isFocused}
-      showBackArrow
-    />
+    <View style={styles.root} testID="search-viewer">
+      <PostList
+        homeData={homeData}
+        onEndReached={getSearchData}
+        updateLiked={updateLiked}
+        screenIsFocused={isFocused}
+        showBackArrow
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: 'black' } });
