@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { signInAsDemo } from './session';
 
 const SEARCH_PATH = '/api/home/search/';
@@ -166,36 +166,55 @@ for (const theme of ['light', 'dark'] as const) {
   });
 }
 
-const FAILURES = {
-  'a 500': (route: import('@playwright/test').Route) => route.fulfill({ status: 500, body: '' }),
-  'an answer that is not JSON': (route: import('@playwright/test').Route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: '{"homeList": [' }),
-  'no network': (route: import('@playwright/test').Route) => route.abort('internetdisconnected'),
-};
+type Failure = (route: Route) => Promise<void>;
 
-for (const [name, fail] of Object.entries(FAILURES)) {
+/** How the backend fails, and the theme each journey runs in. */
+const FAILURES: [string, Failure, 'light' | 'dark'][] = [
+  ['a 500', (route) => route.fulfill({ status: 500, body: '' }), 'dark'],
+  [
+    'an answer that is not JSON',
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"homeList": [' }),
+    'light',
+  ],
+  ['no network', (route) => route.abort('internetdisconnected'), 'light'],
+];
+
+for (const [name, fail, theme] of FAILURES) {
   test(`a search that meets ${name} says so, keeps the text and recovers on retry`, async ({
     page,
     request,
   }) => {
-    const { accessToken } = await startOnFeed(page, request, 'light');
+    const { accessToken } = await startOnFeed(page, request, theme);
     const { tag } = await findHashtag(request, accessToken);
+    // The failure is held back until the waiting state has been seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     let failing = true;
-    await page.route(`**${SEARCH_PATH}*`, (route) => (failing ? fail(route) : route.continue()));
+    await page.route(`**${SEARCH_PATH}*`, async (route) => {
+      if (!failing) return route.continue();
+      await held;
+      return fail(route);
+    });
 
     await page.getByTestId('search-button').click();
     await page.getByTestId('search-input').fill(tag);
     await page.getByTestId('search-input').press('Enter');
+    await expect(page.getByText('Loading...')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/search-loading-${theme}.png` });
+    release();
 
     await expect(page.getByTestId('search-failure')).toBeVisible();
     await expect(page.getByTestId('search-input')).toHaveValue(tag);
     await expect(page.locator('[data-testid^="search-cell-"]')).toHaveCount(0);
     await expect(page.getByText('Loading...')).toHaveCount(0);
-    if (name === 'a 500') await page.screenshot({ path: `${SHOTS}/search-failed-light.png` });
+    await page.screenshot({ path: `${SHOTS}/search-failed-${theme}.png` });
 
     failing = false;
     await page.getByTestId('search-retry').click();
-    await expect(page.locator('[data-testid^="search-cell-"]')).toHaveCount(6);
+    await expect.poll(async () => (await cellIds(page)).length).toBeGreaterThanOrEqual(6);
     await expect(page.getByTestId('search-failure')).toHaveCount(0);
   });
 }

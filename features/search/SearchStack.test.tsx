@@ -4,10 +4,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { http, HttpResponse } from 'msw';
 import { FlatList, Pressable, Text } from 'react-native';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { ToastHost } from '../../ui/ToastHost';
 import { image, makePost, recordPlayers, renderInApp, video } from '../feed/testing/feedHarness';
 import type { HomeDto } from '../feed/types';
 import { SEARCH_FAILED } from './SearchFailure';
 import { SEARCH_PAGE_SIZE, useSearch } from './SearchProvider';
+import { MORE_RESULTS_FAILED } from './SearchResultsViewer';
 import { SearchStack } from './SearchStack';
 
 interceptRequests();
@@ -97,10 +99,13 @@ function Start() {
 /** The search stack pushed over a start screen, as the main stack pushes it over the tabs. */
 function App() {
   return (
-    <Outer.Navigator screenOptions={{ headerShown: false }}>
-      <Outer.Screen name="Start" component={Start} />
-      <Outer.Screen name="Search" component={SearchStack} />
-    </Outer.Navigator>
+    <>
+      <Outer.Navigator screenOptions={{ headerShown: false }}>
+        <Outer.Screen name="Start" component={Start} />
+        <Outer.Screen name="Search" component={SearchStack} />
+      </Outer.Navigator>
+      <ToastHost />
+    </>
   );
 }
 
@@ -352,6 +357,23 @@ describe('the viewer', () => {
     expect(screen.queryByTestId('post-list')).toBeNull();
     expect(gridIds()).toHaveLength(12);
     expect(screen.getByTestId('search-input').props.value).toBe('sun');
+  });
+
+  test('a page that fails in the viewer says so, and reaching the end again loads it', async () => {
+    const search = serveSearch();
+    await openSearch();
+    await submit('sun');
+    await search.answer(results('a', 6));
+    await openResult(2);
+    await act(() => viewer()?.props.onEndReached({ distanceFromEnd: 0 }));
+    await search.answer(500);
+    expect(screen.getByText(MORE_RESULTS_FAILED)).toBeTruthy();
+    expect(viewerIds()).toEqual(['a2', 'a3', 'a4', 'a5']);
+
+    await act(() => viewer()?.props.onEndReached({ distanceFromEnd: 0 }));
+    await search.answer(results('a', 6, 6));
+    expect(viewerIds()).toHaveLength(10);
+    expect(search.requests.map((r) => r.page)).toEqual(['1', '2', '2']);
   });
 
   test('a like in the viewer is kept in the results', async () => {
