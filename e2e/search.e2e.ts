@@ -21,8 +21,8 @@ const authorized = (accessToken: string) => ({
 });
 
 /**
- * A hashtag of the demo content with more than two pages of results, one of them a video, found
- * through the backend: the demo content may change, the journey must not.
+ * A hashtag of the demo content with more than two pages of results and a video on the first,
+ * found through the backend: the demo content may change, the journey must not.
  */
 async function findHashtag(request: APIRequestContext, accessToken: string) {
   const feed = await request.get('/api/feeds/for_you/?itemsPerPage=50', authorized(accessToken));
@@ -36,7 +36,8 @@ async function findHashtag(request: APIRequestContext, accessToken: string) {
     const query = new URLSearchParams({ page: '1', itemsPerPage: '50', q: tag });
     const answer = await request.get(`${SEARCH_PATH}?${query}`, authorized(accessToken));
     const results = ((await answer.json()) as { homeList: Post[] }).homeList;
-    if (results.length > 12 && results.some((post) => post.postMedias[0]?.type === 'video')) {
+    const firstPage = results.slice(0, 6);
+    if (results.length > 12 && firstPage.some((post) => post.postMedias[0]?.type === 'video')) {
       return { tag, results };
     }
   }
@@ -116,7 +117,7 @@ for (const theme of ['light', 'dark'] as const) {
     ]);
 
     // Every result shows a picture: a video its still picture, never the video itself.
-    for (const post of results.slice(0, 4)) {
+    for (const post of results.slice(0, 6)) {
       const media = post.postMedias[0];
       const expected = media.type === 'video' ? media.thumbnail : media.url;
       const picture = page

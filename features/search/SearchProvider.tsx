@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { fetchSearchPage } from '../../api/FeedApi';
 import { useAuthSession } from '../auth/AuthProvider';
-import type { HomeDto } from '../feed/types';
+import { HomeDtoSchema, type HomeDto } from '../feed/types';
 
 /** Results asked for per page. */
 export const SEARCH_PAGE_SIZE = 6;
@@ -48,6 +48,17 @@ interface Listing {
 }
 
 const newListing = (query: string): Listing => ({ query, page: 1, hasMore: true, running: false });
+
+/**
+ * The records of a page that hold the whole post shape. Search pages come unvalidated, and the
+ * grid and the player read every field: a broken record is left out rather than break the page.
+ */
+function usableResults(records: readonly unknown[]): HomeDto[] {
+  return records.flatMap((record) => {
+    const parsed = HomeDtoSchema.safeParse(record);
+    return parsed.success ? [parsed.data] : [];
+  });
+}
 
 const SearchContext = createContext<SearchContextValue | null>(null);
 
@@ -92,9 +103,10 @@ export function SearchProvider({ children }: { children: ReactNode }) {
         current.hasMore = false;
         setHasMore(false);
       } else {
-        const { homeList } = result.page;
+        // The page counts as received even when none of its records can be shown.
+        const results = usableResults(result.page.homeList);
         current.page += 1;
-        setSearchData((list) => [...list, ...homeList]);
+        setSearchData((list) => [...list, ...results]);
       }
       setLoading(false);
     });

@@ -15,11 +15,10 @@ export interface SearchResultCellProps {
 
 /** The picture a result shows: a video's still picture, else the media's own address. */
 export function resultPicture(item: HomeDto): string | null {
-  // Results are not validated: a record may come without media.
-  const media = Array.isArray(item.postMedias) ? item.postMedias[0] : undefined;
+  const media = item.postMedias[0];
   if (!media) return null;
   const address = media.type === 'video' ? media.thumbnail : media.url;
-  return typeof address === 'string' && address !== '' ? address : null;
+  return address ? address : null;
 }
 
 /** One result of the grid: its picture, which opens the viewer, its author and its title. */

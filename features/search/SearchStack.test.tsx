@@ -251,6 +251,21 @@ test('a page asked for twice while it loads is asked for once', async () => {
   expect(search.requests).toHaveLength(2);
 });
 
+test('a result without the post shape is left out, and the listing goes on', async () => {
+  const broken = { postId: 'broken', postTitle: 'No media', userNickname: 'eve' } as HomeDto;
+  const search = serveSearch();
+  await openSearch();
+  await submit('sun');
+  await search.answer([broken, result('ok0')]);
+  expect(gridIds()).toEqual(['ok0']);
+  expect(screen.queryByText('No media')).toBeNull();
+
+  await reachGridEnd();
+  await search.answer([broken]);
+  await reachGridEnd();
+  expect(search.requests.map((r) => r.page)).toEqual(['1', '2', '3']);
+});
+
 describe('a failing backend', () => {
   test.each<[string, Answer]>([
     ['a 500', 500],
