@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { toggleLiked } from '../feed/likes';
@@ -23,9 +23,14 @@ export function SearchResultsViewer() {
     [setSearchData],
   );
 
-  // A page that failed while the viewer is in front: say so; reaching the end again retries.
+  // A page that fails while the viewer is in front: say so; reaching the end again retries. A
+  // failure from before the viewer opened is the grid's to show.
+  const wasFailed = useRef(loadFailed);
   useEffect(() => {
-    if (loadFailed && isFocused) Toast.show({ type: 'error', text1: MORE_RESULTS_FAILED });
+    if (loadFailed && !wasFailed.current && isFocused) {
+      Toast.show({ type: 'error', text1: MORE_RESULTS_FAILED });
+    }
+    wasFailed.current = loadFailed;
   }, [loadFailed, isFocused]);
 
   return (

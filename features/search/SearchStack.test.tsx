@@ -379,7 +379,12 @@ describe('the viewer', () => {
     await openSearch();
     await submit('sun');
     await search.answer(results('a', 6));
+    await reachGridEnd();
+    await search.answer(500);
+    // The grid's failure is the grid's to show.
     await openResult(2);
+    expect(screen.queryByText(MORE_RESULTS_FAILED)).toBeNull();
+
     await act(() => viewer()?.props.onEndReached({ distanceFromEnd: 0 }));
     await search.answer(500);
     expect(screen.getByText(MORE_RESULTS_FAILED)).toBeTruthy();
@@ -388,7 +393,7 @@ describe('the viewer', () => {
     await act(() => viewer()?.props.onEndReached({ distanceFromEnd: 0 }));
     await search.answer(results('a', 6, 6));
     expect(viewerIds()).toHaveLength(10);
-    expect(search.requests.map((r) => r.page)).toEqual(['1', '2', '2']);
+    expect(search.requests.map((r) => r.page)).toEqual(['1', '2', '2', '2']);
   });
 
   test('a like in the viewer is kept in the results', async () => {
