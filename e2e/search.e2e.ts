@@ -157,9 +157,12 @@ for (const theme of ['light', 'dark'] as const) {
 
     // Its back arrow returns to the grid as it was, and the search page's own back arrow to the feed.
     await viewer.getByTestId('post-list-back').click();
-    await expect(page.getByTestId(`search-cell-${chosen}`)).toBeVisible();
-    expect((await cellIds(page)).slice(0, ids.length)).toEqual(ids);
+    await expect(page.getByTestId(`search-cell-${chosen}`)).toBeInViewport();
     await expect(field).toHaveValue(tag);
+    // The grid was kept, not searched again: the pages asked for still run on from the first.
+    expect(searches.map((query) => query.get('page'))).toEqual(
+      searches.map((_query, index) => String(index + 1)),
+    );
 
     await page.getByTestId('search-back').click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
