@@ -5,6 +5,7 @@ import type { HomeDto } from '../features/feed/types';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../test/msw';
 import {
+  fetchSearchPage,
   getEnjoyPosts,
   getPost,
   getSharedData,
@@ -182,6 +183,17 @@ describe('searchPosts', () => {
     server.use(http.get(`${API}/api/home/search/`, answer));
     expect(await searchPosts('t', 1, 12, 'x')).toEqual({ homeList: [] });
     expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['500', () => new HttpResponse(null, { status: 500 }), { ok: false }],
+    ['a transport failure', () => HttpResponse.error(), { ok: false }],
+    ['a body that is not JSON', () => new HttpResponse('oops'), { ok: false }],
+    ['a 200 without a list', () => HttpResponse.json({}), { ok: true, page: { homeList: [] } }],
+    ['a 200 of JSON null', () => HttpResponse.json(null), { ok: true, page: { homeList: [] } }],
+  ])('tells a failed search from an empty page: %s', async (_case, answer, expected) => {
+    server.use(http.get(`${API}/api/home/search/`, answer));
+    expect(await fetchSearchPage('t', 1, 6, 'x')).toEqual(expected);
   });
 });
 

@@ -47,6 +47,33 @@ export async function getEnjoyPosts(itemsPerPage: number): Promise<HomeResponse>
   }
 }
 
+/**
+ * One page of a search as the backend sent it, or the failure of the request: a status other than
+ * 200, a transport failure, a time-out or a body that is not JSON. A 200 whose body holds no
+ * "homeList" list is a page without results.
+ */
+export type SearchPageResult = { ok: true; page: { homeList: HomeDto[] } } | { ok: false };
+
+/** One page of posts matching `q`, unvalidated, telling a failed request from an empty page. */
+export async function fetchSearchPage(
+  token: string,
+  page: number,
+  itemsPerPage: number,
+  q: string,
+): Promise<SearchPageResult> {
+  try {
+    const path = withQuery(ENDPOINTS.search, { page, itemsPerPage, q });
+    const response = await fetchWithTimeout(path, { method: 'GET', headers: withToken(token) });
+    if (response.status !== 200) return { ok: false };
+    const body = (await response.json()) as { homeList?: HomeDto[] } | null;
+    // Unvalidated by design, but a body without a list would break every caller.
+    if (!body || !Array.isArray(body.homeList)) return { ok: true, page: emptyPage() };
+    return { ok: true, page: body as { homeList: HomeDto[] } };
+  } catch {
+    return { ok: false };
+  }
+}
+
 /** One page of posts matching `q`, unvalidated; the empty page on any failure. */
 export async function searchPosts(
   token: string,
@@ -54,17 +81,8 @@ export async function searchPosts(
   itemsPerPage: number,
   q: string,
 ): Promise<{ homeList: HomeDto[] }> {
-  try {
-    const path = withQuery(ENDPOINTS.search, { page, itemsPerPage, q });
-    const response = await fetchWithTimeout(path, { method: 'GET', headers: withToken(token) });
-    if (response.status !== 200) return emptyPage();
-    const body = (await response.json()) as { homeList?: HomeDto[] } | null;
-    // Unvalidated by design, but a body without a list would break every caller.
-    if (!body || !Array.isArray(body.homeList)) return emptyPage();
-    return body as { homeList: HomeDto[] };
-  } catch {
-    return emptyPage();
-  }
+  const result = await fetchSearchPage(token, page, itemsPerPage, q);
+  return result.ok ? result.page : emptyPage();
 }
 
 /** The single-post record for a post id or a share-link id, or null on any failure. */
@@ -122,6 +140,7 @@ export async function sendLikeInteraction(postId: string): Promise<boolean> {
 export const FeedApi = {
   getEnjoyPosts,
   searchPosts,
+  fetchSearchPage,
   getPost,
   getSharedData,
   likePost,

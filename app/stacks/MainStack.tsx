@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SearchStack } from '../../features/search/SearchStack';
 import { MainTabs } from '../MainTabs';
 import { ROUTES } from '../routes';
 import type { MainStackParamList } from '../navigationTypes';
@@ -10,7 +11,7 @@ export function MainStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name={ROUTES.HOME} component={MainTabs} />
-      <Stack.Screen name={ROUTES.SEARCH} component={TemporaryScreen} />
+      <Stack.Screen name={ROUTES.SEARCH} component={SearchStack} />
       <Stack.Screen name={ROUTES.PUBLICATION} component={TemporaryScreen} />
       <Stack.Screen name={ROUTES.REWARDS_HISTORY} component={TemporaryScreen} />
       <Stack.Screen name={ROUTES.OTHERS_PROFILE} component={TemporaryScreen} />

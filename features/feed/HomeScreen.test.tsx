@@ -326,6 +326,6 @@ describe('the buttons over the feed', () => {
     fireEvent.press(screen.getByTestId('search-button'));
     await settle();
     expect(firebase.logEvent).toHaveBeenCalledWith(expect.anything(), 'click_search', undefined);
-    expect(screen.getByTestId('temporary-Search')).toBeTruthy();
+    expect(screen.getByTestId('search-screen')).toBeTruthy();
   });
 });

@@ -1,0 +1,49 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { toggleLiked } from '../feed/likes';
+import { PostList } from '../feed/PostList';
+import type { HomeDto } from '../feed/types';
+import { useSearch } from './SearchProvider';
+
+export const MORE_RESULTS_FAILED = 'Could not load more results';
+
+/**
+ * The results in the full-screen post list, from the pressed one onwards. Reaching the end loads
+ * the next page, which the grid shows too on the way back; likes are kept in the results.
+ */
+export function SearchResultsViewer() {
+  const { searchData, setSearchData, indexClicked, getSearchData, loadFailed } = useSearch();
+  const isFocused = useIsFocused();
+
+  const homeData = useMemo(() => searchData.slice(indexClicked), [searchData, indexClicked]);
+  const updateLiked = useCallback(
+    (post: HomeDto) => setSearchData((list) => toggleLiked(list, post)),
+    [setSearchData],
+  );
+
+  // A page that fails while the viewer is in front: say so; reaching the end again retries. A
+  // failure from before the viewer opened is the grid's to show.
+  const wasFailed = useRef(loadFailed);
+  useEffect(() => {
+    if (loadFailed && !wasFailed.current && isFocused) {
+      Toast.show({ type: 'error', text1: MORE_RESULTS_FAILED });
+    }
+    wasFailed.current = loadFailed;
+  }, [loadFailed, isFocused]);
+
+  return (
+    <View style={styles.root} testID="search-viewer">
+      <PostList
+        homeData={homeData}
+        onEndReached={getSearchData}
+        updateLiked={updateLiked}
+        screenIsFocused={isFocused}
+        showBackArrow
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: 'black' } });

@@ -1,0 +1,7 @@
+import { ROUTES } from '../../app/routes';
+
+/** The screens of the search stack. */
+export type SearchStackParamList = {
+  [ROUTES.SEARCH_MAIN]: undefined;
+  [ROUTES.SEARCH_BIG]: undefined;
+};
