@@ -173,7 +173,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       thumbnail: string | null;
     }[];
     stmt(db, 'DELETE FROM posts WHERE id = ?').run(post.id);
-    ctx.posts.forget(post.id);
+    ctx.posts.forget([post.id]);
     await media.remove(files.flatMap((file) => [file.file, file.thumbnail]));
     return reply.code(204).send();
   });
