@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
@@ -9,6 +8,8 @@ import { TokenService } from './auth/tokens';
 import { openDatabase, type Db } from './db/database';
 import { installErrorHandler } from './http/errors';
 import { installCors, installJsonParser } from './http/hooks';
+import { installMultipartParser } from './http/multipart';
+import { installTextGuard } from './http/text';
 import { MediaStore } from './media/storage';
 import { PostCache } from './posts/homeItems';
 import { ViewCounter } from './posts/views';
@@ -75,6 +76,8 @@ export async function buildApp(
 
   installErrorHandler(app);
   installJsonParser(app, JSON_BODY_LIMIT);
+  installMultipartParser(app);
+  installTextGuard(app);
   installCors(app);
   await app.register(rateLimit, {
     global: false,
@@ -83,7 +86,6 @@ export async function buildApp(
       message: `Too many requests, try again in ${context.after}`,
     }),
   });
-  await app.register(multipart, { throwFileSizeLimit: true });
 
   registerAuthRoutes(app, ctx);
   registerFeedRoutes(app, ctx);

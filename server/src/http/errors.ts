@@ -33,12 +33,6 @@ export function parseInput<S extends z.ZodType>(
 /** Client errors raised by fastify and its plugins, with the status we answer them with. */
 const FRAMEWORK_ERRORS: Record<string, { status: number; message?: string }> = {
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: 'Request body is too large' },
-  FST_REQ_FILE_TOO_LARGE: { status: 413, message: 'File is too large' },
-  FST_PARTS_LIMIT: { status: 413, message: 'Too many parts in the form' },
-  FST_FILES_LIMIT: { status: 400, message: 'Too many files' },
-  FST_FIELDS_LIMIT: { status: 400, message: 'Too many fields in the form' },
-  FST_PROTO_VIOLATION: { status: 400, message: 'Invalid form field name' },
-  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 415, message: 'Expected multipart/form-data' },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: 'Unsupported content type' },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'Invalid content length' },
   FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: 'Empty JSON body' },
