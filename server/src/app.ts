@@ -63,7 +63,7 @@ export async function buildApp(
     tokens,
     providers: new ProviderVerifier(providerSettings(config), now),
     media,
-    views: new ViewCounter(db),
+    views: new ViewCounter(db, 1000, (error, message) => app.log.error({ err: error }, message)),
     posts: new PostCache(db, media),
     requireAuth: makeAuthGuard(db, tokens),
   };

@@ -39,10 +39,28 @@ const FRAMEWORK_ERRORS: Record<string, { status: number; message?: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'Malformed JSON body' },
 };
 
+/** Storage faults that are nobody's mistake in the request: the request may work later. */
+export function storageFault(error: unknown): HttpError | null {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string') return null;
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') {
+    return new HttpError(503, 'The server’s storage is full: nothing can be saved right now');
+  }
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+    return new HttpError(503, 'The server is busy, try again in a moment');
+  }
+  return null;
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message });
+    }
+    const fault = storageFault(error);
+    if (fault) {
+      request.log.error({ err: error }, 'storage fault');
+      return reply.code(fault.statusCode).send({ message: fault.message });
     }
     const code = (error as FastifyError).code;
     const known = code ? FRAMEWORK_ERRORS[code] : undefined;
