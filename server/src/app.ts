@@ -10,7 +10,7 @@ import { installErrorHandler } from './http/errors';
 import { installCors, installJsonParser } from './http/hooks';
 import { installMultipartParser } from './http/multipart';
 import { installTextGuard } from './http/text';
-import { MediaStore } from './media/storage';
+import { MediaStore, storedMediaPaths } from './media/storage';
 import { PostCache } from './posts/homeItems';
 import { ViewCounter } from './posts/views';
 import { registerAdRoutes } from './routes/ads';
@@ -56,6 +56,9 @@ export async function buildApp(
   });
   const tokens = new TokenService(db, config.tokenSecret, now);
   const media = new MediaStore(config.dataDir, config.publicOrigin);
+  const swept = media.sweep(storedMediaPaths(db));
+  if (swept.length > 0)
+    app.log.warn(`Removed ${swept.length} unused files from the uploads folder`);
   const ctx: AppContext = {
     config,
     db,
