@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { Db } from '../db/database';
+import { stmt } from '../db/statements';
 
 const ISSUER = 'pavomix';
 const AUDIENCE = 'pavomix-app';
@@ -126,6 +127,15 @@ export class TokenService {
   async issue(userId: number, nickname: string): Promise<TokenPair> {
     const refreshToken = this.insertRefreshToken(userId, randomBytes(16).toString('hex'));
     return { accessToken: await this.signAccessToken(userId, nickname), refreshToken };
+  }
+
+  /** Ends the family of a refresh token (sign-out): none of its tokens renews any more. */
+  endFamily(refreshToken: string): void {
+    stmt(
+      this.db,
+      `UPDATE refresh_tokens SET revoked_at = ? WHERE revoked_at IS NULL AND family_id =
+         (SELECT family_id FROM refresh_tokens WHERE token_hash = ?)`,
+    ).run(this.now(), sha256(refreshToken));
   }
 
   /**

@@ -108,6 +108,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return pair;
   });
 
+  // Sign-out: the refresh token's family ends, whoever holds another token of it. The answer is
+  // the same whether the token was known, so it tells nothing about other people's tokens.
+  app.post('/api/auth/logout/', { config: rateLimit }, async (request, reply) => {
+    const body = parseInput(tokenBody, request.body, 'body');
+    tokens.endFamily(body.token);
+    return reply.code(204).send();
+  });
+
   const providerLogin =
     (provider: Provider, label: string) => async (request: { body: unknown }) => {
       if (!ctx.providers.isConfigured(provider)) {
