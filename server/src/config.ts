@@ -35,6 +35,9 @@ export interface Config {
   appleJwksUrl: string;
   /** Requests per minute and client address on the sign-in endpoints. */
   authRateLimit: number;
+  /** Failed password sign-ins per account, then per client address, within 15 minutes. */
+  loginFailuresPerAccount: number;
+  loginFailuresPerAddress: number;
   /** Number of posts written by the first-start seed. */
   seedPosts: number;
   /** Largest accepted upload, per file, in bytes. */
@@ -143,6 +146,20 @@ export function loadConfig(env: Env = process.env): Config {
     googleJwksUrl: urlSetting(env, 'PAVOMIX_GOOGLE_JWKS_URL', GOOGLE_JWKS_URL),
     appleJwksUrl: urlSetting(env, 'PAVOMIX_APPLE_JWKS_URL', APPLE_JWKS_URL),
     authRateLimit: intSetting(env, 'PAVOMIX_AUTH_RATE_LIMIT', 300, 1, 1_000_000),
+    loginFailuresPerAccount: intSetting(
+      env,
+      'PAVOMIX_LOGIN_FAILURES_PER_ACCOUNT',
+      10,
+      1,
+      1_000_000,
+    ),
+    loginFailuresPerAddress: intSetting(
+      env,
+      'PAVOMIX_LOGIN_FAILURES_PER_ADDRESS',
+      50,
+      1,
+      1_000_000,
+    ),
     seedPosts: intSetting(env, 'PAVOMIX_SEED_POSTS', 72, 0, 1_000_000),
     maxUploadBytes: intSetting(env, 'PAVOMIX_MAX_UPLOAD_MB', 50, 1, 1024) * 1024 * 1024,
     logLevel: textSetting(env, 'PAVOMIX_LOG_LEVEL', 'warn'),
