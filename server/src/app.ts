@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/database';
 import { installErrorHandler } from './http/errors';
 import { installCors, installJsonParser } from './http/hooks';
 import { installMultipartParser } from './http/multipart';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { installTextGuard } from './http/text';
 import { MediaStore, storedMediaPaths } from './media/storage';
 import { PostCache } from './posts/homeItems';
@@ -82,6 +83,7 @@ export async function buildApp(
   installMultipartParser(app);
   installTextGuard(app);
   installCors(app);
+  installSecurityHeaders(app, config);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => ({

@@ -1,14 +1,39 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { MIGRATIONS } from './migrations';
 
 export type Db = Database.Database;
 
+/** Creates a folder only its owner may enter (or makes an existing one so). */
+export function ensurePrivateFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+}
+
+export function chmodIfPresent(file: string, mode: number): void {
+  try {
+    chmodSync(file, mode);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+}
+
 /** Opens (creating when needed) the database in the data folder and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'pavomix.sqlite'));
+  ensurePrivateFolder(dataDir);
+  const file = path.join(dataDir, 'pavomix.sqlite');
+  // SQLite gives its journal files the mode of the database file: created private, they are too.
+  closeSync(openSync(file, 'a', 0o600));
+  for (const name of [
+    'pavomix.sqlite',
+    'pavomix.sqlite-wal',
+    'pavomix.sqlite-shm',
+    'token-secret',
+  ]) {
+    chmodIfPresent(path.join(dataDir, name), 0o600);
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, createWriteStream, readdirSync, rmSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { Db } from '../db/database';
+import { ensurePrivateFolder, type Db } from '../db/database';
 import { badRequest, HttpError } from '../http/errors';
 import { sniffMedia, SNIFF_BYTES, type SniffedType } from './sniff';
 
@@ -25,7 +25,7 @@ export class MediaStore {
     private readonly publicOrigin: string,
   ) {
     this.uploadsDir = path.join(dataDir, 'uploads');
-    mkdirSync(this.uploadsDir, { recursive: true });
+    ensurePrivateFolder(this.uploadsDir);
   }
 
   /** Absolute address of a stored media path. */
@@ -75,7 +75,7 @@ export class MediaStore {
       },
     });
     try {
-      await pipeline(stream, inspect, createWriteStream(partial, { flags: 'wx' }));
+      await pipeline(stream, inspect, createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
       if (stream.truncated) throw new HttpError(413, 'File is too large');
       const found = type as SniffedType | null;
       if (!found) throw badRequest('Unsupported file type');
@@ -100,7 +100,12 @@ export class MediaStore {
     }
     const removed: string[] = [];
     for (const entry of readdirSync(this.uploadsDir, { withFileTypes: true })) {
-      if (!entry.isFile() || keep.has(entry.name)) continue;
+      if (!entry.isFile()) continue;
+      if (keep.has(entry.name)) {
+        // Uploads of earlier releases were readable by everyone.
+        chmodSync(path.join(this.uploadsDir, entry.name), 0o600);
+        continue;
+      }
       rmSync(path.join(this.uploadsDir, entry.name), { force: true });
       removed.push(entry.name);
     }
