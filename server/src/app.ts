@@ -6,6 +6,7 @@ import { makeAuthGuard } from './auth/guard';
 import { ProviderVerifier, providerSettings } from './auth/providers';
 import { TokenService } from './auth/tokens';
 import { openDatabase, type Db } from './db/database';
+import { limitConnectionsPerAddress, requestTimeouts } from './http/connections';
 import { installErrorHandler } from './http/errors';
 import { installCors, installJsonParser } from './http/hooks';
 import { installMultipartParser } from './http/multipart';
@@ -54,7 +55,9 @@ export async function buildApp(
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: false,
+    ...requestTimeouts(config.requestTimeoutMs),
   });
+  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   const tokens = new TokenService(db, config.tokenSecret, now);
   const media = new MediaStore(config.dataDir, config.publicOrigin);
   const swept = media.sweep(storedMediaPaths(db));

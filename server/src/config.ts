@@ -42,6 +42,10 @@ export interface Config {
   seedPosts: number;
   /** Largest accepted upload, per file, in bytes. */
   maxUploadBytes: number;
+  /** Longest time a whole request (headers and body) may take to arrive, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Open connections one client address may hold at once. */
+  maxConnectionsPerAddress: number;
   logLevel: string;
 }
 
@@ -162,6 +166,14 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     seedPosts: intSetting(env, 'PAVOMIX_SEED_POSTS', 72, 0, 1_000_000),
     maxUploadBytes: intSetting(env, 'PAVOMIX_MAX_UPLOAD_MB', 50, 1, 1024) * 1024 * 1024,
+    requestTimeoutMs: intSetting(env, 'PAVOMIX_REQUEST_TIMEOUT_S', 120, 1, 3600) * 1000,
+    maxConnectionsPerAddress: intSetting(
+      env,
+      'PAVOMIX_MAX_CONNECTIONS_PER_ADDRESS',
+      100,
+      1,
+      100_000,
+    ),
     logLevel: textSetting(env, 'PAVOMIX_LOG_LEVEL', 'warn'),
   };
 }
