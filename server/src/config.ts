@@ -150,30 +150,12 @@ export function loadConfig(env: Env = process.env): Config {
     googleJwksUrl: urlSetting(env, 'PAVOMIX_GOOGLE_JWKS_URL', GOOGLE_JWKS_URL),
     appleJwksUrl: urlSetting(env, 'PAVOMIX_APPLE_JWKS_URL', APPLE_JWKS_URL),
     authRateLimit: intSetting(env, 'PAVOMIX_AUTH_RATE_LIMIT', 300, 1, 1_000_000),
-    loginFailuresPerAccount: intSetting(
-      env,
-      'PAVOMIX_LOGIN_FAILURES_PER_ACCOUNT',
-      10,
-      1,
-      1_000_000,
-    ),
-    loginFailuresPerAddress: intSetting(
-      env,
-      'PAVOMIX_LOGIN_FAILURES_PER_ADDRESS',
-      50,
-      1,
-      1_000_000,
-    ),
+    loginFailuresPerAccount: intSetting(env, 'PAVOMIX_LOGIN_FAILS_PER_ACCOUNT', 10, 1, 1_000_000),
+    loginFailuresPerAddress: intSetting(env, 'PAVOMIX_LOGIN_FAILS_PER_ADDRESS', 50, 1, 1_000_000),
     seedPosts: intSetting(env, 'PAVOMIX_SEED_POSTS', 72, 0, 1_000_000),
     maxUploadBytes: intSetting(env, 'PAVOMIX_MAX_UPLOAD_MB', 50, 1, 1024) * 1024 * 1024,
     requestTimeoutMs: intSetting(env, 'PAVOMIX_REQUEST_TIMEOUT_S', 120, 1, 3600) * 1000,
-    maxConnectionsPerAddress: intSetting(
-      env,
-      'PAVOMIX_MAX_CONNECTIONS_PER_ADDRESS',
-      100,
-      1,
-      100_000,
-    ),
+    maxConnectionsPerAddress: intSetting(env, 'PAVOMIX_CONNECTIONS_PER_ADDRESS', 100, 1, 100_000),
     logLevel: textSetting(env, 'PAVOMIX_LOG_LEVEL', 'warn'),
   };
 }

@@ -33,7 +33,7 @@ describe('slow and crowding clients', () => {
   before(async () => {
     t = await createTestApp({
       seedPosts: 1,
-      env: { PAVOMIX_REQUEST_TIMEOUT_S: '1', PAVOMIX_MAX_CONNECTIONS_PER_ADDRESS: '5' },
+      env: { PAVOMIX_REQUEST_TIMEOUT_S: '1', PAVOMIX_CONNECTIONS_PER_ADDRESS: '5' },
     });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     port = (t.app.server.address() as AddressInfo).port;

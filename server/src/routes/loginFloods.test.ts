@@ -9,7 +9,7 @@ describe('floods of sign-ins', () => {
   before(async () => {
     t = await createTestApp({
       seedPosts: 0,
-      env: { PAVOMIX_LOGIN_FAILURES_PER_ACCOUNT: '5', PAVOMIX_LOGIN_FAILURES_PER_ADDRESS: '8' },
+      env: { PAVOMIX_LOGIN_FAILS_PER_ACCOUNT: '5', PAVOMIX_LOGIN_FAILS_PER_ADDRESS: '8' },
     });
   });
   after(() => t.close());
