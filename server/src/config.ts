@@ -155,7 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedPosts: intSetting(env, 'PAVOMIX_SEED_POSTS', 72, 0, 1_000_000),
     maxUploadBytes: intSetting(env, 'PAVOMIX_MAX_UPLOAD_MB', 50, 1, 1024) * 1024 * 1024,
     requestTimeoutMs: intSetting(env, 'PAVOMIX_REQUEST_TIMEOUT_S', 120, 1, 3600) * 1000,
-    maxConnectionsPerAddress: intSetting(env, 'PAVOMIX_CONNECTIONS_PER_ADDRESS', 100, 1, 100_000),
+    maxConnectionsPerAddress: intSetting(env, 'PAVOMIX_CONNECTIONS_PER_ADDRESS', 256, 1, 100_000),
     logLevel: textSetting(env, 'PAVOMIX_LOG_LEVEL', 'warn'),
   };
 }
