@@ -1,3 +1,4 @@
+import './app/zodConfig';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import { APP_NAME } from './app/appName';

@@ -111,6 +111,29 @@ describe('AuthApi sign-in operations', () => {
     expect(method).toBe('DELETE');
   });
 
+  it.each([
+    [204, true],
+    [400, false],
+    [500, false],
+  ])('logout sends the refresh token; answered %i yields %s', async (status, expected) => {
+    let body: unknown;
+    server.use(
+      http.post(`${API}/api/auth/logout/`, async ({ request }) => {
+        body = await request.json();
+        return new HttpResponse(null, { status });
+      }),
+    );
+
+    expect(await AuthApi.logout('refresh-1')).toBe(expected);
+    expect(body).toEqual({ token: 'refresh-1' });
+  });
+
+  it('logout yields false when the backend cannot be reached', async () => {
+    server.use(http.post(`${API}/api/auth/logout/`, broken));
+
+    expect(await AuthApi.logout('refresh-1')).toBe(false);
+  });
+
   it('deleteAccount passes a transport failure on', async () => {
     server.use(http.delete(`${API}/api/profiles/delete_account/`, broken));
 

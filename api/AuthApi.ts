@@ -13,6 +13,9 @@ export type RegisterResult = { registered: true } | { message: string };
 export const UNKNOWN_ERROR = 'Error desconocido';
 export const CONNECTION_ERROR = 'No se pudo conectar con el servidor';
 
+/** The server-side sign-out is a courtesy: it is not waited for long. */
+const LOGOUT_TIMEOUT_MS = 10_000;
+
 type Fields = Record<string, unknown>;
 
 const asFields = (body: unknown): Fields =>
@@ -68,6 +71,24 @@ export const AuthApi = {
 
   loginWithApple(token: string): Promise<SignInResult> {
     return signIn(ENDPOINTS.appleLogin, { token });
+  },
+
+  /**
+   * Ends the session's refresh-token family on the backend. True on 204; false on any other
+   * status or a transport failure (the sign-out on the device does not depend on it).
+   */
+  async logout(refreshToken: string): Promise<boolean> {
+    try {
+      const response = await fetchWithTimeout(ENDPOINTS.logout, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token: refreshToken }),
+        timeout: LOGOUT_TIMEOUT_MS,
+      });
+      return response.status === 204;
+    } catch {
+      return false;
+    }
   },
 
   /** True on 204, false on any other status; a transport failure is passed on to the caller. */

@@ -42,6 +42,7 @@ export const ENDPOINTS = {
   register: 'api/auth/register/',
   googleLogin: 'api/auth/google/login/',
   appleLogin: 'api/auth/apple/login/',
+  logout: 'api/auth/logout/',
   deleteAccount: 'api/profiles/delete_account/',
 
   // Feed and posts

@@ -60,6 +60,7 @@ beforeEach(() => {
   balance = 120;
   server.use(
     http.get(`${API}/api/rewards/total_points/`, () => HttpResponse.json({ totalPoints: balance })),
+    http.post(`${API}/api/auth/logout/`, () => new HttpResponse(null, { status: 204 })),
   );
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
@@ -342,6 +343,45 @@ describe('AuthProvider sign-out and account deletion', () => {
     await expectSignedOut(result);
     expect(GoogleSignin.revokeAccess).toHaveBeenCalledTimes(1);
     expect(GoogleSignin.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('logout ends the session on the backend without waiting for its answer', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    const sent: unknown[] = [];
+    server.use(
+      http.post(`${API}/api/auth/logout/`, async ({ request }) => {
+        sent.push(await request.json());
+        return new Promise<Response>((resolve) => (answer = resolve));
+      }),
+    );
+    const { result } = await signedIn();
+
+    await act(() => result.current.logout());
+
+    // Signed out while the backend has not answered yet.
+    await expectSignedOut(result);
+    await waitFor(() => expect(sent).toEqual([{ token: 'refresh-1' }]));
+    answer(new HttpResponse(null, { status: 204 }));
+  });
+
+  it.each([
+    ['answers 500', () => new HttpResponse(null, { status: 500 })],
+    ['cannot be reached', () => HttpResponse.error()],
+  ])('logout signs out all the same when the backend %s', async (_name, reply) => {
+    let calls = 0;
+    server.use(
+      http.post(`${API}/api/auth/logout/`, () => {
+        calls += 1;
+        return reply();
+      }),
+    );
+    const { result } = await signedIn();
+
+    await act(() => result.current.logout());
+
+    await expectSignedOut(result);
+    await waitFor(() => expect(calls).toBe(1));
+    expect(errorLog).not.toHaveBeenCalled();
   });
 
   it('logout still signs out when Google Sign-In refuses', async () => {

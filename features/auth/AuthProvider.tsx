@@ -213,6 +213,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    /* The backend ends the session's refresh token too. Nobody waits for it: the sign-out on the
+     * device is the same whether it answers or not. The read is queued before the removal below. */
+    void KeyValueStore.getItem(AUTH_KEYS.refreshToken)
+      .then((refreshToken) => (refreshToken ? AuthApi.logout(refreshToken) : false))
+      .catch(() => false);
     try {
       await clearSignIn();
       await GoogleSignIn.revokeAccess();

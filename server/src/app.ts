@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
@@ -7,9 +6,13 @@ import { makeAuthGuard } from './auth/guard';
 import { ProviderVerifier, providerSettings } from './auth/providers';
 import { TokenService } from './auth/tokens';
 import { openDatabase, type Db } from './db/database';
+import { limitConnectionsPerAddress, requestTimeouts } from './http/connections';
 import { installErrorHandler } from './http/errors';
 import { installCors, installJsonParser } from './http/hooks';
-import { MediaStore } from './media/storage';
+import { installMultipartParser } from './http/multipart';
+import { installSecurityHeaders } from './http/securityHeaders';
+import { installTextGuard } from './http/text';
+import { MediaStore, storedMediaPaths } from './media/storage';
 import { PostCache } from './posts/homeItems';
 import { ViewCounter } from './posts/views';
 import { registerAdRoutes } from './routes/ads';
@@ -52,9 +55,14 @@ export async function buildApp(
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: false,
+    ...requestTimeouts(config.requestTimeoutMs),
   });
+  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   const tokens = new TokenService(db, config.tokenSecret, now);
   const media = new MediaStore(config.dataDir, config.publicOrigin);
+  const swept = media.sweep(storedMediaPaths(db));
+  if (swept.length > 0)
+    app.log.warn(`Removed ${swept.length} unused files from the uploads folder`);
   const ctx: AppContext = {
     config,
     db,
@@ -62,7 +70,7 @@ export async function buildApp(
     tokens,
     providers: new ProviderVerifier(providerSettings(config), now),
     media,
-    views: new ViewCounter(db),
+    views: new ViewCounter(db, 1000, (error, message) => app.log.error({ err: error }, message)),
     posts: new PostCache(db, media),
     requireAuth: makeAuthGuard(db, tokens),
   };
@@ -75,7 +83,10 @@ export async function buildApp(
 
   installErrorHandler(app);
   installJsonParser(app, JSON_BODY_LIMIT);
+  installMultipartParser(app);
+  installTextGuard(app);
   installCors(app);
+  installSecurityHeaders(app, config);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => ({
@@ -83,7 +94,6 @@ export async function buildApp(
       message: `Too many requests, try again in ${context.after}`,
     }),
   });
-  await app.register(multipart, { throwFileSizeLimit: true });
 
   registerAuthRoutes(app, ctx);
   registerFeedRoutes(app, ctx);

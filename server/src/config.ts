@@ -35,10 +35,17 @@ export interface Config {
   appleJwksUrl: string;
   /** Requests per minute and client address on the sign-in endpoints. */
   authRateLimit: number;
+  /** Failed password sign-ins per account, then per client address, within 15 minutes. */
+  loginFailuresPerAccount: number;
+  loginFailuresPerAddress: number;
   /** Number of posts written by the first-start seed. */
   seedPosts: number;
   /** Largest accepted upload, per file, in bytes. */
   maxUploadBytes: number;
+  /** Longest time a whole request (headers and body) may take to arrive, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Open connections one client address may hold at once. */
+  maxConnectionsPerAddress: number;
   logLevel: string;
 }
 
@@ -102,7 +109,7 @@ export function resolveTokenSecret(env: Env, dataDir: string): string {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const secret = randomBytes(48).toString('base64url');
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
   return secret;
 }
@@ -143,8 +150,12 @@ export function loadConfig(env: Env = process.env): Config {
     googleJwksUrl: urlSetting(env, 'PAVOMIX_GOOGLE_JWKS_URL', GOOGLE_JWKS_URL),
     appleJwksUrl: urlSetting(env, 'PAVOMIX_APPLE_JWKS_URL', APPLE_JWKS_URL),
     authRateLimit: intSetting(env, 'PAVOMIX_AUTH_RATE_LIMIT', 300, 1, 1_000_000),
+    loginFailuresPerAccount: intSetting(env, 'PAVOMIX_LOGIN_FAILS_PER_ACCOUNT', 10, 1, 1_000_000),
+    loginFailuresPerAddress: intSetting(env, 'PAVOMIX_LOGIN_FAILS_PER_ADDRESS', 50, 1, 1_000_000),
     seedPosts: intSetting(env, 'PAVOMIX_SEED_POSTS', 72, 0, 1_000_000),
     maxUploadBytes: intSetting(env, 'PAVOMIX_MAX_UPLOAD_MB', 50, 1, 1024) * 1024 * 1024,
+    requestTimeoutMs: intSetting(env, 'PAVOMIX_REQUEST_TIMEOUT_S', 120, 1, 3600) * 1000,
+    maxConnectionsPerAddress: intSetting(env, 'PAVOMIX_CONNECTIONS_PER_ADDRESS', 256, 1, 100_000),
     logLevel: textSetting(env, 'PAVOMIX_LOG_LEVEL', 'warn'),
   };
 }

@@ -4,11 +4,46 @@ import {
   timingSafeEqual,
   type ScryptOptions,
 } from 'node:crypto';
+import { HttpError } from '../http/errors';
 
 const KEY_LENGTH = 64;
 const COST = { N: 16384, r: 8, p: 1 } as const;
 
+/**
+ * scrypt runs on libuv's thread pool (four threads), which also serves every file read and
+ * write. Hashes run at most two at a time, so a flood of sign-ins leaves the other threads to
+ * the media and the database's neighbours; the rest wait in a bounded line, and when even that
+ * is full the sign-in is refused at once as a busy server instead of waiting without end.
+ */
+const HASH_CONCURRENCY = 2;
+const HASH_QUEUE_LIMIT = 256;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASH_CONCURRENCY) {
+    if (waiting.length >= HASH_QUEUE_LIMIT) {
+      throw new HttpError(503, 'Too many sign-ins at once, try again in a moment');
+    }
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    hashing += 1;
+  }
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    // The slot passes straight to the next in line.
+    if (next) next();
+    else hashing -= 1;
+  }
+}
+
 function scrypt(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return inHashSlot(() => scryptNow(password, salt, options));
+}
+
+function scryptNow(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scryptCallback(
       password,

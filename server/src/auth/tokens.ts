@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { Db } from '../db/database';
+import { stmt } from '../db/statements';
 
 const ISSUER = 'pavomix';
 const AUDIENCE = 'pavomix-app';
@@ -15,6 +16,8 @@ export interface TokenPair {
 export interface AccessClaims {
   userId: number;
   nickname: string;
+  /** When the token was signed (milliseconds, to the second). */
+  issuedAt: number;
 }
 
 interface RefreshRow {
@@ -39,6 +42,8 @@ const VERIFIED_CACHE_SIZE = 10_000;
 export class TokenService {
   private readonly key: Uint8Array;
   private readonly verified = new Map<string, AccessClaims & { expiresAt: number }>();
+  /** Tokens in `verified`, by user, so an account's deletion forgets all of them at once. */
+  private readonly verifiedByUser = new Map<number, Set<string>>();
 
   constructor(
     private readonly db: Db,
@@ -64,8 +69,11 @@ export class TokenService {
   async verifyAccessToken(token: string): Promise<AccessClaims | null> {
     const known = this.verified.get(token);
     if (known) {
-      if (known.expiresAt > this.now()) return { userId: known.userId, nickname: known.nickname };
+      if (known.expiresAt > this.now()) {
+        return { userId: known.userId, nickname: known.nickname, issuedAt: known.issuedAt };
+      }
       this.verified.delete(token);
+      this.verifiedByUser.get(known.userId)?.delete(token);
       return null;
     }
     try {
@@ -74,21 +82,33 @@ export class TokenService {
         issuer: ISSUER,
         audience: AUDIENCE,
         currentDate: new Date(this.now()),
-        requiredClaims: ['sub', 'exp'],
+        requiredClaims: ['sub', 'exp', 'iat'],
       });
       const userId = Number(payload.sub);
       if (!Number.isSafeInteger(userId) || typeof payload.nickname !== 'string') return null;
-      if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.clear();
-      this.verified.set(token, {
-        userId,
-        nickname: payload.nickname,
-        expiresAt: Number(payload.exp) * 1000,
-      });
-      return { userId, nickname: payload.nickname };
+      const claims = { userId, nickname: payload.nickname, issuedAt: Number(payload.iat) * 1000 };
+      if (this.verified.size >= VERIFIED_CACHE_SIZE) {
+        this.verified.clear();
+        this.verifiedByUser.clear();
+      }
+      this.verified.set(token, { ...claims, expiresAt: Number(payload.exp) * 1000 });
+      let tokens = this.verifiedByUser.get(userId);
+      if (!tokens) {
+        tokens = new Set();
+        this.verifiedByUser.set(userId, tokens);
+      }
+      tokens.add(token);
+      return claims;
     } catch (error) {
       if (error instanceof joseErrors.JOSEError || error instanceof TypeError) return null;
       throw error;
     }
+  }
+
+  /** Forgets every remembered access token of a user (the account is gone). */
+  forgetUser(userId: number): void {
+    for (const token of this.verifiedByUser.get(userId) ?? []) this.verified.delete(token);
+    this.verifiedByUser.delete(userId);
   }
 
   private insertRefreshToken(userId: number, familyId: string): string {
@@ -107,6 +127,15 @@ export class TokenService {
   async issue(userId: number, nickname: string): Promise<TokenPair> {
     const refreshToken = this.insertRefreshToken(userId, randomBytes(16).toString('hex'));
     return { accessToken: await this.signAccessToken(userId, nickname), refreshToken };
+  }
+
+  /** Ends the family of a refresh token (sign-out): none of its tokens renews any more. */
+  endFamily(refreshToken: string): void {
+    stmt(
+      this.db,
+      `UPDATE refresh_tokens SET revoked_at = ? WHERE revoked_at IS NULL AND family_id =
+         (SELECT family_id FROM refresh_tokens WHERE token_hash = ?)`,
+    ).run(this.now(), sha256(refreshToken));
   }
 
   /**

@@ -176,4 +176,56 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX posts_feed ON posts(created_at DESC, id DESC, user_id);
   DROP INDEX posts_newest;
   `,
+  // 3: ids of accounts and posts are never handed out again. Without AUTOINCREMENT SQLite reuses
+  // the highest id after a delete, and tokens, cached posts and once-per-post rewards would then
+  // point at the newcomer. The tables are rebuilt with their rows; the sequences start after the
+  // highest id present.
+  `
+  DROP TRIGGER posts_search_insert;
+  DROP TRIGGER posts_search_delete;
+
+  CREATE TABLE users_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT UNIQUE COLLATE NOCASE,
+    nickname TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT,
+    avatar TEXT,
+    google_sub TEXT UNIQUE,
+    apple_sub TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO users_next (id, email, nickname, password_hash, avatar, google_sub, apple_sub, created_at)
+    SELECT id, email, nickname, password_hash, avatar, google_sub, apple_sub, created_at FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_next RENAME TO users;
+
+  CREATE TABLE posts_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT,
+    description TEXT,
+    hashtags TEXT NOT NULL DEFAULT '[]',
+    cover_kind TEXT NOT NULL,
+    views INTEGER NOT NULL DEFAULT 0,
+    likes INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO posts_next (id, user_id, title, description, hashtags, cover_kind, views, likes, created_at)
+    SELECT id, user_id, title, description, hashtags, cover_kind, views, likes, created_at FROM posts;
+  DROP TABLE posts;
+  ALTER TABLE posts_next RENAME TO posts;
+  CREATE INDEX posts_by_user ON posts(user_id, created_at DESC, id DESC);
+  CREATE INDEX posts_feed ON posts(created_at DESC, id DESC, user_id);
+
+  CREATE TRIGGER posts_search_insert AFTER INSERT ON posts BEGIN
+    INSERT INTO posts_search (rowid, title, description, hashtags, nickname)
+    VALUES (
+      new.id, coalesce(new.title, ''), coalesce(new.description, ''), new.hashtags,
+      (SELECT nickname FROM users WHERE id = new.user_id)
+    );
+  END;
+  CREATE TRIGGER posts_search_delete AFTER DELETE ON posts BEGIN
+    DELETE FROM posts_search WHERE rowid = old.id;
+  END;
+  `,
 ];

@@ -33,22 +33,34 @@ export function parseInput<S extends z.ZodType>(
 /** Client errors raised by fastify and its plugins, with the status we answer them with. */
 const FRAMEWORK_ERRORS: Record<string, { status: number; message?: string }> = {
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: 'Request body is too large' },
-  FST_REQ_FILE_TOO_LARGE: { status: 413, message: 'File is too large' },
-  FST_PARTS_LIMIT: { status: 413, message: 'Too many parts in the form' },
-  FST_FILES_LIMIT: { status: 400, message: 'Too many files' },
-  FST_FIELDS_LIMIT: { status: 400, message: 'Too many fields in the form' },
-  FST_PROTO_VIOLATION: { status: 400, message: 'Invalid form field name' },
-  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 415, message: 'Expected multipart/form-data' },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: 'Unsupported content type' },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'Invalid content length' },
   FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: 'Empty JSON body' },
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'Malformed JSON body' },
 };
 
+/** Storage faults that are nobody's mistake in the request: the request may work later. */
+export function storageFault(error: unknown): HttpError | null {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string') return null;
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') {
+    return new HttpError(503, 'The server’s storage is full: nothing can be saved right now');
+  }
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+    return new HttpError(503, 'The server is busy, try again in a moment');
+  }
+  return null;
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message });
+    }
+    const fault = storageFault(error);
+    if (fault) {
+      request.log.error({ err: error }, 'storage fault');
+      return reply.code(fault.statusCode).send({ message: fault.message });
     }
     const code = (error as FastifyError).code;
     const known = code ? FRAMEWORK_ERRORS[code] : undefined;

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync } from 'node:fs';
+import { chmodSync, createWriteStream, readdirSync, rmSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { ensurePrivateFolder, type Db } from '../db/database';
 import { badRequest, HttpError } from '../http/errors';
 import { sniffMedia, SNIFF_BYTES, type SniffedType } from './sniff';
 
@@ -24,7 +25,7 @@ export class MediaStore {
     private readonly publicOrigin: string,
   ) {
     this.uploadsDir = path.join(dataDir, 'uploads');
-    mkdirSync(this.uploadsDir, { recursive: true });
+    ensurePrivateFolder(this.uploadsDir);
   }
 
   /** Absolute address of a stored media path. */
@@ -74,7 +75,7 @@ export class MediaStore {
       },
     });
     try {
-      await pipeline(stream, inspect, createWriteStream(partial, { flags: 'wx' }));
+      await pipeline(stream, inspect, createWriteStream(partial, { flags: 'wx', mode: 0o600 }));
       if (stream.truncated) throw new HttpError(413, 'File is too large');
       const found = type as SniffedType | null;
       if (!found) throw badRequest('Unsupported file type');
@@ -87,6 +88,30 @@ export class MediaStore {
     }
   }
 
+  /**
+   * Deletes what earlier runs left in the uploads folder: partial files of uploads cut short by a
+   * crash, and complete files that no record names (a crash between writing a file and its row).
+   * `referenced` holds every stored path a record names. Returns the names removed.
+   */
+  sweep(referenced: Iterable<string>): string[] {
+    const keep = new Set<string>();
+    for (const file of referenced) {
+      if (file.startsWith(UPLOAD_PREFIX)) keep.add(file.slice(UPLOAD_PREFIX.length));
+    }
+    const removed: string[] = [];
+    for (const entry of readdirSync(this.uploadsDir, { withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      if (keep.has(entry.name)) {
+        // Uploads of earlier releases were readable by everyone.
+        chmodSync(path.join(this.uploadsDir, entry.name), 0o600);
+        continue;
+      }
+      rmSync(path.join(this.uploadsDir, entry.name), { force: true });
+      removed.push(entry.name);
+    }
+    return removed;
+  }
+
   /** Deletes uploaded files; demo files are shared and never deleted. */
   async remove(files: Iterable<string | null>): Promise<void> {
     for (const file of files) {
@@ -95,4 +120,16 @@ export class MediaStore {
       await rm(path.join(this.uploadsDir, name), { force: true });
     }
   }
+}
+
+/** Every media path a record names: anything else in the uploads folder belongs to nobody. */
+export function storedMediaPaths(db: Db): string[] {
+  const rows = db
+    .prepare(
+      `SELECT file AS path FROM post_media UNION SELECT thumbnail FROM post_media
+       UNION SELECT file FROM ad_media UNION SELECT thumbnail FROM ad_media
+       UNION SELECT file FROM screenshots UNION SELECT avatar FROM users`,
+    )
+    .all() as { path: string | null }[];
+  return rows.flatMap((row) => (row.path ? [row.path] : []));
 }

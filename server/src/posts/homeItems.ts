@@ -107,8 +107,8 @@ export class PostCache {
     return found;
   }
 
-  forget(id: number): void {
-    this.entries.delete(id);
+  forget(ids: Iterable<number>): void {
+    for (const id of ids) this.entries.delete(id);
   }
 
   private load(ids: number[]): void {

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { hashPassword, verifyPassword } from '../auth/passwords';
+import { FailedLogins } from '../auth/failedLogins';
 import type { Provider } from '../auth/providers';
 import { stmt } from '../db/statements';
 import { HttpError, badRequest, parseInput, unauthorized } from '../http/errors';
@@ -90,14 +91,25 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return reply.code(201).send({ registered: true, nickname: body.nickname });
   });
 
+  const failedLogins = new FailedLogins(
+    ctx.now,
+    ctx.config.loginFailuresPerAccount,
+    ctx.config.loginFailuresPerAddress,
+  );
+
   app.post('/api/auth/login/', { config: rateLimit }, async (request) => {
     const body = parseInput(loginBody, request.body, 'body');
+    failedLogins.check(body.email, request.ip);
     const user = stmt(db, 'SELECT id, nickname, password_hash FROM users WHERE email = ?').get(
       body.email,
     ) as UserRow | undefined;
     const valid = await verifyPassword(body.password, user?.password_hash ?? null);
-    // 400, not 401: the app reads a 401 as an expired session and tries to renew it.
-    if (!user || !valid) throw badRequest('Invalid e-mail or password');
+    if (!user || !valid) {
+      failedLogins.recordFailure(body.email, request.ip);
+      // 400, not 401: the app reads a 401 as an expired session and tries to renew it.
+      throw badRequest('Invalid e-mail or password');
+    }
+    failedLogins.recordSuccess(body.email);
     return tokens.issue(user.id, user.nickname);
   });
 
@@ -106,6 +118,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const pair = await tokens.renew(body.token);
     if (!pair) throw unauthorized('Invalid or expired refresh token');
     return pair;
+  });
+
+  // Sign-out: the refresh token's family ends, whoever holds another token of it. The answer is
+  // the same whether the token was known, so it tells nothing about other people's tokens.
+  app.post('/api/auth/logout/', { config: rateLimit }, async (request, reply) => {
+    const body = parseInput(tokenBody, request.body, 'body');
+    tokens.endFamily(body.token);
+    return reply.code(204).send();
   });
 
   const providerLogin =

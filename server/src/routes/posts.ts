@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { currentUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { stmt } from '../db/statements';
-import { HttpError, badRequest, forbidden, notFound, parseInput } from '../http/errors';
+import { badRequest, forbidden, notFound, parseInput } from '../http/errors';
+import { readMultipart } from '../http/multipart';
 import { jsonObject, parsePostId } from '../http/schemas';
 import type { SniffedType } from '../media/sniff';
 import type { StoredUpload } from '../media/storage';
@@ -75,35 +76,23 @@ async function readUploadForm(
   maxFiles: number,
   accept: (type: SniffedType) => boolean,
 ): Promise<UploadForm> {
-  if (!request.isMultipart()) throw new HttpError(415, 'Expected multipart/form-data');
-  const fields = new Map<string, string>();
-  const files: StoredUpload[] = [];
+  const stored: StoredUpload[] = [];
   try {
-    const parts = request.parts({
-      limits: {
-        fileSize: ctx.config.maxUploadBytes,
-        files: maxFiles,
-        fields: 10,
-        fieldSize: 8 * 1024,
-        parts: maxFiles + 10,
-      },
-    });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'files') {
-          part.file.resume();
-          throw badRequest(`Unexpected file field "${part.fieldname}"`);
+    return await readMultipart(
+      request,
+      { fileSize: ctx.config.maxUploadBytes, files: maxFiles, fields: 10, fieldSize: 8 * 1024 },
+      async (fieldname, stream) => {
+        if (fieldname !== 'files') {
+          stream.resume();
+          throw badRequest(`Unexpected file field "${fieldname}"`);
         }
-        files.push(await ctx.media.saveUpload(part.file, accept));
-      } else {
-        if (part.valueTruncated) throw new HttpError(413, `Field "${part.fieldname}" is too large`);
-        if (fields.has(part.fieldname)) throw badRequest(`Field "${part.fieldname}" given twice`);
-        fields.set(part.fieldname, String(part.value));
-      }
-    }
-    return { fields, files };
+        const file = await ctx.media.saveUpload(stream, accept);
+        stored.push(file);
+        return file;
+      },
+    );
   } catch (error) {
-    await ctx.media.remove(files.map((file) => file.file));
+    await ctx.media.remove(stored.map((file) => file.file));
     throw error;
   }
 }
@@ -173,7 +162,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       thumbnail: string | null;
     }[];
     stmt(db, 'DELETE FROM posts WHERE id = ?').run(post.id);
-    ctx.posts.forget(post.id);
+    ctx.posts.forget([post.id]);
     await media.remove(files.flatMap((file) => [file.file, file.thumbnail]));
     return reply.code(204).send();
   });

@@ -174,6 +174,9 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.delete('/api/profiles/delete_account/', auth, async (request, reply) => {
     const viewer = currentUser(request);
+    const postIds = (
+      stmt(db, 'SELECT id FROM posts WHERE user_id = ?').all(viewer.id) as { id: number }[]
+    ).map((row) => row.id);
     const files = db.transaction((): (string | null)[] => {
       const owned = [
         ...(
@@ -203,6 +206,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
       stmt(db, 'DELETE FROM users WHERE id = ?').run(viewer.id);
       return owned;
     })();
+    ctx.posts.forget(postIds);
+    ctx.tokens.forgetUser(viewer.id);
     await media.remove(files);
     return reply.code(204).send();
   });

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import { loadManifest } from '../seed/seed';
 import { eulaPage, homePage, privacyPage, termsPage } from './pages';
+import { limitConnectionsPerAddress, requestTimeouts } from '../http/connections';
 
 function onboardingFile(config: Config): string {
   try {
@@ -36,7 +37,9 @@ export async function buildWebsite(
   const site = Fastify({
     logger: options.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
+    ...requestTimeouts(config.requestTimeoutMs),
   });
+  limitConnectionsPerAddress(site.server, config.maxConnectionsPerAddress);
   const frameAncestors = `frame-ancestors 'self' ${framingOrigins(config).join(' ')}`;
   site.addHook('onSend', async (_request, reply) => {
     reply.header(

@@ -1,0 +1,75 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { migrate, openDatabase } from './database';
+import { MIGRATIONS } from './migrations';
+
+describe('schema migrations', () => {
+  it('rebuilding users and posts keeps every row and never hands out a deleted id again', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-migrate-'));
+    try {
+      // A database as the previous release left it: two schema versions, some data.
+      const file = path.join(dir, 'pavomix.sqlite');
+      const old = new Database(file);
+      old.pragma('foreign_keys = ON');
+      old.exec(MIGRATIONS[0]);
+      old.exec(MIGRATIONS[1]);
+      old.pragma('user_version = 2');
+      const addUser = old.prepare(
+        'INSERT INTO users (email, nickname, created_at) VALUES (?, ?, 1)',
+      );
+      for (const name of ['ana', 'ben', 'cleo']) addUser.run(`${name}@example.com`, name);
+      old
+        .prepare(
+          `INSERT INTO posts (user_id, title, hashtags, cover_kind, created_at) VALUES (1, 'hello', '["#a"]', 'image', 5)`,
+        )
+        .run();
+      old
+        .prepare(
+          `INSERT INTO post_media (post_id, position, kind, file) VALUES (1, 0, 'image', 'u/x.jpg')`,
+        )
+        .run();
+      old.prepare('INSERT INTO likes (user_id, post_id, created_at) VALUES (2, 1, 6)').run();
+      old
+        .prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (2, 1, 6)')
+        .run();
+      old.close();
+
+      const db = openDatabase(dir);
+      assert.equal(db.pragma('user_version', { simple: true }), MIGRATIONS.length);
+      assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+      const count = (table: string) =>
+        (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+      assert.deepEqual(
+        ['users', 'posts', 'post_media', 'likes', 'follows'].map(count),
+        [3, 1, 1, 1, 1],
+      );
+      assert.deepEqual(
+        db.prepare("SELECT rowid FROM posts_search WHERE posts_search MATCH 'hello'").all(),
+        [{ rowid: 1 }],
+      );
+      db.prepare('DELETE FROM users WHERE id = 3').run();
+      const next = db
+        .prepare(
+          "INSERT INTO users (email, nickname, created_at) VALUES ('dan@example.com', 'dan', 2)",
+        )
+        .run();
+      assert.equal(Number(next.lastInsertRowid), 4);
+      db.prepare('DELETE FROM posts WHERE id = 1').run();
+      assert.equal(count('post_media'), 0, 'deleting a post still cascades to its media');
+      const post = db
+        .prepare("INSERT INTO posts (user_id, cover_kind, created_at) VALUES (1, 'image', 7)")
+        .run();
+      assert.equal(Number(post.lastInsertRowid), 2);
+      // New posts are still indexed for search.
+      assert.equal(count('posts_search'), 1);
+      migrate(db);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

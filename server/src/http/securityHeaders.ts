@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config';
+
+/** The same origin under its other loopback name (127.0.0.1 and localhost), if it has one. */
+export function loopbackTwin(origin: string): string | null {
+  const url = new URL(origin);
+  if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
+  else if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
+  else return null;
+  return url.origin;
+}
+
+/**
+ * The policy of the app's web build. Its scripts come only from this origin, and no other site
+ * may frame it. React Native for the web writes its styles at run time, so inline styles are
+ * allowed. Pictures and videos may come from any web address (posts and ads name them), the web
+ * view shows any web page in a frame, and the app talks to this backend and the website.
+ */
+export function appContentSecurityPolicy(config: Config): string {
+  const origins = [config.publicOrigin, config.websiteOrigin].flatMap((origin) => {
+    const twin = loopbackTwin(origin);
+    return twin ? [origin, twin] : [origin];
+  });
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src 'self' data: blob: ${origins.join(' ')}`,
+    'frame-src http: https:',
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+const isApiOrMedia = (url: string) =>
+  url.startsWith('/api/') || url === '/api' || url.startsWith('/api?') || url.startsWith('/media/');
+
+/**
+ * Every answer of the API port is sent with "nosniff", so nothing is ever read as another type
+ * than the one declared. The web build's pages and files also carry the app's policy: no other
+ * site can frame the app or make it run foreign scripts.
+ */
+export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const policy = appContentSecurityPolicy(config);
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!isApiOrMedia(request.url)) {
+      reply.header('Content-Security-Policy', policy);
+      reply.header('X-Frame-Options', 'SAMEORIGIN');
+    }
+  });
+}

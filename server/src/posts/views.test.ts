@@ -1,0 +1,101 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { after, before, describe, it } from 'node:test';
+import { openDatabase, type Db } from '../db/database';
+import { createTestApp, type TestApp } from '../test/helpers';
+import { ViewCounter } from './views';
+
+describe('view counts when the database refuses the write', () => {
+  let dir: string;
+  let db: Db;
+  const views = (id: number) =>
+    (db.prepare('SELECT views FROM posts WHERE id = ?').get(id) as { views: number }).views;
+  before(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-views-'));
+    db = openDatabase(dir);
+    db.pragma('busy_timeout = 20');
+    db.prepare("INSERT INTO users (nickname, created_at) VALUES ('ana', 1)").run();
+    db.prepare("INSERT INTO posts (user_id, cover_kind, created_at) VALUES (1, 'image', 1)").run();
+  });
+  after(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('another process holding the write lock: counts are kept, logged and written later', async () => {
+    const failures: string[] = [];
+    const counter = new ViewCounter(db, 10, (_error, message) => failures.push(message));
+    const other = new Database(path.join(dir, 'pavomix.sqlite'));
+    other.exec('BEGIN IMMEDIATE');
+    counter.add([1, 1]);
+    // The timed write meets the lock: it must neither throw out of the timer nor lose the views.
+    await sleep(80);
+    assert.ok(failures.length >= 1);
+    assert.match(failures[0], /view counts/);
+    assert.equal(counter.unwritten(1), 2);
+    counter.add([1]);
+    other.exec('ROLLBACK');
+    other.close();
+    for (let tries = 0; tries < 100 && counter.unwritten(1) > 0; tries += 1) await sleep(20);
+    assert.equal(counter.unwritten(1), 0);
+    assert.equal(views(1), 3);
+  });
+
+  it('a full disk: counts are kept until there is room again', () => {
+    const counter = new ViewCounter(db, 60_000, () => {});
+    const before = views(1);
+    const pages = db.pragma('page_count', { simple: true }) as number;
+    db.pragma(`max_page_count = ${pages}`);
+    // Fill the last free pages so that the update has nowhere to go.
+    db.exec('CREATE TABLE filler (x BLOB)');
+    assert.throws(() => db.prepare('INSERT INTO filler VALUES (zeroblob(100000))').run(), {
+      code: 'SQLITE_FULL',
+    });
+    counter.add([1]);
+    db.pragma('max_page_count = 1073741823');
+    assert.equal(counter.flush(), true);
+    assert.equal(views(1), before + 1);
+  });
+});
+
+describe('a full disk seen by the API', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp({ seedPosts: 3 });
+  });
+  after(() => t.close());
+
+  it('writes answer 503 with a clear message while reads keep working', async () => {
+    const { accessToken: token } = await t.login();
+    const db = t.app.pavomix.db;
+    const postId = (db.prepare('SELECT id FROM posts LIMIT 1').get() as { id: number }).id;
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    try {
+      // Fill what is left of the database file.
+      for (let n = 0; n < 1000; n += 1) {
+        try {
+          db.prepare(
+            'INSERT INTO reports (reporter_id, post_id, reason, details, created_at) VALUES (1, ?, ?, ?, 1)',
+          ).run(postId, 'other', 'x'.repeat(2000));
+        } catch {
+          break;
+        }
+      }
+      const report = await t.call('POST', '/api/reports/', {
+        token,
+        body: { reason: 'other', postId: String(postId), details: 'y'.repeat(900) },
+      });
+      assert.equal(report.statusCode, 503);
+      assert.match(report.json().message, /storage is full/);
+      const feed = await t.call('GET', '/api/feeds/for_you/?itemsPerPage=5', { token });
+      assert.equal(feed.statusCode, 200);
+      assert.equal((await t.call('GET', '/api/profiles/mine/', { token })).statusCode, 200);
+    } finally {
+      db.pragma('max_page_count = 1073741823');
+    }
+  });
+});
