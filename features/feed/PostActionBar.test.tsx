@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { Analytics } from '../../services/Analytics';
-import { toggleLiked } from './likes';
+import { applyLikeUpdate, type LikeUpdate } from './likes';
 import { PostActionBar } from './PostActionBar';
 import { makePost, renderInApp } from './testing/feedHarness';
 import type { HomeDto } from './types';
@@ -18,7 +18,8 @@ const logEvent = firebase.logEvent as jest.Mock;
 function LikeHost({ initial }: { initial: HomeDto }) {
   const [post, setPost] = useState(initial);
   const updateLiked = useCallback(
-    (shown: HomeDto) => setPost((current) => toggleLiked([current], shown)[0]),
+    (shown: HomeDto, update?: LikeUpdate) =>
+      setPost((current) => applyLikeUpdate([current], shown, update)[0]),
     [],
   );
   return <PostActionBar post={post} updateLiked={updateLiked} onLens={() => undefined} />;
