@@ -6,6 +6,7 @@ import { useCallback, useState } from 'react';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { Analytics } from '../../services/Analytics';
 import { applyLikeUpdate, type LikeUpdate } from './likes';
+import { SLIDE_MS } from './options/SlideUpModal';
 import { PostActionBar } from './PostActionBar';
 import { makePost, renderInApp } from './testing/feedHarness';
 import type { HomeDto } from './types';
@@ -185,9 +186,13 @@ describe('the options button', () => {
     if (c.own) {
       expect(await screen.findByTestId('delete-post-confirmation')).toBeTruthy();
       expect(screen.queryByTestId('report-option')).toBeNull();
-      // A tap on the dimmed backdrop closes the modal.
+      // A tap on the dimmed backdrop closes the modal: the panel slides down with the backdrop
+      // before it goes.
       fireEvent.press(screen.getByTestId('delete-modal-backdrop'));
-      await waitFor(() => expect(screen.queryByTestId('delete-post-confirmation')).toBeNull());
+      expect(screen.getByTestId('delete-post-confirmation')).toBeTruthy();
+      expect(screen.getByTestId('delete-modal-backdrop')).toBeTruthy();
+      await act(() => new Promise((resolve) => setTimeout(resolve, SLIDE_MS + 100)));
+      expect(screen.queryByTestId('delete-post-confirmation')).toBeNull();
     } else {
       expect(await screen.findByTestId('report-option')).toBeTruthy();
       expect(screen.queryByTestId('delete-post-confirmation')).toBeNull();

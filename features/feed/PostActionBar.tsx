@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { likePost, sendLikeInteraction } from '../../api/FeedApi';
 import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
@@ -7,6 +7,7 @@ import { Icon } from '../../ui/icons/Icon';
 import { useAuthSession } from '../auth/AuthProvider';
 import { DeletePostConfirmation } from './options/DeletePostConfirmation';
 import { PostOptionsBottomSheet } from './options/PostOptionsBottomSheet';
+import { SlideUpModal } from './options/SlideUpModal';
 import type { UpdateLiked } from './likes';
 import type { HomeDto } from './types';
 import { useShare } from './useShare';
@@ -80,7 +81,11 @@ export const PostActionBar = memo(function PostActionBar({
     () => void sharePost(post.postId, post.postHashtags),
     [post.postHashtags, post.postId, sharePost],
   );
-  const openDelete = useCallback(() => setDeleteOpen(true), []);
+  const [openings, setOpenings] = useState(0);
+  const openDelete = useCallback(() => {
+    setOpenings((count) => count + 1);
+    setDeleteOpen(true);
+  }, []);
   const closeDelete = useCallback(() => setDeleteOpen(false), []);
 
   return (
@@ -135,22 +140,14 @@ export const PostActionBar = memo(function PostActionBar({
           >
             <Icon name="Ellipsis_horizontal" size={28} color="#FFFFFF" style={ICON_SHADOW} />
           </Pressable>
-          <Modal
+          <SlideUpModal
             visible={deleteOpen}
-            transparent
-            animationType="slide"
-            onRequestClose={closeDelete}
+            onClose={closeDelete}
+            backdropTestID="delete-modal-backdrop"
           >
-            <View style={styles.modalRoot}>
-              <Pressable
-                testID="delete-modal-backdrop"
-                accessibilityLabel="Close"
-                style={styles.backdrop}
-                onPress={closeDelete}
-              />
-              {deleteOpen ? <DeletePostConfirmation item={post} onDeleted={closeDelete} /> : null}
-            </View>
-          </Modal>
+            {/* Built afresh for every opening, and kept while the panel slides away. */}
+            <DeletePostConfirmation key={openings} item={post} onDeleted={closeDelete} />
+          </SlideUpModal>
         </>
       ) : (
         <PostOptionsBottomSheet post={post} />
@@ -170,6 +167,4 @@ const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', padding: 2 },
   likeGroup: { alignItems: 'center' },
   count: { marginTop: 2 },
-  modalRoot: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
 });
