@@ -2,7 +2,7 @@ import * as firebase from '@react-native-firebase/analytics';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { useEffect, type ReactNode } from 'react';
-import { FlatList, ScrollView } from 'react-native';
+import { FlatList, ScrollView, StyleSheet } from 'react-native';
 import { DeepLinkProvider, useDeepLink } from '../../app/DeepLinkProvider';
 import { MainTabs } from '../../app/MainTabs';
 import { MainStack } from '../../app/stacks/MainStack';
@@ -125,6 +125,17 @@ const playing = (player?: TestPlayer) => {
   const last = (mock: jest.Mock) => Math.max(0, ...mock.mock.invocationCallOrder);
   return last(player.play) > last(player.pause);
 };
+
+/** The contrast of white text on a translucent "rgba(...)" veil laid over a white picture. */
+function contrastOfWhiteOverWhitePicture(rgba: string): number {
+  const [r, g, b, alpha] = (rgba.match(/[\d.]+/g) ?? []).map(Number);
+  const channel = (value: number) => {
+    const c = (alpha * value + (1 - alpha) * 255) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  return 1.05 / (luminance + 0.05);
+}
 
 const netInfo: { __setConnected: (connected: boolean) => void } = jest.requireMock(
   '@react-native-community/netinfo',
@@ -482,6 +493,15 @@ describe('the buttons over the feed', () => {
     await showTabs();
     await feed.answer(page('p', 2));
     expect(screen.getByTestId('sparks-balance')).toHaveTextContent('0');
+    expect(screen.getByTestId('sparks-balance')).toHaveStyle({
+      color: '#FFFFFF',
+      textShadowColor: expect.any(String),
+    });
+    // On the brightest picture (white) the white figures keep the contrast of body text (4.5:1).
+    const pill = StyleSheet.flatten(screen.getByTestId('sparks-pill').props.style);
+    expect(contrastOfWhiteOverWhitePicture(String(pill.backgroundColor))).toBeGreaterThanOrEqual(
+      4.5,
+    );
 
     fireEvent.press(screen.getByTestId('sparks-button'));
     await settle();
