@@ -74,7 +74,7 @@ test('a feed page that fails shows a retry, and the feed goes on once it loads',
 
   await page.goto('/');
   const retry = page.getByTestId('feed-retry-page');
-  await expect(retry.getByText("Couldn't load more posts")).toBeVisible();
+  await expect(retry.getByText("Couldn't load posts")).toBeVisible();
   await expect(page.getByTestId('home-loading')).toHaveCount(0);
   await expect(page.getByTestId('sparks-button')).toBeVisible();
   await screenshotInThemes(page, testInfo, 'feed-retry');

@@ -51,7 +51,7 @@ export const FeedRetryPage = memo(function FeedRetryPage({
     <View style={[styles.page, { width, height }]} testID="feed-retry-page">
       <Icon name="No_communication" size={48} color="#FFFFFF" />
       <AppText size={16} weight="bold" color="#FFFFFF" style={styles.centred}>
-        Couldn't load more posts
+        Couldn't load posts
       </AppText>
       <AppText size={13} color="#C7C9D1" style={styles.centred}>
         Check your connection and try again.

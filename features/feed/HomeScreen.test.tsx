@@ -232,7 +232,7 @@ describe('a failed page', () => {
     await feed.answer(failure);
     expect(cover()).toBeNull();
     expect(listIds()).toEqual(['feedRetry-1']);
-    expect(screen.getByText("Couldn't load more posts")).toBeTruthy();
+    expect(screen.getByText("Couldn't load posts")).toBeTruthy();
 
     // The end of the list alone does not ask again, so a failing backend is not asked in a loop.
     await askForMore();
