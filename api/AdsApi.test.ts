@@ -21,6 +21,29 @@ describe('AdsApi.getAds', () => {
     expect((await AdsApi.getAds('t')).adList).toEqual(adList);
   });
 
+  it('leaves out, and logs, each ad that fails its check; keeps the others', async () => {
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const good = { id: 1, brand: 'B', title: 'T', medias: [{ url: 'u', type: 'image' }] };
+    const adList = [
+      { ...good, id: 'object-title', title: { text: 'T' } },
+      good,
+      { ...good, id: 'number-brand', brand: 7 },
+      { ...good, id: 'bad-media', medias: [{ type: 'image' }] },
+      { brand: 'no id' },
+      'not an ad',
+    ];
+    server.use(http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList })));
+    expect((await AdsApi.getAds('t')).adList).toEqual([good]);
+    expect(warnings.mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      ['Invalid ad left out', 'object-title'],
+      ['Invalid ad left out', 'number-brand'],
+      ['Invalid ad left out', 'bad-media'],
+      ['Invalid ad left out', null],
+      ['Invalid ad left out', null],
+    ]);
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a 200 without "adList"', () => HttpResponse.json({ ads: [{ id: 1 }] }), false],
     ['a 200 with a null body', () => HttpResponse.json(null), false],

@@ -1,4 +1,4 @@
-import type { AdDto } from '../features/feed/types';
+import { AdDtoSchema, keepValid, type AdDto } from '../features/feed/types';
 import { ENDPOINTS } from './endpoints';
 import { fetchWithTimeout } from './fetchWithTimeout';
 
@@ -7,7 +7,10 @@ export interface AdsResponse {
   adList: AdDto[];
 }
 
-/** The ad inventory, in the backend's order; an empty one on any failure. */
+/**
+ * The ad inventory, in the backend's order; an empty one on any failure. Each ad is checked: one
+ * that fails is left out of the inventory and logged, the others are kept.
+ */
 export async function getAds(token: string): Promise<AdsResponse> {
   try {
     const response = await fetchWithTimeout(ENDPOINTS.ads, {
@@ -16,7 +19,8 @@ export async function getAds(token: string): Promise<AdsResponse> {
     });
     if (response.status !== 200) return { adList: [] };
     const body = (await response.json()) as { adList?: unknown } | null;
-    const adList = body && Array.isArray(body.adList) ? (body.adList as AdDto[]) : [];
+    const sent: unknown[] = body && Array.isArray(body.adList) ? body.adList : [];
+    const adList = keepValid(AdDtoSchema, sent, 'ad').valid;
     return { ...body, adList };
   } catch (error) {
     console.error('error', error);

@@ -90,7 +90,7 @@ describe('getEnjoyPosts', () => {
     feed(() =>
       HttpResponse.json({ homeList: [{ ...post('p1'), promoted: true }], nextCursor: 'n-2' }),
     );
-    expect(await getEnjoyPosts(10)).toEqual({ homeList: [post('p1')] });
+    expect(await getEnjoyPosts(10)).toEqual({ homeList: [post('p1')], received: 1, failed: false });
     expect(await storedCursor()).toEqual({ value: 'n-2', expiry: endOfToday() });
     expect(errorLog).not.toHaveBeenCalled();
   });
@@ -104,19 +104,36 @@ describe('getEnjoyPosts', () => {
   });
 
   it.each([
-    ['one post lacks postHashtags', { postHashtags: undefined }],
-    ['one post has postLikes as text', { postLikes: '2' }],
-  ])('rejects the whole page when %s, while the cursor has moved on', async (_case, change) => {
-    await storeCursor('c-1');
-    feed(() =>
-      HttpResponse.json({
-        homeList: [post('p1'), { ...post('p2'), ...change }],
-        nextCursor: 'c-2',
-      }),
-    );
-    expect(await getEnjoyPosts(10)).toEqual({ homeList: [] });
-    expect((await storedCursor()).value).toBe('c-2');
-    expect(errorLog).toHaveBeenCalledWith('error', expect.anything());
+    ['lacks postHashtags', { postHashtags: undefined }],
+    ['has postLikes as text', { postLikes: '2' }],
+    ['has a media without an address', { postMedias: [{ type: 'image' }] }],
+  ])(
+    'keeps the valid posts of a page in which one %s, and logs the one left out',
+    async (_case, change) => {
+      const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await storeCursor('c-1');
+      feed(() =>
+        HttpResponse.json({
+          homeList: [post('p1'), { ...post('p2'), ...change }, post('p3')],
+          nextCursor: 'c-2',
+        }),
+      );
+      expect(await getEnjoyPosts(10)).toEqual({
+        homeList: [post('p1'), post('p3')],
+        received: 3,
+        failed: false,
+      });
+      expect((await storedCursor()).value).toBe('c-2');
+      expect(warnings).toHaveBeenCalledTimes(1);
+      expect(warnings).toHaveBeenCalledWith('Invalid post left out', 'p2', expect.any(String));
+      expect(errorLog).not.toHaveBeenCalled();
+    },
+  );
+
+  it('fails a 200 whose body holds no list of posts', async () => {
+    feed(() => HttpResponse.json({ homeList: 'none', nextCursor: 'c-2' }));
+    expect(await getEnjoyPosts(10)).toEqual({ homeList: [], received: 0, failed: true });
+    expect(errorLog).toHaveBeenCalledWith('error', expect.any(Error));
   });
 
   it.each([
@@ -125,11 +142,11 @@ describe('getEnjoyPosts', () => {
     ['a transport failure', true, () => HttpResponse.error()],
     ['a 200 whose body is not JSON', true, () => new HttpResponse('<html>', { status: 200 })],
   ])(
-    'gives the empty page on %s and keeps the cursor (logged: %s)',
+    'gives an empty page marked failed on %s and keeps the cursor (logged: %s)',
     async (_case, logged, answer) => {
       await storeCursor('c-1');
       feed(answer);
-      expect(await getEnjoyPosts(10)).toEqual({ homeList: [] });
+      expect(await getEnjoyPosts(10)).toEqual({ homeList: [], received: 0, failed: true });
       expect((await storedCursor()).value).toBe('c-1');
       if (logged) expect(errorLog).toHaveBeenCalledWith('error', expect.anything());
       else expect(errorLog).not.toHaveBeenCalled();
@@ -143,10 +160,10 @@ describe('getEnjoyPosts', () => {
     expect(queries).toEqual(['?itemsPerPage=10']);
   });
 
-  it('gives the empty page when the cursor cannot be stored', async () => {
+  it('gives a failed page when the cursor cannot be stored', async () => {
     feed(() => HttpResponse.json({ homeList: [post('p1')], nextCursor: 'n' }));
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    expect(await getEnjoyPosts(10)).toEqual({ homeList: [] });
+    expect(await getEnjoyPosts(10)).toEqual({ homeList: [], received: 0, failed: true });
     expect(errorLog).toHaveBeenCalledWith('error', expect.any(Error));
   });
 

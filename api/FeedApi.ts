@@ -5,8 +5,9 @@ import {
 } from '../features/feed/cursorStorage';
 import {
   emptyPage,
+  HomeDtoSchema,
   HomeGetResponseSchema,
-  HomeResponseSchema,
+  keepValid,
   type HomeDto,
   type HomeGetResponse,
   type HomeResponse,
@@ -26,24 +27,44 @@ function nextCursorOf(body: unknown): FeedCursor {
   return typeof nextCursor === 'string' ? nextCursor : JSON.stringify(nextCursor);
 }
 
+/** A feed page as the home screen receives it. */
+export interface EnjoyPage extends HomeResponse {
+  /** Posts the backend sent, those left out as invalid included: a full page means more follow. */
+  received: number;
+  /** The request failed (a status other than 200, no answer, a body that is not a page). */
+  failed: boolean;
+}
+
+const failedPage = (): EnjoyPage => ({ ...emptyPage(), received: 0, failed: true });
+
+/** The raw "homeList" of a feed body; throws when the body holds no list of posts. */
+function postsOf(body: unknown): unknown[] {
+  const list =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>).homeList : null;
+  if (!Array.isArray(list)) throw new Error('The feed answer holds no "homeList"');
+  return list;
+}
+
 /**
- * One page of the personalised feed, continuing from the stored day cursor. Settles with the empty
- * page on every failure of the request; rejects only when the stored cursor cannot be read, so the
- * caller can try again later with the cursor intact.
+ * One page of the personalised feed, continuing from the stored day cursor. Posts that fail
+ * validation are left out and logged; the others are kept. Settles with an empty page marked
+ * `failed` on every failure of the request; rejects only when the stored cursor cannot be read,
+ * so the caller can try again later with the cursor intact.
  */
-export async function getEnjoyPosts(itemsPerPage: number): Promise<HomeResponse> {
+export async function getEnjoyPosts(itemsPerPage: number): Promise<EnjoyPage> {
   const cursor = await getCursorStorage();
   try {
     const path = withQuery(ENDPOINTS.forYouFeed, { itemsPerPage, cursor });
     const response = await fetchWithTimeout(path, { method: 'GET', headers: JSON_HEADERS });
-    if (response.status !== 200) return emptyPage();
+    if (response.status !== 200) return failedPage();
     const body: unknown = await response.json();
-    // The cursor moves on before validation: a page that fails it is skipped, not served again.
+    // The cursor moves on before validation: the posts of a page that fails are not served again.
     await setCursorStorage(nextCursorOf(body));
-    return HomeResponseSchema.parse(body);
+    const { valid, received } = keepValid(HomeDtoSchema, postsOf(body), 'post');
+    return { homeList: valid, received, failed: false };
   } catch (error) {
     console.error('error', error);
-    return emptyPage();
+    return failedPage();
   }
 }
 

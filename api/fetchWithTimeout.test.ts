@@ -173,16 +173,15 @@ describe('fetchWithTimeout', () => {
       'Failed to refresh token',
     ],
     [
-      'the renewal answer is not JSON (error status)',
-      () => new HttpResponse('Bad gateway', { status: 502 }),
-      'Failed to refresh token',
+      'the renewal is refused without a JSON body',
+      () => new HttpResponse('Forbidden', { status: 403 }),
+      'Error refreshing token',
     ],
     [
       'the renewal answer holds no tokens',
       () => HttpResponse.json({ accessToken: 'new' }),
       'Failed to refresh token',
     ],
-    ['the renewal request fails', () => HttpResponse.error(), 'Failed to refresh token'],
   ])('ends the session when %s', async (_case, answer, logLine) => {
     await storeSignIn('access-old', answer ? 'refresh-1' : undefined);
     const seen = protectedEndpoint('api/ads/', 'new');
@@ -208,6 +207,44 @@ describe('fetchWithTimeout', () => {
       /refresh-1|access-old/,
     );
   });
+
+  it.each([
+    ['the renewal request fails', () => HttpResponse.error(), 'Failed to refresh token'],
+    [
+      'the renewal answers 500',
+      () => HttpResponse.json({ message: 'database down' }, { status: 500 }),
+      'Error refreshing token',
+    ],
+    [
+      'the renewal answers 502 with a page that is not JSON',
+      () => new HttpResponse('Bad gateway', { status: 502 }),
+      'Error refreshing token',
+    ],
+  ])(
+    'keeps the session when %s, and renews again on the next 401',
+    async (_case, answer, logLine) => {
+      await storeSignIn('access-old', 'refresh-1');
+      const seen = protectedEndpoint('api/ads/', 'new');
+      let failing = true;
+      const refresh = refreshEndpoint(() =>
+        failing ? answer() : HttpResponse.json({ accessToken: 'new', refreshToken: 'refresh-2' }),
+      );
+
+      const response = await fetchWithTimeout('api/ads/');
+
+      expect(response.status).toBe(401);
+      expect(toast).not.toHaveBeenCalled();
+      expect(tokenChanged).not.toHaveBeenCalled();
+      expect(await KeyValueStore.getItem('accessToken')).toBe('access-old');
+      expect(await KeyValueStore.getItem('refreshToken')).toBe('refresh-1');
+      expect(errorLog).toHaveBeenCalledWith(logLine, expect.anything());
+
+      failing = false;
+      expect((await fetchWithTimeout('api/ads/')).status).toBe(200);
+      expect(refresh.bodies).toEqual([{ token: 'refresh-1' }, { token: 'refresh-1' }]);
+      expect(seen).toEqual(['Bearer access-old', 'Bearer access-old', 'Bearer new']);
+    },
+  );
 
   it('shares one renewal among concurrent 401s, and each request repeats once', async () => {
     await storeSignIn('access-old', 'refresh-1');

@@ -28,35 +28,48 @@ async function send(path: string, init: RequestInit): Promise<Sent> {
 
 const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/**
+ * How a renewal ended. Only a refusal ends the session: when the backend could not be reached or
+ * failed on its side (5xx), the refresh token is still good and the next request renews again.
+ */
+type Renewal = 'renewed' | 'refused' | 'unavailable';
+
+/** The body's fields, or none when the body is not a JSON object. */
+async function fieldsOf(response: Response): Promise<Record<string, unknown>> {
+  try {
+    const body: unknown = await response.json();
+    return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
 /** Asks the backend for new tokens with the stored refresh token and stores them. */
-async function renewTokens(): Promise<boolean> {
+async function renewTokens(): Promise<Renewal> {
   try {
     const refreshToken = await KeyValueStore.getItem('refreshToken');
-    if (!refreshToken) return false;
+    if (!refreshToken) return 'refused';
     const response = await fetch(buildApiUrl(ENDPOINTS.refresh), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ token: refreshToken }),
     });
-    const body: unknown = await response.json();
-    const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<
-      string,
-      unknown
-    >;
+    const fields = await fieldsOf(response);
     if (response.status < 200 || response.status > 299) {
-      console.error('Error refreshing token', fields.message);
-      return false;
+      console.error('Error refreshing token', fields.message ?? `status ${response.status}`);
+      return response.status >= 500 ? 'unavailable' : 'refused';
     }
     if (!hasText(fields.accessToken) || !hasText(fields.refreshToken)) {
-      throw new Error('The renewal answer holds no tokens');
+      console.error('Failed to refresh token', new Error('The renewal answer holds no tokens'));
+      return 'refused';
     }
     await KeyValueStore.setItem('accessToken', fields.accessToken);
     await KeyValueStore.setItem('refreshToken', fields.refreshToken);
     EventBus.emit(TOKEN_CHANGED);
-    return true;
+    return 'renewed';
   } catch (error) {
     console.error('Failed to refresh token', error);
-    return false;
+    return 'unavailable';
   }
 }
 
@@ -75,14 +88,14 @@ async function endSession(): Promise<void> {
 /* Refresh tokens rotate: each one can be spent once. Requests that meet a 401 while a renewal is
  * under way wait for that renewal instead of starting their own, which would send a spent refresh
  * token and end a valid session. */
-let renewal: Promise<boolean> | null = null;
+let renewal: Promise<Renewal> | null = null;
 
-function renewOnce(): Promise<boolean> {
+function renewOnce(): Promise<Renewal> {
   if (!renewal) {
     renewal = (async () => {
-      const renewed = await renewTokens();
-      if (!renewed) await endSession();
-      return renewed;
+      const outcome = await renewTokens();
+      if (outcome === 'refused') await endSession();
+      return outcome;
     })().finally(() => {
       renewal = null;
     });
@@ -95,7 +108,8 @@ function renewOnce(): Promise<boolean> {
  * and headers is bounded by `timeout` (default 120000 ms); on expiry the request is cancelled and
  * the promise rejects with the cancellation error. A 401 renews the tokens once and repeats the
  * request once, without a time-out, with the token stored after the renewal; that answer is
- * returned whatever its status. When renewal is impossible the first 401 answer is returned.
+ * returned whatever its status. When renewal is impossible the first 401 answer is returned: a
+ * refused renewal ends the session first, one that could not reach the backend keeps the tokens.
  */
 export async function fetchWithTimeout(
   path: string,
@@ -122,7 +136,7 @@ export async function fetchWithTimeout(
   // A renewal that finished after this request was sent has already replaced its token.
   const stored = await KeyValueStore.getItem('accessToken');
   const renewedMeanwhile = renewal === null && stored !== null && stored !== first.token;
-  if (!renewedMeanwhile && !(await renewOnce())) return first.response;
+  if (!renewedMeanwhile && (await renewOnce()) !== 'renewed') return first.response;
 
   return (await send(path, init)).response;
 }

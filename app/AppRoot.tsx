@@ -59,8 +59,9 @@ export function AppRoot() {
             <GestureHandlerRootView style={styles.fill}>
               <BottomSheetModalProvider>
                 <RootNavigator initialParams={initialParams} />
-                <ToastHost />
               </BottomSheetModalProvider>
+              {/* After the sheets' host, so that a toast is seen above an open sheet. */}
+              <ToastHost />
             </GestureHandlerRootView>
           </NavigationContainer>
         </WebViewProvider>

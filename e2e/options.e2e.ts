@@ -135,3 +135,34 @@ test('sharing in a browser without a share sheet copies a link that opens the po
   expect(resolved.status()).toBe(200);
   expect(((await resolved.json()) as { homeItem: FeedPost }).homeItem.postId).toBe(shared.postId);
 });
+
+test('the delete panel of an own post slides down with its backdrop when closed', async ({
+  page,
+  request,
+}, testInfo) => {
+  const account = await registerUser(request);
+  const { accessToken } = await login(request, account.email, account.password);
+  const own = await publishPicture(request, accessToken);
+
+  await signInAs(page, request, account);
+  await page.goto(`/open/home?post=${encodeURIComponent(own)}`);
+  const postPage = page.getByTestId(`post-page-${own}`).first();
+  await expect(postPage).toBeVisible();
+  await postPage.getByTestId('options-button').click();
+  const confirmation = page.getByTestId('delete-post-confirmation');
+  await expect(confirmation).toBeInViewport();
+  await page.waitForTimeout(400);
+  const open = await confirmation.boundingBox();
+  await page.screenshot({ path: testInfo.outputPath('delete-panel-open.png') });
+
+  await page.getByTestId('delete-modal-backdrop').click({ position: { x: 40, y: 40 } });
+  // Half way through the slide, panel and backdrop are still drawn, lower than when open.
+  await page.waitForTimeout(120);
+  const sliding = await confirmation.boundingBox();
+  expect(sliding).not.toBeNull();
+  expect(sliding!.y).toBeGreaterThan(open!.y + 20);
+  await expect(page.getByTestId('delete-modal-backdrop')).toBeAttached();
+  await expect(confirmation).toHaveCount(0);
+  await expect(page.getByTestId('delete-modal-backdrop')).toHaveCount(0);
+  await expect(postPage).toBeVisible();
+});

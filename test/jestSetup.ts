@@ -123,3 +123,32 @@ jest.mock('react-native-appsflyer', () => ({
     onDeepLink: jest.fn(() => () => {}),
   },
 }));
+
+// NetInfo's own mock never reports a change. This one behaves as the library does (a listener hears
+// the current state soon after subscribing, then every change) and lets a test change the state.
+type MockNetListener = (state: { isConnected: boolean | null }) => void;
+jest.mock('@react-native-community/netinfo', () => {
+  const listeners = new Set<MockNetListener>();
+  let state = { isConnected: true as boolean | null };
+  const NetInfo = {
+    configure: jest.fn(),
+    fetch: jest.fn(async () => state),
+    addEventListener: jest.fn((listener: MockNetListener) => {
+      listeners.add(listener);
+      queueMicrotask(() => {
+        if (listeners.has(listener)) listener(state);
+      });
+      return () => {
+        listeners.delete(listener);
+      };
+    }),
+  };
+  return {
+    __esModule: true,
+    default: NetInfo,
+    __setConnected: (isConnected: boolean | null) => {
+      state = { isConnected };
+      listeners.forEach((listener) => listener(state));
+    },
+  };
+});

@@ -20,4 +20,21 @@ describe('ToastHost', () => {
     });
     act(() => Toast.hide());
   });
+
+  it('draws a long message whole, without cutting a line short', async () => {
+    const long =
+      'We take community safety seriously. Our moderation team will review this content ' +
+      'within 24 hours. Thank you for helping keep the platform safe.';
+    await renderInTheme(<ToastHost />, 'light');
+    act(() => Toast.show({ type: 'success', text1: 'Report received.', text2: long }));
+    for (const text of ['Report received.', long]) {
+      const line = await screen.findByText(text, { includeHiddenElements: true });
+      // No limit: a limited text ends in an ellipsis on the phone and in the browser alike.
+      expect(line.props.numberOfLines ?? 0).toBe(0);
+    }
+    expect(
+      screen.getByTestId('toastTouchableContainer', { includeHiddenElements: true }),
+    ).toHaveStyle({ height: 'auto' });
+    act(() => Toast.hide());
+  });
 });

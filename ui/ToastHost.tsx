@@ -32,8 +32,9 @@ function toastConfig(theme: ThemeType): ToastConfig {
           text1={text1}
           text2={text2}
           onPress={onPress}
-          text1NumberOfLines={2}
-          text2NumberOfLines={3}
+          // No line limit: a message is read whole, never cut short with an ellipsis.
+          text1NumberOfLines={0}
+          text2NumberOfLines={0}
           style={[styles.container, themed.container, { borderLeftColor: accents[kind] }]}
           contentContainerStyle={styles.content}
           text1Style={[styles.text1, themed.text1]}
@@ -64,7 +65,9 @@ export const ToastHost = memo(function ToastHost() {
 
 const styles = StyleSheet.create({
   container: {
-    height: undefined,
+    // The toast grows with its message; the library's fixed height would let a long one spill
+    // over its edges.
+    height: 'auto',
     minHeight: space(15),
     width: '92%',
     maxWidth: 440,

@@ -33,6 +33,7 @@ export const SocialLoginSection = memo(function SocialLoginSection({
         {prompt}{' '}
         <AppText
           accessibilityRole="link"
+          size={12}
           weight={900}
           color={isDarkMode ? '#FDFDFE' : '#000720'}
           style={styles.link}

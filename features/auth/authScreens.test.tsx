@@ -226,3 +226,16 @@ describe('the legal links', () => {
     expect(eventNames()).toEqual([]);
   });
 });
+
+describe('the line under the forms', () => {
+  it("draws its link at the line's size on both screens", async () => {
+    await renderSignedOutApp();
+    const line = screen.getByText(/^Already a member\?/);
+    expect(line).toHaveStyle({ fontSize: 12 });
+    expect(screen.getByText('Log in')).toHaveStyle({ fontSize: 12, fontWeight: '900' });
+
+    await goToLogin();
+    expect(screen.getByText(/^Don't have an account\?/)).toHaveStyle({ fontSize: 12 });
+    expect(screen.getByText('Create an account')).toHaveStyle({ fontSize: 12, fontWeight: '900' });
+  });
+});

@@ -2,7 +2,7 @@ import * as firebase from '@react-native-firebase/analytics';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { useEffect, type ReactNode } from 'react';
-import { FlatList } from 'react-native';
+import { FlatList, ScrollView, StyleSheet } from 'react-native';
 import { DeepLinkProvider, useDeepLink } from '../../app/DeepLinkProvider';
 import { MainTabs } from '../../app/MainTabs';
 import { MainStack } from '../../app/stacks/MainStack';
@@ -29,7 +29,8 @@ const post = (id: string): HomeDto =>
 const page = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, n) => post(`${prefix}${n}`));
 
-type Answer = HomeDto[] | number;
+/** A page of posts, a status code, no answer at all, or a 200 whose body is not JSON. */
+type Answer = HomeDto[] | number | 'offline' | 'not JSON';
 
 /**
  * The feed endpoint. Each request waits for `answer` (a page of posts, or a status code for a
@@ -45,6 +46,8 @@ function serveFeed() {
       const cursor = `cursor-${requests.length}`;
       const answer = queued.shift() ?? (await new Promise<Answer>((r) => waiting.push(r)));
       if (typeof answer === 'number') return new HttpResponse(null, { status: answer });
+      if (answer === 'offline') return HttpResponse.error();
+      if (answer === 'not JSON') return new HttpResponse('<html>', { status: 200 });
       return HttpResponse.json({ homeList: answer, nextCursor: cursor });
     }),
   );
@@ -100,6 +103,44 @@ const pressTab = async (name: string) => {
 };
 const cover = () => screen.queryByTestId('home-loading');
 
+/** Scrolls the pager so that item `index` fills the screen, and waits until it is current. */
+async function scrollTo(index: number) {
+  const scroller = screen.UNSAFE_getByType(ScrollView);
+  const count = listIds().length;
+  fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...PAGE } } });
+  fireEvent(scroller, 'contentSizeChange', PAGE.width, count * PAGE.height);
+  fireEvent.scroll(scroller, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: index * PAGE.height },
+      contentSize: { width: PAGE.width, height: count * PAGE.height },
+      layoutMeasurement: PAGE,
+    },
+  });
+  await act(() => jest.advanceTimersByTimeAsync(350));
+}
+
+/** Whether the player's last instruction was to play. */
+const playing = (player?: TestPlayer) => {
+  if (!player) return false;
+  const last = (mock: jest.Mock) => Math.max(0, ...mock.mock.invocationCallOrder);
+  return last(player.play) > last(player.pause);
+};
+
+/** The contrast of white text on a translucent "rgba(...)" veil laid over a white picture. */
+function contrastOfWhiteOverWhitePicture(rgba: string): number {
+  const [r, g, b, alpha] = (rgba.match(/[\d.]+/g) ?? []).map(Number);
+  const channel = (value: number) => {
+    const c = (alpha * value + (1 - alpha) * 255) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  return 1.05 / (luminance + 0.05);
+}
+
+const netInfo: { __setConnected: (connected: boolean) => void } = jest.requireMock(
+  '@react-native-community/netinfo',
+);
+
 beforeEach(async () => {
   jest.useFakeTimers({ advanceTimers: true });
   server.use(http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList: [] })));
@@ -126,18 +167,29 @@ describe('paging', () => {
     });
   });
 
-  test.each<[string, Answer, string[]]>([
-    ['a page of four posts', page('p', 4), ['p0', 'p1', 'p2', 'p3', 'customAd-11']],
-    ['a failed request', 500, ['customAd-11']],
-  ])('%s ends the feed: its slot is appended and no more is asked for', async (_n, first, ids) => {
+  test('a page of four posts ends the feed: its slot is appended and no more is asked for', async () => {
     const feed = serveFeed();
     await showTabs();
-    await feed.answer(first);
-    expect(listIds()).toEqual(ids);
+    await feed.answer(page('p', 4));
+    expect(listIds()).toEqual(['p0', 'p1', 'p2', 'p3', 'customAd-11']);
 
     await askForMore();
     await settle();
     expect(feed.requests).toHaveLength(1);
+  });
+
+  test('a page with an invalid post shows the others and does not end the feed', async () => {
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const feed = serveFeed();
+    await showTabs();
+    const broken = { ...post('bad'), postLikes: 'many' } as unknown as HomeDto;
+    await feed.answer([...page('p', 9), broken]);
+    expect(listIds()).toEqual([...page('p', 9).map((p) => p.postId), 'customAd-11']);
+    expect(warnings).toHaveBeenCalledWith('Invalid post left out', 'bad', expect.any(String));
+
+    await askForMore();
+    expect(feed.requests).toHaveLength(2);
+    warnings.mockRestore();
   });
 
   test('asking for more while a page loads starts no second request', async () => {
@@ -158,6 +210,75 @@ describe('paging', () => {
     expect(ids).toHaveLength(22);
     expect(ids.slice(10, 12)).toEqual(['customAd-11', 'q0']);
     expect(ids[21]).toBe('customAd-12');
+  });
+});
+
+describe('a failed page', () => {
+  let errorLog: jest.SpyInstance;
+  beforeEach(() => {
+    errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => errorLog.mockRestore());
+
+  const retryPage = () => screen.queryByTestId('feed-retry-page');
+
+  test.each<[string, Answer]>([
+    ['500', 500],
+    ['a body that is not JSON', 'not JSON'],
+    ['no answer', 'offline'],
+  ])('on %s shows a message and a retry instead of ending the feed', async (_n, failure) => {
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer(failure);
+    expect(cover()).toBeNull();
+    expect(listIds()).toEqual(['feedRetry-1']);
+    expect(screen.getByText("Couldn't load posts")).toBeTruthy();
+
+    // The end of the list alone does not ask again, so a failing backend is not asked in a loop.
+    await askForMore();
+    await settle();
+    expect(feed.requests).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('feed-retry-button'));
+    expect(screen.getByTestId('feed-retry-loading')).toBeTruthy();
+    await settle();
+    expect(feed.requests).toHaveLength(2);
+    expect(feed.requests[1].get('cursor')).toBeNull();
+    await feed.answer(page('p', 10));
+    expect(listIds()).toEqual([...page('p', 10).map((p) => p.postId), 'customAd-11']);
+    expect(retryPage()).toBeNull();
+  });
+
+  test('is asked for again when the user reaches it and when the network is back', async () => {
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer(page('p', 10));
+    await askForMore();
+    await feed.answer(503);
+    expect(listIds().slice(10)).toEqual(['customAd-11', 'feedRetry-1']);
+
+    // Reaching the retry page asks again, from the same cursor.
+    await scrollTo(10);
+    expect(feed.requests).toHaveLength(2);
+    await scrollTo(11);
+    await settle();
+    expect(feed.requests).toHaveLength(3);
+    expect(feed.requests[2].get('cursor')).toBe('cursor-1');
+    await feed.answer('offline');
+    expect(listIds().slice(10)).toEqual(['customAd-11', 'feedRetry-2']);
+    expect(screen.getByTestId('feed-retry-button')).toBeTruthy();
+
+    act(() => netInfo.__setConnected(false));
+    await settle();
+    expect(feed.requests).toHaveLength(3);
+    act(() => netInfo.__setConnected(true));
+    await settle();
+    expect(feed.requests).toHaveLength(4);
+    await feed.answer(page('q', 10));
+    const ids = listIds();
+    expect(ids.slice(10, 12)).toEqual(['customAd-11', 'q0']);
+    expect(ids[ids.length - 1]).toBe('customAd-12');
+    expect(ids).toHaveLength(22);
   });
 });
 
@@ -225,6 +346,50 @@ describe('the deep-linked post', () => {
     expect(screen.getByTestId('post-page-linked')).toBeTruthy();
   });
 
+  test('arriving while a later post is on screen shows at once, in front of that post', async () => {
+    const players = recordPlayers();
+    server.use(
+      http.get(`${API}/api/home/:id/`, ({ params }) =>
+        HttpResponse.json({ homeItem: post(String(params.id)) }),
+      ),
+    );
+    const linkTo = { current: (_id: string) => undefined as void };
+    function LinkLater() {
+      const { setPost } = useDeepLink();
+      linkTo.current = setPost;
+      return null;
+    }
+    const feed = serveFeed();
+    await renderInApp(
+      <DeepLinkProvider>
+        <LinkLater />
+        <SignedIn>
+          <MainTabs />
+        </SignedIn>
+      </DeepLinkProvider>,
+    );
+    await settle();
+    fireEvent(screen.getByTestId('post-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, ...PAGE } },
+    });
+    await feed.answer(page('p', 10));
+    for (const index of [1, 2, 3]) await scrollTo(index);
+    const playerOf = (id: string) =>
+      [...players].reverse().find((p) => p.source.endsWith(`/${id}.mp4`));
+    expect(playing(playerOf('p3'))).toBe(true);
+    const shown = playerOf('p3');
+    const playsBefore = shown?.play.mock.calls.length ?? 0;
+
+    act(() => linkTo.current('linked'));
+    await settle();
+    expect(listIds().slice(2, 6)).toEqual(['p2', 'linked', 'p3', 'p4']);
+    expect(playing(playerOf('linked'))).toBe(true);
+    expect(playing(playerOf('p3'))).toBe(false);
+    // The posts around it were not reloaded or played again.
+    expect(playerOf('p3')).toBe(shown);
+    expect(shown?.play.mock.calls.length).toBe(playsBefore);
+  });
+
   test('that cannot be found adds nothing', async () => {
     server.use(http.get(`${API}/api/home/:id/`, () => new HttpResponse(null, { status: 404 })));
     const feed = serveFeed();
@@ -260,12 +425,6 @@ describe('removals', () => {
 });
 
 describe('playback and likes', () => {
-  const playing = (player?: TestPlayer) => {
-    if (!player) return false;
-    const last = (mock: jest.Mock) => Math.max(0, ...mock.mock.invocationCallOrder);
-    return last(player.play) > last(player.pause);
-  };
-
   test('switching to another tab stops the current video; coming back plays it again', async () => {
     const players = recordPlayers();
     const feed = serveFeed();
@@ -295,6 +454,37 @@ describe('playback and likes', () => {
     expect(pageOf('p1').getByTestId('like-count')).toHaveTextContent('8');
     expect(pageOf('p0').getByTestId('like-count')).toHaveTextContent('7');
   });
+  test('a like refused after the feed was reloaded leaves the fresh copy as the backend holds it', async () => {
+    let refuse: () => void = () => undefined;
+    server.use(
+      http.post(
+        `${API}/api/posts/:id/like/`,
+        () =>
+          new Promise<Response>((resolve) => {
+            refuse = () => resolve(new HttpResponse(null, { status: 500 }));
+          }),
+      ),
+    );
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer(page('p', 3));
+    const likeIcon = (id: string) =>
+      within(screen.getByTestId(`post-page-${id}`)).queryByTestId('like-icon-filled');
+
+    fireEvent.press(within(screen.getByTestId('post-page-p0')).getByTestId('like-button'));
+    await settle();
+    expect(likeIcon('p0')).toBeTruthy();
+
+    // The feed starts over while the like is on its way, and brings a fresh copy of the post.
+    await pressTab('Enjoy');
+    await feed.answer(page('p', 3));
+    act(() => refuse());
+    await settle();
+    expect(likeIcon('p0')).toBeNull();
+    expect(within(screen.getByTestId('post-page-p0')).getByTestId('like-count')).toHaveTextContent(
+      '7',
+    );
+  });
 });
 
 describe('the buttons over the feed', () => {
@@ -303,6 +493,15 @@ describe('the buttons over the feed', () => {
     await showTabs();
     await feed.answer(page('p', 2));
     expect(screen.getByTestId('sparks-balance')).toHaveTextContent('0');
+    expect(screen.getByTestId('sparks-balance')).toHaveStyle({
+      color: '#FFFFFF',
+      textShadowColor: expect.any(String),
+    });
+    // On the brightest picture (white) the white figures keep the contrast of body text (4.5:1).
+    const pill = StyleSheet.flatten(screen.getByTestId('sparks-pill').props.style);
+    expect(contrastOfWhiteOverWhitePicture(String(pill.backgroundColor))).toBeGreaterThanOrEqual(
+      4.5,
+    );
 
     fireEvent.press(screen.getByTestId('sparks-button'));
     await settle();

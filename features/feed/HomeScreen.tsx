@@ -13,11 +13,11 @@ import { COLORS } from '../../ui/theme/colors';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { useAuthSession } from '../auth/AuthProvider';
 import { useHome } from './HomeProvider';
-import { toggleLiked } from './likes';
+import { applyLikeUpdate, type LikeUpdate } from './likes';
 import { PostList } from './PostList';
 import { SearchButton } from './SearchButton';
 import { SparksButton } from './SparksButton';
-import { makeAdSlot, type HomeDto } from './types';
+import { isRetrySlot, makeAdSlot, makeRetrySlot, type HomeDto } from './types';
 
 /** Posts asked for per feed page; a shorter page means the feed has ended for now. */
 export const ENJOY_ITEMS_PER_PAGE = 10;
@@ -27,9 +27,23 @@ interface Paging {
   page: number;
   hasMore: boolean;
   isLoading: boolean;
+  /** The last request for the next page failed: its retry page ends the list. */
+  failed: boolean;
+  /** Failed attempts so far; each retry page gets its own id from it. */
+  attempts: number;
 }
 
-const freshPaging = (): Paging => ({ page: 1, hasMore: true, isLoading: false });
+const freshPaging = (): Paging => ({
+  page: 1,
+  hasMore: true,
+  isLoading: false,
+  failed: false,
+  attempts: 0,
+});
+
+/** The list without its retry page, which only ever stands at the end. */
+const withoutRetrySlot = (list: HomeDto[]) =>
+  list.length > 0 && isRetrySlot(list[list.length - 1]) ? list.slice(0, -1) : list;
 
 /** The post id an event names: the bare id or a record holding it. */
 export function postIdOf(payload: unknown): string | null {
@@ -66,18 +80,36 @@ export function HomeScreen() {
     if (!state.hasMore || state.isLoading) return;
     state.isLoading = true;
     const { page } = state;
-    if (page <= 1) setCoverVisible(true);
+    if (page <= 1 && !state.failed) setCoverVisible(true);
+    let failed = true;
     try {
-      const { homeList } = await getEnjoyPosts(ENJOY_ITEMS_PER_PAGE);
+      const {
+        homeList,
+        received,
+        failed: requestFailed,
+      } = await getEnjoyPosts(ENJOY_ITEMS_PER_PAGE);
       if (paging.current !== state) return;
-      setHomeData((list) => [...list, ...homeList, makeAdSlot(page)]);
-      state.page = page + 1;
-      state.hasMore = homeList.length === ENJOY_ITEMS_PER_PAGE;
+      failed = requestFailed;
+      if (!requestFailed) {
+        setHomeData((list) => [...withoutRetrySlot(list), ...homeList, makeAdSlot(page)]);
+        state.page = page + 1;
+        // Posts left out as invalid still count: a full page means more may follow.
+        state.hasMore = received === ENJOY_ITEMS_PER_PAGE;
+      }
     } catch (error) {
       console.warn('Error loading the feed', error);
     } finally {
       state.isLoading = false;
-      if (paging.current === state) setCoverVisible(false);
+      if (paging.current === state) {
+        setCoverVisible(false);
+        state.failed = failed;
+        // A failure is not the end of the feed: a page with a message and a retry takes its place.
+        if (failed) {
+          state.attempts += 1;
+          const retrySlot = makeRetrySlot(state.attempts);
+          setHomeData((list) => [...withoutRetrySlot(list), retrySlot]);
+        }
+      }
     }
   }, [setHomeData]);
 
@@ -109,13 +141,22 @@ export function HomeScreen() {
     [navigation, refresh],
   );
 
-  // The post of a deep link goes in front of the list, once per new id.
+  // The post of a deep link goes in front, once per new id: in front of the item on screen, so
+  // that it shows at once, as it does on a cold start, and the feed goes on below it.
+  const currentIndex = useRef(0);
+  const onCurrentIndexChange = useCallback((index: number) => {
+    currentIndex.current = index;
+  }, []);
   const lastLinkedPostId = useRef<string | undefined>(undefined);
   useEffect(() => {
     if (!linkedPostId || linkedPostId === lastLinkedPostId.current) return;
     lastLinkedPostId.current = linkedPostId;
     void getSharedData(token, linkedPostId).then((item) => {
-      if (item) setHomeData((list) => [item, ...list]);
+      if (!item) return;
+      setHomeData((list) => {
+        const at = Math.min(currentIndex.current, list.length);
+        return [...list.slice(0, at), item, ...list.slice(at)];
+      });
     });
   }, [linkedPostId, token, setHomeData]);
 
@@ -133,10 +174,16 @@ export function HomeScreen() {
   useEffect(() => EventBus.on(POST_DELETED, removePost), [removePost]);
 
   const updateLiked = useCallback(
-    (post: HomeDto) => setHomeData((list) => toggleLiked(list, post)),
+    (post: HomeDto, update?: LikeUpdate) =>
+      setHomeData((list) => applyLikeUpdate(list, post, update)),
     [setHomeData],
   );
-  const onEndReached = useCallback(() => void loadNextPage(), [loadNextPage]);
+  // After a failure the list ends with the retry page, which asks again itself (on a press, when
+  // reached, when the network is back); reaching the end of the list does not.
+  const onEndReached = useCallback(() => {
+    if (!paging.current.failed) void loadNextPage();
+  }, [loadNextPage]);
+  const onRetry = useCallback(() => void loadNextPage(), [loadNextPage]);
 
   const buttonsTop = 32 + (Platform.OS === 'ios' ? insets.top : 0);
 
@@ -149,6 +196,8 @@ export function HomeScreen() {
         screenIsFocused={isFocused}
         updateLiked={updateLiked}
         onEndReached={onEndReached}
+        onRetry={onRetry}
+        onCurrentIndexChange={onCurrentIndexChange}
       />
       <View style={[styles.buttons, { top: buttonsTop }]} pointerEvents="box-none">
         <SparksButton />

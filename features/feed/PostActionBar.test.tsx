@@ -5,7 +5,8 @@ import { useCallback, useState } from 'react';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { Analytics } from '../../services/Analytics';
-import { toggleLiked } from './likes';
+import { applyLikeUpdate, type LikeUpdate } from './likes';
+import { SLIDE_MS } from './options/SlideUpModal';
 import { PostActionBar } from './PostActionBar';
 import { makePost, renderInApp } from './testing/feedHarness';
 import type { HomeDto } from './types';
@@ -18,7 +19,8 @@ const logEvent = firebase.logEvent as jest.Mock;
 function LikeHost({ initial }: { initial: HomeDto }) {
   const [post, setPost] = useState(initial);
   const updateLiked = useCallback(
-    (shown: HomeDto) => setPost((current) => toggleLiked([current], shown)[0]),
+    (shown: HomeDto, update?: LikeUpdate) =>
+      setPost((current) => applyLikeUpdate([current], shown, update)[0]),
     [],
   );
   return <PostActionBar post={post} updateLiked={updateLiked} onLens={() => undefined} />;
@@ -184,9 +186,13 @@ describe('the options button', () => {
     if (c.own) {
       expect(await screen.findByTestId('delete-post-confirmation')).toBeTruthy();
       expect(screen.queryByTestId('report-option')).toBeNull();
-      // A tap on the dimmed backdrop closes the modal.
+      // A tap on the dimmed backdrop closes the modal: the panel slides down with the backdrop
+      // before it goes.
       fireEvent.press(screen.getByTestId('delete-modal-backdrop'));
-      await waitFor(() => expect(screen.queryByTestId('delete-post-confirmation')).toBeNull());
+      expect(screen.getByTestId('delete-post-confirmation')).toBeTruthy();
+      expect(screen.getByTestId('delete-modal-backdrop')).toBeTruthy();
+      await act(() => new Promise((resolve) => setTimeout(resolve, SLIDE_MS + 100)));
+      expect(screen.queryByTestId('delete-post-confirmation')).toBeNull();
     } else {
       expect(await screen.findByTestId('report-option')).toBeTruthy();
       expect(screen.queryByTestId('delete-post-confirmation')).toBeNull();

@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { likePost, sendLikeInteraction } from '../../api/FeedApi';
 import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
@@ -7,25 +7,21 @@ import { Icon } from '../../ui/icons/Icon';
 import { useAuthSession } from '../auth/AuthProvider';
 import { DeletePostConfirmation } from './options/DeletePostConfirmation';
 import { PostOptionsBottomSheet } from './options/PostOptionsBottomSheet';
+import { SlideUpModal } from './options/SlideUpModal';
+import type { UpdateLiked } from './likes';
 import type { HomeDto } from './types';
 import { useShare } from './useShare';
 import { ICON_SHADOW } from './iconShadow';
 
 export interface PostActionBarProps {
   post: HomeDto;
-  /** The list host's like bookkeeping: flips the like of the post with this id. */
-  updateLiked: (post: HomeDto) => void;
+  /** The list host's like bookkeeping for the post with this id: flips it, or restores it. */
+  updateLiked: UpdateLiked;
   /** The player's lens operation. */
   onLens: () => void;
 }
 
 const LIKED_COLOR = '#44FEDC';
-
-/** The post as it is once its like has been flipped. */
-export function flipLike(post: HomeDto): HomeDto {
-  const liked = post.likedByUser === true;
-  return { ...post, likedByUser: !liked, postLikes: post.postLikes + (liked ? -1 : 1) };
-}
 
 /** Whether the post belongs to the signed-in user; with no nickname known yet, none does. */
 export function isOwnPost(post: HomeDto, nickname: string): boolean {
@@ -35,10 +31,11 @@ export function isOwnPost(post: HomeDto, nickname: string): boolean {
 /**
  * The like flow. The like is flipped on screen at once; the backend decides whether the request
  * likes or takes the like back. Only a like (not taking one back) is logged and sent as a feed
- * interaction. A like the backend refuses is flipped back, so the screen never shows a state the
- * backend does not hold. Presses while a request runs are ignored.
+ * interaction. A like the backend refuses is undone by setting the post back to the values it had
+ * before the press, so the screen never shows a state the backend does not hold, even when the
+ * list was reloaded meanwhile. Presses while a request runs are ignored.
  */
-function useLikeFlow(post: HomeDto, updateLiked: (post: HomeDto) => void) {
+function useLikeFlow(post: HomeDto, updateLiked: UpdateLiked) {
   const { token, refreshBalance } = useAuthSession();
   const running = useRef(false);
 
@@ -46,13 +43,13 @@ function useLikeFlow(post: HomeDto, updateLiked: (post: HomeDto) => void) {
     if (!token || running.current) return;
     running.current = true;
     const shown = post;
-    updateLiked(shown);
+    updateLiked(shown, 'flip');
     try {
       let accepted = false;
       try {
         accepted = await likePost(shown.postId);
       } finally {
-        if (!accepted) updateLiked(flipLike(shown));
+        if (!accepted) updateLiked(shown, 'restore');
       }
       if (!accepted) return;
       await refreshBalance();
@@ -84,7 +81,11 @@ export const PostActionBar = memo(function PostActionBar({
     () => void sharePost(post.postId, post.postHashtags),
     [post.postHashtags, post.postId, sharePost],
   );
-  const openDelete = useCallback(() => setDeleteOpen(true), []);
+  const [openings, setOpenings] = useState(0);
+  const openDelete = useCallback(() => {
+    setOpenings((count) => count + 1);
+    setDeleteOpen(true);
+  }, []);
   const closeDelete = useCallback(() => setDeleteOpen(false), []);
 
   return (
@@ -139,22 +140,14 @@ export const PostActionBar = memo(function PostActionBar({
           >
             <Icon name="Ellipsis_horizontal" size={28} color="#FFFFFF" style={ICON_SHADOW} />
           </Pressable>
-          <Modal
+          <SlideUpModal
             visible={deleteOpen}
-            transparent
-            animationType="slide"
-            onRequestClose={closeDelete}
+            onClose={closeDelete}
+            backdropTestID="delete-modal-backdrop"
           >
-            <View style={styles.modalRoot}>
-              <Pressable
-                testID="delete-modal-backdrop"
-                accessibilityLabel="Close"
-                style={styles.backdrop}
-                onPress={closeDelete}
-              />
-              {deleteOpen ? <DeletePostConfirmation item={post} onDeleted={closeDelete} /> : null}
-            </View>
-          </Modal>
+            {/* Built afresh for every opening, and kept while the panel slides away. */}
+            <DeletePostConfirmation key={openings} item={post} onDeleted={closeDelete} />
+          </SlideUpModal>
         </>
       ) : (
         <PostOptionsBottomSheet post={post} />
@@ -174,6 +167,4 @@ const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', padding: 2 },
   likeGroup: { alignItems: 'center' },
   count: { marginTop: 2 },
-  modalRoot: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
 });

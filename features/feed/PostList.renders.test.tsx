@@ -6,7 +6,7 @@ import { http, HttpResponse } from 'msw';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView } from 'react-native';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { toggleLiked } from './likes';
+import { applyLikeUpdate, type LikeUpdate } from './likes';
 import { PostList } from './PostList';
 import { makePost, recordPlayers, renderInApp, video } from './testing/feedHarness';
 import { makeAdSlot, type AdDto, type HomeDto } from './types';
@@ -74,7 +74,8 @@ function Host({ initial }: { initial: HomeDto[] }) {
   const [homeData, setHomeData] = useState(initial);
   const [adList, setAdList] = useState<AdDto[]>([]);
   const updateLiked = useCallback(
-    (shown: HomeDto) => setHomeData((list) => toggleLiked(list, shown)),
+    (shown: HomeDto, update?: LikeUpdate) =>
+      setHomeData((list) => applyLikeUpdate(list, shown, update)),
     [],
   );
   return (

@@ -286,3 +286,35 @@ describe('the list', () => {
     scrollToIndex.mockRestore();
   });
 });
+
+describe('a record that cannot be drawn', () => {
+  test('leaves a note on its own page; the pages around it are drawn and play', async () => {
+    const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const players = recordPlayers();
+    // Handed to the list without the inventory's check, as a host might: a headline that is an
+    // object cannot be drawn as text.
+    const broken = { ...pictureAd('X', 'Broken'), title: { text: 'oops' } } as unknown as AdDto;
+    await renderInApp(
+      <Host initial={[...posts(0, 1, 2), makeAdSlot(1), post(4)]} ads={[broken]} />,
+    );
+    measure();
+    scrollTo(3, 5);
+    await wait(350);
+
+    expect(within(screen.getByTestId('ad-page-3')).getByTestId('page-error')).toHaveTextContent(
+      "This content can't be shown.",
+    );
+    expect(screen.getByTestId('post-page-p2')).toBeTruthy();
+    expect(screen.getByTestId('post-page-p4')).toBeTruthy();
+    expect(errorLog).toHaveBeenCalledWith(
+      'Error drawing a feed page',
+      expect.anything(),
+      expect.anything(),
+    );
+
+    scrollTo(4, 5);
+    await wait(350);
+    expect(isPlaying(playerOf(players, 4))).toBe(true);
+    errorLog.mockRestore();
+  });
+});

@@ -32,8 +32,11 @@ import { Icon } from '../../ui/icons/Icon';
 import { adForSlot, adHasMedia, withoutAd } from './adSlots';
 import { AdsImageViewer } from './ads/AdsImageViewer';
 import { AdsVideoPlayer } from './ads/AdsVideoPlayer';
+import { FeedRetryPage } from './FeedRetryPage';
+import type { UpdateLiked } from './likes';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { PostPlayer } from './PostPlayer';
-import { isAdSlot, type AdDto, type HomeDto } from './types';
+import { isAdSlot, isRetrySlot, type AdDto, type HomeDto } from './types';
 
 export interface PostListProps {
   /** The items in display order; may hold ad-slot placeholders. */
@@ -41,7 +44,7 @@ export interface PostListProps {
   /** Asked when the end of the list comes near, and at once when the list is empty. */
   onEndReached: () => void;
   /** The host's like bookkeeping, called with the post as shown before the press. */
-  updateLiked: (post: HomeDto) => void;
+  updateLiked: UpdateLiked;
   /** Whether the host's screen is focused; nothing plays while it is false. */
   screenIsFocused: boolean;
   /** The ad inventory; without it, or when it is empty, ad slots stay empty. */
@@ -51,6 +54,10 @@ export interface PostListProps {
   showBackArrow?: boolean;
   /** Position of the item shown first. */
   initialScrollIndex?: number;
+  /** Asked by the page that stands for a failed page load; `onEndReached` when not given. */
+  onRetry?: () => void;
+  /** Told the position of the current item whenever it changes. */
+  onCurrentIndexChange?: (index: number) => void;
 }
 
 /** An item counts as seen once half of it has been on screen for 300 ms. */
@@ -83,7 +90,7 @@ function listKeys(items: readonly HomeDto[]): string[] {
 interface PostPageProps {
   item: HomeDto;
   shouldPlay: boolean;
-  updateLiked: (post: HomeDto) => void;
+  updateLiked: UpdateLiked;
   width: number;
   height: number;
 }
@@ -166,6 +173,8 @@ export function PostList({
   newAdList,
   showBackArrow = false,
   initialScrollIndex,
+  onRetry,
+  onCurrentIndexChange,
 }: PostListProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const ownFocus = useIsFocused();
@@ -175,13 +184,38 @@ export function PostList({
   const listRef = useRef<FlatList<HomeDto>>(null);
 
   // The latest inputs, read by the stable callbacks below so that the items keep their props.
-  const latest = useRef({ onEndReached, updateLiked, adList, newAdList, currentIndex });
+  const latest = useRef({
+    onEndReached,
+    updateLiked,
+    adList,
+    newAdList,
+    currentIndex,
+    onRetry,
+    onCurrentIndexChange,
+  });
   useLayoutEffect(() => {
-    latest.current = { onEndReached, updateLiked, adList, newAdList, currentIndex };
+    latest.current = {
+      onEndReached,
+      updateLiked,
+      adList,
+      newAdList,
+      currentIndex,
+      onRetry,
+      onCurrentIndexChange,
+    };
   });
 
-  const stableUpdateLiked = useCallback((post: HomeDto) => latest.current.updateLiked(post), []);
+  const stableUpdateLiked = useCallback<PostListProps['updateLiked']>(
+    (...args) => latest.current.updateLiked(...args),
+    [],
+  );
   const handleEndReached = useCallback(() => latest.current.onEndReached(), []);
+  const handleRetry = useCallback(
+    () => (latest.current.onRetry ?? latest.current.onEndReached)(),
+    [],
+  );
+
+  useEffect(() => latest.current.onCurrentIndexChange?.(currentIndex), [currentIndex]);
 
   const reportImpression = useCallback((position: number) => {
     const ad = adForSlot(position, latest.current.adList);
@@ -261,32 +295,44 @@ export function PostList({
   const renderItem = useCallback<ListRenderItem<HomeDto>>(
     ({ item, index }) => {
       const isCurrent = playAllowed && index === currentIndex;
-      if (isReleasedFirstPage(index, currentIndex)) {
-        const testID = isAdSlot(item) ? `ad-page-${index}` : `post-page-${item.postId}`;
-        return <ReleasedPage testID={testID} width={pageWidth} height={pageHeight} />;
-      }
-      if (isAdSlot(item)) {
+      const testID = isAdSlot(item) ? `ad-page-${index}` : `post-page-${item.postId}`;
+      if (isRetrySlot(item)) {
         return (
-          <AdPage
-            position={index}
-            ad={adForSlot(index, adList)}
-            isPlaying={isCurrent}
+          <FeedRetryPage
+            isCurrent={isCurrent}
+            onRetry={handleRetry}
             width={pageWidth}
             height={pageHeight}
           />
         );
       }
+      if (isReleasedFirstPage(index, currentIndex)) {
+        return <ReleasedPage testID={testID} width={pageWidth} height={pageHeight} />;
+      }
+      const ad = isAdSlot(item) ? adForSlot(index, adList) : undefined;
       return (
-        <PostPage
-          item={item}
-          shouldPlay={isCurrent}
-          updateLiked={stableUpdateLiked}
-          width={pageWidth}
-          height={pageHeight}
-        />
+        <PageErrorBoundary item={ad ?? item} width={pageWidth} height={pageHeight} testID={testID}>
+          {isAdSlot(item) ? (
+            <AdPage
+              position={index}
+              ad={ad}
+              isPlaying={isCurrent}
+              width={pageWidth}
+              height={pageHeight}
+            />
+          ) : (
+            <PostPage
+              item={item}
+              shouldPlay={isCurrent}
+              updateLiked={stableUpdateLiked}
+              width={pageWidth}
+              height={pageHeight}
+            />
+          )}
+        </PageErrorBoundary>
       );
     },
-    [playAllowed, currentIndex, adList, pageWidth, pageHeight, stableUpdateLiked],
+    [playAllowed, currentIndex, adList, pageWidth, pageHeight, stableUpdateLiked, handleRetry],
   );
 
   const openAt =

@@ -9,6 +9,7 @@ import { MediaPager } from './MediaPager';
 import { PlayPauseOverlay } from './PlayPauseOverlay';
 import { PostActionBar } from './PostActionBar';
 import { PostCaption } from './PostCaption';
+import type { UpdateLiked } from './likes';
 import { PostVideo, type VideoHandle } from './PostVideo';
 import type { HomeDto, MediaDto } from './types';
 import { useLens } from './useLens';
@@ -18,7 +19,7 @@ export interface PostPlayerProps {
   /** True while this post is the current item of a focused list. */
   shouldPlay: boolean;
   /** The list host's like bookkeeping. */
-  updateLiked: (post: HomeDto) => void;
+  updateLiked: UpdateLiked;
 }
 
 /** Timing of the badge flashed by a tap: fade in, hold, fade out (ms). */

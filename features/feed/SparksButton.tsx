@@ -7,6 +7,9 @@ import { formatNumberShort } from '../../ui/format/formatNumberShort';
 import { Icon } from '../../ui/icons/Icon';
 import { useAuth } from '../auth/AuthProvider';
 
+/** The points pill's veil: the app's dark navy, translucent. */
+export const SPARKS_PILL_COLOR = 'rgba(0, 7, 32, 0.6)';
+
 /** The user's points over the feed; leads to the rewards tab. */
 export function SparksButton() {
   const { sparksBalance } = useAuth();
@@ -25,8 +28,14 @@ export function SparksButton() {
       hitSlop={8}
     >
       <Icon name="Spark" size={28} />
-      <View style={styles.pill}>
-        <AppText size={14} weight={600} color="#FFFFFF" testID="sparks-balance">
+      <View style={styles.pill} testID="sparks-pill">
+        <AppText
+          size={14}
+          weight={600}
+          color="#FFFFFF"
+          style={styles.balance}
+          testID="sparks-balance"
+        >
           {formatNumberShort(sparksBalance)}
         </AppText>
       </View>
@@ -36,10 +45,17 @@ export function SparksButton() {
 
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // Over any picture, bright ones included: a dark veil the picture shows through, and a shadow
+  // under the figures.
   pill: {
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 999,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: SPARKS_PILL_COLOR,
+  },
+  balance: {
+    textShadowColor: 'rgba(0, 0, 0, 0.6)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
   },
 });

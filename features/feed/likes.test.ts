@@ -1,4 +1,4 @@
-import { toggleLiked } from './likes';
+import { applyLikeUpdate, toggleLiked } from './likes';
 import type { HomeDto } from './types';
 
 const post = (postId: string, likedByUser: boolean | null, postLikes: number): HomeDto => ({
@@ -33,12 +33,6 @@ describe('toggleLiked', () => {
     expect(next[0]).toMatchObject({ likedByUser: false, postLikes: 9 });
   });
 
-  it('toggling twice restores the post (the undo of a refused like)', () => {
-    const list = [post('a', false, 3)];
-    const once = toggleLiked(list, list[0]);
-    expect(toggleLiked(once, once[0])[0]).toEqual(list[0]);
-  });
-
   it('keeps both copies of a post shown twice in step', () => {
     const list = [post('a', false, 3), post('b', false, 0), post('a', false, 3)];
     const next = toggleLiked(list, list[0]);
@@ -48,5 +42,31 @@ describe('toggleLiked', () => {
   it('returns the same list when the post is not in it', () => {
     const list = [post('a', false, 3)];
     expect(toggleLiked(list, post('z', false, 0))).toBe(list);
+  });
+});
+
+describe('restoring a refused like', () => {
+  it.each<[string, HomeDto, HomeDto]>([
+    // The list still holds the optimistic flip.
+    ['the flipped copy', post('a', true, 4), post('a', false, 3)],
+    // The feed was reloaded meanwhile: the fresh copy already holds what the backend has.
+    ['a fresh copy after a reload', post('a', false, 3), post('a', false, 3)],
+    ['a fresh copy with a newer count', post('a', false, 8), post('a', false, 3)],
+  ])('sets %s back to the values before the press', (_case, inList, before) => {
+    const list = [post('b', true, 1), inList];
+    const next = applyLikeUpdate(list, before, 'restore');
+    expect(next[1]).toMatchObject({ likedByUser: false, postLikes: 3 });
+    expect(next[0]).toBe(list[0]);
+  });
+
+  it('leaves the list as it is when nothing differs or the post is gone', () => {
+    const list = [post('a', false, 3)];
+    expect(applyLikeUpdate(list, post('a', false, 3), 'restore')).toBe(list);
+    expect(applyLikeUpdate(list, post('z', true, 1), 'restore')).toBe(list);
+  });
+
+  it('flips when no update is named', () => {
+    const list = [post('a', false, 3)];
+    expect(applyLikeUpdate(list, list[0])[0]).toMatchObject({ likedByUser: true, postLikes: 4 });
   });
 });

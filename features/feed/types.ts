@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 /* The post record the whole app passes around, and its media. Validation keeps exactly the fields
  * below (unknown ones are dropped); every field must be present, and the nullable ones may hold
- * null. One bad record fails the whole response that holds it. */
+ * null. A feed page keeps its valid posts and leaves out only the ones that fail. */
 
 export const MediaDtoSchema = z.object({
   url: z.string(),
@@ -47,14 +47,52 @@ export type HomeGetResponse = z.infer<typeof HomeGetResponseSchema>;
 /** The page every page operation settles with when it has nothing to show. */
 export const emptyPage = (): HomeResponse => ({ homeList: [] });
 
-/** An ad as the backend sends it in "adList"; not validated, and only these fields are read. */
-export interface AdDto {
-  id: string | number;
-  medias?: { url: string; type: string }[] | null;
-  brand?: string;
-  title?: string;
+/**
+ * An ad as the backend sends it in "adList", with the fields the app reads. Ads are drawn from
+ * these values, so each one is checked: an ad whose headline is an object, say, would break the
+ * page that draws it. Unknown fields are dropped.
+ */
+export const AdDtoSchema = z.object({
+  id: z.union([z.string(), z.number()]),
+  medias: z.array(z.object({ url: z.string(), type: z.string() })).nullish(),
+  brand: z.string().nullish(),
+  title: z.string().nullish(),
   /** The address "Open link" opens; the button is offered only when it is present and not empty. */
-  deeplink?: string | null;
+  deeplink: z.string().nullish(),
+});
+
+export type AdDto = z.infer<typeof AdDtoSchema>;
+
+/** What a check of a list of records kept, and how many records it was given. */
+export interface CheckedList<T> {
+  valid: T[];
+  /** Records received, the invalid ones included. */
+  received: number;
+}
+
+/**
+ * Keeps the records of a list that pass `schema` and logs each one that does not, with `what`
+ * naming the record in the log line. A single bad record never costs the others their place.
+ */
+export function keepValid<T>(
+  schema: z.ZodType<T>,
+  records: readonly unknown[],
+  what: string,
+): CheckedList<T> {
+  const valid: T[] = [];
+  for (const record of records) {
+    const checked = schema.safeParse(record);
+    if (checked.success) valid.push(checked.data);
+    else console.warn(`Invalid ${what} left out`, idOf(record), z.prettifyError(checked.error));
+  }
+  return { valid, received: records.length };
+}
+
+/** The id a record carries, for log lines; null when it has none. */
+function idOf(record: unknown): unknown {
+  if (typeof record !== 'object' || record === null) return null;
+  const { postId, id } = record as { postId?: unknown; id?: unknown };
+  return postId ?? id ?? null;
 }
 
 /** Every item whose postId begins with this marks the place of an ad in the feed. */
@@ -82,4 +120,19 @@ export function makeAdSlot(page: number): HomeDto {
     likedByUser: false,
     postHashtags: [],
   };
+}
+
+/** The item at the end of the feed that stands for a page that failed to load. */
+export const RETRY_SLOT_PREFIX = 'feedRetry';
+
+export function isRetrySlot(item: HomeDto): boolean {
+  return item.postId.startsWith(RETRY_SLOT_PREFIX);
+}
+
+/**
+ * The placeholder for a page that failed. Each failed attempt gets a new id, so the page that
+ * shows it is built afresh with its message and its retry button.
+ */
+export function makeRetrySlot(attempt: number): HomeDto {
+  return { ...makeAdSlot(0), postId: `${RETRY_SLOT_PREFIX}-${attempt}` };
 }

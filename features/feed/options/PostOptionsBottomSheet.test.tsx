@@ -10,7 +10,11 @@ import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
 import { AuthProvider } from '../../auth/AuthProvider';
 import type { HomeDto } from '../types';
 import { PostOptionsBottomSheet } from './PostOptionsBottomSheet';
-import { REPORT_RECEIVED_TEXT, REPORT_RECEIVED_TITLE } from './ReportPostBottomSheet';
+import {
+  REPORT_FAILED_TEXT,
+  REPORT_RECEIVED_TEXT,
+  REPORT_RECEIVED_TITLE,
+} from './ReportPostBottomSheet';
 
 interceptRequests();
 
@@ -102,14 +106,9 @@ it('builds the sheets on the first press and opens the report sheet from "Report
   expect(screen.getByText('Why do you want to report this publication?')).toBeTruthy();
 });
 
-it.each([
-  ['stored (201)', () => HttpResponse.json({ id: 5 }, { status: 201 })],
-  ['refused (500)', () => HttpResponse.json({ detail: 'boom' }, { status: 500 })],
-  ['lost (transport failure)', () => HttpResponse.error()],
-])('a report that is %s confirms, drops the post and closes', async (_case, answer) => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+it('a report the backend stored (201) confirms, drops the post and closes', async () => {
   const calls = recordSheetCalls();
-  const bodies = serveReports(answer);
+  const bodies = serveReports(() => HttpResponse.json({ id: 5 }, { status: 201 }));
   await renderOptions();
 
   fireEvent.press(screen.getByTestId('options-button'));
@@ -129,6 +128,45 @@ it.each([
     'Report received.\nWe take community safety seriously. Our moderation team will review this ' +
       'content within 24 hours. Thank you for helping keep the platform safe.',
   );
+  expect(calls.at(-1)).toEqual({ sheet: 'report', call: 'dismiss' });
+});
+
+it.each([
+  ['refused (500)', () => HttpResponse.json({ detail: 'boom' }, { status: 500 })],
+  ['answered with another status (200)', () => HttpResponse.json({}, { status: 200 })],
+  ['lost (transport failure)', () => HttpResponse.error()],
+])('a report that is %s keeps the sheet, the form and the post', async (_case, answer) => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const calls = recordSheetCalls();
+  const bodies = serveReports(answer);
+  await renderOptions();
+
+  fireEvent.press(screen.getByTestId('options-button'));
+  fireEvent.press(screen.getByText('Other'));
+  fireEvent.changeText(screen.getByPlaceholderText('Add more details'), 'Fake giveaway');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('report-submit'));
+  });
+
+  await waitFor(() =>
+    expect(toast).toHaveBeenCalledWith({ type: 'error', text1: REPORT_FAILED_TEXT }),
+  );
+  expect(REPORT_FAILED_TEXT).toBe('Something went wrong! Try again later.');
+  expect(bodies).toEqual(['{"reason":"other","postId":"post 1/x","details":"Fake giveaway"}']);
+  expect(toast).toHaveBeenCalledTimes(1);
+  expect(reported).not.toHaveBeenCalled();
+  expect(calls.filter((c) => c.sheet === 'report' && c.call === 'dismiss')).toEqual([]);
+  expect(screen.getByPlaceholderText('Add more details').props.value).toBe('Fake giveaway');
+  expect(screen.getByRole('radio', { name: 'Other' }).props.accessibilityState).toMatchObject({
+    checked: true,
+  });
+
+  // Sent again once the backend is back, it goes through.
+  serveReports(() => HttpResponse.json({ id: 6 }, { status: 201 }));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('report-submit'));
+  });
+  await waitFor(() => expect(reported).toHaveBeenCalledWith({ postId: 'post 1/x' }));
   expect(calls.at(-1)).toEqual({ sheet: 'report', call: 'dismiss' });
 });
 

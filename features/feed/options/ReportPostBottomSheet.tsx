@@ -14,6 +14,8 @@ import { useSheetLook } from './sheetLook';
 export const REPORT_RECEIVED_TITLE = 'Report received.';
 export const REPORT_RECEIVED_TEXT =
   'We take community safety seriously. Our moderation team will review this content within 24 hours. Thank you for helping keep the platform safe.';
+/** Shown when the report did not reach the backend or was not accepted. */
+export const REPORT_FAILED_TEXT = 'Something went wrong! Try again later.';
 
 const SNAP_POINTS = ['80%', '90%', '100%'];
 /** Opens at 90 %. */
@@ -26,8 +28,9 @@ export interface ReportPostBottomSheetProps {
 }
 
 /**
- * Asks why the post is reported and sends the report. The user always gets the confirmation once
- * the request has ended, whether the backend stored it or not, and lists showing the post drop it.
+ * Asks why the post is reported and sends the report. Only a report the backend accepted is
+ * confirmed, closes the sheet and drops the post from the lists showing it; on a failure the
+ * sheet stays open with what the user chose and typed, and a message asks to try again later.
  */
 export function ReportPostBottomSheet({ postId, ref }: ReportPostBottomSheetProps) {
   const { token } = useAuthSession();
@@ -37,7 +40,11 @@ export function ReportPostBottomSheet({ postId, ref }: ReportPostBottomSheetProp
   const submitReport = useCallback(
     async (report: ReportValues) => {
       if (!token) return;
-      await reportPost(report, token);
+      const accepted = (await reportPost(report, token)) !== null;
+      if (!accepted) {
+        Toast.show({ type: 'error', text1: REPORT_FAILED_TEXT });
+        return;
+      }
       Toast.show({ type: 'success', text1: REPORT_RECEIVED_TITLE, text2: REPORT_RECEIVED_TEXT });
       EventBus.emit(REPORTED_CONTENT, { postId: report.postId });
       ref.current?.dismiss();

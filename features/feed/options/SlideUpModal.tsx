@@ -1,0 +1,66 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { USE_NATIVE_DRIVER } from '../../../ui/theme/animation';
+
+export interface SlideUpModalProps {
+  visible: boolean;
+  /** Asked by a tap on the backdrop and by the system's back action. */
+  onClose: () => void;
+  /** The panel, anchored to the bottom of the screen. */
+  children: ReactNode;
+  backdropTestID?: string;
+}
+
+export const SLIDE_MS = 250;
+
+/**
+ * A panel at the bottom of the screen over a backdrop dimmed to 40 %. Panel and backdrop slide up
+ * together when it opens and down when it closes; the modal stays until the slide has ended, so
+ * the panel is seen leaving on every platform (the platform's own slide takes the content away
+ * first on Android).
+ */
+export function SlideUpModal({ visible, onClose, children, backdropTestID }: SlideUpModalProps) {
+  const { height } = useWindowDimensions();
+  const [shown, setShown] = useState(visible);
+  const progress = useRef(new Animated.Value(visible ? 1 : 0)).current;
+
+  // Shown at once on opening; kept while the closing slide runs.
+  if (visible && !shown) setShown(true);
+
+  useEffect(() => {
+    if (!shown) return;
+    const slide = Animated.timing(progress, {
+      toValue: visible ? 1 : 0,
+      duration: SLIDE_MS,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    slide.start(({ finished }) => {
+      if (finished && !visible) setShown(false);
+    });
+    return () => slide.stop();
+  }, [visible, shown, progress]);
+
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+
+  // Taken away whole once the slide has ended: a platform modal that is only hidden may keep its
+  // content until the platform reports the dismissal.
+  if (!shown) return null;
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+      <Animated.View style={[styles.root, { transform: [{ translateY }] }]}>
+        <Pressable
+          testID={backdropTestID}
+          accessibilityLabel="Close"
+          style={styles.backdrop}
+          onPress={onClose}
+        />
+        {children}
+      </Animated.View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+});
