@@ -39,6 +39,9 @@ export interface Config {
   seedPosts: number;
   /** Largest accepted upload, per file, in bytes. */
   maxUploadBytes: number;
+  /** ffprobe and ffmpeg, which read uploaded media and make video stills. */
+  ffprobePath: string;
+  ffmpegPath: string;
   logLevel: string;
 }
 
@@ -145,6 +148,8 @@ export function loadConfig(env: Env = process.env): Config {
     authRateLimit: intSetting(env, 'PAVOMIX_AUTH_RATE_LIMIT', 300, 1, 1_000_000),
     seedPosts: intSetting(env, 'PAVOMIX_SEED_POSTS', 72, 0, 1_000_000),
     maxUploadBytes: intSetting(env, 'PAVOMIX_MAX_UPLOAD_MB', 50, 1, 1024) * 1024 * 1024,
+    ffprobePath: textSetting(env, 'PAVOMIX_FFPROBE_PATH', 'ffprobe'),
+    ffmpegPath: textSetting(env, 'PAVOMIX_FFMPEG_PATH', 'ffmpeg'),
     logLevel: textSetting(env, 'PAVOMIX_LOG_LEVEL', 'warn'),
   };
 }
