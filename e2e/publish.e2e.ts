@@ -242,12 +242,24 @@ test('a failed upload keeps every field and says so; the next try publishes', as
 
   const failures: ('500' | 'abort')[] = ['500', 'abort'];
   for (const failure of failures) {
-    await page.route('**/api/posts/', (route) =>
-      failure === '500'
+    // The 500 is held back until the blocking layer has been looked at.
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    if (failure === 'abort') answer();
+    await page.route('**/api/posts/', async (route) => {
+      await held;
+      await (failure === '500'
         ? route.fulfill({ status: 500, json: { message: 'Upload store unavailable' } })
-        : route.abort('connectionreset'),
-    );
+        : route.abort('connectionreset'));
+    });
     await page.getByTestId('publish-button').click();
+    if (failure === '500') {
+      await expect(page.getByTestId('publication-loading')).toBeVisible();
+      await page.screenshot({ path: join(SCREENS, 'publish-uploading-light.png') });
+      answer();
+    }
     await expect(page.getByText(FAILED)).toBeVisible();
     await expect(page.getByTestId('publication-loading')).toHaveCount(0);
     expect(await fields()).toEqual(kept);
