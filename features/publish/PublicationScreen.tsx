@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PostsApi } from '../../api/PostsApi';
 import type { MainStackParamList } from '../../app/navigationTypes';
 import { ROUTES } from '../../app/routes';
+import { releaseLocalFiles } from '../../platform/localFiles';
 import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icons/Icon';
@@ -73,12 +74,15 @@ export function PublicationScreen() {
   // Guards against a second press landing before the blocking layer is drawn.
   const uploading = useRef(false);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  // The picked files are let go of when the screen closes, published or not.
+  const pickedUris = useRef(media.map((item) => item.uri));
+  useEffect(() => {
+    const uris = pickedUris.current;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+      releaseLocalFiles(uris);
+    };
+  }, []);
 
   const enabled = canPublish(title, description, loading);
 
