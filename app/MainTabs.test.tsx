@@ -81,9 +81,8 @@ test.each([
   expect(colorOf('Enjoy')).toBe(off);
 });
 
-test('the publish button logs its click and leaves the selected tab as it was', async () => {
+test('the publish button logs its click, opens the media picker and leaves the tab as it was', async () => {
   await Analytics.setConsent(true);
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await showTabs();
   fireEvent.press(screen.getByTestId('tab-Rewards'));
   fireEvent.press(screen.getByTestId('plus-button'));
@@ -93,7 +92,13 @@ test('the publish button logs its click and leaves the selected tab as it was', 
     'click_upload_content',
     undefined,
   );
-  expect(log).toHaveBeenCalled();
+  expect(screen.getByTestId('media-picker-options')).toBeTruthy();
+  expect(colorOf('Rewards')).toBe('#000');
+
+  // Closed without a medium: still on the same tab, nothing opened.
+  fireEvent.press(screen.getByTestId('media-picker-backdrop'));
+  await act(() => jest.advanceTimersByTimeAsync(50));
+  expect(screen.queryByTestId('media-picker-options')).toBeNull();
   expect(colorOf('Rewards')).toBe('#000');
 });
 

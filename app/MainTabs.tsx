@@ -1,14 +1,19 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useAuth } from '../features/auth/AuthProvider';
 import { HomeProvider } from '../features/feed/HomeProvider';
 import { HomeScreen } from '../features/feed/HomeScreen';
+import { MediaPickerModal } from '../features/publish/MediaPickerModal';
+import type { PickedMedia } from '../features/publish/pickedMedia';
 import { hasIcon, Icon } from '../ui/icons/Icon';
 import { COLORS } from '../ui/theme/colors';
 import { space } from '../ui/theme/spacing';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { UserAvatar } from '../ui/UserAvatar';
-import type { MainTabsParamList } from './navigationTypes';
+import type { MainStackParamList, MainTabsParamList } from './navigationTypes';
 import { PlusButton } from './PlusButton';
 import { PLUS_TAB, ROUTES } from './routes';
 import { styles as tabStyles } from './tabStyles';
@@ -47,9 +52,6 @@ const namedIcon =
     <TabIcon tab={tab} focused={focused} color={color} />
   );
 
-/** Logs the press of the publish button; the media picker is not part of the app yet. */
-const openMediaPicker = () => console.log('Media picker requested');
-
 /**
  * The signed-in home: a floating bottom bar with the feed, rewards, the publish button, the
  * leaderboard and the own profile. Every tab is built as soon as the bar first shows.
@@ -58,61 +60,80 @@ export function MainTabs() {
   const { isDarkMode } = useTheme();
   const { profilePic, nickname } = useAuth();
   const palette = COLORS[isDarkMode ? 'dark' : 'light'];
+  const navigation = useNavigation<NativeStackNavigationProp<MainStackParamList>>();
+  const [pickerVisible, setPickerVisible] = useState(false);
+
+  const openMediaPicker = useCallback(() => setPickerVisible(true), []);
+  // Picked media open the new publication; the picker closes behind it.
+  const onMediaPicked = useCallback(
+    (media: PickedMedia[]) => {
+      navigation.navigate(ROUTES.PUBLICATION, { media });
+      setPickerVisible(false);
+    },
+    [navigation],
+  );
 
   return (
-    <Tab.Navigator
-      screenOptions={{
-        headerShown: false,
-        lazy: false,
-        tabBarActiveTintColor: palette.tabActive,
-        tabBarInactiveTintColor: palette.tabInactive,
-        tabBarLabelPosition: 'below-icon',
-        tabBarLabelStyle: styles.label,
-        tabBarStyle: [tabStyles.tabBarStyle, { backgroundColor: palette.tabBarBackground }],
-      }}
-    >
-      <Tab.Screen
-        name={ROUTES.ENJOY}
-        component={EnjoyTab}
-        options={{ tabBarIcon: namedIcon(ROUTES.ENJOY), tabBarButtonTestID: 'tab-Enjoy' }}
-      />
-      <Tab.Screen
-        name={ROUTES.REWARDS}
-        component={TemporaryScreen}
-        options={{ tabBarIcon: namedIcon(ROUTES.REWARDS), tabBarButtonTestID: 'tab-Rewards' }}
-      />
-      <Tab.Screen
-        name={PLUS_TAB}
-        component={NoScreen}
-        options={{ tabBarButton: () => <PlusButton onPress={openMediaPicker} /> }}
-      />
-      <Tab.Screen
-        name={ROUTES.LEADERBOARD}
-        component={TemporaryScreen}
-        options={{
-          tabBarIcon: namedIcon(ROUTES.LEADERBOARD),
-          tabBarButtonTestID: 'tab-Leaderboard',
-          sceneStyle: styles.leaderboardScene,
-        }}
-      />
-      <Tab.Screen
-        name={ROUTES.PROFILE}
-        options={{
-          tabBarIcon: () => (
-            <UserAvatar
-              key={profilePic}
-              userAvatar={profilePic}
-              userNickname={nickname}
-              size="small"
-            />
-          ),
-          tabBarButtonTestID: 'tab-Profile',
+    <>
+      <Tab.Navigator
+        screenOptions={{
+          headerShown: false,
+          lazy: false,
+          tabBarActiveTintColor: palette.tabActive,
+          tabBarInactiveTintColor: palette.tabInactive,
+          tabBarLabelPosition: 'below-icon',
+          tabBarLabelStyle: styles.label,
+          tabBarStyle: [tabStyles.tabBarStyle, { backgroundColor: palette.tabBarBackground }],
         }}
       >
-        {/* A new profile picture builds the profile tab anew, from its initial state. */}
-        {() => <TemporaryScreen key={profilePic} />}
-      </Tab.Screen>
-    </Tab.Navigator>
+        <Tab.Screen
+          name={ROUTES.ENJOY}
+          component={EnjoyTab}
+          options={{ tabBarIcon: namedIcon(ROUTES.ENJOY), tabBarButtonTestID: 'tab-Enjoy' }}
+        />
+        <Tab.Screen
+          name={ROUTES.REWARDS}
+          component={TemporaryScreen}
+          options={{ tabBarIcon: namedIcon(ROUTES.REWARDS), tabBarButtonTestID: 'tab-Rewards' }}
+        />
+        <Tab.Screen
+          name={PLUS_TAB}
+          component={NoScreen}
+          options={{ tabBarButton: () => <PlusButton onPress={openMediaPicker} /> }}
+        />
+        <Tab.Screen
+          name={ROUTES.LEADERBOARD}
+          component={TemporaryScreen}
+          options={{
+            tabBarIcon: namedIcon(ROUTES.LEADERBOARD),
+            tabBarButtonTestID: 'tab-Leaderboard',
+            sceneStyle: styles.leaderboardScene,
+          }}
+        />
+        <Tab.Screen
+          name={ROUTES.PROFILE}
+          options={{
+            tabBarIcon: () => (
+              <UserAvatar
+                key={profilePic}
+                userAvatar={profilePic}
+                userNickname={nickname}
+                size="small"
+              />
+            ),
+            tabBarButtonTestID: 'tab-Profile',
+          }}
+        >
+          {/* A new profile picture builds the profile tab anew, from its initial state. */}
+          {() => <TemporaryScreen key={profilePic} />}
+        </Tab.Screen>
+      </Tab.Navigator>
+      <MediaPickerModal
+        modalVisible={pickerVisible}
+        setModalVisible={setPickerVisible}
+        onResult={onMediaPicked}
+      />
+    </>
   );
 }
 

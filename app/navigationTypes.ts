@@ -1,4 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { PickedMedia } from '../features/publish/pickedMedia';
 import { ROUTES } from './routes';
 
 /** The record a deep link hands to the root navigator. */
@@ -19,7 +20,7 @@ export type MainTabsParamList = {
 export type MainStackParamList = {
   [ROUTES.HOME]: NavigatorScreenParams<MainTabsParamList> | undefined;
   [ROUTES.SEARCH]: undefined;
-  [ROUTES.PUBLICATION]: { media?: unknown } | undefined;
+  [ROUTES.PUBLICATION]: { media: PickedMedia[] };
   [ROUTES.REWARDS_HISTORY]: undefined;
   [ROUTES.OTHERS_PROFILE]: { nickname: string };
 };

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PublicationScreen } from '../../features/publish/PublicationScreen';
 import { SearchStack } from '../../features/search/SearchStack';
 import { MainTabs } from '../MainTabs';
 import { ROUTES } from '../routes';
@@ -12,7 +13,7 @@ export function MainStack() {
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name={ROUTES.HOME} component={MainTabs} />
       <Stack.Screen name={ROUTES.SEARCH} component={SearchStack} />
-      <Stack.Screen name={ROUTES.PUBLICATION} component={TemporaryScreen} />
+      <Stack.Screen name={ROUTES.PUBLICATION} component={PublicationScreen} />
       <Stack.Screen name={ROUTES.REWARDS_HISTORY} component={TemporaryScreen} />
       <Stack.Screen name={ROUTES.OTHERS_PROFILE} component={TemporaryScreen} />
     </Stack.Navigator>

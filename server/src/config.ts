@@ -46,6 +46,9 @@ export interface Config {
   requestTimeoutMs: number;
   /** Open connections one client address may hold at once. */
   maxConnectionsPerAddress: number;
+  /** ffprobe and ffmpeg, which read uploaded media and make video stills. */
+  ffprobePath: string;
+  ffmpegPath: string;
   logLevel: string;
 }
 
@@ -156,6 +159,8 @@ export function loadConfig(env: Env = process.env): Config {
     maxUploadBytes: intSetting(env, 'PAVOMIX_MAX_UPLOAD_MB', 50, 1, 1024) * 1024 * 1024,
     requestTimeoutMs: intSetting(env, 'PAVOMIX_REQUEST_TIMEOUT_S', 120, 1, 3600) * 1000,
     maxConnectionsPerAddress: intSetting(env, 'PAVOMIX_CONNECTIONS_PER_ADDRESS', 256, 1, 100_000),
+    ffprobePath: textSetting(env, 'PAVOMIX_FFPROBE_PATH', 'ffprobe'),
+    ffmpegPath: textSetting(env, 'PAVOMIX_FFMPEG_PATH', 'ffmpeg'),
     logLevel: textSetting(env, 'PAVOMIX_LOG_LEVEL', 'warn'),
   };
 }

@@ -66,7 +66,7 @@ describe('publishing', () => {
     assert.equal(own.json().homeList[0].postId, post.postId);
   });
 
-  it('a video takes the post’s first picture as its still, or none', async () => {
+  it('a video its still cannot be made of keeps a null still, beside a picture or alone', async () => {
     const mixed = CreatedPostSchema.parse(
       (
         await publish([
@@ -77,7 +77,7 @@ describe('publishing', () => {
       ).json(),
     );
     assert.equal(mixed.postMedias[0].type, 'video');
-    assert.equal(mixed.postMedias[0].thumbnail, mixed.postMedias[1].url);
+    assert.equal(mixed.postMedias[0].thumbnail, null);
     const only = CreatedPostSchema.parse(
       (
         await publish([

@@ -7,6 +7,7 @@ import { stmt } from '../db/statements';
 import { badRequest, forbidden, notFound, parseInput } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import { jsonObject, parsePostId } from '../http/schemas';
+import { MediaProbe } from '../media/probe';
 import type { SniffedType } from '../media/sniff';
 import type { StoredUpload } from '../media/storage';
 import { NOT_BLOCKED, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
@@ -100,16 +101,18 @@ async function readUploadForm(
 export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, media } = ctx;
   const auth = { preHandler: ctx.requireAuth };
+  const probe = new MediaProbe(ctx.config, media);
 
   app.post('/api/posts/', auth, async (request, reply) => {
     const user = currentUser(request);
     const form = await readUploadForm(ctx, request, MAX_FILES_PER_POST, () => true);
-    const stored = form.files.map((file) => file.file);
+    const stored: (string | null)[] = form.files.map((file) => file.file);
     try {
       const fields = parseInput(publishFields, Object.fromEntries(form.fields), 'form');
       if (form.files.length === 0) throw badRequest('At least one file is required');
-      // Uploaded videos come without a still: the post's first picture stands in, if any.
-      const firstPicture = form.files.find((file) => file.kind === 'image')?.file ?? null;
+      // Sizes, durations and video stills come from the files, not from what the client says.
+      const facts = await probe.describeAll(form.files);
+      stored.push(...facts.map((fact) => fact.thumbnail));
       const now = ctx.now();
       const postId = db.transaction(() => {
         const created = stmt(
@@ -126,10 +129,21 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
         );
         const id = Number(created.lastInsertRowid);
         form.files.forEach((file, position) => {
+          const fact = facts[position];
           stmt(
             db,
-            'INSERT INTO post_media (post_id, position, kind, file, thumbnail) VALUES (?, ?, ?, ?, ?)',
-          ).run(id, position, file.kind, file.file, file.kind === 'video' ? firstPicture : null);
+            `INSERT INTO post_media (post_id, position, kind, file, thumbnail, width, height, duration_ms)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            id,
+            position,
+            file.kind,
+            file.file,
+            fact.thumbnail,
+            fact.width,
+            fact.height,
+            file.kind === 'video' ? fact.durationMs : null,
+          );
         });
         earn(db, user.id, 'publish', `post:${id}`, now);
         return id;

@@ -1,0 +1,44 @@
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { MediaPickerOptions } from './MediaPickerOptions';
+import type { PickedMedia } from './pickedMedia';
+
+export interface MediaPickerModalProps {
+  modalVisible: boolean;
+  setModalVisible: (visible: boolean) => void;
+  onResult: (media: PickedMedia[]) => void;
+}
+
+/**
+ * The media picker: a panel sliding up from the bottom over a backdrop dimmed to 40 %; a tap on
+ * the backdrop closes it. The options are built anew each time it opens.
+ */
+export function MediaPickerModal({
+  modalVisible,
+  setModalVisible,
+  onResult,
+}: MediaPickerModalProps) {
+  return (
+    <Modal
+      visible={modalVisible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => setModalVisible(false)}
+    >
+      <View style={styles.container}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => setModalVisible(false)}
+          accessibilityLabel="Close the media picker"
+          testID="media-picker-backdrop"
+        />
+        {modalVisible ? (
+          <MediaPickerOptions setModalVisible={setModalVisible} onResult={onResult} />
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+});

@@ -1,0 +1,365 @@
+import * as firebase from '@react-native-firebase/analytics';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { http, HttpResponse } from 'msw';
+import type { MainStackParamList } from '../../app/navigationTypes';
+import { ROUTES } from '../../app/routes';
+import { MainStack } from '../../app/stacks/MainStack';
+import { KeyValueStore } from '../../platform/KeyValueStore';
+import { Analytics } from '../../services/Analytics';
+import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { ThemeProvider } from '../../ui/theme/ThemeProvider';
+import { WebViewProvider } from '../../ui/webview/WebViewProvider';
+import { AuthProvider } from '../auth/AuthProvider';
+import { recordPlayers } from '../feed/testing/feedHarness';
+import type { PickedMedia } from './pickedMedia';
+import { PUBLISH_FAILED } from './PublicationScreen';
+
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+// The phone flavour hands React Native a file address only it can read; the browser flavour
+// fetches the address, which msw serves here.
+jest.mock('../../api/uploadFile', () => jest.requireActual('../../api/uploadFile.web'));
+
+interceptRequests();
+
+const PHOTO: PickedMedia = { uri: `${API}/local/p1.jpg`, fileName: 'p1.jpg', type: 'image/jpeg' };
+const CLIP: PickedMedia = { uri: `${API}/local/c1.mp4`, fileName: 'c1.mp4', type: 'video/mp4' };
+const CLIP_2: PickedMedia = { uri: `${API}/local/c2.mp4`, fileName: 'c2.mp4', type: 'video/mp4' };
+
+const navigation = createNavigationContainerRef<MainStackParamList>();
+
+let balanceReads = 0;
+let uploads: { parts: [string, File | string][] }[] = [];
+type ReceivedForm = { entries(): IterableIterator<[string, File | string]> };
+
+/** Answers uploads with `answer`, recording each form received. */
+function answerUploads(answer: () => Response | Promise<Response>) {
+  server.use(
+    http.post(`${API}/api/posts/`, async ({ request }) => {
+      uploads.push({
+        parts: [...((await request.formData()) as unknown as ReceivedForm).entries()],
+      });
+      return answer();
+    }),
+  );
+}
+
+const created = () => HttpResponse.json({ id: '501', userId: '9', postId: '501' }, { status: 201 });
+
+beforeEach(() => {
+  jest.useFakeTimers({ advanceTimers: true });
+  balanceReads = 0;
+  uploads = [];
+  server.use(
+    http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList: [] })),
+    http.get(`${API}/api/feeds/for_you/`, () => HttpResponse.json({ homeList: [] })),
+    http.get(`${API}/api/rewards/total_points/`, () => {
+      balanceReads += 1;
+      return HttpResponse.json({ totalPoints: 10 * balanceReads });
+    }),
+    http.get(`${API}/local/*`, () => new HttpResponse(Uint8Array.from([1, 2, 3]))),
+  );
+});
+afterEach(() => jest.useRealTimers());
+
+/** The signed-in stack, with the new publication opened on `media` unless told otherwise. */
+async function showApp(media: PickedMedia[] | null = [PHOTO], token: string | null = 'access-1') {
+  if (token) await KeyValueStore.setItem('accessToken', token);
+  await KeyValueStore.setItem('nickname', 'alice');
+  render(
+    <ThemeProvider>
+      <AuthProvider>
+        <WebViewProvider>
+          <NavigationContainer ref={navigation}>
+            <MainStack />
+          </NavigationContainer>
+        </WebViewProvider>
+      </AuthProvider>
+    </ThemeProvider>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(50));
+  if (media) {
+    act(() => navigation.navigate(ROUTES.PUBLICATION, { media }));
+    await act(() => jest.advanceTimersByTimeAsync(50));
+  }
+}
+
+const title = () => screen.getByTestId('publication-title');
+const description = () => screen.getByTestId('publication-description');
+const publishButton = () => screen.getByTestId('publish-button');
+const isEnabled = () => !publishButton().props.accessibilityState?.disabled;
+
+async function fillForm(text = { title: 'Sunset', description: 'Over the bay' }) {
+  fireEvent.changeText(title(), text.title);
+  fireEvent.changeText(description(), text.description);
+}
+
+async function addHashtag(typed: string) {
+  fireEvent.changeText(screen.getByTestId('hashtag-field'), typed);
+  fireEvent(screen.getByTestId('hashtag-field'), 'submitEditing');
+}
+
+async function pressPublish() {
+  fireEvent.press(publishButton());
+  await act(() => jest.advanceTimersByTimeAsync(50));
+}
+
+describe('the form', () => {
+  test('the title takes 100 characters: a 101st is refused and a paste is cut', async () => {
+    await showApp();
+    expect(title().props.maxLength).toBe(100);
+    fireEvent.changeText(title(), 'a'.repeat(100));
+    expect(screen.getByText('100/100')).toBeTruthy();
+    fireEvent.changeText(title(), 'a'.repeat(101));
+    expect(title().props.value).toBe('a'.repeat(100));
+    fireEvent.changeText(title(), `${'b'.repeat(99)}😀 and more`);
+    // An emoji that does not fit whole is left out rather than cut in two.
+    expect(title().props.value).toBe('b'.repeat(99));
+    fireEvent.changeText(title(), '   ');
+    expect(title().props.value).toBe('   ');
+    expect(screen.getByText('3/100')).toBeTruthy();
+  });
+
+  test.each([
+    ['leading spaces vanish at once', '   hello', 'hello', 'hello'],
+    ['trailing spaces stay until the field loses focus', 'hello   ', 'hello   ', 'hello'],
+    [
+      'a 300-character paste keeps the first 250',
+      'x'.repeat(300),
+      'x'.repeat(250),
+      'x'.repeat(250),
+    ],
+    ['spaces only stay empty', '     ', '', ''],
+    ['a leading newline or tab is white space too', '\n\thi there', 'hi there', 'hi there'],
+  ])('description: %s', async (_case, typed, whileTyping, afterBlur) => {
+    await showApp();
+    expect(description().props.maxLength).toBe(250);
+    fireEvent.changeText(description(), typed);
+    expect(description().props.value).toBe(whileTyping);
+    expect(screen.getByText(`${whileTyping.length}/250`)).toBeTruthy();
+    fireEvent(description(), 'blur');
+    expect(description().props.value).toBe(afterBlur);
+  });
+
+  test.each([
+    { filled: 'nothing', typedTitle: '', typedDescription: '', enabled: false },
+    { filled: 'only a title', typedTitle: 'Sunset', typedDescription: '', enabled: false },
+    { filled: 'only a description', typedTitle: '', typedDescription: 'Bay', enabled: false },
+    { filled: 'a blank description', typedTitle: 'Sunset', typedDescription: '  ', enabled: false },
+    { filled: 'a blank title', typedTitle: '   ', typedDescription: 'Bay', enabled: true },
+    { filled: 'both', typedTitle: 'Sunset', typedDescription: 'Bay', enabled: true },
+  ])(
+    'Publish with $filled: enabled $enabled',
+    async ({ typedTitle, typedDescription, enabled }) => {
+      await showApp();
+      fireEvent.changeText(title(), typedTitle);
+      fireEvent.changeText(description(), typedDescription);
+      expect(isEnabled()).toBe(enabled);
+    },
+  );
+
+  test('hashtags: letters and digits only, "#" added, duplicates refused, chips removable', async () => {
+    await showApp();
+    expect(screen.queryByTestId('hashtag-field')).toBeNull();
+    fireEvent.press(screen.getByText('+ Add Hashtag'));
+    expect(screen.queryByText('+ Add Hashtag')).toBeNull();
+    const field = screen.getByTestId('hashtag-field');
+    expect(field.props.autoFocus).toBe(true);
+    expect(field.props.returnKeyType).toBe('done');
+
+    fireEvent.changeText(field, ' summer fun! ');
+    expect(field.props.value).toBe('summerfun');
+    fireEvent.changeText(field, 'año_2025 ☀');
+    expect(field.props.value).toBe('ao2025');
+
+    await addHashtag('summer fun');
+    await addHashtag('beach');
+    await addHashtag('summerfun');
+    await addHashtag('   ');
+    expect(screen.getByTestId('hashtag-field').props.value).toBe('');
+    expect(screen.getByTestId('hashtag-#summerfun')).toBeTruthy();
+    expect(screen.getByTestId('hashtag-#beach')).toBeTruthy();
+    expect(screen.getAllByTestId(/^hashtag-#/)).toHaveLength(2);
+    // The editor stays open for the next one.
+    expect(screen.getByTestId('hashtag-field')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Remove #summerfun'));
+    expect(screen.queryByTestId('hashtag-#summerfun')).toBeNull();
+    expect(screen.getByTestId('hashtag-#beach')).toBeTruthy();
+  });
+});
+
+describe('previews', () => {
+  test('a picture fills its tile; videos wait paused under Play, one plays at a time', async () => {
+    const players = recordPlayers();
+    await showApp([CLIP, PHOTO, CLIP_2]);
+    expect(screen.getByLabelText('p1.jpg').props.contentFit).toBe('cover');
+    const [first, second] = players.filter(
+      (player, index, all) => all.findIndex((other) => other.source === player.source) === index,
+    );
+    expect(first.play).not.toHaveBeenCalled();
+    expect(screen.getByTestId('preview-play-0')).toBeTruthy();
+    expect(screen.getByTestId('preview-play-2')).toBeTruthy();
+
+    first.currentTime = 3;
+    fireEvent.press(screen.getByTestId('preview-play-0'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(first.currentTime).toBe(0);
+    expect(first.play).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('preview-play-0')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('preview-play-2'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(first.pause).toHaveBeenCalled();
+    expect(second.play).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('preview-play-0')).toBeTruthy();
+
+    act(() => second.emit('playToEnd'));
+    expect(screen.getByTestId('preview-play-0')).toBeTruthy();
+    expect(screen.getByTestId('preview-play-2')).toBeTruthy();
+  });
+});
+
+describe('publishing', () => {
+  test('from the Plus button to the profile: the parts in order, points re-read, logged', async () => {
+    await Analytics.setConsent(true);
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
+      canceled: false,
+      assets: [
+        {
+          uri: CLIP.uri,
+          fileName: 'c1.mp4',
+          mimeType: 'video/mp4',
+          type: 'video',
+          width: 1,
+          height: 1,
+        },
+        {
+          uri: PHOTO.uri,
+          fileName: 'p1.jpg',
+          mimeType: 'image/jpeg',
+          type: 'image',
+          width: 1,
+          height: 1,
+        },
+      ],
+    });
+    answerUploads(created);
+    await showApp(null);
+
+    fireEvent.press(screen.getByTestId('plus-button'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    fireEvent.press(screen.getByText('Choose from gallery'));
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(screen.getByText('New Publication')).toBeTruthy();
+    expect(screen.queryByTestId('media-picker-options')).toBeNull();
+
+    await fillForm();
+    fireEvent.press(screen.getByText('+ Add Hashtag'));
+    await addHashtag('summer');
+    await addHashtag('fun');
+    const readsBefore = balanceReads;
+    await pressPublish();
+
+    await waitFor(() => expect(screen.queryByTestId('publication-screen')).toBeNull());
+    expect(uploads).toHaveLength(1);
+    const { parts } = uploads[0];
+    expect(parts.map(([name]) => name)).toEqual([
+      'title',
+      'description',
+      'hashtags',
+      'files',
+      'files',
+    ]);
+    expect(parts.slice(0, 3).map(([, value]) => value)).toEqual([
+      'Sunset',
+      'Over the bay',
+      '#summer,#fun',
+    ]);
+    expect(parts.slice(3).map(([, file]) => [(file as File).name, (file as File).type])).toEqual([
+      ['c1.mp4', 'video/mp4'],
+      ['p1.jpg', 'image/jpeg'],
+    ]);
+    // The Profile tab of the main tabs shows; the points total was read again.
+    expect(screen.getByTestId('temporary-Profile')).toBeVisible();
+    expect(balanceReads).toBe(readsBefore + 1);
+    expect(firebase.logEvent).toHaveBeenCalledWith(expect.anything(), 'upload_content_completed', {
+      postId: '501',
+      userId: '9',
+    });
+  });
+
+  test('while uploading the screen is blocked and a second press sends nothing', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    answerUploads(async () => {
+      await held;
+      return created();
+    });
+    await showApp();
+    await fillForm();
+    await pressPublish();
+    expect(screen.getByTestId('publication-loading')).toBeTruthy();
+    expect(isEnabled()).toBe(false);
+    fireEvent.press(publishButton());
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    release();
+    await waitFor(() => expect(screen.queryByTestId('publication-screen')).toBeNull());
+    expect(uploads).toHaveLength(1);
+  });
+
+  test.each([
+    ['a 500', () => HttpResponse.json({ message: 'down' }, { status: 500 })],
+    ['a 200 instead of 201', () => HttpResponse.json({ id: '1', userId: '2' })],
+    ['a transport failure', () => HttpResponse.error()],
+  ])('%s keeps the form and shows the error; the next try publishes', async (_case, answer) => {
+    answerUploads(answer);
+    await showApp();
+    await fillForm();
+    fireEvent.press(screen.getByText('+ Add Hashtag'));
+    await addHashtag('kept');
+    const readsBefore = balanceReads;
+    await pressPublish();
+
+    await waitFor(() => expect(screen.getByText(PUBLISH_FAILED)).toBeTruthy());
+    expect(screen.queryByTestId('publication-loading')).toBeNull();
+    expect(title().props.value).toBe('Sunset');
+    expect(description().props.value).toBe('Over the bay');
+    expect(screen.getByTestId('hashtag-#kept')).toBeTruthy();
+    expect(isEnabled()).toBe(true);
+    expect(balanceReads).toBe(readsBefore);
+
+    answerUploads(created);
+    await pressPublish();
+    await waitFor(() => expect(screen.queryByTestId('publication-screen')).toBeNull());
+    expect(uploads).toHaveLength(2);
+  });
+
+  test('without a token the layer clears and the error shows; nothing is sent', async () => {
+    answerUploads(created);
+    await showApp([PHOTO], null);
+    await fillForm();
+    await pressPublish();
+    expect(screen.getByText(PUBLISH_FAILED)).toBeTruthy();
+    expect(screen.queryByTestId('publication-loading')).toBeNull();
+    expect(isEnabled()).toBe(true);
+    expect(uploads).toHaveLength(0);
+  });
+
+  test('the back arrow closes the form without sending', async () => {
+    answerUploads(created);
+    await showApp();
+    await fillForm();
+    fireEvent.press(screen.getByTestId('publication-back'));
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(screen.queryByTestId('publication-screen')).toBeNull();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(uploads).toHaveLength(0);
+  });
+});

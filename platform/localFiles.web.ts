@@ -1,0 +1,9 @@
+/**
+ * Lets go of local files the app no longer shows. In a browser a picked file is held in memory
+ * behind its blob: address until that address is revoked.
+ */
+export function releaseLocalFiles(uris: readonly string[]): void {
+  for (const uri of uris) {
+    if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  }
+}
