@@ -3,6 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import { useAuth } from '../features/auth/AuthProvider';
 import { HomeProvider } from '../features/feed/HomeProvider';
 import { HomeScreen } from '../features/feed/HomeScreen';
+import { LeaderboardScreen } from '../features/rewards/LeaderboardScreen';
+import { RewardsScreen } from '../features/rewards/RewardsScreen';
 import { hasIcon, Icon } from '../ui/icons/Icon';
 import { COLORS } from '../ui/theme/colors';
 import { space } from '../ui/theme/spacing';
@@ -78,7 +80,7 @@ export function MainTabs() {
       />
       <Tab.Screen
         name={ROUTES.REWARDS}
-        component={TemporaryScreen}
+        component={RewardsScreen}
         options={{ tabBarIcon: namedIcon(ROUTES.REWARDS), tabBarButtonTestID: 'tab-Rewards' }}
       />
       <Tab.Screen
@@ -88,7 +90,7 @@ export function MainTabs() {
       />
       <Tab.Screen
         name={ROUTES.LEADERBOARD}
-        component={TemporaryScreen}
+        component={LeaderboardScreen}
         options={{
           tabBarIcon: namedIcon(ROUTES.LEADERBOARD),
           tabBarButtonTestID: 'tab-Leaderboard',

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { RewardsHistoryScreen } from '../../features/rewards/RewardsHistoryScreen';
 import { MainTabs } from '../MainTabs';
 import { ROUTES } from '../routes';
 import type { MainStackParamList } from '../navigationTypes';
@@ -12,7 +13,7 @@ export function MainStack() {
       <Stack.Screen name={ROUTES.HOME} component={MainTabs} />
       <Stack.Screen name={ROUTES.SEARCH} component={TemporaryScreen} />
       <Stack.Screen name={ROUTES.PUBLICATION} component={TemporaryScreen} />
-      <Stack.Screen name={ROUTES.REWARDS_HISTORY} component={TemporaryScreen} />
+      <Stack.Screen name={ROUTES.REWARDS_HISTORY} component={RewardsHistoryScreen} />
       <Stack.Screen name={ROUTES.OTHERS_PROFILE} component={TemporaryScreen} />
     </Stack.Navigator>
   );
