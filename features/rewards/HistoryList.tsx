@@ -46,35 +46,41 @@ const renderItem = ({ item }: { item: DailyEarning }) => <HistoryItem earning={i
 export const HistoryList = memo(function HistoryList() {
   const colors = useColors();
   const [state, setState] = useState<HistoryState>(INITIAL);
-  const loading = useRef(false);
+  /* The list's callbacks can run with the props of an earlier render: what decides whether a page
+   * is asked for lives in a ref, up to date the moment an answer arrives. */
+  const latest = useRef({ page: 0, hasMore: true, loading: false, failed: false });
 
   const load = useCallback(async (page: number) => {
-    if (loading.current) return;
-    loading.current = true;
+    if (latest.current.loading) return;
+    latest.current = { ...latest.current, loading: true, failed: false };
     setState((current) => ({ ...current, loading: true, failedPage: null }));
     const result = await loadDailyEarning(page, HISTORY_PAGE_SIZE);
-    loading.current = false;
-    setState((current) => {
-      if (!result.ok) return { ...current, loading: false, failedPage: page };
-      const history = result.value.history;
-      return {
-        page,
-        hasMore: history.length >= HISTORY_PAGE_SIZE,
-        entries: page === 1 ? history : [...current.entries, ...history],
-        loading: false,
-        failedPage: null,
-      };
-    });
+    if (!result.ok) {
+      latest.current = { ...latest.current, loading: false, failed: true };
+      setState((current) => ({ ...current, loading: false, failedPage: page }));
+      return;
+    }
+    const history = result.value.history;
+    const hasMore = history.length >= HISTORY_PAGE_SIZE;
+    latest.current = { page, hasMore, loading: false, failed: false };
+    setState((current) => ({
+      page,
+      hasMore,
+      entries: page === 1 ? history : [...current.entries, ...history],
+      loading: false,
+      failedPage: null,
+    }));
   }, []);
 
   useEffect(() => {
     void load(1);
   }, [load]);
 
-  const { page, hasMore, entries, failedPage } = state;
   const loadMore = useCallback(() => {
-    if (hasMore && failedPage === null) void load(page + 1);
-  }, [failedPage, hasMore, load, page]);
+    const { page, hasMore, loading, failed } = latest.current;
+    if (page > 0 && hasMore && !loading && !failed) void load(page + 1);
+  }, [load]);
+
   /* A first page shorter than the list gives nothing to scroll: the next one is asked for at once,
    * until the list is filled or the history ends. */
   const listHeight = useRef(0);
@@ -83,10 +89,12 @@ export const HistoryList = memo(function HistoryList() {
   }, []);
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
-      if (page > 0 && listHeight.current > 0 && height < listHeight.current) loadMore();
+      if (listHeight.current > 0 && height < listHeight.current) loadMore();
     },
-    [loadMore, page],
+    [loadMore],
   );
+
+  const { entries, failedPage } = state;
   const retry = useCallback(() => {
     if (failedPage !== null) void load(failedPage);
   }, [failedPage, load]);
