@@ -19,9 +19,18 @@ const board = (leaderboard: RankingPosition[]) => ({
   leaderboard,
 });
 
+/* Requests still held at the end of a test are answered, so that none outlives it. */
+let held: (() => void)[] = [];
+afterEach(async () => {
+  held.forEach((release) => release());
+  held = [];
+  await act(async () => undefined);
+});
+
 /** Answers the leaderboard with the queued answers in turn, each released by the test. */
 function leaderboardAnswers() {
   const asked: (() => void)[] = [];
+  held = asked;
   const answers: (() => Response)[] = [];
   server.use(
     http.get(`${API}/api/rewards/outdated_leaderboard/`, async () => {
