@@ -76,10 +76,10 @@ const styles = StyleSheet.create({
   },
   left: { flexDirection: 'row', alignItems: 'center', gap: space(3), flex: 1 },
   name: { flexShrink: 1 },
-  medal: { width: 56, height: 36, justifyContent: 'center' },
+  medal: { width: 56, height: 36, alignItems: 'center', justifyContent: 'center' },
   medalNumber: {
     position: 'absolute',
-    left: 0,
+    left: 10,
     bottom: 0,
     minWidth: 16,
     height: 16,
