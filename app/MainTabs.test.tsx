@@ -1,6 +1,7 @@
 import * as firebase from '@react-native-firebase/analytics';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
+import { emptyRewardsReads } from '../features/rewards/testing/rewardsReads';
 import type { ReactNode } from 'react';
 import { Pressable } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -55,6 +56,7 @@ beforeEach(() => {
   server.use(
     http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList: [] })),
     http.get(`${API}/api/feeds/for_you/`, () => HttpResponse.json({ homeList: [] })),
+    ...emptyRewardsReads(),
   );
 });
 afterEach(() => jest.useRealTimers());
@@ -62,9 +64,9 @@ afterEach(() => jest.useRealTimers());
 test('every tab is built at once: the feed, rewards, leaderboard and profile', async () => {
   await showTabs();
   expect(screen.getByTestId('home-screen')).toBeTruthy();
-  for (const tab of ['Rewards', 'Leaderboard', 'Profile']) {
+  for (const tab of ['rewards-screen', 'leaderboard-screen', 'temporary-Profile']) {
     // Built, though hidden behind the feed.
-    expect(screen.getByTestId(`temporary-${tab}`, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId(tab, { includeHiddenElements: true })).toBeTruthy();
   }
 });
 

@@ -8,6 +8,8 @@ import { HomeProvider } from '../features/feed/HomeProvider';
 import { HomeScreen } from '../features/feed/HomeScreen';
 import { MediaPickerModal } from '../features/publish/MediaPickerModal';
 import type { PickedMedia } from '../features/publish/pickedMedia';
+import { LeaderboardScreen } from '../features/rewards/LeaderboardScreen';
+import { RewardsScreen } from '../features/rewards/RewardsScreen';
 import { hasIcon, Icon } from '../ui/icons/Icon';
 import { COLORS } from '../ui/theme/colors';
 import { space } from '../ui/theme/spacing';
@@ -93,7 +95,7 @@ export function MainTabs() {
         />
         <Tab.Screen
           name={ROUTES.REWARDS}
-          component={TemporaryScreen}
+          component={RewardsScreen}
           options={{ tabBarIcon: namedIcon(ROUTES.REWARDS), tabBarButtonTestID: 'tab-Rewards' }}
         />
         <Tab.Screen
@@ -103,7 +105,7 @@ export function MainTabs() {
         />
         <Tab.Screen
           name={ROUTES.LEADERBOARD}
-          component={TemporaryScreen}
+          component={LeaderboardScreen}
           options={{
             tabBarIcon: namedIcon(ROUTES.LEADERBOARD),
             tabBarButtonTestID: 'tab-Leaderboard',

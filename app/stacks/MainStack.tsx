@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PublicationScreen } from '../../features/publish/PublicationScreen';
+import { RewardsHistoryScreen } from '../../features/rewards/RewardsHistoryScreen';
 import { SearchStack } from '../../features/search/SearchStack';
 import { MainTabs } from '../MainTabs';
 import { ROUTES } from '../routes';
@@ -14,7 +15,7 @@ export function MainStack() {
       <Stack.Screen name={ROUTES.HOME} component={MainTabs} />
       <Stack.Screen name={ROUTES.SEARCH} component={SearchStack} />
       <Stack.Screen name={ROUTES.PUBLICATION} component={PublicationScreen} />
-      <Stack.Screen name={ROUTES.REWARDS_HISTORY} component={TemporaryScreen} />
+      <Stack.Screen name={ROUTES.REWARDS_HISTORY} component={RewardsHistoryScreen} />
       <Stack.Screen name={ROUTES.OTHERS_PROFILE} component={TemporaryScreen} />
     </Stack.Navigator>
   );

@@ -1,6 +1,7 @@
 import * as firebase from '@react-native-firebase/analytics';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
+import { emptyRewardsReads } from '../rewards/testing/rewardsReads';
 import { useEffect, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet } from 'react-native';
 import { DeepLinkProvider, useDeepLink } from '../../app/DeepLinkProvider';
@@ -92,11 +93,14 @@ async function showTabs({ linked }: { linked?: string } = {}) {
   });
 }
 
+/** The feed's pager; the rewards and leaderboard tabs hold lists of their own. */
+const feedList = () =>
+  within(screen.getByTestId('post-list', { includeHiddenElements: true })).UNSAFE_getByType(
+    FlatList,
+  );
 /** The items the pager holds, in order. */
-const listIds = () =>
-  (screen.UNSAFE_getByType(FlatList).props.data as HomeDto[]).map((item) => item.postId);
-const askForMore = () =>
-  act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 }));
+const listIds = () => (feedList().props.data as HomeDto[]).map((item) => item.postId);
+const askForMore = () => act(() => feedList().props.onEndReached({ distanceFromEnd: 0 }));
 const pressTab = async (name: string) => {
   fireEvent.press(screen.getByTestId(`tab-${name}`));
   await settle();
@@ -143,7 +147,10 @@ const netInfo: { __setConnected: (connected: boolean) => void } = jest.requireMo
 
 beforeEach(async () => {
   jest.useFakeTimers({ advanceTimers: true });
-  server.use(http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList: [] })));
+  server.use(
+    http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList: [] })),
+    ...emptyRewardsReads(),
+  );
   await Analytics.setConsent(true);
   jest.mocked(firebase.logScreenView).mockClear();
 });
@@ -510,7 +517,7 @@ describe('the buttons over the feed', () => {
       'click_pavos_enjoy',
       undefined,
     );
-    expect(screen.getByTestId('temporary-Rewards')).toBeTruthy();
+    expect(screen.getByTestId('rewards-screen')).toBeTruthy();
   });
 
   test('the search button opens the search over the tabs', async () => {

@@ -20,7 +20,7 @@ export interface ShareControls {
 
 /** Shares a post: a new share link from the backend, then the device's share sheet. */
 export function useShare(): ShareControls {
-  const { token } = useAuthSession();
+  const { token, refreshBalance } = useAuthSession();
 
   const sharePost = useCallback(
     async (postId: string, hashtags: string[]) => {
@@ -40,12 +40,14 @@ export function useShare(): ShareControls {
           Toast.show({ type: 'error', text1: SHARING_FAILED });
           return;
         }
+        // The backend counts the share when it creates the link: show the points it earned.
+        void refreshBalance();
         await openShareSheet({ title: SHARE_TITLE, message: shareLinkUrl(shareId) });
       } catch (error) {
         console.error(error instanceof Error ? error.message : error);
       }
     },
-    [token],
+    [refreshBalance, token],
   );
 
   return useMemo(() => ({ sharePost }), [sharePost]);

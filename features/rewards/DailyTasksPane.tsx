@@ -1,0 +1,59 @@
+import { memo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
+import { AppText } from '../../ui/AppText';
+import { space } from '../../ui/theme/spacing';
+import { LoadFailedNotice } from './LoadFailedNotice';
+import { ResetCountdown } from './ResetCountdown';
+import { TaskList } from './TaskList';
+import type { Task } from './types';
+
+export const TASKS_LOAD_FAILED = "Your tasks couldn't be loaded.";
+
+export interface DailyTasksPaneProps {
+  dailyTasks: readonly Task[];
+  /** The last load failed: the tasks shown, if any, are the earlier ones. */
+  loadFailed?: boolean;
+  onRetry?: () => void;
+}
+
+/** The "Daily Tasks" pane: the title with the countdown to the reset, and the task rows. */
+export const DailyTasksPane = memo(function DailyTasksPane({
+  dailyTasks,
+  loadFailed = false,
+  onRetry,
+}: DailyTasksPaneProps) {
+  const { minimal } = useBottomNavSpacing();
+  return (
+    <View style={styles.pane} testID="daily-tasks-pane">
+      <View style={styles.header}>
+        <AppText size={20} weight="medium">
+          Daily Tasks
+        </AppText>
+        <ResetCountdown />
+      </View>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, { paddingBottom: minimal + space(4) }]}
+        showsVerticalScrollIndicator={false}
+      >
+        {loadFailed && onRetry ? (
+          <LoadFailedNotice message={TASKS_LOAD_FAILED} onRetry={onRetry} testID="tasks-failed" />
+        ) : null}
+        <TaskList dailyTasks={dailyTasks} />
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  pane: { flex: 1, paddingTop: space(4) },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: space(3),
+  },
+  scroll: { flex: 1 },
+  content: { gap: space(3) },
+});
