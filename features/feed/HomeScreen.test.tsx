@@ -109,7 +109,10 @@ const cover = () => screen.queryByTestId('home-loading');
 
 /** Scrolls the pager so that item `index` fills the screen, and waits until it is current. */
 async function scrollTo(index: number) {
-  const scroller = screen.UNSAFE_getByType(ScrollView);
+  // The pager's own scroller comes first: media pagers of its pages scroll inside it.
+  const scroller = within(
+    screen.getByTestId('post-list', { includeHiddenElements: true }),
+  ).UNSAFE_getAllByType(ScrollView)[0];
   const count = listIds().length;
   fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...PAGE } } });
   fireEvent(scroller, 'contentSizeChange', PAGE.width, count * PAGE.height);
