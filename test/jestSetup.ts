@@ -93,6 +93,11 @@ afterEach(async () => {
 });
 
 // Outside services have no native side under Jest: record the calls so tests can check them.
+// The default Firebase app exists, as in a build given its Firebase files.
+jest.mock('@react-native-firebase/app', () => ({
+  getApps: jest.fn(() => [{ name: '[DEFAULT]' }]),
+}));
+
 jest.mock('@react-native-firebase/analytics', () => ({
   getAnalytics: jest.fn(() => ({})),
   setConsent: jest.fn(async () => {}),
