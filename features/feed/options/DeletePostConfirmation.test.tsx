@@ -95,6 +95,7 @@ function focusedPath(state: AnyState | undefined): string[] {
 }
 
 async function renderConfirmation(Navigator: () => React.JSX.Element) {
+  await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
   await KeyValueStore.setItem('accessToken', 'access-1');
   await KeyValueStore.setItem('nickname', 'demo');
   render(
