@@ -40,7 +40,11 @@ beforeEach(() => {
     http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList: [] })),
   );
 });
-afterEach(() => jest.useRealTimers());
+afterEach(async () => {
+  // Timers the screens left running (the tab bar's transition clean-up) end inside act.
+  await act(() => jest.runOnlyPendingTimersAsync());
+  jest.useRealTimers();
+});
 
 describe('the root gate', () => {
   test.each<[string, Stored, string]>([
