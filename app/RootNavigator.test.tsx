@@ -29,7 +29,8 @@ async function start({ consent, launched, token }: Stored) {
 const passSplash = () => act(() => jest.advanceTimersByTimeAsync(SPLASH_MINIMUM_MS + 50));
 
 beforeEach(() => {
-  jest.useFakeTimers({ advanceTimers: true });
+  // The clock moves only inside act (and RNTL's waits), so no screen timer fires outside it.
+  jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   server.use(
     http.get(`${API}/api/rewards/total_points/`, () => HttpResponse.json({ totalPoints: 42 })),
@@ -40,11 +41,7 @@ beforeEach(() => {
     http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList: [] })),
   );
 });
-afterEach(async () => {
-  // Timers the screens left running (the tab bar's transition clean-up) end inside act.
-  await act(() => jest.runOnlyPendingTimersAsync());
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('the root gate', () => {
   test.each<[string, Stored, string]>([
