@@ -52,7 +52,8 @@ const colorOf = (tab: string) => {
 };
 
 beforeEach(() => {
-  jest.useFakeTimers({ advanceTimers: true });
+  // The clock moves only inside act (and RNTL's waits), so no screen timer fires outside it.
+  jest.useFakeTimers();
   server.use(
     http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList: [] })),
     http.get(`${API}/api/feeds/for_you/`, () => HttpResponse.json({ homeList: [] })),

@@ -30,7 +30,8 @@ async function start({ consent, launched, token }: Stored) {
 const passSplash = () => act(() => jest.advanceTimersByTimeAsync(SPLASH_MINIMUM_MS + 50));
 
 beforeEach(() => {
-  jest.useFakeTimers({ advanceTimers: true });
+  // The clock moves only inside act (and RNTL's waits), so no screen timer fires outside it.
+  jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   server.use(
     http.get(`${API}/api/rewards/total_points/`, () => HttpResponse.json({ totalPoints: 42 })),

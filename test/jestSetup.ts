@@ -86,6 +86,23 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
+/* No test reaches a real network. A file that intercepts with msw (test/msw.ts) answers from its
+ * handlers; anything else arrives here, fails as a network error would, and fails its test. */
+globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  const method =
+    init?.method ?? (typeof input === 'object' && 'method' in input ? input.method : 'GET');
+  require('./unhandledRequests').noteUnhandledRequest(method, url);
+  throw new TypeError(`Network request failed: no test handler for ${method} ${url}`);
+};
+
+afterEach(() => {
+  const missed: string[] = require('./unhandledRequests').takeUnhandledRequests();
+  if (missed.length > 0) {
+    throw new Error(`Requests without a test handler:\n  ${missed.join('\n  ')}`);
+  }
+});
+
 afterEach(async () => {
   const AsyncStorage = require('@react-native-async-storage/async-storage/jest/async-storage-mock');
   await AsyncStorage.clear();
@@ -93,6 +110,11 @@ afterEach(async () => {
 });
 
 // Outside services have no native side under Jest: record the calls so tests can check them.
+// The default Firebase app exists, as in a build given its Firebase files.
+jest.mock('@react-native-firebase/app', () => ({
+  getApps: jest.fn(() => [{ name: '[DEFAULT]' }]),
+}));
+
 jest.mock('@react-native-firebase/analytics', () => ({
   getAnalytics: jest.fn(() => ({})),
   setConsent: jest.fn(async () => {}),

@@ -21,6 +21,7 @@ function Shown({ route }: { route: { name: string; params?: { nickname?: string 
 
 /** A signed-in "alice" on a start screen showing the avatar, beside the two profile routes. */
 async function renderSignedIn(props: AvatarWithNameProps) {
+  await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
   await KeyValueStore.setItem('accessToken', 'stored-token');
   await KeyValueStore.setItem('nickname', 'alice');
   server.use(

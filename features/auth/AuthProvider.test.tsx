@@ -142,6 +142,35 @@ describe('AuthProvider start-up', () => {
     expect(await KeyValueStore.getItem('ALREADY_LAUNCHED')).toBe('TRUE');
   });
 
+  it('on a first launch, removes tokens an earlier installation left in the keychain', async () => {
+    // iOS keeps the keychain across a reinstall; AsyncStorage (nickname, launch flag) is wiped.
+    await SecureStore.setItemAsync('accessToken', 'old-install-token');
+    await SecureStore.setItemAsync('refreshToken', 'old-install-refresh');
+
+    const { result } = await renderAuth();
+
+    expect(result.current).toMatchObject({ token: null, isAuthenticated: false });
+    expect(result.current.showOnboarding).toBe(true);
+    expect(await SecureStore.getItemAsync('accessToken')).toBeNull();
+    expect(await SecureStore.getItemAsync('refreshToken')).toBeNull();
+    expect(await KeyValueStore.getItem('ALREADY_LAUNCHED')).toBe('TRUE');
+  });
+
+  it('starts signed out and asks again next start when the old tokens cannot be removed', async () => {
+    await SecureStore.setItemAsync('accessToken', 'old-install-token');
+    jest.spyOn(SecureStore, 'deleteItemAsync').mockRejectedValueOnce(new Error('keychain locked'));
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+
+    const { result } = await renderAuth();
+
+    expect(result.current).toMatchObject({ token: null, isAuthenticated: false });
+    expect(await KeyValueStore.getItem('ALREADY_LAUNCHED')).toBeNull();
+    expect(console.error).toHaveBeenCalledWith(
+      'Error checking the first launch:',
+      expect.any(Error),
+    );
+  });
+
   it('ends loading signed out when the store cannot be read', async () => {
     await KeyValueStore.setItem('accessToken', 'stored-token');
     jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValueOnce(new Error('keychain locked'));

@@ -102,17 +102,29 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    const checkFirstLaunch = async () => {
+    /* iOS keeps Keychain items when the app is uninstalled, while the rest of the store goes with
+     * it: on a first launch, tokens left by an earlier installation are removed before the sign-in
+     * is read. Resolves with whether the stored sign-in may be read; when the removal fails it may
+     * not, and the flag stays unwritten so that the next start tries again. */
+    const checkFirstLaunch = async (): Promise<boolean> => {
       try {
         const launched = await KeyValueStore.getItem(AUTH_KEYS.alreadyLaunched);
-        if (launched) setShowOnboarding(false);
-        else await KeyValueStore.setItem(AUTH_KEYS.alreadyLaunched, 'TRUE');
+        if (launched) {
+          setShowOnboarding(false);
+          return true;
+        }
+        await removeStoredSignIn();
+        await KeyValueStore.setItem(AUTH_KEYS.alreadyLaunched, 'TRUE');
+        return true;
       } catch (error) {
         console.error('Error checking the first launch:', error);
+        return false;
       }
     };
     const unsubscribe = EventBus.on(TOKEN_CHANGED, () => void loadSignIn());
-    void Promise.all([loadSignIn(), checkFirstLaunch()]).then(() => setIsLoading(false));
+    void checkFirstLaunch()
+      .then((mayRead) => (mayRead ? loadSignIn() : undefined))
+      .then(() => setIsLoading(false));
     return unsubscribe;
   }, [loadSignIn]);
 

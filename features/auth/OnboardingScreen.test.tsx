@@ -42,7 +42,8 @@ beforeEach(() => {
 
 describe('OnboardingScreen', () => {
   it('on the first start plays the onboarding video in a loop, and "Skip" leads to registration', async () => {
-    jest.useFakeTimers({ advanceTimers: true });
+    // The clock moves only inside act (and RNTL's waits), so no screen timer fires outside it.
+    jest.useFakeTimers();
     const { player } = stablePlayer();
     await AsyncStorage.setItem('userContent', 'granted');
     render(<Root />);

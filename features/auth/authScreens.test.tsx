@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { LINKS } from '../../ui/webview/links';
+import { LABEL_ANIMATION_MS } from './FloatingLabelInput';
 import { renderSignedOutApp, signInAnswer } from './testing/renderSignedOutApp';
 
 interceptRequests();
@@ -17,8 +18,10 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-/** Lets the form's validation (which settles asynchronously) finish. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+/** Lets the form's validation (which settles asynchronously) and the fields' floating labels
+ * (animated on timers) finish, inside act. */
+const settle = () =>
+  act(() => new Promise((resolve) => setTimeout(resolve, LABEL_ANIMATION_MS + 20)));
 
 const type = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);

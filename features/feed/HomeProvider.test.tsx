@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { Text } from 'react-native';
 import { EventBus, TOKEN_CHANGED } from '../../platform/EventBus';
+import { KeyValueStore } from '../../platform/KeyValueStore';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { AuthProvider, useAuth } from '../auth/AuthProvider';
@@ -47,8 +48,14 @@ function countAdRequests(adList: unknown[] = [{ id: 1 }, { id: 2 }]) {
   return requests;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   home = undefined;
+  // A signed-in user has launched the app before: a first launch discards stored tokens.
+  await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
+  // A signed-in AuthProvider reads the points total.
+  server.use(
+    http.get(`${API}/api/rewards/total_points/`, () => HttpResponse.json({ totalPoints: 0 })),
+  );
 });
 afterEach(async () => {
   await SecureStore.deleteItemAsync('accessToken');

@@ -51,7 +51,11 @@ const last = () => players[players.length - 1];
 const lastCall = (mock: jest.Mock) => mock.mock.invocationCallOrder.at(-1) ?? 0;
 const isPlaying = (player: TestPlayer) => lastCall(player.play) > lastCall(player.pause);
 
-function swipePager(postId: string, toIndex: number) {
+/** How long a list waits before it renders the cells around a new scroll offset (ms). */
+const LIST_BATCHING_MS = 50;
+
+/** Swipes the media pager to a page, and lets the pager render the cells around it. */
+async function swipePager(postId: string, toIndex: number) {
   fireEvent.scroll(screen.getByTestId(`media-pager-${postId}`), {
     nativeEvent: {
       contentOffset: { x: toIndex * WIDTH, y: 0 },
@@ -59,6 +63,7 @@ function swipePager(postId: string, toIndex: number) {
       layoutMeasurement: { width: WIDTH, height: 1334 },
     },
   });
+  await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCHING_MS + 10)));
 }
 
 beforeEach(() => {
@@ -133,17 +138,17 @@ describe('a post with several media', () => {
     expect(first.source).toBe('https://media.test/a.mp4');
     first.currentTime = 2;
 
-    swipePager('p1', 1);
+    await swipePager('p1', 1);
     expect(selected()).toEqual([1]);
     expect(first.currentTime).toBe(0);
 
-    swipePager('p1', 2);
+    await swipePager('p1', 2);
     expect(selected()).toEqual([2]);
     expect(last().source).toBe('https://media.test/c.mp4');
     expect(isPlaying(last())).toBe(true);
 
     // Back to the first video: it starts again from its beginning.
-    swipePager('p1', 0);
+    await swipePager('p1', 0);
     expect(selected()).toEqual([0]);
     expect(last().source).toBe('https://media.test/a.mp4');
     expect(last().currentTime).toBe(0);
@@ -151,7 +156,7 @@ describe('a post with several media', () => {
 
   it('the lens uses the media on screen: a picture goes to the lens page without upload', async () => {
     await renderInApp(<PlayerHost post={post} />);
-    swipePager('p1', 1);
+    await swipePager('p1', 1);
 
     fireEvent.press(screen.getByTestId('lens-button'));
     await waitFor(() => expect(webView.webModalVisible).toBe(true));

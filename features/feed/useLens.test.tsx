@@ -62,6 +62,7 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 );
 
 async function renderLens({ signedIn = true } = {}) {
+  await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
   if (signedIn) await KeyValueStore.setItem('accessToken', 'access-1');
   const hook = renderHook(() => ({ lens: useLens(), web: useWebView(), auth: useAuth() }), {
     wrapper,

@@ -22,6 +22,7 @@ let warn: jest.SpyInstance;
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
 async function renderShare({ signedIn = true } = {}) {
+  await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
   if (signedIn) await KeyValueStore.setItem('accessToken', 'access-1');
   const hook = renderHook(() => ({ share: useShare(), auth: useAuth() }), { wrapper });
   await waitFor(() => expect(hook.result.current.auth.isLoading).toBe(false));

@@ -26,6 +26,20 @@ const render = (ui: ReactElement) => renderInTheme(ui, 'light');
 const state = () => screen.getByTestId('state').props.children as string;
 const shownPage = () => screen.getByTestId('web-view').props.source.uri as string;
 
+/* The modal's first showing loads React Native's modal, animation and press modules; on a cold
+ * Jest cache each is transformed then, which can take longer than a test may. Show it once
+ * before the tests, with time to spare, so that no test pays for it. */
+beforeAll(async () => {
+  const { unmount } = await render(
+    <WebViewProvider>
+      <Harness />
+    </WebViewProvider>,
+  );
+  fireEvent.press(screen.getByText('terms'));
+  fireEvent.press(screen.getByRole('button', { name: 'CLOSE X' }));
+  unmount();
+}, 60_000);
+
 describe('the in-app web view', () => {
   it('fails outside its container with its own message', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 
 describe('openLink', () => {
-  it('opens a web address with the in-app browser options and runs the action once it is closed', async () => {
+  it('opens a web address with the in-app browser options and runs the action once it is closed (iOS: the library answers on close)', async () => {
     let closeBrowser: () => void = () => {};
     openBrowser.mockImplementation(
       () =>

@@ -1,4 +1,5 @@
-import * as WebBrowser from 'expo-web-browser';
+import type * as WebBrowser from 'expo-web-browser';
+import { openInAppBrowser } from './inAppBrowser';
 import { isWebAddress } from './isWebAddress';
 
 /**
@@ -14,8 +15,6 @@ export const IN_APP_BROWSER_OPTIONS: WebBrowser.AuthSessionOpenOptions = {
   enableDefaultShareMenuItem: true,
   // A private session: no cookies or data shared with the user's own browser.
   preferEphemeralSession: true,
-  // Web build: the outside page gets no handle on the app's window.
-  windowFeatures: { noopener: true },
 };
 
 /**
@@ -26,7 +25,7 @@ export const IN_APP_BROWSER_OPTIONS: WebBrowser.AuthSessionOpenOptions = {
 export async function openLink(url: string, onDone?: () => void): Promise<void> {
   try {
     if (!isWebAddress(url)) throw new Error(`Not a web address: ${url}`);
-    await WebBrowser.openBrowserAsync(url, IN_APP_BROWSER_OPTIONS);
+    await openInAppBrowser(url, IN_APP_BROWSER_OPTIONS);
   } catch (error) {
     console.warn('Error opening link:', error);
   } finally {

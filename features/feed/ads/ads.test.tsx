@@ -204,6 +204,8 @@ describe('AdsImageViewer', () => {
         layoutMeasurement: { width: WIDTH, height: 1334 },
       },
     });
+    // The pager renders the cells around the new offset after its 50 ms batching period.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
     expect(selected()).toEqual([2]);
 
     await act(async () => fireEvent.press(screen.getByText('Open link')));

@@ -95,6 +95,7 @@ function focusedPath(state: AnyState | undefined): string[] {
 }
 
 async function renderConfirmation(Navigator: () => React.JSX.Element) {
+  await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
   await KeyValueStore.setItem('accessToken', 'access-1');
   await KeyValueStore.setItem('nickname', 'demo');
   render(
@@ -151,6 +152,8 @@ it('deletes from the feed: logs, tells the lists and opens the Profile tab', asy
   expect(logEvent).toHaveBeenCalledWith(expect.anything(), 'click_delete_post', undefined);
   expect(deletedEvents).toHaveBeenCalledWith({ postId: 'own/7' });
   expect(onDeleted).toHaveBeenCalledTimes(1);
+  // The tab bar ends its switch a moment later (a 32 ms timer): let it, inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 });
 
 it("replaces the profile's post viewer with the profile's main screen", async () => {

@@ -61,6 +61,7 @@ function serveReports(answer: () => Response) {
 }
 
 async function renderOptions({ signedIn = true } = {}) {
+  await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
   if (signedIn) await KeyValueStore.setItem('accessToken', 'access-1');
   render(
     <ThemeProvider>

@@ -105,6 +105,8 @@ export async function renderInApp(
   ui: ReactElement,
   { nickname = 'alice', token = 'access-1' }: { nickname?: string; token?: string | null } = {},
 ) {
+  // A signed-in user has launched the app before: a first launch discards stored tokens.
+  await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
   if (token) await KeyValueStore.setItem('accessToken', token);
   if (nickname) await KeyValueStore.setItem('nickname', nickname);
   server.use(
