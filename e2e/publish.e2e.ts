@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { collectAnalytics } from './analytics';
@@ -164,10 +165,18 @@ test('two pictures with a title, a description and two hashtags publish to the p
   expect(await publishProgress(request, session.accessToken)).toBe(progressBefore + 10);
 });
 
+// The backend reads a video's size and duration and makes its still with ffmpeg; a machine without
+// it publishes videos with neither, so this journey needs it (CI installs it and requires it).
+const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0;
+
 test('a short video previews paused, plays once on its symbol, and publishes with a still', async ({
   page,
   request,
 }) => {
+  test.skip(
+    !hasFfmpeg && process.env.E2E_REQUIRED !== '1',
+    'ffmpeg is not installed (apt-get install -y ffmpeg)',
+  );
   await useTheme(page, 'dark');
   const session = await signInAsDemo(page, request);
   await page.goto('/');
