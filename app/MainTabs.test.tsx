@@ -55,6 +55,8 @@ beforeEach(() => {
   server.use(
     http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList: [] })),
     http.get(`${API}/api/feeds/for_you/`, () => HttpResponse.json({ homeList: [] })),
+    http.get(`${API}/api/profiles/:nickname/`, () => HttpResponse.json({})),
+    http.get(`${API}/api/profiles/:nickname/posts/`, () => HttpResponse.json({ homeList: [] })),
   );
 });
 afterEach(() => jest.useRealTimers());
@@ -62,10 +64,11 @@ afterEach(() => jest.useRealTimers());
 test('every tab is built at once: the feed, rewards, leaderboard and profile', async () => {
   await showTabs();
   expect(screen.getByTestId('home-screen')).toBeTruthy();
-  for (const tab of ['Rewards', 'Leaderboard', 'Profile']) {
+  for (const tab of ['Rewards', 'Leaderboard']) {
     // Built, though hidden behind the feed.
     expect(screen.getByTestId(`temporary-${tab}`, { includeHiddenElements: true })).toBeTruthy();
   }
+  expect(screen.getByTestId('profile-screen', { includeHiddenElements: true })).toBeTruthy();
 });
 
 test.each([
@@ -99,12 +102,12 @@ test('the publish button logs its click and leaves the selected tab as it was', 
 
 test('a new profile picture builds the profile tab anew, with the new avatar', async () => {
   await showTabs();
-  const before = fiberOf(screen.getByTestId('temporary-Profile', { includeHiddenElements: true }));
+  const before = fiberOf(screen.getByTestId('profile-screen', { includeHiddenElements: true }));
   expect(screen.queryAllByTestId('user-avatar-image')).toHaveLength(0);
 
   fireEvent.press(screen.getByTestId('new-picture'));
   await act(() => jest.advanceTimersByTimeAsync(50));
-  const after = fiberOf(screen.getByTestId('temporary-Profile', { includeHiddenElements: true }));
+  const after = fiberOf(screen.getByTestId('profile-screen', { includeHiddenElements: true }));
   expect(after).not.toBe(before);
   expect(after).not.toBe(before.alternate);
   expect(screen.queryAllByTestId('user-avatar-image').length).toBeGreaterThan(0);

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useAuth } from '../features/auth/AuthProvider';
 import { HomeProvider } from '../features/feed/HomeProvider';
 import { HomeScreen } from '../features/feed/HomeScreen';
+import { ProfileStack } from '../features/profile/ProfileStack';
 import { hasIcon, Icon } from '../ui/icons/Icon';
 import { COLORS } from '../ui/theme/colors';
 import { space } from '../ui/theme/spacing';
@@ -110,7 +111,7 @@ export function MainTabs() {
         }}
       >
         {/* A new profile picture builds the profile tab anew, from its initial state. */}
-        {() => <TemporaryScreen key={profilePic} />}
+        {() => <ProfileStack key={profilePic} />}
       </Tab.Screen>
     </Tab.Navigator>
   );

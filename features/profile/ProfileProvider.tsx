@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type SetStateAction,
 } from 'react';
 import { ProfileApi } from '../../api/ProfileApi';
 import { useAuth } from '../auth/AuthProvider';
@@ -32,7 +33,8 @@ export interface ProfileContextValue {
   setPostTabType: (filter: PostTabType | null) => void;
   /** The loaded posts in page order; null while nothing is loaded. */
   profilePostData: HomeDto[] | null;
-  setProfilePostData: (posts: HomeDto[] | null) => void;
+  /** Replaces the loaded posts; a function is applied to the list as it is when it runs. */
+  setProfilePostData: (posts: SetStateAction<HomeDto[] | null>) => void;
   /** The posts page asked for last; 0 before any. */
   page: number;
   setPage: (page: number) => void;
@@ -161,7 +163,7 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
   );
 
   // A new listing (a new filter or nickname) starts without the failure of the one before.
-  const resetPostsState = useCallback((posts: HomeDto[] | null) => {
+  const resetPostsState = useCallback((posts: SetStateAction<HomeDto[] | null>) => {
     if (posts === null) setPostsLoadFailed(false);
     setProfilePostData(posts);
   }, []);
