@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { OthersProfileStack } from '../../features/profile/OthersProfileStack';
 import { MainTabs } from '../MainTabs';
 import { ROUTES } from '../routes';
 import type { MainStackParamList } from '../navigationTypes';
@@ -13,7 +14,7 @@ export function MainStack() {
       <Stack.Screen name={ROUTES.SEARCH} component={TemporaryScreen} />
       <Stack.Screen name={ROUTES.PUBLICATION} component={TemporaryScreen} />
       <Stack.Screen name={ROUTES.REWARDS_HISTORY} component={TemporaryScreen} />
-      <Stack.Screen name={ROUTES.OTHERS_PROFILE} component={TemporaryScreen} />
+      <Stack.Screen name={ROUTES.OTHERS_PROFILE} component={OthersProfileStack} />
     </Stack.Navigator>
   );
 }
