@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import type { MainStackParamList } from '../../app/navigationTypes';
 import { ROUTES } from '../../app/routes';
-import { TemporaryScreen } from '../../app/TemporaryScreen';
+import { FollowersScreen } from './FollowersScreen';
 import type { OthersProfileStackParamList } from './navigation';
 import { OthersProfileScreen } from './OthersProfileScreen';
 import { ProfilePostsViewer } from './ProfilePostsViewer';
@@ -29,7 +29,7 @@ export function OthersProfileStack({ route }: Props) {
           component={OthersProfileScreen}
           initialParams={{ nickname }}
         />
-        <Stack.Screen name={ROUTES.PROFILE_FOLLOWERS} component={TemporaryScreen} />
+        <Stack.Screen name={ROUTES.PROFILE_FOLLOWERS} component={FollowersScreen} />
         <Stack.Screen name={ROUTES.OTHERS_PROFILE_BIG} component={OthersPostsViewer} />
       </Stack.Navigator>
     </ProfileProvider>

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ROUTES } from '../../app/routes';
 import { TemporaryScreen } from '../../app/TemporaryScreen';
+import { FollowersScreen } from './FollowersScreen';
 import type { ProfileStackParamList } from './navigation';
 import { ProfilePostsViewer } from './ProfilePostsViewer';
 import { ProfileProvider } from './ProfileProvider';
@@ -19,7 +20,7 @@ export function ProfileStack() {
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name={ROUTES.PROFILE_MAIN} component={ProfileScreen} />
         <Stack.Screen name={ROUTES.PROFILE_MENU} component={TemporaryScreen} />
-        <Stack.Screen name={ROUTES.PROFILE_FOLLOWERS} component={TemporaryScreen} />
+        <Stack.Screen name={ROUTES.PROFILE_FOLLOWERS} component={FollowersScreen} />
         <Stack.Screen name={ROUTES.PROFILE_BIG} component={OwnPostsViewer} />
       </Stack.Navigator>
     </ProfileProvider>
