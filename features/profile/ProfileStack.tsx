@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ROUTES } from '../../app/routes';
-import { TemporaryScreen } from '../../app/TemporaryScreen';
+import { SettingsScreen } from './settings/SettingsScreen';
 import { FollowersScreen } from './FollowersScreen';
 import type { ProfileStackParamList } from './navigation';
 import { ProfilePostsViewer } from './ProfilePostsViewer';
@@ -19,7 +19,7 @@ export function ProfileStack() {
     <ProfileProvider>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name={ROUTES.PROFILE_MAIN} component={ProfileScreen} />
-        <Stack.Screen name={ROUTES.PROFILE_MENU} component={TemporaryScreen} />
+        <Stack.Screen name={ROUTES.PROFILE_MENU} component={SettingsScreen} />
         <Stack.Screen name={ROUTES.PROFILE_FOLLOWERS} component={FollowersScreen} />
         <Stack.Screen name={ROUTES.PROFILE_BIG} component={OwnPostsViewer} />
       </Stack.Navigator>
