@@ -70,6 +70,6 @@ export function OthersProfileScreen({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center' },
+  screen: { flex: 1 },
   action: { minHeight: space(9), marginBottom: space(4), alignItems: 'center' },
 });
