@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { Icon } from '../../ui/icons/Icon';
@@ -7,11 +8,17 @@ const ACCENT = '#08C3A1';
 const TRAVEL = 6;
 const LEG_MS = 600;
 
-/** A downward arrow in the accent colour that bobs 6 up and down for as long as it is shown. */
+/**
+ * A downward arrow in the accent colour that bobs 6 up and down for as long as it is shown. The
+ * Profile tab is built at start behind the feed: the arrow moves only while its screen is in
+ * front, so it costs the feed nothing.
+ */
 export function BouncingArrow() {
   const shift = useRef(new Animated.Value(0)).current;
+  const focused = useIsFocused();
 
   useEffect(() => {
+    if (!focused) return;
     const bounce = Animated.loop(
       Animated.sequence([
         Animated.timing(shift, {
@@ -28,7 +35,7 @@ export function BouncingArrow() {
     );
     bounce.start();
     return () => bounce.stop();
-  }, [shift]);
+  }, [shift, focused]);
 
   // Turned to point down, so moving along its own axis moves it down and back.
   return (

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
+import { EventBus, POST_DELETED } from '../../platform/EventBus';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuth } from '../auth/AuthProvider';
 import { makePost, renderInApp } from '../feed/testing/feedHarness';
@@ -236,4 +237,13 @@ describe('follow', () => {
     expect(result).toBe(false);
     expect(box.profile.profileData).toEqual(PROFILE);
   });
+});
+
+test('a deleted post leaves the loaded posts', async () => {
+  await renderProvider();
+  answerPosts([posts(3)]);
+  await run((p) => p.setProfileNickname('bob'));
+  await run((p) => p.getProfilePosts(1));
+  await run(() => EventBus.emit(POST_DELETED, { postId: 'p1' }));
+  expect(box.profile.profilePostData?.map((post) => post.postId)).toEqual(['p0', 'p2']);
 });

@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -9,6 +10,7 @@ import {
   type SetStateAction,
 } from 'react';
 import { ProfileApi } from '../../api/ProfileApi';
+import { EventBus, POST_DELETED } from '../../platform/EventBus';
 import { useAuth } from '../auth/AuthProvider';
 import type { HomeDto } from '../feed/types';
 import {
@@ -160,6 +162,18 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
       return true;
     },
     [token, ownNickname],
+  );
+
+  // A deleted post no longer exists: it leaves the grid and the viewer at once, since the app
+  // shows the own profile right after a deletion.
+  useEffect(
+    () =>
+      EventBus.on(POST_DELETED, (payload) => {
+        const postId = (payload as { postId?: unknown } | undefined)?.postId;
+        if (typeof postId !== 'string') return;
+        setProfilePostData((posts) => posts && posts.filter((post) => post.postId !== postId));
+      }),
+    [],
   );
 
   // A new listing (a new filter or nickname) starts without the failure of the one before.

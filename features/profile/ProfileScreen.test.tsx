@@ -1,6 +1,7 @@
 import * as firebase from '@react-native-firebase/analytics';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
+import { FlatList } from 'react-native';
 import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { image, makePost, renderInApp, video } from '../feed/testing/feedHarness';
@@ -233,4 +234,77 @@ test.each([
   await settle();
   expect(events()).toEqual([]);
   expect(screen.getByTestId('profile-screen')).toBeTruthy();
+});
+
+describe('the viewer', () => {
+  async function openViewerAt(postId: string) {
+    fireEvent.press(screen.getByTestId(`grid-cell-${postId}`));
+    await settle();
+    const viewer = screen.getByTestId('profile-posts-viewer');
+    fireEvent(within(viewer).getByTestId('post-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+    });
+    await settle();
+    return viewer;
+  }
+
+  test('a like there shows in the grid and in the viewer opened again, without a reload', async () => {
+    const queries = serve({ all: [posts(3)] });
+    server.use(
+      http.post(`${API}/api/posts/:id/like/`, () => new HttpResponse(null, { status: 204 })),
+      http.post(`${API}/api/feeds/interactions/`, () => new HttpResponse(null, { status: 204 })),
+    );
+    await showProfile();
+    await settle();
+    let viewer = await openViewerAt('p1');
+    const page = within(viewer).getByTestId('post-page-p1');
+    fireEvent.press(within(page).getByTestId('like-button'));
+    await settle();
+    fireEvent.press(within(viewer).getByTestId('post-list-back'));
+    await settle();
+
+    const grid = screen.getByTestId('posts-grid');
+    expect(grid.props.data[1]).toMatchObject({ postId: 'p1', likedByUser: true, postLikes: 8 });
+    viewer = await openViewerAt('p1');
+    const again = within(viewer).getByTestId('post-page-p1');
+    expect(within(again).getByTestId('like-icon-filled')).toBeTruthy();
+    expect(within(again).getByTestId('like-count')).toHaveTextContent('8');
+    expect(queries).toEqual(['?page=1&itemsPerPage=12']);
+  });
+
+  test('its end asks for each next page once, never while one loads, and the posts join its list', async () => {
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const queries: string[] = [];
+    server.use(
+      http.get(`${API}/api/profiles/:nickname/`, () => HttpResponse.json({ profile: PROFILE })),
+      http.get(`${API}/api/profiles/:nickname/posts/`, async ({ request }) => {
+        const search = new URL(request.url).search;
+        queries.push(search);
+        const second = search.includes('page=2');
+        if (second) await held;
+        const page = Number(new URL(request.url).searchParams.get('page'));
+        return HttpResponse.json({ homeList: posts(page === 3 ? 2 : 12, (page - 1) * 12) });
+      }),
+    );
+    await showProfile();
+    await settle();
+    const viewer = await openViewerAt('p10');
+    const list = within(viewer).getByTestId('post-list').findByType(FlatList);
+    fireEvent(list, 'endReached');
+    await settle();
+    fireEvent(list, 'endReached');
+    fireEvent(list, 'endReached');
+    answer();
+    await settle();
+    // No page was skipped: the next end asks for page 3.
+    fireEvent(list, 'endReached');
+    await settle();
+    expect(queries).toEqual([
+      '?page=1&itemsPerPage=12',
+      '?page=2&itemsPerPage=12',
+      '?page=3&itemsPerPage=12',
+    ]);
+    expect(list.props.data).toHaveLength(26);
+  });
 });
