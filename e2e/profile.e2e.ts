@@ -61,10 +61,11 @@ async function openProfileTab(page: Page) {
 }
 
 /** From the own profile, the followers list and then one listed user's page. */
-async function openFollowerPage(page: Page, nickname: string) {
+async function openFollowerPage(page: Page, nickname: string, shot?: string) {
   await page.getByTestId('counter-followers').click();
   const row = page.getByTestId(`follow-row-${nickname}`);
   await expect(row).toBeVisible();
+  if (shot) await page.screenshot({ path: join(SHOTS, shot) });
   await row.getByText(`@${nickname}`).click();
   const screen = page.getByTestId('others-profile-screen');
   await expect(screen.getByText(nickname, { exact: true }).first()).toBeVisible();
@@ -153,7 +154,7 @@ test('following raises the followers count after the answer; "Following" asks be
   });
 
   await openProfileTab(page);
-  const screen = await openFollowerPage(page, follower.nickname);
+  const screen = await openFollowerPage(page, follower.nickname, 'followers-dark.png');
   await expect(screen.getByTestId('counter-followers-value')).toHaveText('0');
   const button = screen.getByTestId('follow-button');
   await expect(button).toHaveText('Follow');
@@ -192,10 +193,11 @@ test('blocking hides the follow button and the options; unblocking brings them b
   const other = await freshFollowerOfDemo(request);
   await signInAsDemo(page, request);
   await openProfileTab(page);
-  const screen = await openFollowerPage(page, other.nickname);
+  const screen = await openFollowerPage(page, other.nickname, 'followers-light.png');
 
   await screen.getByTestId('profile-options-button').click();
   await expect(page.getByTestId('profile-option-block')).toBeVisible();
+  await page.waitForTimeout(400);
   await page.screenshot({ path: join(SHOTS, 'options-sheet-light.png') });
   await page.getByTestId('profile-option-block').click();
   const confirm = page.getByTestId('block-confirm-sheet');
@@ -256,6 +258,8 @@ test('"Sign Out" returns to the signed-out stack, and a reload stays signed out'
   const account = await registerUser(request);
   await signInAs(page, request, account);
   await openProfileTab(page);
+  await expect(page.getByText('You have not yet uploaded publications')).toBeVisible();
+  await page.screenshot({ path: join(SHOTS, 'profile-empty-light.png') });
   await page.getByTestId('profile-menu-button').click();
   await page.getByTestId('settings-sign-out').click();
   await expect(page.getByText('Are you sure you want sign out?')).toBeVisible();

@@ -32,8 +32,8 @@ export function UnfollowConfirmationModal({
     >
       <UserAvatar userAvatar={avatar} userNickname={nickname} size="medium" />
       <AppText style={styles.question}>
-        Are you sure you want to unfollow
-        <AppText weight="bold" style={styles.name}>{` @${nickname}`}</AppText>?
+        {'Are you sure you want to unfollow '}
+        <AppText weight="bold" style={styles.name}>{`@${nickname}`}</AppText>?
       </AppText>
       <View style={styles.buttons}>
         <Button variant="outline" onPress={onClose} style={styles.button} testID="unfollow-cancel">

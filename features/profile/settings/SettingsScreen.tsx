@@ -7,6 +7,7 @@ import { Button } from '../../../ui/Button';
 import { Icon } from '../../../ui/icons/Icon';
 import { ScreenHeader } from '../../../ui/ScreenHeader';
 import { useColors } from '../../../ui/theme/colors';
+import { useTheme } from '../../../ui/theme/ThemeProvider';
 import { space } from '../../../ui/theme/spacing';
 import { LINKS, type LinkKey } from '../../../ui/webview/links';
 import { useWebView } from '../../../ui/webview/WebViewProvider';
@@ -17,6 +18,8 @@ import { SignOutModal } from './SignOutModal';
 import { ThemeSwitch } from './ThemeSwitch';
 
 const SIGN_OUT_RED = '#FA2225';
+/** Link text: the brand colour on the dark theme, a deeper teal that reads on white. */
+const LINK_COLOR = { dark: '#44FEDC', light: '#077A66' } as const;
 
 export const INFORMATION_LINKS: readonly { label: string; link: LinkKey }[] = [
   { label: 'Terms of service', link: 'TERMS_OF_SERVICE' },
@@ -30,6 +33,7 @@ export function SettingsScreen() {
   const { logout, deleteAccount } = useAuth();
   const { openWebView } = useWebView();
   const colors = useColors();
+  const { theme } = useTheme();
   const insets = useSafeAreaInsets();
   const [signOutOpen, setSignOutOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
@@ -105,7 +109,9 @@ export function SettingsScreen() {
               style={styles.link}
               testID={`settings-link-${link}`}
             >
-              <AppText size={16}>{label}</AppText>
+              <AppText size={16} color={LINK_COLOR[theme]}>
+                {label}
+              </AppText>
             </Button>
           ))}
         </View>
