@@ -236,8 +236,16 @@ test('the theme switch turns the app dark, and the choice survives a reload', as
       return getComputedStyle(node.parentElement as Element).backgroundColor;
     });
   expect(await background()).toBe('rgb(255, 255, 255)');
+  // The thumb's offset inside the toggle: over the sun in the light theme, over the moon in the dark.
+  const thumbOffset = async () => {
+    const toggle = await page.getByTestId('theme-switch').boundingBox();
+    const thumb = await page.getByTestId('theme-switch-thumb').boundingBox();
+    return Math.round((thumb?.x ?? 0) - (toggle?.x ?? 0));
+  };
+  expect(await thumbOffset()).toBe(4);
   await page.getByTestId('theme-switch').click();
   await expect.poll(background).toBe('rgb(0, 7, 32)');
+  await expect.poll(thumbOffset).toBe(46);
   await page.waitForTimeout(300);
   await page.screenshot({ path: join(SHOTS, 'settings-dark.png') });
 
