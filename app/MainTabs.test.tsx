@@ -58,6 +58,8 @@ beforeEach(() => {
     http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList: [] })),
     http.get(`${API}/api/feeds/for_you/`, () => HttpResponse.json({ homeList: [] })),
     ...emptyRewardsReads(),
+    http.get(`${API}/api/profiles/:nickname/`, () => HttpResponse.json({})),
+    http.get(`${API}/api/profiles/:nickname/posts/`, () => HttpResponse.json({ homeList: [] })),
   );
 });
 afterEach(() => jest.useRealTimers());
@@ -65,10 +67,11 @@ afterEach(() => jest.useRealTimers());
 test('every tab is built at once: the feed, rewards, leaderboard and profile', async () => {
   await showTabs();
   expect(screen.getByTestId('home-screen')).toBeTruthy();
-  for (const tab of ['rewards-screen', 'leaderboard-screen', 'temporary-Profile']) {
+  for (const tab of ['rewards-screen', 'leaderboard-screen']) {
     // Built, though hidden behind the feed.
     expect(screen.getByTestId(tab, { includeHiddenElements: true })).toBeTruthy();
   }
+  expect(screen.getByTestId('profile-screen', { includeHiddenElements: true })).toBeTruthy();
 });
 
 test.each([
@@ -107,12 +110,12 @@ test('the publish button logs its click, opens the media picker and leaves the t
 
 test('a new profile picture builds the profile tab anew, with the new avatar', async () => {
   await showTabs();
-  const before = fiberOf(screen.getByTestId('temporary-Profile', { includeHiddenElements: true }));
+  const before = fiberOf(screen.getByTestId('profile-screen', { includeHiddenElements: true }));
   expect(screen.queryAllByTestId('user-avatar-image')).toHaveLength(0);
 
   fireEvent.press(screen.getByTestId('new-picture'));
   await act(() => jest.advanceTimersByTimeAsync(50));
-  const after = fiberOf(screen.getByTestId('temporary-Profile', { includeHiddenElements: true }));
+  const after = fiberOf(screen.getByTestId('profile-screen', { includeHiddenElements: true }));
   expect(after).not.toBe(before);
   expect(after).not.toBe(before.alternate);
   expect(screen.queryAllByTestId('user-avatar-image').length).toBeGreaterThan(0);

@@ -7,6 +7,7 @@ import { useAuth } from '../features/auth/AuthProvider';
 import { HomeProvider } from '../features/feed/HomeProvider';
 import { HomeScreen } from '../features/feed/HomeScreen';
 import { MediaPickerModal } from '../features/publish/MediaPickerModal';
+import { ProfileStack } from '../features/profile/ProfileStack';
 import type { PickedMedia } from '../features/publish/pickedMedia';
 import { LeaderboardScreen } from '../features/rewards/LeaderboardScreen';
 import { RewardsScreen } from '../features/rewards/RewardsScreen';
@@ -19,7 +20,6 @@ import type { MainStackParamList, MainTabsParamList } from './navigationTypes';
 import { PlusButton } from './PlusButton';
 import { PLUS_TAB, ROUTES } from './routes';
 import { styles as tabStyles } from './tabStyles';
-import { TemporaryScreen } from './TemporaryScreen';
 
 const Tab = createBottomTabNavigator<MainTabsParamList>();
 
@@ -127,7 +127,7 @@ export function MainTabs() {
           }}
         >
           {/* A new profile picture builds the profile tab anew, from its initial state. */}
-          {() => <TemporaryScreen key={profilePic} />}
+          {() => <ProfileStack key={profilePic} />}
         </Tab.Screen>
       </Tab.Navigator>
       <MediaPickerModal

@@ -19,8 +19,7 @@ function newAccount() {
   return { email: `New.User+${tag}@Example.com`, nickname: `user_${tag}`, password: 'a secret!' };
 }
 
-const homeScreen = (page: Page) =>
-  page.getByTestId('home-screen').or(page.getByTestId('temporary-Home'));
+const homeScreen = (page: Page) => page.getByTestId('home-screen');
 
 test('a first start plays the onboarding video, and "Skip" leads to registration', async ({
   page,

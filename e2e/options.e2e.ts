@@ -91,7 +91,8 @@ test('an own post opened by its link can be deleted, and leaves the feed', async
   await expect(page.getByTestId('report-option')).toHaveCount(0);
   await confirmation.getByText('Delete post').click();
 
-  await expect(page.getByTestId('temporary-Profile')).toBeVisible();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expect(page.getByText('You have not yet uploaded publications')).toBeVisible();
   await expect(page.getByTestId(`post-page-${own}`)).toHaveCount(0);
   await expect(confirmation).toHaveCount(0);
   const gone = await request.get(`/api/home/${encodeURIComponent(own)}/`, {

@@ -142,7 +142,7 @@ test('two pictures with a title, a description and two hashtags publish to the p
 
   // The new publication closes and the Profile tab shows.
   await expect(page.getByTestId('publication-screen')).toHaveCount(0);
-  await expect(page.getByTestId('temporary-Profile')).toBeVisible();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
   await expect
     .poll(() => analytics.some((line) => line.includes('upload_content_completed')))
     .toBe(true);
@@ -208,7 +208,7 @@ test('a short video previews paused, plays once on its symbol, and publishes wit
   const response = await created;
   expect(response.status()).toBe(201);
   const { id } = (await response.json()) as { id: string };
-  await expect(page.getByTestId('temporary-Profile')).toBeVisible();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
 
   const [media] = (await servedPost(request, session.accessToken, id)).postMedias;
   expect(media).toMatchObject({ type: 'video', aspectRatio: '9:16', duration: 2 });
@@ -281,7 +281,7 @@ test('a failed upload keeps every field and says so; the next try publishes', as
   await page.getByTestId('publish-button').click();
   const response = await created;
   expect(response.status()).toBe(201);
-  await expect(page.getByTestId('temporary-Profile')).toBeVisible();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
   const { id } = (await response.json()) as { id: string };
   expect(await servedPost(request, session.accessToken, id)).toMatchObject({
     postTitle: 'Second try',

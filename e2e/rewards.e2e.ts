@@ -222,7 +222,7 @@ for (const theme of ['light', 'dark'] as const) {
 
     // A row opens that user's profile.
     await screen.getByTestId('rank-row-newcomer').getByText('@newcomer').click();
-    await expect(page.getByTestId('temporary-OTHERS_PROFILE')).toBeVisible();
+    await expect(page.getByTestId('others-profile-screen')).toBeVisible();
   });
 }
 

@@ -1,8 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { ROUTES } from '../app/routes';
 import { AuthProvider } from '../features/auth/AuthProvider';
 import { KeyValueStore } from '../platform/KeyValueStore';
@@ -14,12 +16,29 @@ useMockServer();
 
 type Params = Record<string, { nickname?: string } | undefined>;
 const Stack = createNativeStackNavigator<Params>();
+const Tabs = createBottomTabNavigator<Params>();
 
 function Shown({ route }: { route: { name: string; params?: { nickname?: string } } }) {
   return <Text>{`${route.name}:${route.params?.nickname ?? ''}`}</Text>;
 }
 
-/** A signed-in "alice" on a start screen showing the avatar, beside the two profile routes. */
+/** Another user's page, itself showing avatars that open profiles. */
+function OtherProfile({ route }: { route: { name: string; params?: { nickname?: string } } }) {
+  const navigation = useNavigation();
+  return (
+    <>
+      <Text>{`${route.name}:${route.params?.nickname ?? ''}`}</Text>
+      <Text>{`depth:${navigation.getState()?.routes.length}`}</Text>
+      <AvatarWithName userNickname="alice" goToProfile />
+      <AvatarWithName userNickname="carol" goToProfile />
+    </>
+  );
+}
+
+/**
+ * A signed-in "alice" laid out as the app is: the tabs (a start tab showing the avatar, and the
+ * Profile tab) at the bottom of the signed-in stack, other users' profiles pushed above them.
+ */
 async function renderSignedIn(props: AvatarWithNameProps) {
   await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
   await KeyValueStore.setItem('accessToken', 'stored-token');
@@ -30,14 +49,21 @@ async function renderSignedIn(props: AvatarWithNameProps) {
   function Start() {
     return <AvatarWithName {...props} />;
   }
+  function Home() {
+    return (
+      <Tabs.Navigator screenOptions={{ headerShown: false }}>
+        <Tabs.Screen name="Start" component={Start} />
+        <Tabs.Screen name={ROUTES.PROFILE} component={Shown} />
+      </Tabs.Navigator>
+    );
+  }
   render(
     <ThemeProvider>
       <AuthProvider>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Start" component={Start} />
-            <Stack.Screen name={ROUTES.PROFILE} component={Shown} />
-            <Stack.Screen name={ROUTES.OTHERS_PROFILE} component={Shown} />
+            <Stack.Screen name={ROUTES.HOME} component={Home} />
+            <Stack.Screen name={ROUTES.OTHERS_PROFILE} component={OtherProfile} />
           </Stack.Navigator>
         </NavigationContainer>
       </AuthProvider>
@@ -62,6 +88,20 @@ describe('AvatarWithName', () => {
     await renderSignedIn({ userNickname, goToProfile: true });
     fireEvent.press(screen.getByText(`@${userNickname}`));
     expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('from a pushed profile, another user stacks a new page and the own one returns to the tab', async () => {
+    await renderSignedIn({ userNickname: 'bob', goToProfile: true });
+    fireEvent.press(screen.getByText('@bob'));
+    expect(await screen.findByText('depth:2')).toBeTruthy();
+
+    fireEvent.press(screen.getAllByText('@carol').at(-1) as ReactTestInstance);
+    expect(await screen.findByText(`${ROUTES.OTHERS_PROFILE}:carol`)).toBeTruthy();
+    expect(screen.getByText('depth:3')).toBeTruthy();
+
+    fireEvent.press(screen.getAllByText('@alice').at(-1) as ReactTestInstance);
+    expect(await screen.findByText(`${ROUTES.PROFILE}:`)).toBeTruthy();
+    expect(screen.queryByText(`${ROUTES.OTHERS_PROFILE}:carol`)).toBeNull();
   });
 
   it('ignores presses unless goToProfile is set', async () => {

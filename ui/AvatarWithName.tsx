@@ -1,4 +1,9 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  StackActions,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { ROUTES } from '../app/routes';
@@ -29,7 +34,8 @@ const NAME_SIZE: Readonly<Record<AvatarSize, number>> = {
 
 /**
  * Avatar with "@nickname" beside (or under) it. When `goToProfile` is set, pressing it opens the
- * own profile tab for the signed-in user's nickname and the other-user profile otherwise.
+ * own profile tab for the signed-in user's nickname and the other-user profile otherwise, from any
+ * screen of the signed-in stack.
  */
 export const AvatarWithName = memo(function AvatarWithName({
   userNickname,
@@ -44,8 +50,14 @@ export const AvatarWithName = memo(function AvatarWithName({
   const { theme } = useTheme();
 
   const openProfile = useCallback(() => {
-    if (userNickname === nickname) navigation.navigate(ROUTES.PROFILE);
-    else navigation.navigate(ROUTES.OTHERS_PROFILE, { nickname: userNickname });
+    if (userNickname === nickname) {
+      // The Profile tab sits in the tabs of the signed-in stack; from a screen pushed above them
+      // the stack goes back to the tabs rather than stacking a second set.
+      navigation.navigate(ROUTES.HOME, { screen: ROUTES.PROFILE }, { pop: true });
+    } else {
+      // Each opening is a new profile page above the current one, with its own state.
+      navigation.dispatch(StackActions.push(ROUTES.OTHERS_PROFILE, { nickname: userNickname }));
+    }
   }, [navigation, nickname, userNickname]);
 
   return (

@@ -1,11 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { OthersProfileStack } from '../../features/profile/OthersProfileStack';
 import { PublicationScreen } from '../../features/publish/PublicationScreen';
 import { RewardsHistoryScreen } from '../../features/rewards/RewardsHistoryScreen';
 import { SearchStack } from '../../features/search/SearchStack';
 import { MainTabs } from '../MainTabs';
 import { ROUTES } from '../routes';
 import type { MainStackParamList } from '../navigationTypes';
-import { TemporaryScreen } from '../TemporaryScreen';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
@@ -16,7 +16,7 @@ export function MainStack() {
       <Stack.Screen name={ROUTES.SEARCH} component={SearchStack} />
       <Stack.Screen name={ROUTES.PUBLICATION} component={PublicationScreen} />
       <Stack.Screen name={ROUTES.REWARDS_HISTORY} component={RewardsHistoryScreen} />
-      <Stack.Screen name={ROUTES.OTHERS_PROFILE} component={TemporaryScreen} />
+      <Stack.Screen name={ROUTES.OTHERS_PROFILE} component={OthersProfileStack} />
     </Stack.Navigator>
   );
 }

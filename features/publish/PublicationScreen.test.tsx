@@ -285,7 +285,7 @@ describe('publishing', () => {
       ['p1.jpg', 'image/jpeg'],
     ]);
     // The Profile tab of the main tabs shows; the points total was read again.
-    expect(screen.getByTestId('temporary-Profile')).toBeVisible();
+    expect(screen.getByTestId('profile-screen')).toBeVisible();
     expect(balanceReads).toBe(readsBefore + 1);
     expect(firebase.logEvent).toHaveBeenCalledWith(expect.anything(), 'upload_content_completed', {
       postId: '501',

@@ -1,0 +1,247 @@
+import { BottomSheetModal } from '@gorhom/bottom-sheet';
+import * as firebase from '@react-native-firebase/analytics';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import Toast from 'react-native-toast-message';
+import type { MainStackParamList } from '../../app/navigationTypes';
+import { ROUTES } from '../../app/routes';
+import { Analytics } from '../../services/Analytics';
+import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { useAuthSession } from '../auth/AuthProvider';
+import { renderInApp } from '../feed/testing/feedHarness';
+import { BLOCK_CONFIRM_DELAY_MS } from './OptionsBottomSheet';
+import { OthersProfileStack } from './OthersProfileStack';
+
+interceptRequests();
+
+const Stack = createNativeStackNavigator<MainStackParamList>();
+
+interface Backend {
+  profile: {
+    nickname: string;
+    avatar: null;
+    postsCount: number;
+    followers: number;
+    following: number;
+    followedByMe: boolean;
+    blockedByMe: boolean;
+    isBlockingMe: boolean;
+  };
+  follows: number;
+  blocks: unknown[];
+  balanceReads: number;
+  /** The status the next toggles get; 204 unless a test says otherwise. */
+  status: number;
+  release?: Promise<void>;
+}
+
+/** A small backend for bob's page that applies accepted follows and blocks to his record. */
+function serveBob(start: Partial<Backend['profile']> = {}): Backend {
+  const backend: Backend = {
+    profile: {
+      nickname: 'bob',
+      avatar: null,
+      postsCount: 0,
+      followers: 10,
+      following: 2,
+      followedByMe: false,
+      blockedByMe: false,
+      isBlockingMe: false,
+      ...start,
+    },
+    follows: 0,
+    blocks: [],
+    balanceReads: 0,
+    status: 204,
+  };
+  server.use(
+    http.get(`${API}/api/profiles/bob/`, () => HttpResponse.json({ profile: backend.profile })),
+    http.get(`${API}/api/profiles/bob/posts/`, () => HttpResponse.json({ homeList: [] })),
+    http.post(`${API}/api/profiles/bob/follow/`, async () => {
+      backend.follows += 1;
+      await backend.release;
+      if (backend.status === 204) {
+        const was = backend.profile.followedByMe;
+        backend.profile = {
+          ...backend.profile,
+          followedByMe: !was,
+          followers: backend.profile.followers + (was ? -1 : 1),
+        };
+      }
+      return new HttpResponse(null, { status: backend.status });
+    }),
+    http.post(`${API}/api/blocks/`, async ({ request }) => {
+      backend.blocks.push(await request.json());
+      if (backend.status === 204) {
+        backend.profile = { ...backend.profile, blockedByMe: !backend.profile.blockedByMe };
+      }
+      return new HttpResponse(null, { status: backend.status });
+    }),
+  );
+  return backend;
+}
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
+
+/** Like the app's signed-in stack, the page exists only once the sign-in has been read. */
+function SignedIn() {
+  const { token } = useAuthSession();
+  if (!token) return null;
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen
+        name={ROUTES.OTHERS_PROFILE}
+        component={OthersProfileStack}
+        initialParams={{ nickname: 'bob' }}
+      />
+    </Stack.Navigator>
+  );
+}
+
+async function openBob() {
+  await renderInApp(<SignedIn />, { nickname: 'alice' });
+  await settle();
+}
+
+const events = () => jest.mocked(firebase.logEvent).mock.calls.map((call) => [call[1], call[2]]);
+const followers = () => screen.getByTestId('counter-followers-value');
+
+beforeEach(async () => {
+  jest.useFakeTimers({ advanceTimers: true });
+  await Analytics.setConsent(true);
+  jest.mocked(firebase.logEvent).mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('following from the page', () => {
+  it('"Follow" logs, sends once even when tapped twice, then reads the points and moves the count', async () => {
+    const backend = serveBob();
+    let release: () => void = () => undefined;
+    backend.release = new Promise<void>((resolve) => (release = resolve));
+    await openBob();
+    server.use(
+      http.get(`${API}/api/rewards/total_points/`, () => {
+        backend.balanceReads += 1;
+        return HttpResponse.json({ totalPoints: 3 });
+      }),
+    );
+
+    fireEvent.press(screen.getByText('Follow'));
+    fireEvent.press(screen.getByText('Follow'));
+    await settle();
+    // Nothing changes before the answer.
+    expect(backend.follows).toBe(1);
+    expect(followers()).toHaveTextContent('10');
+    expect(backend.balanceReads).toBe(0);
+
+    release();
+    await settle();
+    expect(screen.getByText('Following')).toBeTruthy();
+    expect(followers()).toHaveTextContent('11');
+    expect(backend.balanceReads).toBe(1);
+    expect(events()).toEqual([['click_follow', { username: 'bob' }]]);
+  });
+
+  it('"Following" asks first: Cancel sends nothing, "Stop following" unfollows and closes', async () => {
+    const backend = serveBob({ followedByMe: true, followers: 11 });
+    await openBob();
+    fireEvent.press(screen.getByText('Following'));
+    await settle();
+    expect(screen.getByText('Stop following')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('unfollow-cancel'));
+    await settle();
+    expect(backend.follows).toBe(0);
+    expect(screen.queryByText('Stop following')).toBeNull();
+
+    fireEvent.press(screen.getByText('Following'));
+    await settle();
+    fireEvent.press(screen.getByTestId('unfollow-confirmation-backdrop'));
+    await settle();
+    expect(screen.queryByText('Stop following')).toBeNull();
+    expect(backend.follows).toBe(0);
+
+    fireEvent.press(screen.getByText('Following'));
+    await settle();
+    fireEvent.press(screen.getByText('Stop following'));
+    await settle();
+    expect(backend.follows).toBe(1);
+    expect(events()).toEqual([['click_unfollow', { username: 'bob' }]]);
+    expect(screen.queryByText('Stop following')).toBeNull();
+    expect(screen.getByText('Follow')).toBeTruthy();
+    expect(followers()).toHaveTextContent('10');
+  });
+
+  it('a refused follow changes nothing and says so', async () => {
+    const show = jest.spyOn(Toast, 'show');
+    const backend = serveBob();
+    backend.status = 500;
+    await openBob();
+    fireEvent.press(screen.getByText('Follow'));
+    await settle();
+    expect(screen.getByText('Follow')).toBeTruthy();
+    expect(followers()).toHaveTextContent('10');
+    expect(show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error' }));
+  });
+});
+
+describe('blocking', () => {
+  it('"Block" opens the confirmation 300 ms after the options close, at its 80 % stop', async () => {
+    serveBob();
+    const present = jest.spyOn(BottomSheetModal.prototype, 'present');
+    const dismiss = jest.spyOn(BottomSheetModal.prototype, 'dismiss');
+    await openBob();
+    fireEvent.press(screen.getByTestId('profile-options-button'));
+    expect(present).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('profile-option-block'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(present).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(BLOCK_CONFIRM_DELAY_MS));
+    expect(present).toHaveBeenCalledTimes(2);
+    const sheet = screen.UNSAFE_getAllByType(BottomSheetModal).find((s) => s.props.index === 1);
+    expect(sheet?.props.snapPoints).toEqual(['50%', '80%']);
+  });
+
+  it('a block hides the follow button and the options; unblock brings them back', async () => {
+    const backend = serveBob();
+    await openBob();
+    fireEvent.press(screen.getByTestId('block-confirm-button'));
+    await settle();
+    expect(backend.blocks).toEqual([{ blockUserNickname: 'bob' }]);
+    expect(screen.queryByTestId('follow-button')).toBeNull();
+    expect(screen.queryByTestId('profile-options-button')).toBeNull();
+    expect(screen.getByTestId('unblock-button')).toBeTruthy();
+
+    // The counters do nothing on a blocked profile.
+    fireEvent.press(screen.getByTestId('counter-followers'));
+    await settle();
+    expect(screen.getByTestId('others-profile-screen')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('unblock-confirm-button'));
+    await settle();
+    expect(backend.blocks).toEqual([{ blockUserNickname: 'bob' }, { blockUserNickname: 'bob' }]);
+    expect(screen.getByTestId('follow-button')).toBeTruthy();
+    expect(screen.getByTestId('profile-options-button')).toBeTruthy();
+  });
+
+  it('a refused block re-reads the profile and the page stays unblocked', async () => {
+    const backend = serveBob();
+    backend.status = 500;
+    await openBob();
+    fireEvent.press(screen.getByTestId('block-confirm-button'));
+    await settle();
+    expect(backend.blocks).toHaveLength(1);
+    expect(screen.getByTestId('follow-button')).toBeTruthy();
+  });
+
+  it('a profile that blocks the user keeps its follow button and options, not its counters', async () => {
+    serveBob({ isBlockingMe: true });
+    await openBob();
+    expect(screen.getByTestId('follow-button')).toBeTruthy();
+    expect(screen.getByTestId('profile-options-button')).toBeTruthy();
+    jest.mocked(firebase.logEvent).mockClear();
+    fireEvent.press(screen.getByTestId('counter-following'));
+    await settle();
+    expect(events()).toEqual([]);
+  });
+});

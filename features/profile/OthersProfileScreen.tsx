@@ -1,0 +1,75 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ROUTES } from '../../app/routes';
+import { Analytics } from '../../services/Analytics';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { useColors } from '../../ui/theme/colors';
+import { space } from '../../ui/theme/spacing';
+import { FollowButton } from './FollowButton';
+import type { OthersProfileStackParamList } from './navigation';
+import { OptionsBottomSheet } from './OptionsBottomSheet';
+import { PostsGrid } from './PostsGrid';
+import { ProfileContentTabs } from './ProfileContentTabs';
+import { useProfile } from './ProfileProvider';
+import { ProfileSummary } from './ProfileSummary';
+import { UnblockBottomSheet } from './UnblockBottomSheet';
+
+type Props = NativeStackScreenProps<OthersProfileStackParamList, typeof ROUTES.OTHERS_PROFILE_MAIN>;
+
+/**
+ * Another user's profile: read once when the page opens and again after a block or unblock. A
+ * profile the user blocked offers "Unblock" instead of the follow button and the options menu.
+ */
+export function OthersProfileScreen({ route }: Props) {
+  const { nickname } = route.params;
+  const { profileData, isProfileLoaded, setProfileNickname, getProfile } = useProfile();
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    void Analytics.logViewScreen('other-profile', 'OthersProfileScreen');
+    setProfileNickname(nickname);
+    void getProfile(nickname);
+    // Once, when the page opens; coming back to it does not read it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Until the record has come, the page is titled with the nickname it was opened for, and
+  // offers no action on a record it does not know yet.
+  const blocked = profileData.blockedByMe;
+  let action = null;
+  if (isProfileLoaded) {
+    action = blocked ? (
+      <UnblockBottomSheet profile={profileData} onDone={getProfile} />
+    ) : (
+      <FollowButton
+        nickname={profileData.nickname}
+        followedByMe={profileData.followedByMe}
+        avatar={profileData.avatar}
+      />
+    );
+  }
+
+  return (
+    <View
+      style={[styles.screen, { paddingTop: insets.top, backgroundColor: colors.background }]}
+      testID="others-profile-screen"
+    >
+      <ScreenHeader
+        title={isProfileLoaded ? profileData.nickname : nickname}
+        right={isProfileLoaded && !blocked ? <OptionsBottomSheet profile={profileData} /> : null}
+      />
+      <ProfileSummary />
+      <View style={styles.action}>{action}</View>
+      <ProfileContentTabs />
+      <PostsGrid />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  action: { minHeight: space(9), marginBottom: space(4), alignItems: 'center' },
+});

@@ -1,0 +1,82 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
+import { PostList } from '../feed/PostList';
+import type { HomeDto } from '../feed/types';
+import { useProfile } from './ProfileProvider';
+
+const NO_POSTS: HomeDto[] = [];
+
+export interface ProfilePostsViewerProps {
+  /** Whether the screen sits above the tab bar (the own profile) and keeps clear of it. */
+  hasTabBar: boolean;
+}
+
+/**
+ * The profile's posts full screen, from the one pressed in the grid. Reaching the end raises the
+ * page, which the grid underneath loads; a like changes the post in the shared list, so that the
+ * grid and a later viewer show it.
+ */
+export function ProfilePostsViewer({ hasTabBar }: ProfilePostsViewerProps) {
+  const focused = useIsFocused();
+  const insets = useSafeAreaInsets();
+  const { floating } = useBottomNavSpacing();
+  const {
+    profilePostData,
+    setProfilePostData,
+    indexClicked,
+    page,
+    setPage,
+    hasMore,
+    isLoadingPosts,
+    postsLoadFailed,
+    getProfilePosts,
+  } = useProfile();
+  const posts = profilePostData ?? NO_POSTS;
+
+  const onEndReached = useCallback(() => {
+    // After a failed page the same page is asked for again; otherwise the next one, once.
+    if (postsLoadFailed) void getProfilePosts(page);
+    else if (hasMore && !isLoadingPosts && page > 0) setPage(page + 1);
+  }, [postsLoadFailed, getProfilePosts, page, hasMore, isLoadingPosts, setPage]);
+
+  const updateLiked = useCallback(
+    (before: HomeDto) => {
+      const liked = !before.likedByUser;
+      setProfilePostData((list) =>
+        list
+          ? list.map((post) =>
+              post.postId === before.postId
+                ? {
+                    ...post,
+                    likedByUser: !post.likedByUser,
+                    postLikes: post.postLikes + (liked ? 1 : -1),
+                  }
+                : post,
+            )
+          : list,
+      );
+    },
+    [setProfilePostData],
+  );
+
+  return (
+    <View
+      style={[styles.screen, { paddingBottom: hasTabBar ? floating : insets.bottom }]}
+      testID="profile-posts-viewer"
+    >
+      <PostList
+        homeData={posts}
+        initialScrollIndex={indexClicked < posts.length ? indexClicked : undefined}
+        showBackArrow
+        screenIsFocused={focused}
+        onEndReached={onEndReached}
+        updateLiked={updateLiked}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: 'black' } });

@@ -1,0 +1,37 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { ROUTES } from '../../app/routes';
+import { Analytics } from '../../services/Analytics';
+import { Button } from '../../ui/Button';
+import { Icon } from '../../ui/icons/Icon';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { useAuthSession } from '../auth/AuthProvider';
+import type { ProfilePiecesNavigation } from './navigation';
+
+/** Title row of the own profile: the nickname and the menu button that opens the settings. */
+export function ProfileTitleBar() {
+  const { nickname } = useAuthSession();
+  const navigation = useNavigation<ProfilePiecesNavigation>();
+  const openMenu = useCallback(() => {
+    void Analytics.logButtonClicked('settings');
+    navigation.navigate(ROUTES.PROFILE_MENU);
+  }, [navigation]);
+
+  return (
+    <ScreenHeader
+      title={nickname}
+      showArrow={false}
+      right={
+        <Button
+          variant="ghost"
+          size="icon"
+          onPress={openMenu}
+          accessibilityLabel="Settings"
+          testID="profile-menu-button"
+        >
+          <Icon name="Menu_burger" size={22} />
+        </Button>
+      }
+    />
+  );
+}

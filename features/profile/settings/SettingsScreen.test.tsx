@@ -1,0 +1,158 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import Toast from 'react-native-toast-message';
+import { KeyValueStore } from '../../../platform/KeyValueStore';
+import { API, server, useMockServer as interceptRequests } from '../../../test/msw';
+import { ThemeProvider, useTheme } from '../../../ui/theme/ThemeProvider';
+import { LINKS } from '../../../ui/webview/links';
+import { useWebView } from '../../../ui/webview/WebViewProvider';
+import { useAuthSession } from '../../auth/AuthProvider';
+import { renderInApp } from '../../feed/testing/feedHarness';
+import { AnalyticsConsentSwitch } from './AnalyticsConsentSwitch';
+import { SettingsScreen } from './SettingsScreen';
+
+interceptRequests();
+
+let shown: { token: string | null; webUrl: string; webOpen: boolean; theme: string };
+
+function Probe() {
+  const { token } = useAuthSession();
+  const { webUrl, webModalVisible } = useWebView();
+  shown = { token, webUrl, webOpen: webModalVisible, theme: useTheme().theme };
+  return null;
+}
+
+const settle = (ms = 50) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+async function openSettings() {
+  const result = await renderInApp(
+    <>
+      <Probe />
+      <SettingsScreen />
+    </>,
+  );
+  await settle();
+  return result;
+}
+
+beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
+afterEach(() => jest.useRealTimers());
+
+describe('analytics consent', () => {
+  it('shows off without a stored choice; turning it on stores "granted", shown on next time', async () => {
+    const { unmount } = await openSettings();
+    const toggle = screen.getByTestId('analytics-consent-switch');
+    expect(toggle.props.value).toBe(false);
+    fireEvent(toggle, 'valueChange', true);
+    expect(screen.getByTestId('analytics-consent-switch').props.value).toBe(true);
+    await settle();
+    expect(await KeyValueStore.getItem('userContent')).toBe('granted');
+    unmount();
+    await openSettings();
+    expect(screen.getByTestId('analytics-consent-switch').props.value).toBe(true);
+  });
+
+  it('is missing until the stored choice has been read, then shows it', async () => {
+    await KeyValueStore.setItem('userContent', 'granted');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The store's mock is a mock function already: keep its own answer behind the hold.
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const read = getItem.getMockImplementation();
+    if (!read) throw new Error('The store mock has no implementation');
+    getItem.mockImplementation(async (key: string) => {
+      if (key === 'userContent') await held;
+      return read(key);
+    });
+    render(
+      <ThemeProvider>
+        <AnalyticsConsentSwitch />
+      </ThemeProvider>,
+    );
+    await settle();
+    expect(screen.queryByText('Allow Analytics Tracking')).toBeNull();
+    release();
+    await settle();
+    expect(screen.getByTestId('analytics-consent-switch').props.value).toBe(true);
+    getItem.mockImplementation(read);
+  });
+});
+
+test('the theme switch turns dark into light and keeps the choice', async () => {
+  await KeyValueStore.setItem('theme', 'dark');
+  await openSettings();
+  await settle(300);
+  expect(shown.theme).toBe('dark');
+  fireEvent.press(screen.getByTestId('theme-switch'));
+  await settle(300);
+  expect(shown.theme).toBe('light');
+  expect(await KeyValueStore.getItem('theme')).toBe('light');
+});
+
+test('"UGC Terms" opens the in-app browser on the user-content terms', async () => {
+  await openSettings();
+  fireEvent.press(screen.getByText('UGC Terms'));
+  expect(shown).toMatchObject({ webUrl: LINKS.EULA, webOpen: true });
+});
+
+describe('sign-out', () => {
+  it('the backdrop closes the confirmation and signs nobody out', async () => {
+    await openSettings();
+    fireEvent.press(screen.getByTestId('settings-sign-out'));
+    await settle();
+    expect(screen.getByText('Are you sure you want sign out?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sign-out-modal-backdrop'));
+    await settle(400);
+    expect(screen.queryByText('Are you sure you want sign out?')).toBeNull();
+    expect(shown.token).toBe('access-1');
+  });
+
+  it('"Sign Out" closes the panel and signs out', async () => {
+    await openSettings();
+    fireEvent.press(screen.getByTestId('settings-sign-out'));
+    await settle();
+    fireEvent.press(screen.getByText('Sign Out'));
+    await settle(400);
+    expect(shown.token).toBeNull();
+    expect(screen.queryByText('Are you sure you want sign out?')).toBeNull();
+    expect(await KeyValueStore.getItem('accessToken')).toBeNull();
+  });
+});
+
+describe('account deletion', () => {
+  it('a refused deletion keeps the panel open, says so and keeps the user signed in', async () => {
+    const show = jest.spyOn(Toast, 'show');
+    server.use(
+      http.delete(`${API}/api/profiles/delete_account/`, () =>
+        HttpResponse.json({ message: 'no' }, { status: 500 }),
+      ),
+    );
+    await openSettings();
+    fireEvent.press(screen.getByTestId('settings-delete-account'));
+    await settle();
+    fireEvent.press(screen.getByTestId('delete-account-confirm'));
+    await settle();
+    expect(show).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Error deleting account' }));
+    expect(screen.getByText("It's not reversible.")).toBeTruthy();
+    expect(shown.token).toBe('access-1');
+  });
+
+  it('an accepted deletion sends one request, even on a double press, and signs out', async () => {
+    let deletions = 0;
+    server.use(
+      http.delete(`${API}/api/profiles/delete_account/`, () => {
+        deletions += 1;
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
+    await openSettings();
+    fireEvent.press(screen.getByTestId('settings-delete-account'));
+    await settle();
+    fireEvent.press(screen.getByTestId('delete-account-confirm'));
+    fireEvent.press(screen.getByTestId('delete-account-confirm'));
+    await settle();
+    expect(deletions).toBe(1);
+    expect(shown.token).toBeNull();
+  });
+});

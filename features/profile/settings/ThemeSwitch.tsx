@@ -1,0 +1,84 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet } from 'react-native';
+import { Icon } from '../../../ui/icons/Icon';
+import { USE_NATIVE_DRIVER } from '../../../ui/theme/animation';
+import { useTheme } from '../../../ui/theme/ThemeProvider';
+
+const WIDTH = 72;
+const HEIGHT = 32;
+const THUMB = 24;
+const INSET = 4;
+/** Thumb offsets: over the sun in the light theme, over the moon in the dark one. */
+export const THUMB_OFFSET = { light: 0, dark: 42 } as const;
+/** Where the thumb starts its first slide in each theme. */
+const START_OFFSET = { light: 0, dark: 40 } as const;
+const SLIDE_MS = 200;
+
+const GRADIENTS = {
+  light: ['#F5F5F7', '#C7C9D1'],
+  dark: ['#464952', '#12182E'],
+} as const;
+
+/** A sun and moon toggle whose white thumb slides over the current theme's icon. */
+export function ThemeSwitch() {
+  const { theme, toggleTheme, isDarkMode } = useTheme();
+  const offset = useRef(new Animated.Value(START_OFFSET[theme])).current;
+
+  useEffect(() => {
+    const slide = Animated.timing(offset, {
+      toValue: THUMB_OFFSET[theme],
+      duration: SLIDE_MS,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [theme, offset]);
+
+  return (
+    <Pressable
+      onPress={() => {
+        toggleTheme().catch((error: unknown) => console.warn('Error saving theme', error));
+      }}
+      accessibilityRole="switch"
+      accessibilityLabel="Dark theme"
+      accessibilityState={{ checked: isDarkMode }}
+      testID="theme-switch"
+    >
+      <LinearGradient
+        colors={GRADIENTS[theme]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.track}
+      >
+        <Icon name="Sun" size={18} color={isDarkMode ? '#C7C9D1' : '#F5A623'} style={styles.sun} />
+        <Icon
+          name="Moon"
+          size={18}
+          color={isDarkMode ? '#FFFFFF' : '#606470'}
+          style={styles.moon}
+        />
+        <Animated.View
+          style={[styles.thumb, { transform: [{ translateX: offset }] }]}
+          testID="theme-switch-thumb"
+        />
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { width: WIDTH, height: HEIGHT, borderRadius: HEIGHT / 2, justifyContent: 'center' },
+  sun: { position: 'absolute', left: 7 },
+  moon: { position: 'absolute', right: 7 },
+  thumb: {
+    position: 'absolute',
+    top: INSET,
+    left: INSET,
+    width: THUMB,
+    height: THUMB,
+    borderRadius: THUMB / 2,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+  },
+});
