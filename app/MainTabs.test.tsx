@@ -1,7 +1,7 @@
 import * as firebase from '@react-native-firebase/analytics';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { emptyRewardsReads } from '../features/rewards/testing/rewardsReads';
+import { signedInTabsReads } from '../test/signedInTabsReads';
 import type { ReactNode } from 'react';
 import { Pressable } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -57,9 +57,7 @@ beforeEach(() => {
   server.use(
     http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList: [] })),
     http.get(`${API}/api/feeds/for_you/`, () => HttpResponse.json({ homeList: [] })),
-    ...emptyRewardsReads(),
-    http.get(`${API}/api/profiles/:nickname/`, () => HttpResponse.json({})),
-    http.get(`${API}/api/profiles/:nickname/posts/`, () => HttpResponse.json({ homeList: [] })),
+    ...signedInTabsReads(),
   );
 });
 afterEach(() => jest.useRealTimers());

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { emptyRewardsReads } from '../features/rewards/testing/rewardsReads';
+import { signedInTabsReads } from '../test/signedInTabsReads';
 import * as firebase from '@react-native-firebase/analytics';
 import { API, server, useMockServer } from '../test/msw';
 import { Root } from './Root';
@@ -40,7 +40,7 @@ beforeEach(() => {
       HttpResponse.json({ homeList: [], nextCursor: null }),
     ),
     http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList: [] })),
-    ...emptyRewardsReads(),
+    ...signedInTabsReads(),
   );
 });
 afterEach(() => jest.useRealTimers());

@@ -1,7 +1,7 @@
 import * as firebase from '@react-native-firebase/analytics';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { emptyRewardsReads } from '../rewards/testing/rewardsReads';
+import { signedInTabsReads } from '../../test/signedInTabsReads';
 import { useEffect, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet } from 'react-native';
 import { DeepLinkProvider, useDeepLink } from '../../app/DeepLinkProvider';
@@ -152,7 +152,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ advanceTimers: true });
   server.use(
     http.get(`${API}/api/ads/`, () => HttpResponse.json({ adList: [] })),
-    ...emptyRewardsReads(),
+    ...signedInTabsReads(),
   );
   await Analytics.setConsent(true);
   jest.mocked(firebase.logScreenView).mockClear();
