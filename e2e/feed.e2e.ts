@@ -96,6 +96,17 @@ test('swiping through the first page reaches the picture ad, whose pictures swip
 }, testInfo) => {
   // A fresh account: the demo user's daily ad caps are shared with the other journeys.
   const account = await registerUser(request);
+  // The second picture fails to load: the ad keeps its footer, its dots and its swipes.
+  const { accessToken } = await login(request, account.email, account.password);
+  const inventory = await request.get('/api/ads/', {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  const { adList } = (await inventory.json()) as {
+    adList: { brand: string; medias: { url: string }[] }[];
+  };
+  const broken = adList.find((ad) => ad.brand === 'Quillfern Tea')?.medias[1]?.url;
+  if (!broken) throw new Error('The demo inventory holds no three-picture ad');
+  await page.route(broken, (route) => route.fulfill({ status: 500, body: 'no picture' }));
   await signInAs(page, request, account);
   await page.goto('/');
   await expect(page.locator('[data-testid^="post-page-"]').first()).toBeVisible();
@@ -137,6 +148,8 @@ test('swiping through the first page reaches the picture ad, whose pictures swip
   await screenshotInThemes(page, testInfo, 'ad-picture-1');
   await swipeSideways(page, pager, 'left', { atY: 0.35 });
   await expect.poll(() => shownDot(ad)).toBe(1);
+  await expect(ad.getByText('Open link')).toBeInViewport();
+  await page.screenshot({ path: testInfo.outputPath('ad-picture-2-failed.png') });
   await swipeSideways(page, pager, 'left', { atY: 0.35 });
   await expect.poll(() => shownDot(ad)).toBe(2);
   await screenshotInThemes(page, testInfo, 'ad-picture-3');
