@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { login, registerUser, signInAs } from './session';
+import { swipeUp } from './touch';
 
 /* The feed against a backend that fails: a feed page that answers 500, bad JSON or nothing, an ad
  * record that cannot be drawn, a report that is not stored and a token renewal that fails. The app
@@ -15,29 +16,6 @@ async function screenshotInThemes(page: Page, testInfo: TestInfo, name: string) 
     await page.waitForTimeout(300);
     await page.screenshot({ path: testInfo.outputPath(`${name}-${theme}.png`) });
   }
-}
-
-/** One swipe up with a finger, as a phone user moves to the next page. */
-async function swipeUp(page: Page) {
-  const list = await page.getByTestId('post-list').boundingBox();
-  if (!list) throw new Error('The post list is not on screen');
-  const cdp = await page.context().newCDPSession(page);
-  const x = list.x + list.width / 2;
-  const from = list.y + list.height * 0.8;
-  const to = list.y + list.height * 0.15;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y: from }],
-  });
-  for (let step = 1; step <= 10; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: from + ((to - from) * step) / 10 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await page.waitForTimeout(700);
 }
 
 /** The id of the first post of the account's feed, as the backend serves it. */
@@ -124,14 +102,14 @@ test('a page keeps its valid posts, and a later page that fails is asked for aga
   expect(warnings.filter((line) => line.startsWith('Invalid post left out'))).toHaveLength(8);
 
   // The two posts, then the page's ad slot; coming near its end asks for the next page, which fails.
-  await swipeUp(page);
-  await swipeUp(page);
+  await swipeUp(page, page.getByTestId('post-list'));
+  await swipeUp(page, page.getByTestId('post-list'));
   await expect(page.getByTestId('ad-page-2')).toBeInViewport();
   await expect.poll(() => asked).toBe(2);
   await expect(page.getByTestId('feed-retry-page')).toBeAttached();
 
   // Reaching the retry page asks again; the posts take its place.
-  await swipeUp(page);
+  await swipeUp(page, page.getByTestId('post-list'));
   await expect.poll(() => asked).toBe(3);
   await expect(page.getByTestId('feed-retry-page')).toHaveCount(0);
   await expect(page.locator('[data-testid^="post-page-"]').nth(2)).toBeInViewport();
@@ -174,7 +152,7 @@ test('an ad whose headline is not text is left out; the app and the other ads st
 
   await page.goto('/');
   await expect(page.locator('[data-testid^="post-page-"]').first()).toBeVisible();
-  for (let swipe = 0; swipe < 3; swipe += 1) await swipeUp(page);
+  for (let swipe = 0; swipe < 3; swipe += 1) await swipeUp(page, page.getByTestId('post-list'));
   const ad = page.getByTestId('ad-page-3');
   await expect(ad).toBeInViewport();
   await expect(ad.getByText('A headline as text')).toBeVisible();

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { login, registerUser, signInAs, signInAsDemo } from './session';
+import { swipeSideways, swipeUp } from './touch';
 
 const FEED_PATH = '/api/feeds/for_you/';
 
@@ -18,16 +19,6 @@ async function postPageIds(page: Page): Promise<string[]> {
     .locator('[data-testid^="post-page-"]')
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
   return ids.map((id) => id.replace('post-page-', ''));
-}
-
-/** One swipe up: a wheel turn of one page over the list, then the snap settles. */
-async function swipeUp(page: Page) {
-  const list = page.getByTestId('post-list');
-  const box = await list.boundingBox();
-  if (!box) throw new Error('The post list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, box.height);
-  await page.waitForTimeout(450);
 }
 
 /** The item of the list whose top is at the top of the list's area. */
@@ -62,14 +53,68 @@ test('the feed shows posts one per page', async ({ page, request }) => {
   await expect(page.getByTestId('search-button')).toBeVisible();
 });
 
-test('swiping through the first page reaches the ad page', async ({ page, request }) => {
+/** The element's box, which must be on screen. */
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('The element is not on screen');
+  return box;
+}
+
+/** Whether the inner box lies wholly within the outer one. */
+function isInside(
+  inner: { x: number; y: number; width: number; height: number },
+  outer: { x: number; y: number; width: number; height: number },
+) {
+  return (
+    inner.x >= outer.x - 0.5 &&
+    inner.y >= outer.y - 0.5 &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+    inner.y + inner.height <= outer.y + outer.height + 0.5
+  );
+}
+
+/** The position of the white dot of a pager. */
+function shownDot(pager: Locator): Promise<number> {
+  return pager
+    .locator('[data-testid^="media-dot-"]')
+    .evaluateAll((dots) =>
+      dots.findIndex((dot) => getComputedStyle(dot).backgroundColor === 'rgb(255, 255, 255)'),
+    );
+}
+
+async function screenshotInThemes(page: Page, testInfo: TestInfo, name: string) {
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: testInfo.outputPath(`${name}-${theme}.png`) });
+  }
+}
+
+test('swiping through the first page reaches the picture ad, whose pictures swipe sideways', async ({
+  page,
+  request,
+}, testInfo) => {
   // A fresh account: the demo user's daily ad caps are shared with the other journeys.
   const account = await registerUser(request);
+  // The second picture fails to load: the ad keeps its footer, its dots and its swipes.
+  const { accessToken } = await login(request, account.email, account.password);
+  const inventory = await request.get('/api/ads/', {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  const { adList } = (await inventory.json()) as {
+    adList: { brand: string; medias: { url: string }[] }[];
+  };
+  const broken = adList.find((ad) => ad.brand === 'Quillfern Tea')?.medias[1]?.url;
+  if (!broken) throw new Error('The demo inventory holds no three-picture ad');
+  await page.route(broken, (route) => route.fulfill({ status: 500, body: 'no picture' }));
   await signInAs(page, request, account);
   await page.goto('/');
   await expect(page.locator('[data-testid^="post-page-"]').first()).toBeVisible();
+  const list = page.getByTestId('post-list');
+  const postCaption = await boxOf(page.getByTestId('post-caption').first());
+  const postPage = await boxOf(page.locator('[data-testid^="post-page-"]').first());
 
-  for (let swipe = 0; swipe < 10; swipe += 1) await swipeUp(page);
+  for (let swipe = 0; swipe < 10; swipe += 1) await swipeUp(page, list);
   await expect.poll(() => pageAtTop(page)).toBe('ad-page-10');
 
   const ad = page.getByTestId('ad-page-10');
@@ -77,6 +122,43 @@ test('swiping through the first page reaches the ad page', async ({ page, reques
   await expect(ad.getByText('Steeped slow, served bright')).toBeVisible();
   await expect(ad.getByText('Ad', { exact: true })).toBeVisible();
   await expect(ad.getByText('Open link')).toBeVisible();
+
+  // The footer lies within the ad's page, which is exactly the list's area, near the page's
+  // bottom as a post's caption is near its own.
+  const adPage = await boxOf(ad);
+  const listBox = await boxOf(list);
+  expect(adPage.height).toBeCloseTo(listBox.height, 0);
+  const footer = await boxOf(ad.getByTestId('ads-footer'));
+  expect(isInside(footer, adPage)).toBe(true);
+  expect(isInside(await boxOf(ad.getByTestId('open-ad-link')), adPage)).toBe(true);
+  const footerGap = adPage.y + adPage.height - (footer.y + footer.height);
+  const captionGap = postPage.y + postPage.height - (postCaption.y + postCaption.height);
+  expect(Math.abs(footerGap - captionGap)).toBeLessThan(16);
+  // The pictures fill the page, not the window.
+  const picture = await boxOf(ad.getByTestId('ad-image-0'));
+  expect(picture.height).toBeCloseTo(adPage.height, 0);
+
+  // Three pictures, the first shown; a finger moving sideways above the footer turns them.
+  const pager = ad.getByTestId('ad-image-pager');
+  await expect(ad.locator('[data-testid^="media-dot-"]')).toHaveCount(3);
+  expect(await shownDot(ad)).toBe(0);
+  // The dots stay clear of the advertiser's name.
+  const dots = await boxOf(ad.getByTestId('media-dots'));
+  expect(dots.y + dots.height).toBeLessThanOrEqual(footer.y);
+  await screenshotInThemes(page, testInfo, 'ad-picture-1');
+  await swipeSideways(page, pager, 'left', { atY: 0.35 });
+  await expect.poll(() => shownDot(ad)).toBe(1);
+  await expect(ad.getByText('Open link')).toBeInViewport();
+  await page.screenshot({ path: testInfo.outputPath('ad-picture-2-failed.png') });
+  await swipeSideways(page, pager, 'left', { atY: 0.35 });
+  await expect.poll(() => shownDot(ad)).toBe(2);
+  await screenshotInThemes(page, testInfo, 'ad-picture-3');
+  await swipeSideways(page, pager, 'right', { atY: 0.35 });
+  await expect.poll(() => shownDot(ad)).toBe(1);
+  // A sideways swipe leaves the vertical pager where it was; an upward one goes on past the ad.
+  expect(await pageAtTop(page)).toBe('ad-page-10');
+  await swipeUp(page, list);
+  await expect.poll(() => pageAtTop(page)).toMatch(/^post-page-/);
 });
 
 test('a link to a post shows that post first', async ({ page, request }) => {
@@ -103,8 +185,8 @@ test('pressing the Enjoy tab while on it reloads the feed', async ({ page, reque
   await expect(page.locator('[data-testid^="post-page-"]').first()).toBeVisible();
   await expect.poll(() => feedRequests.count).toBe(1);
 
-  await swipeUp(page);
-  await swipeUp(page);
+  await swipeUp(page, page.getByTestId('post-list'));
+  await swipeUp(page, page.getByTestId('post-list'));
   await expect.poll(() => pageAtTop(page)).not.toBe(`post-page-${(await postPageIds(page))[0]}`);
 
   // From another tab, pressing Enjoy only switches back.

@@ -167,3 +167,53 @@ test('the delete panel of an own post slides down with its backdrop when closed'
   await expect(page.getByTestId('delete-modal-backdrop')).toHaveCount(0);
   await expect(postPage).toBeVisible();
 });
+
+test('the report sheet dims the video post above it, and a tap there closes it', async ({
+  page,
+  request,
+}, testInfo) => {
+  const account = await registerUser(request);
+  const { accessToken } = await login(request, account.email, account.password);
+  const response = await request.get('/api/feeds/for_you/?itemsPerPage=40', {
+    headers: bearer(accessToken),
+  });
+  const { homeList } = (await response.json()) as {
+    homeList: (FeedPost & { postMedias: { type: string }[] })[];
+  };
+  const video = homeList.find(
+    (post) => post.userNickname !== 'demo' && post.postMedias[0]?.type === 'video',
+  );
+  if (!video) throw new Error('The demo feed holds no video post of another user');
+
+  await signInAs(page, request, account);
+  await page.goto(`/open/home?post=${encodeURIComponent(video.postId)}`);
+  const postPage = page.getByTestId(`post-page-${video.postId}`).first();
+  await expect(postPage).toBeVisible();
+  await postPage.getByTestId('options-button').click();
+  await page.getByTestId('report-option').click();
+  await expect(page.getByText('Why do you want to report this publication?')).toBeVisible();
+  await page.waitForTimeout(500);
+
+  // Above the sheet, what the finger meets is the dimmed backdrop, drawn over the video.
+  const sheetTop = (await page.getByTestId('report-sheet').boundingBox())!.y;
+  const point = { x: 195, y: sheetTop / 2 };
+  const hit = await page.evaluate(({ x, y }) => {
+    const node = document.elementFromPoint(x, y);
+    return node
+      ? {
+          label: node.closest('[aria-label]')?.getAttribute('aria-label') ?? null,
+          opacity: Number(getComputedStyle(node.closest('[aria-label]') ?? node).opacity),
+        }
+      : null;
+  }, point);
+  expect(hit).toEqual({ label: 'Bottom sheet backdrop', opacity: 0.5 });
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: testInfo.outputPath(`report-sheet-${theme}.png`) });
+  }
+
+  await page.touchscreen.tap(point.x, point.y);
+  await expect(page.getByText('Why do you want to report this publication?')).toBeHidden();
+  await expect(postPage).toBeVisible();
+});

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { signInAsDemo } from './session';
+import { swipeUp } from './touch';
 
 const SEARCH_PATH = '/api/home/search/';
 const SHOTS = 'e2e/.artifacts/screens';
@@ -50,24 +51,6 @@ async function cellIds(page: Page): Promise<string[]> {
     .locator('[data-testid^="search-cell-"]')
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
   return ids.map((id) => id.replace('search-cell-', ''));
-}
-
-/** One upward finger swipe over the element, as a phone user scrolls. */
-async function swipeUp(page: Page, testId: string) {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen`);
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const from = box.y + box.height * 0.8;
-  const to = box.y + box.height * 0.2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let step = 1; step <= 10; step += 1) {
-    const y = from + ((to - from) * step) / 10;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await page.waitForTimeout(300);
 }
 
 /** Starts signed in as the demo user in the given theme, on the feed. */
@@ -135,7 +118,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.waitForTimeout(500);
     const before = { searches: searches.length, cells: (await cellIds(page)).length };
     for (let swipe = 0; swipe < 12 && searches.length <= before.searches; swipe += 1) {
-      await swipeUp(page, 'search-results');
+      await swipeUp(page, page.getByTestId('search-results'), { settleMs: 300 });
     }
     await expect.poll(() => searches.length).toBeGreaterThan(before.searches);
     await expect.poll(async () => (await cellIds(page)).length).toBeGreaterThan(before.cells);

@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { AppText } from '../../../ui/AppText';
 import { Icon } from '../../../ui/icons/Icon';
 import { BottomGradient } from '../BottomGradient';
@@ -9,7 +9,12 @@ export interface AdsFooterProps {
   item: AdDto;
   /** Run by "Open link". */
   openAdButton: () => void;
+  /** Told the height of the text and button block whenever it changes. */
+  onHeightChange?: (height: number) => void;
 }
+
+/** Distance of the footer from the bottom of the page. */
+export const FOOTER_BOTTOM = 14;
 
 const ACCENT = '#44FEDC';
 
@@ -22,11 +27,24 @@ export function hasAdLink(item: AdDto): item is AdDto & { deeplink: string } {
  * The lower part of an ad page over a darkening gradient: advertiser, headline, the "Ad" label
  * and, when the ad has a link, the "Open link" button.
  */
-export const AdsFooter = memo(function AdsFooter({ item, openAdButton }: AdsFooterProps) {
+export const AdsFooter = memo(function AdsFooter({
+  item,
+  openAdButton,
+  onHeightChange,
+}: AdsFooterProps) {
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => onHeightChange?.(event.nativeEvent.layout.height),
+    [onHeightChange],
+  );
   return (
     <>
       <BottomGradient />
-      <View style={styles.footer} pointerEvents="box-none" testID="ads-footer">
+      <View
+        style={styles.footer}
+        pointerEvents="box-none"
+        onLayout={onHeightChange ? onLayout : undefined}
+        testID="ads-footer"
+      >
         <AppText size={12} weight="medium" color="#FFFFFF">
           {item.brand ?? ''}
         </AppText>
@@ -61,7 +79,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 24,
     right: 24,
-    bottom: 14,
+    bottom: FOOTER_BOTTOM,
     gap: 6,
     alignItems: 'flex-start',
   },
