@@ -1,7 +1,7 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import * as firebase from '@react-native-firebase/analytics';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import Toast from 'react-native-toast-message';
 import type { MainStackParamList } from '../../app/navigationTypes';
@@ -164,10 +164,10 @@ describe('following from the page', () => {
     fireEvent.press(screen.getByText('Following'));
     await settle();
     fireEvent.press(screen.getByText('Stop following'));
-    await settle();
+    // The question closes once the backend has answered, which may take longer than a tick.
+    await waitFor(() => expect(screen.queryByText('Stop following')).toBeNull());
     expect(backend.follows).toBe(1);
     expect(events()).toEqual([['click_unfollow', { username: 'bob' }]]);
-    expect(screen.queryByText('Stop following')).toBeNull();
     expect(screen.getByText('Follow')).toBeTruthy();
     expect(followers()).toHaveTextContent('10');
   });
