@@ -12,6 +12,7 @@ import {
 import { ProfileApi } from '../../api/ProfileApi';
 import { EventBus, POST_DELETED } from '../../platform/EventBus';
 import { useAuth } from '../auth/AuthProvider';
+import { appendNewPosts } from '../feed/appendNewPosts';
 import type { HomeDto } from '../feed/types';
 import {
   DEFAULT_PROFILE,
@@ -132,7 +133,9 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
         if (result.failed) throw new Error(`Page ${pageNumber} could not be read`);
         setPostsLoadFailed(false);
         if (result.received < PROFILE_POSTS_PER_PAGE) setHasMore(false);
-        setProfilePostData((posts) => (posts ? [...posts, ...result.homeList] : result.homeList));
+        setProfilePostData((posts) =>
+          posts ? appendNewPosts(posts, result.homeList) : result.homeList,
+        );
       } catch (error) {
         // The page is not counted as loaded: the listing stays where it was, to be asked again.
         console.error('Error fetching profile posts:', error);

@@ -12,6 +12,7 @@ import {
 import { fetchSearchPage } from '../../api/FeedApi';
 import { useAuthSession } from '../auth/AuthProvider';
 import { HomeDtoSchema, type HomeDto } from '../feed/types';
+import { appendNewPosts } from '../feed/appendNewPosts';
 
 /** Results asked for per page. */
 export const SEARCH_PAGE_SIZE = 6;
@@ -106,7 +107,7 @@ export function SearchProvider({ children }: { children: ReactNode }) {
         // The page counts as received even when none of its records can be shown.
         const results = usableResults(result.page.homeList);
         current.page += 1;
-        setSearchData((list) => [...list, ...results]);
+        setSearchData((list) => appendNewPosts(list, results));
       }
       setLoading(false);
     });
