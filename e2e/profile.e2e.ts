@@ -54,6 +54,24 @@ async function publishPicture(request: APIRequestContext, accessToken: string) {
 const setTheme = (page: Page, theme: 'light' | 'dark') =>
   page.addInitScript((value) => window.localStorage.setItem('theme', value), theme);
 
+/** The latest answers the app received for the demo profile and the first page of its posts. */
+function watchOwnProfileReads(page: Page) {
+  const seen: { profile?: Profile; posts?: { postId: string }[] } = {};
+  page.on('response', async (response) => {
+    const url = new URL(response.url());
+    if (response.request().method() !== 'GET' || response.status() !== 200) return;
+    if (url.pathname === '/api/profiles/demo/') {
+      seen.profile = ((await response.json()) as { profile: Profile }).profile;
+    } else if (
+      /^\/api\/profiles\/demo\/posts\/$/.test(url.pathname) &&
+      url.searchParams.get('page') === '1'
+    ) {
+      seen.posts = ((await response.json()) as { homeList: { postId: string }[] }).homeList;
+    }
+  });
+  return seen;
+}
+
 async function openProfileTab(page: Page) {
   await page.goto('/');
   await page.getByTestId('tab-Profile').click();
@@ -80,21 +98,27 @@ for (const theme of ['light', 'dark'] as const) {
   }) => {
     await setTheme(page, theme);
     await signInAsDemo(page, request);
-    const token = await demoToken(request);
-    const profile = await readProfile(request, token);
-    const postsResponse = await request.get('/api/profiles/demo/posts/?page=1&itemsPerPage=12', {
-      headers: bearer(token),
-    });
-    const { homeList } = (await postsResponse.json()) as { homeList: { postId: string }[] };
-    expect(homeList.length).toBeGreaterThan(1);
+    // Other journeys publish and delete posts of the demo user at the same time, so the screen is
+    // held to the answers the app itself received rather than to a read of our own.
+    const seen = watchOwnProfileReads(page);
 
     await openProfileTab(page);
-    await expect(page.getByTestId('counter-publications-value')).toHaveText(
-      String(profile.postsCount ?? 0),
-    );
-    await expect(page.getByTestId('counter-followers-value')).toHaveText(String(profile.followers));
-    await expect(page.getByTestId('counter-following-value')).toHaveText(String(profile.following));
-    await expect(page.getByTestId(/^grid-cell-/)).toHaveCount(homeList.length);
+    await expect.poll(() => seen.profile !== undefined && seen.posts !== undefined).toBe(true);
+    const shown = async () => ({
+      posts: await page.getByTestId('counter-publications-value').textContent(),
+      followers: await page.getByTestId('counter-followers-value').textContent(),
+      following: await page.getByTestId('counter-following-value').textContent(),
+      cells: await page.getByTestId(/^grid-cell-/).count(),
+    });
+    const answered = () => ({
+      posts: String(seen.profile?.postsCount ?? 0),
+      followers: String(seen.profile?.followers),
+      following: String(seen.profile?.following),
+      cells: seen.posts?.length,
+    });
+    await expect.poll(async () => JSON.stringify(await shown())).toBe(JSON.stringify(answered()));
+    const homeList = seen.posts ?? [];
+    expect(homeList.length).toBeGreaterThan(1);
     await page.screenshot({ path: join(SHOTS, `profile-${theme}.png`) });
 
     const second = homeList[1].postId;
