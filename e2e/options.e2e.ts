@@ -156,15 +156,36 @@ test('the delete panel of an own post slides down with its backdrop when closed'
   const open = await confirmation.boundingBox();
   await page.screenshot({ path: testInfo.outputPath('delete-panel-open.png') });
 
+  // Every drawn frame from the tap on, the tops of the panel and of the backdrop while they are
+  // drawn: a busy machine may draw few frames of the slide, but it draws them whenever they fall.
+  await page.evaluate(() => {
+    const frames: { panel: number; backdrop: number }[] = [];
+    (window as unknown as { slideFrames: typeof frames }).slideFrames = frames;
+    const top = (testID: string) =>
+      document.querySelector(`[data-testid="${testID}"]`)?.getBoundingClientRect().top ?? NaN;
+    const sample = () => {
+      const panel = top('delete-post-confirmation');
+      if (Number.isNaN(panel) && frames.length > 0) return;
+      if (!Number.isNaN(panel)) frames.push({ panel, backdrop: top('delete-modal-backdrop') });
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
   await page.getByTestId('delete-modal-backdrop').click({ position: { x: 40, y: 40 } });
-  // Half way through the slide, panel and backdrop are still drawn, lower than when open.
-  await page.waitForTimeout(120);
-  const sliding = await confirmation.boundingBox();
-  expect(sliding).not.toBeNull();
-  expect(sliding!.y).toBeGreaterThan(open!.y + 20);
-  await expect(page.getByTestId('delete-modal-backdrop')).toBeAttached();
   await expect(confirmation).toHaveCount(0);
   await expect(page.getByTestId('delete-modal-backdrop')).toHaveCount(0);
+  const frames = await page.evaluate(
+    () => (window as unknown as { slideFrames: { panel: number; backdrop: number }[] }).slideFrames,
+  );
+  // On the way out, panel and backdrop were drawn together lower than when open: the backdrop
+  // slides down with the panel rather than vanishing first.
+  const sliding = frames.filter(
+    ({ panel, backdrop }) => panel > open!.y + 20 && backdrop > 20 && backdrop < 844,
+  );
+  expect(sliding.length).toBeGreaterThan(0);
+  // Downwards only, frame after frame.
+  const tops = frames.map(({ panel }) => panel);
+  expect(tops).toEqual([...tops].sort((a, b) => a - b));
   await expect(postPage).toBeVisible();
 });
 

@@ -294,6 +294,8 @@ describe('a record that cannot be drawn', () => {
     // Handed to the list without the inventory's check, as a host might: a headline that is an
     // object cannot be drawn as text.
     const broken = { ...pictureAd('X', 'Broken'), title: { text: 'oops' } } as unknown as AdDto;
+    // Its slot still reports the ad's impression as it becomes current; the backend keeps the ad.
+    serveImpressions(() => ({ remaining: 2 })).release();
     await renderInApp(
       <Host initial={[...posts(0, 1, 2), makeAdSlot(1), post(4)]} ads={[broken]} />,
     );

@@ -13,6 +13,7 @@ import { ThemeProvider } from '../../ui/theme/ThemeProvider';
 import { WebViewProvider } from '../../ui/webview/WebViewProvider';
 import { AuthProvider } from '../auth/AuthProvider';
 import { recordPlayers } from '../feed/testing/feedHarness';
+import { emptyRewardsReads } from '../rewards/testing/rewardsReads';
 import type { PickedMedia } from './pickedMedia';
 import { PUBLISH_FAILED } from './PublicationScreen';
 
@@ -62,12 +63,16 @@ beforeEach(() => {
       return HttpResponse.json({ totalPoints: 10 * balanceReads });
     }),
     http.get(`${API}/local/*`, () => new HttpResponse(Uint8Array.from([1, 2, 3]))),
+    // The signed-in tabs under the new publication build the rewards and leaderboard screens.
+    ...emptyRewardsReads(),
   );
 });
 afterEach(() => jest.useRealTimers());
 
 /** The signed-in stack, with the new publication opened on `media` unless told otherwise. */
 async function showApp(media: PickedMedia[] | null = [PHOTO], token: string | null = 'access-1') {
+  // A signed-in user has launched the app before: a first launch discards stored tokens.
+  await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
   if (token) await KeyValueStore.setItem('accessToken', token);
   await KeyValueStore.setItem('nickname', 'alice');
   render(

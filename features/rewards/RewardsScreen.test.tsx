@@ -7,6 +7,11 @@ import { elsewhere, renderInNavigation, testNavigation } from './testing/renderI
 
 interceptRequests();
 
+// The clock moves only inside act (and Testing Library's waits), so the lists' batched renders
+// and the screen's countdown never fire outside act, however busy the machine.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const task = (type: string, currentCount: number, limitCount: number, reward = 1) => ({
   type,
   title: `${type} task`,

@@ -35,7 +35,14 @@ export interface TabsProps {
   onRetryTasks?: () => void;
 }
 
-/** The rewards screen's three top tabs: daily tasks, missions and the leaderboard. */
+/**
+ * The rewards screen's three top tabs: daily tasks, missions and the leaderboard.
+ *
+ * The pager dismisses the keyboard only when a finger drags its pages. Its default ("auto") also
+ * dismisses it whenever the pager is measured anew, which happens while the tabs sit built behind
+ * another screen (the search page, the new publication) and took the keyboard away from that
+ * screen's field the moment it opened.
+ */
 export const Tabs = memo(function Tabs({ dailyTasks, tasksLoadFailed, onRetryTasks }: TabsProps) {
   const { theme } = useTheme();
   const bar = BAR[theme];
@@ -58,6 +65,7 @@ export const Tabs = memo(function Tabs({ dailyTasks, tasksLoadFailed, onRetryTas
     <TopTab.Navigator
       initialRouteName={REWARDS_TABS.DAILY_TASKS}
       initialLayout={INITIAL_LAYOUT}
+      keyboardDismissMode="on-drag"
       screenOptions={screenOptions}
     >
       <TopTab.Screen

@@ -127,6 +127,9 @@ function serveDeletion(status: number) {
 let deletedEvents: jest.Mock;
 let stop: () => void;
 beforeEach(async () => {
+  // The clock moves only inside act (and Testing Library's waits), so the tab bar's clean-up
+  // timer after a switch never fires outside act, however busy the machine.
+  jest.useFakeTimers();
   onDeleted.mockClear();
   logEvent.mockClear();
   await Analytics.setConsent(true);
@@ -134,7 +137,10 @@ beforeEach(async () => {
   // Listened to by its name, as the list hosts know it.
   stop = EventBus.on('postDeleted', deletedEvents);
 });
-afterEach(() => stop());
+afterEach(() => {
+  stop();
+  jest.useRealTimers();
+});
 
 it('deletes from the feed: logs, tells the lists and opens the Profile tab', async () => {
   const paths = serveDeletion(204);
@@ -153,7 +159,7 @@ it('deletes from the feed: logs, tells the lists and opens the Profile tab', asy
   expect(deletedEvents).toHaveBeenCalledWith({ postId: 'own/7' });
   expect(onDeleted).toHaveBeenCalledTimes(1);
   // The tab bar ends its switch a moment later (a 32 ms timer): let it, inside act.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await act(() => jest.advanceTimersByTimeAsync(50));
 });
 
 it("replaces the profile's post viewer with the profile's main screen", async () => {
