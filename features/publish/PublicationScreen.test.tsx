@@ -13,7 +13,7 @@ import { ThemeProvider } from '../../ui/theme/ThemeProvider';
 import { WebViewProvider } from '../../ui/webview/WebViewProvider';
 import { AuthProvider } from '../auth/AuthProvider';
 import { recordPlayers } from '../feed/testing/feedHarness';
-import { emptyRewardsReads } from '../rewards/testing/rewardsReads';
+import { signedInTabsReads } from '../../test/signedInTabsReads';
 import type { PickedMedia } from './pickedMedia';
 import { PUBLISH_FAILED } from './PublicationScreen';
 
@@ -64,7 +64,7 @@ beforeEach(() => {
     }),
     http.get(`${API}/local/*`, () => new HttpResponse(Uint8Array.from([1, 2, 3]))),
     // The signed-in tabs under the new publication build the rewards and leaderboard screens.
-    ...emptyRewardsReads(),
+    ...signedInTabsReads(),
   );
 });
 afterEach(() => jest.useRealTimers());
