@@ -252,8 +252,10 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(screen.getByText('History', { exact: true })).toBeVisible();
     const items = screen.locator('[data-testid^="history-item-"]');
     await expect(items.first()).toBeVisible();
-    await expect(screen.getByTestId(`history-item-${all[0].date}`)).toContainText(
-      String(all[0].points),
+    // Today's total moves while other journeys earn points as the demo user; a past day stays.
+    await expect(screen.getByTestId(`history-item-${all[0].date}`)).toBeVisible();
+    await expect(screen.getByTestId(`history-item-${all[1].date}`)).toContainText(
+      String(all[1].points),
     );
     await scrollDown(page, 'history-list');
     await expect(items).toHaveCount(all.length);
