@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { signInAsDemo } from './session';
 
 /** Position and size of an element, rounded to whole CSS pixels. */
 async function box(locator: Locator) {
@@ -51,3 +52,38 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('the signed-in screens load on their own, and a lost connection offers to try again', async ({
+  page,
+  request,
+}, testInfo) => {
+  await signInAsDemo(page, request);
+  let failing = true;
+  const chunks: string[] = [];
+  await page.route('**/_expo/static/js/web/MainStack-*.js', async (route) => {
+    chunks.push(route.request().url());
+    if (failing) await route.abort('internetdisconnected');
+    else await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByText('Something went wrong! Try again later.')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('load-failed.png') });
+  expect(chunks.length).toBeGreaterThan(0);
+
+  failing = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByText('Something went wrong! Try again later.')).toHaveCount(0);
+});
+
+test('a signed-out start never loads the signed-in screens', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+  expect(scripts.some((s) => s.includes('/OnboardingStack-'))).toBe(true);
+  expect(scripts.filter((s) => s.includes('/MainStack-'))).toEqual([]);
+});

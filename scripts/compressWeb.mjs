@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Files worth compressing: text formats. Pictures and videos are compressed already. */
-const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|map|ico|wasm|ttf|otf)$/i;
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|ico|wasm|ttf|otf)$/i;
 /** Below this size the encoding header costs about what compression saves. */
 const MIN_BYTES = 512;
 

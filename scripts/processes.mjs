@@ -45,6 +45,18 @@ export async function waitForHttp(url, { timeoutMs = 60_000, isAlive = () => tru
 }
 
 /**
+ * How every web export runs: offline, and tree-shaken (which needs the whole graph optimised before
+ * it is serialised); the bundler's settings are in metro.config.js.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
+/**
  * Builds the web app into outDir, pointed at the given API and website origins, and writes the
  * brotli and gzip copies the backend serves. The bundler keeps
  * its transform cache in the temporary folder and does not key it on the EXPO_PUBLIC_* values, so a
@@ -60,9 +72,7 @@ export async function buildWeb(outDir, { apiUrl, websiteOrigin, cacheDir, extraA
       env: {
         ...process.env,
         ...(cacheDir ? { TMPDIR: cacheDir } : {}),
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
+        ...WEB_EXPORT_ENV,
         EXPO_PUBLIC_API_URL: apiUrl,
         EXPO_PUBLIC_WEBSITE_ORIGIN: websiteOrigin,
       },
