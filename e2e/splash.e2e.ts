@@ -30,9 +30,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.goto('/', { waitUntil: 'commit' });
       const column = page.locator('#splash-column');
       await expect(column).toBeVisible();
-      await expect(column.locator('svg').first()).toBeVisible();
+      await expect(page.locator('#splash-mark')).toBeVisible();
       const before = {
-        mark: await box(column.locator('svg').first()),
+        mark: await box(page.locator('#splash-mark')),
         spinner: await box(page.getByRole('progressbar')),
         background: await column.evaluate((el) => getComputedStyle(el).backgroundColor),
       };
