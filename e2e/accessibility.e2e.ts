@@ -38,3 +38,18 @@ test('the start, the feed and its sheets have no serious accessibility fault', a
   await expect(page.getByText('Why do you want to report this publication?')).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
 });
+
+test('the registration and sign-in screens have no serious accessibility fault', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('userContent', 'granted');
+    window.localStorage.setItem('ALREADY_LAUNCHED', 'TRUE');
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('register-screen')).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+  await page.getByText('Log in', { exact: true }).last().click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+});
