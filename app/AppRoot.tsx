@@ -1,8 +1,5 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AuthProvider } from '../features/auth/AuthProvider';
 import { LinkIntake } from '../platform/linkIntake';
 import { attributionClient } from '../services/attributionClient';
@@ -56,18 +53,12 @@ export function AppRoot() {
             linking={linking}
             theme={isDarkMode ? darkNavigationTheme : lightNavigationTheme}
           >
-            <GestureHandlerRootView style={styles.fill}>
-              <BottomSheetModalProvider>
-                <RootNavigator initialParams={initialParams} />
-              </BottomSheetModalProvider>
-              {/* After the sheets' host, so that a toast is seen above an open sheet. */}
-              <ToastHost />
-            </GestureHandlerRootView>
+            <RootNavigator initialParams={initialParams} />
+            {/* After the navigator, which holds the sheets' host: a toast shows above an open sheet. */}
+            <ToastHost />
           </NavigationContainer>
         </WebViewProvider>
       </AuthProvider>
     </DeepLinkProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -25,7 +25,8 @@ export function PlusButton({ onPress }: PlusButtonProps) {
     <View style={styles.slot}>
       <Pressable
         onPress={handlePress}
-        accessibilityRole="button"
+        // An item of the tab bar, which holds only tabs.
+        accessibilityRole="tab"
         accessibilityLabel="Plus"
         testID="plus-button"
         style={({ pressed }) => pressed && styles.pressed}

@@ -9,9 +9,22 @@ import { useWebView } from '../ui/webview/WebViewProvider';
 import { useDeepLink } from './DeepLinkProvider';
 import type { DeepLinkParams } from './navigationTypes';
 import { SplashScreen } from './SplashScreen';
-import { AuthStack } from './stacks/AuthStack';
-import { MainStack } from './stacks/MainStack';
-import { OnboardingStack } from './stacks/OnboardingStack';
+import { lazyComponent } from '../ui/lazyComponent';
+
+// Each stack is a bundle of its own in the web build: a visitor loads only the one they see. The
+// gate starts loading the right one during the splash, which shows again should it not be there
+// yet.
+const splash = <SplashScreen />;
+const OnboardingStack = lazyComponent(
+  () => import('./stacks/OnboardingStack').then((m) => m.OnboardingStack),
+  { fallback: splash },
+);
+const AuthStack = lazyComponent(() => import('./stacks/AuthStack').then((m) => m.AuthStack), {
+  fallback: splash,
+});
+const MainStack = lazyComponent(() => import('./stacks/MainStack').then((m) => m.MainStack), {
+  fallback: splash,
+});
 
 export const SPLASH_MINIMUM_MS = 1000;
 
@@ -39,6 +52,11 @@ export function RootNavigator({ initialParams }: { initialParams?: DeepLinkParam
     return () => clearTimeout(timer);
   }, []);
 
+  const Stack = showOnboarding ? OnboardingStack : isAuthenticated ? MainStack : AuthStack;
+  useEffect(() => {
+    if (!isLoading) Stack.preload().catch(() => {});
+  }, [isLoading, Stack]);
+
   useEffect(() => {
     if (initialParams?.post) setPost(initialParams.post);
   }, [initialParams, setPost]);
@@ -58,7 +76,7 @@ export function RootNavigator({ initialParams }: { initialParams?: DeepLinkParam
         barStyle={isDarkMode ? 'light-content' : 'dark-content'}
         backgroundColor={isDarkMode ? '#000720' : '#FFFFFF'}
       />
-      {showOnboarding ? <OnboardingStack /> : isAuthenticated ? <MainStack /> : <AuthStack />}
+      <Stack />
       <WebViewModal url={webUrl} visible={webModalVisible} onClose={closeWebView} />
     </>
   );

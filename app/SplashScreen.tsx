@@ -11,7 +11,7 @@ export function SplashScreen() {
       testID="splash-screen"
     >
       <Icon name="Spark" size={100} />
-      <ActivityIndicator size="large" color="#0000ff" />
+      <ActivityIndicator size="large" color="#0000ff" accessibilityLabel="Loading" />
     </View>
   );
 }

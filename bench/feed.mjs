@@ -1,10 +1,12 @@
 // Feed benchmark: builds the web app, starts the local backend with a fresh data folder seeded
 // with 500 posts, signs in the demo user and drives the Enjoy feed in Chromium. Measures the time
 // to the first post's media, what 100 swipes leave behind (video elements, DOM nodes, JS heap),
-// main-thread time per swipe and the gzipped JS of the export, and writes bench/feed.md.
+// main-thread time per swipe, touch swipes at full speed and with the CPU slowed 4× (frame times and
+// long tasks), the compressed JS a first screen loads, and writes bench/feed.md.
 //
 // Not a test: numbers depend on the machine. Settings (environment):
-//   BENCH_SWIPES (100), BENCH_COLD_STARTS (3), BENCH_SEED_POSTS (500), PAVOMIX_CHROMIUM, and
+//   BENCH_SWIPES (100), BENCH_TOUCH_SWIPES (30), BENCH_COLD_STARTS (3), BENCH_SEED_POSTS (500),
+//   PAVOMIX_CHROMIUM, and
 //   BENCH_METHOD (wheel, PageDown or scrollBy) to force one way of swiping, and BENCH_DUMP_DIR to
 //   keep the raw trace (with the toplevel, blink, cc and media categories added) and CPU profile
 //   there for a closer look in DevTools.
@@ -38,6 +40,9 @@ const intSetting = (name, fallback) => {
 const SWIPES = Math.max(6, intSetting('BENCH_SWIPES', 100));
 const COLD_STARTS = Math.max(1, intSetting('BENCH_COLD_STARTS', 3));
 const SEED_POSTS = intSetting('BENCH_SEED_POSTS', 500);
+const TOUCH_SWIPES = Math.max(1, intSetting('BENCH_TOUCH_SWIPES', 30));
+/** A mid-range phone, as Chromium's CPU throttling models it. */
+const SLOW_CPU_RATE = 4;
 const DUMP_DIR = process.env.BENCH_DUMP_DIR || null;
 const EARLY_CHECKPOINT = 5;
 /** After a swipe has come to rest: the 300 ms the list waits before it switches the player, and some. */
@@ -50,6 +55,12 @@ const TARGETS = {
   flatPercent: 10,
   mainThreadMsPerSwipe: 16,
   firstPostAfterSplashMs: 300,
+  /** Touch swipes with the CPU slowed 4×: frames over 33 ms (two refreshes) and long tasks. */
+  slowFramesOver33: 2,
+  slowLongTasks: 0,
+  fullFramesOver33: 0,
+  firstScreenJsKb: 350,
+  allJsKb: 550,
 };
 
 const log = (...parts) => console.log('[bench:feed]', ...parts);
@@ -198,32 +209,42 @@ function gzippedJs(webDir) {
   // The maps are read by the profile below; the app never loads them.
   const sizes = files.map((name) => {
     const bytes = readFileSync(join(jsDir, name));
-    return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    const brotliCopy = join(jsDir, `${name}.br`);
+    return {
+      name,
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+      brotli: existsSync(brotliCopy) ? readFileSync(brotliCopy).length : null,
+    };
   });
   return {
     files: sizes,
     raw: sizes.reduce((sum, file) => sum + file.raw, 0),
     gzip: sizes.reduce((sum, file) => sum + file.gzip, 0),
+    brotli: sizes.reduce((sum, file) => sum + (file.brotli ?? file.gzip), 0),
   };
 }
 
-async function newPage(browser, session) {
+async function newPage(browser, session, { isMobile = false } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     hasTouch: true,
+    isMobile,
   });
   await context.addInitScript(
     (stored) => {
       for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
     },
-    {
-      userContent: 'granted',
-      ALREADY_LAUNCHED: 'TRUE',
-      accessToken: session.accessToken,
-      refreshToken: session.refreshToken,
-      nickname: session.nickname,
-    },
+    session
+      ? {
+          userContent: 'granted',
+          ALREADY_LAUNCHED: 'TRUE',
+          accessToken: session.accessToken,
+          refreshToken: session.refreshToken,
+          nickname: session.nickname,
+        }
+      : { userContent: 'granted' },
   );
   await context.addInitScript(installProbe);
   const page = await context.newPage();
@@ -256,8 +277,8 @@ async function metrics(cdp) {
   return Object.fromEntries(list.map(({ name, value }) => [name, value]));
 }
 
-async function coldStart(browser, session, apiUrl) {
-  const run = await newPage(browser, session);
+async function coldStart(browser, session, apiUrl, options) {
+  const run = await newPage(browser, session, options);
   await run.page.goto(`${apiUrl}/`);
   try {
     await run.page.waitForFunction(
@@ -364,6 +385,150 @@ async function swipe(run, geometry, method) {
   }
   const after = await run.page.evaluate(settle, DWELL_MS);
   return { before, after, moved: after > before };
+}
+
+// In the page: records the time between animation frames and the long tasks (over 50 ms) until
+// stopFrames(); both are what a user feels as a stutter.
+function startFrames() {
+  const record = { deltas: [], longTasks: [], last: null, on: true };
+  window.__benchFrames = record;
+  const tick = (time) => {
+    if (!record.on) return;
+    if (record.last !== null) record.deltas.push(time - record.last);
+    record.last = time;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  record.observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) record.longTasks.push(entry.duration);
+  });
+  record.observer.observe({ type: 'longtask' });
+}
+
+function stopFrames() {
+  const record = window.__benchFrames;
+  record.on = false;
+  for (const entry of record.observer.takeRecords()) record.longTasks.push(entry.duration);
+  record.observer.disconnect();
+  return { deltas: record.deltas, longTasks: record.longTasks };
+}
+
+/**
+ * One swipe up with a finger, through CDP touch events as fast as they can be sent: a touch below
+ * the middle of the feed, ten moves up over 60 % of a page, and the lift.
+ */
+async function touchSwipe(run, geometry) {
+  const x = Math.round(geometry.centre.x);
+  const from = geometry.centre.y + geometry.pageHeight * 0.3;
+  const to = geometry.centre.y - geometry.pageHeight * 0.3;
+  const touch = (type, y) =>
+    run.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y: Math.round(y) }],
+    });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 10; step += 1)
+    await touch('touchMove', from + ((to - from) * step) / 10);
+  await touch('touchEnd');
+}
+
+const percentile = (values, p) => {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+
+/**
+ * Touch swipes in a fresh mobile context with the CPU slowed by `rate`: the frame times and long
+ * tasks from each touch to the end of the wait after the feed has come to rest (the playing post
+ * changes in that wait).
+ */
+async function touchSwipes(browser, session, apiUrl, rate, count) {
+  const { run } = await coldStart(browser, session, apiUrl, { isMobile: true });
+  try {
+    run.stopConsole();
+    const geometry = await run.page.evaluate(findScroller);
+    if (!geometry) throw new Error('the feed has no scrolling element with posts in it');
+    await run.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const swipes = [];
+    let stuck = 0;
+    while (swipes.length < count) {
+      const before = await run.page.evaluate(
+        () => document.querySelector('[data-bench-scroller]').scrollTop,
+      );
+      await run.page.evaluate(startFrames);
+      await touchSwipe(run, geometry);
+      const after = await run.page.evaluate(settle, DWELL_MS);
+      const frames = await run.page.evaluate(stopFrames);
+      if (after > before) {
+        stuck = 0;
+        swipes.push({ pages: round((after - before) / geometry.pageHeight, 2), ...frames });
+      } else {
+        stuck += 1;
+        if (stuck > 20)
+          throw new Error(`touch swipes stopped moving the feed after ${swipes.length}`);
+        await run.page.waitForTimeout(500);
+      }
+    }
+    await run.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const deltas = swipes.flatMap((swipe) => swipe.deltas);
+    const longTasks = swipes.flatMap((swipe) => swipe.longTasks);
+    const pages = swipes.map((swipe) => swipe.pages);
+    return {
+      rate,
+      swipes: swipes.length,
+      frames: deltas.length,
+      p50: percentile(deltas, 50),
+      p95: percentile(deltas, 95),
+      p99: percentile(deltas, 99),
+      max: deltas.length ? Math.max(...deltas) : null,
+      over33: deltas.filter((delta) => delta > 33.4).length,
+      swipesWithFrameOver33: swipes.filter((swipe) => swipe.deltas.some((d) => d > 33.4)).length,
+      longTasks: longTasks.length,
+      longTaskMax: longTasks.length ? Math.max(...longTasks) : null,
+      longTasksPerSwipe: longTasks.length / swipes.length,
+      swipesWithLongTask: swipes.filter((swipe) => swipe.longTasks.length > 0).length,
+      pages: { min: Math.min(...pages), max: Math.max(...pages) },
+      errors: run.errors,
+    };
+  } finally {
+    await run.context.close();
+  }
+}
+
+/**
+ * The compressed JS a fresh browser (empty cache) downloads until a first screen shows: the
+ * signed-out start (a new visitor's onboarding) or, signed in, the feed's first media.
+ */
+async function firstScreenJs(browser, session, apiUrl) {
+  const run = await newPage(browser, session, { isMobile: true });
+  const responses = [];
+  run.page.on('requestfinished', (request) => {
+    if (request.resourceType() === 'script') responses.push(request);
+  });
+  try {
+    await run.page.goto(`${apiUrl}/`);
+    if (session) {
+      await run.page.waitForFunction(() => window.__feedBench.firstMediaAt !== null, null, {
+        timeout: 60_000,
+      });
+    } else {
+      await run.page.getByTestId('onboarding-screen').waitFor({ timeout: 60_000 });
+    }
+    const files = [];
+    for (const request of responses) {
+      const sizes = await request.sizes();
+      const response = await request.response();
+      files.push({
+        name: new URL(request.url()).pathname.split('/').pop(),
+        bytes: sizes.responseBodySize,
+        encoding: (await response?.headerValue('content-encoding')) ?? 'none',
+      });
+    }
+    return { files, bytes: files.reduce((sum, file) => sum + file.bytes, 0) };
+  } finally {
+    await run.context.close();
+  }
 }
 
 /** Decodes a source map's "mappings" into, per generated line, [column, source] pairs. */
@@ -746,6 +911,20 @@ async function main() {
     const idleTask = (await metrics(run.cdp)).TaskDuration - idleFrom;
     const idleMsPerSecond = (idleTask * 1000) / ((Date.now() - idleStart) / 1000);
 
+    const errors = run.errors;
+    await run.context.close();
+
+    const touch = [];
+    for (const rate of [1, SLOW_CPU_RATE]) {
+      log(`${TOUCH_SWIPES} touch swipes with the CPU at 1/${rate} speed`);
+      touch.push(await touchSwipes(browser, session, apiUrl, rate, TOUCH_SWIPES));
+    }
+    log('compressed JS of the first screens');
+    const firstScreens = {
+      signedOut: await firstScreenJs(browser, null, apiUrl),
+      signedIn: await firstScreenJs(browser, session, apiUrl),
+    };
+
     const measuredSwipes = swipes - EARLY_CHECKPOINT;
     const swipeWallSeconds = (finishedAt - early.at) / 1000;
     const perSwipeMs = ((finalTask - early.taskDuration) * 1000) / measuredSwipes;
@@ -757,8 +936,6 @@ async function main() {
     );
     const perSwipeNetMs = perSwipeMs - (idleMsPerSecond * swipeWallSeconds) / measuredSwipes;
     const pageSteps = offsets.map((offset) => round(offset / geometry.pageHeight, 2));
-    const errors = run.errors;
-    await run.context.close();
 
     const result = {
       date: new Date().toISOString(),
@@ -782,6 +959,8 @@ async function main() {
       trace,
       jsProfile,
       idleMsPerSecond,
+      touch,
+      firstScreens,
       errors,
     };
     writeFileSync(join(work, 'result.json'), JSON.stringify(result, null, 2));
@@ -842,6 +1021,44 @@ function writeReport(r) {
       verdict(afterSplash <= TARGETS.firstPostAfterSplashMs),
     ],
   ];
+
+  const [full, slow] = [r.touch.find((t) => t.rate === 1), r.touch.find((t) => t.rate !== 1)];
+  const ms = (value) => `${round(value)} ms`;
+  rows.push(
+    [
+      `${slow.swipes} touch swipes, CPU slowed ${slow.rate}×: no long task`,
+      `${slow.longTasks} long task(s) in ${slow.swipesWithLongTask} swipe(s), longest ${slow.longTaskMax === null ? '–' : ms(slow.longTaskMax)}`,
+      verdict(slow.longTasks <= TARGETS.slowLongTasks),
+    ],
+    [
+      `${slow.swipes} touch swipes, CPU slowed ${slow.rate}×: at most ${TARGETS.slowFramesOver33} frames over 33 ms`,
+      `${slow.over33} frames over 33 ms (p95 ${ms(slow.p95)}, p99 ${ms(slow.p99)})`,
+      verdict(slow.over33 <= TARGETS.slowFramesOver33),
+    ],
+    [
+      `${full.swipes} touch swipes at full speed: no frame over 33 ms`,
+      `${full.over33} frames over 33 ms, ${full.longTasks} long task(s) (p95 ${ms(full.p95)}, p99 ${ms(full.p99)})`,
+      verdict(full.over33 <= TARGETS.fullFramesOver33),
+    ],
+    [
+      `compressed JS of the first screen ≤ ${TARGETS.firstScreenJsKb} kB`,
+      `signed-out start ${kb(r.firstScreens.signedOut.bytes)}; signed-in feed ${kb(r.firstScreens.signedIn.bytes)} (as sent, ${r.firstScreens.signedOut.files[0]?.encoding ?? '?'})`,
+      r.firstScreens.signedOut.bytes <= TARGETS.firstScreenJsKb * 1024
+        ? r.firstScreens.signedIn.bytes <= TARGETS.firstScreenJsKb * 1024
+          ? 'met'
+          : 'met for the start; **missed** for the signed-in feed'
+        : '**missed**',
+    ],
+    [
+      `all compressed JS ≤ ${TARGETS.allJsKb} kB`,
+      `${kb(r.bundle.brotli)} brotli (${kb(r.bundle.gzip)} gzip) in ${r.bundle.files.length} files`,
+      r.bundle.brotli <= TARGETS.allJsKb * 1024
+        ? r.bundle.gzip <= TARGETS.allJsKb * 1024
+          ? 'met'
+          : 'met as served (brotli); gzip **missed**'
+        : '**missed**',
+    ],
+  );
 
   let notes = '';
   if (existsSync(REPORT)) {
@@ -904,9 +1121,34 @@ function writeReport(r) {
     '|---|---|',
     ...r.jsProfile.rows.map((row) => `| ${row.owner} | ${round(row.msPerSwipe)} |`),
     '',
+    `## Touch swipes`,
+    '',
+    `A fresh mobile context (\`isMobile\`, touch) signed in as above; after the first post shows, ${full.swipes} swipes up, each a CDP \`Input.dispatchTouchEvent\` touch below the middle of the feed, ten moves over 60 % of a page sent as fast as CDP takes them, and the lift. Frames are the times between \`requestAnimationFrame\` callbacks and long tasks come from a \`longtask\` PerformanceObserver, both from the touch until ${DWELL_MS} ms after the feed has come to rest (the playing post changes in that wait). A frame over 33 ms means at least one refresh of a 60 Hz screen was missed. CPU slowed with CDP \`Emulation.setCPUThrottlingRate\`.`,
+    '',
+    '| CPU | swipes | pages per swipe | frames | p50 | p95 | p99 | longest | frames over 33 ms | swipes with one | long tasks | per swipe | longest |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
+    ...r.touch.map(
+      (t) =>
+        `| ${t.rate === 1 ? 'full speed' : `slowed ${t.rate}×`} | ${t.swipes} | ${t.pages.min === t.pages.max ? t.pages.min : `${t.pages.min}–${t.pages.max}`} | ${t.frames} | ${ms(t.p50)} | ${ms(t.p95)} | ${ms(t.p99)} | ${ms(t.max)} | ${t.over33} | ${t.swipesWithFrameOver33} | ${t.longTasks} | ${round(t.longTasksPerSwipe, 2)} | ${t.longTaskMax === null ? '–' : ms(t.longTaskMax)} |`,
+    ),
+    '',
     '## Web bundle',
     '',
-    `Gzipped JS of the export (level 9): **${kb(r.bundle.gzip)}** (${kb(r.bundle.raw)} raw) in ${r.bundle.files.length} file(s). Build took ${round(r.buildMs / 1000)} s.`,
+    `JS of the export: **${kb(r.bundle.brotli)}** brotli as served, ${kb(r.bundle.gzip)} gzip (level 9), ${kb(r.bundle.raw)} raw, in ${r.bundle.files.length} file(s). Build took ${round(r.buildMs / 1000)} s.`,
+    '',
+    '| File | raw | gzip | brotli |',
+    '|---|---|---|---|',
+    ...r.bundle.files.map(
+      (f) =>
+        `| ${f.name.replace(/-[0-9a-f]{32}\.js$/, '.js')} | ${kb(f.raw)} | ${kb(f.gzip)} | ${f.brotli === null ? '–' : kb(f.brotli)} |`,
+    ),
+    '',
+    'Compressed JS a fresh browser downloads before a first screen shows (sizes on the wire):',
+    '',
+    '| First screen | files | JS |',
+    '|---|---|---|',
+    `| signed-out start (a new visitor's onboarding) | ${r.firstScreens.signedOut.files.map((f) => f.name.replace(/-[0-9a-f]{32}\.js$/, '')).join(', ')} | ${kb(r.firstScreens.signedOut.bytes)} |`,
+    `| signed-in feed, first post's media | ${r.firstScreens.signedIn.files.map((f) => f.name.replace(/-[0-9a-f]{32}\.js$/, '')).join(', ')} | ${kb(r.firstScreens.signedIn.bytes)} |`,
     '',
     ...(r.errors.length
       ? [

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { compressWebBuild } from './compressWeb.mjs';
 
 /** Runs a command to its end, with output shown; rejects when it fails. */
 export function run(command, args, options = {}) {
@@ -44,28 +45,40 @@ export async function waitForHttp(url, { timeoutMs = 60_000, isAlive = () => tru
 }
 
 /**
- * Builds the web app into outDir, pointed at the given API and website origins. The bundler keeps
+ * How every web export runs: offline, and tree-shaken (which needs the whole graph optimised before
+ * it is serialised); the bundler's settings are in metro.config.js.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
+/**
+ * Builds the web app into outDir, pointed at the given API and website origins, and writes the
+ * brotli and gzip copies the backend serves. The bundler keeps
  * its transform cache in the temporary folder and does not key it on the EXPO_PUBLIC_* values, so a
  * cached (or a concurrent) build could carry another run's addresses: a build gets a private cache
  * folder when `cacheDir` is given, and starts from a cleared cache in any case.
  */
-export function buildWeb(outDir, { apiUrl, websiteOrigin, cacheDir, extraArgs = [] }) {
+export async function buildWeb(outDir, { apiUrl, websiteOrigin, cacheDir, extraArgs = [] }) {
   if (cacheDir) mkdirSync(cacheDir, { recursive: true });
-  return run(
+  await run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--clear', ...extraArgs, '--output-dir', outDir],
     {
       env: {
         ...process.env,
         ...(cacheDir ? { TMPDIR: cacheDir } : {}),
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
+        ...WEB_EXPORT_ENV,
         EXPO_PUBLIC_API_URL: apiUrl,
         EXPO_PUBLIC_WEBSITE_ORIGIN: websiteOrigin,
       },
     },
   );
+  await compressWebBuild(outDir);
 }
 
 /**

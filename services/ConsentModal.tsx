@@ -22,7 +22,13 @@ export function ConsentModal({ visible, onConsentHandled }: ConsentModalProps) {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onConsentHandled}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onConsentHandled}
+      aria-label="We Value Your Privacy"
+    >
       <Pressable
         style={styles.backdrop}
         onPress={onConsentHandled}

@@ -47,6 +47,7 @@ export const UserAvatar = memo(function UserAvatar({
         style={circle}
         contentFit="cover"
         accessibilityIgnoresInvertColors
+        accessibilityLabel={userNickname ?? ''}
         testID="user-avatar-image"
       />
     );

@@ -29,6 +29,8 @@ export function AuthScreenLayout({ top, children, testID }: AuthScreenLayoutProp
           contentContainerStyle={styles.page}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
+          // Reachable by the keyboard, so that a keyboard alone can scroll a long form.
+          tabIndex={0}
         >
           {top}
           <View style={styles.margins}>

@@ -59,6 +59,8 @@ export const FeatureSlides = memo(function FeatureSlides() {
         testID="feature-slides-strip"
         horizontal
         pagingEnabled
+        // Reachable by the keyboard, whose arrow keys then move between the slides.
+        tabIndex={0}
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}

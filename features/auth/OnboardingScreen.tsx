@@ -33,8 +33,10 @@ export function OnboardingScreen() {
 
   return (
     <View testID="onboarding-screen" style={styles.screen}>
+      {/* A tap on the video starts it where the platform would not; not a stop of the tab order. */}
       <Pressable
         accessible={false}
+        tabIndex={-1}
         style={StyleSheet.absoluteFill}
         onPress={() => {
           if (!isPlaying) player.play();

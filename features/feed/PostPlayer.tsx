@@ -35,6 +35,8 @@ interface PostMediaProps {
   media: MediaDto;
   index: number;
   postId: string;
+  /** What the media shows, for screen readers and as the picture's alternative text. */
+  label: string;
   /** Whether this media is the one shown; only that one holds a video player. */
   isCurrent: boolean;
   playing: boolean;
@@ -53,6 +55,7 @@ const PostMedia = memo(function PostMedia({
   media,
   index,
   postId,
+  label,
   isCurrent,
   playing,
   onTap,
@@ -68,12 +71,19 @@ const PostMedia = memo(function PostMedia({
         source={media.url}
         style={styles.media}
         contentFit="contain"
+        accessibilityLabel={label}
         testID={`post-image-${postId}-${index}`}
       />
     );
   }
   return (
-    <Pressable style={styles.media} onPress={onTap} testID={`post-video-tap-${postId}-${index}`}>
+    <Pressable
+      style={styles.media}
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={playing ? 'Pause' : 'Play'}
+      testID={`post-video-tap-${postId}-${index}`}
+    >
       {isCurrent ? (
         <PostVideo
           url={media.url}
@@ -84,7 +94,12 @@ const PostMedia = memo(function PostMedia({
           onPlaybackRefused={onPlaybackRefused}
         />
       ) : media.thumbnail ? (
-        <Image source={media.thumbnail} style={styles.media} contentFit="contain" />
+        <Image
+          source={media.thumbnail}
+          style={styles.media}
+          contentFit="contain"
+          accessibilityLabel={label}
+        />
       ) : null}
     </Pressable>
   );
@@ -240,6 +255,7 @@ export const PostPlayer = memo(function PostPlayer({
 
   const playing = shouldPlay && !paused;
   const medias = item.postMedias;
+  const mediaLabel = item.postTitle?.trim() || `Publication by ${item.userNickname}`;
 
   const renderMedia = useCallback(
     (media: MediaDto, index: number) => (
@@ -247,6 +263,7 @@ export const PostPlayer = memo(function PostPlayer({
         media={media}
         index={index}
         postId={item.postId}
+        label={mediaLabel}
         isCurrent={index === currentMedia}
         playing={playing && index === currentMedia}
         onTap={onTap}
@@ -255,7 +272,16 @@ export const PostPlayer = memo(function PostPlayer({
         onPlaybackRefused={onPlaybackRefused}
       />
     ),
-    [currentMedia, item.postId, onHandle, onPlaybackRefused, onProgress, onTap, playing],
+    [
+      currentMedia,
+      item.postId,
+      mediaLabel,
+      onHandle,
+      onPlaybackRefused,
+      onProgress,
+      onTap,
+      playing,
+    ],
   );
 
   return (

@@ -43,6 +43,7 @@ export const AdsImageViewer = memo(function AdsImageViewer({ item }: AdsImageVie
   const [current, setCurrent] = useState(0);
   const deeplink = item.deeplink ?? '';
   const openAd = useCallback(() => void openLink(deeplink), [deeplink]);
+  const label = item.title?.trim() || item.brand?.trim() || 'Ad';
 
   const renderPicture = useCallback(
     (media: AdMedia, index: number) => (
@@ -50,10 +51,11 @@ export const AdsImageViewer = memo(function AdsImageViewer({ item }: AdsImageVie
         source={media.url}
         style={styles.picture}
         contentFit="contain"
+        accessibilityLabel={label}
         testID={`ad-image-${index}`}
       />
     ),
-    [],
+    [label],
   );
 
   const medias = item.medias ?? [];

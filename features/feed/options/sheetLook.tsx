@@ -1,9 +1,12 @@
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
   type BottomSheetModalProps,
 } from '@gorhom/bottom-sheet';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from '../../../ui/theme/ThemeProvider';
 
 /** Sheet surface of each theme. */
@@ -21,7 +24,21 @@ function ClosingBackdrop(props: BottomSheetBackdropProps) {
   );
 }
 
+/*
+ * The library marks the sheet's surface and grabber as sliders, which browsers then announce
+ * without a value; they are dragged, not set. Here the surface is a plain view and the grabber a
+ * picture with its name.
+ */
+function Grabber(props: BottomSheetHandleProps) {
+  return <BottomSheetHandle {...props} accessible={false} accessibilityRole="image" />;
+}
+
+function Surface({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.surface, style]} />;
+}
+
 const styles = StyleSheet.create({
+  surface: { borderRadius: 15 },
   darkBackground: { backgroundColor: SHEET_COLORS.dark },
   lightBackground: { backgroundColor: SHEET_COLORS.light },
   grabber: { backgroundColor: '#A6AAB6', width: 40, height: 4 },
@@ -29,20 +46,34 @@ const styles = StyleSheet.create({
 
 type SheetLook = Pick<
   BottomSheetModalProps,
-  'backgroundStyle' | 'handleIndicatorStyle' | 'backdropComponent' | 'enableDynamicSizing'
+  | 'backgroundStyle'
+  | 'handleIndicatorStyle'
+  | 'handleComponent'
+  | 'backgroundComponent'
+  | 'backdropComponent'
+  | 'enableDynamicSizing'
+  | 'accessibilityRole'
 >;
 
 const LOOKS: Record<'dark' | 'light', SheetLook> = {
   dark: {
     backgroundStyle: styles.darkBackground,
     handleIndicatorStyle: styles.grabber,
+    handleComponent: Grabber,
+    backgroundComponent: Surface,
     backdropComponent: ClosingBackdrop,
+    // A region of the page with the sheet's name, rather than the library's slider.
+    accessibilityRole: 'summary',
     enableDynamicSizing: false,
   },
   light: {
     backgroundStyle: styles.lightBackground,
     handleIndicatorStyle: styles.grabber,
+    handleComponent: Grabber,
+    backgroundComponent: Surface,
     backdropComponent: ClosingBackdrop,
+    // A region of the page with the sheet's name, rather than the library's slider.
+    accessibilityRole: 'summary',
     enableDynamicSizing: false,
   },
 };

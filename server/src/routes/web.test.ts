@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { createTestApp, type TestApp } from '../test/helpers';
+import { webCacheControl } from './web';
+
+const BUNDLE = '_expo/static/js/web/index-3627ae0409511ef9a902de7a5b250f0b.js';
+const BUNDLE_BODY = 'console.log("a bundle");'.repeat(100);
+const PAGE = '<!doctype html><div id="root">app</div>' + '<!-- splash -->'.repeat(100);
 
 describe('the app’s web build on the API origin', () => {
   let t: TestApp;
@@ -14,6 +20,15 @@ describe('the app’s web build on the API origin', () => {
     mkdirSync(path.join(webDir, '_expo'), { recursive: true });
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root">app</div>');
     writeFileSync(path.join(webDir, '_expo', 'bundle.js'), 'console.log(1)');
+    mkdirSync(path.join(webDir, path.dirname(BUNDLE)), { recursive: true });
+    for (const [name, body] of [
+      [BUNDLE, BUNDLE_BODY],
+      ['index.html', PAGE],
+    ]) {
+      writeFileSync(path.join(webDir, name), body);
+      writeFileSync(path.join(webDir, name + '.br'), brotliCompressSync(body));
+      writeFileSync(path.join(webDir, name + '.gz'), gzipSync(body));
+    }
     t = await createTestApp({ seedPosts: 2, env: { PAVOMIX_WEB_DIR: webDir } });
     bare = await createTestApp({ seedPosts: 2 });
   });
@@ -31,6 +46,81 @@ describe('the app’s web build on the API origin', () => {
       assert.equal(page.statusCode, 200, url);
       assert.match(page.body, /id="root"/);
     }
+  });
+
+  it('sends the brotli or gzip copy the browser accepts, else the plain file', async () => {
+    const cases: [string | undefined, string | undefined, (body: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['br;q=0, gzip;q=1', 'gzip', gunzipSync],
+      [undefined, undefined, (body) => body],
+      ['identity', undefined, (body) => body],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      for (const [url, body] of [
+        ['/' + BUNDLE, BUNDLE_BODY],
+        ['/', PAGE],
+        ['/open/home?post=3', PAGE],
+      ]) {
+        const response = await t.call('GET', url, {
+          headers: accept === undefined ? {} : { 'accept-encoding': accept },
+        });
+        assert.equal(response.statusCode, 200, `${url} ${accept}`);
+        assert.equal(response.headers['content-encoding'], encoding, `${url} ${accept}`);
+        assert.equal(decode(response.rawPayload).toString(), body, `${url} ${accept}`);
+        assert.match(
+          String(response.headers['content-type']),
+          url === '/' + BUNDLE ? /javascript/ : /html/,
+        );
+        assert.equal(response.headers.vary, 'Accept-Encoding');
+      }
+    }
+  });
+
+  it('lets browsers keep hashed files for good and makes them revalidate the page', async () => {
+    const bundle = await t.call('GET', '/' + BUNDLE, { headers: { 'accept-encoding': 'br' } });
+    assert.equal(bundle.headers['cache-control'], 'public, max-age=31536000, immutable');
+    for (const url of ['/', '/index.html', '/open/home?post=3', '/_expo/bundle.js']) {
+      const response = await t.call('GET', url, { headers: { 'accept-encoding': 'br' } });
+      assert.equal(response.headers['cache-control'], 'no-cache', url);
+      assert.ok(response.headers.etag, url);
+      const again = await t.call('GET', url, {
+        headers: { 'accept-encoding': 'br', 'if-none-match': String(response.headers.etag) },
+      });
+      assert.equal(again.statusCode, 304, url);
+    }
+  });
+
+  it('tells hashed build files from the others by name', () => {
+    const table: [string, boolean][] = [
+      [BUNDLE, true],
+      [BUNDLE + '.br', true],
+      ['assets/node_modules/x/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d.png', true],
+      ['assets/node_modules/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@3x.png', true],
+      ['index.html', false],
+      ['index.html.gz', false],
+      ['metadata.json', false],
+      ['favicon.ico', false],
+      ['_expo/bundle.js', false],
+    ];
+    for (const [file, hashed] of table) {
+      assert.equal(webCacheControl(file).includes('immutable'), hashed, file);
+    }
+  });
+
+  it('media keep their validators and byte ranges', async () => {
+    const whole = await t.call('GET', '/media/demo/vid-01.mp4');
+    assert.equal(whole.statusCode, 200);
+    assert.ok(whole.headers.etag);
+    assert.equal(whole.headers['accept-ranges'], 'bytes');
+    assert.equal(whole.headers['content-encoding'], undefined);
+    const part = await t.call('GET', '/media/demo/vid-01.mp4', { headers: { range: 'bytes=0-9' } });
+    assert.equal(part.statusCode, 206);
+    assert.equal(part.rawPayload.length, 10);
+    const cached = await t.call('GET', '/media/demo/vid-01.mp4', {
+      headers: { 'if-none-match': String(whole.headers.etag) },
+    });
+    assert.equal(cached.statusCode, 304);
   });
 
   it('never answers API or media paths with the page', async () => {

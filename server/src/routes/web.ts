@@ -4,6 +4,19 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../context';
 
+/** A file of the build whose name carries a hash of its content (bundles, assets). */
+const HASHED_NAME = /[-.][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+(\.(br|gz))?$/i;
+
+/**
+ * Cache rule for a file of the web build, by its path inside the build: a file whose name holds a
+ * hash of its content never changes under that name, so the browser keeps it for a year without
+ * asking again; anything else (the page, metadata) is revalidated on every load, so a new build is
+ * seen at once.
+ */
+export function webCacheControl(relativePath: string): string {
+  return HASHED_NAME.test(relativePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
  * Media under /media/ (shipped demo files and uploads, with Range support), and the app's web
  * build: its files, and its index.html for every other page path so client-side routes such as
@@ -35,6 +48,14 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): 
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
+      // The build step writes .br and .gz copies beside each text file; the best one the browser
+      // accepts is sent as is.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('Cache-Control', webCacheControl(path.relative(webDir, filePath)));
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
     });
   }
 
@@ -46,7 +67,7 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): 
       pathname !== '/api' &&
       !pathname.startsWith('/media/');
     if (isPage && hasWebBuild) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir);
+      return reply.sendFile('index.html', webDir);
     }
     return reply.code(404).send({ message: 'Not found' });
   });
