@@ -57,7 +57,9 @@ describe('the root gate', () => {
     ['signed out after the first start', { consent: 'granted', launched: true }, 'register-screen'],
   ])('%s shows the splash for its minimum, then the right stack', async (_name, stored, stack) => {
     await start(stored);
-    expect(await screen.findByTestId('splash-screen')).toBeTruthy();
+    // Waiting moves the fake clock by the wait's interval each round: 1 ms keeps the splash's own
+    // minimum from passing while the app is still being built on a busy machine.
+    expect(await screen.findByTestId('splash-screen', {}, { interval: 1 })).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(SPLASH_MINIMUM_MS - 100));
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     await passSplash();
