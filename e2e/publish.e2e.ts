@@ -140,9 +140,10 @@ test('two pictures with a title, a description and two hashtags publish to the p
   await balanceRead;
   const { id } = (await response.json()) as { id: string };
 
-  // The new publication closes and the Profile tab shows.
+  // The new publication closes and the Profile tab shows, with the new post in its grid.
   await expect(page.getByTestId('publication-screen')).toHaveCount(0);
   await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expect(page.getByTestId(`grid-cell-${id}`)).toBeVisible();
   await expect
     .poll(() => analytics.some((line) => line.includes('upload_content_completed')))
     .toBe(true);

@@ -4,6 +4,9 @@ export const TOKEN_CHANGED = 'tokenChanged';
 export const REPORTED_CONTENT = 'reportedContent';
 /** Emitted with `{ postId }` after the user deleted an own post, so lists showing it drop it. */
 export const POST_DELETED = 'postDeleted';
+/** Emitted with `{ postId }` after the backend accepted a new post of the user, so lists of the
+ * user's posts show it. */
+export const POST_PUBLISHED = 'postPublished';
 
 type Listener = (payload?: unknown) => void;
 

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -12,6 +12,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { ROUTES } from '../../app/routes';
+import { EventBus, POST_PUBLISHED } from '../../platform/EventBus';
 import { Icon } from '../../ui/icons/Icon';
 import { useAuthSession } from '../auth/AuthProvider';
 import type { HomeDto } from '../feed/types';
@@ -107,15 +108,18 @@ export function PostsGrid() {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
 
-  useEffect(() => {
+  // The listing starts again from page 1 on a new filter, and when the user has just published a
+  // post, which belongs at the top.
+  const restart = useRef(() => {});
+  restart.current = () => {
     if (postTabType === null) return;
     setPage(1);
     setProfilePostData(null);
     setHasMore(true);
     void getProfilePosts(1);
-    // Only a new filter restarts the listing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [postTabType]);
+  };
+  useEffect(() => restart.current(), [postTabType]);
+  useEffect(() => EventBus.on(POST_PUBLISHED, () => restart.current()), []);
 
   useEffect(() => {
     if (hasMore && token && page > 1) void getProfilePosts(page);

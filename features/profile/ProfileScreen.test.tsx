@@ -2,6 +2,7 @@ import * as firebase from '@react-native-firebase/analytics';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { FlatList } from 'react-native';
+import { EventBus, POST_PUBLISHED } from '../../platform/EventBus';
 import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { image, makePost, renderInApp, video } from '../feed/testing/feedHarness';
@@ -307,4 +308,18 @@ describe('the viewer', () => {
     ]);
     expect(list.props.data).toHaveLength(26);
   });
+});
+
+test('a post just published brings the listing back to page 1, with the new post at the top', async () => {
+  serve({ all: [posts(3)] });
+  await showProfile();
+  await settle();
+  const queries = serve({
+    all: [[makePost({ postId: 'new', userNickname: 'alice' }), ...posts(3)]],
+  });
+  act(() => EventBus.emit(POST_PUBLISHED, { postId: 'new' }));
+  await settle();
+  const cells = screen.getAllByTestId(/^grid-cell-/).map((cell) => cell.props.testID);
+  expect(cells).toEqual(['grid-cell-new', 'grid-cell-p0', 'grid-cell-p1', 'grid-cell-p2']);
+  expect(queries).toEqual(['?page=1&itemsPerPage=12']);
 });

@@ -24,6 +24,7 @@ import { useColors } from '../../ui/theme/colors';
 import { FONT_FAMILY } from '../../ui/theme/fonts';
 import { space } from '../../ui/theme/spacing';
 import { useTheme } from '../../ui/theme/ThemeProvider';
+import { EventBus, POST_PUBLISHED } from '../../platform/EventBus';
 import { useAuthSession } from '../auth/AuthProvider';
 import { HashtagInput } from './HashtagInput';
 import { MediaPreviews } from './MediaPreviews';
@@ -113,6 +114,7 @@ export function PublicationScreen() {
       }
       void Analytics.logPublicationsCompleted(created.id, created.userId);
       void refreshBalance();
+      EventBus.emit(POST_PUBLISHED, { postId: String(created.id) });
       // Back to the tabs below this screen (navigate would push a second copy of them).
       navigation.popTo(ROUTES.HOME, { screen: ROUTES.PROFILE });
     } finally {
