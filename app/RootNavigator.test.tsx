@@ -29,6 +29,16 @@ async function start({ consent, launched, token }: Stored) {
 /** Lets the splash minimum pass and the start-up reads settle. */
 const passSplash = () => act(() => jest.advanceTimersByTimeAsync(SPLASH_MINIMUM_MS + 50));
 
+// The gate loads each stack on demand; loading them once here, on a cold cache and a busy machine
+// slow, keeps that out of the first test's time and of the splash minimum it measures.
+beforeAll(async () => {
+  await Promise.all([
+    import('./stacks/MainStack'),
+    import('./stacks/AuthStack'),
+    import('./stacks/OnboardingStack'),
+  ]);
+}, 60_000);
+
 beforeEach(() => {
   // The clock moves only inside act (and RNTL's waits), so no screen timer fires outside it.
   jest.useFakeTimers();
@@ -55,17 +65,22 @@ describe('the root gate', () => {
     ['a first start, even signed in', { consent: 'granted', token: 't' }, 'onboarding-screen'],
     ['a first start signed out', { consent: 'denied' }, 'onboarding-screen'],
     ['signed out after the first start', { consent: 'granted', launched: true }, 'register-screen'],
-  ])('%s shows the splash for its minimum, then the right stack', async (_name, stored, stack) => {
-    await start(stored);
-    // Waiting moves the fake clock by the wait's interval each round: 1 ms keeps the splash's own
-    // minimum from passing while the app is still being built on a busy machine.
-    expect(await screen.findByTestId('splash-screen', {}, { interval: 1 })).toBeTruthy();
-    await act(() => jest.advanceTimersByTimeAsync(SPLASH_MINIMUM_MS - 100));
-    expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    await passSplash();
-    expect(await screen.findByTestId(stack)).toBeTruthy();
-    expect(screen.queryByTestId('splash-screen')).toBeNull();
-  });
+  ])(
+    '%s shows the splash for its minimum, then the right stack',
+    async (_name, stored, stack) => {
+      await start(stored);
+      // Waiting moves the fake clock by the wait's interval each round: 1 ms keeps the splash's own
+      // minimum from passing while the app is still being built on a busy machine.
+      expect(await screen.findByTestId('splash-screen', {}, { interval: 1 })).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(SPLASH_MINIMUM_MS - 100));
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      await passSplash();
+      expect(await screen.findByTestId(stack)).toBeTruthy();
+      expect(screen.queryByTestId('splash-screen')).toBeNull();
+      // The first case builds the whole signed-in app for the first time.
+    },
+    20_000,
+  );
 
   test('without stored consent the splash stays until the question is answered', async () => {
     await start({ launched: true });
