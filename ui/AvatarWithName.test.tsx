@@ -14,6 +14,11 @@ import { ThemeProvider } from './theme/ThemeProvider';
 
 useMockServer();
 
+// The clock moves only inside act and Testing Library's waits, so that the list's batched renders
+// and the tab bar's clean-up timer never fire outside act on a busy machine.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 type Params = Record<string, { nickname?: string } | undefined>;
 const Stack = createNativeStackNavigator<Params>();
 const Tabs = createBottomTabNavigator<Params>();

@@ -8,6 +8,11 @@ import type { DailyEarning } from './types';
 
 interceptRequests();
 
+// The clock moves only inside act and Testing Library's waits, so that the list's batched renders
+// and the tab bar's clean-up timer never fire outside act on a busy machine.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const day = (n: number): DailyEarning => ({
   userId: '7',
   date: `2025-01-${String(n).padStart(2, '0')}`,
