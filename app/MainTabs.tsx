@@ -142,5 +142,7 @@ export function MainTabs() {
 const styles = StyleSheet.create({
   label: { marginTop: 4 },
   missingIcon: { fontSize: 18, lineHeight: 18, fontWeight: '700' },
-  leaderboardScene: { margin: space(8) },
+  /* Inset by padding rather than margin: the scene's own background then covers the rim, where
+   * a margin let the tabs kept behind it (the profile's title bar) show through. */
+  leaderboardScene: { padding: space(8) },
 });

@@ -64,3 +64,32 @@ test('a like fills the heart and moves the count at once, and the points pill af
   await expect(post.getByTestId('like-icon-filled')).toBeVisible();
   await expect(count).toHaveText(String(before + 1));
 });
+
+test('a like the backend refuses goes back and says so; the next try likes', async ({
+  page,
+  request,
+}) => {
+  const account = await registerUser(request);
+  await signInAs(page, request, account);
+  let refuse = true;
+  await page.route('**/api/posts/*/like/', (route) =>
+    refuse ? route.fulfill({ status: 500, body: 'down' }) : route.continue(),
+  );
+
+  await page.goto('/');
+  const post = page.locator('[data-testid^="post-page-"]').first();
+  await expect(post).toBeVisible();
+  const count = post.getByTestId('like-count');
+  await expect(post.getByTestId('like-icon-outline')).toBeVisible();
+  const before = Number(await count.textContent());
+
+  await post.getByTestId('like-button').click();
+  await expect(page.getByText('Something went wrong! Try again later.')).toBeVisible();
+  await expect(post.getByTestId('like-icon-outline')).toBeVisible();
+  await expect(count).toHaveText(String(before));
+
+  refuse = false;
+  await post.getByTestId('like-button').click();
+  await expect(post.getByTestId('like-icon-filled')).toBeVisible();
+  await expect(count).toHaveText(String(before + 1));
+});

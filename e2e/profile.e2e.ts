@@ -243,6 +243,29 @@ test('blocking hides the follow button and the options; unblocking brings them b
   await expect(screen.getByTestId('profile-options-button')).toBeVisible();
 });
 
+test("a blocked author's page says to unblock to see the posts it counts", async ({
+  page,
+  request,
+}) => {
+  const account = await registerUser(request);
+  const { accessToken } = await login(request, account.email, account.password);
+  const blocked = await request.post('/api/blocks/', {
+    headers: bearer(accessToken),
+    data: { blockUserNickname: 'finn.pixel' },
+  });
+  expect(blocked.status()).toBe(204);
+  await signInAs(page, request, account);
+  await page.goto('/');
+  await page.getByTestId('tab-Leaderboard').click();
+  await page.getByText('@finn.pixel').locator('visible=true').last().click();
+
+  const screen = page.getByTestId('others-profile-screen');
+  await expect(screen.getByTestId('unblock-button')).toBeVisible();
+  await expect(screen.getByTestId('empty-posts-other')).toHaveText(
+    'Unblock finn.pixel to see their publications',
+  );
+});
+
 test('the theme switch turns the app dark, and the choice survives a reload', async ({
   page,
   request,

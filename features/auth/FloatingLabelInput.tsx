@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { NO_FOCUS_RING } from '../../ui/fieldOutline';
 import { FONT_FAMILY } from '../../ui/theme/fonts';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 
@@ -117,6 +118,8 @@ export const FloatingLabelInput = memo(function FloatingLabelInput({
         placeholderTextColor={colors.placeholder}
         style={[
           styles.input,
+          // The box's border shows the focus; the browser's square ring inside it is left out.
+          NO_FOCUS_RING,
           { color: colors.text },
           floated && styles.inputFloated,
           accessory ? styles.inputWithAccessory : null,

@@ -2,12 +2,13 @@ import * as firebase from '@react-native-firebase/analytics';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { useCallback, useState } from 'react';
+import Toast from 'react-native-toast-message';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { Analytics } from '../../services/Analytics';
 import { applyLikeUpdate, type LikeUpdate } from './likes';
 import { SLIDE_MS } from './options/SlideUpModal';
-import { PostActionBar } from './PostActionBar';
+import { LIKE_FAILED, PostActionBar } from './PostActionBar';
 import { makePost, renderInApp } from './testing/feedHarness';
 import type { HomeDto } from './types';
 
@@ -66,7 +67,11 @@ const likeIcon = () =>
     : screen.getByTestId('like-icon-outline') && 'outline';
 const likeCount = () => screen.getByTestId('like-count').props.children;
 
+let toast: jest.SpyInstance;
+
 beforeEach(async () => {
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  toast.mockClear();
   logEvent.mockClear();
   await Analytics.setConsent(true);
 });
@@ -111,6 +116,7 @@ describe('the like button', () => {
       expect(logEvent).not.toHaveBeenCalledWith(expect.anything(), 'click_like', undefined);
     }
     expect([likeIcon(), likeCount()]).toEqual([c.after[0], String(c.after[1])]);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -132,6 +138,7 @@ describe('the like button', () => {
       expect(backend.balanceReads).toBe(0);
       expect(backend.interactions).toEqual([]);
       expect(logEvent).not.toHaveBeenCalledWith(expect.anything(), 'click_like', undefined);
+      expect(toast).toHaveBeenCalledWith({ type: 'error', text1: LIKE_FAILED });
     },
   );
 

@@ -1,5 +1,6 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import Toast from 'react-native-toast-message';
 import { likePost, sendLikeInteraction } from '../../api/FeedApi';
 import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
@@ -23,6 +24,9 @@ export interface PostActionBarProps {
 
 const LIKED_COLOR = '#44FEDC';
 
+/** Shown when the backend refuses a like, so that the heart going back is explained. */
+export const LIKE_FAILED = 'Something went wrong! Try again later.';
+
 /** Whether the post belongs to the signed-in user; with no nickname known yet, none does. */
 export function isOwnPost(post: HomeDto, nickname: string): boolean {
   return nickname !== '' && post.userNickname === nickname;
@@ -33,7 +37,7 @@ export function isOwnPost(post: HomeDto, nickname: string): boolean {
  * likes or takes the like back. Only a like (not taking one back) is logged and sent as a feed
  * interaction. A like the backend refuses is undone by setting the post back to the values it had
  * before the press, so the screen never shows a state the backend does not hold, even when the
- * list was reloaded meanwhile. Presses while a request runs are ignored.
+ * list was reloaded meanwhile, and an error toast says so. Presses while a request runs are ignored.
  */
 function useLikeFlow(post: HomeDto, updateLiked: UpdateLiked) {
   const { token, refreshBalance } = useAuthSession();
@@ -51,7 +55,10 @@ function useLikeFlow(post: HomeDto, updateLiked: UpdateLiked) {
       } finally {
         if (!accepted) updateLiked(shown, 'restore');
       }
-      if (!accepted) return;
+      if (!accepted) {
+        Toast.show({ type: 'error', text1: LIKE_FAILED });
+        return;
+      }
       await refreshBalance();
       if (!shown.likedByUser) {
         await Analytics.logButtonClicked('like');

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { ROUTES } from '../../app/routes';
 import { Analytics } from '../../services/Analytics';
 import { Icon } from '../../ui/icons/Icon';
+import { ICON_SHADOW } from './iconShadow';
 
 /** Opens the post search over the tabs. */
 export function SearchButton() {
@@ -20,7 +21,8 @@ export function SearchButton() {
       style={styles.button}
       hitSlop={12}
     >
-      <Icon name="Search" size={16} color="#FDFDFE" />
+      {/* The same soft shadow as the post's icons: bare white, it vanished over a light picture. */}
+      <Icon name="Search" size={16} color="#FDFDFE" style={ICON_SHADOW} />
     </Pressable>
   );
 }

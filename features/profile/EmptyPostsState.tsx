@@ -10,19 +10,24 @@ import { useProfile } from './ProfileProvider';
 
 /**
  * What the grid shows for a profile without posts under the filter: on the own profile an
- * invitation to publish that points at the publish button, on anybody else's a plain line.
+ * invitation to publish that points at the publish button, on anybody else's a plain line. A
+ * profile the user has blocked lists no posts whatever it holds, so when it counts some its line
+ * says how to see them rather than claiming there are none.
  */
 export function EmptyPostsState() {
   const { nickname } = useAuthSession();
-  const { profileNickname } = useProfile();
+  const { profileNickname, profileData } = useProfile();
   const { minimal } = useBottomNavSpacing();
   const colors = useColors();
 
   if (profileNickname !== nickname) {
+    const withheld = profileData.blockedByMe && (profileData.postsCount ?? 0) > 0;
     return (
       <View style={styles.other} testID="empty-posts-other">
         <AppText weight="bold" style={styles.centred}>
-          {`${profileNickname} has not yet uploaded`}
+          {withheld
+            ? `Unblock ${profileNickname} to see their publications`
+            : `${profileNickname} has not yet uploaded`}
         </AppText>
       </View>
     );

@@ -234,6 +234,29 @@ describe('blocking', () => {
     expect(screen.getByTestId('follow-button')).toBeTruthy();
   });
 
+  it.each([
+    [{ blockedByMe: true }, 'Unblock bob to see their publications', 'bob has not yet uploaded'],
+    [{ isBlockingMe: true }, 'bob has not yet uploaded', 'Unblock bob to see their publications'],
+    [{}, 'bob has not yet uploaded', 'Unblock bob to see their publications'],
+    [
+      { blockedByMe: true, postsCount: 0 },
+      'bob has not yet uploaded',
+      'Unblock bob to see their publications',
+    ],
+  ])('with %j and no posts listed the grid says "%s"', async (flags, shown, absent) => {
+    serveBob({ postsCount: 3, ...flags });
+    await openBob();
+    // The content tabs are laid out, which starts the grid's first page.
+    ['all', 'video', 'image'].forEach((filter, index) =>
+      fireEvent(screen.getByTestId(`content-tab-${filter}`), 'layout', {
+        nativeEvent: { layout: { x: index * 130, y: 0, width: 130, height: 48 } },
+      }),
+    );
+    await settle();
+    expect(screen.getByTestId('empty-posts-other')).toHaveTextContent(shown);
+    expect(screen.queryByText(absent)).toBeNull();
+  });
+
   it('a profile that blocks the user keeps its follow button and options, not its counters', async () => {
     serveBob({ isBlockingMe: true });
     await openBob();

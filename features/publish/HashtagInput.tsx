@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
+import { NO_FOCUS_RING } from '../../ui/fieldOutline';
 import { useColors } from '../../ui/theme/colors';
 import { FONT_FAMILY } from '../../ui/theme/fonts';
 import { space } from '../../ui/theme/spacing';
@@ -70,7 +71,7 @@ export function HashtagInput({ addHashtag, hashtags = [] }: HashtagInputProps) {
         placeholder="hashtag"
         placeholderTextColor={colors.muted}
         accessibilityLabel="Hashtag"
-        style={[styles.field, { color: colors.inputText }]}
+        style={[styles.field, NO_FOCUS_RING, { color: colors.inputText }]}
         testID="hashtag-field"
       />
     </View>
@@ -92,12 +93,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     paddingVertical: space(1),
   },
-  // The underline shows the focus; the browser's own focus ring is left out.
+  // The underline shows the focus; NO_FOCUS_RING leaves out the browser's own ring.
   field: {
     flex: 1,
     fontFamily: FONT_FAMILY,
     fontSize: 16,
     paddingVertical: space(1),
-    outlineWidth: 0,
   },
 });

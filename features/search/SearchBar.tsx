@@ -6,7 +6,7 @@ import { Icon } from '../../ui/icons/Icon';
 import { useColors } from '../../ui/theme/colors';
 import { FONT_FAMILY } from '../../ui/theme/fonts';
 import { space } from '../../ui/theme/spacing';
-import { NO_FOCUS_RING } from './fieldOutline';
+import { NO_FOCUS_RING } from '../../ui/fieldOutline';
 import { useSearch } from './SearchProvider';
 
 /**

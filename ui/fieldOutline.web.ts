@@ -1,4 +1,4 @@
 import type { TextStyle } from 'react-native';
 
-/** Browsers ring a focused field; the search box shows the focus with its border instead. */
+/** Browsers ring a focused field; our fields show the focus with their own border instead. */
 export const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
