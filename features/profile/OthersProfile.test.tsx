@@ -30,6 +30,8 @@ interface Backend {
   };
   follows: number;
   blocks: unknown[];
+  /** Requests for the first page of the profile's posts. */
+  postReads: number;
   balanceReads: number;
   /** The status the next toggles get; 204 unless a test says otherwise. */
   status: number;
@@ -52,12 +54,16 @@ function serveBob(start: Partial<Backend['profile']> = {}): Backend {
     },
     follows: 0,
     blocks: [],
+    postReads: 0,
     balanceReads: 0,
     status: 204,
   };
   server.use(
     http.get(`${API}/api/profiles/bob/`, () => HttpResponse.json({ profile: backend.profile })),
-    http.get(`${API}/api/profiles/bob/posts/`, () => HttpResponse.json({ homeList: [] })),
+    http.get(`${API}/api/profiles/bob/posts/`, ({ request }) => {
+      if (new URL(request.url).searchParams.get('page') === '1') backend.postReads += 1;
+      return HttpResponse.json({ homeList: [] });
+    }),
     http.post(`${API}/api/profiles/bob/follow/`, async () => {
       backend.follows += 1;
       await backend.release;
@@ -205,9 +211,19 @@ describe('blocking', () => {
   it('a block hides the follow button and the options; unblock brings them back', async () => {
     const backend = serveBob();
     await openBob();
+    // The content tabs are laid out, which starts the grid's listing.
+    ['all', 'video', 'image'].forEach((filter, index) =>
+      fireEvent(screen.getByTestId(`content-tab-${filter}`), 'layout', {
+        nativeEvent: { layout: { x: index * 130, y: 0, width: 130, height: 48 } },
+      }),
+    );
+    await settle();
+    expect(backend.postReads).toBe(1);
     fireEvent.press(screen.getByTestId('block-confirm-button'));
     await settle();
     expect(backend.blocks).toEqual([{ blockUserNickname: 'bob' }]);
+    // Which posts the page may list has changed: the grid asks again.
+    expect(backend.postReads).toBe(2);
     expect(screen.queryByTestId('follow-button')).toBeNull();
     expect(screen.queryByTestId('profile-options-button')).toBeNull();
     expect(screen.getByTestId('unblock-button')).toBeTruthy();
@@ -222,6 +238,7 @@ describe('blocking', () => {
     expect(backend.blocks).toEqual([{ blockUserNickname: 'bob' }, { blockUserNickname: 'bob' }]);
     expect(screen.getByTestId('follow-button')).toBeTruthy();
     expect(screen.getByTestId('profile-options-button')).toBeTruthy();
+    expect(backend.postReads).toBe(3);
   });
 
   it('a refused block re-reads the profile and the page stays unblocked', async () => {

@@ -104,6 +104,8 @@ export function PostsGrid() {
     postsLoadFailed,
     getProfilePosts,
     setIndexClicked,
+    profileData,
+    isProfileLoaded,
   } = useProfile();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
@@ -120,6 +122,17 @@ export function PostsGrid() {
   };
   useEffect(() => restart.current(), [postTabType]);
   useEffect(() => EventBus.on(POST_PUBLISHED, () => restart.current()), []);
+  // A block or an unblock of the profile shown changes which posts it lists (none while blocked).
+  const blockState = useRef<string | null>(null);
+  useEffect(() => {
+    if (!isProfileLoaded) return;
+    const state = `${profileData.nickname}:${profileData.blockedByMe}`;
+    const before = blockState.current;
+    blockState.current = state;
+    if (before !== null && before !== state && before.startsWith(`${profileData.nickname}:`)) {
+      restart.current();
+    }
+  }, [isProfileLoaded, profileData.nickname, profileData.blockedByMe]);
 
   useEffect(() => {
     if (hasMore && token && page > 1) void getProfilePosts(page);
