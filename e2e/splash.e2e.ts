@@ -42,13 +42,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const appSplash = page.getByTestId('splash-screen');
       await expect(appSplash).toBeVisible();
       await expect(column).toHaveCount(0);
-      const after = {
-        mark: await box(appSplash.locator('svg').first()),
-        spinner: await box(appSplash.getByRole('progressbar')),
-        background: await appSplash.evaluate((el) => getComputedStyle(el).backgroundColor),
+      // The app's first splash gives way to the gate's own as the app is built: measure whichever
+      // is on screen until the boxes settle.
+      const after = async () => {
+        try {
+          return {
+            mark: await box(appSplash.locator('svg').first()),
+            spinner: await box(appSplash.getByRole('progressbar')),
+            background: await appSplash.evaluate((el) => getComputedStyle(el).backgroundColor),
+          };
+        } catch {
+          return null;
+        }
       };
+      await expect.poll(after).toEqual(before);
       await page.screenshot({ path: testInfo.outputPath(`splash-app-${colorScheme}.png`) });
-      expect(after).toEqual(before);
     });
   });
 }
