@@ -386,7 +386,8 @@ export function PostList({
     [makeCurrent],
   );
 
-  // Asked once for each length of the list, as the end comes near.
+  // Asked once for each length of the list, as the end comes near: a retry page that comes back
+  // after a failed retry, with the list as long as before, does not ask again by itself.
   const endAskedFor = useRef<number | null>(null);
   const checkEnd = useCallback((offset: number) => {
     const { count, pageHeight } = latest.current;
@@ -436,7 +437,6 @@ export function PostList({
     setCurrentIndex(0);
     setAnchor(0);
     seen.current = null;
-    endAskedFor.current = null;
     offsetRef.current = 0;
     scrollRef.current?.scrollTo({ y: 0, animated: false });
     latest.current.onEndReached();
