@@ -125,15 +125,23 @@ interface AdPageProps {
   height: number;
 }
 
-/** One ad slot: a video or picture ad centred on a black page, or the black page alone. */
+/**
+ * One ad slot: a video or picture ad centred on a black page, or the black page alone. An ad unit
+ * is built for its slot and ad, so one that a pool page shows next starts at its first picture.
+ */
 const AdPage = memo(function AdPage({ position, ad, playback, width, height }: AdPageProps) {
   let unit = null;
   if (adHasMedia(ad)) {
     unit =
       ad.medias?.[0]?.type === 'video' ? (
-        <CurrentAdVideo ad={ad} playback={playback} position={position} />
+        <CurrentAdVideo
+          key={`${position}:${ad.id}`}
+          ad={ad}
+          playback={playback}
+          position={position}
+        />
       ) : (
-        <AdsImageViewer item={ad} />
+        <AdsImageViewer key={`${position}:${ad.id}`} item={ad} />
       );
   }
   return (
@@ -197,7 +205,9 @@ const PoolPage = memo(function PoolPage({
   let content;
   if (isRetrySlot(item)) {
     content = (
+      // Each failed attempt brings a retry page of its own, which starts without a spinner.
       <RetryPage
+        key={item.postId}
         position={position}
         playback={playback}
         onRetry={onRetry}
