@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { PostList } from './PostList';
+import { assignPool, PostList } from './PostList';
 import {
   makePost,
   recordPlayers,
@@ -316,5 +316,22 @@ describe('a record that cannot be drawn', () => {
     await wait(350);
     expect(isPlaying(playerOf(players, 4))).toBe(true);
     errorLog.mockRestore();
+  });
+});
+
+describe('the pool of pages', () => {
+  test.each([
+    ['fills empty pages in order', [null, null, null], ['a', 'b'], ['a', 'b', null]],
+    ['keeps the pages of items that stay', ['a', 'b', 'c'], ['b', 'c', 'd'], ['d', 'b', 'c']],
+    ['keeps them when an item arrives in front', ['a', 'b', 'c'], ['x', 'a', 'b'], ['a', 'b', 'x']],
+    ['hands all pages over on a jump', ['a', 'b', 'c'], ['e', 'f', 'g'], ['e', 'f', 'g']],
+    ['frees the pages of items that left', ['a', 'b', 'c'], ['c'], [null, null, 'c']],
+  ])('%s', (_name, pool, wanted, expected) => {
+    expect(assignPool(pool, wanted)).toEqual(expected);
+  });
+
+  test('gives back the same pool when nothing changes, so the list does not render again', () => {
+    const pool = ['a', 'b', 'c'];
+    expect(assignPool(pool, ['c', 'a', 'b'])).toBe(pool);
   });
 });
