@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { signedInTabsReads } from '../../test/signedInTabsReads';
 import { useEffect, type ReactNode } from 'react';
-import { FlatList, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { DeepLinkProvider, useDeepLink } from '../../app/DeepLinkProvider';
 import { MainTabs } from '../../app/MainTabs';
 import { MainStack } from '../../app/stacks/MainStack';
@@ -12,6 +12,7 @@ import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuth } from '../auth/AuthProvider';
 import { ENJOY_ITEMS_PER_PAGE } from './HomeScreen';
+import { PostList } from './PostList';
 import {
   makePost,
   recordPlayers,
@@ -94,13 +95,10 @@ async function showTabs({ linked }: { linked?: string } = {}) {
 }
 
 /** The feed's pager; the rewards and leaderboard tabs hold lists of their own. */
-const feedList = () =>
-  within(screen.getByTestId('post-list', { includeHiddenElements: true })).UNSAFE_getByType(
-    FlatList,
-  );
+const feedList = () => screen.UNSAFE_getByType(PostList);
 /** The items the pager holds, in order. */
-const listIds = () => (feedList().props.data as HomeDto[]).map((item) => item.postId);
-const askForMore = () => act(() => feedList().props.onEndReached({ distanceFromEnd: 0 }));
+const listIds = () => (feedList().props.homeData as HomeDto[]).map((item) => item.postId);
+const askForMore = () => act(() => feedList().props.onEndReached());
 const pressTab = async (name: string) => {
   fireEvent.press(screen.getByTestId(`tab-${name}`));
   await settle();

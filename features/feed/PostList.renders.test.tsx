@@ -1,5 +1,6 @@
 /* Render counts of the pager's pages: which pages draw again when one post is liked, when the
- * user swipes, and when the ad inventory arrives. Each page's real player is wrapped in a React
+ * user swipes (the pager keeps a pool of three pages and gives the one left behind the next
+ * item), and when the ad inventory arrives. Each page's real player is wrapped in a React
  * Profiler that records its commits, so a count covers the page's whole subtree. */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
@@ -8,7 +9,13 @@ import { Pressable, ScrollView } from 'react-native';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { applyLikeUpdate, type LikeUpdate } from './likes';
 import { PostList } from './PostList';
-import { makePost, recordPlayers, renderInApp, video } from './testing/feedHarness';
+import {
+  makePost,
+  recordPlayers,
+  renderInApp,
+  video,
+  type TestPlayer,
+} from './testing/feedHarness';
 import { makeAdSlot, type AdDto, type HomeDto } from './types';
 
 interface Commit {
@@ -119,13 +126,14 @@ function redrawn(): string[] {
   return [...new Set(mockCommits.map((c) => c.id))].filter((id) => !fresh.has(id)).sort();
 }
 
-async function showList(items: HomeDto[]) {
-  recordPlayers();
+async function showList(items: HomeDto[]): Promise<TestPlayer[]> {
+  const players = recordPlayers();
   await renderInApp(<Host initial={items} />);
   fireEvent(screen.getByTestId('post-list'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, ...PAGE } },
   });
   await wait(50);
+  return players;
 }
 
 /** Swipes one page at a time to `index`, letting each page become current. */
@@ -163,20 +171,35 @@ test('a like redraws only the liked post, also when it changes the points total'
   expect(redrawn()).toEqual(['p1']);
 });
 
-test('a swipe redraws only the two posts whose play flag changed', async () => {
+test('a swipe draws only the pool page given the next post, and builds nothing', async () => {
   const items = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map(post);
-  await showList(items);
+  const players = await showList(items);
   mockCommits.length = 0;
 
+  // The play state moves to the second post without drawing either page; the pool's third page
+  // is built once, for the post that comes after.
   await swipeTo(1, items.length);
-  expect(redrawn()).toEqual(['p0', 'p1']);
+  expect(redrawn()).toEqual([]);
+  expect(mounted()).toEqual(['p2']);
 
-  // Further down, past the first pages the platform keeps for a quick return to the top.
+  // Further down, in the steady state: the page left two positions behind takes the next post.
   await swipeTo(5, items.length);
   mockCommits.length = 0;
+  const made = players.length;
   scrollTo(6, items.length);
   await wait(400);
-  expect(redrawn()).toEqual(['p5', 'p6']);
+  expect(redrawn()).toEqual(['p7']);
+  expect(mounted()).toEqual([]);
+  // The two posts whose play state changed were told so without being drawn.
+  const last = (p: TestPlayer, mock: jest.Mock) => Math.max(0, ...mock.mock.invocationCallOrder);
+  const playing = (n: number) => {
+    const player = [...players].reverse().find((p) => p.source === `https://media.test/v${n}.mp4`);
+    return !!player && last(player, player.play) > last(player, player.pause);
+  };
+  expect(playing(6)).toBe(true);
+  expect(playing(5)).toBe(false);
+  // One new player, for the post the reused page shows, in the video view it already had.
+  expect(players.slice(made).map((p) => p.source)).toEqual(['https://media.test/v7.mp4']);
 });
 
 test('the arrival of the ad inventory redraws only the ad slots', async () => {

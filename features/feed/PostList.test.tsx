@@ -2,10 +2,10 @@ import * as firebase from '@react-native-firebase/analytics';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { useState } from 'react';
-import { FlatList, ScrollView, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { PostList, SCROLL_RETRY_MS } from './PostList';
+import { assignPool, PostList } from './PostList';
 import {
   makePost,
   recordPlayers,
@@ -226,10 +226,8 @@ describe('the list', () => {
     expect(screen.queryByTestId('post-page-p0')).toBeNull();
     measure();
     expect(screen.getByTestId('post-page-p0')).toHaveStyle({ height: PAGE.height });
-    expect(screen.UNSAFE_getByType(FlatList).props.getItemLayout(null, 5)).toEqual({
-      length: PAGE.height,
-      offset: 5 * PAGE.height,
-      index: 5,
+    expect(screen.getByTestId('post-list-scroller').props.contentContainerStyle).toEqual({
+      height: 2 * PAGE.height,
     });
   });
 
@@ -237,53 +235,53 @@ describe('the list', () => {
     const errors = jest.spyOn(console, 'error');
     await renderInApp(<Host initial={posts(0, 0, 1)} />);
     measure();
+    scrollTo(1, 3);
+    await wait(350);
     expect(screen.getAllByTestId('post-page-p0')).toHaveLength(2);
     expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
   });
 
-  test('the first pages give up their players once passed, and build them again on return', async () => {
-    recordPlayers();
+  test('keeps three pages built, around the one on screen, wherever the user goes', async () => {
+    const players = recordPlayers();
     await renderInApp(<Host initial={posts(0, 1, 2, 3, 4, 5, 6, 7)} />);
     measure();
     for (let index = 1; index <= 4; index += 1) {
       scrollTo(index, 8);
       await wait(350);
     }
-    // Kept by the platform for a quick return to the top, but empty.
-    for (const n of [0, 1, 2])
-      expect(screen.getByTestId(`post-page-p${n}`).children).toHaveLength(0);
-    expect(screen.getByTestId('post-player-p3')).toBeTruthy();
+    const built = () =>
+      [0, 1, 2, 3, 4, 5, 6, 7].filter((n) => screen.queryByTestId(`post-page-p${n}`) !== null);
+    expect(built()).toEqual([3, 4, 5]);
+    expect(isPlaying(playerOf(players, 4))).toBe(true);
 
-    // A jump of three pages: the platform moves its window first, and the scroll events that
-    // follow report what is seen.
-    scrollTo(1, 8);
-    await wait(100);
+    // A jump of three pages: all three pages take new posts, and the one on screen plays.
     scrollTo(1, 8);
     await wait(350);
-    expect(screen.getByTestId('post-player-p0')).toBeTruthy();
-    expect(screen.getByTestId('post-player-p1')).toBeTruthy();
+    expect(built()).toEqual([0, 1, 2]);
+    expect(isPlaying(playerOf(players, 1))).toBe(true);
   });
 
-  test('opening at an index the platform cannot reach yet tries again after 100 ms', async () => {
-    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation();
+  test('opens at the asked position, which becomes current after 300 ms', async () => {
+    const players = recordPlayers();
     await renderInApp(<Host initial={posts(0, 1, 2, 3, 4, 5)} initialScrollIndex={4} />);
     measure();
-    const list = screen.UNSAFE_getByType(FlatList);
-    expect(list.props.initialScrollIndex).toBe(4);
-    scrollToIndex.mockClear();
+    expect(screen.queryByTestId('post-page-p0')).toBeNull();
+    expect(screen.getByTestId('post-page-p4')).toBeTruthy();
+    await wait(350);
+    expect(isPlaying(playerOf(players, 4))).toBe(true);
+  });
 
-    act(() =>
-      list.props.onScrollToIndexFailed({
-        index: 4,
-        highestMeasuredFrameIndex: 0,
-        averageItemLength: 0,
-      }),
-    );
-    await wait(SCROLL_RETRY_MS / 2);
-    expect(scrollToIndex).not.toHaveBeenCalled();
-    await wait(SCROLL_RETRY_MS);
-    expect(scrollToIndex).toHaveBeenCalledWith({ index: 4, animated: true });
-    scrollToIndex.mockRestore();
+  test('asks for more once as the end comes near', async () => {
+    const onEndReached = jest.fn();
+    await renderInApp(<Host initial={posts(0, 1, 2)} onEndReached={onEndReached} />);
+    measure();
+    scrollTo(1, 3);
+    await wait(50);
+    expect(onEndReached).not.toHaveBeenCalled();
+    scrollTo(2, 3);
+    scrollTo(2, 3);
+    await wait(50);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -318,5 +316,22 @@ describe('a record that cannot be drawn', () => {
     await wait(350);
     expect(isPlaying(playerOf(players, 4))).toBe(true);
     errorLog.mockRestore();
+  });
+});
+
+describe('the pool of pages', () => {
+  test.each([
+    ['fills empty pages in order', [null, null, null], ['a', 'b'], ['a', 'b', null]],
+    ['keeps the pages of items that stay', ['a', 'b', 'c'], ['b', 'c', 'd'], ['d', 'b', 'c']],
+    ['keeps them when an item arrives in front', ['a', 'b', 'c'], ['x', 'a', 'b'], ['a', 'b', 'x']],
+    ['hands all pages over on a jump', ['a', 'b', 'c'], ['e', 'f', 'g'], ['e', 'f', 'g']],
+    ['frees the pages of items that left', ['a', 'b', 'c'], ['c'], [null, null, 'c']],
+  ])('%s', (_name, pool, wanted, expected) => {
+    expect(assignPool(pool, wanted)).toEqual(expected);
+  });
+
+  test('gives back the same pool when nothing changes, so the list does not render again', () => {
+    const pool = ['a', 'b', 'c'];
+    expect(assignPool(pool, ['c', 'a', 'b'])).toBe(pool);
   });
 });

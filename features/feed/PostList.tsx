@@ -16,14 +16,15 @@ import {
   type SetStateAction,
 } from 'react';
 import {
-  FlatList,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
-  type ListRenderItem,
-  type ViewToken,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AdsApi } from '../../api/AdsApi';
@@ -35,6 +36,7 @@ import { AdsVideoPlayer } from './ads/AdsVideoPlayer';
 import { FeedRetryPage } from './FeedRetryPage';
 import type { UpdateLiked } from './likes';
 import { PageErrorBoundary } from './PageErrorBoundary';
+import { createPlaybackStore, useMayPlay, type PlaybackStore } from './playback';
 import { PostPlayer } from './PostPlayer';
 import { isAdSlot, isRetrySlot, type AdDto, type HomeDto } from './types';
 
@@ -61,18 +63,181 @@ export interface PostListProps {
 }
 
 /** An item counts as seen once half of it has been on screen for 300 ms. */
-const VIEWABILITY_CONFIG = { itemVisiblePercentThreshold: 50, minimumViewTime: 300 };
-/** How long to wait before trying again to open at `initialScrollIndex`. */
-export const SCROLL_RETRY_MS = 100;
-/** Pages built at the start, and at most per batch; the window spans about three pages. */
-const PAGES_PER_BATCH = 3;
-/** Clipping off-screen pages helps the phone's renderer; browsers do their own. */
-const REMOVE_CLIPPED_SUBVIEWS = Platform.OS !== 'web';
+export const MIN_VIEW_MS = 300;
+/** Pages in the pool: the one on screen and one on each side. */
+const POOL_SIZE = 3;
+/** The end of the list is near once less than a quarter of a page is left below the screen. */
+const END_THRESHOLD = 0.25;
+/** How often the pager hears of its scroll position while it moves (ms). */
+const SCROLL_THROTTLE_MS = 16;
+/** Browsers page by scroll snapping; the phones' scroll views page by themselves. */
+const IS_WEB = Platform.OS === 'web';
 
 interface PageSize {
   width: number;
   height: number;
 }
+
+interface PostPageProps {
+  item: HomeDto;
+  position: number;
+  playback: PlaybackStore;
+  updateLiked: UpdateLiked;
+  width: number;
+  height: number;
+}
+
+/** One post filling a page. Redrawn only when its post, its position or the page size change. */
+const PostPage = memo(function PostPage({
+  item,
+  position,
+  playback,
+  updateLiked,
+  width,
+  height,
+}: PostPageProps) {
+  return (
+    <View style={[styles.page, { width, height }]} testID={`post-page-${item.postId}`}>
+      <PostPlayer item={item} playback={playback} position={position} updateLiked={updateLiked} />
+    </View>
+  );
+});
+
+/** A video ad that plays while its slot is current. */
+function CurrentAdVideo({
+  ad,
+  playback,
+  position,
+}: {
+  ad: AdDto;
+  playback: PlaybackStore;
+  position: number;
+}) {
+  return <AdsVideoPlayer item={ad} isPlaying={useMayPlay(playback, position)} />;
+}
+
+interface AdPageProps {
+  position: number;
+  /** The ad chosen for this slot, or nothing for an empty page. */
+  ad: AdDto | undefined;
+  playback: PlaybackStore;
+  width: number;
+  height: number;
+}
+
+/**
+ * One ad slot: a video or picture ad centred on a black page, or the black page alone. An ad unit
+ * is built for its slot and ad, so one that a pool page shows next starts at its first picture.
+ */
+const AdPage = memo(function AdPage({ position, ad, playback, width, height }: AdPageProps) {
+  let unit = null;
+  if (adHasMedia(ad)) {
+    unit =
+      ad.medias?.[0]?.type === 'video' ? (
+        <CurrentAdVideo
+          key={`${position}:${ad.id}`}
+          ad={ad}
+          playback={playback}
+          position={position}
+        />
+      ) : (
+        <AdsImageViewer key={`${position}:${ad.id}`} item={ad} />
+      );
+  }
+  return (
+    <View style={[styles.page, styles.adPage, { width, height }]} testID={`ad-page-${position}`}>
+      {unit}
+    </View>
+  );
+});
+
+/** The page that stands for a failed page load; it asks again as it becomes current. */
+function RetryPage({
+  position,
+  playback,
+  onRetry,
+  width,
+  height,
+}: {
+  position: number;
+  playback: PlaybackStore;
+  onRetry: () => void;
+  width: number;
+  height: number;
+}) {
+  return (
+    <FeedRetryPage
+      isCurrent={useMayPlay(playback, position)}
+      onRetry={onRetry}
+      width={width}
+      height={height}
+    />
+  );
+}
+
+interface PoolPageProps {
+  position: number;
+  item: HomeDto;
+  /** For an ad slot: the ad chosen for it. */
+  ad: AdDto | undefined;
+  playback: PlaybackStore;
+  updateLiked: UpdateLiked;
+  onRetry: () => void;
+  width: number;
+  height: number;
+}
+
+/**
+ * One page of the pool, placed at its position in the list. As the user moves on, the page that
+ * falls two positions behind is given the item that comes next: its components and its video
+ * stay, and only their content changes.
+ */
+const PoolPage = memo(function PoolPage({
+  position,
+  item,
+  ad,
+  playback,
+  updateLiked,
+  onRetry,
+  width,
+  height,
+}: PoolPageProps) {
+  let content;
+  if (isRetrySlot(item)) {
+    content = (
+      // Each failed attempt brings a retry page of its own, which starts without a spinner.
+      <RetryPage
+        key={item.postId}
+        position={position}
+        playback={playback}
+        onRetry={onRetry}
+        width={width}
+        height={height}
+      />
+    );
+  } else {
+    const testID = isAdSlot(item) ? `ad-page-${position}` : `post-page-${item.postId}`;
+    content = (
+      <PageErrorBoundary item={ad ?? item} width={width} height={height} testID={testID}>
+        {isAdSlot(item) ? (
+          <AdPage position={position} ad={ad} playback={playback} width={width} height={height} />
+        ) : (
+          <PostPage
+            item={item}
+            position={position}
+            playback={playback}
+            updateLiked={updateLiked}
+            width={width}
+            height={height}
+          />
+        )}
+      </PageErrorBoundary>
+    );
+  }
+  return (
+    <View style={[styles.poolPage, { top: position * height, width, height }]}>{content}</View>
+  );
+});
 
 /**
  * List keys: the post id plus how many times that id came earlier in the list, so a post shown
@@ -87,82 +252,35 @@ function listKeys(items: readonly HomeDto[]): string[] {
   });
 }
 
-interface PostPageProps {
-  item: HomeDto;
-  shouldPlay: boolean;
-  updateLiked: UpdateLiked;
-  width: number;
-  height: number;
-}
-
-/** One post filling a page. Redrawn only when its post, its play flag or the page size change. */
-const PostPage = memo(function PostPage({
-  item,
-  shouldPlay,
-  updateLiked,
-  width,
-  height,
-}: PostPageProps) {
-  return (
-    <View style={[styles.page, { width, height }]} testID={`post-page-${item.postId}`}>
-      <PostPlayer item={item} shouldPlay={shouldPlay} updateLiked={updateLiked} />
-    </View>
-  );
-});
-
-interface AdPageProps {
-  position: number;
-  /** The ad chosen for this slot, or nothing for an empty page. */
-  ad: AdDto | undefined;
-  isPlaying: boolean;
-  width: number;
-  height: number;
-}
-
-/** One ad slot: a video or picture ad centred on a black page, or the black page alone. */
-const AdPage = memo(function AdPage({ position, ad, isPlaying, width, height }: AdPageProps) {
-  let unit = null;
-  if (adHasMedia(ad)) {
-    unit =
-      ad.medias?.[0]?.type === 'video' ? (
-        <AdsVideoPlayer item={ad} isPlaying={isPlaying} />
-      ) : (
-        <AdsImageViewer item={ad} />
-      );
-  }
-  return (
-    <View style={[styles.page, styles.adPage, { width, height }]} testID={`ad-page-${position}`}>
-      {unit}
-    </View>
-  );
-});
-
-/** A page whose content has been released: black, of the page's size. */
-const ReleasedPage = memo(function ReleasedPage({
-  testID,
-  width,
-  height,
-}: {
-  testID: string;
-  width: number;
-  height: number;
-}) {
-  return <View style={[styles.page, { width, height }]} testID={testID} />;
-});
-
 /**
- * The list platform keeps its first pages built for a quick return to the top. Once the user has
- * moved on past them they hold nothing, so their players are released like those of any page
- * outside the window.
+ * Gives each wanted key a page of the pool: a key already in a page keeps it, the others take
+ * the pages whose keys are no longer wanted. Returns `pool` itself when nothing changes.
  */
-const isReleasedFirstPage = (index: number, currentIndex: number) =>
-  index < PAGES_PER_BATCH && index < currentIndex - 1;
+export function assignPool(
+  pool: readonly (string | null)[],
+  wanted: readonly string[],
+): (string | null)[] {
+  const next: (string | null)[] = pool.map((key) =>
+    key !== null && wanted.includes(key) ? key : null,
+  );
+  for (const key of wanted) {
+    if (next.includes(key)) continue;
+    const free = next.indexOf(null);
+    if (free >= 0) next[free] = key;
+  }
+  return next.every((key, slot) => key === pool[slot]) ? (pool as (string | null)[]) : next;
+}
+
+/** The position whose page fills most of the screen at `offset`, within the list. */
+const clampPosition = (value: number, count: number) => Math.max(0, Math.min(count - 1, value));
 
 /**
- * The full-screen vertical pager of posts and ad slots. The first item that has been half visible
- * for 300 ms becomes the current one; only the current item plays, and only while both the host's
- * screen and the list's own screen are focused. An ad slot that becomes current reports the ad's
- * impression, and an ad the backend declares exhausted leaves the inventory.
+ * The full-screen vertical pager of posts and ad slots. It keeps a pool of three pages (the one on
+ * screen and its neighbours) and gives a page that falls behind the item coming next, so a swipe
+ * builds no page and no video. The first item that has been half visible for 300 ms becomes the
+ * current one; only the current item plays, and only while both the host's screen and the list's
+ * own screen are focused. An ad slot that becomes current reports the ad's impression, and an ad
+ * the backend declares exhausted leaves the inventory.
  */
 export function PostList({
   homeData,
@@ -181,9 +299,17 @@ export function PostList({
   const insets = useSafeAreaInsets();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pageSize, setPageSize] = useState<PageSize | null>(null);
-  const listRef = useRef<FlatList<HomeDto>>(null);
+  const scrollRef = useRef<ScrollView>(null);
+  const [playback] = useState(createPlaybackStore);
 
-  // The latest inputs, read by the stable callbacks below so that the items keep their props.
+  const openAt =
+    initialScrollIndex !== undefined && initialScrollIndex < homeData.length
+      ? initialScrollIndex
+      : undefined;
+  // The position the pool is gathered around: the page at the top of the screen.
+  const [anchor, setAnchor] = useState(openAt ?? 0);
+
+  // The latest inputs, read by the stable callbacks below so that the pages keep their props.
   const latest = useRef({
     onEndReached,
     updateLiked,
@@ -192,9 +318,12 @@ export function PostList({
     currentIndex,
     onRetry,
     onCurrentIndexChange,
+    count: homeData.length,
+    pageHeight: 0,
   });
   useLayoutEffect(() => {
     latest.current = {
+      ...latest.current,
       onEndReached,
       updateLiked,
       adList,
@@ -202,6 +331,8 @@ export function PostList({
       currentIndex,
       onRetry,
       onCurrentIndexChange,
+      count: homeData.length,
+      pageHeight: pageSize?.height ?? 0,
     };
   });
 
@@ -209,13 +340,18 @@ export function PostList({
     (...args) => latest.current.updateLiked(...args),
     [],
   );
-  const handleEndReached = useCallback(() => latest.current.onEndReached(), []);
   const handleRetry = useCallback(
     () => (latest.current.onRetry ?? latest.current.onEndReached)(),
     [],
   );
 
   useEffect(() => latest.current.onCurrentIndexChange?.(currentIndex), [currentIndex]);
+
+  // What may play reaches the players through the store: no page draws again for it.
+  const playAllowed = screenIsFocused && ownFocus;
+  useLayoutEffect(() => {
+    playback.set(playAllowed ? currentIndex : null);
+  }, [playback, playAllowed, currentIndex]);
 
   const reportImpression = useCallback((position: number) => {
     const ad = adForSlot(position, latest.current.adList);
@@ -228,20 +364,79 @@ export function PostList({
     });
   }, []);
 
-  const onViewableItemsChanged = useCallback(
-    ({ viewableItems }: { viewableItems: ViewToken<HomeDto>[] }) => {
-      let first: ViewToken<HomeDto> | undefined;
-      for (const token of viewableItems) {
-        if (!token.isViewable || token.index == null) continue;
-        if (!first || token.index < (first.index as number)) first = token;
-      }
-      if (!first || first.index == null || first.index === latest.current.currentIndex) return;
-      if (isAdSlot(first.item)) reportImpression(first.index);
-      latest.current.currentIndex = first.index;
-      setCurrentIndex(first.index);
+  // The item seen for 300 ms becomes current; one seen for less is forgotten.
+  const viewTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const seen = useRef<number | null>(null);
+  const makeCurrent = useCallback(
+    (position: number) => {
+      const item = homeDataRef.current[position];
+      if (!item || position === latest.current.currentIndex) return;
+      if (isAdSlot(item)) reportImpression(position);
+      latest.current.currentIndex = position;
+      setCurrentIndex(position);
       void Analytics.logScrollView();
     },
     [reportImpression],
+  );
+  const homeDataRef = useRef(homeData);
+  useLayoutEffect(() => {
+    homeDataRef.current = homeData;
+  });
+
+  const see = useCallback(
+    (position: number) => {
+      if (position === seen.current) return;
+      seen.current = position;
+      if (viewTimer.current) clearTimeout(viewTimer.current);
+      viewTimer.current = setTimeout(() => {
+        viewTimer.current = null;
+        makeCurrent(position);
+      }, MIN_VIEW_MS);
+    },
+    [makeCurrent],
+  );
+
+  // Asked once for each length of the list, as the end comes near: a retry page that comes back
+  // after a failed retry, with the list as long as before, does not ask again by itself.
+  const endAskedFor = useRef<number | null>(null);
+  const checkEnd = useCallback((offset: number) => {
+    const { count, pageHeight } = latest.current;
+    if (count === 0 || pageHeight === 0) return;
+    const left = count * pageHeight - (offset + pageHeight);
+    if (left >= END_THRESHOLD * pageHeight) {
+      endAskedFor.current = null;
+      return;
+    }
+    if (endAskedFor.current === count) return;
+    endAskedFor.current = count;
+    latest.current.onEndReached();
+  }, []);
+
+  const offsetRef = useRef(0);
+  const follow = useCallback(
+    (offset: number) => {
+      const { count, pageHeight } = latest.current;
+      offsetRef.current = offset;
+      if (count === 0 || pageHeight === 0) return;
+      const top = clampPosition(Math.floor(offset / pageHeight + 0.001), count);
+      setAnchor(top);
+      // The first item with at least half of it on screen.
+      see(clampPosition(Math.round(offset / pageHeight - 0.001), count));
+      checkEnd(offset);
+    },
+    [checkEnd, see],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => follow(event.nativeEvent.contentOffset.y),
+    [follow],
+  );
+
+  useEffect(
+    () => () => {
+      if (viewTimer.current) clearTimeout(viewTimer.current);
+    },
+    [],
   );
 
   // An emptied list starts over at the top and asks for items at once.
@@ -250,25 +445,12 @@ export function PostList({
     if (!isEmpty) return;
     latest.current.currentIndex = 0;
     setCurrentIndex(0);
-    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    setAnchor(0);
+    seen.current = null;
+    offsetRef.current = 0;
+    scrollRef.current?.scrollTo({ y: 0, animated: false });
     latest.current.onEndReached();
   }, [isEmpty]);
-
-  // Opening at `initialScrollIndex` may come too early for the platform: try again, animated.
-  const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (retryTimer.current) clearTimeout(retryTimer.current);
-    },
-    [],
-  );
-  const onScrollToIndexFailed = useCallback(({ index }: { index: number }) => {
-    if (retryTimer.current) clearTimeout(retryTimer.current);
-    retryTimer.current = setTimeout(() => {
-      retryTimer.current = null;
-      listRef.current?.scrollToIndex({ index, animated: true });
-    }, SCROLL_RETRY_MS);
-  }, []);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -277,93 +459,78 @@ export function PostList({
     );
   }, []);
 
-  const keys = useMemo(() => listKeys(homeData), [homeData]);
-  const keyExtractor = useCallback((_item: HomeDto, index: number) => keys[index], [keys]);
-
   const pageHeight = pageSize?.height ?? 0;
   const pageWidth = pageSize?.width ?? 0;
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<HomeDto> | null | undefined, index: number) => ({
-      length: pageHeight,
-      offset: pageHeight * index,
-      index,
-    }),
-    [pageHeight],
-  );
 
-  const playAllowed = screenIsFocused && ownFocus;
-  const renderItem = useCallback<ListRenderItem<HomeDto>>(
-    ({ item, index }) => {
-      const isCurrent = playAllowed && index === currentIndex;
-      const testID = isAdSlot(item) ? `ad-page-${index}` : `post-page-${item.postId}`;
-      if (isRetrySlot(item)) {
-        return (
-          <FeedRetryPage
-            isCurrent={isCurrent}
-            onRetry={handleRetry}
-            width={pageWidth}
-            height={pageHeight}
-          />
-        );
+  // Once measured: open at the asked position, and look at what is on screen.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (!pageHeight) return;
+    latest.current.pageHeight = pageHeight;
+    latest.current.count = homeData.length;
+    if (!opened.current) {
+      opened.current = true;
+      if (openAt) {
+        offsetRef.current = openAt * pageHeight;
+        scrollRef.current?.scrollTo({ y: openAt * pageHeight, animated: false });
       }
-      if (isReleasedFirstPage(index, currentIndex)) {
-        return <ReleasedPage testID={testID} width={pageWidth} height={pageHeight} />;
-      }
-      const ad = isAdSlot(item) ? adForSlot(index, adList) : undefined;
-      return (
-        <PageErrorBoundary item={ad ?? item} width={pageWidth} height={pageHeight} testID={testID}>
-          {isAdSlot(item) ? (
-            <AdPage
-              position={index}
-              ad={ad}
-              isPlaying={isCurrent}
-              width={pageWidth}
-              height={pageHeight}
-            />
-          ) : (
-            <PostPage
-              item={item}
-              shouldPlay={isCurrent}
-              updateLiked={stableUpdateLiked}
-              width={pageWidth}
-              height={pageHeight}
-            />
-          )}
-        </PageErrorBoundary>
-      );
-    },
-    [playAllowed, currentIndex, adList, pageWidth, pageHeight, stableUpdateLiked, handleRetry],
-  );
+    }
+    follow(offsetRef.current);
+  }, [follow, homeData.length, openAt, pageHeight]);
 
-  const openAt =
-    initialScrollIndex !== undefined && initialScrollIndex < homeData.length
-      ? initialScrollIndex
-      : undefined;
+  // The pool: an item that stays in the window keeps its page, even when items arrive in front
+  // of it; the items that come into the window take the pages of those that left.
+  const count = homeData.length;
+  const top = clampPosition(anchor, count);
+  const keys = useMemo(() => listKeys(homeData), [homeData]);
+  const windowPositions: number[] = [];
+  if (pageSize) {
+    for (let position = top - 1; position <= top + 1; position += 1) {
+      if (position >= 0 && position < count) windowPositions.push(position);
+    }
+  }
+  const [pool, setPool] = useState<(string | null)[]>(() => Array(POOL_SIZE).fill(null));
+  const nextPool = assignPool(
+    pool,
+    windowPositions.map((position) => keys[position]),
+  );
+  if (nextPool !== pool) setPool(nextPool);
+  const pages = nextPool.map((key, slot) => {
+    if (key === null) return null;
+    const position = windowPositions.find((at) => keys[at] === key) as number;
+    const item = homeData[position];
+    return (
+      <PoolPage
+        key={slot}
+        position={position}
+        item={item}
+        ad={isAdSlot(item) ? adForSlot(position, adList) : undefined}
+        playback={playback}
+        updateLiked={stableUpdateLiked}
+        onRetry={handleRetry}
+        width={pageWidth}
+        height={pageHeight}
+      />
+    );
+  });
 
   return (
     <View style={styles.container} onLayout={onLayout} testID="post-list">
       {pageSize ? (
-        <FlatList
-          ref={listRef}
-          data={homeData}
-          renderItem={renderItem}
-          keyExtractor={keyExtractor}
-          getItemLayout={getItemLayout}
-          initialScrollIndex={openAt}
-          onScrollToIndexFailed={onScrollToIndexFailed}
-          onViewableItemsChanged={onViewableItemsChanged}
-          viewabilityConfig={VIEWABILITY_CONFIG}
-          onEndReached={handleEndReached}
-          onEndReachedThreshold={0.25}
-          initialNumToRender={PAGES_PER_BATCH}
-          maxToRenderPerBatch={PAGES_PER_BATCH}
-          windowSize={3}
-          removeClippedSubviews={REMOVE_CLIPPED_SUBVIEWS}
-          pagingEnabled
+        <ScrollView
+          ref={scrollRef}
+          onScroll={onScroll}
+          scrollEventThrottle={SCROLL_THROTTLE_MS}
+          contentOffset={openAt ? { x: 0, y: openAt * pageHeight } : undefined}
+          pagingEnabled={!IS_WEB}
           decelerationRate="fast"
           showsVerticalScrollIndicator={false}
-          style={styles.list}
-        />
+          style={[styles.list, IS_WEB && styles.snapping]}
+          contentContainerStyle={{ height: count * pageHeight }}
+          testID="post-list-scroller"
+        >
+          {pages}
+        </ScrollView>
       ) : null}
       {showBackArrow ? (
         <Pressable
@@ -385,6 +552,11 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: 'black' },
   list: { flex: 1, backgroundColor: 'black' },
   page: { overflow: 'hidden', backgroundColor: 'black' },
+  poolPage: Platform.select({
+    web: { position: 'absolute', left: 0, scrollSnapAlign: 'start' },
+    default: { position: 'absolute', left: 0 },
+  }) as ViewStyle,
+  snapping: { scrollSnapType: 'y mandatory' } as ViewStyle,
   adPage: { alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 16 },
 });

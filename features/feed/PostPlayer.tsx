@@ -11,13 +11,20 @@ import { PostActionBar } from './PostActionBar';
 import { PostCaption } from './PostCaption';
 import type { UpdateLiked } from './likes';
 import { PostVideo, type VideoHandle } from './PostVideo';
+import { usePlaySignal, type PlaybackStore, type PlaySignal } from './playback';
 import type { HomeDto, MediaDto } from './types';
 import { useLens } from './useLens';
 
 export interface PostPlayerProps {
   item: HomeDto;
-  /** True while this post is the current item of a focused list. */
-  shouldPlay: boolean;
+  /** True while this post is the current item of a focused list (when there is no `playback`). */
+  shouldPlay?: boolean;
+  /**
+   * The list's playback store and this post's position in the list: the post plays while the
+   * store names its position. Its changes reach the video without drawing the post again.
+   */
+  playback?: PlaybackStore;
+  position?: number;
   /** The list host's like bookkeeping. */
   updateLiked: UpdateLiked;
 }
@@ -40,6 +47,7 @@ interface PostMediaProps {
   /** Whether this media is the one shown; only that one holds a video player. */
   isCurrent: boolean;
   playing: boolean;
+  signal: PlaySignal;
   onTap: () => void;
   onProgress: (seconds: number) => void;
   onHandle: (index: number, handle: VideoHandle | null) => void;
@@ -58,6 +66,7 @@ const PostMedia = memo(function PostMedia({
   label,
   isCurrent,
   playing,
+  signal,
   onTap,
   onProgress,
   onHandle,
@@ -88,6 +97,7 @@ const PostMedia = memo(function PostMedia({
         <PostVideo
           url={media.url}
           playing={playing}
+          signal={signal}
           testID={postVideoTestId(postId, index)}
           onProgress={onProgress}
           onHandle={handle}
@@ -112,6 +122,8 @@ const PostMedia = memo(function PostMedia({
 export const PostPlayer = memo(function PostPlayer({
   item,
   shouldPlay,
+  playback,
+  position: listPosition,
   updateLiked,
 }: PostPlayerProps) {
   const { width } = useWindowDimensions();
@@ -119,20 +131,30 @@ export const PostPlayer = memo(function PostPlayer({
   const { handleOpenLens, handleOpenLensWithImage, wasGoogleLensClicked, setWasGoogleLensClicked } =
     useLens();
 
+  const signal = usePlaySignal(shouldPlay, playback, listPosition);
   const [currentMedia, setCurrentMedia] = useState(0);
-  const [paused, setPaused] = useState(!shouldPlay);
-  // A new play flag sets the paused state while rendering, so a swipe commits each of the two
-  // pages whose flag changed once instead of twice: a post that stops being current is paused, one
-  // that becomes current plays.
-  const [playFlag, setPlayFlag] = useState(shouldPlay);
-  if (playFlag !== shouldPlay) {
-    setPlayFlag(shouldPlay);
-    setPaused(!shouldPlay);
+  // Paused by the user (a tap, the lens, a refused start); whether the post may play at all comes
+  // from the signal, which draws nothing.
+  const [paused, setPaused] = useState(false);
+  const pausedRef = useRef(paused);
+  useEffect(() => {
+    pausedRef.current = paused;
+  }, [paused]);
+  // A page of the list's pool that is given another post starts that post afresh.
+  const shownKey = item.postId;
+  const [shown, setShown] = useState(shownKey);
+  if (shown !== shownKey) {
+    setShown(shownKey);
+    setCurrentMedia(0);
+    setPaused(false);
   }
   const overlayOpacity = useRef(new Animated.Value(0)).current;
   const overlayAnimation = useRef<Animated.CompositeAnimation | null>(null);
+  // Whether the badge may be showing: hiding one that is not there would still draw it again.
+  const overlayShown = useRef(false);
   const position = useRef(0);
   const players = useRef(new Map<number, VideoHandle>());
+  const lensTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // The latest values for callbacks that must stay stable (the lens runs after a timer).
   const itemRef = useRef(item);
@@ -150,15 +172,32 @@ export const PostPlayer = memo(function PostPlayer({
   }, []);
 
   const hideOverlay = useCallback(() => {
+    if (!overlayShown.current) return;
+    overlayShown.current = false;
     overlayAnimation.current?.stop();
     overlayOpacity.setValue(0);
   }, [overlayOpacity]);
 
-  // A post that stops being current is also rewound, so it starts over; the badge goes either way.
+  // A post that stops being current is rewound and loses its pause, so it starts over when it
+  // comes back; the badge goes either way.
+  useEffect(
+    () =>
+      signal.subscribe(() => {
+        hideOverlay();
+        if (signal.get()) return;
+        rewindAll();
+        if (pausedRef.current) setPaused(false);
+      }),
+    [hideOverlay, rewindAll, signal],
+  );
+
+  // Another post in this page: no badge, no pending lens picture, from the start.
   useEffect(() => {
     hideOverlay();
-    if (!shouldPlay) rewindAll();
-  }, [hideOverlay, rewindAll, shouldPlay]);
+    position.current = 0;
+    if (lensTimer.current) clearTimeout(lensTimer.current);
+    lensTimer.current = null;
+  }, [hideOverlay, shownKey]);
 
   // Back from the lens page: the video goes on.
   useEffect(() => {
@@ -170,6 +209,7 @@ export const PostPlayer = memo(function PostPlayer({
 
   const flashOverlay = useCallback(() => {
     overlayAnimation.current?.stop();
+    overlayShown.current = true;
     const animation = Animated.sequence([
       Animated.timing(overlayOpacity, {
         toValue: 1,
@@ -195,6 +235,7 @@ export const PostPlayer = memo(function PostPlayer({
   // A browser that refuses to start the video with sound: show the paused state until a tap.
   const onPlaybackRefused = useCallback(() => {
     overlayAnimation.current?.stop();
+    overlayShown.current = true;
     setPaused(true);
     overlayOpacity.setValue(1);
   }, [overlayOpacity]);
@@ -216,7 +257,6 @@ export const PostPlayer = memo(function PostPlayer({
     else players.current.delete(index);
   }, []);
 
-  const lensTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
       if (lensTimer.current) clearTimeout(lensTimer.current);
@@ -253,7 +293,7 @@ export const PostPlayer = memo(function PostPlayer({
     }, LENS_DELAY_MS);
   }, []);
 
-  const playing = shouldPlay && !paused;
+  const playing = !paused;
   const medias = item.postMedias;
   const mediaLabel = item.postTitle?.trim() || `Publication by ${item.userNickname}`;
 
@@ -266,6 +306,7 @@ export const PostPlayer = memo(function PostPlayer({
         label={mediaLabel}
         isCurrent={index === currentMedia}
         playing={playing && index === currentMedia}
+        signal={signal}
         onTap={onTap}
         onProgress={onProgress}
         onHandle={onHandle}
@@ -281,6 +322,7 @@ export const PostPlayer = memo(function PostPlayer({
       onProgress,
       onTap,
       playing,
+      signal,
     ],
   );
 
@@ -288,6 +330,7 @@ export const PostPlayer = memo(function PostPlayer({
     <View style={styles.page} testID={`post-player-${item.postId}`}>
       {medias.length > 1 ? (
         <MediaPager
+          key={shownKey}
           items={medias}
           width={width}
           current={currentMedia}

@@ -1,3 +1,5 @@
+import type { PlaySignal } from './playback';
+
 /** What a feed video offers its host: a way back to its start (the lens reads the position). */
 export interface VideoHandle {
   rewind(): void;
@@ -8,6 +10,11 @@ export interface PostVideoProps {
   url: string;
   /** Whether the video plays; false pauses it where it is. */
   playing: boolean;
+  /**
+   * When given, the video plays only while this also says yes (the post is the list's current
+   * item); its changes start and pause the video without drawing anything.
+   */
+  signal?: PlaySignal;
   /**
    * Test id of the element around the video; the web build's lens frame grab finds the `<video>`
    * inside it.

@@ -1,5 +1,6 @@
 import { useVideoPlayer, type BufferOptions, type VideoPlayer } from 'expo-video';
 import { useEffect, useRef } from 'react';
+import type { PlaySignal } from './playback';
 import type { PostVideoProps } from './PostVideo.types';
 
 /**
@@ -15,19 +16,15 @@ export const FEED_BUFFER_OPTIONS: BufferOptions = {
 /** Seconds between two progress reports of a playing video. */
 export const PROGRESS_INTERVAL_S = 0.25;
 
-type PlayerOptions = Pick<PostVideoProps, 'url' | 'playing' | 'onProgress' | 'onHandle'>;
+type PlayerOptions = Pick<PostVideoProps, 'url' | 'onProgress' | 'onHandle'>;
 
 /**
  * One looping feed player for `url`, released by expo-video when the caller unmounts or the
- * address changes. Reports progress while playing and hands out a rewind handle. Starting and
- * pausing are left to the caller, whose platform decides how a refused start is noticed.
+ * address changes (the caller's video view stays and takes the new player). Hands out a rewind
+ * handle. Starting, pausing and progress reports are left to the caller, through
+ * `applyPlayback`, since its platform decides how a refused start is noticed.
  */
-export function useFeedVideoPlayer({
-  url,
-  playing,
-  onProgress,
-  onHandle,
-}: PlayerOptions): VideoPlayer {
+export function useFeedVideoPlayer({ url, onProgress, onHandle }: PlayerOptions): VideoPlayer {
   const player = useVideoPlayer(url, (created) => {
     created.loop = true;
     created.bufferOptions = FEED_BUFFER_OPTIONS;
@@ -63,14 +60,18 @@ export function useFeedVideoPlayer({
     };
   }, [player]);
 
-  // Progress is only reported while playing: a paused video keeps its last position, and the web
-  // player's report timer would otherwise outlive the page.
-  useEffect(() => {
-    player.timeUpdateEventInterval = playing ? PROGRESS_INTERVAL_S : 0;
-    return () => {
-      player.timeUpdateEventInterval = 0;
-    };
-  }, [player, playing]);
-
   return player;
+}
+
+/**
+ * Whether the video plays now: `playing` (the post's own state) while the signal, when there is
+ * one, lets its post play. Progress is only reported while playing: a paused video keeps its last
+ * position, and the web player's report timer would otherwise outlive the page.
+ */
+export function shouldRun(playing: boolean, signal: PlaySignal | undefined): boolean {
+  return playing && (signal ? signal.get() : true);
+}
+
+export function setReporting(player: VideoPlayer, running: boolean): void {
+  player.timeUpdateEventInterval = running ? PROGRESS_INTERVAL_S : 0;
 }

@@ -1,10 +1,10 @@
 import * as firebase from '@react-native-firebase/analytics';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { FlatList } from 'react-native';
 import { EventBus, POST_PUBLISHED } from '../../platform/EventBus';
 import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { PostList } from '../feed/PostList';
 import { image, makePost, renderInApp, video } from '../feed/testing/feedHarness';
 import type { HomeDto } from '../feed/types';
 import { ProfileStack } from './ProfileStack';
@@ -291,7 +291,7 @@ describe('the viewer', () => {
     await showProfile();
     await settle();
     const viewer = await openViewerAt('p10');
-    const list = within(viewer).getByTestId('post-list').findByType(FlatList);
+    const list = within(viewer).UNSAFE_getByType(PostList);
     fireEvent(list, 'endReached');
     await settle();
     fireEvent(list, 'endReached');
@@ -306,7 +306,7 @@ describe('the viewer', () => {
       '?page=2&itemsPerPage=12',
       '?page=3&itemsPerPage=12',
     ]);
-    expect(list.props.data).toHaveLength(26);
+    expect(list.props.homeData).toHaveLength(26);
   });
 });
 

@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { FlatList, Pressable, Text } from 'react-native';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { ToastHost } from '../../ui/ToastHost';
+import { PostList } from '../feed/PostList';
 import { image, makePost, recordPlayers, renderInApp, video } from '../feed/testing/feedHarness';
 import type { HomeDto } from '../feed/types';
 import { SEARCH_FAILED } from './SearchFailure';
@@ -337,8 +338,8 @@ describe('the viewer', () => {
     });
     await settle();
   }
-  const viewer = () => screen.UNSAFE_getAllByType(FlatList).at(-1);
-  const viewerIds = () => (viewer()?.props.data as HomeDto[]).map((item) => item.postId);
+  const viewer = () => screen.UNSAFE_getAllByType(PostList).at(-1);
+  const viewerIds = () => (viewer()?.props.homeData as HomeDto[]).map((item) => item.postId);
 
   beforeEach(() => recordPlayers());
 
@@ -353,7 +354,7 @@ describe('the viewer', () => {
     expect(viewerIds()).toEqual(['sun-3', 'sun-4', 'sun-5']);
 
     // Reaching the end of the viewer loads the next page, which the grid shows afterwards too.
-    await act(() => viewer()?.props.onEndReached({ distanceFromEnd: 0 }));
+    await act(() => viewer()?.props.onEndReached());
     await settle();
     expect(viewerIds()).toEqual([
       'sun-3',
@@ -385,12 +386,12 @@ describe('the viewer', () => {
     await openResult(2);
     expect(screen.queryByText(MORE_RESULTS_FAILED)).toBeNull();
 
-    await act(() => viewer()?.props.onEndReached({ distanceFromEnd: 0 }));
+    await act(() => viewer()?.props.onEndReached());
     await search.answer(500);
     expect(screen.getByText(MORE_RESULTS_FAILED)).toBeTruthy();
     expect(viewerIds()).toEqual(['a2', 'a3', 'a4', 'a5']);
 
-    await act(() => viewer()?.props.onEndReached({ distanceFromEnd: 0 }));
+    await act(() => viewer()?.props.onEndReached());
     await search.answer(results('a', 6, 6));
     expect(viewerIds()).toHaveLength(10);
     expect(search.requests.map((r) => r.page)).toEqual(['1', '2', '2', '2']);
