@@ -1,28 +1,16 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { OthersProfileStack } from '../../features/profile/OthersProfileStack';
+import { PublicationScreen } from '../../features/publish/PublicationScreen';
+import { RewardsHistoryScreen } from '../../features/rewards/RewardsHistoryScreen';
+import { SearchStack } from '../../features/search/SearchStack';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { lazyComponent } from '../../ui/lazyComponent';
 import { MainTabs } from '../MainTabs';
 import { ROUTES } from '../routes';
 import type { MainStackParamList } from '../navigationTypes';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
-
-// The screens pushed over the tabs are bundles of their own in the web build: the feed does not
-// wait for them, and each loads when first opened.
-const SearchStack = lazyComponent(() =>
-  import('../../features/search/SearchStack').then((m) => m.SearchStack),
-);
-const PublicationScreen = lazyComponent(() =>
-  import('../../features/publish/PublicationScreen').then((m) => m.PublicationScreen),
-);
-const RewardsHistoryScreen = lazyComponent(() =>
-  import('../../features/rewards/RewardsHistoryScreen').then((m) => m.RewardsHistoryScreen),
-);
-const OthersProfileStack = lazyComponent(() =>
-  import('../../features/profile/OthersProfileStack').then((m) => m.OthersProfileStack),
-);
 
 /**
  * The signed-in screens. The gesture root and the bottom sheets' host are here rather than at the
