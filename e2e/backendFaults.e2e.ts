@@ -18,6 +18,15 @@ async function screenshotInThemes(page: Page, testInfo: TestInfo, name: string) 
   }
 }
 
+/** The console warnings the page logs from now on, gathered as they come. */
+function collectWarnings(page: Page): string[] {
+  const warnings: string[] = [];
+  page.on('console', (line) => {
+    if (line.type() === 'warning') warnings.push(line.text());
+  });
+  return warnings;
+}
+
 /** The id of the first post of the account's feed, as the backend serves it. */
 async function somePostId(request: APIRequestContext, accessToken: string): Promise<string> {
   const response = await request.get('/api/feeds/for_you/?itemsPerPage=5', {
@@ -80,10 +89,7 @@ test('a page keeps its valid posts, and a later page that fails is asked for aga
 }, testInfo) => {
   const account = await registerUser(request);
   await signInAs(page, request, account);
-  const warnings: string[] = [];
-  page.on('console', (line) => {
-    if (line.type() === 'warning') warnings.push(line.text());
-  });
+  const warnings = collectWarnings(page);
   let asked = 0;
   await page.route(FEED, async (route) => {
     asked += 1;
@@ -134,10 +140,7 @@ test('an ad whose headline is not text is left out; the app and the other ads st
 }, testInfo) => {
   const account = await registerUser(request);
   await signInAs(page, request, account);
-  const warnings: string[] = [];
-  page.on('console', (line) => {
-    if (line.type() === 'warning') warnings.push(line.text());
-  });
+  const warnings = collectWarnings(page);
   const picture = `${process.env.E2E_BASE_URL}/media/demo/ad-pic-01.jpg`;
   await page.route('**/api/ads/', (route) =>
     route.fulfill({

@@ -310,7 +310,7 @@ export function PostList({
   const [anchor, setAnchor] = useState(openAt ?? 0);
 
   // The latest inputs, read by the stable callbacks below so that the pages keep their props.
-  const latest = useRef({
+  const inputs = {
     onEndReached,
     updateLiked,
     adList,
@@ -319,21 +319,11 @@ export function PostList({
     onRetry,
     onCurrentIndexChange,
     count: homeData.length,
-    pageHeight: 0,
-  });
+    pageHeight: pageSize?.height ?? 0,
+  };
+  const latest = useRef(inputs);
   useLayoutEffect(() => {
-    latest.current = {
-      ...latest.current,
-      onEndReached,
-      updateLiked,
-      adList,
-      newAdList,
-      currentIndex,
-      onRetry,
-      onCurrentIndexChange,
-      count: homeData.length,
-      pageHeight: pageSize?.height ?? 0,
-    };
+    latest.current = { ...latest.current, ...inputs };
   });
 
   const stableUpdateLiked = useCallback<PostListProps['updateLiked']>(

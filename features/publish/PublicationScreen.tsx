@@ -11,6 +11,8 @@ import {
   StyleSheet,
   TextInput,
   View,
+  type StyleProp,
+  type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PostsApi } from '../../api/PostsApi';
@@ -123,8 +125,6 @@ export function PublicationScreen() {
     }
   };
 
-  const fieldStyle = [styles.field, { color: colors.inputText }];
-
   return (
     <View
       style={[styles.screen, { backgroundColor: colors.background, paddingTop: insets.top }]}
@@ -165,40 +165,26 @@ export function PublicationScreen() {
               onEnded={stopPreview}
             />
 
-            <View style={[styles.fieldBox, { borderColor: colors.inputBorder }]}>
-              <TextInput
-                value={title}
-                onChangeText={(text) => setTitle(titleOf(text))}
-                maxLength={TITLE_MAX}
-                multiline
-                placeholder="Add a title"
-                placeholderTextColor={colors.muted}
-                accessibilityLabel="Title"
-                style={[fieldStyle, styles.titleField]}
-                testID="publication-title"
-              />
-              <AppText size={12} color={colors.muted} style={styles.counter}>
-                {`${title.length}/${TITLE_MAX}`}
-              </AppText>
-            </View>
+            <CountedField
+              value={title}
+              onChangeText={(text) => setTitle(titleOf(text))}
+              maxLength={TITLE_MAX}
+              placeholder="Add a title"
+              accessibilityLabel="Title"
+              style={styles.titleField}
+              testID="publication-title"
+            />
 
-            <View style={[styles.fieldBox, { borderColor: colors.inputBorder }]}>
-              <TextInput
-                value={description}
-                onChangeText={(text) => setDescription(descriptionWhileTyping(text))}
-                onBlur={() => setDescription(descriptionOnBlur)}
-                maxLength={DESCRIPTION_MAX}
-                multiline
-                placeholder="Add a description to make the content more pavomix"
-                placeholderTextColor={colors.muted}
-                accessibilityLabel="Description"
-                style={[fieldStyle, styles.descriptionField]}
-                testID="publication-description"
-              />
-              <AppText size={12} color={colors.muted} style={styles.counter}>
-                {`${description.length}/${DESCRIPTION_MAX}`}
-              </AppText>
-            </View>
+            <CountedField
+              value={description}
+              onChangeText={(text) => setDescription(descriptionWhileTyping(text))}
+              onBlur={() => setDescription(descriptionOnBlur)}
+              maxLength={DESCRIPTION_MAX}
+              placeholder="Add a description to make the content more pavomix"
+              accessibilityLabel="Description"
+              style={styles.descriptionField}
+              testID="publication-description"
+            />
 
             <View style={styles.hashtags}>
               <AppText size={12} color={colors.muted}>
@@ -267,6 +253,35 @@ export function PublicationScreen() {
           <ActivityIndicator size={Platform.OS === 'ios' ? 'large' : 64} color={ACCENT} />
         </View>
       ) : null}
+    </View>
+  );
+}
+
+type CountedFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  onBlur?: () => void;
+  maxLength: number;
+  placeholder: string;
+  accessibilityLabel: string;
+  style: StyleProp<TextStyle>;
+  testID: string;
+};
+
+/** A boxed multiline text field with its "length/limit" counter under it. */
+function CountedField({ style, ...input }: CountedFieldProps) {
+  const colors = useColors();
+  return (
+    <View style={[styles.fieldBox, { borderColor: colors.inputBorder }]}>
+      <TextInput
+        {...input}
+        multiline
+        placeholderTextColor={colors.muted}
+        style={[styles.field, { color: colors.inputText }, style]}
+      />
+      <AppText size={12} color={colors.muted} style={styles.counter}>
+        {`${input.value.length}/${input.maxLength}`}
+      </AppText>
     </View>
   );
 }

@@ -1,5 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loadLeaderboard } from '../../api/RewardsApi';
@@ -11,6 +10,7 @@ import { space } from '../../ui/theme/spacing';
 import { LeaderboardList } from './LeaderboardList';
 import { LoadFailedNotice } from './LoadFailedNotice';
 import type { Leaderboard } from './types';
+import { useLoadOnFocusChange } from './useLoadOnFocusChange';
 
 export const LEADERBOARD_LOAD_FAILED = "The leaderboard couldn't be loaded.";
 
@@ -19,7 +19,6 @@ export const LEADERBOARD_LOAD_FAILED = "The leaderboard couldn't be loaded.";
  * load asked for while one runs is dropped. A failed load keeps what was held and is flagged.
  */
 function useLeaderboard() {
-  const navigation = useNavigation();
   const [leaderboard, setLeaderboard] = useState<Leaderboard | null>(null);
   const [failed, setFailed] = useState(false);
   const running = useRef(false);
@@ -36,15 +35,7 @@ function useLeaderboard() {
     }
   }, []);
 
-  useEffect(() => {
-    void load();
-    const offFocus = navigation.addListener('focus', () => void load());
-    const offBlur = navigation.addListener('blur', () => void load());
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [load, navigation]);
+  useLoadOnFocusChange(load);
 
   return { leaderboard, failed, reload: load };
 }

@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { loadDailyProgress } from '../../api/RewardsApi';
@@ -13,6 +13,7 @@ import { useTheme } from '../../ui/theme/ThemeProvider';
 import { BalanceBadge } from './BalanceBadge';
 import { Tabs } from './RewardsTabs';
 import { EMPTY_PROGRESS, type DailyProgress } from './types';
+import { useLoadOnFocusChange } from './useLoadOnFocusChange';
 
 interface ProgressState {
   progress: DailyProgress;
@@ -30,7 +31,6 @@ const INITIAL: ProgressState = { progress: EMPTY_PROGRESS, loaded: false, failed
  * instead of drawing a zero balance and no tasks.
  */
 function useDailyProgress() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [state, setState] = useState<ProgressState>(INITIAL);
 
   const load = useCallback(async () => {
@@ -42,15 +42,7 @@ function useDailyProgress() {
     );
   }, []);
 
-  useEffect(() => {
-    void load();
-    const offFocus = navigation.addListener('focus', () => void load());
-    const offBlur = navigation.addListener('blur', () => void load());
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [load, navigation]);
+  useLoadOnFocusChange(load);
 
   return { ...state, reload: load };
 }
