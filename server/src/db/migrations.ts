@@ -228,4 +228,18 @@ export const MIGRATIONS: readonly string[] = [
     DELETE FROM posts_search WHERE rowid = old.id;
   END;
   `,
+  // 4: what each user has uploaded, for the limits on posts per hour and bytes per day. A row is
+  // written when an upload is let in and completed when it is kept; deleting the post keeps the
+  // row, so deleting and posting again does not get round the limits.
+  `
+  CREATE TABLE upload_usage (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('post', 'screenshot')),
+    bytes INTEGER NOT NULL DEFAULT 0,
+    kept INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX upload_usage_by_user ON upload_usage(user_id, created_at);
+  `,
 ];
