@@ -12,7 +12,9 @@ import { installCors, installJsonParser } from './http/hooks';
 import { installMultipartParser } from './http/multipart';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { installTextGuard } from './http/text';
+import { JobPool } from './media/jobPool';
 import { MediaStore, storedMediaPaths } from './media/storage';
+import { UploadLimits } from './media/uploadLimits';
 import { PostCache } from './posts/homeItems';
 import { ViewCounter } from './posts/views';
 import { registerAdRoutes } from './routes/ads';
@@ -27,6 +29,8 @@ import { seedIfEmpty } from './seed/seed';
 export { buildWebsite } from './website/website';
 
 const JSON_BODY_LIMIT = 64 * 1024;
+/** Longest an admitted upload may wait for and go through its files' checks, beyond its arrival. */
+const UPLOAD_CHECKS_MS = 10 * 60 * 1000;
 
 export interface BuildOptions {
   /** The clock; defaults to Date.now. */
@@ -70,6 +74,17 @@ export async function buildApp(
     tokens,
     providers: new ProviderVerifier(providerSettings(config), now),
     media,
+    mediaPool: new JobPool(config.mediaWorkers, config.mediaQueue),
+    uploadLimits: new UploadLimits(
+      db,
+      {
+        postsPerHour: config.postsPerHour,
+        bytesPerDay: config.uploadBytesPerDay,
+        // Past its request's time limit, an upload can only be waiting for its files' checks.
+        staleAfterMs: config.requestTimeoutMs + UPLOAD_CHECKS_MS,
+      },
+      now,
+    ),
     views: new ViewCounter(db, 1000, (error, message) => app.log.error({ err: error }, message)),
     posts: new PostCache(db, media),
     requireAuth: makeAuthGuard(db, tokens),

@@ -17,6 +17,16 @@ describe('settings', () => {
       assert.equal(config.demoPassword, 'pavomix-demo');
       assert.deepEqual(config.googleClientIds, []);
       assert.equal(config.appleClientId, null);
+      assert.deepEqual(
+        [config.mediaWorkers, config.mediaQueue, config.postsPerHour, config.uploadBytesPerDay],
+        [2, 16, 30, 2048 * 1024 * 1024],
+      );
+      assert.equal(config.maxPicturePixels, 50_000_000);
+      assert.deepEqual(config.maxVideoFrame, { width: 4096, height: 4096 });
+      assert.deepEqual(
+        loadConfig({ PAVOMIX_DATA_DIR: dir, PAVOMIX_MAX_VIDEO_FRAME: '3840X2160' }).maxVideoFrame,
+        { width: 3840, height: 2160 },
+      );
       const moved = loadConfig({
         PAVOMIX_DATA_DIR: dir,
         PORT: '9000',
@@ -56,6 +66,10 @@ describe('settings', () => {
         { PAVOMIX_PUBLIC_ORIGIN: 'javascript:alert(1)' },
         { PAVOMIX_GOOGLE_JWKS_URL: 'file:///etc/passwd' },
         { PAVOMIX_WEBSITE_FRAME_ANCESTORS: 'http://ok.example, data:text/html,x' },
+        { PAVOMIX_MEDIA_WORKERS: '0' },
+        { PAVOMIX_MAX_VIDEO_FRAME: '4096' },
+        { PAVOMIX_MAX_VIDEO_FRAME: '8x8' },
+        { PAVOMIX_MAX_VIDEO_FRAME: '4096x4096;rm' },
       ]) {
         assert.throws(() => loadConfig({ PAVOMIX_DATA_DIR: dir, ...env }), JSON.stringify(env));
       }

@@ -49,6 +49,17 @@ export interface Config {
   /** ffprobe and ffmpeg, which read uploaded media and make video stills. */
   ffprobePath: string;
   ffmpegPath: string;
+  /** ffprobe and ffmpeg runs at once. */
+  mediaWorkers: number;
+  /** Uploads let in at once (arriving, waiting for a worker or being worked on). */
+  mediaQueue: number;
+  /** Per-user limits on uploads. */
+  postsPerHour: number;
+  uploadBytesPerDay: number;
+  /** Largest picture accepted, in pixels. */
+  maxPicturePixels: number;
+  /** Largest video frame accepted, either way round. */
+  maxVideoFrame: { width: number; height: number };
   logLevel: string;
 }
 
@@ -61,6 +72,17 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
   const value = Number(raw.trim());
   if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}`);
   return value;
+}
+
+/** A frame size written WIDTHxHEIGHT, each side between 16 and 65535. */
+function frameSetting(env: Env, name: string, fallback: string): { width: number; height: number } {
+  const value = textSetting(env, name, fallback);
+  const match = /^(\d{2,5})[x×](\d{2,5})$/i.exec(value);
+  const [width, height] = match ? [Number(match[1]), Number(match[2])] : [0, 0];
+  if (width < 16 || height < 16 || width > 65535 || height > 65535) {
+    throw new Error(`${name} must be a frame size such as 4096x4096, got "${value}"`);
+  }
+  return { width, height };
 }
 
 function textSetting(env: Env, name: string, fallback: string): string {
@@ -161,6 +183,13 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnectionsPerAddress: intSetting(env, 'PAVOMIX_CONNECTIONS_PER_ADDRESS', 256, 1, 100_000),
     ffprobePath: textSetting(env, 'PAVOMIX_FFPROBE_PATH', 'ffprobe'),
     ffmpegPath: textSetting(env, 'PAVOMIX_FFMPEG_PATH', 'ffmpeg'),
+    mediaWorkers: intSetting(env, 'PAVOMIX_MEDIA_WORKERS', 2, 1, 64),
+    mediaQueue: intSetting(env, 'PAVOMIX_MEDIA_QUEUE', 16, 1, 10_000),
+    postsPerHour: intSetting(env, 'PAVOMIX_POSTS_PER_HOUR', 30, 1, 1_000_000),
+    uploadBytesPerDay:
+      intSetting(env, 'PAVOMIX_UPLOAD_MB_PER_DAY', 2048, 1, 10_000_000) * 1024 * 1024,
+    maxPicturePixels: intSetting(env, 'PAVOMIX_MAX_PICTURE_MP', 50, 1, 10_000) * 1_000_000,
+    maxVideoFrame: frameSetting(env, 'PAVOMIX_MAX_VIDEO_FRAME', '4096x4096'),
     logLevel: textSetting(env, 'PAVOMIX_LOG_LEVEL', 'warn'),
   };
 }

@@ -2,7 +2,9 @@ import type { Config } from './config';
 import type { Db } from './db/database';
 import type { ProviderVerifier } from './auth/providers';
 import type { TokenService } from './auth/tokens';
+import type { JobPool } from './media/jobPool';
 import type { MediaStore } from './media/storage';
+import type { UploadLimits } from './media/uploadLimits';
 import type { PostCache } from './posts/homeItems';
 import type { ViewCounter } from './posts/views';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -16,6 +18,9 @@ export interface AppContext {
   tokens: TokenService;
   providers: ProviderVerifier;
   media: MediaStore;
+  /** Workers for ffprobe and ffmpeg, and the places of the uploads waiting for them. */
+  mediaPool: JobPool;
+  uploadLimits: UploadLimits;
   views: ViewCounter;
   posts: PostCache;
   requireAuth: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;

@@ -1,22 +1,31 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import { fakeMediaPrograms } from '../test/fakeMediaPrograms';
 import {
   createTestApp,
   FIXTURE_MEDIA,
+  heicHeader,
   multipart,
+  SAMPLE_FILES,
   type FormPart,
   type TestApp,
 } from '../test/helpers';
 import { CreatedPostSchema } from '../test/schemas';
-import { parseProbeOutput } from './probe';
+import { JobPool } from './jobPool';
+import { MediaProbe, parseProbeOutput } from './probe';
+import { MediaStore } from './storage';
 
 const UPLOAD_FIXTURES = path.join(FIXTURE_MEDIA, '..', 'upload');
 /** 2 s of 160×90 H.264 and a 120×80 JPEG. */
 const CLIP = readFileSync(path.join(UPLOAD_FIXTURES, 'clip.mp4'));
 const PHOTO = readFileSync(path.join(UPLOAD_FIXTURES, 'photo.jpg'));
+/** A tenth of a second of sound in an MP4, and no picture. */
+const SOUND = readFileSync(path.join(UPLOAD_FIXTURES, 'sound.mp4'));
 
 const installed = (program: string) => {
   try {
@@ -122,17 +131,211 @@ describe('uploads read with ffmpeg', { skip: NEEDS_FFMPEG }, () => {
     assert.deepEqual(readdirSync(path.join(t.config.dataDir, 'uploads')), []);
   });
 
-  it('a file ffmpeg cannot read is kept, with nothing made up and no stray still', async () => {
-    const broken = Buffer.concat([CLIP.subarray(0, 40), Buffer.alloc(200, 7)]);
-    const post = await publish(t, token, [part(broken, 'cut.mp4', 'video/mp4')]);
-    assert.deepEqual(post.postMedias[0], {
-      ...post.postMedias[0],
-      aspectRatio: null,
-      duration: null,
-      thumbnail: null,
+  const pngHead = SAMPLE_FILES.png.subarray(0, 33);
+  const refusals: [name: string, data: Buffer, filename: string, message: RegExp][] = [
+    [
+      'an HTML page behind an MP4 header',
+      Buffer.concat([SAMPLE_FILES.mp4.subarray(0, 28), SAMPLE_FILES.html]),
+      'page.mp4',
+      /File 2 could not be read as a video/,
+    ],
+    [
+      'a video cut after its first bytes',
+      Buffer.concat([CLIP.subarray(0, 40), Buffer.alloc(200, 7)]),
+      'cut.mp4',
+      /File 2 could not be read as a video/,
+    ],
+    [
+      'an HTML page behind a WebM header',
+      Buffer.concat([SAMPLE_FILES.webm.subarray(0, 4), SAMPLE_FILES.html]),
+      'page.webm',
+      /File 2 could not be read as a video/,
+    ],
+    ['an MP4 holding only sound', SOUND, 'sound.mp4', /File 2 could not be read as a video/],
+    [
+      'an HTML page behind a whole PNG header',
+      Buffer.concat([pngHead, SAMPLE_FILES.html]),
+      'page.png',
+      /File 2 could not be read as a picture/,
+    ],
+  ];
+  for (const [name, data, filename, message] of refusals) {
+    it(`refuses ${name} with 400, keeping neither it nor the good file beside it`, async () => {
+      const uploads = () => readdirSync(path.join(t.config.dataDir, 'uploads'));
+      const before = uploads();
+      const form = multipart([
+        { name: 'title', value: 'Impostor' },
+        part(PHOTO, 'photo.jpg', 'image/jpeg'),
+        part(data, filename, 'application/octet-stream'),
+      ]);
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/posts/',
+        payload: form.payload,
+        headers: { ...form.headers, authorization: `Bearer ${token}` },
+      });
+      assert.equal(response.statusCode, 400, response.body);
+      assert.match(response.json().message, message);
+      assert.deepEqual(uploads(), before);
     });
-    assert.equal(readdirSync(path.join(t.config.dataDir, 'uploads')).length, 1);
+  }
+
+  it('refuses a video frame larger than the setting allows, either way round', async () => {
+    const narrow = await createTestApp({
+      seedPosts: 1,
+      env: { PAVOMIX_MAX_VIDEO_FRAME: '100x100' },
+    });
+    const turned = await createTestApp({
+      seedPosts: 1,
+      env: { PAVOMIX_MAX_VIDEO_FRAME: '90x160' },
+    });
+    try {
+      const send = async (app: TestApp) => {
+        const form = multipart([
+          { name: 'title', value: 'Wide' },
+          part(CLIP, 'c.mp4', 'video/mp4'),
+        ]);
+        return app.app.inject({
+          method: 'POST',
+          url: '/api/posts/',
+          payload: form.payload,
+          headers: { ...form.headers, authorization: `Bearer ${(await app.login()).accessToken}` },
+        });
+      };
+      const refused = await send(narrow);
+      assert.equal(refused.statusCode, 400);
+      assert.equal(
+        refused.json().message,
+        'File 1 is 160×90 pixels: a video frame may be at most 100×100',
+      );
+      assert.deepEqual(readdirSync(path.join(narrow.config.dataDir, 'uploads')), []);
+      assert.equal((await send(turned)).statusCode, 201);
+    } finally {
+      await narrow.close();
+      await turned.close();
+    }
   });
+});
+
+describe('a still that cannot be made', () => {
+  const setUp = (ffmpegFailures: number) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-still-'));
+    const programs = fakeMediaPrograms(dir, { ffmpegFailures });
+    const store = new MediaStore(dir, 'http://127.0.0.1');
+    const logged: string[] = [];
+    const probe = new MediaProbe(
+      {
+        ffprobePath: programs.ffprobePath,
+        ffmpegPath: programs.ffmpegPath,
+        maxPicturePixels: 50_000_000,
+        maxVideoFrame: { width: 4096, height: 4096 },
+      },
+      store,
+      new JobPool(2, 4),
+      (message) => logged.push(message),
+    );
+    const describeClip = async () => {
+      const upload = await store.saveUpload(Readable.from([SAMPLE_FILES.mp4]), () => true);
+      const [facts] = await probe.describeAll([upload], new AbortController().signal);
+      return { upload, facts };
+    };
+    return { dir, programs, logged, describeClip };
+  };
+
+  it('is tried again from the first frame, and made then', async () => {
+    const { dir, programs, logged, describeClip } = setUp(1);
+    try {
+      const { facts } = await describeClip();
+      assert.match(facts.thumbnail ?? '', /^u\/[0-9a-f]{32}\.jpg$/);
+      const stills = programs.runs().filter((run) => run.program === 'ffmpeg');
+      assert.deepEqual(
+        stills.map((run) => /-ss (\S+)/.exec(run.args)?.[1]),
+        ['0.200', '0.000'],
+      );
+      assert.deepEqual(logged, []);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is reported when the second try fails too, and the video is kept without it', async () => {
+    const { dir, programs, logged, describeClip } = setUp(2);
+    try {
+      const { upload, facts } = await describeClip();
+      assert.deepEqual(facts, { width: 16, height: 16, durationMs: 400, thumbnail: null });
+      assert.equal(programs.runs().filter((run) => run.program === 'ffmpeg').length, 2);
+      assert.deepEqual(logged, [`Could not make a still of ${upload.file}`]);
+      assert.deepEqual(readdirSync(path.join(dir, 'uploads')), [upload.file.slice(2)]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('picture sizes', () => {
+  let t: TestApp;
+  let token: string;
+  before(async () => {
+    t = await createTestApp({ seedPosts: 1, env: { PAVOMIX_MAX_PICTURE_MP: '1' } });
+    token = (await t.login()).accessToken;
+  });
+  after(() => t.close());
+
+  const bigPng = Buffer.from(SAMPLE_FILES.png);
+  bigPng.writeUInt32BE(30000, 16);
+  bigPng.writeUInt32BE(30000, 20);
+  const bigJpeg = Buffer.from(SAMPLE_FILES.jpeg);
+  const sof = bigJpeg.indexOf(Buffer.from([0xff, 0xc0]));
+  bigJpeg.writeUInt16BE(30000, sof + 5);
+  bigJpeg.writeUInt16BE(30000, sof + 7);
+  const cases: [name: string, data: Buffer, status: number, message?: string][] = [
+    [
+      'a PNG header claiming 30000×30000',
+      bigPng,
+      400,
+      'File 1 is 30000×30000 pixels: a picture may have at most 1 megapixels',
+    ],
+    [
+      'a JPEG header claiming 30000×30000',
+      bigJpeg,
+      400,
+      'File 1 is 30000×30000 pixels: a picture may have at most 1 megapixels',
+    ],
+    ['a HEIC of exactly the limit', heicHeader(1000, 1000), 201],
+    [
+      'a HEIC one row over it',
+      heicHeader(1000, 1001),
+      400,
+      'File 1 is 1000×1001 pixels: a picture may have at most 1 megapixels',
+    ],
+    [
+      'a picture whose header ends too soon',
+      SAMPLE_FILES.png.subarray(0, 20),
+      400,
+      'File 1 could not be read as a picture',
+    ],
+  ];
+  for (const [name, data, status, message] of cases) {
+    it(`${name}: ${status}`, async () => {
+      const uploads = () => readdirSync(path.join(t.config.dataDir, 'uploads'));
+      const before = uploads();
+      const form = multipart([
+        { name: 'title', value: 'Huge' },
+        part(data, 'big.bin', 'image/png'),
+      ]);
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/posts/',
+        payload: form.payload,
+        headers: { ...form.headers, authorization: `Bearer ${token}` },
+      });
+      assert.equal(response.statusCode, status, response.body);
+      if (message) {
+        assert.equal(response.json().message, message);
+        assert.deepEqual(uploads(), before);
+      }
+    });
+  }
 });
 
 describe('uploads without ffmpeg', () => {
@@ -150,19 +353,26 @@ describe('uploads without ffmpeg', () => {
   });
   after(() => t.close());
 
-  it('still publishes: the video has a null still, size and duration', async () => {
+  it('still publishes: the video has a null still, size and duration; the picture its size', async () => {
     const post = await publish(t, token, [
       part(CLIP, 'clip.mp4', 'video/mp4'),
       part(PHOTO, 'photo.jpg', 'image/jpeg'),
     ]);
-    for (const media of post.postMedias) {
-      assert.equal(media.thumbnail, null);
-      assert.equal(media.aspectRatio, null);
-      assert.equal(media.duration, null);
-    }
+    const [video, picture] = post.postMedias;
     assert.deepEqual(
-      post.postMedias.map((media) => media.type),
-      ['video', 'image'],
+      [video.type, video.thumbnail, video.aspectRatio, video.duration],
+      ['video', null, null, null],
     );
+    // A picture's size comes from its header, which needs no program.
+    assert.deepEqual(
+      [picture.type, picture.thumbnail, picture.aspectRatio, picture.duration],
+      ['image', null, '3:2', null],
+    );
+  });
+
+  it('keeps a file only ffprobe could tell is no video, as it cannot check it', async () => {
+    const page = Buffer.concat([SAMPLE_FILES.mp4.subarray(0, 28), SAMPLE_FILES.html]);
+    const post = await publish(t, token, [part(page, 'page.mp4', 'video/mp4')]);
+    assert.equal(post.postMedias[0].type, 'video');
   });
 });

@@ -38,12 +38,14 @@ export class MediaStore {
 
   /**
    * Writes an uploaded stream under a generated name, checking its first bytes. Rejects (and
-   * leaves nothing behind) when the content is not an accepted picture or video, or when the
-   * stream was cut by the size limit.
+   * leaves nothing behind) when the content is not an accepted picture or video, when the
+   * stream was cut by the size limit, or when `count` (told each chunk's size as it arrives)
+   * throws.
    */
   async saveUpload(
     stream: Readable & { truncated?: boolean },
     accept: (type: SniffedType) => boolean,
+    count: (bytes: number) => void = () => {},
   ): Promise<StoredUpload> {
     const name = randomBytes(16).toString('hex');
     const partial = path.join(this.uploadsDir, `${name}.partial`);
@@ -51,6 +53,12 @@ export class MediaStore {
     let type: SniffedType | null = null;
     const inspect = new Transform({
       transform(chunk: Buffer, _encoding, callback) {
+        try {
+          count(chunk.length);
+        } catch (error) {
+          callback(error as Error);
+          return;
+        }
         if (type === null) {
           head = Buffer.concat([head, chunk]);
           if (head.length >= SNIFF_BYTES) {

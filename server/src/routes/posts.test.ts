@@ -66,7 +66,7 @@ describe('publishing', () => {
     assert.equal(own.json().homeList[0].postId, post.postId);
   });
 
-  it('a video its still cannot be made of keeps a null still, beside a picture or alone', async () => {
+  it('publishes a video beside a picture in their order, or a video alone', async () => {
     const mixed = CreatedPostSchema.parse(
       (
         await publish([
@@ -76,17 +76,20 @@ describe('publishing', () => {
         ])
       ).json(),
     );
-    assert.equal(mixed.postMedias[0].type, 'video');
-    assert.equal(mixed.postMedias[0].thumbnail, null);
-    const only = CreatedPostSchema.parse(
-      (
-        await publish([
-          { name: 'title', value: 'Video' },
-          file(SAMPLE_FILES.mov, 'v.mov', 'video/quicktime'),
-        ])
-      ).json(),
+    assert.deepEqual(
+      mixed.postMedias.map((media) => [media.type, media.url.slice(-4)]),
+      [
+        ['video', '.mp4'],
+        ['image', '.png'],
+      ],
     );
-    assert.equal(only.postMedias[0].thumbnail, null);
+    assert.equal(mixed.postMedias[1].thumbnail, null);
+    const only = await publish([
+      { name: 'title', value: 'Video' },
+      file(SAMPLE_FILES.mov, 'v.mov', 'video/quicktime'),
+    ]);
+    assert.equal(only.statusCode, 201, only.body);
+    assert.equal(CreatedPostSchema.parse(only.json()).postMedias[0].type, 'video');
   });
 
   const accepted: [keyof typeof SAMPLE_FILES, string, string][] = [

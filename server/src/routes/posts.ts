@@ -1,15 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
-import { currentUser } from '../auth/guard';
+import { currentUser, type AuthUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { stmt } from '../db/statements';
 import { badRequest, forbidden, notFound, parseInput } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import { jsonObject, parsePostId } from '../http/schemas';
+import { admitUpload, type AdmittedUpload } from '../media/admission';
 import { MediaProbe } from '../media/probe';
 import type { SniffedType } from '../media/sniff';
 import type { StoredUpload } from '../media/storage';
+import type { UploadKind, UploadUsage } from '../media/uploadLimits';
 import { NOT_BLOCKED, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
 import { earn } from '../rewards/tasks';
 
@@ -67,15 +69,25 @@ interface UploadForm {
   files: StoredUpload[];
 }
 
+/** The work of an upload route, once the upload has been let in. */
+type UploadHandler = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  user: AuthUser,
+  upload: AdmittedUpload,
+) => Promise<FastifyReply>;
+
 /**
- * Reads a multipart form, writing every "files" part to storage as it arrives. On any failure
- * the files already written are removed before the error is passed on.
+ * Reads a multipart form, writing every "files" part to storage as it arrives and counting its
+ * bytes against the user's day. On any failure the files already written are removed before the
+ * error is passed on.
  */
 async function readUploadForm(
   ctx: AppContext,
   request: FastifyRequest,
   maxFiles: number,
   accept: (type: SniffedType) => boolean,
+  usage: UploadUsage,
 ): Promise<UploadForm> {
   const stored: StoredUpload[] = [];
   try {
@@ -87,7 +99,7 @@ async function readUploadForm(
           stream.resume();
           throw badRequest(`Unexpected file field "${fieldname}"`);
         }
-        const file = await ctx.media.saveUpload(stream, accept);
+        const file = await ctx.media.saveUpload(stream, accept, (bytes) => usage.count(bytes));
         stored.push(file);
         return file;
       },
@@ -101,17 +113,34 @@ async function readUploadForm(
 export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, media } = ctx;
   const auth = { preHandler: ctx.requireAuth };
-  const probe = new MediaProbe(ctx.config, media);
+  const probe = new MediaProbe(ctx.config, media, ctx.mediaPool, (message, error) =>
+    app.log.warn({ err: error }, message),
+  );
 
-  app.post('/api/posts/', auth, async (request, reply) => {
-    const user = currentUser(request);
-    const form = await readUploadForm(ctx, request, MAX_FILES_PER_POST, () => true);
+  /**
+   * An upload route: the upload is let in (or refused) before its body is read, and its place
+   * is given back however the work ends.
+   */
+  const uploading =
+    (kind: UploadKind, handle: UploadHandler) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const user = currentUser(request);
+      const upload = admitUpload(ctx.uploadLimits, ctx.mediaPool, reply, user.id, kind);
+      try {
+        return await handle(request, reply, user, upload);
+      } finally {
+        upload.end();
+      }
+    };
+
+  const publish: UploadHandler = async (request, reply, user, upload) => {
+    const form = await readUploadForm(ctx, request, MAX_FILES_PER_POST, () => true, upload.usage);
     const stored: (string | null)[] = form.files.map((file) => file.file);
     try {
       const fields = parseInput(publishFields, Object.fromEntries(form.fields), 'form');
       if (form.files.length === 0) throw badRequest('At least one file is required');
       // Sizes, durations and video stills come from the files, not from what the client says.
-      const facts = await probe.describeAll(form.files);
+      const facts = await probe.describeAll(form.files, upload.signal);
       stored.push(...facts.map((fact) => fact.thumbnail));
       const now = ctx.now();
       const postId = db.transaction(() => {
@@ -146,6 +175,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
           );
         });
         earn(db, user.id, 'publish', `post:${id}`, now);
+        upload.usage.keep();
         return id;
       })();
       const row = stmt(db, `SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ?`).get(
@@ -157,7 +187,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       await media.remove(stored);
       throw error;
     }
-  });
+  };
+  app.post('/api/posts/', auth, uploading('post', publish));
 
   app.delete('/api/posts/:id/', auth, async (request, reply) => {
     const user = currentUser(request);
@@ -233,16 +264,26 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     });
   });
 
-  app.post('/api/resources/screenshots/', auth, async (request, reply) => {
-    const user = currentUser(request);
-    const form = await readUploadForm(ctx, request, 1, (type) => type.kind === 'image');
-    if (form.files.length === 0) throw badRequest('A picture is required in "files"');
-    const [file] = form.files;
-    stmt(db, 'INSERT INTO screenshots (user_id, file, created_at) VALUES (?, ?, ?)').run(
-      user.id,
-      file.file,
-      ctx.now(),
-    );
-    return reply.code(201).send({ screenshotUrl: media.url(file.file) });
-  });
+  const storeScreenshot: UploadHandler = async (request, reply, user, upload) => {
+    const isPicture = (type: SniffedType) => type.kind === 'image';
+    const form = await readUploadForm(ctx, request, 1, isPicture, upload.usage);
+    try {
+      if (form.files.length === 0) throw badRequest('A picture is required in "files"');
+      await probe.describeAll(form.files, upload.signal);
+      const [file] = form.files;
+      db.transaction(() => {
+        stmt(db, 'INSERT INTO screenshots (user_id, file, created_at) VALUES (?, ?, ?)').run(
+          user.id,
+          file.file,
+          ctx.now(),
+        );
+        upload.usage.keep();
+      })();
+      return reply.code(201).send({ screenshotUrl: media.url(file.file) });
+    } catch (error) {
+      await media.remove(form.files.map((file) => file.file));
+      throw error;
+    }
+  };
+  app.post('/api/resources/screenshots/', auth, uploading('screenshot', storeScreenshot));
 }

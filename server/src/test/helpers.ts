@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -122,32 +123,124 @@ export function multipart(parts: FormPart[]): { payload: Buffer; headers: Record
   };
 }
 
-/** First bytes of the accepted formats, padded to a small file. */
+const UPLOAD_FIXTURES = path.join(FIXTURE_MEDIA, '..', 'upload');
+const fixture = (name: string) => readFileSync(path.join(UPLOAD_FIXTURES, name));
+
+/** A box of the ISO base media file format (MP4, MOV, HEIC): size, type, then its content. */
+export function isoBox(type: string, ...content: Buffer[]): Buffer {
+  const body = Buffer.concat(content);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + body.length, 0);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, body]);
+}
+
+const u32 = (...values: number[]) => {
+  const bytes = Buffer.alloc(4 * values.length);
+  values.forEach((value, i) => bytes.writeUInt32BE(value, 4 * i));
+  return bytes;
+};
+
+/**
+ * The header of a HEIC picture declaring `width`×`height` (its image-size property), followed by
+ * a little data: enough for a reader of headers, not for a decoder.
+ */
+export function heicHeader(width: number, height: number): Buffer {
+  const fullBox = (type: string, ...content: Buffer[]) => isoBox(type, u32(0), ...content);
+  return Buffer.concat([
+    isoBox('ftyp', Buffer.from('heic'), u32(0), Buffer.from('mif1heic')),
+    fullBox(
+      'meta',
+      fullBox('hdlr', u32(0), Buffer.from('pict'), Buffer.alloc(13)),
+      fullBox('pitm', Buffer.from([0, 1])),
+      isoBox(
+        'iprp',
+        isoBox('ipco', fullBox('ispe', u32(width, height))),
+        fullBox('ipma', u32(1), Buffer.from([0, 1, 1, 0x81])),
+      ),
+    ),
+    isoBox('mdat', Buffer.alloc(64, 5)),
+  ]);
+}
+
+/** A small real file of each accepted format (HEIC: a header only), and two impostors. */
 export const SAMPLE_FILES = {
-  jpeg: Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]),
-    Buffer.from('JFIF\0'),
-    Buffer.alloc(100, 1),
-  ]),
-  png: Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.alloc(100, 2),
-  ]),
-  gif: Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(100, 3)]),
-  webp: Buffer.concat([
-    Buffer.from('RIFF'),
-    Buffer.from([0, 0, 0, 0]),
-    Buffer.from('WEBPVP8 '),
-    Buffer.alloc(100, 4),
-  ]),
-  heic: Buffer.concat([
-    Buffer.from([0, 0, 0, 0x18]),
-    Buffer.from('ftypheic'),
-    Buffer.alloc(100, 5),
-  ]),
-  mp4: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(100, 6)]),
-  mov: Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from('ftypqt  '), Buffer.alloc(100, 7)]),
-  webm: Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(100, 8)]),
+  jpeg: fixture('tiny.jpg'),
+  png: fixture('tiny.png'),
+  gif: fixture('tiny.gif'),
+  webp: fixture('tiny.webp'),
+  heic: heicHeader(16, 16),
+  mp4: fixture('tiny.mp4'),
+  mov: fixture('tiny.mov'),
+  webm: fixture('tiny.webm'),
   text: Buffer.from('#!/bin/sh\necho this is not a picture or a video\n'),
   html: Buffer.from('<html><script>alert(1)</script></html>'),
 };
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface HeldRequest {
+  /** The answer, as soon as the server sends it (body sent or not); rejects after 10 s. */
+  answer: Promise<RawAnswer>;
+  /** Sends the rest of the body. */
+  sendRest(): void;
+  /** Goes away, as a phone that loses its network. */
+  drop(): void;
+}
+
+/**
+ * Sends a multipart POST over a real connection but only the first `sent` bytes of its body, so
+ * a test can see what the server does before (or without) the rest.
+ */
+export async function holdRequest(
+  port: number,
+  url: string,
+  token: string,
+  form: { payload: Buffer; headers: Record<string, string> },
+  sent: number,
+): Promise<HeldRequest> {
+  const socket = connect(port, '127.0.0.1');
+  await new Promise((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('error', reject);
+  });
+  let received = Buffer.alloc(0);
+  const answer = new Promise<RawAnswer>((resolve, reject) => {
+    const parse = () => {
+      const end = received.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const [statusLine, ...lines] = received.subarray(0, end).toString('latin1').split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => {
+          const colon = line.indexOf(':');
+          return [line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim()];
+        }),
+      );
+      const body = received.subarray(end + 4);
+      if (body.length < Number(headers['content-length'] ?? 0)) return;
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: body.toString('utf8') });
+    };
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      parse();
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => reject(new Error('closed before an answer')));
+    setTimeout(() => reject(new Error('no answer within 10 s')), 10_000).unref();
+  });
+  answer.catch(() => {});
+  socket.write(
+    `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+      `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.payload.length}\r\n\r\n`,
+  );
+  socket.write(form.payload.subarray(0, sent));
+  return {
+    answer,
+    sendRest: () => socket.write(form.payload.subarray(sent)),
+    drop: () => socket.destroy(),
+  };
+}
