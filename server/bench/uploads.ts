@@ -1,0 +1,488 @@
+/**
+ * Upload benchmark (not a test): generates large videos with ffmpeg in a temporary folder,
+ * starts the backend in its own process, fires parallel posts of four videos each at it, and
+ * writes bench/uploads.md at the repository root: peak memory of the backend and its ffprobe
+ * and ffmpeg children, the most programs running at once, how a cheap request is answered
+ * meanwhile, and how many posts were accepted or refused (503: every upload place taken; 429: a
+ * user's limit).
+ *
+ *   npm run bench:uploads                 (BENCH_UPLOADS=60 parallel posts by default)
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import http from 'node:http';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const REPO_ROOT = path.resolve(SERVER_DIR, '..');
+const REPORT = path.join(REPO_ROOT, 'bench', 'uploads.md');
+const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 60);
+const PASSWORD = 'bench-upload-password';
+const SAMPLE_EVERY_MS = 50;
+const CHEAP_EVERY_MS = 100;
+const MEMORY_TARGET_MB = 1024;
+
+/** The four videos of every post: large phone-like files, each under the 50 MB upload limit. */
+const VIDEOS = [
+  { name: 'uhd-landscape.mp4', size: '3840x2160', seconds: 4, rate: '50M' },
+  { name: 'uhd-portrait.mp4', size: '2160x3840', seconds: 4, rate: '50M' },
+  { name: 'hd-landscape.mp4', size: '1920x1080', seconds: 10, rate: '25M' },
+  { name: 'hd-portrait.mp4', size: '1080x1920', seconds: 10, rate: '25M' },
+];
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function generateVideos(dir: string): Buffer[] {
+  return VIDEOS.map((video) => {
+    const file = path.join(dir, video.name);
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-nostdin',
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc2=size=${video.size}:rate=30,noise=alls=20:allf=t`,
+      '-t',
+      String(video.seconds),
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-pix_fmt',
+      'yuv420p',
+      '-b:v',
+      video.rate,
+      '-maxrate',
+      video.rate,
+      '-bufsize',
+      video.rate,
+      '-threads',
+      '4',
+      '-y',
+      file,
+    ]);
+    return readFileSync(file);
+  });
+}
+
+async function startServer(dataDir: string, port: number, websitePort: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      PAVOMIX_WEBSITE_PORT: String(websitePort),
+      PAVOMIX_HOST: '127.0.0.1',
+      PAVOMIX_DATA_DIR: dataDir,
+      PAVOMIX_DEMO_MEDIA_DIR: path.join(SERVER_DIR, 'src', 'test', 'fixtures', 'media'),
+      PAVOMIX_SEED_POSTS: '20',
+      PAVOMIX_DEMO_PASSWORD: PASSWORD,
+      PAVOMIX_AUTH_RATE_LIMIT: '100000',
+      PAVOMIX_LOG_LEVEL: 'error',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Pavomix is running')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`server exited early with code ${code}`)));
+  });
+  return child;
+}
+
+interface Answer {
+  status: number;
+  body: string;
+  ms: number;
+}
+
+/** One request through a fresh connection; the body is sent as a list of buffers, uncopied. */
+function send(
+  base: string,
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body: Buffer[] = [],
+): Promise<Answer> {
+  const started = performance.now();
+  const { hostname, port } = new URL(base);
+  const length = body.reduce((sum, part) => sum + part.length, 0);
+  return new Promise((resolve) => {
+    const request = http.request(
+      {
+        host: hostname,
+        port,
+        method,
+        path: url,
+        agent: false,
+        headers: { ...headers, 'content-length': String(length) },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            ms: performance.now() - started,
+          }),
+        );
+      },
+    );
+    request.on('error', (error) => resolve({ status: 0, body: error.message, ms: 0 }));
+    // Like a phone's HTTP stack, the whole body is sent even when the answer comes first.
+    const parts = [...body];
+    const pump = () => {
+      while (parts.length > 0) {
+        if (!request.write(parts.shift() as Buffer)) return void request.once('drain', pump);
+      }
+      request.end();
+    };
+    pump();
+  });
+}
+
+const json = (body: unknown) => [Buffer.from(JSON.stringify(body))];
+
+async function signIn(base: string, nickname: string): Promise<string> {
+  const email = `${nickname}@bench.example`;
+  const headers = { 'content-type': 'application/json' };
+  await send(
+    base,
+    'POST',
+    '/api/auth/register/',
+    headers,
+    json({ email, password: PASSWORD, nickname }),
+  );
+  const login = await send(
+    base,
+    'POST',
+    '/api/auth/login/',
+    headers,
+    json({ email, password: PASSWORD }),
+  );
+  return (JSON.parse(login.body) as { accessToken: string }).accessToken;
+}
+
+/** The multipart body of a post with these files, as buffers around the files themselves. */
+function postForm(files: Buffer[]): { parts: Buffer[]; type: string } {
+  const boundary = '----pavomix-bench-boundary';
+  const parts: Buffer[] = [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="title"\r\n\r\nBench\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="description"\r\n\r\nMany videos\r\n`,
+    ),
+  ];
+  files.forEach((file, position) => {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="v${position}.mp4"\r\n` +
+          'Content-Type: video/mp4\r\n\r\n',
+      ),
+      file,
+      Buffer.from('\r\n'),
+    );
+  });
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { parts, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * Resident memory (MB) of a process and all its descendants (tsx's esbuild service among them),
+ * and how many of the descendants are ffprobe or ffmpeg.
+ */
+function treeMemory(rootPid: number): { backendMb: number; totalMb: number; children: number } {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The command name may hold spaces: the fields after it start past the last ")".
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parents.set(Number(entry), Number(fields[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = new Set([rootPid]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [pid, parent] of parents) {
+      if (tree.has(parent) && !tree.has(pid)) {
+        tree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  const rss = (pid: number) => {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    } catch {
+      return 0;
+    }
+  };
+  const isMediaProgram = (pid: number) => {
+    try {
+      return /^(ffprobe|ffmpeg)$/.test(readFileSync(`/proc/${pid}/comm`, 'utf8').trim());
+    } catch {
+      return false;
+    }
+  };
+  let totalMb = 0;
+  for (const pid of tree) totalMb += rss(pid);
+  const children = [...tree].filter(isMediaProgram).length;
+  return { backendMb: rss(rootPid), totalMb, children };
+}
+
+function folderMb(dir: string): number {
+  let bytes = 0;
+  for (const name of readdirSync(dir)) {
+    try {
+      bytes += statSync(path.join(dir, name)).size;
+    } catch {
+      // removed meanwhile
+    }
+  }
+  return bytes / 1024 / 1024;
+}
+
+const percentile = (values: number[], p: number) => {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+
+interface Burst {
+  label: string;
+  seconds: number;
+  statuses: Map<number, number>;
+  peak: { backendMb: number; totalMb: number; children: number; diskMb: number };
+  cheap: number[];
+  videosAccepted: number;
+  stillsMissing: number;
+  afterMs: number;
+  messages: Set<string>;
+}
+
+/** Fires every post at once while watching memory, the uploads folder and a cheap request. */
+async function burst(
+  label: string,
+  base: string,
+  server: ChildProcess,
+  uploadsDir: string,
+  posts: { token: string; files: Buffer[] }[],
+  cheapToken: string,
+): Promise<Burst> {
+  const peak = { backendMb: 0, totalMb: 0, children: 0, diskMb: 0 };
+  const sampler = setInterval(() => {
+    const memory = treeMemory(server.pid as number);
+    peak.backendMb = Math.max(peak.backendMb, memory.backendMb);
+    peak.totalMb = Math.max(peak.totalMb, memory.totalMb);
+    peak.children = Math.max(peak.children, memory.children);
+    peak.diskMb = Math.max(peak.diskMb, folderMb(uploadsDir));
+  }, SAMPLE_EVERY_MS);
+  const cheap: number[] = [];
+  let running = true;
+  const cheapLoop = (async () => {
+    while (running) {
+      const answer = await send(base, 'GET', '/api/rewards/total_points/', {
+        authorization: `Bearer ${cheapToken}`,
+      });
+      cheap.push(answer.ms);
+      await new Promise((resolve) => setTimeout(resolve, CHEAP_EVERY_MS));
+    }
+  })();
+  const started = performance.now();
+  const answers = await Promise.all(
+    posts.map(({ token, files }) => {
+      const form = postForm(files);
+      return send(
+        base,
+        'POST',
+        '/api/posts/',
+        { authorization: `Bearer ${token}`, 'content-type': form.type },
+        form.parts,
+      );
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  running = false;
+  await cheapLoop;
+  clearInterval(sampler);
+  const after = await send(base, 'GET', '/api/rewards/total_points/', {
+    authorization: `Bearer ${cheapToken}`,
+  });
+  const statuses = new Map<number, number>();
+  const messages = new Set<string>();
+  let videosAccepted = 0;
+  let stillsMissing = 0;
+  for (const answer of answers) {
+    statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+    if (answer.status === 201) {
+      const post = JSON.parse(answer.body) as { postMedias: { thumbnail: string | null }[] };
+      videosAccepted += post.postMedias.length;
+      stillsMissing += post.postMedias.filter((media) => media.thumbnail === null).length;
+    } else {
+      try {
+        messages.add(
+          `${answer.status}: ${(JSON.parse(answer.body) as { message: string }).message}`,
+        );
+      } catch {
+        messages.add(`${answer.status}: ${answer.body.slice(0, 80)}`);
+      }
+    }
+  }
+  return {
+    label,
+    seconds,
+    statuses,
+    peak,
+    cheap,
+    videosAccepted,
+    stillsMissing,
+    afterMs: after.ms,
+    messages,
+  };
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'pavomix-bench-uploads-'));
+  const dataDir = path.join(work, 'data');
+  const uploadsDir = path.join(dataDir, 'uploads');
+  let server: ChildProcess | null = null;
+  try {
+    console.log('Generating videos…');
+    const videos = generateVideos(work);
+    const [port, websitePort] = [await freePort(), await freePort()];
+    const base = `http://127.0.0.1:${port}`;
+    server = await startServer(dataDir, port, websitePort);
+    console.log(`Signing in ${UPLOADS + 2} users…`);
+    const tokens: string[] = [];
+    for (let start = 0; start < UPLOADS; start += 10) {
+      const batch = Array.from({ length: Math.min(10, UPLOADS - start) }, (_, i) =>
+        signIn(base, `bench_${start + i}`),
+      );
+      tokens.push(...(await Promise.all(batch)));
+    }
+    const loner = await signIn(base, 'bench_one');
+    const watcher = await signIn(base, 'bench_watch');
+    const idle = treeMemory(server.pid as number);
+    const quiet: number[] = [];
+    for (let i = 0; i < 50; i += 1) {
+      const answer = await send(base, 'GET', '/api/rewards/total_points/', {
+        authorization: `Bearer ${watcher}`,
+      });
+      quiet.push(answer.ms);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+
+    console.log(`${UPLOADS} users post four large videos each, all at once…`);
+    const many = await burst(
+      `${UPLOADS} users, one post of 4 large videos each`,
+      base,
+      server,
+      uploadsDir,
+      tokens.map((token) => ({ token, files: videos })),
+      watcher,
+    );
+    // One user at once: the first burst fills the pool's places; the second finds the user
+    // near the hour's limit of posts.
+    const oneUser = (round: string) => {
+      console.log(`One user sends ${UPLOADS} posts of one video at once (${round})…`);
+      return burst(
+        `one user, ${UPLOADS} posts of 1 video each (${round})`,
+        base,
+        server as ChildProcess,
+        uploadsDir,
+        Array.from({ length: UPLOADS }, () => ({ token: loner, files: [videos[2]] })),
+        watcher,
+      );
+    };
+    const runs = [many, await oneUser('first'), await oneUser('again')];
+
+    const mb = (value: number) => value.toFixed(0);
+    const ms = (value: number) => value.toFixed(1);
+    const count = (run: Burst, status: number) => run.statuses.get(status) ?? 0;
+    const others = (run: Burst) =>
+      [...run.statuses].filter(([status]) => ![201, 429, 503].includes(status)).length;
+    const row = (run: Burst) =>
+      `| ${run.label} | ${run.seconds.toFixed(1)} | ${count(run, 201)} | ${count(run, 503)} | ` +
+      `${count(run, 429)} | ${others(run)} | ${run.videosAccepted} | ${run.stillsMissing} | ` +
+      `${mb(run.peak.totalMb)} | ${mb(run.peak.backendMb)} | ${run.peak.children} | ` +
+      `${mb(run.peak.diskMb)} | ${ms(percentile(run.cheap, 50))} / ${ms(percentile(run.cheap, 99))} / ` +
+      `${ms(Math.max(...run.cheap))} | ${ms(run.afterMs)} |`;
+    const worst = Math.max(...runs.map((run) => run.peak.totalMb));
+    const settings = [
+      'PAVOMIX_MEDIA_WORKERS',
+      'PAVOMIX_MEDIA_QUEUE',
+      'PAVOMIX_POSTS_PER_HOUR',
+      'PAVOMIX_UPLOAD_MB_PER_DAY',
+    ]
+      .map((name) => `${name}=${process.env[name] ?? 'default'}`)
+      .join(', ');
+    const report = `# Upload benchmark
+
+Generated by \`npm run bench:uploads\` (server/bench/uploads.ts) on ${new Date().toISOString().slice(0, 10)},
+${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(1)} at the end. Settings: ${settings}.
+
+Each post carries four generated H.264 videos (${VIDEOS.map((video) => `${video.size} ${video.seconds} s`).join(', ')};
+${mb(videos.reduce((sum, video) => sum + video.length, 0) / 1024 / 1024)} MB in all), sent over its own
+connection; every post starts at once. Memory is the resident size of the backend process and of
+all its children (ffprobe, ffmpeg) sampled every ${SAMPLE_EVERY_MS} ms; the cheap request is
+\`GET api/rewards/total_points/\` sent every ${CHEAP_EVERY_MS} ms during the burst, and once right after it.
+Idle backend before the bursts: ${mb(idle.totalMb)} MB; the cheap request with no upload running:
+p50 ${ms(percentile(quiet, 50))} ms, p99 ${ms(percentile(quiet, 99))} ms.
+
+| Burst | s | 201 | 503 | 429 | other | videos kept | stills missing | peak MB (all) | peak MB (backend) | most ffprobe/ffmpeg at once | peak uploads MB on disk | cheap p50 / p99 / max ms | cheap after ms |
+|---|---|---|---|---|---|---|---|---|---|---|---|---|---|
+${runs.map(row).join('\n')}
+
+Target: memory under ${MEMORY_TARGET_MB} MB with ${UPLOADS} parallel video uploads: **${worst < MEMORY_TARGET_MB ? 'held' : 'missed'}**
+(peak ${mb(worst)} MB).
+
+Refusals seen:
+${[...new Set(runs.flatMap((run) => [...run.messages]))].map((message) => `- ${message}`).join('\n') || '- none'}
+`;
+    writeFileSync(REPORT, report);
+    console.log(report);
+    console.log(`Wrote ${path.relative(REPO_ROOT, REPORT)}`);
+  } finally {
+    if (server && server.exitCode === null) {
+      server.kill('SIGTERM');
+      await new Promise((resolve) => server?.once('exit', resolve));
+    }
+    if (existsSync(work)) rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
