@@ -13,6 +13,7 @@ import { installMultipartParser } from './http/multipart';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { installTextGuard } from './http/text';
 import { JobPool } from './media/jobPool';
+import { ProgramRunner } from './media/programRunner';
 import { MediaStore, storedMediaPaths } from './media/storage';
 import { UploadLimits } from './media/uploadLimits';
 import { PostCache } from './posts/homeItems';
@@ -75,6 +76,7 @@ export async function buildApp(
     providers: new ProviderVerifier(providerSettings(config), now),
     media,
     mediaPool: new JobPool(config.mediaWorkers, config.mediaQueue),
+    mediaPrograms: new ProgramRunner(),
     uploadLimits: new UploadLimits(
       db,
       {
@@ -92,6 +94,7 @@ export async function buildApp(
   app.decorate('pavomix', { db, config, views: ctx.views });
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => {
+    ctx.mediaPrograms.close();
     ctx.views.flush();
     db.close();
   });

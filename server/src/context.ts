@@ -3,6 +3,7 @@ import type { Db } from './db/database';
 import type { ProviderVerifier } from './auth/providers';
 import type { TokenService } from './auth/tokens';
 import type { JobPool } from './media/jobPool';
+import type { ProgramRunner } from './media/programRunner';
 import type { MediaStore } from './media/storage';
 import type { UploadLimits } from './media/uploadLimits';
 import type { PostCache } from './posts/homeItems';
@@ -20,6 +21,8 @@ export interface AppContext {
   media: MediaStore;
   /** Workers for ffprobe and ffmpeg, and the places of the uploads waiting for them. */
   mediaPool: JobPool;
+  /** Starts ffprobe and ffmpeg from a small helper process. */
+  mediaPrograms: ProgramRunner;
   uploadLimits: UploadLimits;
   views: ViewCounter;
   posts: PostCache;

@@ -18,6 +18,7 @@ import {
 import { CreatedPostSchema } from '../test/schemas';
 import { JobPool } from './jobPool';
 import { MediaProbe, parseProbeOutput } from './probe';
+import { ProgramRunner } from './programRunner';
 import { MediaStore } from './storage';
 
 const UPLOAD_FIXTURES = path.join(FIXTURE_MEDIA, '..', 'upload');
@@ -222,6 +223,7 @@ describe('a still that cannot be made', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-still-'));
     const programs = fakeMediaPrograms(dir, { ffmpegFailures });
     const store = new MediaStore(dir, 'http://127.0.0.1');
+    const runner = new ProgramRunner();
     const logged: string[] = [];
     const probe = new MediaProbe(
       {
@@ -232,6 +234,7 @@ describe('a still that cannot be made', () => {
       },
       store,
       new JobPool(2, 4),
+      runner,
       (message) => logged.push(message),
     );
     const describeClip = async () => {
@@ -239,11 +242,15 @@ describe('a still that cannot be made', () => {
       const [facts] = await probe.describeAll([upload], new AbortController().signal);
       return { upload, facts };
     };
-    return { dir, programs, logged, describeClip };
+    const close = () => {
+      runner.close();
+      rmSync(dir, { recursive: true, force: true });
+    };
+    return { dir, programs, logged, describeClip, close };
   };
 
   it('is tried again from the first frame, and made then', async () => {
-    const { dir, programs, logged, describeClip } = setUp(1);
+    const { programs, logged, describeClip, close } = setUp(1);
     try {
       const { facts } = await describeClip();
       assert.match(facts.thumbnail ?? '', /^u\/[0-9a-f]{32}\.jpg$/);
@@ -254,12 +261,12 @@ describe('a still that cannot be made', () => {
       );
       assert.deepEqual(logged, []);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      close();
     }
   });
 
   it('is reported when the second try fails too, and the video is kept without it', async () => {
-    const { dir, programs, logged, describeClip } = setUp(2);
+    const { dir, programs, logged, describeClip, close } = setUp(2);
     try {
       const { upload, facts } = await describeClip();
       assert.deepEqual(facts, { width: 16, height: 16, durationMs: 400, thumbnail: null });
@@ -267,7 +274,7 @@ describe('a still that cannot be made', () => {
       assert.deepEqual(logged, [`Could not make a still of ${upload.file}`]);
       assert.deepEqual(readdirSync(path.join(dir, 'uploads')), [upload.file.slice(2)]);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      close();
     }
   });
 });

@@ -1,9 +1,9 @@
-import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { badRequest } from '../http/errors';
 import type { JobPool } from './jobPool';
+import type { ProgramRunner, RunOutcome } from './programRunner';
 import { readPictureFileSize, type PictureSize } from './pictureSize';
 import type { SniffedType } from './sniff';
 import type { MediaStore, StoredUpload } from './storage';
@@ -36,33 +36,10 @@ export interface ProbeSettings {
 /** Where a message goes that an operator should see (a still that could not be made). */
 export type ProbeLog = (message: string, error: unknown) => void;
 
-/** Longest a single ffprobe or ffmpeg run may take before it is stopped. */
-const RUN_TIMEOUT_MS = 20_000;
+/** Longest a single ffprobe or ffmpeg run may take before it is stopped, and its largest output. */
+const RUN_LIMITS = { timeoutMs: 20_000, maxBuffer: 1024 * 1024 };
 /** Widest still made of a video; narrower videos keep their width. */
 const THUMBNAIL_MAX_WIDTH = 720;
-
-type RunOutcome = { ran: true; output: string } | { ran: false; missing: boolean; error: Error };
-
-/**
- * Runs a program with its arguments (never through a shell). A program that cannot be started
- * is `missing`; one that fails or times out did run. An abort kills it and rejects.
- */
-function run(program: string, args: string[], signal: AbortSignal): Promise<RunOutcome> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      program,
-      args,
-      { timeout: RUN_TIMEOUT_MS, maxBuffer: 1024 * 1024, windowsHide: true, signal },
-      (error, stdout) => {
-        if (!error) return resolve({ ran: true, output: stdout });
-        if (error.name === 'AbortError') return reject(error);
-        // A failed start has a text code (ENOENT, EACCES); a run that failed has its exit status.
-        const missing = typeof error.code === 'string' && !error.killed;
-        resolve({ ran: false, missing, error });
-      },
-    );
-  });
-}
 
 const positiveInt = (value: unknown): number | null => {
   const number = typeof value === 'string' ? Number(value) : value;
@@ -168,8 +145,17 @@ export class MediaProbe {
     private readonly settings: ProbeSettings,
     private readonly store: MediaStore,
     private readonly pool: JobPool,
+    private readonly programs: ProgramRunner,
     private readonly log: ProbeLog,
   ) {}
+
+  /** Runs a program once a worker of the pool is free. */
+  private run(program: string, args: string[], signal: AbortSignal): Promise<RunOutcome> {
+    return this.pool.run(
+      (jobSignal) => this.programs.run(program, args, RUN_LIMITS, jobSignal),
+      signal,
+    );
+  }
 
   private diskPath(file: string): string {
     return path.join(this.store.uploadsDir, path.basename(file.slice(UPLOAD_PREFIX.length)));
@@ -187,7 +173,7 @@ export class MediaProbe {
       'json',
       this.diskPath(file),
     ];
-    return this.pool.run((jobSignal) => run(this.settings.ffprobePath, args, jobSignal), signal);
+    return this.run(this.settings.ffprobePath, args, signal);
   }
 
   /** The header's size of the picture at `position`, within the pixel limit, or a 400. */
@@ -273,10 +259,7 @@ export class MediaProbe {
       output,
     ];
     try {
-      const outcome = await this.pool.run(
-        (jobSignal) => run(this.settings.ffmpegPath, args, jobSignal),
-        signal,
-      );
+      const outcome = await this.run(this.settings.ffmpegPath, args, signal);
       if (!outcome.ran) {
         await rm(output, { force: true });
         return { still: null, missing: outcome.missing, error: outcome.error };

@@ -113,8 +113,12 @@ async function readUploadForm(
 export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, media } = ctx;
   const auth = { preHandler: ctx.requireAuth };
-  const probe = new MediaProbe(ctx.config, media, ctx.mediaPool, (message, error) =>
-    app.log.warn({ err: error }, message),
+  const probe = new MediaProbe(
+    ctx.config,
+    media,
+    ctx.mediaPool,
+    ctx.mediaPrograms,
+    (message, error) => app.log.warn({ err: error }, message),
   );
 
   /**
