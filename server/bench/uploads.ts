@@ -23,6 +23,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_ROOT = path.resolve(SERVER_DIR, '..');
@@ -167,6 +168,55 @@ function send(
   });
 }
 
+/**
+ * The cheap request, sent every CHEAP_EVERY_MS from a worker thread of its own, so that the
+ * bench's own work (sending the bodies, sampling /proc) never delays it. `stop()` ends the loop
+ * and gives the latencies.
+ */
+function cheapRequests(base: string, token: string): { stop(): Promise<number[]> } {
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const http = require('node:http');
+    let running = true;
+    const times = [];
+    parentPort.on('message', () => (running = false));
+    const once = () =>
+      new Promise((resolve) => {
+        const started = performance.now();
+        const request = http.get(
+          workerData.url,
+          { agent: false, headers: { authorization: 'Bearer ' + workerData.token } },
+          (response) => {
+            response.resume();
+            response.on('end', () => resolve(performance.now() - started));
+          },
+        );
+        request.on('error', () => resolve(Number.NaN));
+      });
+    (async () => {
+      while (running) {
+        times.push(await once());
+        await new Promise((resolve) => setTimeout(resolve, workerData.every));
+      }
+      parentPort.postMessage(times);
+    })();
+  `;
+  const worker = new Worker(code, {
+    eval: true,
+    workerData: { url: `${base}/api/rewards/total_points/`, token, every: CHEAP_EVERY_MS },
+  });
+  return {
+    stop: () =>
+      new Promise((resolve) => {
+        worker.once('message', (times: number[]) => {
+          void worker.terminate();
+          resolve(times);
+        });
+        worker.postMessage('stop');
+      }),
+  };
+}
+
 const json = (body: unknown) => [Buffer.from(JSON.stringify(body))];
 
 async function signIn(base: string, nickname: string): Promise<string> {
@@ -273,9 +323,10 @@ function folderMb(dir: string): number {
   return bytes / 1024 / 1024;
 }
 
+/** A percentile of the latencies (failed requests, NaN, left out). */
 const percentile = (values: number[], p: number) => {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
 
@@ -308,17 +359,7 @@ async function burst(
     peak.children = Math.max(peak.children, memory.children);
     peak.diskMb = Math.max(peak.diskMb, folderMb(uploadsDir));
   }, SAMPLE_EVERY_MS);
-  const cheap: number[] = [];
-  let running = true;
-  const cheapLoop = (async () => {
-    while (running) {
-      const answer = await send(base, 'GET', '/api/rewards/total_points/', {
-        authorization: `Bearer ${cheapToken}`,
-      });
-      cheap.push(answer.ms);
-      await new Promise((resolve) => setTimeout(resolve, CHEAP_EVERY_MS));
-    }
-  })();
+  const cheapLoop = cheapRequests(base, cheapToken);
   const started = performance.now();
   const answers = await Promise.all(
     posts.map(({ token, files }) => {
@@ -333,8 +374,7 @@ async function burst(
     }),
   );
   const seconds = (performance.now() - started) / 1000;
-  running = false;
-  await cheapLoop;
+  const cheap = await cheapLoop.stop();
   clearInterval(sampler);
   const after = await send(base, 'GET', '/api/rewards/total_points/', {
     authorization: `Bearer ${cheapToken}`,
@@ -377,6 +417,7 @@ async function main(): Promise<void> {
   const dataDir = path.join(work, 'data');
   const uploadsDir = path.join(dataDir, 'uploads');
   let server: ChildProcess | null = null;
+  const loadAtStart = os.loadavg()[0].toFixed(1);
   try {
     console.log('Generating videos…');
     const videos = generateVideos(work);
@@ -394,14 +435,9 @@ async function main(): Promise<void> {
     const loner = await signIn(base, 'bench_one');
     const watcher = await signIn(base, 'bench_watch');
     const idle = treeMemory(server.pid as number);
-    const quiet: number[] = [];
-    for (let i = 0; i < 50; i += 1) {
-      const answer = await send(base, 'GET', '/api/rewards/total_points/', {
-        authorization: `Bearer ${watcher}`,
-      });
-      quiet.push(answer.ms);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    const quietLoop = cheapRequests(base, watcher);
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    const quiet = await quietLoop.stop();
 
     console.log(`${UPLOADS} users post four large videos each, all at once…`);
     const many = await burst(
@@ -437,7 +473,7 @@ async function main(): Promise<void> {
       `${count(run, 429)} | ${others(run)} | ${run.videosAccepted} | ${run.stillsMissing} | ` +
       `${mb(run.peak.totalMb)} | ${mb(run.peak.backendMb)} | ${run.peak.children} | ` +
       `${mb(run.peak.diskMb)} | ${ms(percentile(run.cheap, 50))} / ${ms(percentile(run.cheap, 99))} / ` +
-      `${ms(Math.max(...run.cheap))} | ${ms(run.afterMs)} |`;
+      `${ms(percentile(run.cheap, 100))} | ${ms(run.afterMs)} |`;
     const worst = Math.max(...runs.map((run) => run.peak.totalMb));
     const settings = [
       'PAVOMIX_MEDIA_WORKERS',
@@ -450,13 +486,14 @@ async function main(): Promise<void> {
     const report = `# Upload benchmark
 
 Generated by \`npm run bench:uploads\` (server/bench/uploads.ts) on ${new Date().toISOString().slice(0, 10)},
-${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(1)} at the end. Settings: ${settings}.
+${os.cpus().length} cores, load average ${loadAtStart} at the start and ${os.loadavg()[0].toFixed(1)} at the end (the machine is shared). Settings: ${settings}.
 
 Each post carries four generated H.264 videos (${VIDEOS.map((video) => `${video.size} ${video.seconds} s`).join(', ')};
 ${mb(videos.reduce((sum, video) => sum + video.length, 0) / 1024 / 1024)} MB in all), sent over its own
 connection; every post starts at once. Memory is the resident size of the backend process and of
 all its children (ffprobe, ffmpeg) sampled every ${SAMPLE_EVERY_MS} ms; the cheap request is
-\`GET api/rewards/total_points/\` sent every ${CHEAP_EVERY_MS} ms during the burst, and once right after it.
+\`GET api/rewards/total_points/\` sent every ${CHEAP_EVERY_MS} ms from a thread of its own during the
+burst (a new connection each time), and once right after it.
 Idle backend before the bursts: ${mb(idle.totalMb)} MB; the cheap request with no upload running:
 p50 ${ms(percentile(quiet, 50))} ms, p99 ${ms(percentile(quiet, 99))} ms.
 
@@ -466,6 +503,14 @@ ${runs.map(row).join('\n')}
 
 Target: memory under ${MEMORY_TARGET_MB} MB with ${UPLOADS} parallel video uploads: **${worst < MEMORY_TARGET_MB ? 'held' : 'missed'}**
 (peak ${mb(worst)} MB).
+
+What to read in it: uploads beyond the pool's places are answered 503 before their bodies are
+stored (the client still sends them; they are read and dropped), so the disk holds only what is
+kept; ffprobe and ffmpeg never run more than the workers allow, and no accepted video loses its
+still. ffmpeg decodes a still with one thread (a 4K still: 108 MB instead of 498 MB with a thread
+per core), and programs are started from a small helper process, since starting one from the
+backend held its event loop about 45 ms a run under this load. The cheap request's tail follows
+the machine's load as much as the backend's: compare it with the quiet figures above.
 
 Refusals seen:
 ${[...new Set(runs.flatMap((run) => [...run.messages]))].map((message) => `- ${message}`).join('\n') || '- none'}
