@@ -122,20 +122,16 @@ class Client {
 }
 
 /**
- * A latency percentile. Requests given up on never got their latency: they sort after every
- * answered one, and a percentile that falls among them reads "at least" the longest known wait.
+ * A latency percentile. A request given up on counts with the time it waited, which is less
+ * than its latency would have been: a percentile that such a request may have lowered is a
+ * lower bound ("at least").
  */
 function percentile(outcomes: Outcome[], q: number): Percentile {
   if (outcomes.length === 0) return { ms: 0, atLeast: false };
-  const answered = outcomes
-    .filter((o) => !o.givenUp)
-    .map((o) => o.latency)
-    .sort((a, b) => a - b);
-  const index = Math.min(outcomes.length - 1, Math.floor(q * outcomes.length));
-  if (index < answered.length) return { ms: Number(answered[index].toFixed(2)), atLeast: false };
-  const waits = outcomes.filter((o) => o.givenUp).map((o) => o.latency);
-  const known = Math.max(answered[answered.length - 1] ?? 0, Math.min(...waits));
-  return { ms: Number(known.toFixed(2)), atLeast: true };
+  const sorted = [...outcomes].sort((a, b) => a.latency - b.latency);
+  const index = Math.min(sorted.length - 1, Math.floor(q * sorted.length));
+  const atLeast = sorted.slice(0, index + 1).some((outcome) => outcome.givenUp);
+  return { ms: Number(sorted[index].latency.toFixed(2)), atLeast };
 }
 
 /**

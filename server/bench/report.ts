@@ -164,14 +164,19 @@ const find = (setup: SetupRecord, scenario: string, mode: RunRecord['mode'], rat
       run.scenario === scenario && run.mode === mode && (rate === undefined || run.rate === rate),
   );
 
-/** The highest of the rates that the server kept up with (no failures, 90 % of the rate). */
+/** The highest of the rates that the server kept up with: every answer a 2xx, 95 % of the rate, no queue (p99 under a second). */
 function sustained(setup: SetupRecord, scenario: string): number | null {
   let best: number | null = null;
   for (const run of setup.runs) {
     if (run.scenario !== scenario || run.mode !== 'paced' || !run.result || run.rate === null)
       continue;
     const result = run.result;
-    if (result.ok === result.sent && result.achieved >= run.rate * 0.9) {
+    if (
+      result.ok === result.sent &&
+      result.achieved >= run.rate * 0.95 &&
+      !result.p99.atLeast &&
+      result.p99.ms < 1000
+    ) {
       best = Math.max(best ?? 0, run.rate);
     }
   }
@@ -422,7 +427,7 @@ p99 latency (ms) at ${number(TARGET_READ_RATE)} requests per second, open loop:
 
 ${table(head, p99Rows)}
 
-Highest of the rates tried (${input.readRates.map(number).join(', ')} per second; uploads ${input.uploadRates.join(', ')} per second) that the server kept up with, every answer a 2xx:
+Highest of the rates tried (${input.readRates.map(number).join(', ')} per second; uploads ${input.uploadRates.join(', ')} per second) that the server kept up with: every answer a 2xx, 95 % of the rate achieved and p99 under a second (no queue building up):
 
 ${table(head, sustainedRows)}
 
@@ -568,7 +573,7 @@ ${table(
 
   out.push(`## How to run it
 
-\`npm run bench:server\` from the repository root (about 15 minutes). \`BENCH_DURATION=4\` shortens every load to 4 s; \`BENCH_QUICK=1\` is a two-minute smoke run (1 s loads, a tenth of the grown data); \`BENCH_SCALE\` sets the size of the grown data. \`BENCH_CONFIGS\` lists the setups of the grown data as engine:processes (today \`sqlite:1\`, the only engine and process count the backend has); the demo data runs on the first of them. Upload media are made by ffmpeg in a temporary folder (${input.media.pictures.length} pictures of about ${Math.round(input.media.pictures[0].data.length / 1e3)} kB, ${input.media.clips.length} clips of about ${Math.round(input.media.clips[0].data.length / 1e3)} kB); the data folders are temporary too and removed at the end.
+\`npm run bench:server\` from the repository root (10 to 15 minutes). \`BENCH_DURATION=4\` shortens every load to 4 s; \`BENCH_QUICK=1\` is a two-minute smoke run (1 s loads, a tenth of the grown data); \`BENCH_SCALE\` sets the size of the grown data. \`BENCH_CONFIGS\` lists the setups of the grown data as engine:processes (today \`sqlite:1\`, the only engine and process count the backend has); the demo data runs on the first of them. Upload media are made by ffmpeg in a temporary folder (${input.media.pictures.length} pictures of about ${Math.round(input.media.pictures[0].data.length / 1e3)} kB, ${input.media.clips.length} clips of about ${Math.round(input.media.clips[0].data.length / 1e3)} kB); the data folders are temporary too and removed at the end.
 `);
   return out.join('\n\n');
 }

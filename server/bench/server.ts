@@ -53,8 +53,9 @@ const READ_RATES = [200, 1000, 3000];
 const UPLOAD_RATES = [2, 5, 10];
 /** Clients of the closed-loop load that puts one endpoint at its limit. */
 const LIMIT_CONNECTIONS = 10;
-/** Rate of the cheap request watched meanwhile. */
+/** Rate of the cheap request watched meanwhile, and connections enough that it never queues. */
 const PROBE_RATE = 50;
+const PROBE_SOCKETS = 100;
 const PARALLEL_UPLOADS = 60;
 /** Accounts signed in per setup: one watches, the others load (one each for parallel uploads). */
 const ACCOUNTS = 101;
@@ -223,6 +224,7 @@ async function runSetup(
     ...engine.env(dataDir),
   };
   const log = (text: string) => console.log(`[${setup.label}] ${text}`);
+  let running: Running | null = null;
   try {
     // The first start creates the schema and writes the demo seed; the data set grows on it.
     log('first start: schema and demo seed');
@@ -240,8 +242,9 @@ async function runSetup(
     memory.start();
     const sessions = await signIn(backend.base, info.accounts, password);
     const [watcher, ...loaders] = sessions;
-    const running: Running = { backend, env, memory, cheap: cheapRequest(watcher) };
-    const base = () => running.backend.base;
+    running = { backend, env, memory, cheap: cheapRequest(watcher) };
+    const current: Running = running;
+    const base = () => current.backend.base;
     const scenarios = buildScenarios({
       sessions: loaders,
       cursors: await walkFeed(backend.base, loaders[0], 30),
@@ -253,10 +256,11 @@ async function runSetup(
       (key) => scenarios[key],
     );
 
-    // Warm-up, not reported: lets the JIT compile the hot paths and fills the caches.
+    // Warm-up, not reported: lets the JIT compile the hot paths and fills the caches. Two
+    // clients at most, so a slow endpoint never leaves a queue behind.
     log('warm-up');
     for (const scenario of paths) {
-      await paced(base(), 100, QUICK ? 0.5 : 1, scenario.next, { graceMs: RECOVERY_CAP_MS });
+      await closedLoop(base(), 2, QUICK ? 0.5 : 1, scenario.next, { graceMs: RECOVERY_CAP_MS });
     }
     await oneByOne(base(), 2, scenarios.upload.next);
 
@@ -267,7 +271,7 @@ async function runSetup(
     }
     single.upload = await oneByOne(base(), 4, scenarios.upload.next);
     await sleep(1000);
-    const idleRss = processTreeRss(running.backend.pid);
+    const idleRss = processTreeRss(current.backend.pid);
 
     const runs: RunRecord[] = [];
     for (const scenario of [...paths, scenarios.upload]) {
@@ -286,7 +290,7 @@ async function runSetup(
           continue;
         }
         const run = await measure(
-          running,
+          current,
           { setup: setup.label, scenario: scenario.key, mode: 'paced', rate },
           async (onEnd) => ({
             result: await paced(base(), rate, upload ? UPLOAD_DURATION : DURATION, scenario.next, {
@@ -306,7 +310,7 @@ async function runSetup(
     // Each endpoint at its limit, with the cheap request watched meanwhile.
     for (const scenario of [...paths, scenarios.hostileSearch]) {
       const run = await measure(
-        running,
+        current,
         { setup: setup.label, scenario: scenario.key, mode: 'limit', rate: null },
         async (onEnd) => {
           const [result, probe] = await Promise.all([
@@ -314,9 +318,9 @@ async function runSetup(
               graceMs: GRACE_MS,
               onEnd,
             }),
-            paced(base(), PROBE_RATE, DURATION, () => running.cheap, {
+            paced(base(), PROBE_RATE, DURATION, () => current.cheap, {
               graceMs: GRACE_MS,
-              maxSockets: 16,
+              maxSockets: PROBE_SOCKETS,
             }),
           ]);
           return { result, probe };
@@ -332,7 +336,7 @@ async function runSetup(
 
     if (setup.dataset === 'grown') {
       const run = await measure(
-        running,
+        current,
         { setup: setup.label, scenario: 'parallelVideos', mode: 'burst', rate: null },
         async (onEnd) => {
           const [result, probe] = await Promise.all([
@@ -340,9 +344,9 @@ async function runSetup(
               graceMs: 180_000,
               onEnd,
             }),
-            paced(base(), PROBE_RATE, DURATION, () => running.cheap, {
+            paced(base(), PROBE_RATE, DURATION, () => current.cheap, {
               graceMs: GRACE_MS,
-              maxSockets: 16,
+              maxSockets: PROBE_SOCKETS,
             }),
           ]);
           return { result, probe };
@@ -358,7 +362,8 @@ async function runSetup(
     }
 
     memory.stop();
-    await running.backend.stop();
+    await current.backend.stop();
+    running = null;
     return {
       label: setup.label,
       dataset: setup.dataset,
@@ -371,6 +376,11 @@ async function runSetup(
       runs,
     };
   } finally {
+    // A run cut short by an error leaves no server behind.
+    if (running) {
+      running.memory.stop();
+      await running.backend.kill();
+    }
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
