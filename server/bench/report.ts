@@ -2,6 +2,7 @@
 import os from 'node:os';
 import type { DatasetInfo, DatasetName } from './datasets';
 import type { LoadResult, Percentile } from './load';
+import { SCENARIOS } from './scenarios';
 import type { UploadMedia } from './uploads';
 
 export interface RunRecord {
@@ -55,63 +56,10 @@ export interface ReportInput {
   setups: SetupRecord[];
 }
 
-const ENDPOINTS: { key: string; title: string; request: string; read: boolean }[] = [
-  {
-    key: 'feed',
-    title: 'Feed',
-    request:
-      '`GET /api/feeds/for_you/?itemsPerPage=10`, one in three a first page, the others next pages by cursor (30 pages deep)',
-    read: true,
-  },
-  {
-    key: 'search',
-    title: 'Search',
-    request:
-      '`GET /api/home/search/?page&itemsPerPage=6&q`: 18 texts as people type them (whole words, two-word phrases, three-letter beginnings), pages 1 to 3',
-    read: true,
-  },
-  {
-    key: 'profile',
-    title: 'Profile',
-    request:
-      '`GET /api/profiles/<nickname>/`: the 20 most followed people and 80 others (counts of posts, followers, following)',
-    read: true,
-  },
-  {
-    key: 'followers',
-    title: 'Followers',
-    request: '`GET /api/profiles/<nickname>/followers/?page=1&itemsPerPage=20`: the same people',
-    read: true,
-  },
-  {
-    key: 'leaderboard',
-    title: 'Leaderboard',
-    request: '`GET /api/rewards/outdated_leaderboard/`',
-    read: true,
-  },
-  {
-    key: 'like',
-    title: 'Like',
-    request:
-      '`POST /api/posts/<id>/like/`: a toggle (like, or unlike when liked), 2,000 posts spread over all, by 100 people in turn',
-    read: false,
-  },
-  {
-    key: 'upload',
-    title: 'Upload',
-    request:
-      '`POST /api/posts/`, multipart: a 720×1280 JPEG picture and a 2 s 360×640 H.264 clip in turn, by 100 people in turn (probed by ffprobe, clips get a still from ffmpeg)',
-    read: false,
-  },
-];
+const ENDPOINTS = SCENARIOS.filter((scenario) => scenario.key !== 'hostileSearch');
 
-const LIMIT_LOADS: { key: string; title: string }[] = [
-  ...ENDPOINTS.filter((endpoint) => endpoint.key !== 'upload'),
-  {
-    key: 'hostileSearch',
-    title: 'Search, one-letter words and deep pages (`q=a`, `e s`, `m o r n`; pages 1, 500, 5,000)',
-  },
-];
+/** What loads the server at its limit while the cheap request is watched. */
+const LIMIT_LOADS = SCENARIOS.filter((scenario) => scenario.kind !== 'upload');
 
 const TARGET_READ_P99 = 50;
 const TARGET_READ_RATE = 1000;
@@ -199,7 +147,7 @@ interface TargetCheck {
 function readTarget(setup: SetupRecord): TargetCheck {
   const misses: string[] = [];
   const hits: string[] = [];
-  for (const endpoint of ENDPOINTS.filter((item) => item.read)) {
+  for (const endpoint of ENDPOINTS.filter((item) => item.kind === 'read')) {
     const run = find(setup, endpoint.key, 'paced', TARGET_READ_RATE);
     if (!run?.result) {
       misses.push(`${endpoint.title.toLowerCase()} ${run?.skipped ?? 'not measured'}`);
@@ -260,9 +208,8 @@ function summarise(misses: string[], hits: string[]): TargetCheck {
 }
 
 function shortTitle(key: string): string {
-  if (key === 'hostileSearch') return 'hostile search';
   if (key === 'parallelVideos') return 'parallel video posts';
-  return ENDPOINTS.find((endpoint) => endpoint.key === key)?.title.toLowerCase() ?? key;
+  return SCENARIOS.find((scenario) => scenario.key === key)?.title.toLowerCase() ?? key;
 }
 
 function runName(run: RunRecord): string {
@@ -356,15 +303,13 @@ ${table(['Target', ...grown.map((setup) => setup.label)], rows)}`);
   if (demo && firstGrown) {
     const compared = [demo, ...grown];
     const head = ['Endpoint', ...compared.map((setup) => setup.label), 'growth'];
-    const singleRows = [...ENDPOINTS, { key: 'hostileSearch', title: 'Hostile search' }].map(
-      (endpoint) => [
-        endpoint.title,
-        ...compared.map((setup) =>
-          setup.single[endpoint.key] ? ms(setup.single[endpoint.key].median) : '',
-        ),
-        ratio(demo.single[endpoint.key]?.median, firstGrown.single[endpoint.key]?.median),
-      ],
-    );
+    const singleRows = SCENARIOS.map((endpoint) => [
+      endpoint.title,
+      ...compared.map((setup) =>
+        setup.single[endpoint.key] ? ms(setup.single[endpoint.key].median) : '',
+      ),
+      ratio(demo.single[endpoint.key]?.median, firstGrown.single[endpoint.key]?.median),
+    ]);
     const at = (setup: SetupRecord, key: string, rate: number) =>
       find(setup, key, 'paced', rate)?.result;
     const p99Rows = ENDPOINTS.filter((endpoint) => endpoint.key !== 'upload').map((endpoint) => [
@@ -404,12 +349,11 @@ ${table(['Target', ...grown.map((setup) => setup.label)], rows)}`);
           ratio(probeOf(demo)?.p99.ms, probeOf(firstGrown)?.p99.ms),
         ];
       });
-    const costly = [...ENDPOINTS, { key: 'hostileSearch', title: 'Hostile search' }]
-      .map((endpoint) => ({
-        title: shortTitle(endpoint.key),
-        small: demo.single[endpoint.key]?.median,
-        large: firstGrown.single[endpoint.key]?.median,
-      }))
+    const costly = SCENARIOS.map((endpoint) => ({
+      title: shortTitle(endpoint.key),
+      small: demo.single[endpoint.key]?.median,
+      large: firstGrown.single[endpoint.key]?.median,
+    }))
       .filter((item) => item.small && item.large && item.large / item.small >= 5)
       .map(
         (item) =>
@@ -515,7 +459,7 @@ ${table(
   }
   out.push(`## A cheap request while one endpoint is at its limit
 
-Closed loop: ${input.limitConnections} clients each send their next request as soon as the previous answer arrives, for ${input.duration} s: the endpoint gets all the server will give it. Meanwhile \`GET /api/ads/\` (a cheap read) is sent open loop at ${input.probeRate} per second by another signed-in person; its latency shows what everyone else waits while that endpoint is busy. The hostile search is what an attacker would send; a backend that bounds search answers it with a quick 400.
+Closed loop: ${input.limitConnections} clients each send their next request as soon as the previous answer arrives, for ${input.duration} s: the endpoint gets all the server will give it. Meanwhile \`GET /api/ads/\` (a cheap read) is sent open loop at ${input.probeRate} per second by another signed-in person; its latency shows what everyone else waits while that endpoint is busy. The hostile search is ${SCENARIOS.find((scenario) => scenario.key === 'hostileSearch')?.request}; a backend that bounds search answers it with a quick 400.
 
 ${table(
   [
