@@ -235,7 +235,7 @@ Machine: ${cpus.length} × ${cpus[0]?.model.trim() ?? 'unknown CPU'}, ${(os.tota
 
   out.push(`## Setups
 
-Each setup is a fresh data folder: the backend's first start writes the demo seed (what \`npm start\` shows), then the data set is written straight into the database, then the server is started again in its own process on 127.0.0.1 and measured.
+Each setup is a fresh data folder: the backend's first start writes the demo seed (what \`npm start\` shows), then the data set is written straight into the database, then the server is started again in its own process on 127.0.0.1. All setups are up at once and measured in turn, each measurement on one setup right after the same measurement on the other, so that they meet about the same load from the rest of the machine.
 
 ${table(
   [

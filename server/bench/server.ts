@@ -204,12 +204,40 @@ const describe = (result: LoadResult) =>
   `${result.achieved}/s, p50 ${result.p50.ms} ms, p99 ${result.p99.atLeast ? '≥ ' : ''}${result.p99.ms} ms` +
   (result.ok < result.sent ? `, ${result.sent - result.ok} not 2xx` : '');
 
-async function runSetup(
+/** A setup whose server is up, signed in and warmed up, with what it has measured so far. */
+interface Prepared {
+  setup: Setup;
+  engine: Engine;
+  dataDir: string;
+  info: DatasetInfo;
+  running: Running | null;
+  scenarios: Record<string, Scenario>;
+  loaders: Session[];
+  startupMs: number;
+  single: SetupRecord['single'];
+  idleRss: number | null;
+  runs: RunRecord[];
+  /** Per scenario, the rate at which the server fell behind. */
+  fellBehindAt: Map<string, number>;
+  log: (text: string) => void;
+}
+
+function serverOf(prepared: Prepared): Running {
+  if (!prepared.running) throw new Error(`${prepared.setup.label}: the server is not running`);
+  return prepared.running;
+}
+
+/**
+ * Prepares a setup in a fresh data folder: the server's first start creates the schema and
+ * writes the demo seed, the data set grows on it, and the server is started again, signed in
+ * to and warmed up.
+ */
+async function prepare(
   setup: Setup,
   password: string,
   passwordHash: string,
   media: UploadMedia,
-): Promise<SetupRecord> {
+): Promise<Prepared> {
   const engine: Engine = ENGINES[setup.config.engine];
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-bench-'));
   const env: Record<string, string> = {
@@ -224,165 +252,212 @@ async function runSetup(
     ...engine.env(dataDir),
   };
   const log = (text: string) => console.log(`[${setup.label}] ${text}`);
-  let running: Running | null = null;
+  log('first start: schema and demo seed');
+  const first = await startBackend(env);
+  await first.stop();
+  log(`writing the ${setup.dataset} data`);
+  const info = await engine.grow(
+    dataDir,
+    growPlan(setup.dataset, ACCOUNTS, SCALE),
+    passwordHash,
+    demoMediaDir(),
+  );
+  log(
+    `${info.rows.users} users, ${info.rows.posts} posts, ${info.rows.likes} likes, ` +
+      `${info.rows.follows} follows, ${info.rows.earnings} earnings in ${info.growSeconds.toFixed(1)} s`,
+  );
+  const backend = await startBackend(env);
+  const memory = new MemoryWatch(backend.pid);
+  memory.start();
+  const prepared: Prepared = {
+    setup,
+    engine,
+    dataDir,
+    info,
+    running: null,
+    scenarios: {},
+    loaders: [],
+    startupMs: backend.startupMs,
+    single: {},
+    idleRss: null,
+    runs: [],
+    fellBehindAt: new Map(),
+    log,
+  };
   try {
-    // The first start creates the schema and writes the demo seed; the data set grows on it.
-    log('first start: schema and demo seed');
-    const first = await startBackend(env);
-    await first.stop();
-    const plan = growPlan(setup.dataset, ACCOUNTS, SCALE);
-    log(`writing the ${setup.dataset} data`);
-    const info = await engine.grow(dataDir, plan, passwordHash, demoMediaDir());
-    log(
-      `${info.rows.users} users, ${info.rows.posts} posts, ${info.rows.likes} likes, ` +
-        `${info.rows.follows} follows, ${info.rows.earnings} earnings in ${info.growSeconds.toFixed(1)} s`,
-    );
-    const backend = await startBackend(env);
-    const memory = new MemoryWatch(backend.pid);
-    memory.start();
-    const sessions = await signIn(backend.base, info.accounts, password);
-    const [watcher, ...loaders] = sessions;
-    running = { backend, env, memory, cheap: cheapRequest(watcher) };
-    const current: Running = running;
-    const base = () => current.backend.base;
-    const scenarios = buildScenarios({
+    const [watcher, ...loaders] = await signIn(backend.base, info.accounts, password);
+    prepared.running = { backend, env, memory, cheap: cheapRequest(watcher) };
+    prepared.loaders = loaders;
+    prepared.scenarios = buildScenarios({
       sessions: loaders,
       cursors: await walkFeed(backend.base, loaders[0], 30),
       profiles: info.profiles,
       postIds: info.postIds,
       media,
     });
-    const paths: Scenario[] = ['feed', 'search', 'profile', 'followers', 'leaderboard', 'like'].map(
-      (key) => scenarios[key],
-    );
-
     // Warm-up, not reported: lets the JIT compile the hot paths and fills the caches. Two
     // clients at most, so a slow endpoint never leaves a queue behind.
     log('warm-up');
-    for (const scenario of paths) {
-      await closedLoop(base(), 2, QUICK ? 0.5 : 1, scenario.next, { graceMs: RECOVERY_CAP_MS });
+    for (const key of LOADED) {
+      await closedLoop(backend.base, 2, QUICK ? 0.5 : 1, prepared.scenarios[key].next, {
+        graceMs: RECOVERY_CAP_MS,
+      });
     }
-    await oneByOne(base(), 2, scenarios.upload.next);
-
-    log('one request at a time');
-    const single: SetupRecord['single'] = {};
-    for (const scenario of [...paths, scenarios.hostileSearch]) {
-      single[scenario.key] = await oneByOne(base(), QUICK ? 5 : 20, scenario.next);
-    }
-    single.upload = await oneByOne(base(), 4, scenarios.upload.next);
-    await sleep(1000);
-    const idleRss = processTreeRss(current.backend.pid);
-
-    const runs: RunRecord[] = [];
-    for (const scenario of [...paths, scenarios.upload]) {
-      const upload = scenario.kind === 'upload';
-      const rates = upload ? UPLOAD_RATES : READ_RATES;
-      let fellBehindAt: number | null = null;
-      for (const rate of rates) {
-        if (fellBehindAt !== null) {
-          runs.push({
-            setup: setup.label,
-            scenario: scenario.key,
-            mode: 'paced',
-            rate,
-            skipped: `not run: fell behind at ${fellBehindAt}/s`,
-          });
-          continue;
-        }
-        const run = await measure(
-          current,
-          { setup: setup.label, scenario: scenario.key, mode: 'paced', rate },
-          async (onEnd) => ({
-            result: await paced(base(), rate, upload ? UPLOAD_DURATION : DURATION, scenario.next, {
-              graceMs: upload ? UPLOAD_GRACE_MS : GRACE_MS,
-              onEnd,
-            }),
-          }),
-        );
-        runs.push(run);
-        if (run.result) {
-          log(`${scenario.key} at ${rate}/s: ${describe(run.result)}`);
-          if (FELL_BEHIND(run.result, rate)) fellBehindAt = rate;
-        }
-      }
-    }
-
-    // Each endpoint at its limit, with the cheap request watched meanwhile.
-    for (const scenario of [...paths, scenarios.hostileSearch]) {
-      const run = await measure(
-        current,
-        { setup: setup.label, scenario: scenario.key, mode: 'limit', rate: null },
-        async (onEnd) => {
-          const [result, probe] = await Promise.all([
-            closedLoop(base(), LIMIT_CONNECTIONS, DURATION, scenario.next, {
-              graceMs: GRACE_MS,
-              onEnd,
-            }),
-            paced(base(), PROBE_RATE, DURATION, () => current.cheap, {
-              graceMs: GRACE_MS,
-              maxSockets: PROBE_SOCKETS,
-            }),
-          ]);
-          return { result, probe };
-        },
-      );
-      runs.push(run);
-      if (run.result && run.probe) {
-        log(
-          `${scenario.key} at its limit: ${describe(run.result)}; cheap request ${describe(run.probe)}`,
-        );
-      }
-    }
-
-    if (setup.dataset === 'grown') {
-      const run = await measure(
-        current,
-        { setup: setup.label, scenario: 'parallelVideos', mode: 'burst', rate: null },
-        async (onEnd) => {
-          const [result, probe] = await Promise.all([
-            burst(base(), parallelVideoPosts(loaders.slice(0, PARALLEL_UPLOADS), media), {
-              graceMs: 180_000,
-              onEnd,
-            }),
-            paced(base(), PROBE_RATE, DURATION, () => current.cheap, {
-              graceMs: GRACE_MS,
-              maxSockets: PROBE_SOCKETS,
-            }),
-          ]);
-          return { result, probe };
-        },
-      );
-      runs.push(run);
-      if (run.result) {
-        log(
-          `${PARALLEL_UPLOADS} parallel video posts: ${describe(run.result)}, ` +
-            `memory peak ${((run.rssPeak ?? 0) / 2 ** 20).toFixed(0)} MiB`,
-        );
-      }
-    }
-
-    memory.stop();
-    await current.backend.stop();
-    running = null;
-    return {
-      label: setup.label,
-      dataset: setup.dataset,
-      engine: engine.name,
-      processes: setup.config.processes,
-      info,
-      startupMs: backend.startupMs,
-      idleRss,
-      single,
-      runs,
-    };
-  } finally {
-    // A run cut short by an error leaves no server behind.
-    if (running) {
-      running.memory.stop();
-      await running.backend.kill();
-    }
-    rmSync(dataDir, { recursive: true, force: true });
+    await oneByOne(backend.base, 2, prepared.scenarios.upload.next);
+    return prepared;
+  } catch (error) {
+    await cleanUp(prepared);
+    throw error;
   }
+}
+
+/** Stops the server (killing one that is stuck) and removes the data folder. */
+async function cleanUp(prepared: Prepared): Promise<void> {
+  const running = prepared.running;
+  prepared.running = null;
+  if (running) {
+    running.memory.stop();
+    await running.backend.stop();
+  }
+  rmSync(prepared.dataDir, { recursive: true, force: true });
+}
+
+/** Reads and writes the fixed-rate runs and at-the-limit runs load. */
+const LOADED = ['feed', 'search', 'profile', 'followers', 'leaderboard', 'like'];
+
+async function singleRequests(prepared: Prepared): Promise<void> {
+  const server = serverOf(prepared);
+  for (const key of [...LOADED, 'hostileSearch']) {
+    prepared.single[key] = await oneByOne(
+      server.backend.base,
+      QUICK ? 5 : 20,
+      prepared.scenarios[key].next,
+    );
+  }
+  prepared.single.upload = await oneByOne(server.backend.base, 4, prepared.scenarios.upload.next);
+  await sleep(1000);
+  prepared.idleRss = processTreeRss(server.backend.pid);
+}
+
+async function fixedRate(prepared: Prepared, key: string, rate: number): Promise<void> {
+  const { setup, scenarios, runs, fellBehindAt } = prepared;
+  const record = { setup: setup.label, scenario: key, mode: 'paced' as const, rate };
+  const behind = fellBehindAt.get(key);
+  if (behind !== undefined) {
+    runs.push({ ...record, skipped: `not run: fell behind at ${behind}/s` });
+    return;
+  }
+  const server = serverOf(prepared);
+  const upload = scenarios[key].kind === 'upload';
+  const run = await measure(server, record, async (onEnd) => ({
+    result: await paced(
+      server.backend.base,
+      rate,
+      upload ? UPLOAD_DURATION : DURATION,
+      scenarios[key].next,
+      { graceMs: upload ? UPLOAD_GRACE_MS : GRACE_MS, onEnd },
+    ),
+  }));
+  runs.push(run);
+  if (run.result) {
+    prepared.log(`${key} at ${rate}/s: ${describe(run.result)}`);
+    if (FELL_BEHIND(run.result, rate)) fellBehindAt.set(key, rate);
+  }
+}
+
+/** One endpoint at its limit (closed loop), with the cheap request watched meanwhile. */
+async function atLimit(prepared: Prepared, key: string): Promise<void> {
+  const server = serverOf(prepared);
+  const run = await measure(
+    server,
+    { setup: prepared.setup.label, scenario: key, mode: 'limit', rate: null },
+    async (onEnd) => {
+      const [result, probe] = await Promise.all([
+        closedLoop(server.backend.base, LIMIT_CONNECTIONS, DURATION, prepared.scenarios[key].next, {
+          graceMs: GRACE_MS,
+          onEnd,
+        }),
+        paced(server.backend.base, PROBE_RATE, DURATION, () => server.cheap, {
+          graceMs: GRACE_MS,
+          maxSockets: PROBE_SOCKETS,
+        }),
+      ]);
+      return { result, probe };
+    },
+  );
+  prepared.runs.push(run);
+  if (run.result && run.probe) {
+    prepared.log(
+      `${key} at its limit: ${describe(run.result)}; cheap request ${describe(run.probe)}`,
+    );
+  }
+}
+
+/** Many people posting a video at the same moment, the cheap request watched meanwhile. */
+async function parallelVideos(prepared: Prepared, media: UploadMedia): Promise<void> {
+  const server = serverOf(prepared);
+  const requests = parallelVideoPosts(prepared.loaders.slice(0, PARALLEL_UPLOADS), media);
+  const run = await measure(
+    server,
+    { setup: prepared.setup.label, scenario: 'parallelVideos', mode: 'burst', rate: null },
+    async (onEnd) => {
+      const [result, probe] = await Promise.all([
+        burst(server.backend.base, requests, { graceMs: 180_000, onEnd }),
+        paced(server.backend.base, PROBE_RATE, DURATION, () => server.cheap, {
+          graceMs: GRACE_MS,
+          maxSockets: PROBE_SOCKETS,
+        }),
+      ]);
+      return { result, probe };
+    },
+  );
+  prepared.runs.push(run);
+  if (run.result) {
+    prepared.log(
+      `${PARALLEL_UPLOADS} parallel video posts: ${describe(run.result)}, ` +
+        `memory peak ${megabytes(run.rssPeak)}`,
+    );
+  }
+}
+
+const megabytes = (bytes: number | null | undefined) =>
+  bytes ? `${Math.round(bytes / 1e6)} MB` : 'n/a';
+
+/**
+ * Runs every measurement on every setup, each measurement on one setup right after the other,
+ * so that all setups meet about the same load from the rest of the machine.
+ */
+async function measureAll(prepared: Prepared[], media: UploadMedia): Promise<void> {
+  for (const setup of prepared) {
+    setup.log('one request at a time');
+    await singleRequests(setup);
+  }
+  for (const key of [...LOADED, 'upload']) {
+    const rates = key === 'upload' ? UPLOAD_RATES : READ_RATES;
+    for (const rate of rates) {
+      for (const setup of prepared) await fixedRate(setup, key, rate);
+    }
+  }
+  for (const key of [...LOADED, 'hostileSearch']) {
+    for (const setup of prepared) await atLimit(setup, key);
+  }
+  for (const setup of prepared) {
+    if (setup.setup.dataset === 'grown') await parallelVideos(setup, media);
+  }
+}
+
+function record(prepared: Prepared): SetupRecord {
+  return {
+    label: prepared.setup.label,
+    dataset: prepared.setup.dataset,
+    engine: prepared.engine.name,
+    processes: prepared.setup.config.processes,
+    info: prepared.info,
+    startupMs: prepared.startupMs,
+    idleRss: prepared.idleRss,
+    single: prepared.single,
+    runs: prepared.runs,
+  };
 }
 
 async function main(): Promise<void> {
@@ -403,8 +478,16 @@ async function main(): Promise<void> {
   const mediaDir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-bench-media-'));
   try {
     const media = await makeUploadMedia(mediaDir);
-    const records: SetupRecord[] = [];
-    for (const setup of setups) records.push(await runSetup(setup, password, passwordHash, media));
+    const prepared: Prepared[] = [];
+    try {
+      for (const setup of setups) {
+        prepared.push(await prepare(setup, password, passwordHash, media));
+      }
+      await measureAll(prepared, media);
+    } finally {
+      for (const setup of prepared) await cleanUp(setup);
+    }
+    const records = prepared.map(record);
     const report = renderReport({
       startedAt,
       minutes: (Date.now() - startedAt.getTime()) / 60_000,
