@@ -200,6 +200,7 @@ export function growData(sink: RowSink, options: GrowOptions): GrowResult {
     { length: userCount },
     () => now - DAY - (JOIN_SPAN - DAY) * (1 - Math.sqrt(random.next())),
   ).sort();
+  const userId = (index: number) => options.lastUserId + 1 + index;
   const taken = new Set<string>();
   const users: GrownUser[] = [];
   for (let i = 0; i < userCount; i += 1) {
@@ -209,7 +210,7 @@ export function growData(sink: RowSink, options: GrowOptions): GrowResult {
       nickname = `${random.pick(FIRST_NAMES)}${separator}${random.pick(NICKNAME_WORDS)}${random.int(1, 9999)}`;
     } while (taken.has(nickname.toLowerCase()));
     taken.add(nickname.toLowerCase());
-    const id = options.lastUserId + 1 + i;
+    const id = userId(i);
     const email = `${nickname}@grown.pavomix.app`;
     users.push({ id, nickname, email });
     const avatar = random.next() < 0.85 ? DEMO_PREFIX + random.pick(manifest.avatars) : null;
@@ -286,7 +287,7 @@ export function growData(sink: RowSink, options: GrowOptions): GrowResult {
     const views = likeCount[index] * random.int(4, 30) + random.int(0, 100);
     insert('posts', [
       id,
-      options.lastUserId + 1 + postAuthor[index],
+      userId(postAuthor[index]),
       `${title[0].toUpperCase()}${title.slice(1)}`,
       description,
       JSON.stringify(hashtags),
@@ -324,7 +325,6 @@ export function growData(sink: RowSink, options: GrowOptions): GrowResult {
     });
   }
 
-  const userId = (index: number) => options.lastUserId + 1 + index;
   const actions: Action[] = [];
   for (let index = 0; index < postCount; index += 1) {
     actions.push({
