@@ -344,7 +344,10 @@ async function fixedRate(prepared: Prepared, key: string, rate: number): Promise
   const record = { setup: setup.label, scenario: key, mode: 'paced' as const, rate };
   const behind = fellBehindAt.get(key);
   if (behind !== undefined) {
-    runs.push({ ...record, skipped: `not run: fell behind at ${behind}/s` });
+    runs.push({
+      ...record,
+      skipped: `not run: fell behind at ${behind.toLocaleString('en-US')}/s`,
+    });
     return;
   }
   const server = serverOf(prepared);
