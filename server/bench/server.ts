@@ -1,303 +1,520 @@
 /**
- * Backend benchmark (not a test): seeds 10,000 posts in a temporary data folder, starts the
- * server in its own process on 127.0.0.1, drives the feed, likes and search with autocannon and
- * writes bench/server.md at the repository root.
+ * Backend benchmark (not a test). For each setup (a data set on a database engine with a number
+ * of backend processes) it prepares a fresh data folder, starts the server in its own process
+ * on 127.0.0.1 and measures the app's endpoints: open-loop load at fixed rates, each endpoint
+ * at its limit while a cheap request is watched, how soon the server answers after a load,
+ * and the server's memory. It writes bench/server.md at the repository root.
+ *
+ * Settings: BENCH_DURATION (seconds per load, default 8), BENCH_QUICK=1 (a short smoke run on a
+ * tenth of the grown data), BENCH_SCALE (size of the grown data, 1 = full), BENCH_CONFIGS
+ * (setups of the grown data, e.g. "sqlite:1"; the demo data runs on the first).
  */
-import autocannon from 'autocannon';
-
-type Result = Awaited<ReturnType<typeof autocannon>>;
-import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { hashPassword } from '../src/auth/passwords';
+import {
+  freePort,
+  MemoryWatch,
+  processTreeRss,
+  REPO_ROOT,
+  SERVER_DIR,
+  startBackend,
+  type Backend,
+} from './backend';
+import { ENGINES, growPlan, type DatasetInfo, type DatasetName, type Engine } from './datasets';
+import {
+  answerDelay,
+  burst,
+  closedLoop,
+  oneByOne,
+  paced,
+  type BenchRequest,
+  type LoadResult,
+} from './load';
+import { renderReport, type RunRecord, type SetupRecord } from './report';
+import {
+  buildScenarios,
+  cheapRequest,
+  parallelVideoPosts,
+  type Scenario,
+  type Session,
+} from './scenarios';
+import { makeUploadMedia, type UploadMedia } from './uploadMedia';
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const REPO_ROOT = path.resolve(SERVER_DIR, '..');
 const REPORT = path.join(REPO_ROOT, 'bench', 'server.md');
-const POSTS = 10_000;
-const DURATION = Number(process.env.BENCH_DURATION ?? 15);
-const CONNECTIONS = 10;
-const TARGET_RATE = 1000;
-const DEMO_PASSWORD = 'bench-demo-password';
+const QUICK = process.env.BENCH_QUICK === '1';
+const DURATION = Number(process.env.BENCH_DURATION ?? (QUICK ? 1 : 8));
+const SCALE = Number(process.env.BENCH_SCALE ?? (QUICK ? 0.1 : 1));
+/** Uploads come a few per second: a short load would hold only a handful of them. */
+const UPLOAD_DURATION = Math.max(DURATION, 4);
+const READ_RATES = [200, 1000, 3000];
+const UPLOAD_RATES = [2, 5, 10];
+/** Clients of the closed-loop load that puts one endpoint at its limit. */
+const LIMIT_CONNECTIONS = 10;
+/** Rate of the cheap request watched meanwhile, and connections enough that it never queues. */
+const PROBE_RATE = 50;
+const PROBE_SOCKETS = 100;
+const PARALLEL_UPLOADS = 60;
+/** Accounts signed in per setup: one watches, the others load (one each for parallel uploads). */
+const ACCOUNTS = 101;
+/**
+ * How long requests in flight at the end of a load may still take before their clients go:
+ * people wait longer for a post to go up than for a page to load.
+ */
+const GRACE_MS = 1000;
+const UPLOAD_GRACE_MS = 10_000;
+/** Longest wait for the server to answer after a load; then it is restarted for the next one. */
+const RECOVERY_CAP_MS = QUICK ? 5_000 : 30_000;
+const PAUSE_MS = QUICK ? 100 : 300;
+/** A rate is not worth raising once the server fell this far behind at a lower one. */
+const FELL_BEHIND = (result: LoadResult, rate: number) =>
+  result.achieved < rate * 0.9 || result.unanswered > 0 || result.p99.ms > 2000;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
+export interface RunConfig {
+  engine: string;
+  processes: number;
 }
 
-interface PacedResult {
-  achieved: number;
-  p50: number;
-  p99: number;
-  max: number;
-  ok: number;
-  failed: number;
+export interface Setup {
+  dataset: DatasetName;
+  config: RunConfig;
+  label: string;
+}
+
+function parseConfigs(text: string): RunConfig[] {
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      const [engine, processes = '1'] = item.split(':');
+      if (!ENGINES[engine]) {
+        throw new Error(
+          `BENCH_CONFIGS: unknown engine "${engine}" (known: ${Object.keys(ENGINES).join(', ')})`,
+        );
+      }
+      const count = Number(processes);
+      if (!Number.isInteger(count) || count < 1) {
+        throw new Error(`BENCH_CONFIGS: "${item}" needs a whole number of processes`);
+      }
+      if (count > 1) {
+        throw new Error(
+          `BENCH_CONFIGS: "${item}": the backend runs as one process today (no PAVOMIX_WORKERS yet)`,
+        );
+      }
+      return { engine, processes: count };
+    });
+}
+
+const configLabel = (config: RunConfig) => `${ENGINES[config.engine].name} ×${config.processes}`;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function demoMediaDir(): string {
+  const real = path.join(SERVER_DIR, 'demo', 'media');
+  return existsSync(path.join(real, 'manifest.json'))
+    ? real
+    : path.join(SERVER_DIR, 'src', 'test', 'fixtures', 'media');
+}
+
+/** Signs every account in, a few at a time (password checks are slow on purpose). */
+async function signIn(
+  base: string,
+  accounts: DatasetInfo['accounts'],
+  password: string,
+): Promise<Session[]> {
+  const sessions: Session[] = new Array(accounts.length);
+  let nextIndex = 0;
+  const worker = async () => {
+    while (nextIndex < accounts.length) {
+      const index = nextIndex++;
+      const account = accounts[index];
+      const response = await fetch(`${base}/api/auth/login/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: account.email, password }),
+      });
+      if (response.status !== 200) {
+        throw new Error(`signing in ${account.nickname} answered ${response.status}`);
+      }
+      const { accessToken } = (await response.json()) as { accessToken: string };
+      sessions[index] = { nickname: account.nickname, token: accessToken };
+    }
+  };
+  await Promise.all(Array.from({ length: 4 }, worker));
+  return sessions;
+}
+
+/** Walks the feed once to collect cursors, as someone scrolling down would. */
+async function walkFeed(base: string, session: Session, pages: number): Promise<string[]> {
+  const cursors: string[] = [];
+  let cursor: string | null = null;
+  for (let page = 0; page < pages; page += 1) {
+    const query: string = `itemsPerPage=10${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`;
+    const response = await fetch(`${base}/api/feeds/for_you/?${query}`, {
+      headers: { authorization: `Bearer ${session.token}` },
+    });
+    const body = (await response.json()) as { nextCursor: string | null };
+    if (!body.nextCursor) break;
+    cursors.push(body.nextCursor);
+    cursor = body.nextCursor;
+  }
+  return cursors;
+}
+
+interface Running {
+  backend: Backend;
+  env: Record<string, string>;
+  memory: MemoryWatch;
+  cheap: BenchRequest;
 }
 
 /**
- * Open-loop load at a fixed rate: each request is started at its scheduled instant, whether
- * or not earlier ones have finished, and each latency counts from its scheduled start, so a
- * stalled server cannot hide its queue. (autocannon's fixed-rate mode sends each second's quota
- * as fast as it can and then waits, which measures bursts rather than a steady rate.)
+ * Runs one load and what follows it: when the load ends, a new request on a new connection
+ * measures how soon the server answers again; a server that has not answered within the cap is
+ * restarted so the next measurement starts clean.
  */
-async function paced(
-  base: string,
-  rate: number,
-  seconds: number,
-  next: () => { method: string; path: string },
-  headers: Record<string, string>,
-): Promise<PacedResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-  const url = new URL(base);
-  const latencies: number[] = [];
-  let ok = 0;
-  let failed = 0;
-  const total = rate * seconds;
-  const started = performance.now();
-  let sent = 0;
-  const inFlight = new Set<Promise<void>>();
-  const send = (scheduledAt: number) => {
-    const { method, path: requestPath } = next();
-    const done = new Promise<void>((resolve) => {
-      const request = http.request(
-        { host: url.hostname, port: url.port, method, path: requestPath, headers, agent },
-        (response) => {
-          response.resume();
-          response.on('end', () => {
-            latencies.push(performance.now() - scheduledAt);
-            if (response.statusCode && response.statusCode < 300) ok += 1;
-            else failed += 1;
-            resolve();
-          });
-        },
-      );
-      request.on('error', () => {
-        failed += 1;
-        resolve();
-      });
-      request.end();
-    });
-    inFlight.add(done);
-    void done.then(() => inFlight.delete(done));
-  };
-  await new Promise<void>((resolve) => {
-    const tick = () => {
-      const elapsed = performance.now() - started;
-      const due = Math.min(total, Math.floor((elapsed * rate) / 1000));
-      while (sent < due) {
-        send(started + (sent * 1000) / rate);
-        sent += 1;
-      }
-      if (sent >= total) resolve();
-      else setImmediate(tick);
-    };
-    tick();
+async function measure(
+  running: Running,
+  record: Pick<RunRecord, 'setup' | 'scenario' | 'mode' | 'rate'>,
+  load: (onEnd: () => void) => Promise<{ result: LoadResult; probe?: LoadResult }>,
+): Promise<RunRecord> {
+  const loadAverage = os.loadavg()[0];
+  running.memory.takePeak();
+  const recovery: { pending: Promise<number | null> | null } = { pending: null };
+  const { result, probe } = await load(() => {
+    recovery.pending = answerDelay(running.backend.base, running.cheap, RECOVERY_CAP_MS);
   });
-  await Promise.all(inFlight);
-  const wall = (performance.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) =>
-    Number(latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(2));
-  return {
-    achieved: Math.round(total / wall),
-    p50: at(0.5),
-    p99: at(0.99),
-    max: at(1),
-    ok,
-    failed,
-  };
+  const recoveryMs = recovery.pending ? await recovery.pending : null;
+  const rssPeak = running.memory.takePeak();
+  let restarted = false;
+  if (recoveryMs === null) {
+    await running.backend.kill();
+    running.backend = await startBackend(running.env);
+    running.memory.follow(running.backend.pid);
+    restarted = true;
+  }
+  await sleep(PAUSE_MS);
+  return { ...record, loadAverage, result, probe, recoveryMs, restarted, rssPeak };
 }
 
-async function startServer(
-  dataDir: string,
-  port: number,
-  websitePort: number,
-): Promise<ChildProcess> {
-  const realMedia = path.join(SERVER_DIR, 'demo', 'media');
-  const mediaDir = existsSync(path.join(realMedia, 'manifest.json'))
-    ? realMedia
-    : path.join(SERVER_DIR, 'src', 'test', 'fixtures', 'media');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      PAVOMIX_WEBSITE_PORT: String(websitePort),
-      PAVOMIX_HOST: '127.0.0.1',
-      PAVOMIX_DATA_DIR: dataDir,
-      PAVOMIX_DEMO_MEDIA_DIR: mediaDir,
-      PAVOMIX_SEED_POSTS: String(POSTS),
-      PAVOMIX_DEMO_PASSWORD: DEMO_PASSWORD,
-      PAVOMIX_AUTH_RATE_LIMIT: '100000',
-      PAVOMIX_LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Pavomix is running')) resolve();
+const describe = (result: LoadResult) =>
+  `${result.achieved}/s, p50 ${result.p50.ms} ms, p99 ${result.p99.atLeast ? '≥ ' : ''}${result.p99.ms} ms` +
+  (result.ok < result.sent ? `, ${result.sent - result.ok} not 2xx` : '');
+
+/** A setup whose server is up, signed in and warmed up, with what it has measured so far. */
+interface Prepared {
+  setup: Setup;
+  engine: Engine;
+  dataDir: string;
+  info: DatasetInfo;
+  running: Running | null;
+  scenarios: Record<string, Scenario>;
+  loaders: Session[];
+  startupMs: number;
+  single: SetupRecord['single'];
+  idleRss: number | null;
+  runs: RunRecord[];
+  /** Per scenario, the rate at which the server fell behind. */
+  fellBehindAt: Map<string, number>;
+  log: (text: string) => void;
+}
+
+function serverOf(prepared: Prepared): Running {
+  if (!prepared.running) throw new Error(`${prepared.setup.label}: the server is not running`);
+  return prepared.running;
+}
+
+/**
+ * Prepares a setup in a fresh data folder: the server's first start creates the schema and
+ * writes the demo seed, the data set grows on it, and the server is started again, signed in
+ * to and warmed up.
+ */
+async function prepare(
+  setup: Setup,
+  password: string,
+  passwordHash: string,
+  media: UploadMedia,
+): Promise<Prepared> {
+  const engine: Engine = ENGINES[setup.config.engine];
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-bench-'));
+  const env: Record<string, string> = {
+    PORT: String(await freePort()),
+    PAVOMIX_WEBSITE_PORT: String(await freePort()),
+    PAVOMIX_DATA_DIR: dataDir,
+    PAVOMIX_DEMO_MEDIA_DIR: demoMediaDir(),
+    PAVOMIX_DEMO_PASSWORD: password,
+    // Every request comes from 127.0.0.1: the per-address limits are set for a crowd of people.
+    PAVOMIX_AUTH_RATE_LIMIT: '1000000',
+    PAVOMIX_CONNECTIONS_PER_ADDRESS: '2048',
+    ...engine.env(dataDir),
+  };
+  const log = (text: string) => console.log(`[${setup.label}] ${text}`);
+  log('first start: schema and demo seed');
+  const first = await startBackend(env);
+  await first.stop();
+  log(`writing the ${setup.dataset} data`);
+  const info = await engine.grow(
+    dataDir,
+    growPlan(setup.dataset, ACCOUNTS, SCALE),
+    passwordHash,
+    demoMediaDir(),
+  );
+  log(
+    `${info.rows.users} users, ${info.rows.posts} posts, ${info.rows.likes} likes, ` +
+      `${info.rows.follows} follows, ${info.rows.earnings} earnings in ${info.growSeconds.toFixed(1)} s`,
+  );
+  const backend = await startBackend(env);
+  const memory = new MemoryWatch(backend.pid);
+  memory.start();
+  const prepared: Prepared = {
+    setup,
+    engine,
+    dataDir,
+    info,
+    running: null,
+    scenarios: {},
+    loaders: [],
+    startupMs: backend.startupMs,
+    single: {},
+    idleRss: null,
+    runs: [],
+    fellBehindAt: new Map(),
+    log,
+  };
+  try {
+    const [watcher, ...loaders] = await signIn(backend.base, info.accounts, password);
+    prepared.running = { backend, env, memory, cheap: cheapRequest(watcher) };
+    prepared.loaders = loaders;
+    prepared.scenarios = buildScenarios({
+      sessions: loaders,
+      cursors: await walkFeed(backend.base, loaders[0], 30),
+      profiles: info.profiles,
+      postIds: info.postIds,
+      media,
     });
-    child.once('exit', (code) => reject(new Error(`server exited early with code ${code}`)));
-  });
-  return child;
+    // Warm-up, not reported: lets the JIT compile the hot paths and fills the caches. Two
+    // clients at most, so a slow endpoint never leaves a queue behind.
+    log('warm-up');
+    for (const key of LOADED) {
+      await closedLoop(backend.base, 2, QUICK ? 0.5 : 1, prepared.scenarios[key].next, {
+        graceMs: RECOVERY_CAP_MS,
+      });
+    }
+    await oneByOne(backend.base, 2, prepared.scenarios.upload.next);
+    return prepared;
+  } catch (error) {
+    await cleanUp(prepared);
+    throw error;
+  }
+}
+
+/** Stops the server (killing one that is stuck) and removes the data folder. */
+async function cleanUp(prepared: Prepared): Promise<void> {
+  const running = prepared.running;
+  prepared.running = null;
+  if (running) {
+    running.memory.stop();
+    await running.backend.stop();
+  }
+  rmSync(prepared.dataDir, { recursive: true, force: true });
+}
+
+/** Reads and writes the fixed-rate runs and at-the-limit runs load. */
+const LOADED = ['feed', 'search', 'profile', 'followers', 'leaderboard', 'like'];
+
+async function singleRequests(prepared: Prepared): Promise<void> {
+  const server = serverOf(prepared);
+  for (const key of [...LOADED, 'hostileSearch']) {
+    prepared.single[key] = await oneByOne(
+      server.backend.base,
+      QUICK ? 5 : 20,
+      prepared.scenarios[key].next,
+    );
+  }
+  prepared.single.upload = await oneByOne(server.backend.base, 4, prepared.scenarios.upload.next);
+  await sleep(1000);
+  prepared.idleRss = processTreeRss(server.backend.pid);
+}
+
+async function fixedRate(prepared: Prepared, key: string, rate: number): Promise<void> {
+  const { setup, scenarios, runs, fellBehindAt } = prepared;
+  const record = { setup: setup.label, scenario: key, mode: 'paced' as const, rate };
+  const behind = fellBehindAt.get(key);
+  if (behind !== undefined) {
+    runs.push({
+      ...record,
+      skipped: `not run: fell behind at ${behind.toLocaleString('en-US')}/s`,
+    });
+    return;
+  }
+  const server = serverOf(prepared);
+  const upload = scenarios[key].kind === 'upload';
+  const run = await measure(server, record, async (onEnd) => ({
+    result: await paced(
+      server.backend.base,
+      rate,
+      upload ? UPLOAD_DURATION : DURATION,
+      scenarios[key].next,
+      { graceMs: upload ? UPLOAD_GRACE_MS : GRACE_MS, onEnd },
+    ),
+  }));
+  runs.push(run);
+  if (run.result) {
+    prepared.log(`${key} at ${rate}/s: ${describe(run.result)}`);
+    if (FELL_BEHIND(run.result, rate)) fellBehindAt.set(key, rate);
+  }
+}
+
+/** One endpoint at its limit (closed loop), with the cheap request watched meanwhile. */
+async function atLimit(prepared: Prepared, key: string): Promise<void> {
+  const server = serverOf(prepared);
+  const run = await measure(
+    server,
+    { setup: prepared.setup.label, scenario: key, mode: 'limit', rate: null },
+    async (onEnd) => {
+      const [result, probe] = await Promise.all([
+        closedLoop(server.backend.base, LIMIT_CONNECTIONS, DURATION, prepared.scenarios[key].next, {
+          graceMs: GRACE_MS,
+          onEnd,
+        }),
+        paced(server.backend.base, PROBE_RATE, DURATION, () => server.cheap, {
+          graceMs: GRACE_MS,
+          maxSockets: PROBE_SOCKETS,
+        }),
+      ]);
+      return { result, probe };
+    },
+  );
+  prepared.runs.push(run);
+  if (run.result && run.probe) {
+    prepared.log(
+      `${key} at its limit: ${describe(run.result)}; cheap request ${describe(run.probe)}`,
+    );
+  }
+}
+
+/** Many people posting a video at the same moment, the cheap request watched meanwhile. */
+async function parallelVideos(prepared: Prepared, media: UploadMedia): Promise<void> {
+  const server = serverOf(prepared);
+  const requests = parallelVideoPosts(prepared.loaders.slice(0, PARALLEL_UPLOADS), media);
+  const run = await measure(
+    server,
+    { setup: prepared.setup.label, scenario: 'parallelVideos', mode: 'burst', rate: null },
+    async (onEnd) => {
+      const [result, probe] = await Promise.all([
+        burst(server.backend.base, requests, { graceMs: 180_000, onEnd }),
+        paced(server.backend.base, PROBE_RATE, DURATION, () => server.cheap, {
+          graceMs: GRACE_MS,
+          maxSockets: PROBE_SOCKETS,
+        }),
+      ]);
+      return { result, probe };
+    },
+  );
+  prepared.runs.push(run);
+  if (run.result) {
+    prepared.log(
+      `${PARALLEL_UPLOADS} parallel video posts: ${describe(run.result)}, ` +
+        `memory peak ${megabytes(run.rssPeak)}`,
+    );
+  }
+}
+
+const megabytes = (bytes: number | null | undefined) =>
+  bytes ? `${Math.round(bytes / 1e6)} MB` : 'n/a';
+
+/**
+ * Runs every measurement on every setup, each measurement on one setup right after the other,
+ * so that all setups meet about the same load from the rest of the machine.
+ */
+async function measureAll(prepared: Prepared[], media: UploadMedia): Promise<void> {
+  for (const setup of prepared) {
+    setup.log('one request at a time');
+    await singleRequests(setup);
+  }
+  for (const key of [...LOADED, 'upload']) {
+    const rates = key === 'upload' ? UPLOAD_RATES : READ_RATES;
+    for (const rate of rates) {
+      for (const setup of prepared) await fixedRate(setup, key, rate);
+    }
+  }
+  for (const key of [...LOADED, 'hostileSearch']) {
+    for (const setup of prepared) await atLimit(setup, key);
+  }
+  for (const setup of prepared) {
+    if (setup.setup.dataset === 'grown') await parallelVideos(setup, media);
+  }
+}
+
+function record(prepared: Prepared): SetupRecord {
+  return {
+    label: prepared.setup.label,
+    dataset: prepared.setup.dataset,
+    engine: prepared.engine.name,
+    processes: prepared.setup.config.processes,
+    info: prepared.info,
+    startupMs: prepared.startupMs,
+    idleRss: prepared.idleRss,
+    single: prepared.single,
+    runs: prepared.runs,
+  };
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-bench-'));
-  const [port, websitePort] = [await freePort(), await freePort()];
-  const base = `http://127.0.0.1:${port}`;
-  const loadBefore = os.loadavg()[0].toFixed(1);
-  const seedStarted = Date.now();
-  const server = await startServer(dataDir, port, websitePort);
-  const startupMs = Date.now() - seedStarted;
+  const configs = parseConfigs(process.env.BENCH_CONFIGS ?? 'sqlite:1');
+  const setups: Setup[] = [
+    { dataset: 'demo', config: configs[0], label: `demo · ${configLabel(configs[0])}` },
+    ...configs.map((config) => ({
+      dataset: 'grown' as const,
+      config,
+      label: `grown · ${configLabel(config)}`,
+    })),
+  ];
+  const startedAt = new Date();
+  const loadAtStart = os.loadavg()[0];
+  // One password per run for the demo account and the generated ones; it is never printed.
+  const password = randomBytes(18).toString('base64url');
+  const passwordHash = await hashPassword(password);
+  const mediaDir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-bench-media-'));
   try {
-    const login = await fetch(`${base}/api/auth/login/`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'demo@pavomix.app', password: DEMO_PASSWORD }),
+    const media = await makeUploadMedia(mediaDir);
+    const prepared: Prepared[] = [];
+    try {
+      for (const setup of setups) {
+        prepared.push(await prepare(setup, password, passwordHash, media));
+      }
+      await measureAll(prepared, media);
+    } finally {
+      for (const setup of prepared) await cleanUp(setup);
+    }
+    const records = prepared.map(record);
+    const report = renderReport({
+      startedAt,
+      minutes: (Date.now() - startedAt.getTime()) / 60_000,
+      loadAtStart,
+      loadAtEnd: os.loadavg()[0],
+      quick: QUICK,
+      duration: DURATION,
+      uploadDuration: UPLOAD_DURATION,
+      scale: SCALE,
+      readRates: READ_RATES,
+      uploadRates: UPLOAD_RATES,
+      limitConnections: LIMIT_CONNECTIONS,
+      probeRate: PROBE_RATE,
+      parallelUploads: PARALLEL_UPLOADS,
+      graceMs: GRACE_MS,
+      uploadGraceMs: UPLOAD_GRACE_MS,
+      recoveryCapMs: RECOVERY_CAP_MS,
+      media,
+      setups: records,
     });
-    const { accessToken } = (await login.json()) as { accessToken: string };
-    const headers = { authorization: `Bearer ${accessToken}`, accept: 'application/json' };
-
-    // Walk the feed once to collect cursors (for paging) and post ids (for likes).
-    const cursors: string[] = [];
-    const postIds: string[] = [];
-    let cursor: string | null = null;
-    for (let page = 0; page < 200; page += 1) {
-      const query: string = `itemsPerPage=10${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`;
-      const response = await fetch(`${base}/api/feeds/for_you/?${query}`, { headers });
-      const body = (await response.json()) as {
-        homeList: { postId: string }[];
-        nextCursor: string | null;
-      };
-      postIds.push(...body.homeList.map((post) => post.postId));
-      if (!body.nextCursor) break;
-      cursors.push(body.nextCursor);
-      cursor = body.nextCursor;
-    }
-
-    const words = [
-      'summer',
-      'food',
-      'golden',
-      'coffee',
-      'city lights',
-      'pav',
-      'dance',
-      'kai_waves',
-      'garden',
-      'trail run',
-    ];
-    let cursorIndex = 0;
-    let likeIndex = 0;
-    let searchIndex = 0;
-    const targets: [string, () => { method: string; path: string }][] = [
-      [
-        'feed, first page of 10',
-        () => ({ method: 'GET', path: '/api/feeds/for_you/?itemsPerPage=10' }),
-      ],
-      [
-        'feed, next pages (cursor)',
-        () => ({
-          method: 'GET',
-          path: `/api/feeds/for_you/?itemsPerPage=10&cursor=${encodeURIComponent(cursors[cursorIndex++ % cursors.length])}`,
-        }),
-      ],
-      [
-        'like toggle',
-        () => ({
-          method: 'POST',
-          path: `/api/posts/${postIds[likeIndex++ % postIds.length]}/like/`,
-        }),
-      ],
-      [
-        'search, page of 6',
-        () => ({
-          method: 'GET',
-          path: `/api/home/search/?page=1&itemsPerPage=6&q=${encodeURIComponent(words[searchIndex++ % words.length])}`,
-        }),
-      ],
-    ];
-
-    // Warm-up, not reported: lets the JIT compile the hot paths of every scenario.
-    for (const [, next] of targets) await paced(base, TARGET_RATE / 2, 2, next, headers);
-
-    const pacedRows: string[] = [];
-    let feedP99 = Infinity;
-    for (const [name, next] of targets) {
-      process.stdout.write(`paced ${TARGET_RATE}/s: ${name} … `);
-      const result = await paced(base, TARGET_RATE, DURATION, next, headers);
-      if (name.startsWith('feed, first')) feedP99 = result.p99;
-      console.log(`${result.achieved} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms`);
-      pacedRows.push(
-        `| ${name} | ${result.achieved} | ${result.p50} | ${result.p99} | ${result.max} | ${result.ok} | ${result.failed} |`,
-      );
-    }
-
-    const cannonRows: string[] = [];
-    for (const [name, next] of targets) {
-      process.stdout.write(`autocannon, ${CONNECTIONS} connections: ${name} … `);
-      const result: Result = await autocannon({
-        url: base,
-        connections: CONNECTIONS,
-        duration: DURATION,
-        headers,
-        requests: [{ setupRequest: (request) => ({ ...request, ...next() }) }],
-      });
-      console.log(
-        `${Math.round(result.requests.average)} req/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`,
-      );
-      cannonRows.push(
-        `| ${name} | ${Math.round(result.requests.average)} | ${result.latency.p50} | ${result.latency.p99} | ${result.latency.max} | ${result['2xx']} | ${result.non2xx + result.errors + result.timeouts} |`,
-      );
-    }
-
-    const cpus = os.cpus();
-    const report = `# Backend benchmark
-
-Written by \`npm run bench:server\` (\`server/bench/server.ts\`) on ${new Date().toISOString().slice(0, 10)}. Not a test: numbers depend on the machine.
-
-Setup: a fresh data folder seeded with ${POSTS.toLocaleString('en-US')} posts (start-up including the seed took ${(startupMs / 1000).toFixed(1)} s); the server runs in its own Node ${process.version} process on 127.0.0.1 and every request is signed in as the demo account. Feed requests count a view for each served post; like requests toggle a like (a write, and a reward until the daily cap); search requests cycle through ${words.length} texts. A short warm-up at half the rate precedes the measurements.
-
-Machine: ${cpus.length} × ${cpus[0]?.model ?? 'unknown CPU'}, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB RAM, ${os.type()} ${os.release()}; load average ${loadBefore} before the run and ${os.loadavg()[0].toFixed(1)} after it (the machine is shared, so latencies vary from run to run).
-
-## Steady ${TARGET_RATE.toLocaleString('en-US')} requests per second
-
-Open loop: requests start on a fixed schedule for ${DURATION} s whatever the server does, and latency counts from the scheduled start.
-
-| Scenario | Achieved req/s | p50 (ms) | p99 (ms) | max (ms) | 2xx | failed |
-|---|---|---|---|---|---|---|
-${pacedRows.join('\n')}
-
-Target: feed p99 under 20 ms at 1,000 requests per second: ${feedP99 < 20 ? `met (${feedP99} ms)` : `**not met** (${feedP99} ms)`}.
-
-## Throughput (autocannon)
-
-Closed loop: ${CONNECTIONS} connections, each sending its next request as soon as the previous answer arrives, for ${DURATION} s.
-
-| Scenario | req/s | p50 (ms) | p99 (ms) | max (ms) | 2xx | errors / non-2xx |
-|---|---|---|---|---|---|---|
-${cannonRows.join('\n')}
-`;
     writeFileSync(REPORT, report);
     console.log(`\nWrote ${path.relative(REPO_ROOT, REPORT)}`);
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(mediaDir, { recursive: true, force: true });
   }
 }
 

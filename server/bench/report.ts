@@ -1,0 +1,523 @@
+/** The benchmark's report, bench/server.md: setups side by side, targets, one table per endpoint. */
+import os from 'node:os';
+import type { DatasetInfo, DatasetName } from './datasets';
+import type { LoadResult, Percentile } from './load';
+import { SCENARIOS } from './scenarios';
+import type { UploadMedia } from './uploadMedia';
+
+export interface RunRecord {
+  setup: string;
+  scenario: string;
+  /** paced: open loop at `rate`; limit: closed loop at the endpoint's limit; burst: all at once. */
+  mode: 'paced' | 'limit' | 'burst';
+  rate: number | null;
+  loadAverage?: number;
+  result?: LoadResult;
+  /** The cheap request watched during the load. */
+  probe?: LoadResult;
+  /** How soon after the load ended the server answered a new request; null: not within the cap. */
+  recoveryMs?: number | null;
+  restarted?: boolean;
+  rssPeak?: number | null;
+  skipped?: string;
+}
+
+export interface SetupRecord {
+  label: string;
+  dataset: DatasetName;
+  engine: string;
+  processes: number;
+  info: DatasetInfo;
+  startupMs: number;
+  idleRss: number | null;
+  /** Requests sent one at a time to the idle server. */
+  single: Record<string, { median: number; p90: number; failed: number }>;
+  runs: RunRecord[];
+}
+
+export interface ReportInput {
+  startedAt: Date;
+  minutes: number;
+  loadAtStart: number;
+  loadAtEnd: number;
+  quick: boolean;
+  duration: number;
+  uploadDuration: number;
+  scale: number;
+  readRates: number[];
+  uploadRates: number[];
+  limitConnections: number;
+  probeRate: number;
+  parallelUploads: number;
+  graceMs: number;
+  uploadGraceMs: number;
+  recoveryCapMs: number;
+  media: UploadMedia;
+  setups: SetupRecord[];
+}
+
+const ENDPOINTS = SCENARIOS.filter((scenario) => scenario.key !== 'hostileSearch');
+
+/** What loads the server at its limit while the cheap request is watched. */
+const LIMIT_LOADS = SCENARIOS.filter((scenario) => scenario.kind !== 'upload');
+
+const TARGET_READ_P99 = 50;
+const TARGET_READ_RATE = 1000;
+const TARGET_CHEAP_P99 = 20;
+const TARGET_RECOVERY_MS = 1000;
+const TARGET_MEMORY = 1e9;
+
+const number = (value: number) => value.toLocaleString('en-US');
+
+function ms(value: number): string {
+  if (value < 10) return value.toFixed(2);
+  if (value < 100) return value.toFixed(1);
+  return number(Math.round(value));
+}
+
+const percentile = (p: Percentile) => `${p.atLeast ? '≥ ' : ''}${ms(p.ms)}`;
+
+function megabytes(bytes: number | null | undefined): string {
+  if (bytes === null || bytes === undefined) return 'n/a';
+  const mb = bytes / 1e6;
+  return `${mb < 10 ? mb.toFixed(1) : number(Math.round(mb))} MB`;
+}
+
+function delay(record: RunRecord, capMs: number): string {
+  if (record.recoveryMs === undefined) return '';
+  if (record.recoveryMs === null) return `> ${capMs / 1000} s (restarted)`;
+  return record.recoveryMs < 1000
+    ? `${ms(record.recoveryMs)} ms`
+    : `${(record.recoveryMs / 1000).toFixed(1)} s`;
+}
+
+/** What did not come back as a 2xx answer: statuses, refused connections, dropped requests. */
+function failures(result: LoadResult): string {
+  const parts = Object.entries(result.statuses)
+    .sort((a, b) => b[1] - a[1])
+    .map(([status, count]) => `${status}×${number(count)}`);
+  if (result.networkErrors > 0) parts.push(`${number(result.networkErrors)} refused`);
+  if (result.unanswered > 0) parts.push(`${number(result.unanswered)} unanswered`);
+  return parts.length === 0 ? '0' : parts.join(', ');
+}
+
+function ratio(small: number | undefined, large: number | undefined): string {
+  if (small === undefined || large === undefined || small <= 0) return '';
+  return `×${(large / small).toFixed(large / small < 10 ? 1 : 0)}`;
+}
+
+const find = (setup: SetupRecord, scenario: string, mode: RunRecord['mode'], rate?: number) =>
+  setup.runs.find(
+    (run) =>
+      run.scenario === scenario && run.mode === mode && (rate === undefined || run.rate === rate),
+  );
+
+/** The highest of the rates that the server kept up with: every answer a 2xx, 95 % of the rate, no queue (p99 under a second). */
+function sustained(setup: SetupRecord, scenario: string): number | null {
+  let best: number | null = null;
+  for (const run of setup.runs) {
+    if (run.scenario !== scenario || run.mode !== 'paced' || !run.result || run.rate === null)
+      continue;
+    const result = run.result;
+    if (
+      result.ok === result.sent &&
+      result.achieved >= run.rate * 0.95 &&
+      !result.p99.atLeast &&
+      result.p99.ms < 1000
+    ) {
+      best = Math.max(best ?? 0, run.rate);
+    }
+  }
+  return best;
+}
+
+function table(header: string[], rows: string[][]): string {
+  return [
+    `| ${header.join(' | ')} |`,
+    `|${header.map(() => '---').join('|')}|`,
+    ...rows.map((row) => `| ${row.join(' | ')} |`),
+  ].join('\n');
+}
+
+interface TargetCheck {
+  met: boolean;
+  text: string;
+}
+
+function readTarget(setup: SetupRecord): TargetCheck {
+  const misses: string[] = [];
+  const hits: string[] = [];
+  for (const endpoint of ENDPOINTS.filter((item) => item.kind === 'read')) {
+    const run = find(setup, endpoint.key, 'paced', TARGET_READ_RATE);
+    if (!run?.result) {
+      misses.push(`${endpoint.title.toLowerCase()} ${run?.skipped ?? 'not measured'}`);
+      continue;
+    }
+    const { p99, ok, sent } = run.result;
+    const good = !p99.atLeast && p99.ms <= TARGET_READ_P99 && ok === sent;
+    const text = `${endpoint.title.toLowerCase()} ${percentile(p99)} ms${ok < sent ? ` (${number(sent - ok)} failed)` : ''}`;
+    (good ? hits : misses).push(text);
+  }
+  return summarise(misses, hits);
+}
+
+function cheapTarget(setup: SetupRecord): TargetCheck {
+  const misses: string[] = [];
+  const hits: string[] = [];
+  const loads = [...LIMIT_LOADS, { key: 'parallelVideos', title: 'Parallel video posts' }];
+  for (const load of loads) {
+    const run = setup.runs.find((item) => item.scenario === load.key && item.mode !== 'paced');
+    if (!run?.probe) continue;
+    const { p99 } = run.probe;
+    const good = !p99.atLeast && p99.ms <= TARGET_CHEAP_P99 && run.probe.ok === run.probe.sent;
+    (good ? hits : misses).push(`${shortTitle(load.key)} ${percentile(p99)} ms`);
+  }
+  return summarise(misses, hits);
+}
+
+function recoveryTarget(setup: SetupRecord, capMs: number): TargetCheck {
+  const misses: string[] = [];
+  let worst = 0;
+  for (const run of setup.runs) {
+    if (run.recoveryMs === undefined) continue;
+    if (run.recoveryMs === null || run.recoveryMs > TARGET_RECOVERY_MS) {
+      misses.push(`${shortTitle(run.scenario)} ${runName(run)}: ${delay(run, capMs)}`);
+    } else worst = Math.max(worst, run.recoveryMs);
+  }
+  return misses.length > 0
+    ? { met: false, text: `**not met**: ${misses.join('; ')}` }
+    : { met: true, text: `met: at most ${ms(worst)} ms after any load` };
+}
+
+function memoryTarget(setup: SetupRecord): TargetCheck | null {
+  const run = find(setup, 'parallelVideos', 'burst');
+  if (!run?.result) return null;
+  const peak = run.rssPeak ?? null;
+  const failed = run.result.sent - run.result.ok;
+  const text = `${megabytes(peak)} at the peak (server and its ffprobe/ffmpeg processes)${failed > 0 ? `; ${number(failed)} of ${number(run.result.sent)} posts failed (${failures(run.result)})` : ''}`;
+  const met = peak !== null && peak < TARGET_MEMORY;
+  return { met, text: met ? `met: ${text}` : `**not met**: ${text}` };
+}
+
+function summarise(misses: string[], hits: string[]): TargetCheck {
+  if (misses.length === 0) return { met: true, text: `met: ${hits.join(', ')}` };
+  return {
+    met: false,
+    text: `**not met**: ${misses.join(', ')}${hits.length > 0 ? `; met: ${hits.join(', ')}` : ''}`,
+  };
+}
+
+function shortTitle(key: string): string {
+  if (key === 'parallelVideos') return 'parallel video posts';
+  return SCENARIOS.find((scenario) => scenario.key === key)?.title.toLowerCase() ?? key;
+}
+
+function runName(run: RunRecord): string {
+  if (run.mode === 'paced') return `at ${number(run.rate ?? 0)}/s`;
+  if (run.mode === 'limit') return 'at its limit';
+  return 'all at once';
+}
+
+export function renderReport(input: ReportInput): string {
+  const { setups } = input;
+  const demo = setups.find((setup) => setup.dataset === 'demo');
+  const grown = setups.filter((setup) => setup.dataset === 'grown');
+  const firstGrown = grown[0];
+  const cpus = os.cpus();
+  const out: string[] = [];
+  const cap = input.recoveryCapMs;
+
+  out.push(`# Backend benchmark at size
+
+Written by \`npm run bench:server\` (\`server/bench/server.ts\`) on ${input.startedAt.toISOString().slice(0, 16).replace('T', ' ')} UTC; the run took ${input.minutes.toFixed(1)} minutes${input.quick ? ' (a `BENCH_QUICK=1` smoke run: short loads on a smaller grown data set; its figures are not the real ones)' : ''}. Not a test: the figures depend on the machine and on what else runs on it.
+
+Machine: ${cpus.length} × ${cpus[0]?.model.trim() ?? 'unknown CPU'}, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB RAM, ${os.type()} ${os.release()}, Node ${process.version}. The machine is shared with other work: the load average was ${input.loadAtStart.toFixed(1)} at the start of the run and ${input.loadAtEnd.toFixed(1)} at its end, and every table gives the load average (one minute) at the start of each measurement.`);
+
+  out.push(`## Setups
+
+Each setup is a fresh data folder: the backend's first start writes the demo seed (what \`npm start\` shows), then the data set is written straight into the database, then the server is started again in its own process on 127.0.0.1. All setups are up at once and measured in turn, each measurement on one setup right after the same measurement on the other, so that they meet about the same load from the rest of the machine.
+
+${table(
+  [
+    'Setup',
+    'Data',
+    'Engine',
+    'Backend processes',
+    'Server start',
+    'Database file',
+    'Memory at rest',
+  ],
+  setups.map((setup) => [
+    setup.label,
+    setup.dataset,
+    setup.engine,
+    String(setup.processes),
+    `${(setup.startupMs / 1000).toFixed(1)} s`,
+    megabytes(setup.info.databaseBytes),
+    megabytes(setup.idleRss),
+  ]),
+)}`);
+
+  const tables = Object.keys(setups[0].info.rows);
+  const shapeKeys = Object.keys(setups[0].info.shape);
+  out.push(`## Data
+
+The demo data is the first-start seed plus ${number(demo?.info.accounts.length ?? 0)} idle accounts that the benchmark signs in with. The grown data${input.scale !== 1 ? ` (at ${input.scale} of its full size in this run)` : ''} is generated from a fixed seed (\`server/src/seed/grow.ts\`): people who joined over the last year, a few very active ones and many light ones; posts over the last six months with titles, descriptions and hashtags drawn from a word list (common words match many posts, rare ones a few hundred), pointing at the demo media; likes gathered on popular posts soon after they appear; follows gathered on popular creators; shares with their links; and the earnings all of these made, each within its task's daily cap.
+
+${table(
+  ['', ...setups.map((setup) => setup.label)],
+  [
+    ...tables.map((name) => [
+      name,
+      ...setups.map((setup) => number(setup.info.rows[name as keyof DatasetInfo['rows']])),
+    ]),
+    ...shapeKeys.map((name) => [name, ...setups.map((setup) => number(setup.info.shape[name]))]),
+    ['time to write the rows', ...setups.map((setup) => `${setup.info.growSeconds.toFixed(1)} s`)],
+  ],
+)}`);
+
+  if (grown.length > 0) {
+    const rows: string[][] = [
+      [
+        `Every read endpoint p99 ≤ ${TARGET_READ_P99} ms at ${number(TARGET_READ_RATE)} requests per second`,
+        ...grown.map((setup) => readTarget(setup).text),
+      ],
+      [
+        `A cheap request's p99 ≤ ${TARGET_CHEAP_P99} ms while any one endpoint is loaded at its limit`,
+        ...grown.map((setup) => cheapTarget(setup).text),
+      ],
+      [
+        `The server answers within ${TARGET_RECOVERY_MS / 1000} s of the end of any load`,
+        ...grown.map((setup) => recoveryTarget(setup, cap).text),
+      ],
+      [
+        `Memory under 1 GB with ${input.parallelUploads} parallel video uploads`,
+        ...grown.map((setup) => memoryTarget(setup)?.text ?? 'not measured'),
+      ],
+    ];
+    out.push(`## Targets, on the grown data
+
+${table(['Target', ...grown.map((setup) => setup.label)], rows)}`);
+  }
+
+  if (demo && firstGrown) {
+    const compared = [demo, ...grown];
+    const head = ['Endpoint', ...compared.map((setup) => setup.label), 'growth'];
+    const singleRows = SCENARIOS.map((endpoint) => [
+      endpoint.title,
+      ...compared.map((setup) =>
+        setup.single[endpoint.key] ? ms(setup.single[endpoint.key].median) : '',
+      ),
+      ratio(demo.single[endpoint.key]?.median, firstGrown.single[endpoint.key]?.median),
+    ]);
+    const at = (setup: SetupRecord, key: string, rate: number) =>
+      find(setup, key, 'paced', rate)?.result;
+    const p99Rows = ENDPOINTS.filter((endpoint) => endpoint.key !== 'upload').map((endpoint) => [
+      endpoint.title,
+      ...compared.map((setup) => {
+        const run = find(setup, endpoint.key, 'paced', TARGET_READ_RATE);
+        return run?.result ? percentile(run.result.p99) : (run?.skipped ?? '');
+      }),
+      ratio(
+        at(demo, endpoint.key, TARGET_READ_RATE)?.p99.ms,
+        at(firstGrown, endpoint.key, TARGET_READ_RATE)?.p99.ms,
+      ),
+    ]);
+    const sustainedRows = ENDPOINTS.map((endpoint) => [
+      endpoint.title,
+      ...compared.map((setup) => {
+        const best = sustained(setup, endpoint.key);
+        return best === null ? 'none' : `${number(best)}/s`;
+      }),
+      '',
+    ]);
+    const limitRows = [...LIMIT_LOADS, { key: 'parallelVideos', title: 'Parallel video posts' }]
+      .filter((load) =>
+        compared.some((setup) =>
+          setup.runs.some((run) => run.scenario === load.key && run.mode !== 'paced'),
+        ),
+      )
+      .map((load) => {
+        const probeOf = (setup: SetupRecord) =>
+          setup.runs.find((run) => run.scenario === load.key && run.mode !== 'paced')?.probe;
+        return [
+          shortTitle(load.key).replace(/^./, (c) => c.toUpperCase()),
+          ...compared.map((setup) => {
+            const probe = probeOf(setup);
+            return probe ? percentile(probe.p99) : '';
+          }),
+          ratio(probeOf(demo)?.p99.ms, probeOf(firstGrown)?.p99.ms),
+        ];
+      });
+    const costly = SCENARIOS.map((endpoint) => ({
+      title: shortTitle(endpoint.key),
+      small: demo.single[endpoint.key]?.median,
+      large: firstGrown.single[endpoint.key]?.median,
+    }))
+      .filter((item) => item.small && item.large && item.large / item.small >= 5)
+      .map(
+        (item) =>
+          `${item.title} ${ms(item.small)} → ${ms(item.large)} ms (${ratio(item.small, item.large)})`,
+      );
+    out.push(`## How the figures grow from the demo data to the grown data
+
+"growth" compares ${firstGrown.label} with ${demo.label}. ${costly.length > 0 ? `Requests whose own cost grows with the data (five times or more, one request alone): ${costly.join('; ')}. ${firstGrown.engine === 'SQLite' ? 'SQLite calls are synchronous: while those of one request run, the server does nothing else, so this cost is what every other request waits behind under load.' : ''}` : 'No request costs five times as much alone on the grown data as on the demo data.'}
+
+One request at a time on the idle server, median latency (ms):
+
+${table(head, singleRows)}
+
+p99 latency (ms) at ${number(TARGET_READ_RATE)} requests per second, open loop:
+
+${table(head, p99Rows)}
+
+Highest of the rates tried (${input.readRates.map(number).join(', ')} per second; uploads ${input.uploadRates.join(', ')} per second) that the server kept up with: every answer a 2xx, 95 % of the rate achieved and p99 under a second (no queue building up):
+
+${table(head, sustainedRows)}
+
+p99 latency (ms) of the cheap request (\`GET /api/ads/\` at ${input.probeRate} per second) while the endpoint is loaded at its limit:
+
+${table(head, limitRows)}`);
+  }
+
+  out.push(`## Each endpoint at fixed rates
+
+Open loop: requests start on a fixed schedule for ${input.duration} s (uploads ${input.uploadDuration} s) whatever the server does, and each latency counts from the scheduled start, so a server that falls behind shows its queue. Requests still in flight ${input.graceMs / 1000} s (uploads ${input.uploadGraceMs / 1000} s) after the last one was sent are dropped, as a person who leaves the screen drops them; they count as "unanswered" and in the percentiles with the time they had waited, so a percentile they may have lowered reads "≥" (at least). "Achieved": 2xx answers per second over the load's time, or up to the last answer when answers kept coming after it. "Answers again after": from the end of the load until a new request on a new connection is answered (more than ${cap / 1000} s: the server is restarted before the next measurement). When the server fell behind at one rate the higher ones are not run. Memory: the server's resident memory, its ffprobe/ffmpeg processes included, at the peak of the load.`);
+  for (const endpoint of ENDPOINTS) {
+    const rates = endpoint.key === 'upload' ? input.uploadRates : input.readRates;
+    const rows: string[][] = [];
+    for (const rate of rates) {
+      for (const setup of setups) {
+        const run = find(setup, endpoint.key, 'paced', rate);
+        if (!run) continue;
+        if (!run.result) {
+          rows.push([number(rate), setup.label, '', run.skipped ?? '', '', '', '', '', '', '']);
+          continue;
+        }
+        const result = run.result;
+        rows.push([
+          number(rate),
+          setup.label,
+          (run.loadAverage ?? 0).toFixed(1),
+          number(result.achieved),
+          percentile(result.p50),
+          percentile(result.p99),
+          percentile(result.max),
+          failures(result),
+          delay(run, cap),
+          megabytes(run.rssPeak),
+        ]);
+      }
+    }
+    out.push(`### ${endpoint.title}
+
+${endpoint.request}. One request alone: ${setups
+      .map((setup) =>
+        setup.single[endpoint.key]
+          ? `${ms(setup.single[endpoint.key].median)} ms (${setup.label})`
+          : '',
+      )
+      .filter(Boolean)
+      .join(', ')}.
+
+${table(
+  [
+    'Rate (/s)',
+    'Setup',
+    'Load avg',
+    'Achieved 2xx/s',
+    'p50 (ms)',
+    'p99 (ms)',
+    'max (ms)',
+    'Not 2xx',
+    'Answers again after',
+    'Memory',
+  ],
+  rows,
+)}`);
+  }
+
+  const limitRows: string[][] = [];
+  for (const load of LIMIT_LOADS) {
+    for (const setup of setups) {
+      const run = find(setup, load.key, 'limit');
+      if (!run?.result || !run.probe) continue;
+      limitRows.push([
+        shortTitle(load.key),
+        setup.label,
+        (run.loadAverage ?? 0).toFixed(1),
+        number(run.result.achieved),
+        percentile(run.result.p99),
+        failures(run.result),
+        percentile(run.probe.p50),
+        percentile(run.probe.p99),
+        `${number(run.probe.achieved)}/${input.probeRate}`,
+        delay(run, cap),
+        megabytes(run.rssPeak),
+      ]);
+    }
+  }
+  out.push(`## A cheap request while one endpoint is at its limit
+
+Closed loop: ${input.limitConnections} clients each send their next request as soon as the previous answer arrives, for ${input.duration} s: the endpoint gets all the server will give it. Meanwhile \`GET /api/ads/\` (a cheap read) is sent open loop at ${input.probeRate} per second by another signed-in person; its latency shows what everyone else waits while that endpoint is busy. The hostile search is ${SCENARIOS.find((scenario) => scenario.key === 'hostileSearch')?.request}; a backend that bounds search answers it with a quick 400.
+
+${table(
+  [
+    'Loaded endpoint',
+    'Setup',
+    'Load avg',
+    'Its 2xx/s',
+    'Its p99 (ms)',
+    'Its not 2xx',
+    'Cheap p50 (ms)',
+    'Cheap p99 (ms)',
+    'Cheap 2xx/s',
+    'Answers again after',
+    'Memory',
+  ],
+  limitRows,
+)}`);
+
+  const burstRows: string[][] = [];
+  for (const setup of setups) {
+    const run = find(setup, 'parallelVideos', 'burst');
+    if (!run?.result) continue;
+    burstRows.push([
+      setup.label,
+      (run.loadAverage ?? 0).toFixed(1),
+      `${number(run.result.ok)}/${number(run.result.sent)}`,
+      failures(run.result),
+      percentile(run.result.p50),
+      percentile(run.result.max),
+      run.probe ? percentile(run.probe.p99) : '',
+      megabytes(run.rssPeak),
+      delay(run, cap),
+    ]);
+  }
+  if (burstRows.length > 0) {
+    out.push(`## ${input.parallelUploads} parallel video uploads
+
+${input.parallelUploads} people publish at the same moment, each a post with one ${(input.media.video.data.length / 1e6).toFixed(1)} MB video (6 s, 720×1280, H.264), each on its own connection; the cheap request is watched meanwhile. Memory is the peak of the server and all its ffprobe and ffmpeg processes together, sampled every 200 ms.
+
+${table(
+  [
+    'Setup',
+    'Load avg',
+    'Posted',
+    'Not 2xx',
+    'p50 (ms)',
+    'Slowest (ms)',
+    'Cheap p99 (ms)',
+    'Memory peak',
+    'Answers again after',
+  ],
+  burstRows,
+)}`);
+  }
+
+  out.push(`## How to run it
+
+\`npm run bench:server\` from the repository root (10 to 15 minutes). \`BENCH_DURATION=4\` shortens every load to 4 s; \`BENCH_QUICK=1\` is a two-minute smoke run (1 s loads, a tenth of the grown data); \`BENCH_SCALE\` sets the size of the grown data. \`BENCH_CONFIGS\` lists the setups of the grown data as engine:processes (today \`sqlite:1\`, the only engine and process count the backend has); the demo data runs on the first of them. Upload media are made by ffmpeg in a temporary folder (${input.media.pictures.length} pictures of about ${Math.round(input.media.pictures[0].data.length / 1e3)} kB, ${input.media.clips.length} clips of about ${Math.round(input.media.clips[0].data.length / 1e3)} kB); the data folders are temporary too and removed at the end.
+`);
+  return out.join('\n\n');
+}
