@@ -11,18 +11,41 @@ import { MediaProbe } from '../media/probe';
 import type { SniffedType } from '../media/sniff';
 import type { StoredUpload } from '../media/storage';
 import { NOT_BLOCKED, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
+import { clientGone, PostSubmissions, type Submission } from '../posts/idempotency';
 import { earn } from '../rewards/tasks';
+import {
+  DESCRIPTION_MAX_LENGTH,
+  FILES_MAX_COUNT,
+  HASHTAG_MAX_LENGTH,
+  HASHTAG_TEXT,
+  HASHTAGS_FIELD_MAX_LENGTH,
+  HASHTAGS_MAX_COUNT,
+  TITLE_MAX_LENGTH,
+} from '../../../contract/limits';
 
-export const MAX_FILES_PER_POST = 4;
+export const MAX_FILES_PER_POST = FILES_MAX_COUNT;
 
-const HASHTAG = /^#[A-Za-z0-9]{1,50}$/;
+const hashtag = z
+  .string()
+  .refine((tag) => tag.startsWith('#') && HASHTAG_TEXT.test(tag.slice(1)), {
+    message: 'must be "#" followed by letters or digits',
+  })
+  .refine((tag) => tag.length <= HASHTAG_MAX_LENGTH + 1, {
+    message: `must be at most ${HASHTAG_MAX_LENGTH} letters or digits after "#"`,
+  });
 
 const publishFields = z.object({
-  title: z.string().max(100, 'must be at most 100 characters').default(''),
-  description: z.string().max(250, 'must be at most 250 characters').default(''),
+  title: z
+    .string()
+    .max(TITLE_MAX_LENGTH, `must be at most ${TITLE_MAX_LENGTH} characters`)
+    .default(''),
+  description: z
+    .string()
+    .max(DESCRIPTION_MAX_LENGTH, `must be at most ${DESCRIPTION_MAX_LENGTH} characters`)
+    .default(''),
   hashtags: z
     .string()
-    .max(2000)
+    .max(HASHTAGS_FIELD_MAX_LENGTH, `must be at most ${HASHTAGS_FIELD_MAX_LENGTH} characters`)
     .default('')
     .transform((text) =>
       text
@@ -30,11 +53,7 @@ const publishFields = z.object({
         .map((tag) => tag.trim())
         .filter((tag) => tag !== ''),
     )
-    .pipe(
-      z
-        .array(z.string().regex(HASHTAG, 'must be "#" followed by letters or digits'))
-        .max(30, 'at most 30 hashtags'),
-    )
+    .pipe(z.array(hashtag).max(HASHTAGS_MAX_COUNT, `at most ${HASHTAGS_MAX_COUNT} hashtags`))
     .transform((tags) => [...new Set(tags)]),
 });
 
@@ -102,17 +121,38 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   const { db, media } = ctx;
   const auth = { preHandler: ctx.requireAuth };
   const probe = new MediaProbe(ctx.config, media);
+  const submissions = new PostSubmissions(db, ctx.now);
+
+  /** The created post as its author receives it. */
+  const createdPost = (userId: number, postId: number) => {
+    const row = stmt(db, `SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ?`).get(
+      postId,
+    ) as PostRow;
+    const [item] = toHomeItems(ctx, userId, [row]);
+    return { id: item.postId, userId: String(userId), ...item };
+  };
 
   app.post('/api/posts/', auth, async (request, reply) => {
     const user = currentUser(request);
     const form = await readUploadForm(ctx, request, MAX_FILES_PER_POST, () => true);
     const stored: (string | null)[] = form.files.map((file) => file.file);
+    let submission: Submission | null = null;
     try {
       const fields = parseInput(publishFields, Object.fromEntries(form.fields), 'form');
       if (form.files.length === 0) throw badRequest('At least one file is required');
+      // A repeat of a submission already made is answered with that post, not with a copy.
+      submission = await submissions.begin(request, user.id, [
+        fields,
+        form.files.map((file) => file.kind),
+      ]);
+      if (submission?.madePostId) {
+        await media.remove(stored);
+        return reply.code(201).send(createdPost(user.id, submission.madePostId));
+      }
       // Sizes, durations and video stills come from the files, not from what the client says.
       const facts = await probe.describeAll(form.files);
       stored.push(...facts.map((fact) => fact.thumbnail));
+      if (clientGone(request)) throw badRequest('The upload was cancelled');
       const now = ctx.now();
       const postId = db.transaction(() => {
         const created = stmt(
@@ -146,14 +186,12 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
           );
         });
         earn(db, user.id, 'publish', `post:${id}`, now);
+        submission?.complete(id);
         return id;
       })();
-      const row = stmt(db, `SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ?`).get(
-        postId,
-      ) as PostRow;
-      const [item] = toHomeItems(ctx, user.id, [row]);
-      return reply.code(201).send({ id: item.postId, userId: String(user.id), ...item });
+      return reply.code(201).send(createdPost(user.id, postId));
     } catch (error) {
+      submission?.release();
       await media.remove(stored);
       throw error;
     }
