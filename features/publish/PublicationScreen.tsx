@@ -157,7 +157,16 @@ export function PublicationScreen() {
           contentContainerStyle={[styles.content, { paddingBottom: space(8) + insets.bottom }]}
           keyboardShouldPersistTaps="handled"
         >
-          <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.form}>
+          {/* A tap beside the fields puts the keyboard away. It lies under the form rather than
+              around it: around it, a tap on a field would reach it too, and in the browser
+              putting the keyboard away takes the focus from the field just tapped. */}
+          <Pressable
+            onPress={Keyboard.dismiss}
+            accessible={false}
+            style={StyleSheet.absoluteFill}
+            testID="publication-background"
+          />
+          <View style={styles.form}>
             <MediaPreviews
               media={media}
               playingIndex={playingIndex}
@@ -244,7 +253,7 @@ export function PublicationScreen() {
                 Publish
               </AppText>
             </Pressable>
-          </Pressable>
+          </View>
         </ScrollView>
       </KeyboardAvoidingView>
 
@@ -298,7 +307,8 @@ const styles = StyleSheet.create({
   headerSlot: { width: space(8), alignItems: 'flex-start', justifyContent: 'center' },
   headerTitle: { flex: 1, textAlign: 'center' },
   content: { paddingHorizontal: space(4), paddingTop: space(2) },
-  form: { gap: space(4) },
+  // Taps between the fields go through to the layer under the form, which puts the keyboard away.
+  form: { gap: space(4), pointerEvents: 'box-none' },
   fieldBox: {
     borderWidth: 1,
     borderRadius: space(3),
