@@ -78,6 +78,17 @@ export function HashtagInput({ addHashtag, hashtags = [] }: HashtagInputProps) {
 
   return (
     <View style={styles.block}>
+      {/* Above the field, so that it shows wherever the field is scrolled to. */}
+      {shownLimit ? (
+        <AppText
+          size={12}
+          color={colors.destructive}
+          accessibilityLiveRegion="polite"
+          testID="hashtag-limit"
+        >
+          {shownLimit}
+        </AppText>
+      ) : null}
       <View style={[styles.editor, { borderColor: focused ? colors.primary : colors.inputBorder }]}>
         <AppText size={16} weight="bold" color={colors.muted}>
           #
@@ -103,16 +114,6 @@ export function HashtagInput({ addHashtag, hashtags = [] }: HashtagInputProps) {
           testID="hashtag-field"
         />
       </View>
-      {shownLimit ? (
-        <AppText
-          size={12}
-          color={colors.destructive}
-          accessibilityLiveRegion="polite"
-          testID="hashtag-limit"
-        >
-          {shownLimit}
-        </AppText>
-      ) : null}
     </View>
   );
 }

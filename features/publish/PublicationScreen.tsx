@@ -26,6 +26,7 @@ import { askToConfirm } from '../../platform/alert';
 import { releaseLocalFiles } from '../../platform/localFiles';
 import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
+import { NO_FOCUS_RING } from '../../ui/fieldOutline';
 import { Icon } from '../../ui/icons/Icon';
 import { useColors } from '../../ui/theme/colors';
 import { FONT_FAMILY } from '../../ui/theme/fonts';
@@ -242,6 +243,8 @@ export function PublicationScreen() {
                           size={13}
                           weight="medium"
                           color={enabled ? colors.text : colors.muted}
+                          numberOfLines={1}
+                          style={styles.chipText}
                         >
                           {hashtag}
                         </AppText>
@@ -315,15 +318,22 @@ type CountedFieldProps = {
 };
 
 /** A boxed multiline text field with its "length/limit" counter under it. */
-function CountedField({ style, ...input }: CountedFieldProps) {
+function CountedField({ style, onBlur, ...input }: CountedFieldProps) {
   const colors = useColors();
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.fieldBox, { borderColor: colors.inputBorder }]}>
+    // The box's border shows the focus, in place of the browser's ring around the text alone.
+    <View style={[styles.fieldBox, { borderColor: focused ? colors.primary : colors.inputBorder }]}>
       <TextInput
         {...input}
         multiline
+        onFocus={() => setFocused(true)}
+        onBlur={() => {
+          setFocused(false);
+          onBlur?.();
+        }}
         placeholderTextColor={colors.muted}
-        style={[styles.field, { color: colors.inputText }, style]}
+        style={[styles.field, NO_FOCUS_RING, { color: colors.inputText }, style]}
       />
       <AppText size={12} color={colors.muted} style={styles.counter}>
         {`${input.value.length}/${input.maxLength}`}
@@ -360,6 +370,8 @@ const styles = StyleSheet.create({
   hashtags: { gap: space(2) },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space(2) },
   chip: {
+    // A hashtag of 50 letters is cut short rather than run off the screen.
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: space(2),
@@ -367,6 +379,7 @@ const styles = StyleSheet.create({
     paddingVertical: space(1.5),
     borderRadius: space(4),
   },
+  chipText: { flexShrink: 1 },
   error: { textAlign: 'center' },
   publish: {
     height: space(12),

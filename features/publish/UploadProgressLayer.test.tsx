@@ -40,7 +40,7 @@ describe('UploadProgressLayer', () => {
     await renderInTheme(<UploadProgressLayer progress={progress} onStop={onStop} />, 'dark');
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByTestId('upload-bytes')).toHaveTextContent(detail);
-    expect(screen.getByTestId('upload-progress').props.accessibilityValue).toEqual({
+    expect(screen.getByTestId('upload-progress')).toHaveAccessibilityValue({
       min: 0,
       max: 100,
       now: percent,

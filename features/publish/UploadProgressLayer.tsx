@@ -49,7 +49,9 @@ export function UploadProgressLayer({ progress, onStop }: UploadProgressLayerPro
           style={[styles.track, { backgroundColor: colors.neutral200 }]}
           accessibilityRole="progressbar"
           accessibilityLabel="Upload progress"
-          accessibilityValue={{ min: 0, max: 100, now: percent }}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
           testID="upload-progress"
         >
           <View style={[styles.bar, { width: `${percent}%` }]} />
