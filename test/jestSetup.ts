@@ -89,7 +89,8 @@ jest.mock('react-native-webview', () => {
 /* Uploads go by XMLHttpRequest, for its upload progress; Node has none. jsdom's is a browser's
  * XMLHttpRequest (open, headers, FormData bodies, upload progress, abort), which msw intercepts as
  * it does fetch. React Native's own has the same surface on the phone. */
-{
+// (A test file run in the jsdom environment has the window's own already.)
+if (typeof XMLHttpRequest === 'undefined') {
   const { JSDOM } = require('jsdom');
   const { window } = new JSDOM('', { url: 'http://localhost/' });
   // As with fetch below, a request no msw handler took fails as a network error would.
