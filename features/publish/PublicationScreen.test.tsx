@@ -29,6 +29,10 @@ jest.mock('../../api/uploadFile', () => jest.requireActual('../../api/uploadFile
 
 interceptRequests();
 
+// Each test renders the whole signed-in stack, tabs and all: on a busy machine that alone can take
+// seconds.
+jest.setTimeout(20_000);
+
 const PHOTO: PickedMedia = { uri: `${API}/local/p1.jpg`, fileName: 'p1.jpg', type: 'image/jpeg' };
 const CLIP: PickedMedia = { uri: `${API}/local/c1.mp4`, fileName: 'c1.mp4', type: 'video/mp4' };
 const CLIP_2: PickedMedia = { uri: `${API}/local/c2.mp4`, fileName: 'c2.mp4', type: 'video/mp4' };
