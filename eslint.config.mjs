@@ -46,6 +46,23 @@ export default tseslint.config(
     },
   },
   {
+    // Shared by the app and the backend: it may depend on neither.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*', 'react', 'react-native', 'expo*', 'fastify', 'node:*'],
+              message: 'contract/ is shared by the app and the backend and imports neither.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'jest.setup.ts'],
     languageOptions: { globals: { ...globals.jest } },
     // Test files call setup helpers such as useMockServer() at their top level.

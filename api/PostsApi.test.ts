@@ -30,28 +30,40 @@ describe('PostsApi.createPost', () => {
     let contentType: string | null = null;
     let parts: [string, File | string][] = [];
     let authorization: string | null = null;
+    let idempotencyKey: string | null = null;
     server.use(
       http.post(`${API}/api/posts/`, async ({ request }) => {
         contentType = request.headers.get('Content-Type');
         authorization = request.headers.get('Authorization');
+        idempotencyKey = request.headers.get('Idempotency-Key');
         parts = [...((await request.formData()) as unknown as ReceivedForm).entries()];
         return HttpResponse.json({ id: '41', userId: '7', postId: '41' }, { status: 201 });
       }),
     );
 
     await KeyValueStore.setItem('accessToken', 'stored-token');
+    const progress: [number, number | null][] = [];
     const created = await PostsApi.createPost(
       'stale-token',
       'Hello',
       'World',
       ['#summer', '#fun'],
       [clip, photo],
+      {
+        idempotencyKey: '0123456789abcdef0123456789abcdef',
+        onProgress: (sent, total) => progress.push([sent, total]),
+      },
     );
 
-    expect(created).toEqual({ id: '41', userId: '7', postId: '41' });
+    expect(created).toEqual({ kind: 'created', post: { id: '41', userId: '7', postId: '41' } });
     expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
     // The client puts the stored access token in place of the one given.
     expect(authorization).toBe('Bearer stored-token');
+    expect(idempotencyKey).toBe('0123456789abcdef0123456789abcdef');
+    // The upload reports its bytes, up to the whole body.
+    const [sent, total] = progress[progress.length - 1];
+    expect(total).toBeGreaterThan(JPEG.length + MP4.length);
+    expect(sent).toBe(total);
     expect(parts.map(([name]) => name)).toEqual([
       'title',
       'description',
@@ -79,24 +91,101 @@ describe('PostsApi.createPost', () => {
       }),
     );
     expect(await PostsApi.createPost('t', 'a', 'b', [], [photo])).toMatchObject({
-      id: '41',
-      userId: '7',
+      kind: 'created',
+      post: { id: '41', userId: '7' },
     });
     expect(hashtags).toBe('');
   });
 
   it.each([
-    ['200 with a post', () => HttpResponse.json({ id: '1', userId: '2' })],
-    ['400', () => HttpResponse.json({ message: 'bad' }, { status: 400 })],
-    ['500', () => HttpResponse.json({ message: 'down' }, { status: 500 })],
-    ['a 201 that is not JSON', () => new HttpResponse('<html>', { status: 201 })],
-    ['a 201 without ids', () => HttpResponse.json({ ok: true }, { status: 201 })],
-    ['a transport failure', () => HttpResponse.error()],
-  ])('gives null, logging nothing, on %s', async (_case, answer) => {
+    ['200 with a post', 'failed', () => HttpResponse.json({ id: '1', userId: '2' })],
+    ['500', 'failed', () => HttpResponse.json({ message: 'down' }, { status: 500 })],
+    ['429', 'failed', () => HttpResponse.json({ message: 'slow down' }, { status: 429 })],
+    // Made, or maybe made: only a repeat under the same key can tell.
+    ['a 201 that is not JSON', 'unknown', () => new HttpResponse('<html>', { status: 201 })],
+    ['a 201 without ids', 'unknown', () => HttpResponse.json({ ok: true }, { status: 201 })],
+    ['a transport failure', 'unknown', () => HttpResponse.error()],
+    [
+      '409, the same submission still being made',
+      'unknown',
+      () => HttpResponse.json({ message: 'still being made' }, { status: 409 }),
+    ],
+  ])('on %s the outcome is %s, and nothing is logged', async (_case, kind, answer) => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     server.use(http.post(`${API}/api/posts/`, answer));
-    expect(await PostsApi.createPost('t', 'a', 'b', ['#x'], [photo])).toBeNull();
+    expect(await PostsApi.createPost('t', 'a', 'b', ['#x'], [photo])).toMatchObject({ kind });
     expect(logged).not.toHaveBeenCalled();
     logged.mockRestore();
+  });
+
+  it.each([
+    [
+      'a 400 with a message',
+      () => HttpResponse.json({ message: '  Invalid title: too long ' }, { status: 400 }),
+      'Invalid title: too long',
+    ],
+    [
+      'a 413 with a message',
+      () => HttpResponse.json({ message: 'File too large' }, { status: 413 }),
+      'File too large',
+    ],
+    ['a 400 without a message', () => HttpResponse.json({ error: 1 }, { status: 400 }), null],
+    ['a 422 that is not JSON', () => new HttpResponse('nope', { status: 422 }), null],
+    [
+      'a 400 with an empty message',
+      () => HttpResponse.json({ message: ' ' }, { status: 400 }),
+      null,
+    ],
+  ])('%s is a refusal with the backend’s reason', async (_case, answer, reason) => {
+    server.use(http.post(`${API}/api/posts/`, answer));
+    expect(await PostsApi.createPost('t', 'a', 'b', [], [photo])).toEqual({
+      kind: 'refused',
+      reason,
+    });
+  });
+
+  it('a picked file that can no longer be read sends nothing', async () => {
+    let uploads = 0;
+    server.use(
+      http.get(photo.uri, () => HttpResponse.error()),
+      http.post(`${API}/api/posts/`, () => {
+        uploads += 1;
+        return HttpResponse.json({ id: '1', userId: '2' }, { status: 201 });
+      }),
+    );
+    expect(await PostsApi.createPost('t', 'a', 'b', [], [photo])).toEqual({
+      kind: 'failed',
+      status: null,
+    });
+    expect(uploads).toBe(0);
+  });
+
+  describe('a hung upload', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ advanceTimers: true });
+      server.use(http.post(`${API}/api/posts/`, () => new Promise<Response>(() => undefined)));
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it('is stopped by its caller: cancelled', async () => {
+      const controller = new AbortController();
+      const outcome = PostsApi.createPost('t', 'a', 'b', [], [photo], {
+        signal: controller.signal,
+      });
+      await jest.advanceTimersByTimeAsync(5000);
+      controller.abort();
+      expect(await outcome).toEqual({ kind: 'cancelled' });
+    });
+
+    it('is cut off after 120 s without an answer: the outcome is unknown', async () => {
+      let settled = false;
+      const outcome = PostsApi.createPost('t', 'a', 'b', [], [photo]).finally(() => {
+        settled = true;
+      });
+      await jest.advanceTimersByTimeAsync(119_000);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(await outcome).toEqual({ kind: 'unknown' });
+    });
   });
 });

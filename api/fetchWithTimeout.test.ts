@@ -303,3 +303,47 @@ describe('fetchWithTimeout', () => {
     expect(tokenChanged).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('fetchWithTimeout with upload progress', () => {
+  it('reports the body as it goes; a 401 renews and the repeat reports it again', async () => {
+    await storeSignIn('access-old', 'refresh-1');
+    const seen: (string | null)[] = [];
+    server.use(
+      http.post(`${API}/api/posts/`, async ({ request }) => {
+        seen.push(request.headers.get('Authorization'));
+        await request.arrayBuffer();
+        return request.headers.get('Authorization') === 'Bearer new'
+          ? HttpResponse.json({ made: true }, { status: 201, headers: { 'X-Made': 'yes' } })
+          : HttpResponse.json({ detail: 'expired' }, { status: 401 });
+      }),
+    );
+    refreshEndpoint(() => HttpResponse.json({ accessToken: 'new', refreshToken: 'refresh-2' }));
+    const reports: [number, number | null][] = [];
+    const body = 'x'.repeat(2048);
+
+    const response = await fetchWithTimeout('api/posts/', {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body,
+      onUploadProgress: (sent, total) => reports.push([sent, total]),
+    });
+
+    expect(response.status).toBe(201);
+    expect(response.headers.get('X-Made')).toBe('yes');
+    expect(await response.json()).toEqual({ made: true });
+    expect(seen).toEqual(['Bearer access-old', 'Bearer new']);
+    // Both tries sent the whole body.
+    expect(reports.filter(([sent, total]) => sent === 2048 && total === 2048)).toHaveLength(2);
+  });
+
+  it('answers without a body where the status has none', async () => {
+    server.use(http.post(`${API}/api/blocks/`, () => new HttpResponse(null, { status: 204 })));
+    const response = await fetchWithTimeout('api/blocks/', {
+      method: 'POST',
+      body: '{}',
+      onUploadProgress: () => undefined,
+    });
+    expect(response.status).toBe(204);
+    expect(await response.text()).toBe('');
+  });
+});

@@ -3,12 +3,19 @@ import { KeyValueStore } from '../platform/KeyValueStore';
 import { showSystemToast } from '../platform/systemToast';
 import { buildApiUrl } from './buildApiUrl';
 import { ENDPOINTS } from './endpoints';
+import { sendWithUploadProgress, type UploadProgress } from './sendWithUploadProgress';
 
 export const DEFAULT_TIMEOUT_MS = 120000;
 
 export type FetchOptions = RequestInit & {
-  /** How long to wait for the answer's status and headers, in milliseconds. */
+  /**
+   * How long to wait for the answer's status and headers, in milliseconds. For a request that
+   * reports its upload, how long to wait without any progress: a long upload that keeps moving is
+   * never cut off, one that stalls is.
+   */
   timeout?: number;
+  /** Reports the bytes of the body sent so far (the request then goes by XMLHttpRequest). */
+  onUploadProgress?: UploadProgress;
 };
 
 interface Sent {
@@ -18,11 +25,15 @@ interface Sent {
 }
 
 /** Sends one request with the stored access token in place of any `Authorization` the caller set. */
-async function send(path: string, init: RequestInit): Promise<Sent> {
+async function send(path: string, init: RequestInit, onProgress?: UploadProgress): Promise<Sent> {
   const token = await KeyValueStore.getItem('accessToken');
   const headers = new Headers(init.headers);
   headers.set('Authorization', `Bearer ${token}`);
-  const response = await fetch(buildApiUrl(path), { ...init, headers });
+  const url = buildApiUrl(path);
+  const request = { ...init, headers };
+  const response = await (onProgress
+    ? sendWithUploadProgress(url, request, onProgress)
+    : fetch(url, request));
   return { response, token };
 }
 
@@ -110,24 +121,38 @@ function renewOnce(): Promise<Renewal> {
  * request once, without a time-out, with the token stored after the renewal; that answer is
  * returned whatever its status. When renewal is impossible the first 401 answer is returned: a
  * refused renewal ends the session first, one that could not reach the backend keeps the tokens.
+ * With `onUploadProgress` the request reports its upload, and the time-out counts from the last
+ * progress, so that a large upload that keeps moving is not cut off.
  */
 export async function fetchWithTimeout(
   path: string,
   options: FetchOptions = {},
 ): Promise<Response> {
-  const { timeout = DEFAULT_TIMEOUT_MS, ...init } = options;
+  const { timeout = DEFAULT_TIMEOUT_MS, onUploadProgress, ...init } = options;
 
   const controller = new AbortController();
   const callerSignal = init.signal;
   const forwardAbort = () => controller.abort(callerSignal?.reason);
   if (callerSignal?.aborted) forwardAbort();
   else callerSignal?.addEventListener('abort', forwardAbort);
-  const timer = setTimeout(() => controller.abort(), timeout);
+  let waiting = true;
+  let timer = setTimeout(() => controller.abort(), timeout);
+  // Each step of the upload starts the wait afresh.
+  const onFirstProgress =
+    onUploadProgress &&
+    ((sent: number, total: number | null) => {
+      if (waiting) {
+        clearTimeout(timer);
+        timer = setTimeout(() => controller.abort(), timeout);
+      }
+      onUploadProgress(sent, total);
+    });
 
   let first: Sent;
   try {
-    first = await send(path, { ...init, signal: controller.signal });
+    first = await send(path, { ...init, signal: controller.signal }, onFirstProgress);
   } finally {
+    waiting = false;
     clearTimeout(timer);
     callerSignal?.removeEventListener('abort', forwardAbort);
   }
@@ -138,5 +163,5 @@ export async function fetchWithTimeout(
   const renewedMeanwhile = renewal === null && stored !== null && stored !== first.token;
   if (!renewedMeanwhile && (await renewOnce()) !== 'renewed') return first.response;
 
-  return (await send(path, init)).response;
+  return (await send(path, init, onUploadProgress)).response;
 }

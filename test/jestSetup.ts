@@ -86,6 +86,34 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
+/* Uploads go by XMLHttpRequest, for its upload progress; Node has none. jsdom's is a browser's
+ * XMLHttpRequest (open, headers, FormData bodies, upload progress, abort), which msw intercepts as
+ * it does fetch. React Native's own has the same surface on the phone. */
+// (A test file run in the jsdom environment has the window's own already.)
+if (typeof XMLHttpRequest === 'undefined') {
+  const { JSDOM } = require('jsdom');
+  const { window } = new JSDOM('', { url: 'http://localhost/' });
+  // As with fetch below, a request no msw handler took fails as a network error would.
+  class NoNetworkXMLHttpRequest extends window.XMLHttpRequest {
+    #target = 'GET';
+    open(method: string, url: string | URL, ...rest: unknown[]) {
+      this.#target = `${method} ${String(url)}`;
+      return super.open(method, url, ...rest);
+    }
+    send() {
+      const [method, url] = this.#target.split(' ');
+      require('./unhandledRequests').noteUnhandledRequest(method, url);
+      setTimeout(() => this.dispatchEvent(new window.ProgressEvent('error')), 0);
+    }
+  }
+  Object.assign(globalThis, {
+    XMLHttpRequest: NoNetworkXMLHttpRequest,
+    XMLHttpRequestUpload: window.XMLHttpRequestUpload,
+    // msw's interception checks whether a body is a document.
+    Document: window.Document,
+  });
+}
+
 /* No test reaches a real network. A file that intercepts with msw (test/msw.ts) answers from its
  * handlers; anything else arrives here, fails as a network error would, and fails its test. */
 globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {

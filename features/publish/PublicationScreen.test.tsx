@@ -3,6 +3,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { http, HttpResponse } from 'msw';
+import { Alert, type AlertButton } from 'react-native';
 import type { MainStackParamList } from '../../app/navigationTypes';
 import { ROUTES } from '../../app/routes';
 import { MainStack } from '../../app/stacks/MainStack';
@@ -14,8 +15,9 @@ import { WebViewProvider } from '../../ui/webview/WebViewProvider';
 import { AuthProvider } from '../auth/AuthProvider';
 import { recordPlayers } from '../feed/testing/feedHarness';
 import { signedInTabsReads } from '../../test/signedInTabsReads';
+import { HASHTAG_TOO_LONG, TOO_MANY_HASHTAGS } from './HashtagInput';
 import type { PickedMedia } from './pickedMedia';
-import { PUBLISH_FAILED } from './PublicationScreen';
+import { CANCEL_UPLOAD, PUBLISH_FAILED, UPLOAD_STOPPED } from './PublicationScreen';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -27,6 +29,10 @@ jest.mock('../../api/uploadFile', () => jest.requireActual('../../api/uploadFile
 
 interceptRequests();
 
+// Each test renders the whole signed-in stack, tabs and all: on a busy machine that alone can take
+// seconds.
+jest.setTimeout(20_000);
+
 const PHOTO: PickedMedia = { uri: `${API}/local/p1.jpg`, fileName: 'p1.jpg', type: 'image/jpeg' };
 const CLIP: PickedMedia = { uri: `${API}/local/c1.mp4`, fileName: 'c1.mp4', type: 'video/mp4' };
 const CLIP_2: PickedMedia = { uri: `${API}/local/c2.mp4`, fileName: 'c2.mp4', type: 'video/mp4' };
@@ -34,7 +40,7 @@ const CLIP_2: PickedMedia = { uri: `${API}/local/c2.mp4`, fileName: 'c2.mp4', ty
 const navigation = createNavigationContainerRef<MainStackParamList>();
 
 let balanceReads = 0;
-let uploads: { parts: [string, File | string][] }[] = [];
+let uploads: { parts: [string, File | string][]; key: string | null }[] = [];
 type ReceivedForm = { entries(): IterableIterator<[string, File | string]> };
 
 /** Answers uploads with `answer`, recording each form received. */
@@ -43,6 +49,7 @@ function answerUploads(answer: () => Response | Promise<Response>) {
     http.post(`${API}/api/posts/`, async ({ request }) => {
       uploads.push({
         parts: [...((await request.formData()) as unknown as ReceivedForm).entries()],
+        key: request.headers.get('Idempotency-Key'),
       });
       return answer();
     }),
@@ -198,6 +205,66 @@ describe('the form', () => {
   });
 });
 
+describe('the backend’s limits', () => {
+  test('a hashtag stops at 50 letters and says so; one letter fewer and the notice goes', async () => {
+    await showApp();
+    fireEvent.press(screen.getByText('+ Add Hashtag'));
+    const field = () => screen.getByTestId('hashtag-field');
+    fireEvent.changeText(field(), 'a'.repeat(50));
+    expect(screen.queryByText(HASHTAG_TOO_LONG)).toBeNull();
+    fireEvent.changeText(field(), `${'a'.repeat(50)}b`);
+    expect(field().props.value).toBe('a'.repeat(50));
+    expect(screen.getByText(HASHTAG_TOO_LONG)).toBeTruthy();
+    // A paste far over the limit is cut too.
+    fireEvent.changeText(field(), 'c'.repeat(80));
+    expect(field().props.value).toBe('c'.repeat(50));
+    fireEvent.changeText(field(), 'c'.repeat(49));
+    expect(screen.queryByText(HASHTAG_TOO_LONG)).toBeNull();
+    fireEvent(field(), 'submitEditing');
+    expect(screen.getByTestId(`hashtag-#${'c'.repeat(49)}`)).toBeTruthy();
+  });
+
+  test('a 31st hashtag is not added and the count is named; after a removal it goes in', async () => {
+    await showApp();
+    fireEvent.press(screen.getByText('+ Add Hashtag'));
+    for (let i = 1; i <= 30; i += 1) await addHashtag(`tag${i}`);
+    expect(screen.getAllByTestId(/^hashtag-#/)).toHaveLength(30);
+    expect(screen.queryByText(TOO_MANY_HASHTAGS)).toBeNull();
+
+    await addHashtag('onemore');
+    expect(screen.getAllByTestId(/^hashtag-#/)).toHaveLength(30);
+    expect(screen.getByText(TOO_MANY_HASHTAGS)).toBeTruthy();
+    // The text stays for when there is room; a repeat of a listed one is no new hashtag.
+    expect(screen.getByTestId('hashtag-field').props.value).toBe('onemore');
+
+    fireEvent.press(screen.getByLabelText('Remove #tag1'));
+    expect(screen.queryByText(TOO_MANY_HASHTAGS)).toBeNull();
+    fireEvent(screen.getByTestId('hashtag-field'), 'submitEditing');
+    expect(screen.getByTestId('hashtag-#onemore')).toBeTruthy();
+    expect(screen.getAllByTestId(/^hashtag-#/)).toHaveLength(30);
+  });
+
+  test('a file over the size limit is named, and Publish stays off', async () => {
+    answerUploads(created);
+    const huge = { ...CLIP, fileName: 'long-take.mp4', fileSize: 50 * 1024 * 1024 + 1 };
+    await showApp([PHOTO, huge]);
+    await fillForm();
+    expect(
+      screen.getByText('Each picture or video can be at most 50 MB: long-take.mp4 is larger.'),
+    ).toBeTruthy();
+    expect(isEnabled()).toBe(false);
+    await pressPublish();
+    expect(uploads).toHaveLength(0);
+  });
+
+  test('a file of exactly 50 MB may go', async () => {
+    await showApp([{ ...PHOTO, fileSize: 50 * 1024 * 1024 }]);
+    await fillForm();
+    expect(screen.queryByTestId('publication-notice')).toBeNull();
+    expect(isEnabled()).toBe(true);
+  });
+});
+
 describe('previews', () => {
   test('a picture fills its tile; videos wait paused under Play, one plays at a time', async () => {
     const players = recordPlayers();
@@ -320,10 +387,11 @@ describe('publishing', () => {
   });
 
   test.each([
-    ['a 500', () => HttpResponse.json({ message: 'down' }, { status: 500 })],
-    ['a 200 instead of 201', () => HttpResponse.json({ id: '1', userId: '2' })],
-    ['a transport failure', () => HttpResponse.error()],
-  ])('%s keeps the form and shows the error; the next try publishes', async (_case, answer) => {
+    ['a 500', () => HttpResponse.json({ message: 'down' }, { status: 500 }), 1],
+    ['a 200 instead of 201', () => HttpResponse.json({ id: '1', userId: '2' }), 1],
+    // No answer at all: sent again under its key, twice, before the form says it failed.
+    ['a transport failure', () => HttpResponse.error(), 3],
+  ])('%s keeps the form and shows the error; the next try publishes', async (_c, answer, tries) => {
     answerUploads(answer);
     await showApp();
     await fillForm();
@@ -331,8 +399,11 @@ describe('publishing', () => {
     await addHashtag('kept');
     const readsBefore = balanceReads;
     await pressPublish();
+    // The repeats wait 1 s and 3 s.
+    if (tries > 1) await act(() => jest.advanceTimersByTimeAsync(4100));
 
     await waitFor(() => expect(screen.getByText(PUBLISH_FAILED)).toBeTruthy());
+    expect(uploads).toHaveLength(tries);
     expect(screen.queryByTestId('publication-loading')).toBeNull();
     expect(title().props.value).toBe('Sunset');
     expect(description().props.value).toBe('Over the bay');
@@ -343,7 +414,139 @@ describe('publishing', () => {
     answerUploads(created);
     await pressPublish();
     await waitFor(() => expect(screen.queryByTestId('publication-screen')).toBeNull());
+    expect(uploads).toHaveLength(tries + 1);
+    // Every try of the unchanged form went under one key.
+    expect(new Set(uploads.map((upload) => upload.key)).size).toBe(1);
+  });
+
+  test('a refusal shows the backend’s reason, and the next submission is a new one', async () => {
+    answerUploads(() =>
+      HttpResponse.json({ message: 'Invalid title: must be kinder' }, { status: 400 }),
+    );
+    await showApp();
+    await fillForm();
+    await pressPublish();
+    await waitFor(() => expect(screen.getByText('Invalid title: must be kinder')).toBeTruthy());
+    expect(screen.queryByText(PUBLISH_FAILED)).toBeNull();
+    expect(uploads).toHaveLength(1);
+
+    answerUploads(created);
+    await pressPublish();
+    await waitFor(() => expect(screen.queryByTestId('publication-screen')).toBeNull());
+    // The backend's answer was known: the next press is a new submission.
+    expect(uploads[1].key).not.toBe(uploads[0].key);
+  });
+
+  test('an answer lost after the post was made: sent again under its key, published once', async () => {
+    let made = 0;
+    answerUploads(() => {
+      made += 1;
+      return made === 1
+        ? (HttpResponse.error() as Response)
+        : HttpResponse.json({ id: '501', userId: '9', postId: '501' }, { status: 201 });
+    });
+    await showApp();
+    await fillForm();
+    await pressPublish();
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    await waitFor(() => expect(screen.queryByTestId('publication-screen')).toBeNull());
+    expect(screen.getByTestId('profile-screen')).toBeVisible();
     expect(uploads).toHaveLength(2);
+    expect(uploads[0].key).toMatch(/^[0-9a-f]{32}$/);
+    expect(uploads[1].key).toBe(uploads[0].key);
+    expect(screen.queryByText(PUBLISH_FAILED)).toBeNull();
+  });
+
+  /** Uploads that wait for `release` before answering as `answer` does. */
+  function holdUploads(answer: () => Response = created) {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    answerUploads(async () => {
+      await held;
+      return answer();
+    });
+    return () => release();
+  }
+
+  test('Stop on the layer gives the form back; the next press is the same submission', async () => {
+    const release = holdUploads();
+    await showApp();
+    await fillForm();
+    await pressPublish();
+    expect(screen.getByTestId('publication-loading')).toBeTruthy();
+    expect(screen.getByText('Uploading…')).toBeTruthy();
+    fireEvent.press(screen.getByText('Stop upload'));
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(screen.queryByTestId('publication-loading')).toBeNull();
+    expect(screen.getByText(UPLOAD_STOPPED)).toBeTruthy();
+    expect(title().props.value).toBe('Sunset');
+    release();
+
+    answerUploads(() => HttpResponse.json({ message: 'down' }, { status: 500 }));
+    await pressPublish();
+    await waitFor(() => expect(screen.getByText(PUBLISH_FAILED)).toBeTruthy());
+    expect(uploads[1].key).toBe(uploads[0].key);
+
+    // A changed form is another submission.
+    fireEvent.changeText(title(), 'Sunset, again');
+    answerUploads(created);
+    await pressPublish();
+    await waitFor(() => expect(screen.queryByTestId('publication-screen')).toBeNull());
+    expect(uploads[2].key).not.toBe(uploads[1].key);
+  });
+
+  describe('Back during an upload', () => {
+    let answerWith: (label: string) => void = () => undefined;
+    let asked: jest.SpyInstance;
+    beforeEach(() => {
+      asked = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons?: AlertButton[]) => {
+        answerWith = (label) => buttons?.find((button) => button.text === label)?.onPress?.();
+      });
+    });
+    afterEach(() => asked.mockRestore());
+
+    test('asks, saying what leaving does; keeping on lets the upload publish', async () => {
+      const release = holdUploads();
+      await showApp();
+      await fillForm();
+      await pressPublish();
+      fireEvent.press(screen.getByTestId('publication-back'));
+      await act(() => jest.advanceTimersByTimeAsync(50));
+      expect(asked).toHaveBeenCalledWith(
+        CANCEL_UPLOAD.title,
+        CANCEL_UPLOAD.message,
+        expect.anything(),
+        expect.anything(),
+      );
+      expect(CANCEL_UPLOAD.message).toMatch(/nothing is published/);
+      act(() => answerWith('Keep uploading'));
+      expect(screen.getByTestId('publication-loading')).toBeTruthy();
+      release();
+      await waitFor(() => expect(screen.queryByTestId('publication-screen')).toBeNull());
+      expect(screen.getByTestId('profile-screen')).toBeVisible();
+    });
+
+    test('cancelling stops the upload and leaves; its late answer changes nothing', async () => {
+      const release = holdUploads();
+      await showApp();
+      await fillForm();
+      await pressPublish();
+      const readsBefore = balanceReads;
+      fireEvent.press(screen.getByTestId('publication-back'));
+      await act(() => jest.advanceTimersByTimeAsync(50));
+      act(() => answerWith('Cancel upload'));
+      await act(() => jest.advanceTimersByTimeAsync(50));
+      expect(screen.queryByTestId('publication-screen')).toBeNull();
+      expect(screen.getByTestId('home-screen')).toBeTruthy();
+
+      release();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByTestId('home-screen')).toBeVisible();
+      expect(balanceReads).toBe(readsBefore);
+      expect(uploads).toHaveLength(1);
+    });
   });
 
   test('without a token the layer clears and the error shows; nothing is sent', async () => {

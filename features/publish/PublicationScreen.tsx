@@ -1,8 +1,12 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  useNavigation,
+  usePreventRemove,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
@@ -15,12 +19,14 @@ import {
   type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PostsApi } from '../../api/PostsApi';
+import type { CreatedPost } from '../../api/PostsApi';
 import type { MainStackParamList } from '../../app/navigationTypes';
 import { ROUTES } from '../../app/routes';
+import { askToConfirm } from '../../platform/alert';
 import { releaseLocalFiles } from '../../platform/localFiles';
 import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
+import { NO_FOCUS_RING } from '../../ui/fieldOutline';
 import { Icon } from '../../ui/icons/Icon';
 import { useColors } from '../../ui/theme/colors';
 import { FONT_FAMILY } from '../../ui/theme/fonts';
@@ -36,11 +42,25 @@ import {
   DESCRIPTION_MAX,
   descriptionOnBlur,
   descriptionWhileTyping,
+  oversizeNotice,
   TITLE_MAX,
   titleOf,
 } from './publicationRules';
+import { UploadProgressLayer } from './UploadProgressLayer';
+import { PUBLISH_FAILED, usePublicationUpload } from './usePublicationUpload';
 
-export const PUBLISH_FAILED = 'Something went wrong! Try again later.';
+export { PUBLISH_FAILED };
+
+export const UPLOAD_STOPPED = 'The upload was stopped: nothing was published.';
+
+/** The question Back asks while the publication uploads. */
+export const CANCEL_UPLOAD = {
+  title: 'Cancel the upload?',
+  message:
+    'Your publication is still being sent. If you leave now, the upload stops and nothing is published.',
+  confirmLabel: 'Cancel upload',
+  cancelLabel: 'Keep uploading',
+};
 
 const ACCENT = '#44FEDC';
 const DISABLED = '#E6E7EB';
@@ -55,8 +75,9 @@ const mediaOf = (params: PublicationRoute['params']): PickedMedia[] =>
 
 /**
  * The new publication: previews of the picked media, a title, a description and hashtags, and
- * "Publish", which uploads them and then shows the user's own profile. A failed upload keeps the
- * form and says so above the button.
+ * "Publish", which uploads them, showing how far the upload has come, and then shows the user's
+ * own profile. A failed upload keeps the form and says so above the button; Back during an upload
+ * asks whether to cancel it.
  */
 export function PublicationScreen() {
   const navigation = useNavigation<Navigation>();
@@ -71,23 +92,46 @@ export function PublicationScreen() {
   const [description, setDescription] = useState('');
   const [hashtags, setHashtags] = useState<string[]>([]);
   const [playingIndex, setPlayingIndex] = useState<number | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState(false);
 
-  // Guards against a second press landing before the blocking layer is drawn.
-  const uploading = useRef(false);
   const mounted = useRef(true);
   // The picked files are let go of when the screen closes, published or not.
   const pickedUris = useRef(media.map((item) => item.uri));
   useEffect(() => {
     const uris = pickedUris.current;
+    mounted.current = true;
     return () => {
       mounted.current = false;
       releaseLocalFiles(uris);
     };
   }, []);
 
-  const enabled = canPublish(title, description, loading);
+  const onCreated = useCallback(
+    (created: CreatedPost) => {
+      void Analytics.logPublicationsCompleted(created.id, created.userId);
+      void refreshBalance();
+      EventBus.emit(POST_PUBLISHED, { postId: String(created.id) });
+      // Back to the tabs below this screen (navigate would push a second copy of them).
+      navigation.popTo(ROUTES.HOME, { screen: ROUTES.PROFILE });
+    },
+    [navigation, refreshBalance],
+  );
+  const upload = usePublicationUpload(token, onCreated);
+  const fileLimit = oversizeNotice(media);
+  const enabled = canPublish(title, description, upload.uploading) && fileLimit === null;
+
+  // Leaving while the upload runs would end it unseen: ask first, and say what leaving does.
+  usePreventRemove(upload.uploading, ({ data }) => {
+    // The upload ended before this render caught up (the way to the profile after publishing).
+    if (!upload.isRunning()) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    void askToConfirm(CANCEL_UPLOAD).then((confirmed) => {
+      if (!confirmed || !mounted.current) return;
+      upload.stop();
+      navigation.dispatch(data.action);
+    });
+  });
 
   const addHashtag = useCallback(
     (hashtag: string) =>
@@ -98,32 +142,19 @@ export function PublicationScreen() {
     setHashtags((list) => list.filter((item) => item !== hashtag));
   const stopPreview = useCallback(() => setPlayingIndex(null), []);
 
-  const publish = async () => {
-    if (uploading.current || !canPublish(title, description, false)) return;
-    uploading.current = true;
-    setLoading(true);
-    try {
-      if (!token) {
-        setError(true);
-        return;
-      }
-      setError(false);
-      const created = await PostsApi.createPost(token, title, description, hashtags, media);
-      if (!mounted.current) return;
-      if (!created) {
-        setError(true);
-        return;
-      }
-      void Analytics.logPublicationsCompleted(created.id, created.userId);
-      void refreshBalance();
-      EventBus.emit(POST_PUBLISHED, { postId: String(created.id) });
-      // Back to the tabs below this screen (navigate would push a second copy of them).
-      navigation.popTo(ROUTES.HOME, { screen: ROUTES.PROFILE });
-    } finally {
-      uploading.current = false;
-      if (mounted.current) setLoading(false);
-    }
+  const publish = () => {
+    if (!canPublish(title, description, false) || fileLimit !== null) return;
+    // Sent as the field shows it once it loses focus, whether or not it has lost it yet.
+    void upload.publish({ title, description: descriptionOnBlur(description), hashtags, media });
   };
+
+  const notice =
+    fileLimit ??
+    (upload.problem?.kind === 'error'
+      ? upload.problem.message
+      : upload.problem?.kind === 'stopped'
+        ? UPLOAD_STOPPED
+        : null);
 
   return (
     <View
@@ -147,112 +178,130 @@ export function PublicationScreen() {
         <View style={styles.headerSlot} />
       </View>
 
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        keyboardVerticalOffset={80}
-      >
-        <ScrollView
+      <View style={styles.fill}>
+        <KeyboardAvoidingView
           style={styles.fill}
-          contentContainerStyle={[styles.content, { paddingBottom: space(8) + insets.bottom }]}
-          keyboardShouldPersistTaps="handled"
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          keyboardVerticalOffset={80}
         >
-          <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.form}>
-            <MediaPreviews
-              media={media}
-              playingIndex={playingIndex}
-              onPlay={setPlayingIndex}
-              onEnded={stopPreview}
-            />
-
-            <CountedField
-              value={title}
-              onChangeText={(text) => setTitle(titleOf(text))}
-              maxLength={TITLE_MAX}
-              placeholder="Add a title"
-              accessibilityLabel="Title"
-              style={styles.titleField}
-              testID="publication-title"
-            />
-
-            <CountedField
-              value={description}
-              onChangeText={(text) => setDescription(descriptionWhileTyping(text))}
-              onBlur={() => setDescription(descriptionOnBlur)}
-              maxLength={DESCRIPTION_MAX}
-              placeholder="Add a description to make the content more pavomix"
-              accessibilityLabel="Description"
-              style={styles.descriptionField}
-              testID="publication-description"
-            />
-
-            <View style={styles.hashtags}>
-              <AppText size={12} color={colors.muted}>
-                Add hashtags to make the content more pavomix
-              </AppText>
-              {hashtags.length > 0 ? (
-                <View style={styles.chips}>
-                  {hashtags.map((hashtag) => (
-                    <View
-                      key={hashtag}
-                      style={[styles.chip, { backgroundColor: colors.secondary }]}
-                      testID={`hashtag-${hashtag}`}
-                    >
-                      <AppText
-                        size={13}
-                        weight="medium"
-                        color={enabled ? colors.text : colors.muted}
-                      >
-                        {hashtag}
-                      </AppText>
-                      <Pressable
-                        onPress={() => removeHashtag(hashtag)}
-                        accessibilityRole="button"
-                        accessibilityLabel={`Remove ${hashtag}`}
-                        hitSlop={space(2)}
-                      >
-                        <AppText size={12} weight="bold" color={ERROR_RED}>
-                          ✕
-                        </AppText>
-                      </Pressable>
-                    </View>
-                  ))}
-                </View>
-              ) : null}
-              <HashtagInput addHashtag={addHashtag} hashtags={hashtags} />
-            </View>
-
-            {error ? (
-              <AppText color={ERROR_RED} style={styles.error} accessibilityRole="alert">
-                {PUBLISH_FAILED}
-              </AppText>
-            ) : null}
-
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={[styles.content, { paddingBottom: space(8) + insets.bottom }]}
+            keyboardShouldPersistTaps="handled"
+          >
+            {/* A tap beside the fields puts the keyboard away. It lies under the form rather than
+                around it: around it, a tap on a field would reach it too, and in the browser
+                putting the keyboard away takes the focus from the field just tapped. */}
             <Pressable
-              onPress={() => void publish()}
-              disabled={!enabled}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: !enabled }}
-              style={({ pressed }) => [
-                styles.publish,
-                { backgroundColor: enabled ? ACCENT : DISABLED },
-                pressed && styles.pressed,
-              ]}
-              testID="publish-button"
-            >
-              <AppText size={16} weight="bold" color="#000720">
-                Publish
-              </AppText>
-            </Pressable>
-          </Pressable>
-        </ScrollView>
-      </KeyboardAvoidingView>
+              onPress={Keyboard.dismiss}
+              accessible={false}
+              style={StyleSheet.absoluteFill}
+              testID="publication-background"
+            />
+            <View style={styles.form}>
+              <MediaPreviews
+                media={media}
+                playingIndex={playingIndex}
+                onPlay={setPlayingIndex}
+                onEnded={stopPreview}
+              />
 
-      {loading ? (
-        <View style={styles.blocker} testID="publication-loading">
-          <ActivityIndicator size={Platform.OS === 'ios' ? 'large' : 64} color={ACCENT} />
-        </View>
-      ) : null}
+              <CountedField
+                value={title}
+                onChangeText={(text) => setTitle(titleOf(text))}
+                maxLength={TITLE_MAX}
+                placeholder="Add a title"
+                accessibilityLabel="Title"
+                style={styles.titleField}
+                testID="publication-title"
+              />
+
+              <CountedField
+                value={description}
+                onChangeText={(text) => setDescription(descriptionWhileTyping(text))}
+                onBlur={() => setDescription(descriptionOnBlur)}
+                maxLength={DESCRIPTION_MAX}
+                placeholder="Add a description to make the content more pavomix"
+                accessibilityLabel="Description"
+                style={styles.descriptionField}
+                testID="publication-description"
+              />
+
+              <View style={styles.hashtags}>
+                <AppText size={12} color={colors.muted}>
+                  Add hashtags to make the content more pavomix
+                </AppText>
+                {hashtags.length > 0 ? (
+                  <View style={styles.chips}>
+                    {hashtags.map((hashtag) => (
+                      <View
+                        key={hashtag}
+                        style={[styles.chip, { backgroundColor: colors.secondary }]}
+                        testID={`hashtag-${hashtag}`}
+                      >
+                        <AppText
+                          size={13}
+                          weight="medium"
+                          color={enabled ? colors.text : colors.muted}
+                          numberOfLines={1}
+                          style={styles.chipText}
+                        >
+                          {hashtag}
+                        </AppText>
+                        <Pressable
+                          onPress={() => removeHashtag(hashtag)}
+                          accessibilityRole="button"
+                          accessibilityLabel={`Remove ${hashtag}`}
+                          hitSlop={space(2)}
+                        >
+                          <AppText size={12} weight="bold" color={ERROR_RED}>
+                            ✕
+                          </AppText>
+                        </Pressable>
+                      </View>
+                    ))}
+                  </View>
+                ) : null}
+                <HashtagInput addHashtag={addHashtag} hashtags={hashtags} />
+              </View>
+
+              {notice ? (
+                <AppText
+                  color={
+                    upload.problem?.kind === 'stopped' && !fileLimit ? colors.muted : ERROR_RED
+                  }
+                  style={styles.error}
+                  accessibilityRole="alert"
+                  testID="publication-notice"
+                >
+                  {notice}
+                </AppText>
+              ) : null}
+
+              <Pressable
+                onPress={publish}
+                disabled={!enabled}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: !enabled }}
+                style={({ pressed }) => [
+                  styles.publish,
+                  { backgroundColor: enabled ? ACCENT : DISABLED },
+                  pressed && styles.pressed,
+                ]}
+                testID="publish-button"
+              >
+                <AppText size={16} weight="bold" color="#000720">
+                  Publish
+                </AppText>
+              </Pressable>
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+
+        {upload.uploading ? (
+          <UploadProgressLayer progress={upload.progress} onStop={upload.stop} />
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -269,15 +318,22 @@ type CountedFieldProps = {
 };
 
 /** A boxed multiline text field with its "length/limit" counter under it. */
-function CountedField({ style, ...input }: CountedFieldProps) {
+function CountedField({ style, onBlur, ...input }: CountedFieldProps) {
   const colors = useColors();
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.fieldBox, { borderColor: colors.inputBorder }]}>
+    // The box's border shows the focus, in place of the browser's ring around the text alone.
+    <View style={[styles.fieldBox, { borderColor: focused ? colors.primary : colors.inputBorder }]}>
       <TextInput
         {...input}
         multiline
+        onFocus={() => setFocused(true)}
+        onBlur={() => {
+          setFocused(false);
+          onBlur?.();
+        }}
         placeholderTextColor={colors.muted}
-        style={[styles.field, { color: colors.inputText }, style]}
+        style={[styles.field, NO_FOCUS_RING, { color: colors.inputText }, style]}
       />
       <AppText size={12} color={colors.muted} style={styles.counter}>
         {`${input.value.length}/${input.maxLength}`}
@@ -298,7 +354,8 @@ const styles = StyleSheet.create({
   headerSlot: { width: space(8), alignItems: 'flex-start', justifyContent: 'center' },
   headerTitle: { flex: 1, textAlign: 'center' },
   content: { paddingHorizontal: space(4), paddingTop: space(2) },
-  form: { gap: space(4) },
+  // Taps between the fields go through to the layer under the form, which puts the keyboard away.
+  form: { gap: space(4), pointerEvents: 'box-none' },
   fieldBox: {
     borderWidth: 1,
     borderRadius: space(3),
@@ -313,6 +370,8 @@ const styles = StyleSheet.create({
   hashtags: { gap: space(2) },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space(2) },
   chip: {
+    // A hashtag of 50 letters is cut short rather than run off the screen.
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: space(2),
@@ -320,6 +379,7 @@ const styles = StyleSheet.create({
     paddingVertical: space(1.5),
     borderRadius: space(4),
   },
+  chipText: { flexShrink: 1 },
   error: { textAlign: 'center' },
   publish: {
     height: space(12),
@@ -328,10 +388,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  blocker: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(128, 128, 128, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,11 +1,13 @@
 import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 import type { PostFile } from '../../api/PostsApi';
+import { FILES_MAX_COUNT } from '../../contract/limits';
 
-/** A picked or captured medium: its local address, file name and content type. */
-export type PickedMedia = PostFile;
+/** A picked or captured medium: its local address, file name and content type, and its size in
+ * bytes when the picker tells it. */
+export type PickedMedia = PostFile & { fileSize?: number };
 
 /** Most media one post holds. */
-export const MAX_PICKED_MEDIA = 4;
+export const MAX_PICKED_MEDIA = FILES_MAX_COUNT;
 
 /** The gallery, and the camera for a photo: photos and videos, up to four, no inline content. */
 export const MIXED_MEDIA_OPTIONS: ImagePickerOptions = {
@@ -37,7 +39,9 @@ export function toPickedMedia(asset: ImagePickerAsset): PickedMedia {
     asset.fileName ||
     lastSegment(asset.uri) ||
     `${video ? 'video' : 'photo'}.${type.split('/')[1] ?? 'bin'}`;
-  return { uri: asset.uri, fileName, type };
+  return typeof asset.fileSize === 'number'
+    ? { uri: asset.uri, fileName, type, fileSize: asset.fileSize }
+    : { uri: asset.uri, fileName, type };
 }
 
 /**

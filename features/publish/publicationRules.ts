@@ -1,6 +1,14 @@
+import {
+  DESCRIPTION_MAX_LENGTH,
+  FILE_MAX_BYTES,
+  FILE_MAX_MEGABYTES,
+  TITLE_MAX_LENGTH,
+} from '../../contract/limits';
+import type { PickedMedia } from './pickedMedia';
+
 /** Longest title and description of a post, in characters as text fields count them. */
-export const TITLE_MAX = 100;
-export const DESCRIPTION_MAX = 250;
+export const TITLE_MAX = TITLE_MAX_LENGTH;
+export const DESCRIPTION_MAX = DESCRIPTION_MAX_LENGTH;
 
 /** The first `limit` characters, one fewer when the cut would split an emoji's surrogate pair. */
 export function cutToLimit(text: string, limit: number): string {
@@ -26,3 +34,13 @@ export const hashtagTextOf = (text: string): string => text.trim().replace(/[^A-
 /** Publish is offered once there is a title and a description, and no upload is running. */
 export const canPublish = (title: string, description: string, loading: boolean): boolean =>
   title !== '' && description !== '' && !loading;
+
+/**
+ * What the form says when a picked file is larger than the backend takes, or null when they all
+ * fit (a file whose size the picker did not tell is left to the backend).
+ */
+export function oversizeNotice(media: readonly PickedMedia[]): string | null {
+  const over = media.find((item) => item.fileSize !== undefined && item.fileSize > FILE_MAX_BYTES);
+  if (!over) return null;
+  return `Each picture or video can be at most ${FILE_MAX_MEGABYTES} MB: ${over.fileName} is larger.`;
+}

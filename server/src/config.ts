@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FILE_MAX_MEGABYTES } from '../../contract/limits';
 
 /** Root of the repository (server/src/config.ts → two folders up). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -178,7 +179,8 @@ export function loadConfig(env: Env = process.env): Config {
     loginFailuresPerAccount: intSetting(env, 'PAVOMIX_LOGIN_FAILS_PER_ACCOUNT', 10, 1, 1_000_000),
     loginFailuresPerAddress: intSetting(env, 'PAVOMIX_LOGIN_FAILS_PER_ADDRESS', 50, 1, 1_000_000),
     seedPosts: intSetting(env, 'PAVOMIX_SEED_POSTS', 72, 0, 1_000_000),
-    maxUploadBytes: intSetting(env, 'PAVOMIX_MAX_UPLOAD_MB', 50, 1, 1024) * 1024 * 1024,
+    maxUploadBytes:
+      intSetting(env, 'PAVOMIX_MAX_UPLOAD_MB', FILE_MAX_MEGABYTES, 1, 1024) * 1024 * 1024,
     requestTimeoutMs: intSetting(env, 'PAVOMIX_REQUEST_TIMEOUT_S', 120, 1, 3600) * 1000,
     maxConnectionsPerAddress: intSetting(env, 'PAVOMIX_CONNECTIONS_PER_ADDRESS', 256, 1, 100_000),
     ffprobePath: textSetting(env, 'PAVOMIX_FFPROBE_PATH', 'ffprobe'),

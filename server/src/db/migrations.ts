@@ -242,4 +242,21 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX upload_usage_by_user ON upload_usage(user_id, created_at);
   `,
+  // 5: the keys new posts were submitted under, so that a repeated submission of the same user
+  // (sent again after its answer was lost) is answered with the post it made instead of a copy.
+  // A row without completed_at is a submission still being made by the request holding its claim.
+  `
+  CREATE TABLE post_submissions (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    claim TEXT NOT NULL,
+    claimed_at INTEGER NOT NULL,
+    post_id INTEGER REFERENCES posts(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL,
+    completed_at INTEGER,
+    PRIMARY KEY (user_id, idempotency_key)
+  );
+  CREATE INDEX post_submissions_age ON post_submissions(created_at);
+  `,
 ];

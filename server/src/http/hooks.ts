@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { IDEMPOTENCY_KEY_HEADER } from '../../../contract/idempotency';
 
 /**
  * JSON bodies: the app sends "Content-Type: application/json" on some requests that carry no body
@@ -22,7 +23,7 @@ export function installJsonParser(app: FastifyInstance, bodyLimit: number): void
 }
 
 const ALLOWED_METHODS = 'GET, HEAD, POST, PATCH, DELETE, OPTIONS';
-const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Range';
+const ALLOWED_HEADERS = `Authorization, Content-Type, Accept, Range, ${IDEMPOTENCY_KEY_HEADER}`;
 const EXPOSED_HEADERS = 'Content-Length, Content-Range, Accept-Ranges';
 
 /**

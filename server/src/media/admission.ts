@@ -3,6 +3,9 @@ import { HttpError } from '../http/errors';
 import type { JobPool } from './jobPool';
 import type { UploadKind, UploadLimits, UploadUsage } from './uploadLimits';
 
+/** What a route does with an upload's usage: count its bytes, keep it, or forget it. */
+export type UploadCounter = Pick<UploadUsage, 'count' | 'keep' | 'end'>;
+
 /** Seconds a client is asked to wait when every upload place is taken. */
 const BUSY_RETRY_AFTER_S = 10;
 
@@ -10,7 +13,7 @@ export interface AdmittedUpload {
   /** Aborts when the client goes away before its answer is sent: its queued work is dropped. */
   signal: AbortSignal;
   /** Counts the upload's bytes against the user's day. */
-  usage: UploadUsage;
+  usage: UploadCounter;
   /** Gives the place back, and forgets the upload unless it was kept. */
   end(): void;
 }
@@ -48,5 +51,18 @@ export function admitUpload(
       release();
       usage.end();
     },
+  };
+}
+
+/**
+ * Lets in the repeat of a publication that was made already: it makes nothing, so it takes no
+ * upload place and counts against no limit.
+ */
+export function admitReplay(): AdmittedUpload {
+  const nothing = () => undefined;
+  return {
+    signal: new AbortController().signal,
+    usage: { count: nothing, keep: nothing, end: nothing },
+    end: nothing,
   };
 }

@@ -229,4 +229,18 @@ describe('bad input', () => {
     assert.match(String(response.headers['access-control-allow-headers']), /Authorization/);
     assert.equal(response.headers['access-control-allow-credentials'], undefined);
   });
+
+  it('lets an upload from another origin carry its idempotency key', async () => {
+    const response = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/posts/',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,idempotency-key',
+      },
+    });
+    assert.equal(response.statusCode, 204);
+    assert.match(String(response.headers['access-control-allow-headers']), /Idempotency-Key/);
+  });
 });

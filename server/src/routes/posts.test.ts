@@ -115,6 +115,16 @@ describe('publishing', () => {
     });
   }
 
+  it('takes 30 hashtags of 50 letters each, the most the form lets through', async () => {
+    const hashtags = Array.from({ length: 30 }, (_, i) => `#${String(i).padStart(50, 'x')}`);
+    const response = await publish([
+      { name: 'hashtags', value: hashtags.join(',') },
+      file(SAMPLE_FILES.jpeg),
+    ]);
+    assert.equal(response.statusCode, 201, response.body);
+    assert.deepEqual(CreatedPostSchema.parse(response.json()).postHashtags, hashtags);
+  });
+
   describe('refusals change nothing', () => {
     let before: { posts: number; files: string[] };
     beforeEach(() => {
@@ -144,6 +154,19 @@ describe('publishing', () => {
       [
         'a malformed hashtag',
         () => [{ name: 'hashtags', value: '#ok,not ok' }, file(SAMPLE_FILES.jpeg)],
+        400,
+      ],
+      [
+        'a hashtag of 51 letters',
+        () => [{ name: 'hashtags', value: `#ok,#${'h'.repeat(51)}` }, file(SAMPLE_FILES.jpeg)],
+        400,
+      ],
+      [
+        '31 hashtags',
+        () => [
+          { name: 'hashtags', value: Array.from({ length: 31 }, (_, i) => `#t${i}`).join(',') },
+          file(SAMPLE_FILES.jpeg),
+        ],
         400,
       ],
       [

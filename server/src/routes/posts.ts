@@ -7,24 +7,52 @@ import { stmt } from '../db/statements';
 import { badRequest, forbidden, notFound, parseInput } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import { jsonObject, parsePostId } from '../http/schemas';
-import { admitUpload, type AdmittedUpload } from '../media/admission';
+import {
+  admitReplay,
+  admitUpload,
+  type AdmittedUpload,
+  type UploadCounter,
+} from '../media/admission';
 import { MediaProbe } from '../media/probe';
 import type { SniffedType } from '../media/sniff';
 import type { StoredUpload } from '../media/storage';
-import type { UploadKind, UploadUsage } from '../media/uploadLimits';
+import type { UploadKind } from '../media/uploadLimits';
 import { NOT_BLOCKED, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
+import { clientGone, PostSubmissions, type Submission } from '../posts/idempotency';
 import { earn } from '../rewards/tasks';
+import {
+  DESCRIPTION_MAX_LENGTH,
+  FILES_MAX_COUNT,
+  HASHTAG_MAX_LENGTH,
+  HASHTAG_TEXT,
+  HASHTAGS_FIELD_MAX_LENGTH,
+  HASHTAGS_MAX_COUNT,
+  TITLE_MAX_LENGTH,
+} from '../../../contract/limits';
 
-export const MAX_FILES_PER_POST = 4;
+export const MAX_FILES_PER_POST = FILES_MAX_COUNT;
 
-const HASHTAG = /^#[A-Za-z0-9]{1,50}$/;
+const hashtag = z
+  .string()
+  .refine((tag) => tag.startsWith('#') && HASHTAG_TEXT.test(tag.slice(1)), {
+    message: 'must be "#" followed by letters or digits',
+  })
+  .refine((tag) => tag.length <= HASHTAG_MAX_LENGTH + 1, {
+    message: `must be at most ${HASHTAG_MAX_LENGTH} letters or digits after "#"`,
+  });
 
 const publishFields = z.object({
-  title: z.string().max(100, 'must be at most 100 characters').default(''),
-  description: z.string().max(250, 'must be at most 250 characters').default(''),
+  title: z
+    .string()
+    .max(TITLE_MAX_LENGTH, `must be at most ${TITLE_MAX_LENGTH} characters`)
+    .default(''),
+  description: z
+    .string()
+    .max(DESCRIPTION_MAX_LENGTH, `must be at most ${DESCRIPTION_MAX_LENGTH} characters`)
+    .default(''),
   hashtags: z
     .string()
-    .max(2000)
+    .max(HASHTAGS_FIELD_MAX_LENGTH, `must be at most ${HASHTAGS_FIELD_MAX_LENGTH} characters`)
     .default('')
     .transform((text) =>
       text
@@ -32,11 +60,7 @@ const publishFields = z.object({
         .map((tag) => tag.trim())
         .filter((tag) => tag !== ''),
     )
-    .pipe(
-      z
-        .array(z.string().regex(HASHTAG, 'must be "#" followed by letters or digits'))
-        .max(30, 'at most 30 hashtags'),
-    )
+    .pipe(z.array(hashtag).max(HASHTAGS_MAX_COUNT, `at most ${HASHTAGS_MAX_COUNT} hashtags`))
     .transform((tags) => [...new Set(tags)]),
 });
 
@@ -87,7 +111,7 @@ async function readUploadForm(
   request: FastifyRequest,
   maxFiles: number,
   accept: (type: SniffedType) => boolean,
-  usage: UploadUsage,
+  usage: UploadCounter,
 ): Promise<UploadForm> {
   const stored: StoredUpload[] = [];
   try {
@@ -120,6 +144,16 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     ctx.mediaPrograms,
     (message, error) => app.log.warn({ err: error }, message),
   );
+  const submissions = new PostSubmissions(db, ctx.now);
+
+  /** The created post as its author receives it. */
+  const createdPost = (userId: number, postId: number) => {
+    const row = stmt(db, `SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ?`).get(
+      postId,
+    ) as PostRow;
+    const [item] = toHomeItems(ctx, userId, [row]);
+    return { id: item.postId, userId: String(userId), ...item };
+  };
 
   /**
    * An upload route: the upload is let in (or refused) before its body is read, and its place
@@ -129,7 +163,12 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     (kind: UploadKind, handle: UploadHandler) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const user = currentUser(request);
-      const upload = admitUpload(ctx.uploadLimits, ctx.mediaPool, reply, user.id, kind);
+      // A repeat of a publication already made makes nothing: it is answered with that post
+      // even when the user's limits are reached or every upload place is taken.
+      const upload =
+        kind === 'post' && submissions.madeBefore(request, user.id)
+          ? admitReplay()
+          : admitUpload(ctx.uploadLimits, ctx.mediaPool, reply, user.id, kind);
       try {
         return await handle(request, reply, user, upload);
       } finally {
@@ -140,12 +179,23 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   const publish: UploadHandler = async (request, reply, user, upload) => {
     const form = await readUploadForm(ctx, request, MAX_FILES_PER_POST, () => true, upload.usage);
     const stored: (string | null)[] = form.files.map((file) => file.file);
+    let submission: Submission | null = null;
     try {
       const fields = parseInput(publishFields, Object.fromEntries(form.fields), 'form');
       if (form.files.length === 0) throw badRequest('At least one file is required');
+      // A repeat of a submission already made is answered with that post, not with a copy.
+      submission = await submissions.begin(request, user.id, [
+        fields,
+        form.files.map((file) => file.kind),
+      ]);
+      if (submission?.madePostId) {
+        await media.remove(stored);
+        return reply.code(201).send(createdPost(user.id, submission.madePostId));
+      }
       // Sizes, durations and video stills come from the files, not from what the client says.
       const facts = await probe.describeAll(form.files, upload.signal);
       stored.push(...facts.map((fact) => fact.thumbnail));
+      if (clientGone(request)) throw badRequest('The upload was cancelled');
       const now = ctx.now();
       const postId = db.transaction(() => {
         const created = stmt(
@@ -180,14 +230,12 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
         });
         earn(db, user.id, 'publish', `post:${id}`, now);
         upload.usage.keep();
+        submission?.complete(id);
         return id;
       })();
-      const row = stmt(db, `SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ?`).get(
-        postId,
-      ) as PostRow;
-      const [item] = toHomeItems(ctx, user.id, [row]);
-      return reply.code(201).send({ id: item.postId, userId: String(user.id), ...item });
+      return reply.code(201).send(createdPost(user.id, postId));
     } catch (error) {
+      submission?.release();
       await media.remove(stored);
       throw error;
     }

@@ -91,6 +91,30 @@ describe('posts per hour', () => {
     assert.deepEqual(answers.map((answer) => answer.statusCode).sort(), [201, 429]);
   });
 
+  it('a repeat of a post already made is answered with it even once the hour is used up', async () => {
+    const { accessToken } = await t.signUp('lost_answer');
+    const form = multipart([{ name: 'title', value: 'Lost answer' }, jpegOf(1000)]);
+    const send = (key: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/posts/',
+        payload: form.payload,
+        headers: {
+          ...form.headers,
+          authorization: `Bearer ${accessToken}`,
+          'idempotency-key': key,
+        },
+      });
+    const first = await send('first-of-the-hour-0001');
+    assert.equal(first.statusCode, 201);
+    assert.equal((await post(accessToken)).statusCode, 201);
+    // The hour is used up: a new post is refused, the repeat of the first is answered with it.
+    assert.equal((await send('a-new-one-of-the-hour-02')).statusCode, 429);
+    const repeat = await send('first-of-the-hour-0001');
+    assert.equal(repeat.statusCode, 201, repeat.body);
+    assert.equal(repeat.json().id, first.json().id);
+  });
+
   it('a second backend process on the same database sees the same limit', async () => {
     const { accessToken } = await t.signUp('two_procs');
     assert.equal((await post(accessToken)).statusCode, 201);

@@ -1,0 +1,272 @@
+import Fastify, { type FastifyRequest } from 'fastify';
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import {
+  createTestApp,
+  multipart,
+  SAMPLE_FILES,
+  type FormPart,
+  type TestApp,
+} from '../test/helpers';
+import { CreatedPostSchema, MessageSchema } from '../test/schemas';
+import { clientGone, PostSubmissions, SUBMISSION_TIMINGS } from './idempotency';
+
+const picture: FormPart = {
+  name: 'files',
+  filename: 'a.jpg',
+  contentType: 'image/jpeg',
+  data: SAMPLE_FILES.jpeg,
+};
+
+describe('a repeated submission of a new post', () => {
+  let t: TestApp;
+  let demo: string;
+  let other: string;
+  const postCount = () =>
+    (t.app.pavomix.db.prepare('SELECT count(*) AS n FROM posts').get() as { n: number }).n;
+  const uploads = () => readdirSync(`${t.config.dataDir}/uploads`).length;
+
+  before(async () => {
+    t = await createTestApp({ seedPosts: 2 });
+    demo = (await t.login()).accessToken;
+    other = (await t.signUp('second.user')).accessToken;
+  });
+  after(() => t.close());
+
+  const publish = (token: string, key: string | null, title = 'Once only') => {
+    const form = multipart([{ name: 'title', value: title }, picture]);
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/posts/',
+      payload: form.payload,
+      headers: {
+        ...form.headers,
+        authorization: `Bearer ${token}`,
+        ...(key === null ? {} : { 'idempotency-key': key }),
+      },
+    });
+  };
+  const publishPoints = async (token: string) => {
+    const response = await t.call('GET', '/api/rewards/daily_progress/', { token });
+    const { tasks } = response.json() as { tasks: { type: string; currentCount: number }[] };
+    return tasks.find((task) => task.type === 'publish')?.currentCount;
+  };
+
+  it('answers a repeat of the same user with the post the first made, and makes no other', async () => {
+    const posts = postCount();
+    const first = await publish(demo, 'k3y-0f-the-first-submission');
+    assert.equal(first.statusCode, 201, first.body);
+    const made = CreatedPostSchema.parse(first.json());
+    const files = uploads();
+    const points = await publishPoints(demo);
+
+    const repeat = await publish(demo, 'k3y-0f-the-first-submission');
+    assert.equal(repeat.statusCode, 201, repeat.body);
+    assert.deepEqual(CreatedPostSchema.parse(repeat.json()), made);
+    assert.equal(postCount(), posts + 1);
+    // The repeat's own copy of the file is not kept, and the task is not rewarded twice.
+    assert.equal(uploads(), files);
+    assert.equal(await publishPoints(demo), points);
+  });
+
+  it('keeps the keys of users apart: another user’s same key makes that user’s own post', async () => {
+    const key = 'shared-by-two-users-01';
+    const mine = CreatedPostSchema.parse((await publish(demo, key)).json());
+    const posts = postCount();
+    const response = await publish(other, key);
+    assert.equal(response.statusCode, 201, response.body);
+    const theirs = CreatedPostSchema.parse(response.json());
+    assert.notEqual(theirs.id, mine.id);
+    assert.equal(theirs.userNickname, 'second.user');
+    assert.equal(postCount(), posts + 1);
+  });
+
+  it('two repeats at once make one post, and both are answered with it', async () => {
+    const posts = postCount();
+    const answers = await Promise.all([
+      publish(demo, 'sent-twice-at-once-1'),
+      publish(demo, 'sent-twice-at-once-1'),
+      publish(demo, 'sent-twice-at-once-1'),
+    ]);
+    assert.deepEqual(
+      answers.map((answer) => answer.statusCode),
+      [201, 201, 201],
+    );
+    const ids = answers.map((answer) => CreatedPostSchema.parse(answer.json()).id);
+    assert.equal(new Set(ids).size, 1);
+    assert.equal(postCount(), posts + 1);
+  });
+
+  it('forgets a key after two days: a repeat then makes a new post', async () => {
+    const key = 'remembered-for-a-while';
+    const first = CreatedPostSchema.parse((await publish(demo, key)).json());
+    // Access tokens live much shorter than keys: sign in again after each leap of the clock.
+    t.clock.advance(SUBMISSION_TIMINGS.retentionMs - 60_000);
+    demo = (await t.login()).accessToken;
+    assert.equal(CreatedPostSchema.parse((await publish(demo, key)).json()).id, first.id);
+    t.clock.advance(2 * 60_000);
+    demo = (await t.login()).accessToken;
+    const posts = postCount();
+    const later = await publish(demo, key);
+    assert.equal(later.statusCode, 201);
+    assert.notEqual(CreatedPostSchema.parse(later.json()).id, first.id);
+    assert.equal(postCount(), posts + 1);
+  });
+
+  const refusals: [name: string, send: () => ReturnType<typeof publish>, status: number][] = [
+    ['a key too short', () => publish(demo, 'short'), 400],
+    ['a key with a space', () => publish(demo, 'has a space in the key'), 400],
+    ['a key of 129 characters', () => publish(demo, 'k'.repeat(129)), 400],
+  ];
+  for (const [name, send, status] of refusals) {
+    it(`refuses ${name} (${status}), keeping nothing`, async () => {
+      const [posts, files] = [postCount(), uploads()];
+      const response = await send();
+      assert.equal(response.statusCode, status, response.body);
+      assert.match(MessageSchema.parse(response.json()).message, /Idempotency-Key/);
+      assert.deepEqual([postCount(), uploads()], [posts, files]);
+    });
+  }
+
+  it('refuses a key sent again with other content (422), keeping nothing', async () => {
+    const key = 'reused-for-other-content';
+    assert.equal((await publish(demo, key, 'The first')).statusCode, 201);
+    const [posts, files] = [postCount(), uploads()];
+    const response = await publish(demo, key, 'Something else');
+    assert.equal(response.statusCode, 422, response.body);
+    assert.match(MessageSchema.parse(response.json()).message, /another publication/);
+    assert.deepEqual([postCount(), uploads()], [posts, files]);
+  });
+
+  it('a repeat after the post was deleted is answered 410, not with a new post', async () => {
+    const key = 'made-then-deleted-01';
+    const made = CreatedPostSchema.parse((await publish(demo, key)).json());
+    const deleted = await t.call('DELETE', `/api/posts/${made.id}/`, { token: demo });
+    assert.equal(deleted.statusCode, 204);
+    const posts = postCount();
+    const repeat = await publish(demo, key);
+    assert.equal(repeat.statusCode, 410, repeat.body);
+    assert.equal(postCount(), posts);
+  });
+
+  it('a refused first try keeps no key: the corrected repeat makes the post', async () => {
+    const key = 'first-try-was-refused';
+    const form = multipart([{ name: 'title', value: 'x'.repeat(101) }, picture]);
+    const refused = await t.app.inject({
+      method: 'POST',
+      url: '/api/posts/',
+      payload: form.payload,
+      headers: { ...form.headers, authorization: `Bearer ${demo}`, 'idempotency-key': key },
+    });
+    assert.equal(refused.statusCode, 400);
+    assert.equal((await publish(demo, key)).statusCode, 201);
+  });
+
+  it('a submission without a key is made each time it is sent, as before', async () => {
+    const posts = postCount();
+    assert.equal((await publish(demo, null)).statusCode, 201);
+    assert.equal((await publish(demo, null)).statusCode, 201);
+    assert.equal(postCount(), posts + 2);
+  });
+});
+
+describe('claims on a key', () => {
+  let t: TestApp;
+  let userId: number;
+  before(async () => {
+    t = await createTestApp({ seedPosts: 1 });
+    userId = (
+      t.app.pavomix.db.prepare("SELECT id FROM users WHERE nickname = 'demo'").get() as {
+        id: number;
+      }
+    ).id;
+  });
+  after(() => t.close());
+
+  const withKey = (key: string) =>
+    ({ headers: { 'idempotency-key': key }, raw: {} }) as unknown as FastifyRequest;
+  const timings = { ...SUBMISSION_TIMINGS, waitMs: 300, pollMs: 20, abandonedAfterMs: 60_000 };
+  const postOf = () =>
+    Number(
+      t.app.pavomix.db
+        .prepare("INSERT INTO posts (user_id, cover_kind, created_at) VALUES (?, 'image', 1)")
+        .run(userId).lastInsertRowid,
+    );
+
+  it('a repeat waits for the request making the post and is answered with it', async () => {
+    const submissions = new PostSubmissions(t.app.pavomix.db, () => t.clock.now, timings);
+    const first = await submissions.begin(withKey('waits-for-the-first'), userId, ['a']);
+    assert.equal(first?.madePostId, null);
+    const repeat = submissions.begin(withKey('waits-for-the-first'), userId, ['a']);
+    const postId = postOf();
+    setTimeout(() => first?.complete(postId), 50);
+    assert.equal((await repeat)?.madePostId, postId);
+  });
+
+  it('a repeat that waited in vain is answered 409; once the first let go, it may make the post', async () => {
+    const submissions = new PostSubmissions(t.app.pavomix.db, () => t.clock.now, timings);
+    const first = await submissions.begin(withKey('still-being-made-1'), userId, ['a']);
+    await assert.rejects(submissions.begin(withKey('still-being-made-1'), userId, ['a']), {
+      statusCode: 409,
+    });
+    first?.release();
+    const next = await submissions.begin(withKey('still-being-made-1'), userId, ['a']);
+    assert.equal(next?.madePostId, null);
+  });
+
+  it('a claim left by a request that vanished is taken over; the vanished one can no longer complete', async () => {
+    const submissions = new PostSubmissions(t.app.pavomix.db, () => t.clock.now, timings);
+    const vanished = await submissions.begin(withKey('left-by-a-crash-01'), userId, ['a']);
+    t.clock.advance(timings.abandonedAfterMs);
+    const takeover = await submissions.begin(withKey('left-by-a-crash-01'), userId, ['a']);
+    assert.equal(takeover?.madePostId, null);
+    const late = postOf();
+    assert.throws(() => vanished?.complete(late), { statusCode: 409 });
+    const postId = postOf();
+    takeover?.complete(postId);
+    const repeat = await submissions.begin(withKey('left-by-a-crash-01'), userId, ['a']);
+    assert.equal(repeat?.madePostId, postId);
+  });
+});
+
+describe('a client that went away', () => {
+  it('is told from one still waiting, once its whole request has arrived', async () => {
+    const app = Fastify();
+    app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) =>
+      done(null, body),
+    );
+    const seen: boolean[] = [];
+    let handled: () => void = () => undefined;
+    app.post('/wait/', async (request) => {
+      // The client closes while the request is being worked on.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      seen.push(clientGone(request));
+      handled();
+      return 'done';
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = app.server.address() as AddressInfo;
+      const send = (closeEarly: boolean) =>
+        new Promise<void>((resolve) => {
+          handled = resolve;
+          const socket = connect(port, '127.0.0.1', () => {
+            socket.write(
+              'POST /wait/ HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\n' +
+                'Content-Length: 5\r\nConnection: close\r\n\r\nhello',
+            );
+            if (closeEarly) setTimeout(() => socket.destroy(), 50);
+          });
+          socket.on('error', () => undefined);
+          socket.resume();
+        });
+      await send(true);
+      await send(false);
+      assert.deepEqual(seen, [true, false]);
+    } finally {
+      await app.close();
+    }
+  });
+});
