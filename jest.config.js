@@ -26,20 +26,39 @@ const esmPackages = [
 
 const babelTransform = expoPreset.transform['\\.[jt]sx?$'];
 
+const transformIgnorePatterns = [
+  `/node_modules/(?!(${esmPackages.join('|')}))`,
+  ...expoPreset.transformIgnorePatterns.slice(1),
+];
+const testPathIgnorePatterns = [
+  '/node_modules/',
+  '<rootDir>/server/',
+  '<rootDir>/e2e/',
+  '<rootDir>/dist/',
+];
+
 module.exports = {
-  preset: 'jest-expo',
-  testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
-  testPathIgnorePatterns: [
-    '/node_modules/',
-    '<rootDir>/server/',
-    '<rootDir>/e2e/',
-    '<rootDir>/dist/',
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
+      // `*.dom.test.tsx` files run in the browser build's project below.
+      testPathIgnorePatterns: [...testPathIgnorePatterns, '\\.dom\\.test\\.tsx?$'],
+      // msw and its helpers ship .mjs files: run them through the preset's babel transform too.
+      transform: { ...expoPreset.transform, '\\.mjs$': babelTransform },
+      transformIgnorePatterns,
+      setupFilesAfterEnv: ['<rootDir>/test/jestSetup.ts'],
+    },
+    {
+      // What a browser gets: components drawn by React Native for the web into a DOM, where the
+      // ARIA attributes can be checked as browsers and assistive technology read them.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/**/*.dom.test.ts', '<rootDir>/**/*.dom.test.tsx'],
+      testPathIgnorePatterns,
+      transformIgnorePatterns,
+      setupFilesAfterEnv: ['<rootDir>/test/webJestSetup.ts'],
+    },
   ],
-  // msw and its helpers ship .mjs files: run them through the preset's babel transform too.
-  transform: { ...expoPreset.transform, '\\.mjs$': babelTransform },
-  transformIgnorePatterns: [
-    `/node_modules/(?!(${esmPackages.join('|')}))`,
-    ...expoPreset.transformIgnorePatterns.slice(1),
-  ],
-  setupFilesAfterEnv: ['<rootDir>/test/jestSetup.ts'],
 };

@@ -3,7 +3,8 @@
 // and on the signed-in feed, then axe-core in Playwright over every screen the demo user reaches,
 // and writes bench/audit.md. Not a test: scores depend on the machine.
 //
-// Settings (environment): PAVOMIX_CHROMIUM, AUDIT_LIGHTHOUSE_RUNS (3; the median run is reported).
+// Settings (environment): PAVOMIX_CHROMIUM, AUDIT_LIGHTHOUSE_RUNS (3; the median run is reported),
+// AUDIT_BASE_URL (audit the build a backend already serves there instead of building one).
 /* global window, document -- used in functions that run in the page */
 import AxeBuilder from '@axe-core/playwright';
 import * as chromeLauncher from 'chrome-launcher';
@@ -50,6 +51,19 @@ async function signIn(apiUrl) {
   const { accessToken, refreshToken } = await response.json();
   const claims = JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString('utf8'));
   return { accessToken, refreshToken, nickname: claims.nickname ?? 'demo' };
+}
+
+/** The hashtag the demo feed's first page uses most: a search for it finds posts. */
+async function searchableHashtag(apiUrl, session) {
+  const response = await fetch(`${apiUrl}/api/feeds/for_you/?itemsPerPage=30`, {
+    headers: { Authorization: `Bearer ${session.accessToken}`, Accept: 'application/json' },
+  });
+  const { homeList } = await response.json();
+  const counts = new Map();
+  for (const post of homeList)
+    for (const tag of post.postHashtags ?? []) counts.set(tag, (counts.get(tag) ?? 0) + 1);
+  const [tag] = [...counts.entries()].sort((a, b) => b[1] - a[1])[0] ?? ['a'];
+  return tag.replace(/^#/, '');
 }
 
 /** What the app finds in the browser's store at start: consent given, and a sign-in if any. */
@@ -162,28 +176,29 @@ function unlabelledPressables() {
   return found;
 }
 
-/** The screens the demo user reaches, each opened from a fresh start as a user would. */
-const SCREENS = [
+const THEMES = ['light', 'dark'];
+/** Sheets, panels and tabs slide for 200–300 ms: a screen is audited once it has come to rest. */
+const SETTLE_MS = 500;
+const settle = (page) => page.waitForTimeout(SETTLE_MS);
+
+/** The screens of a signed-out visitor, each opened from a fresh start. */
+const SIGNED_OUT_SCREENS = [
   {
     name: 'splash with the consent question',
-    signedIn: false,
     consent: false,
     open: async (page) => page.getByText('We Value Your Privacy').waitFor(),
   },
   {
     name: 'onboarding',
-    signedIn: false,
     open: async (page) => page.getByTestId('onboarding-screen').waitFor(),
   },
   {
     name: 'registration',
-    signedIn: false,
     launched: true,
     open: async (page) => page.getByTestId('register-screen').waitFor(),
   },
   {
     name: 'sign-in',
-    signedIn: false,
     launched: true,
     open: async (page) => {
       await page.getByTestId('register-screen').waitFor();
@@ -191,70 +206,294 @@ const SCREENS = [
       await page.getByTestId('login-screen').waitFor();
     },
   },
-  {
-    name: 'feed (Enjoy)',
-    signedIn: true,
-    open: async (page) => page.locator('[data-testid^="post-page-"]').first().waitFor(),
-  },
-  {
-    name: 'post options sheet',
-    signedIn: true,
-    open: async (page) => {
-      await openOptionsOfOthersPost(page);
-    },
-  },
-  {
-    name: 'report sheet',
-    signedIn: true,
-    open: async (page) => {
-      await openOptionsOfOthersPost(page);
-      await page.getByTestId('report-option').click();
-      await page.getByText('Why do you want to report this publication?').waitFor();
-    },
-  },
 ];
+
+const visible = (locator) => locator.locator('visible=true').first();
+const pressBack = async (page) =>
+  visible(page.getByRole('button', { name: 'Back', exact: true })).click();
+/** A tap on the dimmed backdrop above a bottom sheet, which closes it. */
+const tapSheetBackdrop = async (page) => {
+  await visible(page.getByLabel('Bottom sheet backdrop')).click({ position: { x: 195, y: 60 } });
+};
+
+const followRows = (page, kind) =>
+  page.getByTestId(`follow-list-${kind}`).getByTestId(/^follow-row-/);
 
 async function openOptionsOfOthersPost(page) {
   const button = page.locator('[data-testid^="post-page-"] [data-testid="options-button"]').first();
   await button.waitFor();
   await button.click();
   await page.getByTestId('post-options-sheet').waitFor();
-  await page.waitForTimeout(600);
 }
 
-/** The main tabs besides the feed, reached by their tab buttons. */
-async function tabScreens(page) {
-  const names = await page
-    .getByRole('tab')
-    .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label') || tab.textContent));
-  return names.filter(Boolean);
-}
-
-async function axeScreen(browser, apiUrl, session, screen) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
-  const stored = screen.signedIn
-    ? storedState(session)
-    : {
-        ...(screen.consent === false ? {} : { userContent: 'granted' }),
-        ...(screen.launched ? { ALREADY_LAUNCHED: 'TRUE' } : {}),
-      };
-  await context.addInitScript((items) => {
-    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-  }, stored);
-  const page = await context.newPage();
-  try {
-    await page.goto(`${apiUrl}/`);
-    await screen.open(page);
-    return await axeHere(page, screen.name);
-  } finally {
-    await context.close();
-  }
-}
+/**
+ * Every screen the demo user reaches, as a person goes through them: in sections that each start
+ * from a fresh load of the feed, and steps that each open one screen from where the step before
+ * left off. `close` puts back what the step opened, so that nothing stays open over the next one
+ * (an open picker's backdrop would take the next tap).
+ */
+const SIGNED_IN_SECTIONS = [
+  [
+    {
+      name: 'feed (Enjoy)',
+      open: async (page) => page.locator('[data-testid^="post-page-"]').first().waitFor(),
+    },
+    {
+      name: 'post options sheet',
+      open: openOptionsOfOthersPost,
+    },
+    {
+      name: 'report sheet',
+      open: async (page) => {
+        await page.getByTestId('report-option').click();
+        await page.getByText('Why do you want to report this publication?').waitFor();
+      },
+      close: async (page) => {
+        await tapSheetBackdrop(page);
+        await page.getByTestId('report-sheet').waitFor({ state: 'hidden' });
+      },
+    },
+  ],
+  [
+    {
+      name: 'search',
+      open: async (page) => {
+        await page.getByTestId('search-button').click();
+        await page.getByTestId('search-screen').waitFor();
+      },
+    },
+    {
+      name: 'search results',
+      open: async (page, { query }) => {
+        await page.getByTestId('search-input').tap();
+        await page.keyboard.type(query);
+        await page.keyboard.press('Enter');
+        await page.locator('[data-testid^="search-cell-"]').first().waitFor();
+      },
+    },
+    {
+      name: 'search result viewer',
+      open: async (page) => {
+        await page.getByTestId('search-result-picture').first().click();
+        await page.getByTestId('search-viewer').waitFor();
+      },
+      close: async (page) => {
+        await visible(page.getByTestId('post-list-back')).click();
+        await page.getByTestId('search-viewer').waitFor({ state: 'hidden' });
+        await page.getByTestId('search-back').click();
+        await page.getByTestId('search-screen').waitFor({ state: 'detached' });
+      },
+    },
+  ],
+  [
+    {
+      name: 'Rewards: daily tasks',
+      open: async (page) => {
+        await page.getByTestId('tab-Rewards').click();
+        await page.getByTestId('task-like').waitFor();
+      },
+    },
+    {
+      name: 'Rewards: missions',
+      open: async (page) => {
+        await page.getByTestId('rewards-tab-missions').click();
+        await page.getByTestId('missions-placeholder').waitFor();
+      },
+    },
+    {
+      name: 'Rewards: leaderboard',
+      open: async (page) => {
+        await page.getByTestId('rewards-tab-leaderboard').click();
+        await visible(page.getByTestId('leaderboard-embedded').getByTestId('medal-1')).waitFor();
+      },
+    },
+    {
+      name: 'earnings history',
+      open: async (page) => {
+        await page.getByTestId('rewards-history-button').click();
+        await page.getByTestId('rewards-history-screen').waitFor();
+      },
+      close: async (page) => {
+        await pressBack(page);
+        await page.getByTestId('rewards-history-screen').waitFor({ state: 'detached' });
+      },
+    },
+    {
+      name: 'media picker (Plus)',
+      open: async (page) => {
+        await page.getByTestId('plus-button').click();
+        await page.getByTestId('media-picker-options').waitFor();
+      },
+      close: async (page) => {
+        await page.getByTestId('media-picker-backdrop').click({ position: { x: 40, y: 40 } });
+        await page.getByTestId('media-picker-backdrop').waitFor({ state: 'detached' });
+      },
+    },
+    {
+      name: 'Leaderboard tab',
+      open: async (page) => {
+        await page.getByTestId('tab-Leaderboard').click();
+        await visible(page.getByTestId('leaderboard-screen').getByTestId('medal-1')).waitFor();
+      },
+    },
+  ],
+  [
+    {
+      name: 'profile: all posts',
+      open: async (page) => {
+        await page.getByTestId('tab-Profile').click();
+        await page.getByTestId('profile-summary').waitFor();
+        await visible(page.getByTestId(/^grid-cell-/)).waitFor();
+      },
+    },
+    {
+      name: 'profile: videos',
+      open: async (page) => {
+        await page.getByTestId('content-tab-video').click();
+        await visible(page.getByTestId('badge-video')).waitFor();
+      },
+    },
+    {
+      name: 'profile: pictures',
+      open: async (page) => {
+        await page.getByTestId('content-tab-image').click();
+        await visible(page.getByTestId('badge-picture')).waitFor();
+      },
+    },
+    {
+      name: 'own post viewer',
+      open: async (page) => {
+        await visible(page.getByTestId(/^grid-cell-/)).click();
+        await page.getByTestId('profile-posts-viewer').waitFor();
+      },
+    },
+    {
+      name: 'own post deletion question',
+      open: async (page) => {
+        await visible(
+          page.getByTestId('profile-posts-viewer').getByRole('button', { name: 'Options' }),
+        ).click();
+        await page.getByTestId('delete-post-confirmation').waitFor();
+      },
+      close: async (page) => {
+        await page.getByTestId('delete-modal-backdrop').click({ position: { x: 40, y: 40 } });
+        await page.getByTestId('delete-modal-backdrop').waitFor({ state: 'detached' });
+        await visible(page.getByTestId('post-list-back')).click();
+        await page.getByTestId('profile-posts-viewer').waitFor({ state: 'detached' });
+      },
+    },
+    {
+      name: 'followers and following',
+      open: async (page) => {
+        await page.getByTestId('counter-followers').click();
+        // Both lists are built side by side; the one not shown lies beside the screen.
+        await followRows(page, 'followers').first().waitFor();
+      },
+    },
+    {
+      name: 'unfollow question',
+      open: async (page) => {
+        await page.getByTestId('tab-following').click();
+        await followRows(page, 'following').first().getByTestId('follow-button').click();
+        await page.getByTestId('unfollow-confirmation').waitFor();
+      },
+      close: async (page) => {
+        await page.getByTestId('unfollow-cancel').click();
+        await page.getByTestId('unfollow-confirmation').waitFor({ state: 'detached' });
+      },
+    },
+    {
+      name: "another user's profile",
+      open: async (page) => {
+        await followRows(page, 'following').first().getByText(/^@/).click();
+        await page.getByTestId('others-profile-screen').getByTestId('profile-summary').waitFor();
+      },
+    },
+    {
+      name: "another user's options sheet",
+      open: async (page) => {
+        await visible(page.getByTestId('profile-options-button')).click();
+        await page.getByTestId('profile-options-sheet').waitFor();
+      },
+    },
+    {
+      name: 'block question',
+      open: async (page) => {
+        await page.getByTestId('profile-option-block').click();
+        await page.getByTestId('block-confirm-sheet').waitFor();
+      },
+      close: async (page) => {
+        await tapSheetBackdrop(page);
+        await page.getByTestId('block-confirm-sheet').waitFor({ state: 'hidden' });
+      },
+    },
+  ],
+  [
+    {
+      name: 'settings',
+      open: async (page) => {
+        await page.getByTestId('tab-Profile').click();
+        await page.getByTestId('profile-menu-button').click();
+        await page.getByTestId('settings-screen').waitFor();
+        await page.getByTestId('theme-switch').waitFor();
+      },
+    },
+    {
+      name: 'sign-out question',
+      open: async (page) => {
+        await page.getByTestId('settings-sign-out').click();
+        await page.getByTestId('sign-out-modal').waitFor();
+      },
+      close: async (page) => {
+        await page.getByTestId('sign-out-modal-backdrop').click({ position: { x: 40, y: 40 } });
+        await page.getByTestId('sign-out-modal').waitFor({ state: 'detached' });
+      },
+    },
+    {
+      name: 'account deletion question',
+      open: async (page) => {
+        await page.getByTestId('settings-delete-account').click();
+        await page.getByTestId('delete-account-modal').waitFor();
+      },
+      close: async (page) => {
+        await page
+          .getByTestId('delete-account-modal-backdrop')
+          .click({ position: { x: 40, y: 40 } });
+        await page.getByTestId('delete-account-modal').waitFor({ state: 'detached' });
+      },
+    },
+    {
+      name: 'in-app browser (privacy policy)',
+      open: async (page) => {
+        await page.getByTestId('settings-link-PRIVACY_POLICY').click();
+        await page.getByRole('dialog', { name: 'In-app browser' }).waitFor();
+        await page.frameLocator('iframe').locator('body').waitFor();
+      },
+      close: async (page) => {
+        await page.getByRole('button', { name: 'CLOSE X' }).click();
+        await page.getByRole('dialog', { name: 'In-app browser' }).waitFor({ state: 'detached' });
+      },
+    },
+  ],
+  [
+    {
+      name: 'new publication',
+      open: async (page) => {
+        await page.getByTestId('plus-button').click();
+        await page.getByTestId('media-picker-options').waitFor();
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('pick-gallery').click();
+        await (await chooser).setFiles(join(ROOT, 'e2e', 'fixtures', 'sunrise.jpg'));
+        await page.getByTestId('publication-screen').waitFor();
+        await page.getByTestId('preview-0').waitFor();
+      },
+      close: async (page) => {
+        await page.getByTestId('publication-back').click();
+        await page.getByTestId('publication-screen').waitFor({ state: 'detached' });
+      },
+    },
+  ],
+];
 
 async function axeHere(page, name) {
   const results = await new AxeBuilder({ page }).analyze();
@@ -280,32 +519,70 @@ async function axeHere(page, name) {
   };
 }
 
-/** Every other main tab, in one signed-in page. */
-async function axeTabs(browser, apiUrl, session) {
+async function newAuditContext(browser, theme, stored) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
+    colorScheme: theme,
   });
-  await context.addInitScript((items) => {
-    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-  }, storedState(session));
+  await context.addInitScript(
+    (items) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    },
+    { ...stored, theme },
+  );
+  return context;
+}
+
+/** A signed-out screen from a fresh start, in the given theme. */
+async function axeSignedOut(browser, apiUrl, screen, theme) {
+  const context = await newAuditContext(browser, theme, {
+    ...(screen.consent === false ? {} : { userContent: 'granted' }),
+    ...(screen.launched ? { ALREADY_LAUNCHED: 'TRUE' } : {}),
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto(`${apiUrl}/`);
+    await screen.open(page);
+    await settle(page);
+    return await axeHere(page, `${screen.name} (${theme})`);
+  } catch (error) {
+    return { name: `${screen.name} (${theme})`, error: String(error).split('\n')[0] };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The signed-in walk in one page, in the given theme. A step that cannot be opened is reported and
+ * ends its section: the steps after it expect the place it would have reached.
+ */
+async function axeSignedIn(browser, apiUrl, session, facts, theme) {
+  const context = await newAuditContext(browser, theme, storedState(session));
   const page = await context.newPage();
   const results = [];
   try {
-    await page.goto(`${apiUrl}/`);
-    await page.locator('[data-testid^="post-page-"]').first().waitFor();
-    const tabs = await tabScreens(page);
-    for (const tab of tabs) {
-      if (/enjoy/i.test(tab)) continue;
-      const button = page.getByRole('tab', { name: tab }).first();
-      if (!(await button.isVisible())) continue;
-      await button.click();
-      await page.waitForTimeout(800);
-      results.push(await axeHere(page, `tab: ${tab}`));
-      if (page.url() !== `${apiUrl}/` && !(await page.getByRole('tab').first().isVisible())) {
-        await page.goBack();
+    for (const section of SIGNED_IN_SECTIONS) {
+      await page.goto(`${apiUrl}/`);
+      await page.locator('[data-testid^="post-page-"]').first().waitFor();
+      for (const step of section) {
+        const name = `${step.name} (${theme})`;
+        try {
+          await step.open(page, facts);
+          await settle(page);
+          results.push(await axeHere(page, name));
+          if (step.close) {
+            await step.close(page);
+            await settle(page);
+          }
+          log(`axe: ${name}`);
+        } catch (error) {
+          results.push({ name, error: String(error).split('\n')[0] });
+          log(`axe: ${name} could not be opened`);
+          break;
+        }
       }
     }
   } finally {
@@ -322,23 +599,27 @@ async function main() {
     console.error('No Chromium found (install chromium or set PAVOMIX_CHROMIUM).');
     process.exit(1);
   }
-  const apiPort = await freePort();
-  const websitePort = await freePort();
-  const apiUrl = `http://127.0.0.1:${apiPort}`;
   const work = mkdtempSync(join(tmpdir(), 'pavomix-audit-'));
-  const webDir = join(work, 'web');
-
-  log('building the web app');
-  await buildWeb(webDir, {
-    apiUrl,
-    websiteOrigin: `http://127.0.0.1:${websitePort}`,
-    cacheDir: join(work, 'cache'),
-  });
-  const backend = startBackend({ apiPort, websitePort, dataDir: join(work, 'data'), webDir });
+  let apiUrl = process.env.AUDIT_BASE_URL?.replace(/\/$/, '');
+  let backend = null;
+  if (!apiUrl) {
+    const apiPort = await freePort();
+    const websitePort = await freePort();
+    apiUrl = `http://127.0.0.1:${apiPort}`;
+    const webDir = join(work, 'web');
+    log('building the web app');
+    await buildWeb(webDir, {
+      apiUrl,
+      websiteOrigin: `http://127.0.0.1:${websitePort}`,
+      cacheDir: join(work, 'cache'),
+    });
+    backend = startBackend({ apiPort, websitePort, dataDir: join(work, 'data'), webDir });
+  }
   let browser;
   try {
-    await waitForHttp(`${apiUrl}/`, { isAlive: backend.isAlive, timeoutMs: 120_000 });
+    if (backend) await waitForHttp(`${apiUrl}/`, { isAlive: backend.isAlive, timeoutMs: 120_000 });
     const session = await signIn(apiUrl);
+    const facts = { query: await searchableHashtag(apiUrl, session) };
 
     log('Lighthouse: signed-out start');
     const start = await lighthouseMedian(chromePath, `${apiUrl}/`, {}, 'start');
@@ -352,15 +633,13 @@ async function main() {
       args: CHROME_FLAGS.filter((flag) => !flag.startsWith('--headless')),
     });
     const screens = [];
-    for (const screen of SCREENS) {
-      try {
-        screens.push(await axeScreen(browser, apiUrl, session, screen));
-      } catch (error) {
-        screens.push({ name: screen.name, error: String(error).split('\n')[0] });
+    for (const theme of THEMES) {
+      for (const screen of SIGNED_OUT_SCREENS) {
+        screens.push(await axeSignedOut(browser, apiUrl, screen, theme));
+        log(`axe: ${screen.name} (${theme})`);
       }
-      log(`axe: ${screen.name}`);
+      screens.push(...(await axeSignedIn(browser, apiUrl, session, facts, theme)));
     }
-    screens.push(...(await axeTabs(browser, apiUrl, session)));
 
     const result = {
       date: new Date().toISOString(),
@@ -377,7 +656,7 @@ async function main() {
     log(`report written to ${REPORT}`);
   } finally {
     await browser?.close().catch(() => undefined);
-    backend.stop();
+    backend?.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }
@@ -414,15 +693,20 @@ function writeReport(r) {
     '',
     `Written by \`npm run audit:web\` (\`bench/audit.mjs\`) on ${r.date.slice(0, 10)}. Not a test: scores depend on the machine.`,
     '',
-    `Lighthouse ${r.lighthouse} with its default mobile settings (a phone screen, simulated slow 4G, CPU slowed 4×) driving headless Chromium ${r.chromium}, against the web build served by the local backend (precompressed, cached as in production); ${r.start.runs.length} runs per page, the run with the median performance score reported. The signed-in feed is audited with the demo user's tokens and consent in the browser's store (Lighthouse keeps the store, clears the cache). axe-core (\`@axe-core/playwright\`, all rules it runs by default) in a 390 × 844 mobile context over every screen the demo user reaches, each opened from a fresh start.`,
+    `Lighthouse ${r.lighthouse} with its default mobile settings (a phone screen, simulated slow 4G, CPU slowed 4×) driving headless Chromium ${r.chromium}, against the web build served by the local backend (precompressed, cached as in production); ${r.start.runs.length} runs per page, the run with the median performance score reported. The signed-in feed is audited with the demo user's tokens and consent in the browser's store (Lighthouse keeps the store, clears the cache). axe-core (\`@axe-core/playwright\`, all rules it runs by default) in a 390 × 844 mobile context over every screen the demo user reaches, in the light and the dark theme: the signed-out screens each from a fresh start, the signed-in ones in a walk through the app from the feed, closing each sheet and panel it opens. A screen is audited once it has come to rest.`,
     '',
     '## Targets',
     '',
     '| Target | Measured | Verdict |',
     '|---|---|---|',
-    `| Lighthouse mobile performance ≥ ${TARGETS.performance} on the signed-out start | ${score(s.performance)} | ${verdict(s.performance * 100 >= TARGETS.performance)} |`,
-    `| largest contentful paint ≤ ${TARGETS.lcpMs} ms | ${ms(s.lcp)} | ${verdict(s.lcp <= TARGETS.lcpMs)} |`,
-    `| total blocking time ≤ ${TARGETS.tbtMs} ms | ${ms(s.tbt)} | ${verdict(s.tbt <= TARGETS.tbtMs)} |`,
+    ...[
+      ['signed-out start', s],
+      ['signed-in feed', f],
+    ].flatMap(([label, m]) => [
+      `| Lighthouse mobile performance ≥ ${TARGETS.performance}: ${label} | ${score(m.performance)} | ${verdict(m.performance * 100 >= TARGETS.performance)} |`,
+      `| total blocking time ≤ ${TARGETS.tbtMs} ms: ${label} | ${ms(m.tbt)} | ${verdict(m.tbt <= TARGETS.tbtMs)} |`,
+      `| largest contentful paint ≤ ${TARGETS.lcpMs} ms: ${label} | ${ms(m.lcp)} | ${verdict(m.lcp <= TARGETS.lcpMs)} |`,
+    ]),
     `| accessibility ≥ ${TARGETS.accessibility} | start ${score(s.accessibility)}, feed ${score(f.accessibility)} | ${verdict(s.accessibility * 100 >= TARGETS.accessibility && f.accessibility * 100 >= TARGETS.accessibility)} |`,
     `| axe-core: no serious or critical violation on any screen | ${seriousOrWorse.length} on ${new Set(seriousOrWorse.map((v) => v.screen)).size} screen(s) | ${verdict(seriousOrWorse.length === 0)} |`,
     `| every pressable icon has an accessible label | ${unlabelled.length} without one | ${verdict(unlabelled.length === 0)} |`,

@@ -1,19 +1,32 @@
-// Feed benchmark: builds the web app, starts the local backend with a fresh data folder seeded
-// with 500 posts, signs in the demo user and drives the Enjoy feed in Chromium. Measures the time
-// to the first post's media, what 100 swipes leave behind (video elements, DOM nodes, JS heap),
-// main-thread time per swipe, touch swipes at full speed and with the CPU slowed 4× (frame times and
-// long tasks), the compressed JS a first screen loads, and writes bench/feed.md.
+// Feed benchmark: the app against the limit beside it. Builds the web app, starts the local backend
+// with a fresh data folder seeded with 500 posts, and serves from it, beside the app, a
+// framework-free page of the same feed (bench/baseline/: one HTML page and a small script, a
+// full-screen CSS scroll-snap list of the same media with each video's still picture as its
+// poster and an IntersectionObserver playing the video across the middle). The demo user is signed
+// in, and both are measured in the same run, app and page one after the other for each figure:
 //
-// Not a test: numbers depend on the machine. Settings (environment):
-//   BENCH_SWIPES (100), BENCH_TOUCH_SWIPES (30), BENCH_COLD_STARTS (3), BENCH_SEED_POSTS (500),
-//   PAVOMIX_CHROMIUM, and
-//   BENCH_METHOD (wheel, PageDown or scrollBy) to force one way of swiping, and BENCH_DUMP_DIR to
-//   keep the raw trace (with the toplevel, blink, cc and media categories added) and CPU profile
-//   there for a closer look in DevTools.
-/* global window, document, innerHeight, requestAnimationFrame, MutationObserver, getComputedStyle --
-   used only by the functions that run inside the page */
+// - a cold signed-in start to the first post's media, with the CPU slowed 4× and the network at
+//   1.6 Mbps with 150 ms round trips;
+// - touch swipes at full speed and at 4×: from the finger's lift to the next video's first frame
+//   (requestVideoFrameCallback), frames over 33 ms, long tasks, main-thread time per swipe;
+// - what 200 swipes leave behind: JS heap, DOM nodes, event listeners, video elements;
+//
+// and, for the app only, where a swipe's time goes (trace and JS profile) and the compressed JS a
+// first screen loads. Each figure is reported as the ratio app / page in bench/feed.md; the
+// Lighthouse figures are taken from the web audit's report (bench/audit.md).
+//
+// Not a test: numbers depend on the machine, and the machine is shared, so the load average is
+// written with them. Settings (environment): BENCH_COLD_STARTS (3), BENCH_TOUCH_SWIPES (30),
+// BENCH_MEMORY_SWIPES (200), BENCH_SEED_POSTS (500), PAVOMIX_CHROMIUM, BENCH_BASE_URL with
+// BENCH_WEB_DIR (measure the build a running backend serves from that folder, seeded with enough
+// posts, instead of building and starting one), and BENCH_DUMP_DIR to keep
+// the app's raw trace (with the toplevel, blink, cc and media categories added) and CPU profile
+// there for a closer look in DevTools.
+/* global window, document, innerHeight, requestAnimationFrame, MutationObserver, getComputedStyle,
+   HTMLVideoElement -- used only by the functions that run inside the page */
 import {
   copyFileSync,
+  cpSync,
   existsSync,
   mkdtempSync,
   readdirSync,
@@ -21,44 +34,59 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { cpus, totalmem, tmpdir } from 'node:os';
+import { cpus, loadavg, totalmem, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium as playwright } from 'playwright-core';
+import { compressWebBuild } from '../scripts/compressWeb.mjs';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { buildWeb, freePort, startBackend, waitForHttp } from '../scripts/processes.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const REPORT = join(ROOT, 'bench', 'feed.md');
+const AUDIT_REPORT = join(ROOT, 'bench', 'audit.md');
 const NOTES_MARKER = '<!-- notes: kept when the benchmark rewrites this file -->';
 
 const intSetting = (name, fallback) => {
   const raw = process.env[name];
   return raw && /^\d+$/.test(raw) ? Number(raw) : fallback;
 };
-const SWIPES = Math.max(6, intSetting('BENCH_SWIPES', 100));
 const COLD_STARTS = Math.max(1, intSetting('BENCH_COLD_STARTS', 3));
-const SEED_POSTS = intSetting('BENCH_SEED_POSTS', 500);
 const TOUCH_SWIPES = Math.max(1, intSetting('BENCH_TOUCH_SWIPES', 30));
+const MEMORY_SWIPES = Math.max(10, intSetting('BENCH_MEMORY_SWIPES', 200));
+const SEED_POSTS = intSetting('BENCH_SEED_POSTS', 500);
 /** A mid-range phone, as Chromium's CPU throttling models it. */
 const SLOW_CPU_RATE = 4;
+/** A slow mobile connection: 1.6 Mbps down, 750 kbps up, 150 ms round trips. */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1e6) / 8,
+  uploadThroughput: (750 * 1e3) / 8,
+};
 const DUMP_DIR = process.env.BENCH_DUMP_DIR || null;
 const EARLY_CHECKPOINT = 5;
 /** After a swipe has come to rest: the 300 ms the list waits before it switches the player, and some. */
 const DWELL_MS = 600;
+/** The long run only needs the player switched before the next swipe. */
+const MEMORY_DWELL_MS = 350;
 const DEMO = { email: 'demo@pavomix.app', password: 'pavomix-demo' };
 const VIEWPORT = { width: 390, height: 844 };
 
+/** The limits of this round, against the page measured in the same run. */
 const TARGETS = {
+  coldStartRatio: 2,
+  swipeToFrameMs: 320,
+  lighthousePerformance: 90,
+  lighthouseTbtMs: 200,
+  mainThreadRatio: 1.2,
+  heapRatio: 3,
+};
+/** The app's own checks, kept from the rounds before. */
+const APP_CHECKS = {
   maxVideos: 4,
   flatPercent: 10,
-  mainThreadMsPerSwipe: 16,
-  firstPostAfterSplashMs: 300,
-  /** Touch swipes with the CPU slowed 4×: frames over 33 ms (two refreshes) and long tasks. */
-  slowFramesOver33: 2,
-  slowLongTasks: 0,
-  fullFramesOver33: 0,
   firstScreenJsKb: 350,
   allJsKb: 550,
 };
@@ -74,11 +102,29 @@ const median = (values) => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
+const percentile = (values, p) => {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
 const percentChange = (from, to) => (from ? ((to - from) / from) * 100 : null);
+const ratio = (app, page) =>
+  typeof app === 'number' && typeof page === 'number' && page > 0 ? app / page : null;
+const loadAverage = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ');
+
+/** The two things measured: the app and the page, each at its address on the same backend. */
+const TARGETS_MEASURED = [
+  { key: 'app', label: 'app', path: '/' },
+  { key: 'page', label: 'page', path: '/baseline/' },
+];
 
 // ---------------------------------------------------------------------------------------------
-// In-page probe, installed before the app's own scripts. Times are performance.now(), i.e.
-// milliseconds since the navigation started.
+// In-page probe, installed before the page's own scripts. Times are performance.now(), i.e.
+// milliseconds since the navigation started. Both the app and the page mark each post's page
+// with data-testid="post-page-<id>".
 
 function installProbe() {
   const probe = {
@@ -133,7 +179,7 @@ function installProbe() {
         probe.firstMediaKind = kind;
       }
     }
-    if (probe.firstMediaAt === null || probe.splashEndAt === null) requestAnimationFrame(frame);
+    if (probe.firstMediaAt === null) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
   new MutationObserver(countVideos).observe(document, { childList: true, subtree: true });
@@ -183,6 +229,82 @@ function settle(dwellMs) {
   });
 }
 
+// In the page: records the time between animation frames, the long tasks (over 50 ms), the lift of
+// the finger, and the first frame each video presents after it, until stopSwipeRecord(); the
+// frames and long tasks are what a user feels as a stutter, the first frame is when the next video
+// is seen moving.
+function startSwipeRecord() {
+  const record = {
+    deltas: [],
+    longTasks: [],
+    last: null,
+    on: true,
+    liftAt: null,
+    firstFrames: new Map(),
+  };
+  window.__benchSwipe = record;
+  const tick = (time) => {
+    if (!record.on) return;
+    if (record.last !== null) record.deltas.push(time - record.last);
+    record.last = time;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  record.observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) record.longTasks.push(entry.duration);
+  });
+  record.observer.observe({ type: 'longtask' });
+  // Each video's next presented frame, asked for at the lift and again whenever a video starts.
+  const watch = (video) => {
+    if (!record.on || record.firstFrames.has(video) || video.__benchWatching === record) return;
+    video.__benchWatching = record;
+    video.requestVideoFrameCallback((now) => {
+      video.__benchWatching = null;
+      if (record.on && record.liftAt !== null && !record.firstFrames.has(video))
+        record.firstFrames.set(video, now);
+    });
+  };
+  record.onLift = (event) => {
+    if (record.liftAt !== null) return;
+    record.liftAt = event.timeStamp;
+    for (const video of document.getElementsByTagName('video')) watch(video);
+  };
+  record.onPlay = (event) => {
+    if (record.liftAt !== null && event.target instanceof HTMLVideoElement) watch(event.target);
+  };
+  window.addEventListener('touchend', record.onLift, { capture: true, passive: true });
+  document.addEventListener('play', record.onPlay, true);
+  document.addEventListener('playing', record.onPlay, true);
+}
+
+function stopSwipeRecord() {
+  const record = window.__benchSwipe;
+  record.on = false;
+  for (const entry of record.observer.takeRecords()) record.longTasks.push(entry.duration);
+  record.observer.disconnect();
+  window.removeEventListener('touchend', record.onLift, { capture: true });
+  document.removeEventListener('play', record.onPlay, true);
+  document.removeEventListener('playing', record.onPlay, true);
+  // The post across the middle of the screen once the feed rests: its video's first frame.
+  let firstFrameMs = null;
+  let current = 'none';
+  for (const page of document.querySelectorAll(
+    '[data-testid^="post-page-"], [data-testid^="ad-page-"]',
+  )) {
+    const rect = page.getBoundingClientRect();
+    if (rect.top >= innerHeight / 2 || rect.bottom <= innerHeight / 2) continue;
+    const video = [...page.getElementsByTagName('video')].find((element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.top < innerHeight / 2 && box.bottom > innerHeight / 2;
+    });
+    current = video ? 'video' : 'other';
+    if (video && record.firstFrames.has(video) && record.liftAt !== null)
+      firstFrameMs = record.firstFrames.get(video) - record.liftAt;
+    break;
+  }
+  return { deltas: record.deltas, longTasks: record.longTasks, current, firstFrameMs };
+}
+
 // ---------------------------------------------------------------------------------------------
 
 async function signIn(apiUrl) {
@@ -225,12 +347,16 @@ function gzippedJs(webDir) {
   };
 }
 
-async function newPage(browser, session, { isMobile = false } = {}) {
+/**
+ * A fresh mobile context (empty cache) signed in as the demo user, with the probe installed and
+ * a CDP session; `slow` slows the network and the CPU before the page is opened.
+ */
+async function newPage(browser, session, { slow = false } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     hasTouch: true,
-    isMobile,
+    isMobile: true,
   });
   await context.addInitScript(
     (stored) => {
@@ -259,6 +385,11 @@ async function newPage(browser, session, { isMobile = false } = {}) {
   const stopConsole = () => page.off('console', onConsole);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  await cdp.send('Network.enable');
+  if (slow) {
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU_RATE });
+  }
   return { context, page, cdp, errors, stopConsole };
 }
 
@@ -277,14 +408,28 @@ async function metrics(cdp) {
   return Object.fromEntries(list.map(({ name, value }) => [name, value]));
 }
 
-async function coldStart(browser, session, apiUrl, options) {
+/** Opens the target in a fresh context and waits until its first post's media is on screen. */
+async function openFeed(browser, session, apiUrl, target, options) {
   const run = await newPage(browser, session, options);
-  await run.page.goto(`${apiUrl}/`);
+  // What goes over the network until the first media: requests started and bytes received.
+  const requests = [];
+  const received = [];
+  let clockOffset = null;
+  run.cdp.on('Network.requestWillBeSent', ({ timestamp, wallTime, request }) => {
+    clockOffset ??= wallTime - timestamp;
+    requests.push({ timestamp, url: request.url });
+  });
+  run.cdp.on('Network.dataReceived', ({ timestamp, encodedDataLength }) =>
+    received.push({ timestamp, bytes: encodedDataLength }),
+  );
+  await run.page.goto(`${apiUrl}${target.path}`);
   try {
     await run.page.waitForFunction(
-      () => window.__feedBench.firstMediaAt !== null && window.__feedBench.splashEndAt !== null,
-      null,
-      { timeout: 60_000 },
+      (isApp) =>
+        window.__feedBench.firstMediaAt !== null &&
+        (!isApp || window.__feedBench.splashEndAt !== null),
+      target.key === 'app',
+      { timeout: 90_000 },
     );
   } catch (error) {
     const state = await run.page.evaluate(() => ({
@@ -293,14 +438,33 @@ async function coldStart(browser, session, apiUrl, options) {
         .map((element) => element.getAttribute('data-testid'))
         .slice(0, 30),
     }));
-    const shot = join(tmpdir(), 'bench-feed-start.png');
+    const shot = join(tmpdir(), `bench-feed-start-${target.key}.png`);
     await run.page.screenshot({ path: shot }).catch(() => undefined);
-    console.error('The feed did not show its first media:', JSON.stringify(state), run.errors);
+    console.error(
+      `The ${target.label} did not show its first media:`,
+      JSON.stringify(state),
+      run.errors,
+    );
     console.error(`Screenshot: ${shot}`);
     throw error;
   }
-  const probe = await run.page.evaluate(() => window.__feedBench);
-  return { run, probe };
+  const { probe, timeOrigin } = await run.page.evaluate(() => ({
+    probe: window.__feedBench,
+    timeOrigin: performance.timeOrigin,
+  }));
+  // The first media's moment on CDP's clock (seconds), through the wall clock both share.
+  const firstMediaClock =
+    clockOffset === null ? null : (timeOrigin + probe.firstMediaAt) / 1000 - clockOffset;
+  const before = (list) =>
+    firstMediaClock === null ? [] : list.filter((item) => item.timestamp <= firstMediaClock);
+  return {
+    run,
+    probe,
+    network: {
+      requests: before(requests).length,
+      bytes: before(received).reduce((sum, item) => sum + item.bytes, 0),
+    },
+  };
 }
 
 /** Counts and sizes after a full garbage collection. */
@@ -308,31 +472,11 @@ async function snapshot(run) {
   await run.cdp.send('HeapProfiler.collectGarbage');
   await run.cdp.send('HeapProfiler.collectGarbage');
   const m = await metrics(run.cdp);
+  const counters = await run.cdp.send('Memory.getDOMCounters');
   const dom = await run.page.evaluate(() => ({
     videos: document.getElementsByTagName('video').length,
     elements: document.getElementsByTagName('*').length,
-    heapUsed: performance.memory ? performance.memory.usedJSHeapSize : null,
     maxVideos: window.__feedBench.maxVideos,
-    // Which pages are built, in list order, and which of them hold a <video>.
-    mounted: [
-      ...document.querySelectorAll('[data-testid^="post-page-"], [data-testid^="ad-page-"]'),
-    ].map(
-      (page) =>
-        `${page.getAttribute('data-testid')}${page.querySelector('video') ? ' (video)' : ''}`,
-    ),
-    videoOwners: [...document.getElementsByTagName('video')].map((video) => {
-      const owner = video.closest('[data-testid^="post-page-"], [data-testid^="ad-page-"]');
-      const src = (video.currentSrc || video.src || '').split('/').pop();
-      return `${owner ? owner.getAttribute('data-testid') : 'outside any page'}: ${src || 'no source'}`;
-    }),
-    // The list's content spans every loaded item at one page each.
-    loadedItems: (() => {
-      const scroller = document.querySelector('[data-bench-scroller]');
-      const first = document.querySelector('[data-testid^="post-page-"]');
-      return scroller && first
-        ? Math.round(scroller.scrollHeight / first.getBoundingClientRect().height)
-        : null;
-    })(),
     position: (() => {
       const scroller = document.querySelector('[data-bench-scroller]');
       const first = document.querySelector('[data-testid^="post-page-"]');
@@ -342,80 +486,23 @@ async function snapshot(run) {
     })(),
   }));
   return {
-    nodes: m.Nodes,
     heapUsed: m.JSHeapUsedSize,
-    memoryApiHeap: dom.heapUsed,
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    documents: counters.documents,
     elements: dom.elements,
     videos: dom.videos,
     maxVideos: dom.maxVideos,
-    mounted: dom.mounted,
-    videoOwners: dom.videoOwners,
     position: dom.position,
-    loadedItems: dom.loadedItems,
     taskDuration: m.TaskDuration,
     work: mainThreadWork(m),
   };
 }
 
-/** Scroll methods tried in this order; the first that moves the feed is used for every swipe. */
-const METHODS = ['wheel', 'PageDown', 'scrollBy'].filter(
-  (method) => !process.env.BENCH_METHOD || method === process.env.BENCH_METHOD,
-);
-
-/** One swipe of one page over the feed by the given method; gives the offsets before and after. */
-async function swipe(run, geometry, method) {
-  const before = await run.page.evaluate(
-    () => document.querySelector('[data-bench-scroller]').scrollTop,
-  );
-  if (method === 'wheel') {
-    await run.page.mouse.move(geometry.centre.x, geometry.centre.y);
-    await run.page.mouse.wheel(0, geometry.pageHeight);
-  } else if (method === 'PageDown') {
-    // Focused without a click: a tap on a post pauses it.
-    await run.page.evaluate(() => {
-      const scroller = document.querySelector('[data-bench-scroller]');
-      if (!scroller.hasAttribute('tabindex')) scroller.setAttribute('tabindex', '-1');
-      scroller.focus({ preventScroll: true });
-    });
-    await run.page.keyboard.press('PageDown');
-  } else {
-    await run.page.evaluate((height) => {
-      document.querySelector('[data-bench-scroller]').scrollBy({ top: height });
-    }, geometry.pageHeight);
-  }
-  const after = await run.page.evaluate(settle, DWELL_MS);
-  return { before, after, moved: after > before };
-}
-
-// In the page: records the time between animation frames and the long tasks (over 50 ms) until
-// stopFrames(); both are what a user feels as a stutter.
-function startFrames() {
-  const record = { deltas: [], longTasks: [], last: null, on: true };
-  window.__benchFrames = record;
-  const tick = (time) => {
-    if (!record.on) return;
-    if (record.last !== null) record.deltas.push(time - record.last);
-    record.last = time;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  record.observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) record.longTasks.push(entry.duration);
-  });
-  record.observer.observe({ type: 'longtask' });
-}
-
-function stopFrames() {
-  const record = window.__benchFrames;
-  record.on = false;
-  for (const entry of record.observer.takeRecords()) record.longTasks.push(entry.duration);
-  record.observer.disconnect();
-  return { deltas: record.deltas, longTasks: record.longTasks };
-}
-
 /**
- * One swipe up with a finger, through CDP touch events as fast as they can be sent: a touch below
- * the middle of the feed, ten moves up over 60 % of a page, and the lift.
+ * One swipe up with a finger, through CDP touch events as fast as they can be sent, as the
+ * journeys' touch helper does: a touch below the middle of the feed, ten moves up over 60 % of a
+ * page, and the lift.
  */
 async function touchSwipe(run, geometry) {
   const x = Math.round(geometry.centre.x);
@@ -432,49 +519,81 @@ async function touchSwipe(run, geometry) {
   await touch('touchEnd');
 }
 
-const percentile = (values, p) => {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
+const scrollTop = (run) =>
+  run.page.evaluate(() => document.querySelector('[data-bench-scroller]').scrollTop);
+
+/** A touch swipe, then the wait until the feed rests and the dwell; whether it moved. */
+async function swipeAndSettle(run, geometry, dwellMs) {
+  const before = await scrollTop(run);
+  await touchSwipe(run, geometry);
+  const after = await run.page.evaluate(settle, dwellMs);
+  return { before, after, moved: after > before };
+}
+
+/** Keeps swiping until `count` swipes have moved the feed; at the end of what is loaded, waits. */
+async function swipeTimes(run, geometry, count, dwellMs, onSwipe = async () => {}) {
+  let moved = 0;
+  let stuck = 0;
+  while (moved < count) {
+    const result = await swipeAndSettle(run, geometry, dwellMs);
+    if (result.moved) {
+      moved += 1;
+      stuck = 0;
+      await onSwipe(moved);
+    } else {
+      stuck += 1;
+      if (stuck > 20) throw new Error(`the feed stopped moving after ${moved} swipes`);
+      await run.page.waitForTimeout(500);
+    }
+  }
+}
+
+/** The feed's scroller, once the first media shows; fails when there is none. */
+async function scrollerOf(run, target) {
+  const geometry = await run.page.evaluate(findScroller);
+  if (!geometry) throw new Error(`the ${target.label} has no scrolling element with posts in it`);
+  return geometry;
+}
 
 /**
- * Touch swipes in a fresh mobile context with the CPU slowed by `rate`: the frame times and long
- * tasks from each touch to the end of the wait after the feed has come to rest (the playing post
- * changes in that wait).
+ * Touch swipes with the CPU slowed by `rate`, in a fresh context: per swipe, the frame times and
+ * long tasks from the touch until the feed has rested and dwelt, the time from the lift to the
+ * first frame of the video that is then current, and the main-thread time over all of them.
  */
-async function touchSwipes(browser, session, apiUrl, rate, count) {
-  const { run } = await coldStart(browser, session, apiUrl, { isMobile: true });
+async function touchSwipes(browser, session, apiUrl, target, rate, count) {
+  const { run } = await openFeed(browser, session, apiUrl, target);
   try {
     run.stopConsole();
-    const geometry = await run.page.evaluate(findScroller);
-    if (!geometry) throw new Error('the feed has no scrolling element with posts in it');
+    const geometry = await scrollerOf(run, target);
     await run.cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const swipes = [];
     let stuck = 0;
+    const taskBefore = (await metrics(run.cdp)).TaskDuration;
     while (swipes.length < count) {
-      const before = await run.page.evaluate(
-        () => document.querySelector('[data-bench-scroller]').scrollTop,
-      );
-      await run.page.evaluate(startFrames);
+      const before = await scrollTop(run);
+      await run.page.evaluate(startSwipeRecord);
       await touchSwipe(run, geometry);
       const after = await run.page.evaluate(settle, DWELL_MS);
-      const frames = await run.page.evaluate(stopFrames);
+      const record = await run.page.evaluate(stopSwipeRecord);
       if (after > before) {
         stuck = 0;
-        swipes.push({ pages: round((after - before) / geometry.pageHeight, 2), ...frames });
+        swipes.push({ pages: round((after - before) / geometry.pageHeight, 2), ...record });
       } else {
         stuck += 1;
         if (stuck > 20)
-          throw new Error(`touch swipes stopped moving the feed after ${swipes.length}`);
+          throw new Error(`touch swipes stopped moving the ${target.label} after ${swipes.length}`);
         await run.page.waitForTimeout(500);
       }
     }
+    const taskAfter = (await metrics(run.cdp)).TaskDuration;
     await run.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const deltas = swipes.flatMap((swipe) => swipe.deltas);
     const longTasks = swipes.flatMap((swipe) => swipe.longTasks);
     const pages = swipes.map((swipe) => swipe.pages);
+    const toVideo = swipes.filter((swipe) => swipe.current === 'video');
+    const firstFrames = toVideo.map((swipe) => swipe.firstFrameMs).filter((ms) => ms !== null);
     return {
+      target: target.key,
       rate,
       swipes: swipes.length,
       frames: deltas.length,
@@ -486,11 +605,43 @@ async function touchSwipes(browser, session, apiUrl, rate, count) {
       swipesWithFrameOver33: swipes.filter((swipe) => swipe.deltas.some((d) => d > 33.4)).length,
       longTasks: longTasks.length,
       longTaskMax: longTasks.length ? Math.max(...longTasks) : null,
-      longTasksPerSwipe: longTasks.length / swipes.length,
-      swipesWithLongTask: swipes.filter((swipe) => swipe.longTasks.length > 0).length,
       pages: { min: Math.min(...pages), max: Math.max(...pages) },
+      mainThreadMsPerSwipe: ((taskAfter - taskBefore) * 1000) / swipes.length,
+      swipesToVideo: toVideo.length,
+      firstFrameSamples: firstFrames.length,
+      firstFrameP50: median(firstFrames),
+      firstFrameP90: percentile(firstFrames, 90),
+      firstFrameMax: firstFrames.length ? Math.max(...firstFrames) : null,
       errors: run.errors,
     };
+  } finally {
+    await run.context.close();
+  }
+}
+
+/**
+ * What many swipes leave behind, at full speed: counts after 5 swipes and after `count`, after a
+ * full garbage collection; for the app, a trace and a JS profile of a few more swipes.
+ */
+async function memorySwipes(browser, session, apiUrl, target, count, webDir) {
+  const { run } = await openFeed(browser, session, apiUrl, target);
+  try {
+    run.stopConsole();
+    const geometry = await scrollerOf(run, target);
+    let early = null;
+    await swipeTimes(run, geometry, count, MEMORY_DWELL_MS, async (moved) => {
+      if (moved === EARLY_CHECKPOINT) early = await snapshot(run);
+    });
+    const late = await snapshot(run);
+    let trace = null;
+    let jsProfile = null;
+    if (target.key === 'app') {
+      log('tracing 10 more swipes of the app');
+      trace = await traceSwipes(run, geometry, 10);
+      log('profiling 10 more swipes of the app');
+      jsProfile = await profileSwipes(run, geometry, 10, webDir);
+    }
+    return { target: target.key, swipes: count, early, late, trace, jsProfile, errors: run.errors };
   } finally {
     await run.context.close();
   }
@@ -501,7 +652,7 @@ async function touchSwipes(browser, session, apiUrl, rate, count) {
  * signed-out start (a new visitor's onboarding) or, signed in, the feed's first media.
  */
 async function firstScreenJs(browser, session, apiUrl) {
-  const run = await newPage(browser, session, { isMobile: true });
+  const run = await newPage(browser, session);
   const responses = [];
   run.page.on('requestfinished', (request) => {
     if (request.resourceType() === 'script') responses.push(request);
@@ -529,6 +680,28 @@ async function firstScreenJs(browser, session, apiUrl) {
   } finally {
     await run.context.close();
   }
+}
+
+/**
+ * The Lighthouse figures of the latest web audit (bench/audit.md), which runs Lighthouse three
+ * times per page; null when there is no report or it has no such rows.
+ */
+function lighthouseFromAudit() {
+  if (!existsSync(AUDIT_REPORT)) return null;
+  const text = readFileSync(AUDIT_REPORT, 'utf8');
+  const date = /on (\d{4}-\d{2}-\d{2})\./.exec(text)?.[1] ?? null;
+  const row = (label) => {
+    const cells = new RegExp(
+      `^\\| ${label} \\| ([^|]+) \\| ([^|]+) \\| ([^|]+) \\| ([^|]+) \\|`,
+      'm',
+    ).exec(text);
+    if (!cells) return null;
+    const number = (cell) => Number.parseFloat(cell.replace(/[^\d.]/g, ''));
+    return { performance: number(cells[1]), lcp: number(cells[3]), tbt: number(cells[4]) };
+  };
+  const start = row('signed-out start');
+  const feed = row('signed-in feed');
+  return start && feed ? { date, start, feed } : null;
 }
 
 /** Decodes a source map's "mappings" into, per generated line, [column, source] pairs. */
@@ -608,7 +781,7 @@ function sourceLocator(map) {
  * Samples the page's JavaScript over a few more swipes and sums its own time by the package the
  * code comes from (through the export's source map).
  */
-async function profileSwipes(run, geometry, method, count, webDir) {
+async function profileSwipes(run, geometry, count, webDir) {
   const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
   const locators = new Map();
   for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js.map'))) {
@@ -622,7 +795,7 @@ async function profileSwipes(run, geometry, method, count, webDir) {
   await run.cdp.send('Profiler.start');
   let moved = 0;
   for (let index = 0; index < count; index += 1) {
-    if ((await swipe(run, geometry, method)).moved) moved += 1;
+    if ((await swipeAndSettle(run, geometry, DWELL_MS)).moved) moved += 1;
   }
   const { profile } = await run.cdp.send('Profiler.stop');
   await run.cdp.send('Profiler.disable');
@@ -666,7 +839,7 @@ async function profileSwipes(run, geometry, method, count, webDir) {
  * Records a Chromium trace over a few more swipes and sums the renderer main thread's work by
  * kind: the top-level tasks' direct children, by name (and event type for DOM events).
  */
-async function traceSwipes(run, geometry, method, count) {
+async function traceSwipes(run, geometry, count) {
   const events = [];
   const collect = ({ value }) => events.push(...value);
   run.cdp.on('Tracing.dataCollected', collect);
@@ -685,7 +858,7 @@ async function traceSwipes(run, geometry, method, count) {
   });
   let moved = 0;
   for (let index = 0; index < count; index += 1) {
-    if ((await swipe(run, geometry, method)).moved) moved += 1;
+    if ((await swipeAndSettle(run, geometry, DWELL_MS)).moved) moved += 1;
   }
   const done = new Promise((resolve) => run.cdp.once('Tracing.tracingComplete', resolve));
   await run.cdp.send('Tracing.end');
@@ -758,40 +931,60 @@ async function main() {
     process.exit(1);
   }
 
-  const apiPort = await freePort();
-  const websitePort = await freePort();
-  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  const startedAt = Date.now();
+  const loadAtStart = loadAverage();
   const work = mkdtempSync(join(tmpdir(), 'pavomix-bench-feed-'));
-  const webDir = join(work, 'web');
-  const dataDir = join(work, 'data');
-
-  log('building the web app');
-  const buildStart = Date.now();
-  await buildWeb(webDir, {
-    apiUrl,
-    websiteOrigin: `http://127.0.0.1:${websitePort}`,
-    cacheDir: join(work, 'cache'),
-    extraArgs: ['--source-maps', 'external'],
-  });
-  const buildMs = Date.now() - buildStart;
+  // A build a backend already serves (BENCH_BASE_URL, from BENCH_WEB_DIR), or a fresh one.
+  const given = process.env.BENCH_BASE_URL && process.env.BENCH_WEB_DIR;
+  let apiUrl = process.env.BENCH_BASE_URL?.replace(/\/$/, '');
+  const webDir = given ? process.env.BENCH_WEB_DIR : join(work, 'web');
+  let buildMs = null;
+  let ports = null;
+  if (!given) {
+    const apiPort = await freePort();
+    const websitePort = await freePort();
+    apiUrl = `http://127.0.0.1:${apiPort}`;
+    log(`building the web app (load average ${loadAtStart})`);
+    const buildStart = Date.now();
+    await buildWeb(webDir, {
+      apiUrl,
+      websiteOrigin: `http://127.0.0.1:${websitePort}`,
+      cacheDir: join(work, 'cache'),
+      extraArgs: ['--source-maps', 'external'],
+    });
+    buildMs = Date.now() - buildStart;
+    ports = { apiPort, websitePort };
+  }
   const bundle = gzippedJs(webDir);
   const builtFor = bundle.files.some((file) =>
     readFileSync(join(webDir, '_expo', 'static', 'js', 'web', file.name), 'utf8').includes(apiUrl),
   );
   if (!builtFor) throw new Error(`the web export does not point at ${apiUrl}`);
+  // The page beside the app, served by the same backend from the same origin, compressed as the
+  // app's files are.
+  const baselineDir = join(webDir, 'baseline');
+  cpSync(join(ROOT, 'bench', 'baseline'), baselineDir, { recursive: true });
+  await compressWebBuild(baselineDir);
+  const baselineFiles = readdirSync(join(ROOT, 'bench', 'baseline')).map((name) => ({
+    name,
+    raw: readFileSync(join(baselineDir, name)).length,
+    gzip: gzipSync(readFileSync(join(baselineDir, name)), { level: 9 }).length,
+  }));
 
-  log(`starting the backend with ${SEED_POSTS} posts`);
-  const backend = startBackend({
-    apiPort,
-    websitePort,
-    dataDir,
-    webDir,
-    env: { PAVOMIX_SEED_POSTS: String(SEED_POSTS) },
-  });
+  let backend = null;
+  if (!given) {
+    log(`starting the backend with ${SEED_POSTS} posts`);
+    backend = startBackend({
+      ...ports,
+      dataDir: join(work, 'data'),
+      webDir,
+      env: { PAVOMIX_SEED_POSTS: String(SEED_POSTS) },
+    });
+  }
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   let browser;
   const cleanUp = () => {
-    backend.stop();
+    backend?.stop();
     rmSync(work, { recursive: true, force: true });
   };
   process.on('SIGINT', () => {
@@ -800,7 +993,7 @@ async function main() {
   });
 
   try {
-    await waitForHttp(`${apiUrl}/`, { isAlive: backend.isAlive, timeoutMs: 120_000 });
+    if (backend) await waitForHttp(`${apiUrl}/`, { isAlive: backend.isAlive, timeoutMs: 120_000 });
     const session = await signIn(apiUrl);
     browser = await playwright.launch({
       executablePath: chromiumPath,
@@ -820,122 +1013,47 @@ async function main() {
     });
     const version = browser.version();
 
-    // Cold starts: a fresh browser context each (no cache, no service state).
-    const starts = [];
-    let run;
+    // Cold starts on a slow phone and network, app and page taking turns.
+    const starts = { app: [], page: [] };
     for (let index = 0; index < COLD_STARTS; index += 1) {
-      const started = await coldStart(browser, session, apiUrl);
-      starts.push(started.probe);
-      log(
-        `cold start ${index + 1}: splash ended ${round(started.probe.splashEndAt)} ms, first media (${started.probe.firstMediaKind}) ${round(started.probe.firstMediaAt)} ms`,
-      );
-      if (index === COLD_STARTS - 1) run = started.run;
-      else await started.run.context.close();
-    }
-
-    // Swipes, in the last cold start's page.
-    run.stopConsole();
-    const geometry = await run.page.evaluate(findScroller);
-    if (!geometry) throw new Error('the feed has no scrolling element with posts in it');
-    log(`feed scroller: page ${geometry.pageHeight} px, scroll-snap-type "${geometry.snap}"`);
-
-    let method = null;
-    for (const candidate of METHODS) {
-      if ((await swipe(run, geometry, candidate)).moved) {
-        method = candidate;
-        break;
-      }
-      log(`${candidate} did not move the feed`);
-    }
-    if (!method) throw new Error('no scroll method moved the feed');
-    let swipes = 1;
-    let stuck = 0;
-    const offsets = [];
-    let early;
-    let late;
-    let lastOffset = 0;
-    while (swipes < SWIPES) {
-      const result = await swipe(run, geometry, method);
-      if (result.moved) {
-        swipes += 1;
-        stuck = 0;
-        offsets.push(result.after - result.before);
-        lastOffset = result.after;
-      } else {
-        // At the end of what is loaded: give the next page time to arrive.
-        stuck += 1;
-        if (stuck > 20) {
-          const state = await run.page.evaluate(() => {
-            const scroller = document.querySelector('[data-bench-scroller]');
-            return {
-              scrollTop: scroller.scrollTop,
-              scrollHeight: scroller.scrollHeight,
-              clientHeight: scroller.clientHeight,
-              pages: [
-                ...document.querySelectorAll(
-                  '[data-testid^="post-page-"], [data-testid^="ad-page-"]',
-                ),
-              ].map((page) => page.getAttribute('data-testid')),
-            };
-          });
-          const shot = join(tmpdir(), 'bench-feed-stuck.png');
-          await run.page.screenshot({ path: shot }).catch(() => undefined);
-          console.error('Stuck:', JSON.stringify(state), run.errors, `screenshot ${shot}`);
-          throw new Error(`the feed stopped moving after ${swipes} swipes`);
-        }
-        await run.page.waitForTimeout(500);
-      }
-      if (swipes === EARLY_CHECKPOINT && !early) {
-        early = await snapshot(run);
-        early.at = Date.now();
+      for (const target of TARGETS_MEASURED) {
+        const opened = await openFeed(browser, session, apiUrl, target, { slow: true });
+        starts[target.key].push({ ...opened.probe, ...opened.network });
+        await opened.run.context.close();
+        log(
+          `cold start ${index + 1} of the ${target.label}: first media (${opened.probe.firstMediaKind}) at ${round(opened.probe.firstMediaAt)} ms after ${opened.network.requests} requests, ${round(opened.network.bytes / 1024)} kB`,
+        );
       }
     }
-    const finalWork = mainThreadWork(await metrics(run.cdp));
-    const finalTask = finalWork.task;
-    const finishedAt = Date.now();
-    late = await snapshot(run);
-    if (DUMP_DIR) {
-      const html = await run.page.evaluate(() => document.documentElement.outerHTML);
-      writeFileSync(join(DUMP_DIR, 'feed.html'), html);
-    }
 
-    log('tracing 10 more swipes');
-    const trace = await traceSwipes(run, geometry, method, 10);
-    log('profiling 10 more swipes');
-    const jsProfile = await profileSwipes(run, geometry, method, 10, webDir);
-
-    // Background rate: main-thread time per second while a post rests on screen, no input.
-    const idleFrom = (await metrics(run.cdp)).TaskDuration;
-    const idleStart = Date.now();
-    await run.page.waitForTimeout(5000);
-    const idleTask = (await metrics(run.cdp)).TaskDuration - idleFrom;
-    const idleMsPerSecond = (idleTask * 1000) / ((Date.now() - idleStart) / 1000);
-
-    const errors = run.errors;
-    await run.context.close();
-
+    // Touch swipes at full speed and on the slow phone, app and page taking turns.
     const touch = [];
     for (const rate of [1, SLOW_CPU_RATE]) {
-      log(`${TOUCH_SWIPES} touch swipes with the CPU at 1/${rate} speed`);
-      touch.push(await touchSwipes(browser, session, apiUrl, rate, TOUCH_SWIPES));
+      for (const target of TARGETS_MEASURED) {
+        log(`${TOUCH_SWIPES} touch swipes of the ${target.label} with the CPU at 1/${rate} speed`);
+        touch.push(await touchSwipes(browser, session, apiUrl, target, rate, TOUCH_SWIPES));
+      }
     }
+
+    // What many swipes leave behind.
+    const memory = {};
+    for (const target of TARGETS_MEASURED) {
+      log(`${MEMORY_SWIPES} swipes of the ${target.label}`);
+      memory[target.key] = await memorySwipes(
+        browser,
+        session,
+        apiUrl,
+        target,
+        MEMORY_SWIPES,
+        webDir,
+      );
+    }
+
     log('compressed JS of the first screens');
     const firstScreens = {
       signedOut: await firstScreenJs(browser, null, apiUrl),
       signedIn: await firstScreenJs(browser, session, apiUrl),
     };
-
-    const measuredSwipes = swipes - EARLY_CHECKPOINT;
-    const swipeWallSeconds = (finishedAt - early.at) / 1000;
-    const perSwipeMs = ((finalTask - early.taskDuration) * 1000) / measuredSwipes;
-    const perSwipeBreakdown = Object.fromEntries(
-      Object.keys(WORK_KINDS).map((kind) => [
-        kind,
-        ((finalWork[kind] - early.work[kind]) * 1000) / measuredSwipes,
-      ]),
-    );
-    const perSwipeNetMs = perSwipeMs - (idleMsPerSecond * swipeWallSeconds) / measuredSwipes;
-    const pageSteps = offsets.map((offset) => round(offset / geometry.pageHeight, 2));
 
     const result = {
       date: new Date().toISOString(),
@@ -943,30 +1061,27 @@ async function main() {
       node: process.version,
       chromium: version,
       seedPosts: SEED_POSTS,
+      load: { start: loadAtStart, end: loadAverage() },
+      minutes: (Date.now() - startedAt) / 60_000,
       buildMs,
       bundle,
+      baselineFiles,
       starts,
-      method,
-      geometry,
-      swipes,
-      pageSteps: { min: Math.min(...pageSteps), max: Math.max(...pageSteps) },
-      lastOffset,
-      early,
-      late,
-      perSwipeMs,
-      perSwipeNetMs,
-      perSwipeBreakdown,
-      trace,
-      jsProfile,
-      idleMsPerSecond,
       touch,
+      memory,
       firstScreens,
-      errors,
+      lighthouse: lighthouseFromAudit(),
+      errors: [
+        ...touch.flatMap((t) => t.errors.map((e) => `${t.target}: ${e}`)),
+        ...Object.values(memory).flatMap((m) => m.errors.map((e) => `${m.target}: ${e}`)),
+      ],
     };
     writeFileSync(join(work, 'result.json'), JSON.stringify(result, null, 2));
+    if (DUMP_DIR) writeFileSync(join(DUMP_DIR, 'result.json'), JSON.stringify(result, null, 2));
     writeReport(result);
-    log(`report written to ${REPORT}`);
-    console.log(JSON.stringify(result, null, 2));
+    log(
+      `report written to ${REPORT} in ${round(result.minutes)} min (load average ${result.load.end})`,
+    );
   } finally {
     await browser?.close().catch(() => undefined);
     cleanUp();
@@ -974,91 +1089,167 @@ async function main() {
 }
 
 function writeReport(r) {
-  const firstMedia = median(r.starts.map((s) => s.firstMediaAt));
-  const splashEnd = median(r.starts.map((s) => s.splashEndAt));
-  const afterSplash = median(r.starts.map((s) => s.firstMediaAt - s.splashEndAt));
-  const nodesGrowth = percentChange(r.early.nodes, r.late.nodes);
-  const heapGrowth = percentChange(r.early.heapUsed, r.late.heapUsed);
-  const elementsGrowth = percentChange(r.early.elements, r.late.elements);
-  const maxVideos = Math.max(r.early.maxVideos, r.late.maxVideos);
-  const verdict = (met) => (met ? 'met' : '**missed**');
-  // The target guards against accumulation: a fall of more than the margin is reported as such.
-  const flat = (change) => {
-    if (Math.abs(change) <= TARGETS.flatPercent) return 'met';
-    return change < 0 ? 'met as no growth (it fell; see the notes)' : '**missed**';
-  };
-  const kb = (bytes) => `${round(bytes / 1024)} kB`;
-  const mb = (bytes) => `${round(bytes / 2 ** 20, 2)} MB`;
+  const verdict = (met) => (met === null ? 'not measured' : met ? 'met' : '**missed**');
+  const kb = (bytes) => (bytes === null || bytes === undefined ? '–' : `${round(bytes / 1024)} kB`);
+  const mb = (bytes) =>
+    bytes === null || bytes === undefined ? '–' : `${round(bytes / 2 ** 20, 2)} MB`;
+  const ms = (value) => (value === null || value === undefined ? '–' : `${round(value)} ms`);
+  const times = (value) => (value === null ? '–' : `${round(value, 2)}×`);
+  const touchOf = (target, rate) => r.touch.find((t) => t.target === target && t.rate === rate);
+  const start = (target) => ({
+    firstMedia: median(r.starts[target].map((s) => s.firstMediaAt)),
+    requests: median(r.starts[target].map((s) => s.requests)),
+    bytes: median(r.starts[target].map((s) => s.bytes)),
+  });
+  const app = start('app');
+  const page = start('page');
+  const [app1, page1, app4, page4] = [
+    touchOf('app', 1),
+    touchOf('page', 1),
+    touchOf('app', SLOW_CPU_RATE),
+    touchOf('page', SLOW_CPU_RATE),
+  ];
+  const appLate = r.memory.app.late;
+  const pageLate = r.memory.page.late;
+  const lh = r.lighthouse;
 
-  const rows = [
+  const coldRatio = ratio(app.firstMedia, page.firstMedia);
+  const mainRatio = ratio(app4.mainThreadMsPerSwipe, page4.mainThreadMsPerSwipe);
+  const heapRatio = ratio(appLate.heapUsed, pageLate.heapUsed);
+  const lighthouseMet = (m) =>
+    m.performance >= TARGETS.lighthousePerformance && m.tbt <= TARGETS.lighthouseTbtMs;
+
+  const targets = [
     [
-      `at most ${TARGETS.maxVideos} \`<video>\` elements at any time`,
-      `${maxVideos} at most (${r.late.videos} after ${r.swipes} swipes)`,
-      verdict(maxVideos <= TARGETS.maxVideos),
+      `cold signed-in start to the first post's media ≤ ${TARGETS.coldStartRatio}× the page's (CPU 4×, 1.6 Mbps, 150 ms)`,
+      ms(app.firstMedia),
+      ms(page.firstMedia),
+      times(coldRatio),
+      verdict(coldRatio === null ? null : coldRatio <= TARGETS.coldStartRatio),
     ],
     [
-      `DOM nodes flat within ${TARGETS.flatPercent} % from ${EARLY_CHECKPOINT} to ${r.swipes} swipes`,
-      `${r.early.nodes} → ${r.late.nodes} (${round(nodesGrowth)} %)`,
-      flat(nodesGrowth),
+      `finger lift to the next video's first frame ≤ ${TARGETS.swipeToFrameMs} ms with the CPU slowed 4× (median)`,
+      ms(app4.firstFrameP50),
+      ms(page4.firstFrameP50),
+      times(ratio(app4.firstFrameP50, page4.firstFrameP50)),
+      verdict(app4.firstFrameP50 === null ? null : app4.firstFrameP50 <= TARGETS.swipeToFrameMs),
+    ],
+    ...(lh
+      ? [
+          ['signed-out start', lh.start],
+          ['signed-in feed', lh.feed],
+        ].map(([label, m]) => [
+          `Lighthouse mobile ≥ ${TARGETS.lighthousePerformance} with total blocking time ≤ ${TARGETS.lighthouseTbtMs} ms: ${label} (web audit of ${lh.date})`,
+          `${m.performance}, TBT ${ms(m.tbt)}`,
+          '',
+          '',
+          verdict(lighthouseMet(m)),
+        ])
+      : [
+          [
+            'Lighthouse mobile on both pages',
+            'no web audit report (`npm run audit:web`)',
+            '',
+            '',
+            'not measured',
+          ],
+        ]),
+    [
+      `main-thread time per swipe with the CPU slowed 4× ≤ ${TARGETS.mainThreadRatio}× the page's`,
+      ms(app4.mainThreadMsPerSwipe),
+      ms(page4.mainThreadMsPerSwipe),
+      times(mainRatio),
+      verdict(mainRatio === null ? null : mainRatio <= TARGETS.mainThreadRatio),
     ],
     [
-      `JS heap flat within ${TARGETS.flatPercent} %`,
-      `${mb(r.early.heapUsed)} → ${mb(r.late.heapUsed)} (${round(heapGrowth)} %)`,
-      flat(heapGrowth),
-    ],
-    [
-      `under ${TARGETS.mainThreadMsPerSwipe} ms main-thread work per swipe on average`,
-      `${round(r.perSwipeMs)} ms per swipe including the wait after it; ${round(r.perSwipeNetMs)} ms net of the resting post's background work`,
-      r.perSwipeMs < TARGETS.mainThreadMsPerSwipe
-        ? 'met'
-        : r.perSwipeNetMs < TARGETS.mainThreadMsPerSwipe
-          ? 'met net of the background work only'
-          : '**missed**',
-    ],
-    [
-      `first post's media on screen within ${TARGETS.firstPostAfterSplashMs} ms after the splash ends`,
-      `${round(afterSplash)} ms after the splash (median of ${r.starts.length})`,
-      verdict(afterSplash <= TARGETS.firstPostAfterSplashMs),
+      `JS heap after ${r.memory.app.swipes} swipes ≤ ${TARGETS.heapRatio}× the page's`,
+      mb(appLate.heapUsed),
+      mb(pageLate.heapUsed),
+      times(heapRatio),
+      verdict(heapRatio === null ? null : heapRatio <= TARGETS.heapRatio),
     ],
   ];
 
-  const [full, slow] = [r.touch.find((t) => t.rate === 1), r.touch.find((t) => t.rate !== 1)];
-  const ms = (value) => `${round(value)} ms`;
-  rows.push(
+  const sideBySide = [
+    ["cold start: first post's media", ms(app.firstMedia), ms(page.firstMedia)],
+    ['cold start: requests sent before it', app.requests, page.requests],
+    ['cold start: bytes received before it', kb(app.bytes), kb(page.bytes)],
+    ...[
+      [app1, page1, 'full speed'],
+      [app4, page4, `CPU slowed ${SLOW_CPU_RATE}×`],
+    ].flatMap(([a, p, speed]) => [
+      [
+        `${speed}: lift to the next video's first frame, median`,
+        ms(a.firstFrameP50),
+        ms(p.firstFrameP50),
+      ],
+      [
+        `${speed}: lift to the next video's first frame, 90th percentile`,
+        ms(a.firstFrameP90),
+        ms(p.firstFrameP90),
+      ],
+      [`${speed}: frames over 33 ms per ${a.swipes} swipes`, a.over33, p.over33],
+      [`${speed}: long tasks per ${a.swipes} swipes`, a.longTasks, p.longTasks],
+      [`${speed}: longest frame`, ms(a.max), ms(p.max)],
+      [
+        `${speed}: main-thread time per swipe`,
+        ms(a.mainThreadMsPerSwipe),
+        ms(p.mainThreadMsPerSwipe),
+      ],
+    ]),
+    [`after ${r.memory.app.swipes} swipes: JS heap`, mb(appLate.heapUsed), mb(pageLate.heapUsed)],
+    [`after ${r.memory.app.swipes} swipes: DOM nodes`, appLate.nodes, pageLate.nodes],
+    [`after ${r.memory.app.swipes} swipes: event listeners`, appLate.listeners, pageLate.listeners],
+    [`most \`<video>\` elements at once`, appLate.maxVideos, pageLate.maxVideos],
+  ].map(([label, a, p]) => {
+    const number = (value) =>
+      typeof value === 'number' ? value : Number.parseFloat(String(value).replace(/[^\d.-]/g, ''));
+    const q = ratio(number(a), number(p));
+    return `| ${label} | ${a ?? '–'} | ${p ?? '–'} | ${times(q)} |`;
+  });
+
+  const appEarly = r.memory.app.early;
+  const nodesGrowth = percentChange(appEarly.nodes, appLate.nodes);
+  const heapGrowth = percentChange(appEarly.heapUsed, appLate.heapUsed);
+  const flat = (change) => {
+    if (Math.abs(change) <= APP_CHECKS.flatPercent) return 'met';
+    return change < 0 ? 'met as no growth (it fell)' : '**missed**';
+  };
+  const appChecks = [
     [
-      `${slow.swipes} touch swipes, CPU slowed ${slow.rate}×: no long task`,
-      `${slow.longTasks} long task(s) in ${slow.swipesWithLongTask} swipe(s), longest ${slow.longTaskMax === null ? '–' : ms(slow.longTaskMax)}`,
-      verdict(slow.longTasks <= TARGETS.slowLongTasks),
+      `at most ${APP_CHECKS.maxVideos} \`<video>\` elements at any time`,
+      `${appLate.maxVideos} at most (${appLate.videos} after ${r.memory.app.swipes} swipes)`,
+      verdict(appLate.maxVideos <= APP_CHECKS.maxVideos),
     ],
     [
-      `${slow.swipes} touch swipes, CPU slowed ${slow.rate}×: at most ${TARGETS.slowFramesOver33} frames over 33 ms`,
-      `${slow.over33} frames over 33 ms (p95 ${ms(slow.p95)}, p99 ${ms(slow.p99)})`,
-      verdict(slow.over33 <= TARGETS.slowFramesOver33),
+      `DOM nodes flat within ${APP_CHECKS.flatPercent} % from ${EARLY_CHECKPOINT} to ${r.memory.app.swipes} swipes`,
+      `${appEarly.nodes} → ${appLate.nodes} (${round(nodesGrowth)} %)`,
+      flat(nodesGrowth),
     ],
     [
-      `${full.swipes} touch swipes at full speed: no frame over 33 ms`,
-      `${full.over33} frames over 33 ms, ${full.longTasks} long task(s) (p95 ${ms(full.p95)}, p99 ${ms(full.p99)})`,
-      verdict(full.over33 <= TARGETS.fullFramesOver33),
+      `JS heap flat within ${APP_CHECKS.flatPercent} % from ${EARLY_CHECKPOINT} to ${r.memory.app.swipes} swipes`,
+      `${mb(appEarly.heapUsed)} → ${mb(appLate.heapUsed)} (${round(heapGrowth)} %)`,
+      flat(heapGrowth),
     ],
     [
-      `compressed JS of the first screen ≤ ${TARGETS.firstScreenJsKb} kB`,
+      `compressed JS of a first screen ≤ ${APP_CHECKS.firstScreenJsKb} kB`,
       `signed-out start ${kb(r.firstScreens.signedOut.bytes)}; signed-in feed ${kb(r.firstScreens.signedIn.bytes)} (as sent, ${r.firstScreens.signedOut.files[0]?.encoding ?? '?'})`,
-      r.firstScreens.signedOut.bytes <= TARGETS.firstScreenJsKb * 1024
-        ? r.firstScreens.signedIn.bytes <= TARGETS.firstScreenJsKb * 1024
+      r.firstScreens.signedOut.bytes <= APP_CHECKS.firstScreenJsKb * 1024
+        ? r.firstScreens.signedIn.bytes <= APP_CHECKS.firstScreenJsKb * 1024
           ? 'met'
           : 'met for the start; **missed** for the signed-in feed'
         : '**missed**',
     ],
     [
-      `all compressed JS ≤ ${TARGETS.allJsKb} kB`,
+      `all compressed JS ≤ ${APP_CHECKS.allJsKb} kB`,
       `${kb(r.bundle.brotli)} brotli (${kb(r.bundle.gzip)} gzip) in ${r.bundle.files.length} files`,
-      r.bundle.brotli <= TARGETS.allJsKb * 1024
-        ? r.bundle.gzip <= TARGETS.allJsKb * 1024
+      r.bundle.brotli <= APP_CHECKS.allJsKb * 1024
+        ? r.bundle.gzip <= APP_CHECKS.allJsKb * 1024
           ? 'met'
           : 'met as served (brotli); gzip **missed**'
         : '**missed**',
     ],
-  );
+  ];
 
   let notes = '';
   if (existsSync(REPORT)) {
@@ -1066,75 +1257,101 @@ function writeReport(r) {
     const at = previous.indexOf(NOTES_MARKER);
     if (at >= 0) notes = previous.slice(at + NOTES_MARKER.length).trim();
   }
+  const baselineRaw = r.baselineFiles.reduce((sum, f) => sum + f.raw, 0);
+  const baselineGzip = r.baselineFiles.reduce((sum, f) => sum + f.gzip, 0);
+  const trace = r.memory.app.trace;
+  const jsProfile = r.memory.app.jsProfile;
 
   const lines = [
     '# Feed benchmark',
     '',
-    `Written by \`npm run bench:feed\` (\`bench/feed.mjs\`) on ${r.date.slice(0, 10)}. Not a test: numbers depend on the machine.`,
+    `Written by \`npm run bench:feed\` (\`bench/feed.mjs\`) on ${r.date.slice(0, 10)} in ${round(r.minutes)} min. Not a test: numbers depend on the machine. Load average (1 / 5 / 15 min) on this shared ${r.machine} machine: ${r.load.start} at the start, ${r.load.end} at the end; Node ${r.node}.`,
     '',
-    `Setup: the web export and the local backend with a fresh data folder seeded with ${r.seedPosts} posts; the demo user signed in (tokens, consent and first-launch flag put into localStorage before the app starts); headless ${r.chromium.startsWith('1') ? 'Chromium ' + r.chromium : r.chromium} at ${VIEWPORT.width} × ${VIEWPORT.height} CSS px, device scale 2, touch, no GPU, autoplay with sound allowed (no user gesture exists in a benchmark). Machine: ${r.machine}; Node ${r.node}.`,
+    `The app is measured against **the page**: a framework-free page of the same feed (\`bench/baseline/\`: ${r.baselineFiles.map((f) => f.name).join(' and ')}, ${round(baselineRaw / 1024)} kB, ${round(baselineGzip / 1024)} kB gzip; a full-screen CSS scroll-snap list of the same posts' media in pages of 10 from the same feed request, each video's still picture as its poster, an IntersectionObserver playing the video across the middle of the screen and letting go of media more than a screen away), served by the same backend from the same origin, so the network is the same. App and page take turns for each figure in one run. Setup: the web export and the local backend with a fresh data folder seeded with ${r.seedPosts} posts; the demo user signed in (tokens, consent and first-launch flag put into localStorage before the app starts); headless Chromium ${r.chromium} at ${VIEWPORT.width} × ${VIEWPORT.height} CSS px, device scale 2, mobile with touch, no GPU, autoplay with sound allowed (a benchmark has no user gesture to unlock it).`,
     '',
     '## Targets',
     '',
-    '| Target | Measured | Verdict |',
-    '|---|---|---|',
-    ...rows.map((row) => `| ${row.join(' | ')} |`),
-    '',
-    '## Start-up',
-    '',
-    'Fresh browser context each time (empty cache). Times from the start of the navigation (`performance.now()` in the page).',
-    '',
-    '| Run | Splash ends | First post media on screen | After the splash | Media kind |',
+    '| Target | App | Page | App / page | Verdict |',
     '|---|---|---|---|---|',
-    ...r.starts.map(
-      (s, i) =>
-        `| ${i + 1} | ${round(s.splashEndAt)} ms | ${round(s.firstMediaAt)} ms | ${round(s.firstMediaAt - s.splashEndAt)} ms | ${s.firstMediaKind} |`,
-    ),
-    `| median | ${round(splashEnd)} ms | ${round(firstMedia)} ms | ${round(afterSplash)} ms | |`,
+    ...targets.map((row) => `| ${row.join(' | ')} |`),
     '',
-    '"On screen": the post page across the middle of the screen holds a `<video>` with a decoded frame (`readyState` ≥ 2) or a loaded `<img>`.',
+    '## App and page side by side',
     '',
-    `## ${r.swipes} swipes`,
-    '',
-    `One swipe = ${{ wheel: 'a mouse-wheel turn of one page height over the feed', PageDown: 'the PageDown key with the feed focused', scrollBy: "a script scroll of the feed's element by one page height (neither the wheel nor PageDown moved it)" }[r.method]}, then waiting until it rests and ${DWELL_MS} ms more (the list switches the playing item after 300 ms at 50 % visibility). Each swipe moved ${r.pageSteps.min === r.pageSteps.max ? r.pageSteps.min : `${r.pageSteps.min}–${r.pageSteps.max}`} page(s); the feed's scroller has \`scroll-snap-type: ${r.geometry.snap}\`. Counts after a forced garbage collection.`,
-    '',
-    `| | after ${EARLY_CHECKPOINT} swipes | after ${r.swipes} swipes | change |`,
+    '| Figure | App | Page | App / page |',
     '|---|---|---|---|',
-    `| \`<video>\` elements | ${r.early.videos} | ${r.late.videos} | |`,
-    `| most \`<video>\` elements seen at once (since start) | ${r.early.maxVideos} | ${r.late.maxVideos} | |`,
-    `| DOM nodes (CDP \`Nodes\`) | ${r.early.nodes} | ${r.late.nodes} | ${round(nodesGrowth)} % |`,
-    `| elements in the document | ${r.early.elements} | ${r.late.elements} | ${round(elementsGrowth)} % |`,
-    `| items loaded into the list | ${r.early.loadedItems} | ${r.late.loadedItems} | |`,
-    `| JS heap used (CDP \`JSHeapUsedSize\`) | ${mb(r.early.heapUsed)} | ${mb(r.late.heapUsed)} | ${round(heapGrowth)} % |`,
+    ...sideBySide,
     '',
-    `Main-thread time (CDP \`TaskDuration\`, swipes ${EARLY_CHECKPOINT + 1} to ${r.swipes}): ${round(r.perSwipeMs)} ms per swipe. A post resting on screen with no input costs ${round(r.idleMsPerSecond)} ms of main-thread time per second (video playback events, timers); without that background work during the waits, a swipe costs ${round(r.perSwipeNetMs)} ms. Of the ${round(r.perSwipeMs)} ms: script ${round(r.perSwipeBreakdown.script)} ms, layout ${round(r.perSwipeBreakdown.layout)} ms, style recalculation ${round(r.perSwipeBreakdown.style)} ms, the rest (paint, compositing, parsing, garbage collection, media events) ${round(r.perSwipeBreakdown.task - r.perSwipeBreakdown.script - r.perSwipeBreakdown.layout - r.perSwipeBreakdown.style)} ms.`,
+    `"First media": the post page across the middle of the screen holds a \`<video>\` with a decoded frame (\`readyState\` ≥ 2) or a loaded \`<img>\` (a poster does not count). "Lift to the next video's first frame": from the \`touchend\` event's time stamp to the first frame the video across the middle of the screen presents after it, by \`requestVideoFrameCallback\`, over the swipes that land on a video (app: ${app4.firstFrameSamples} of ${app4.swipes} at 4×; page: ${page4.firstFrameSamples} of ${page4.swipes}); the app's feed makes a post current only after 300 ms at 50 % visibility, the page plays it as soon as it crosses the middle. Main-thread time: CDP \`TaskDuration\` over the ${TOUCH_SWIPES} swipes of a run, divided by the swipes. Heap, nodes and listeners: CDP \`JSHeapUsedSize\` and \`Memory.getDOMCounters\` after a forced garbage collection.`,
     '',
-    `Where a swipe's main-thread time goes, from a Chromium trace of ${r.trace.swipes} more swipes (${round(r.trace.msPerSwipe)} ms of top-level tasks per swipe; direct children of those tasks, summed):`,
+    '## Cold starts',
     '',
-    '| Work | ms per swipe |',
-    '|---|---|',
-    ...r.trace.rows.map((row) => `| ${row.kind} | ${round(row.msPerSwipe)} |`),
+    `A fresh browser context each time (empty cache), CPU slowed ${SLOW_CPU_RATE}× and network emulated at 1.6 Mbps down, 750 kbps up and 150 ms round trips (CDP \`Emulation.setCPUThrottlingRate\`, \`Network.emulateNetworkConditions\`). Times from the start of the navigation.`,
     '',
-    `Whose JavaScript runs, from a sampling profile of ${r.jsProfile.swipes} more swipes (own time of each function, summed by the package its code comes from through the export's source map):`,
+    '| Run | App: splash ends | App: first media | App: requests, received | Page: first media | Page: requests, received |',
+    '|---|---|---|---|---|---|',
+    ...r.starts.app.map((s, i) => {
+      const p = r.starts.page[i];
+      return `| ${i + 1} | ${ms(s.splashEndAt)} | ${ms(s.firstMediaAt)} (${s.firstMediaKind}) | ${s.requests}, ${kb(s.bytes)} | ${ms(p.firstMediaAt)} (${p.firstMediaKind}) | ${p.requests}, ${kb(p.bytes)} |`;
+    }),
     '',
-    '| Code | ms per swipe |',
-    '|---|---|',
-    ...r.jsProfile.rows.map((row) => `| ${row.owner} | ${round(row.msPerSwipe)} |`),
+    '## Touch swipes',
     '',
-    `## Touch swipes`,
+    `A fresh context each; after the first media shows, ${TOUCH_SWIPES} swipes up, each a CDP \`Input.dispatchTouchEvent\` touch below the middle of the feed, ten moves over 60 % of a page sent as fast as CDP takes them, and the lift (as the journeys' \`e2e/touch.ts\` swipes). Frames are the times between \`requestAnimationFrame\` callbacks and long tasks come from a \`longtask\` PerformanceObserver, both from the touch until ${DWELL_MS} ms after the feed has come to rest. A frame over 33 ms means at least one refresh of a 60 Hz screen was missed.`,
     '',
-    `A fresh mobile context (\`isMobile\`, touch) signed in as above; after the first post shows, ${full.swipes} swipes up, each a CDP \`Input.dispatchTouchEvent\` touch below the middle of the feed, ten moves over 60 % of a page sent as fast as CDP takes them, and the lift. Frames are the times between \`requestAnimationFrame\` callbacks and long tasks come from a \`longtask\` PerformanceObserver, both from the touch until ${DWELL_MS} ms after the feed has come to rest (the playing post changes in that wait). A frame over 33 ms means at least one refresh of a 60 Hz screen was missed. CPU slowed with CDP \`Emulation.setCPUThrottlingRate\`.`,
-    '',
-    '| CPU | swipes | pages per swipe | frames | p50 | p95 | p99 | longest | frames over 33 ms | swipes with one | long tasks | per swipe | longest |',
-    '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
+    '| | CPU | pages per swipe | frames | p50 | p95 | p99 | longest | over 33 ms | swipes with one | long tasks | longest | main thread per swipe | lift to first frame (median / p90 / max) |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
     ...r.touch.map(
       (t) =>
-        `| ${t.rate === 1 ? 'full speed' : `slowed ${t.rate}×`} | ${t.swipes} | ${t.pages.min === t.pages.max ? t.pages.min : `${t.pages.min}–${t.pages.max}`} | ${t.frames} | ${ms(t.p50)} | ${ms(t.p95)} | ${ms(t.p99)} | ${ms(t.max)} | ${t.over33} | ${t.swipesWithFrameOver33} | ${t.longTasks} | ${round(t.longTasksPerSwipe, 2)} | ${t.longTaskMax === null ? '–' : ms(t.longTaskMax)} |`,
+        `| ${t.target} | ${t.rate === 1 ? 'full speed' : `slowed ${t.rate}×`} | ${t.pages.min === t.pages.max ? t.pages.min : `${t.pages.min}–${t.pages.max}`} | ${t.frames} | ${ms(t.p50)} | ${ms(t.p95)} | ${ms(t.p99)} | ${ms(t.max)} | ${t.over33} | ${t.swipesWithFrameOver33} | ${t.longTasks} | ${ms(t.longTaskMax)} | ${ms(t.mainThreadMsPerSwipe)} | ${ms(t.firstFrameP50)} / ${ms(t.firstFrameP90)} / ${ms(t.firstFrameMax)} |`,
     ),
     '',
+    `## ${r.memory.app.swipes} swipes`,
+    '',
+    `Touch swipes at full speed, each followed by the rest and ${MEMORY_DWELL_MS} ms; counts after a forced garbage collection.`,
+    '',
+    `| | app after ${EARLY_CHECKPOINT} | app after ${r.memory.app.swipes} | page after ${EARLY_CHECKPOINT} | page after ${r.memory.page.swipes} |`,
+    '|---|---|---|---|---|',
+    ...[
+      ['JS heap', (s) => mb(s.heapUsed)],
+      ['DOM nodes', (s) => s.nodes],
+      ['elements in the document', (s) => s.elements],
+      ['event listeners', (s) => s.listeners],
+      ['`<video>` elements', (s) => s.videos],
+      ['position in the feed', (s) => s.position],
+    ].map(
+      ([label, value]) =>
+        `| ${label} | ${value(r.memory.app.early)} | ${value(appLate)} | ${value(r.memory.page.early)} | ${value(pageLate)} |`,
+    ),
+    '',
+    "## The app's own checks",
+    '',
+    '| Check | Measured | Verdict |',
+    '|---|---|---|',
+    ...appChecks.map((row) => `| ${row.join(' | ')} |`),
+    '',
+    ...(trace
+      ? [
+          `Where an app swipe's main-thread time goes, from a Chromium trace of ${trace.swipes} more swipes at full speed (${round(trace.msPerSwipe)} ms of top-level tasks per swipe; direct children of those tasks, summed):`,
+          '',
+          '| Work | ms per swipe |',
+          '|---|---|',
+          ...trace.rows.map((row) => `| ${row.kind} | ${round(row.msPerSwipe)} |`),
+          '',
+        ]
+      : []),
+    ...(jsProfile
+      ? [
+          `Whose JavaScript runs in an app swipe, from a sampling profile of ${jsProfile.swipes} more swipes (own time of each function, summed by the package its code comes from through the export's source map):`,
+          '',
+          '| Code | ms per swipe |',
+          '|---|---|',
+          ...jsProfile.rows.map((row) => `| ${row.owner} | ${round(row.msPerSwipe)} |`),
+          '',
+        ]
+      : []),
     '## Web bundle',
     '',
-    `JS of the export: **${kb(r.bundle.brotli)}** brotli as served, ${kb(r.bundle.gzip)} gzip (level 9), ${kb(r.bundle.raw)} raw, in ${r.bundle.files.length} file(s). Build took ${round(r.buildMs / 1000)} s.`,
+    `JS of the export: **${kb(r.bundle.brotli)}** brotli as served, ${kb(r.bundle.gzip)} gzip (level 9), ${kb(r.bundle.raw)} raw, in ${r.bundle.files.length} file(s). ${r.buildMs === null ? 'A build given to the benchmark.' : `Build took ${round(r.buildMs / 1000)} s.`}`,
     '',
     '| File | raw | gzip | brotli |',
     '|---|---|---|---|',
@@ -1154,7 +1371,7 @@ function writeReport(r) {
       ? [
           '## Page errors during the run',
           '',
-          ...r.errors.slice(0, 10).map((e) => `- \`${e.slice(0, 200)}\``),
+          ...[...new Set(r.errors)].slice(0, 10).map((e) => `- \`${e.slice(0, 200)}\``),
           '',
         ]
       : []),

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { typeInto } from './keyboard';
 import { signInAsDemo } from './session';
 
 /**
@@ -53,3 +54,47 @@ test('the registration and sign-in screens have no serious accessibility fault',
   await expect(page.getByTestId('login-screen')).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the search results, rewards, picker, profile and settings have no serious accessibility fault (${colorScheme})`, async ({
+    page,
+    request,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await signInAsDemo(page, request);
+    await page.goto('/');
+    await expect(page.locator('[data-testid^="post-page-"]').first()).toBeVisible();
+
+    await page.getByTestId('search-button').click();
+    await typeInto(page.getByTestId('search-input'), 'sunset');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('search-result-picture').first()).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.getByTestId('search-back').click();
+    await expect(page.getByTestId('search-screen')).toHaveCount(0);
+
+    await page.getByTestId('tab-Rewards').click();
+    await expect(page.getByRole('progressbar')).toHaveCount(5);
+    expect(await seriousFindings(page)).toEqual([]);
+
+    await page.getByTestId('plus-button').click();
+    await expect(page.getByRole('dialog', { name: 'Add media' })).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Close the media picker' }).click({
+      position: { x: 40, y: 40 },
+    });
+    await expect(page.getByTestId('media-picker-backdrop')).toHaveCount(0);
+
+    await page.getByTestId('tab-Profile').click();
+    await expect(page.getByRole('tab', { name: 'All posts', selected: true })).toBeVisible();
+    await expect(page.getByTestId(/^grid-cell-/).first()).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+
+    await page.getByTestId('profile-menu-button').click();
+    await expect(page.getByRole('switch', { name: 'Dark theme' })).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.getByTestId('settings-sign-out').click();
+    await expect(page.getByRole('dialog', { name: 'Sign out' })).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+}

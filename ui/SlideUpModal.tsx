@@ -10,6 +10,8 @@ export interface SlideUpModalProps {
   /** Asked for by a press on the backdrop or the system back action. */
   onClose: () => void;
   children: ReactNode;
+  /** What the panel is for ("Sign out"): the name assistive technology gives the dialog. */
+  accessibilityLabel: string;
   /** Surface of the panel; white unless told otherwise. */
   panelColor?: string;
   testID?: string;
@@ -23,6 +25,7 @@ export function SlideUpModal({
   visible,
   onClose,
   children,
+  accessibilityLabel,
   panelColor = '#FFFFFF',
   testID,
 }: SlideUpModalProps) {
@@ -47,12 +50,19 @@ export function SlideUpModal({
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
 
   return (
-    <Modal visible={mounted} transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible={mounted}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label={accessibilityLabel}
+    >
       <View style={styles.root} testID={testID}>
         <Animated.View style={[styles.backdrop, { opacity: progress }]}>
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onClose}
+            accessibilityRole="button"
             accessibilityLabel="Close"
             testID={testID ? `${testID}-backdrop` : undefined}
           />

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { LOAD_FAILED_TEXT, lazyComponent } from './lazyComponent';
 import { ThemeProvider } from './theme/ThemeProvider';
@@ -22,6 +23,33 @@ describe('lazyComponent', () => {
     draw(<LazyGreeting name="Bo" />);
     expect(screen.getByText('Hello Bo')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('code that lands after the first draw is mounted once, whatever redraws follow', async () => {
+    let mounts = 0;
+    function Counted({ name }: { name: string }) {
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return <Text>Hello {name}</Text>;
+    }
+    let arrive!: (component: typeof Counted) => void;
+    const LazyCounted = lazyComponent(
+      () => new Promise<typeof Counted>((resolve) => (arrive = resolve)),
+      { fallback: <Text>loading</Text> },
+    );
+    draw(<LazyCounted name="Ana" />);
+    expect(screen.getByText('loading')).toBeTruthy();
+    await act(async () => arrive(Counted));
+    expect(screen.getByText('Hello Ana')).toBeTruthy();
+    // The parent draws again with new props, as the root gate does on any change of state.
+    screen.rerender(
+      <ThemeProvider>
+        <LazyCounted name="Bo" />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('Hello Bo')).toBeTruthy();
+    expect(mounts).toBe(1);
   });
 
   test('preloading fetches the code before it is drawn', async () => {

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from './AppText';
 import { Button } from './Button';
@@ -47,10 +47,11 @@ export function lazyComponent<P extends object>(
   };
 
   function Lazy(props: P) {
-    if (loaded) {
-      const Ready = loaded;
-      return <Ready {...props} />;
-    }
+    // Chosen once per instance: were the tree to change from the Suspense boundary to the bare
+    // component when the code lands, React would take down everything drawn inside the boundary
+    // and build it again (a second mount, with its requests sent twice).
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     // Drawn through a function so that a retry draws the lazy component that is current then.
     return (
       <LoadBoundary

@@ -103,6 +103,11 @@ function MediaPagerInner<T>({
     <View style={styles.fill} onLayout={onLayout}>
       <FlatList
         testID={testID}
+        // A region of its own that takes the keyboard's focus, so that its pages can also be
+        // turned with the arrow keys (a browser scrolls a focused scroller by them).
+        role="region"
+        aria-label={`Media, ${items.length} ${items.length === 1 ? 'page' : 'pages'}`}
+        tabIndex={0}
         data={items}
         horizontal
         pagingEnabled

@@ -150,6 +150,7 @@ export const PostActionBar = memo(function PostActionBar({
           <SlideUpModal
             visible={deleteOpen}
             onClose={closeDelete}
+            accessibilityLabel="Delete post"
             backdropTestID="delete-modal-backdrop"
           >
             {/* Built afresh for every opening, and kept while the panel slides away. */}

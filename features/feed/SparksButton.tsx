@@ -13,6 +13,7 @@ export const SPARKS_PILL_COLOR = 'rgba(0, 7, 32, 0.6)';
 /** The user's points over the feed; leads to the rewards tab. */
 export function SparksButton() {
   const { sparksBalance } = useAuth();
+  const balance = formatNumberShort(sparksBalance);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const handlePress = () => {
     void Analytics.logButtonClicked('pavos_enjoy');
@@ -22,7 +23,9 @@ export function SparksButton() {
     <Pressable
       onPress={handlePress}
       accessibilityRole="button"
-      accessibilityLabel="Points"
+      // Named after the figure it shows (with the points' label), so that what is read out and
+      // what a voice command names are what the pill says.
+      accessibilityLabel={`${balance} $PAVO`}
       testID="sparks-button"
       style={styles.button}
       hitSlop={8}
@@ -36,7 +39,7 @@ export function SparksButton() {
           style={styles.balance}
           testID="sparks-balance"
         >
-          {formatNumberShort(sparksBalance)}
+          {balance}
         </AppText>
       </View>
     </Pressable>

@@ -59,7 +59,13 @@ const PostCell = memo(function PostCell({ post, index, width, onOpen }: CellProp
       testID={`grid-cell-${post.postId}`}
     >
       {picture ? (
-        <Image source={{ uri: picture }} style={styles.fill} contentFit="cover" />
+        // The cell's own name says what it shows: the picture is marked as decoration.
+        <Image
+          source={{ uri: picture }}
+          accessibilityLabel=""
+          style={styles.fill}
+          contentFit="cover"
+        />
       ) : (
         <VideoPlaceholder />
       )}

@@ -9,10 +9,15 @@ import { useProfile } from './ProfileProvider';
 import type { PostTabType } from './types';
 
 export const CONTENT_TABS = [
-  { name: 'Profile_AllContent', icon: 'Publications_grid', filter: 'all' },
-  { name: 'Profile_VideoContent', icon: 'Publications_alt', filter: 'video' },
-  { name: 'Profile_ImageContent', icon: 'Publications_picture', filter: 'image' },
-] as const satisfies readonly { name: string; icon: string; filter: PostTabType }[];
+  { name: 'Profile_AllContent', icon: 'Publications_grid', filter: 'all', label: 'All posts' },
+  { name: 'Profile_VideoContent', icon: 'Publications_alt', filter: 'video', label: 'Videos' },
+  {
+    name: 'Profile_ImageContent',
+    icon: 'Publications_picture',
+    filter: 'image',
+    label: 'Pictures',
+  },
+] as const satisfies readonly { name: string; icon: string; filter: PostTabType; label: string }[];
 
 const INDICATOR_WIDTH = 40;
 const MOVE_MS = 200;
@@ -66,7 +71,7 @@ export function ProfileContentTabs() {
 
   return (
     <View style={styles.container}>
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="tablist">
         {CONTENT_TABS.map((tab, index) => (
           <Pressable
             key={tab.name}
@@ -75,8 +80,8 @@ export function ProfileContentTabs() {
               if (index !== selected) setSelected(index);
             }}
             accessibilityRole="tab"
-            accessibilityLabel={tab.filter}
-            accessibilityState={{ selected: index === selected }}
+            accessibilityLabel={tab.label}
+            aria-selected={index === selected}
             style={styles.tab}
             testID={`content-tab-${tab.filter}`}
           >

@@ -27,6 +27,7 @@ export function UnfollowConfirmationModal({
     <SlideUpModal
       visible={visible}
       onClose={onClose}
+      accessibilityLabel="Unfollow"
       panelColor={colors.card}
       testID="unfollow-confirmation"
     >

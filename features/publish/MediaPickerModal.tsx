@@ -23,11 +23,13 @@ export function MediaPickerModal({
       transparent
       animationType="slide"
       onRequestClose={() => setModalVisible(false)}
+      aria-label="Add media"
     >
       <View style={styles.container}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => setModalVisible(false)}
+          accessibilityRole="button"
           accessibilityLabel="Close the media picker"
           testID="media-picker-backdrop"
         />

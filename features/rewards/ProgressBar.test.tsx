@@ -15,6 +15,6 @@ test.each([
 });
 
 test('the fill is as wide as its share of the track', () => {
-  render(<ProgressBar currentValue={1} maxValue={4} />);
+  render(<ProgressBar currentValue={1} maxValue={4} accessibilityLabel="Daily likes" />);
   expect(StyleSheet.flatten(screen.getByTestId('progress-fill').props.style).width).toBe('25%');
 });

@@ -4,6 +4,10 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 export interface ProgressBarProps {
   currentValue: number;
   maxValue: number;
+  /** What the bar measures, for assistive technology (a task's title, say). */
+  accessibilityLabel: string;
+  /** The value as read out, when the share alone says too little ("3 of 10 $PAVO"). */
+  accessibilityValueText?: string;
   trackStyle?: StyleProp<ViewStyle>;
   fillStyle?: StyleProp<ViewStyle>;
 }
@@ -23,6 +27,8 @@ export function fillPercentage(currentValue: number, maxValue: number): number {
 export const ProgressBar = memo(function ProgressBar({
   currentValue,
   maxValue,
+  accessibilityLabel,
+  accessibilityValueText,
   trackStyle,
   fillStyle,
 }: ProgressBarProps) {
@@ -34,7 +40,11 @@ export const ProgressBar = memo(function ProgressBar({
     <View
       style={[styles.track, trackStyle]}
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(percentage) }}
+      aria-label={accessibilityLabel}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(percentage)}
+      aria-valuetext={accessibilityValueText}
       testID="progress-track"
     >
       <View style={[styles.fill, fillStyle, { width: `${percentage}%` }]} testID="progress-fill" />

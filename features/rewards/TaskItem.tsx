@@ -66,6 +66,8 @@ export const TaskItem = memo(function TaskItem({ task }: { task: Task }) {
         <ProgressBar
           currentValue={task.currentCount}
           maxValue={task.limitCount}
+          accessibilityLabel={task.title}
+          accessibilityValueText={`${formatNumberShort(task.currentCount)} of ${formatNumberShort(task.limitCount)} $PAVO`}
           trackStyle={{ backgroundColor: look.track }}
           fillStyle={{ backgroundColor: done ? DONE_GREEN : look.fill }}
         />

@@ -41,8 +41,10 @@ export const SearchResultCell = memo(function SearchResultCell({
       >
         <View style={[styles.picture, { backgroundColor: colors.neutral200 }]}>
           {picture ? (
+            // The button's name says what it opens: the picture is marked as decoration.
             <Image
               source={{ uri: picture }}
+              accessibilityLabel=""
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               recyclingKey={item.postId}

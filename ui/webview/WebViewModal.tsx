@@ -58,6 +58,7 @@ export function WebViewModal({ url, visible, onClose }: WebViewModalProps) {
       animationType="none"
       statusBarTranslucent
       onRequestClose={onClose}
+      aria-label="In-app browser"
     >
       <Animated.View style={[styles.fill, { transform: [{ translateX }] }]}>
         <Pressable

@@ -8,6 +8,8 @@ export interface SlideUpModalProps {
   onClose: () => void;
   /** The panel, anchored to the bottom of the screen. */
   children: ReactNode;
+  /** What the panel is for ("Delete post"): the name assistive technology gives the dialog. */
+  accessibilityLabel: string;
   backdropTestID?: string;
 }
 
@@ -19,7 +21,13 @@ export const SLIDE_MS = 250;
  * the panel is seen leaving on every platform (the platform's own slide takes the content away
  * first on Android).
  */
-export function SlideUpModal({ visible, onClose, children, backdropTestID }: SlideUpModalProps) {
+export function SlideUpModal({
+  visible,
+  onClose,
+  children,
+  accessibilityLabel,
+  backdropTestID,
+}: SlideUpModalProps) {
   const { height } = useWindowDimensions();
   const [shown, setShown] = useState(visible);
   const progress = useRef(new Animated.Value(visible ? 1 : 0)).current;
@@ -46,10 +54,17 @@ export function SlideUpModal({ visible, onClose, children, backdropTestID }: Sli
   // content until the platform reports the dismissal.
   if (!shown) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label={accessibilityLabel}
+    >
       <Animated.View style={[styles.root, { transform: [{ translateY }] }]}>
         <Pressable
           testID={backdropTestID}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           style={styles.backdrop}
           onPress={onClose}

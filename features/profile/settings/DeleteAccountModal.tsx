@@ -5,7 +5,12 @@ import { ConfirmButton, PANEL_INK, panelStyles, type ConfirmModalProps } from '.
 /** Asks before deleting the account; the backdrop closes it without deleting anything. */
 export function DeleteAccountModal({ visible, onClose, onConfirm, busy }: ConfirmModalProps) {
   return (
-    <SlideUpModal visible={visible} onClose={onClose} testID="delete-account-modal">
+    <SlideUpModal
+      visible={visible}
+      onClose={onClose}
+      accessibilityLabel="Delete account"
+      testID="delete-account-modal"
+    >
       <AppText size={14} color={PANEL_INK} style={panelStyles.centred}>
         Are you sure you want to delete all your information?
       </AppText>

@@ -5,7 +5,12 @@ import { ConfirmButton, PANEL_INK, panelStyles, type ConfirmModalProps } from '.
 /** Asks before signing out; the backdrop closes it without signing out. */
 export function SignOutModal({ visible, onClose, onConfirm }: ConfirmModalProps) {
   return (
-    <SlideUpModal visible={visible} onClose={onClose} testID="sign-out-modal">
+    <SlideUpModal
+      visible={visible}
+      onClose={onClose}
+      accessibilityLabel="Sign out"
+      testID="sign-out-modal"
+    >
       <AppText size={14} color={PANEL_INK} style={panelStyles.centred}>
         Are you sure you want sign out?
       </AppText>

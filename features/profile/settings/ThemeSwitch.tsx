@@ -42,7 +42,7 @@ export function ThemeSwitch() {
       }}
       accessibilityRole="switch"
       accessibilityLabel="Dark theme"
-      accessibilityState={{ checked: isDarkMode }}
+      aria-checked={isDarkMode}
       testID="theme-switch"
     >
       <LinearGradient

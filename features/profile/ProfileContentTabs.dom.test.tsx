@@ -1,0 +1,27 @@
+import { byTestId, click, renderInDom, seriousFindings } from '../../test/renderInDom';
+import { ThemeProvider } from '../../ui/theme/ThemeProvider';
+import { AuthProvider } from '../auth/AuthProvider';
+import { ProfileContentTabs } from './ProfileContentTabs';
+import { ProfileProvider } from './ProfileProvider';
+
+const tabs = () =>
+  [...document.querySelectorAll('[role="tablist"] > [role="tab"]')].map(
+    (tab) =>
+      `${tab.getAttribute('aria-label')}${tab.getAttribute('aria-selected') === 'true' ? ' (selected)' : ''}`,
+  );
+
+test('the content filters are the named tabs of one tab list, the chosen one selected', async () => {
+  await renderInDom(
+    <ThemeProvider>
+      <AuthProvider>
+        <ProfileProvider>
+          <ProfileContentTabs />
+        </ProfileProvider>
+      </AuthProvider>
+    </ThemeProvider>,
+  );
+  expect(tabs()).toEqual(['All posts (selected)', 'Videos', 'Pictures']);
+  expect(await seriousFindings()).toEqual([]);
+  await click(byTestId('content-tab-video'));
+  expect(tabs()).toEqual(['All posts', 'Videos (selected)', 'Pictures']);
+});
