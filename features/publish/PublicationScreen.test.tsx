@@ -16,6 +16,7 @@ import { recordPlayers } from '../feed/testing/feedHarness';
 import { signedInTabsReads } from '../../test/signedInTabsReads';
 import type { PickedMedia } from './pickedMedia';
 import { PUBLISH_FAILED } from './PublicationScreen';
+import { ServerStateProvider } from '../../api/ServerStateProvider';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -77,13 +78,15 @@ async function showApp(media: PickedMedia[] | null = [PHOTO], token: string | nu
   await KeyValueStore.setItem('nickname', 'alice');
   render(
     <ThemeProvider>
-      <AuthProvider>
-        <WebViewProvider>
-          <NavigationContainer ref={navigation}>
-            <MainStack />
-          </NavigationContainer>
-        </WebViewProvider>
-      </AuthProvider>
+      <ServerStateProvider>
+        <AuthProvider>
+          <WebViewProvider>
+            <NavigationContainer ref={navigation}>
+              <MainStack />
+            </NavigationContainer>
+          </WebViewProvider>
+        </AuthProvider>
+      </ServerStateProvider>
     </ThemeProvider>,
   );
   await act(() => jest.advanceTimersByTimeAsync(50));
