@@ -40,7 +40,10 @@ export const HistoryList = memo(function HistoryList() {
   const query = useInfiniteQuery(options);
   const { data, isFetching, isError, hasNextPage, fetchNextPage, refetch } = query;
 
-  const ask = useCallback(() => (data ? fetchNextPage() : refetch()), [data, fetchNextPage, refetch]);
+  const ask = useCallback(
+    () => (data ? fetchNextPage() : refetch()),
+    [data, fetchNextPage, refetch],
+  );
   const { slow, retry } = useReadRetry(options.queryKey, isFetching, ask);
   const failed = isError && !isFetching;
 
