@@ -5,10 +5,7 @@ import type { InfiniteData } from '@tanstack/react-query';
  * listed (the listing moved under it: a post published, a day added while the user scrolled) keeps
  * the first copy in its place and leaves out the later one.
  */
-export function mergePages<T>(
-  pages: readonly (readonly T[])[],
-  keyOf: (item: T) => string,
-): T[] {
+export function mergePages<T>(pages: readonly (readonly T[])[], keyOf: (item: T) => string): T[] {
   const listed = new Set<string>();
   const merged: T[] = [];
   for (const page of pages) {

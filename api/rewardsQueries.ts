@@ -1,6 +1,11 @@
 import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
 import { HISTORY_PAGE_SIZE } from '../features/rewards/types';
-import { loadDailyEarning, loadDailyProgress, loadLeaderboard, type LoadResult } from './RewardsApi';
+import {
+  loadDailyEarning,
+  loadDailyProgress,
+  loadLeaderboard,
+  type LoadResult,
+} from './RewardsApi';
 
 /** The rewards reads: the day's progress, the ranking and the earnings history. */
 export const rewardsKeys = {
