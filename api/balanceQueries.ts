@@ -6,7 +6,10 @@ export const balanceKeys = {
   balance: ['balance'] as const,
 };
 
-/** The points total; a failed read keeps the total last read. */
+/**
+ * The points total: 0 before any answer, then the total last read, which a failed read keeps. It
+ * is read when its observer starts (a sign-in) and whenever the app asks again.
+ */
 export const balanceQuery = () =>
   queryOptions({
     queryKey: balanceKeys.balance,
@@ -15,4 +18,7 @@ export const balanceQuery = () =>
       if (!result.ok) throw new Error('The points total could not be read');
       return result.totalPoints;
     },
+    initialData: 0,
+    // The 0 shown before any answer is no answer: it is read at once.
+    staleTime: 0,
   });

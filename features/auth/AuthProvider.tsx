@@ -255,7 +255,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
    * points. A failed read keeps the total last read: 0 only before any answer. */
   const queryClient = useQueryClient();
   const balance = useQuery({ ...balanceQuery(), enabled: isAuthenticated });
-  const sparksBalance = (isAuthenticated && balance.data) || 0;
+  const sparksBalance = isAuthenticated ? balance.data : 0;
   const refreshBalance = useCallback(async () => {
     if (!isAuthenticated) return;
     // A newer read replaces one still on its way: the total shown is the latest the backend gave.
