@@ -10,11 +10,8 @@ import { ThemeProvider, type ThemeType } from '../theme/ThemeProvider';
  */
 export async function renderInTheme(ui: ReactElement, theme: ThemeType): Promise<RenderResult> {
   await KeyValueStore.setItem('theme', theme);
-  const result = render(
-    <ServerStateProvider>
-      <ThemeProvider>{ui}</ThemeProvider>
-    </ServerStateProvider>,
-  );
+  // As a wrapper, the cache stays around what a test renders again.
+  const result = render(<ThemeProvider>{ui}</ThemeProvider>, { wrapper: ServerStateProvider });
   // The store runs operations in order: once this read is answered, the provider's read was too.
   await act(async () => {
     await KeyValueStore.getItem('theme');
