@@ -132,11 +132,12 @@ export function PostsGrid() {
     [size, onOpen],
   );
 
-  const notice = postsLoadFailed ? (
-    <RetryNotice message={POSTS_LOAD_FAILED} onRetry={retry} testID="posts-load-failed" />
-  ) : postsLoadSlow ? (
-    <RetryNotice message={SLOW_READ_MESSAGE} onRetry={retry} testID="posts-load-slow" />
-  ) : null;
+  let notice = null;
+  if (postsLoadFailed) {
+    notice = <RetryNotice message={POSTS_LOAD_FAILED} onRetry={retry} testID="posts-load-failed" />;
+  } else if (postsLoadSlow) {
+    notice = <RetryNotice message={SLOW_READ_MESSAGE} onRetry={retry} testID="posts-load-slow" />;
+  }
 
   let content;
   if (profilePostData === null) {
