@@ -81,10 +81,15 @@ export async function fetchSearchPage(
   page: number,
   itemsPerPage: number,
   q: string,
+  { signal }: { signal?: AbortSignal } = {},
 ): Promise<SearchPageResult> {
   try {
     const path = withQuery(ENDPOINTS.search, { page, itemsPerPage, q });
-    const response = await fetchWithTimeout(path, { method: 'GET', headers: withToken(token) });
+    const response = await fetchWithTimeout(path, {
+      method: 'GET',
+      headers: withToken(token),
+      signal,
+    });
     if (response.status !== 200) return { ok: false };
     const body = (await response.json()) as { homeList?: HomeDto[] } | null;
     // Unvalidated by design, but a body without a list would break every caller.

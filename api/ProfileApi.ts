@@ -22,6 +22,11 @@ const withToken = (token: string) => ({
   Authorization: `Bearer ${token}`,
 });
 
+/** What a read may be given: a signal that cancels it (a retry that replaces it, say). */
+export interface ReadOptions {
+  signal?: AbortSignal;
+}
+
 export interface ProfileResponse {
   profile: ProfileDto | null;
   failed?: true;
@@ -55,8 +60,16 @@ function keepValid<T>(list: unknown[], parse: (item: unknown) => T | undefined) 
 }
 
 /** Reads a 200 answer's body; anything else, or a body that is not a JSON object, throws. */
-async function readBody(path: string, token: string): Promise<Record<string, unknown>> {
-  const response = await fetchWithTimeout(path, { method: 'GET', headers: withToken(token) });
+async function readBody(
+  path: string,
+  token: string,
+  { signal }: ReadOptions,
+): Promise<Record<string, unknown>> {
+  const response = await fetchWithTimeout(path, {
+    method: 'GET',
+    headers: withToken(token),
+    signal,
+  });
   if (response.status !== 200) throw new Error(`Answered ${response.status}`);
   const body: unknown = await response.json();
   if (!isRecord(body)) throw new Error('The answer is not an object');
@@ -67,9 +80,10 @@ async function readBody(path: string, token: string): Promise<Record<string, unk
 export async function getProfileByNickname(
   token: string,
   nickname?: string | null,
+  options: ReadOptions = {},
 ): Promise<ProfileResponse> {
   try {
-    const body = await readBody(ENDPOINTS.profile(nickname ? nickname : MINE), token);
+    const body = await readBody(ENDPOINTS.profile(nickname ? nickname : MINE), token, options);
     // An answer without a record is no failure: it shows the default record.
     if (body.profile === undefined || body.profile === null) return { profile: null };
     return { profile: ProfileDtoSchema.parse(body.profile) };
@@ -85,12 +99,14 @@ export async function getProfileUserPostsByNickname(
   page: number,
   itemsPerPage: number,
   filter?: PostTabType | null,
+  options: ReadOptions = {},
 ): Promise<ProfilePostsPage> {
   try {
     const q = filter && filter !== 'all' ? filter : undefined;
     const body = await readBody(
       withQuery(ENDPOINTS.profilePosts(nickname), { page, itemsPerPage, q }),
       token,
+      options,
     );
     if (!Array.isArray(body.homeList)) throw new Error('The answer holds no "homeList"');
     const homeList = keepValid(body.homeList, (item) => {
@@ -123,11 +139,13 @@ export async function followersProfile(
   itemsPerPage: number,
   kind: FollowListKind,
   nickname?: string | null,
+  options: ReadOptions = {},
 ): Promise<FollowListPage> {
   try {
     const body = await readBody(
       withQuery(ENDPOINTS.followList(nickname ? nickname : MINE, kind), { page, itemsPerPage }),
       token,
+      options,
     );
     if (!Array.isArray(body.profileList)) throw new Error('The answer holds no "profileList"');
     const profileList = keepValid(body.profileList, (item) => {

@@ -23,15 +23,30 @@ import { fetchWithTimeout } from './fetchWithTimeout';
 export type LoadResult<T> =
   { ok: true; value: T } | { ok: false; reason: 'status' | 'invalid' | 'network'; error?: unknown };
 
-const ACCEPT_JSON = { headers: { Accept: 'application/json' } };
+/** What a read may be given: a signal that cancels it (a retry that replaces it, say). */
+export interface ReadOptions {
+  signal?: AbortSignal;
+}
+
+/** Logs a failed request, but not one that its caller cancelled (a retry replaced it). */
+function logUnlessCancelled(error: unknown, { signal }: ReadOptions) {
+  if (!signal?.aborted) console.error('error', error);
+}
+
+const acceptJson = ({ signal }: ReadOptions) => ({
+  headers: { Accept: 'application/json' },
+  signal,
+});
 
 /** The day's task progress and the points balance. */
-export async function loadDailyProgress(): Promise<LoadResult<DailyProgress>> {
+export async function loadDailyProgress(
+  options: ReadOptions = {},
+): Promise<LoadResult<DailyProgress>> {
   let response: Response;
   try {
-    response = await fetchWithTimeout(ENDPOINTS.dailyProgress, ACCEPT_JSON);
+    response = await fetchWithTimeout(ENDPOINTS.dailyProgress, acceptJson(options));
   } catch (error) {
-    console.error('error', error);
+    logUnlessCancelled(error, options);
     return { ok: false, reason: 'network', error };
   }
   if (response.status !== 200) return { ok: false, reason: 'status' };
@@ -50,10 +65,10 @@ export async function getDailyProgress(): Promise<DailyProgress> {
 }
 
 /** The ranking as the backend last computed it. */
-export async function loadLeaderboard(): Promise<LoadResult<Leaderboard>> {
+export async function loadLeaderboard(options: ReadOptions = {}): Promise<LoadResult<Leaderboard>> {
   let response: Response;
   try {
-    response = await fetchWithTimeout(ENDPOINTS.leaderboard, ACCEPT_JSON);
+    response = await fetchWithTimeout(ENDPOINTS.leaderboard, acceptJson(options));
   } catch (error) {
     return { ok: false, reason: 'network', error };
   }
@@ -81,15 +96,16 @@ export async function getLeaderboard(): Promise<Leaderboard> {
 export async function loadDailyEarning(
   page: number,
   itemsPerPage: number,
+  options: ReadOptions = {},
 ): Promise<LoadResult<DailyEarningResponse>> {
   let response: Response;
   try {
     response = await fetchWithTimeout(
       withQuery(ENDPOINTS.earningsHistory, { page, itemsPerPage }),
-      ACCEPT_JSON,
+      acceptJson(options),
     );
   } catch (error) {
-    console.error('error', error);
+    logUnlessCancelled(error, options);
     return { ok: false, reason: 'network', error };
   }
   if (response.status !== 200) return { ok: false, reason: 'status' };

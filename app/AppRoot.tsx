@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
+import { ServerStateProvider } from '../api/ServerStateProvider';
 import { AuthProvider } from '../features/auth/AuthProvider';
 import { LinkIntake } from '../platform/linkIntake';
 import { attributionClient } from '../services/attributionClient';
@@ -15,7 +16,7 @@ import { postFromAttribution, postFromLink } from './deepLinkSources';
 import { RootNavigator } from './RootNavigator';
 import { startAttribution } from './startAttribution';
 
-/** The app's containers, navigation and link intake, around the root gate. */
+/** The app's containers (the cache of backend reads outermost), navigation and link intake. */
 export function AppRoot() {
   const { isDarkMode } = useTheme();
   const { requestUserPermission } = usePush();
@@ -46,19 +47,21 @@ export function AppRoot() {
   }, []);
 
   return (
-    <DeepLinkProvider>
-      <AuthProvider>
-        <WebViewProvider>
-          <NavigationContainer
-            linking={linking}
-            theme={isDarkMode ? darkNavigationTheme : lightNavigationTheme}
-          >
-            <RootNavigator initialParams={initialParams} />
-            {/* After the navigator, which holds the sheets' host: a toast shows above an open sheet. */}
-            <ToastHost />
-          </NavigationContainer>
-        </WebViewProvider>
-      </AuthProvider>
-    </DeepLinkProvider>
+    <ServerStateProvider>
+      <DeepLinkProvider>
+        <AuthProvider>
+          <WebViewProvider>
+            <NavigationContainer
+              linking={linking}
+              theme={isDarkMode ? darkNavigationTheme : lightNavigationTheme}
+            >
+              <RootNavigator initialParams={initialParams} />
+              {/* After the navigator, which holds the sheets' host: a toast shows above an open sheet. */}
+              <ToastHost />
+            </NavigationContainer>
+          </WebViewProvider>
+        </AuthProvider>
+      </DeepLinkProvider>
+    </ServerStateProvider>
   );
 }

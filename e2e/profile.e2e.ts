@@ -186,7 +186,9 @@ test('following raises the followers count after the answer; "Following" asks be
 
   const balanceRead = page.waitForRequest((r) => r.url().includes('/api/rewards/total_points/'));
   await button.click();
-  await button.click();
+  // While the toggle is on its way the button says so and ignores a second press.
+  await expect(button).toBeDisabled();
+  await button.click({ force: true });
   await expect(screen.getByTestId('counter-followers-value')).toHaveText('0');
   answer();
   await expect(button).toHaveText('Following');

@@ -11,6 +11,7 @@ import { KeyValueStore } from '../platform/KeyValueStore';
 import { API, server, useMockServer } from '../test/msw';
 import { AvatarWithName, type AvatarWithNameProps } from './AvatarWithName';
 import { ThemeProvider } from './theme/ThemeProvider';
+import { ServerStateProvider } from '../api/ServerStateProvider';
 
 useMockServer();
 
@@ -64,14 +65,16 @@ async function renderSignedIn(props: AvatarWithNameProps) {
   }
   render(
     <ThemeProvider>
-      <AuthProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={ROUTES.HOME} component={Home} />
-            <Stack.Screen name={ROUTES.OTHERS_PROFILE} component={OtherProfile} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AuthProvider>
+      <ServerStateProvider>
+        <AuthProvider>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={ROUTES.HOME} component={Home} />
+              <Stack.Screen name={ROUTES.OTHERS_PROFILE} component={OtherProfile} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AuthProvider>
+      </ServerStateProvider>
     </ThemeProvider>,
   );
   // Let the stored sign-in load.

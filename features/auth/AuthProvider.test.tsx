@@ -8,6 +8,7 @@ import { API, server, useMockServer as interceptRequests } from '../../test/msw'
 import { EventBus, TOKEN_CHANGED } from '../../platform/EventBus';
 import { KeyValueStore } from '../../platform/KeyValueStore';
 import { AuthProvider, useAuth } from './AuthProvider';
+import { ServerStateProvider } from '../../api/ServerStateProvider';
 
 // Google Sign-In has no native side under Jest.
 jest.mock('@react-native-google-signin/google-signin', () =>
@@ -26,7 +27,11 @@ const jwt = (claims: object | string) =>
     'signature',
   ].join('.');
 
-const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <ServerStateProvider>
+    <AuthProvider>{children}</AuthProvider>
+  </ServerStateProvider>
+);
 
 async function renderAuth() {
   const hook = renderHook(() => useAuth(), { wrapper });
@@ -122,6 +127,60 @@ describe('AuthProvider start-up', () => {
       showOnboarding: false,
     });
     await waitFor(() => expect(result.current.sparksBalance).toBe(120));
+  });
+
+  /** The cache tells the screens on the next turn of the event loop. */
+  const answersShown = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+  it.each([
+    ['answers 500', () => new HttpResponse(null, { status: 500 })],
+    ['cannot be reached', () => HttpResponse.error()],
+    ['sends no number', () => HttpResponse.json({ totalPoints: 'many' })],
+  ])('a balance read that %s keeps the total last read', async (_case, reply) => {
+    await KeyValueStore.setItem('accessToken', 'stored-token');
+    await KeyValueStore.setItem('nickname', 'ana');
+    await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
+    const { result } = await renderAuth();
+    await waitFor(() => expect(result.current.sparksBalance).toBe(120));
+
+    server.use(http.get(`${API}/api/rewards/total_points/`, reply));
+    await act(() => result.current.refreshBalance());
+    await answersShown();
+    expect(result.current.sparksBalance).toBe(120);
+
+    balance = 135;
+    server.resetHandlers();
+    server.use(
+      http.get(`${API}/api/rewards/total_points/`, () =>
+        HttpResponse.json({ totalPoints: balance }),
+      ),
+    );
+    await act(() => result.current.refreshBalance());
+    await waitFor(() => expect(result.current.sparksBalance).toBe(135));
+  });
+
+  it('a balance read that fails before any answer shows 0, and a sign-out forgets the total', async () => {
+    await KeyValueStore.setItem('accessToken', 'stored-token');
+    await KeyValueStore.setItem('nickname', 'ana');
+    await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
+    let reads = 0;
+    server.use(
+      http.get(`${API}/api/rewards/total_points/`, () => {
+        reads += 1;
+        return reads === 1
+          ? new HttpResponse(null, { status: 500 })
+          : HttpResponse.json({ totalPoints: balance });
+      }),
+    );
+    const { result } = await renderAuth();
+    await waitFor(() => expect(reads).toBe(1));
+    await answersShown();
+    expect(result.current.sparksBalance).toBe(0);
+
+    await act(() => result.current.refreshBalance());
+    await waitFor(() => expect(result.current.sparksBalance).toBe(120));
+    await act(() => result.current.logout());
+    expect(result.current.sparksBalance).toBe(0);
   });
 
   it.each([

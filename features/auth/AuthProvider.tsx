@@ -4,11 +4,13 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { AuthApi, type SignInResult, type SignInTokens } from '../../api/AuthApi';
-import { BalanceApi } from '../../api/BalanceApi';
+import { balanceKeys, balanceQuery } from '../../api/balanceQueries';
 import { EventBus, TOKEN_CHANGED } from '../../platform/EventBus';
 import { KeyValueStore } from '../../platform/KeyValueStore';
 import { showSystemToast } from '../../platform/systemToast';
@@ -79,7 +81,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [token, setToken] = useState<string | null>(null);
   const [nickname, setNickname] = useState('');
   const [authError, setAuthError] = useState<string | null>(null);
-  const [sparksBalance, setSparksBalance] = useState(0);
   const [profilePic, setProfilePic] = useState('');
   const [agreedTerms, setAgreedTerms] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
@@ -250,16 +251,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, [token, logout]);
 
+  /* The points total is read when the user signs in and whenever an action may have earned
+   * points. A failed read keeps the total last read: 0 only before any answer. */
+  const queryClient = useQueryClient();
+  const balance = useQuery({ ...balanceQuery(), enabled: isAuthenticated });
+  const sparksBalance = isAuthenticated ? balance.data : 0;
   const refreshBalance = useCallback(async () => {
     if (!isAuthenticated) return;
-    const { totalPoints } = await BalanceApi.refreshBalance();
-    setSparksBalance(totalPoints);
-  }, [isAuthenticated]);
+    // A newer read replaces one still on its way: the total shown is the latest the backend gave.
+    await queryClient.refetchQueries({ queryKey: balanceKeys.balance, exact: true });
+  }, [isAuthenticated, queryClient]);
 
-  // Re-read the points total whenever the user signs in (or out, where it does nothing).
+  // Nothing read for one user is shown to the next: signing out empties the cache.
+  const wasAuthenticated = useRef(false);
   useEffect(() => {
-    void refreshBalance();
-  }, [refreshBalance]);
+    if (wasAuthenticated.current && !isAuthenticated) queryClient.clear();
+    wasAuthenticated.current = isAuthenticated;
+  }, [isAuthenticated, queryClient]);
 
   const value = useMemo<AuthContextValue>(
     () => ({

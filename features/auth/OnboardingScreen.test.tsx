@@ -8,6 +8,7 @@ import { useMockServer as interceptRequests } from '../../test/msw';
 import { renderInTheme } from '../../ui/testing/renderInTheme';
 import { AuthProvider } from './AuthProvider';
 import { OnboardingScreen } from './OnboardingScreen';
+import { ServerStateProvider } from '../../api/ServerStateProvider';
 
 interceptRequests();
 
@@ -66,9 +67,11 @@ describe('OnboardingScreen', () => {
   it('shows the paused state when the platform would not start the video, and plays on a tap', async () => {
     const { player, emit } = stablePlayer();
     await renderInTheme(
-      <AuthProvider>
-        <OnboardingScreen />
-      </AuthProvider>,
+      <ServerStateProvider>
+        <AuthProvider>
+          <OnboardingScreen />
+        </AuthProvider>
+      </ServerStateProvider>,
       'dark',
     );
     expect(screen.queryByTestId('onboarding-paused')).toBeNull();

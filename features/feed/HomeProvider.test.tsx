@@ -7,6 +7,7 @@ import { KeyValueStore } from '../../platform/KeyValueStore';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { AuthProvider, useAuth } from '../auth/AuthProvider';
 import { HomeProvider, useHome, type HomeContextValue } from './HomeProvider';
+import { ServerStateProvider } from '../../api/ServerStateProvider';
 
 interceptRequests();
 
@@ -66,9 +67,11 @@ describe('HomeProvider', () => {
     await SecureStore.setItemAsync('accessToken', jwt('ana'));
     const requests = countAdRequests();
     render(
-      <AuthProvider>
-        <SignedInTabs />
-      </AuthProvider>,
+      <ServerStateProvider>
+        <AuthProvider>
+          <SignedInTabs />
+        </AuthProvider>
+      </ServerStateProvider>,
     );
     await waitFor(() => expect(screen.getByTestId('ads')).toHaveTextContent('1,2'));
 
@@ -81,9 +84,11 @@ describe('HomeProvider', () => {
   it('loads nothing without a token', async () => {
     const requests = countAdRequests();
     render(
-      <AuthProvider>
-        <SignedInTabs />
-      </AuthProvider>,
+      <ServerStateProvider>
+        <AuthProvider>
+          <SignedInTabs />
+        </AuthProvider>
+      </ServerStateProvider>,
     );
     await waitFor(() => expect(home).toBeDefined());
     await act(async () => undefined);
@@ -95,9 +100,11 @@ describe('HomeProvider', () => {
     await SecureStore.setItemAsync('accessToken', jwt('ana'));
     countAdRequests([{ id: 1 }, { id: 2 }, { id: 3 }]);
     render(
-      <AuthProvider>
-        <SignedInTabs />
-      </AuthProvider>,
+      <ServerStateProvider>
+        <AuthProvider>
+          <SignedInTabs />
+        </AuthProvider>
+      </ServerStateProvider>,
     );
     await waitFor(() => expect(screen.getByTestId('ads')).toHaveTextContent('1,2,3'));
     expect(home?.homeData).toEqual([]);

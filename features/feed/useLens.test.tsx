@@ -13,6 +13,7 @@ import { ThemeProvider } from '../../ui/theme/ThemeProvider';
 import { useWebView, WebViewProvider } from '../../ui/webview/WebViewProvider';
 import { AuthProvider, useAuth } from '../auth/AuthProvider';
 import { useLens } from './useLens';
+import { ServerStateProvider } from '../../api/ServerStateProvider';
 
 // The phone's thumbnail maker has no native side here: it "writes" the frame where msw serves it.
 jest.mock('expo-video-thumbnails', () => ({ getThumbnailAsync: jest.fn() }));
@@ -55,9 +56,11 @@ function serveUploads(answer: () => Response) {
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <ThemeProvider>
-    <AuthProvider>
-      <WebViewProvider>{children}</WebViewProvider>
-    </AuthProvider>
+    <ServerStateProvider>
+      <AuthProvider>
+        <WebViewProvider>{children}</WebViewProvider>
+      </AuthProvider>
+    </ServerStateProvider>
   </ThemeProvider>
 );
 

@@ -11,6 +11,7 @@ import { KeyValueStore } from '../../platform/KeyValueStore';
 import { Analytics } from '../../services/Analytics';
 import { AuthProvider, useAuth } from '../auth/AuthProvider';
 import { SHARING_FAILED, useShare } from './useShare';
+import { ServerStateProvider } from '../../api/ServerStateProvider';
 
 interceptRequests();
 
@@ -19,7 +20,11 @@ let shareSheet: jest.SpyInstance;
 let toast: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
-const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <ServerStateProvider>
+    <AuthProvider>{children}</AuthProvider>
+  </ServerStateProvider>
+);
 
 async function renderShare({ signedIn = true } = {}) {
   await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');

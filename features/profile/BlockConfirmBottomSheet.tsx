@@ -1,10 +1,12 @@
 import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
-import { forwardRef, useCallback, useRef } from 'react';
+import { useIsMutating, useMutation } from '@tanstack/react-query';
+import { forwardRef, useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { blockUser } from '../../api/BlocksApi';
+import { profileKeys } from '../../api/profileQueries';
 import { AppText } from '../../ui/AppText';
 import { Button } from '../../ui/Button';
+import { ButtonSpinner } from '../../ui/ButtonSpinner';
 import { Icon } from '../../ui/icons/Icon';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
@@ -24,30 +26,33 @@ export interface BlockConfirmBottomSheetProps {
 }
 
 /**
- * Asks before blocking. "Block" sends the toggle, closes the sheet and reads the profile again, so
- * the page shows what the backend holds; a press while the request runs is ignored, since a
- * second toggle would undo the first.
+ * Asks before blocking. "Block" sends the toggle and reads the profile again, so the page shows
+ * what the backend holds, then closes the sheet; meanwhile the button says it is blocking and
+ * takes no press, since a second toggle would undo the first. Only a block that the read shows
+ * not applied (or that no read could tell) is reported as gone wrong.
  */
 export const BlockConfirmBottomSheet = forwardRef<BottomSheetModal, BlockConfirmBottomSheetProps>(
   function BlockConfirmBottomSheet({ nickname, avatar, index = 1 }, ref) {
     const { token } = useAuthSession();
-    const { getProfile, profileNickname } = useProfile();
+    const { block: toggleBlock } = useProfile();
     const look = useSheetLook();
     const colors = useColors();
     const running = useRef(false);
+    const mutationKey = useMemo(() => profileKeys.toggle(nickname), [nickname]);
+    const busy = useIsMutating({ mutationKey }) > 0;
+    const { mutateAsync } = useMutation({ mutationKey, mutationFn: toggleBlock });
 
     const block = useCallback(async () => {
       if (!token || running.current) return;
       running.current = true;
       try {
-        const { success } = await blockUser(token, nickname);
+        const outcome = await mutateAsync(nickname);
         if (ref && typeof ref !== 'function') ref.current?.dismiss();
-        if (!success) Toast.show({ type: 'error', text1: FOLLOW_FAILED });
-        await getProfile(profileNickname || nickname);
+        if (outcome !== 'applied') Toast.show({ type: 'error', text1: FOLLOW_FAILED });
       } finally {
         running.current = false;
       }
-    }, [token, nickname, ref, getProfile, profileNickname]);
+    }, [token, nickname, ref, mutateAsync]);
 
     return (
       <BottomSheetModal ref={ref} snapPoints={SNAP_POINTS} index={index} {...look}>
@@ -73,8 +78,15 @@ export const BlockConfirmBottomSheet = forwardRef<BottomSheetModal, BlockConfirm
               </AppText>
             </View>
           </View>
-          <Button onPress={block} style={styles.button} testID="block-confirm-button">
-            Block
+          <Button
+            onPress={block}
+            disabled={busy}
+            accessibilityState={{ busy }}
+            style={styles.button}
+            testID="block-confirm-button"
+          >
+            {busy ? <ButtonSpinner testID="block-confirm-busy" /> : null}
+            {busy ? 'Blocking…' : 'Block'}
           </Button>
         </BottomSheetView>
       </BottomSheetModal>

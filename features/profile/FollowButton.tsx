@@ -1,10 +1,13 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { useIsMutating, useMutation } from '@tanstack/react-query';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
+import { profileKeys } from '../../api/profileQueries';
 import { Analytics } from '../../services/Analytics';
 import { Button } from '../../ui/Button';
+import { ButtonSpinner } from '../../ui/ButtonSpinner';
 import { useAuthSession } from '../auth/AuthProvider';
-import { useProfile } from './ProfileProvider';
+import { useProfile, type ToggleOutcome } from './ProfileProvider';
 import { UnfollowConfirmationModal } from './UnfollowConfirmationModal';
 
 export const FOLLOW_FAILED = 'Something went wrong! Try again later.';
@@ -17,10 +20,15 @@ export interface FollowButtonProps {
   onSuccess?: () => void;
 }
 
+/** A follow toggle, or (`wasFollowing` null) a read of whether the user follows the profile. */
+type FollowAction = { wasFollowing: boolean } | { wasFollowing: null };
+
 /**
  * "Follow", or "Following" with a confirmation before the unfollow. The label follows the
- * `followedByMe` input only, which changes after the backend's answer; a press while the
- * button's request runs is ignored, so a double tap never toggles twice.
+ * `followedByMe` input only, which changes after the backend's answer. The follow request is a
+ * toggle: while one for this profile is on its way (from this button or another showing the same
+ * profile) the button takes no press, and after a toggle whose outcome no read could tell, the
+ * next press reads what the backend holds before anything is toggled again.
  */
 export const FollowButton = memo(function FollowButton({
   nickname,
@@ -29,10 +37,21 @@ export const FollowButton = memo(function FollowButton({
   onSuccess,
 }: FollowButtonProps) {
   const { nickname: ownNickname, refreshBalance } = useAuthSession();
-  const { follow } = useProfile();
+  const { follow, checkFollow } = useProfile();
   const [confirmOpen, setConfirmOpen] = useState(false);
+  const [needsCheck, setNeedsCheck] = useState(false);
   const confirmOpenRef = useRef(false);
   const running = useRef(false);
+
+  const mutationKey = useMemo(() => profileKeys.toggle(nickname), [nickname]);
+  const busy = useIsMutating({ mutationKey }) > 0;
+  const { mutateAsync } = useMutation({
+    mutationKey,
+    mutationFn: ({ wasFollowing }: FollowAction): Promise<ToggleOutcome | 'read'> =>
+      wasFollowing === null
+        ? checkFollow(nickname).then((answered) => (answered ? 'read' : 'unknown'))
+        : follow(nickname, wasFollowing),
+  });
 
   const setConfirm = useCallback((open: boolean) => {
     confirmOpenRef.current = open;
@@ -43,14 +62,23 @@ export const FollowButton = memo(function FollowButton({
     if (running.current) return;
     running.current = true;
     const wasConfirming = confirmOpenRef.current;
-    void Analytics.logButtonClickedWithParams(followedByMe ? 'unfollow' : 'follow', {
-      username: nickname,
-    });
     try {
-      const done = await follow(nickname, followedByMe);
+      if (needsCheck) {
+        if ((await mutateAsync({ wasFollowing: null })) === 'unknown') {
+          Toast.show({ type: 'error', text1: FOLLOW_FAILED });
+        } else {
+          setNeedsCheck(false);
+        }
+        return;
+      }
+      void Analytics.logButtonClickedWithParams(followedByMe ? 'unfollow' : 'follow', {
+        username: nickname,
+      });
+      const outcome = await mutateAsync({ wasFollowing: followedByMe });
       if (wasConfirming) setConfirm(false);
-      if (!done) {
+      if (outcome !== 'applied') {
         Toast.show({ type: 'error', text1: FOLLOW_FAILED });
+        setNeedsCheck(outcome === 'unknown');
         return;
       }
       // A follow the backend accepted may have earned points.
@@ -59,13 +87,13 @@ export const FollowButton = memo(function FollowButton({
     } finally {
       running.current = false;
     }
-  }, [follow, followedByMe, nickname, onSuccess, refreshBalance, setConfirm]);
+  }, [followedByMe, mutateAsync, needsCheck, nickname, onSuccess, refreshBalance, setConfirm]);
 
   const onPress = useCallback(() => {
     if (running.current) return;
-    if (followedByMe) setConfirm(true);
+    if (followedByMe && !needsCheck) setConfirm(true);
     else void runFollow();
-  }, [followedByMe, runFollow, setConfirm]);
+  }, [followedByMe, needsCheck, runFollow, setConfirm]);
 
   const closeConfirm = useCallback(() => setConfirm(false), [setConfirm]);
 
@@ -77,9 +105,12 @@ export const FollowButton = memo(function FollowButton({
         variant={followedByMe ? 'outline' : 'default'}
         size="sm"
         onPress={onPress}
+        disabled={busy}
+        accessibilityState={{ busy }}
         style={styles.button}
         testID="follow-button"
       >
+        {busy ? <ButtonSpinner testID="follow-button-busy" /> : null}
         {followedByMe ? 'Following' : 'Follow'}
       </Button>
       <UnfollowConfirmationModal
@@ -88,6 +119,7 @@ export const FollowButton = memo(function FollowButton({
         visible={confirmOpen}
         onClose={closeConfirm}
         onConfirm={runFollow}
+        busy={busy}
       />
     </>
   );

@@ -1,18 +1,23 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { followersProfile } from '../../api/ProfileApi';
+import { mergePages } from '../../api/pages';
+import { followListQuery } from '../../api/profileQueries';
+import { newListing } from '../../api/queryClient';
+import { useReadRetry } from '../../api/readState';
+import { EmptyListNotice } from '../../ui/EmptyListNotice';
+import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { space } from '../../ui/theme/spacing';
 import { useAuthSession } from '../auth/AuthProvider';
 import { FollowListRow } from './FollowListRow';
 import { RetryNotice } from './RetryNotice';
-import {
-  FOLLOW_LIST_PAGE_SIZE,
-  type FollowEntryDto,
-  type FollowListKind,
-  type ProfileDto,
-} from './types';
+import type { FollowEntryDto, FollowListKind, ProfileDto } from './types';
 
 export const FOLLOW_LIST_FAILED = "We couldn't load this list.";
+export const FOLLOW_LIST_EMPTY: Record<FollowListKind, string> = {
+  followers: 'No followers yet.',
+  following: 'Not following anyone yet.',
+};
 
 export interface FollowListProps {
   profile: ProfileDto;
@@ -21,69 +26,55 @@ export interface FollowListProps {
 
 const keyOf = (entry: FollowEntryDto) => entry.nickname;
 const Gap = () => <View style={styles.gap} />;
+const renderItem = ({ item }: { item: FollowEntryDto }) => <FollowListRow entry={item} />;
 
 /**
- * The profiles following the shown one, or that it follows, 20 at a time. The next page is asked
- * for near the end of the list, never while one is loading; a failed page says so and is asked
- * for again with "Try again".
+ * The profiles following the shown one, or that it follows, 20 at a time, each listed once. The
+ * next page is asked for near the end of the list, never while one is loading; a failed page says
+ * so and is asked for again with "Try again", as is a page that has waited longer than a person
+ * accepts. Each opening of the list starts again from its first page; a renewed sign-in changes
+ * nothing in it.
  */
 export function FollowList({ profile, kind }: FollowListProps) {
   const { token } = useAuthSession();
-  const [page, setPage] = useState(1);
-  const [entries, setEntries] = useState<FollowEntryDto[]>([]);
-  const [failed, setFailed] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const more = useRef(true);
-  const running = useRef(false);
+  const [listing] = useState(newListing);
   const nickname = profile.nickname;
-
-  const load = useCallback(
-    async (pageNumber: number) => {
-      if (!token || running.current || !more.current) return;
-      running.current = true;
-      setLoading(true);
-      try {
-        const result = await followersProfile(
-          token,
-          pageNumber,
-          FOLLOW_LIST_PAGE_SIZE,
-          kind,
-          nickname,
-        );
-        setFailed(Boolean(result.failed));
-        if (result.failed) return;
-        setEntries((list) => [...list, ...result.profileList]);
-        if (result.received < FOLLOW_LIST_PAGE_SIZE) more.current = false;
-      } finally {
-        running.current = false;
-        setLoading(false);
-      }
-    },
-    [token, kind, nickname],
+  const options = useMemo(
+    () => followListQuery(token ?? '', nickname, kind, listing),
+    [token, nickname, kind, listing],
   );
+  const { data, isFetching, isError, hasNextPage, fetchNextPage, refetch } = useInfiniteQuery({
+    ...options,
+    enabled: Boolean(token),
+  });
+  const ask = useCallback(
+    () => (data ? fetchNextPage() : refetch()),
+    [data, fetchNextPage, refetch],
+  );
+  const { slow, retry } = useReadRetry(options.queryKey, isFetching, ask);
+  const failed = isError && !isFetching;
 
-  useEffect(() => {
-    void load(page);
-    // A new page or a new token asks for the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [page, token]);
+  const entries = useMemo(
+    () => mergePages(data?.pages.map((page) => page.profileList) ?? [], keyOf),
+    [data],
+  );
 
   const onEndReached = useCallback(() => {
-    if (more.current && !loading && !running.current && !failed) setPage(page + 1);
-  }, [loading, failed, page]);
+    if (hasNextPage && !isFetching && !failed) void fetchNextPage({ cancelRefetch: false });
+  }, [hasNextPage, isFetching, failed, fetchNextPage]);
 
-  const onToggled = useCallback((toggled: string) => {
-    setEntries((list) =>
-      list.map((entry) =>
-        entry.nickname === toggled ? { ...entry, followedByMe: !entry.followedByMe } : entry,
-      ),
+  const onRetry = useCallback(() => void retry(), [retry]);
+
+  let footer = null;
+  if (failed) {
+    footer = (
+      <RetryNotice message={FOLLOW_LIST_FAILED} onRetry={onRetry} testID="follow-list-failed" />
     );
-  }, []);
-
-  const renderItem = useCallback(
-    ({ item }: { item: FollowEntryDto }) => <FollowListRow entry={item} onToggled={onToggled} />,
-    [onToggled],
-  );
+  } else if (slow) {
+    footer = (
+      <RetryNotice message={SLOW_READ_MESSAGE} onRetry={onRetry} testID="follow-list-slow" />
+    );
+  }
 
   return (
     <FlatList
@@ -94,15 +85,16 @@ export function FollowList({ profile, kind }: FollowListProps) {
       onEndReached={onEndReached}
       onEndReachedThreshold={0.9}
       contentContainerStyle={styles.content}
-      ListFooterComponent={
-        failed ? (
-          <RetryNotice
-            message={FOLLOW_LIST_FAILED}
-            onRetry={() => void load(page)}
-            testID="follow-list-failed"
+      ListEmptyComponent={
+        data && !failed ? (
+          <EmptyListNotice
+            icon="Follow"
+            message={FOLLOW_LIST_EMPTY[kind]}
+            testID={`follow-list-${kind}-empty`}
           />
         ) : null
       }
+      ListFooterComponent={footer}
       testID={`follow-list-${kind}`}
     />
   );

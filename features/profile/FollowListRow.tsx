@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AvatarWithName } from '../../ui/AvatarWithName';
 import { space } from '../../ui/theme/spacing';
@@ -7,13 +7,13 @@ import type { FollowEntryDto } from './types';
 
 export interface FollowListRowProps {
   entry: FollowEntryDto;
-  /** Flips the entry's `followedByMe` in its list after an accepted follow or unfollow. */
-  onToggled: (nickname: string) => void;
 }
 
-/** One listed profile: its avatar and name, which open its profile, and the follow button. */
-export const FollowListRow = memo(function FollowListRow({ entry, onToggled }: FollowListRowProps) {
-  const toggled = useCallback(() => onToggled(entry.nickname), [onToggled, entry.nickname]);
+/**
+ * One listed profile: its avatar and name, which open its profile, and the follow button. A follow
+ * or unfollow shows in the entry through the cache, which holds every copy of the list.
+ */
+export const FollowListRow = memo(function FollowListRow({ entry }: FollowListRowProps) {
   return (
     <View style={styles.row} testID={`follow-row-${entry.nickname}`}>
       <View style={styles.person}>
@@ -28,7 +28,6 @@ export const FollowListRow = memo(function FollowListRow({ entry, onToggled }: F
         nickname={entry.nickname}
         followedByMe={entry.followedByMe}
         avatar={entry.avatar}
-        onSuccess={toggled}
       />
     </View>
   );

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
+import { KeyValueStore } from '../../platform/KeyValueStore';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuthSession } from '../auth/AuthProvider';
 import { renderInApp } from '../feed/testing/feedHarness';
@@ -132,5 +133,92 @@ test('a failed page says so, and "Try again" loads it', async () => {
   await settle();
   expect(screen.queryByTestId('follow-list-failed')).toBeNull();
   expect(screen.getByTestId('follow-list-followers').props.data).toHaveLength(3);
+  expect(requests).toEqual(['followers?page=1&itemsPerPage=20']);
+});
+
+test('a list whose request meets an expired token shows each entry once after the renewal', async () => {
+  await KeyValueStore.setItem('refreshToken', 'refresh-1');
+  const requests = serveAlice({ followers: entries(25), following: [] });
+  let renewals = 0;
+  server.use(
+    http.post(`${API}/api/auth/refresh/`, () => {
+      renewals += 1;
+      return HttpResponse.json({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+    }),
+    // The first token has expired for this list.
+    http.get(`${API}/api/profiles/alice/followers/`, ({ request }) =>
+      request.headers.get('Authorization') === 'Bearer access-1'
+        ? new HttpResponse(null, { status: 401 })
+        : undefined,
+    ),
+  );
+  await openList('followers');
+  const list = () => screen.getByTestId('follow-list-followers');
+  expect(renewals).toBe(1);
+  expect(list().props.data).toHaveLength(20);
+
+  fireEvent(list(), 'endReached');
+  await settle();
+  const nicknames = (list().props.data as { nickname: string }[]).map((entry) => entry.nickname);
+  expect(nicknames).toEqual(entries(25).map((entry) => entry.nickname));
+  expect(requests).toEqual([
+    'followers?page=1&itemsPerPage=20',
+    'followers?page=2&itemsPerPage=20',
+  ]);
+});
+
+test.each([
+  ['followers', 'No followers yet.'],
+  ['following', 'Not following anyone yet.'],
+] as const)('an empty %s list says so', async (kind, text) => {
+  serveAlice({ followers: [], following: [] });
+  await openList(kind);
+  expect(within(screen.getByTestId(`follow-list-${kind}`)).getByText(text)).toBeTruthy();
+});
+
+test('a follow from a row whose answer was lost: the row reads the profile and agrees with the backend', async () => {
+  const requests = serveAlice({
+    followers: [{ nickname: 'zoe', avatar: null, followedByMe: false }],
+    following: [],
+  });
+  let zoeFollowed = false;
+  let toggles = 0;
+  server.use(
+    http.post(`${API}/api/profiles/zoe/follow/`, () => {
+      toggles += 1;
+      zoeFollowed = !zoeFollowed;
+      // Applied, but the answer never arrives.
+      return toggles === 1 ? HttpResponse.error() : new HttpResponse(null, { status: 204 });
+    }),
+    http.get(`${API}/api/profiles/zoe/`, () =>
+      HttpResponse.json({
+        profile: {
+          nickname: 'zoe',
+          avatar: null,
+          postsCount: 0,
+          followers: zoeFollowed ? 1 : 0,
+          following: 0,
+          followedByMe: zoeFollowed,
+          blockedByMe: false,
+          isBlockingMe: false,
+        },
+      }),
+    ),
+  );
+  await openList('followers');
+  const row = () => within(screen.getByTestId('follow-row-zoe'));
+  fireEvent.press(row().getByText('Follow'));
+  await settle();
+  expect(row().getByText('Following')).toBeTruthy();
+  expect(screen.getAllByText('1 Following').length).toBeGreaterThan(0);
+
+  // The next tap is the unfollow the screen offers, and it asks first.
+  fireEvent.press(row().getByText('Following'));
+  await settle();
+  fireEvent.press(screen.getByText('Stop following'));
+  await settle();
+  expect(row().getByText('Follow')).toBeTruthy();
+  expect(zoeFollowed).toBe(false);
+  expect(toggles).toBe(2);
   expect(requests).toEqual(['followers?page=1&itemsPerPage=20']);
 });

@@ -6,8 +6,10 @@ import { http, HttpResponse } from 'msw';
 import Toast from 'react-native-toast-message';
 import type { MainStackParamList } from '../../app/navigationTypes';
 import { ROUTES } from '../../app/routes';
+import { SLOW_READ_MS } from '../../api/readState';
 import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useAuthSession } from '../auth/AuthProvider';
 import { renderInApp } from '../feed/testing/feedHarness';
 import { BLOCK_CONFIRM_DELAY_MS } from './OptionsBottomSheet';
@@ -35,7 +37,12 @@ interface Backend {
   balanceReads: number;
   /** The status the next toggles get; 204 unless a test says otherwise. */
   status: number;
+  /** The toggles are applied, but their answer is lost on the way back. */
+  loseAnswers?: boolean;
   release?: Promise<void>;
+  /** Holds the profile reads until it settles. */
+  holdReads?: Promise<void>;
+  profileReads: number;
 }
 
 /** A small backend for bob's page that applies accepted follows and blocks to his record. */
@@ -57,9 +64,14 @@ function serveBob(start: Partial<Backend['profile']> = {}): Backend {
     postReads: 0,
     balanceReads: 0,
     status: 204,
+    profileReads: 0,
   };
   server.use(
-    http.get(`${API}/api/profiles/bob/`, () => HttpResponse.json({ profile: backend.profile })),
+    http.get(`${API}/api/profiles/bob/`, async () => {
+      backend.profileReads += 1;
+      await backend.holdReads;
+      return HttpResponse.json({ profile: backend.profile });
+    }),
     http.get(`${API}/api/profiles/bob/posts/`, ({ request }) => {
       if (new URL(request.url).searchParams.get('page') === '1') backend.postReads += 1;
       return HttpResponse.json({ homeList: [] });
@@ -75,13 +87,16 @@ function serveBob(start: Partial<Backend['profile']> = {}): Backend {
           followers: backend.profile.followers + (was ? -1 : 1),
         };
       }
+      if (backend.loseAnswers) return HttpResponse.error();
       return new HttpResponse(null, { status: backend.status });
     }),
     http.post(`${API}/api/blocks/`, async ({ request }) => {
       backend.blocks.push(await request.json());
+      await backend.release;
       if (backend.status === 204) {
         backend.profile = { ...backend.profile, blockedByMe: !backend.profile.blockedByMe };
       }
+      if (backend.loseAnswers) return HttpResponse.error();
       return new HttpResponse(null, { status: backend.status });
     }),
   );
@@ -178,6 +193,60 @@ describe('following from the page', () => {
     expect(followers()).toHaveTextContent('10');
   });
 
+  it('a follow applied but whose answer was lost: the page reads it, agrees, and the next tap asks to unfollow', async () => {
+    const show = jest.spyOn(Toast, 'show');
+    show.mockClear();
+    const backend = serveBob();
+    backend.loseAnswers = true;
+    await openBob();
+    const reads = backend.profileReads;
+    let releaseRead: () => void = () => undefined;
+    backend.holdReads = new Promise<void>((resolve) => (releaseRead = resolve));
+
+    fireEvent.press(screen.getByText('Follow'));
+    await settle();
+    // The answer is lost: the page reads what the backend holds, and takes no tap meanwhile.
+    expect(backend.profileReads).toBe(reads + 1);
+    expect(screen.getByTestId('follow-button-busy')).toBeTruthy();
+    fireEvent.press(screen.getByText('Follow'));
+    await settle();
+    expect(backend.follows).toBe(1);
+
+    releaseRead();
+    await waitFor(() => expect(screen.getByText('Following')).toBeTruthy());
+    expect(followers()).toHaveTextContent('11');
+    expect(show).not.toHaveBeenCalled();
+
+    // The screen and the backend agree: the next tap is an unfollow, and asks first.
+    backend.loseAnswers = false;
+    fireEvent.press(screen.getByText('Following'));
+    await settle();
+    fireEvent.press(screen.getByText('Stop following'));
+    await waitFor(() => expect(screen.getByText('Follow')).toBeTruthy());
+    expect(backend.follows).toBe(2);
+    expect(backend.profile.followedByMe).toBe(false);
+    expect(followers()).toHaveTextContent('10');
+  });
+
+  it('a follow lost with no read answering either: it says so, and the next tap reads before toggling', async () => {
+    const show = jest.spyOn(Toast, 'show');
+    show.mockClear();
+    const backend = serveBob();
+    backend.loseAnswers = true;
+    await openBob();
+    server.use(http.get(`${API}/api/profiles/bob/`, () => HttpResponse.error(), { once: true }));
+
+    fireEvent.press(screen.getByText('Follow'));
+    await settle();
+    expect(show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error' }));
+    // The page does not know what the backend holds: no toggle is offered until a read answers.
+    expect(screen.queryByTestId('follow-button')).toBeNull();
+    fireEvent.press(screen.getByTestId('profile-load-failed-retry'));
+    await settle();
+    expect(screen.getByText('Following')).toBeTruthy();
+    expect(backend.follows).toBe(1);
+  });
+
   it('a refused follow changes nothing and says so', async () => {
     const show = jest.spyOn(Toast, 'show');
     const backend = serveBob();
@@ -241,6 +310,41 @@ describe('blocking', () => {
     expect(backend.postReads).toBe(3);
   });
 
+  it('a block whose answer was lost but that the read shows applied says nothing went wrong', async () => {
+    const show = jest.spyOn(Toast, 'show');
+    show.mockClear();
+    const backend = serveBob();
+    backend.loseAnswers = true;
+    let release: () => void = () => undefined;
+    backend.release = new Promise<void>((resolve) => (release = resolve));
+    await openBob();
+    fireEvent.press(screen.getByTestId('block-confirm-button'));
+    await settle();
+    // The confirmation shows that it is working, and a second press sends nothing.
+    expect(screen.getByTestId('block-confirm-busy')).toBeTruthy();
+    expect(screen.getByText('Blocking…')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('block-confirm-button'));
+    release();
+    await waitFor(() => expect(screen.getByTestId('unblock-button')).toBeTruthy());
+    expect(backend.blocks).toHaveLength(1);
+    expect(show).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('follow-button')).toBeNull();
+  });
+
+  it('a block that the read shows not applied says so and keeps the page unblocked', async () => {
+    const show = jest.spyOn(Toast, 'show');
+    show.mockClear();
+    const backend = serveBob();
+    backend.status = 500;
+    backend.loseAnswers = true;
+    await openBob();
+    fireEvent.press(screen.getByTestId('block-confirm-button'));
+    await settle();
+    expect(show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error' }));
+    expect(screen.getByTestId('follow-button')).toBeTruthy();
+    expect(screen.getByTestId('profile-options-button')).toBeTruthy();
+  });
+
   it('a refused block re-reads the profile and the page stays unblocked', async () => {
     const backend = serveBob();
     backend.status = 500;
@@ -285,3 +389,26 @@ describe('blocking', () => {
     expect(events()).toEqual([]);
   });
 });
+
+// Fifteen seconds of the placeholders' pulse are played out: more work than most tests.
+test('a profile read without an answer after 15 s offers to ask again, which replaces it', async () => {
+  const backend = serveBob();
+  let releaseRead: () => void = () => undefined;
+  backend.holdReads = new Promise<void>((resolve) => (releaseRead = resolve));
+  await openBob();
+  expect(screen.getByTestId('profile-summary-loading')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(SLOW_READ_MS));
+  expect(screen.getByText(SLOW_READ_MESSAGE)).toBeTruthy();
+  // Nothing to toggle on a profile the page does not know yet.
+  expect(screen.queryByTestId('follow-button')).toBeNull();
+
+  backend.holdReads = undefined;
+  fireEvent.press(screen.getByTestId('profile-load-slow-retry'));
+  await settle();
+  expect(backend.profileReads).toBe(2);
+  expect(followers()).toHaveTextContent('10');
+  expect(screen.queryByText(SLOW_READ_MESSAGE)).toBeNull();
+  releaseRead();
+  await settle();
+  expect(screen.getByTestId('follow-button')).toBeTruthy();
+}, 20_000);

@@ -19,12 +19,14 @@ import { UnblockBottomSheet } from './UnblockBottomSheet';
 type Props = NativeStackScreenProps<OthersProfileStackParamList, typeof ROUTES.OTHERS_PROFILE_MAIN>;
 
 /**
- * Another user's profile: read once when the page opens and again after a block or unblock. A
- * profile the user blocked offers "Unblock" instead of the follow button and the options menu.
+ * Another user's profile: read once when the page opens and again after a block or unblock (or a
+ * follow whose answer was lost). A profile the user blocked offers "Unblock" instead of the follow
+ * button and the options menu.
  */
 export function OthersProfileScreen({ route }: Props) {
   const { nickname } = route.params;
-  const { profileData, isProfileLoaded, setProfileNickname, getProfile } = useProfile();
+  const { profileData, isProfileLoaded, profileLoadFailed, setProfileNickname, getProfile } =
+    useProfile();
   const colors = useColors();
   const insets = useSafeAreaInsets();
 
@@ -36,13 +38,15 @@ export function OthersProfileScreen({ route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Until the record has come, the page is titled with the nickname it was opened for, and
-  // offers no action on a record it does not know yet.
+  // Until the record has come, the page is titled with the nickname it was opened for. It offers
+  // no toggle on a record it does not know, nor on one whose last read failed: pressed on a state
+  // the backend may no longer hold, a toggle goes the wrong way.
   const blocked = profileData.blockedByMe;
+  const known = isProfileLoaded && !profileLoadFailed;
   let action = null;
-  if (isProfileLoaded) {
+  if (known) {
     action = blocked ? (
-      <UnblockBottomSheet profile={profileData} onDone={getProfile} />
+      <UnblockBottomSheet profile={profileData} />
     ) : (
       <FollowButton
         nickname={profileData.nickname}
@@ -59,7 +63,7 @@ export function OthersProfileScreen({ route }: Props) {
     >
       <ScreenHeader
         title={isProfileLoaded ? profileData.nickname : nickname}
-        right={isProfileLoaded && !blocked ? <OptionsBottomSheet profile={profileData} /> : null}
+        right={known && !blocked ? <OptionsBottomSheet profile={profileData} /> : null}
       />
       <ProfileSummary />
       <View style={styles.action}>{action}</View>

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -12,8 +12,8 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { ROUTES } from '../../app/routes';
-import { EventBus, POST_PUBLISHED } from '../../platform/EventBus';
 import { Icon } from '../../ui/icons/Icon';
+import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useAuthSession } from '../auth/AuthProvider';
 import type { HomeDto } from '../feed/types';
 import { EmptyPostsState } from './EmptyPostsState';
@@ -89,68 +89,33 @@ const getItemLayout = (_data: ArrayLike<HomeDto> | null | undefined, row: number
 const keyOf = (post: HomeDto) => post.postId;
 
 /**
- * The profile's posts in three columns. A new content filter starts the listing over from page 1;
- * every later page is asked for by raising `page` (here near the end of the grid, or by the
- * viewer above it), and never while a page request runs or after a failed one, which the user
- * asks for again.
+ * The profile's posts in three columns. The container starts the listing when the content filter
+ * is chosen and again on a new filter; every later page is asked for near the end of the grid (or
+ * by the viewer above it), never while one is on its way or after a failed one, which the user
+ * asks for again. A page that has waited longer than a person accepts offers to ask again too.
  */
 export function PostsGrid() {
   const navigation = useNavigation<ProfilePiecesNavigation>();
-  const { token, nickname } = useAuthSession();
+  const { nickname } = useAuthSession();
   const {
     profileNickname,
-    postTabType,
     profilePostData,
-    setProfilePostData,
     page,
-    setPage,
     hasMore,
-    setHasMore,
     isLoadingPosts,
     postsLoadFailed,
+    postsLoadSlow,
     getProfilePosts,
     setIndexClicked,
-    profileData,
-    isProfileLoaded,
   } = useProfile();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
 
-  // The listing starts again from page 1 on a new filter, and when the user has just published a
-  // post, which belongs at the top.
-  const restart = useRef(() => {});
-  restart.current = () => {
-    if (postTabType === null) return;
-    setPage(1);
-    setProfilePostData(null);
-    setHasMore(true);
-    void getProfilePosts(1);
-  };
-  useEffect(() => restart.current(), [postTabType]);
-  useEffect(() => EventBus.on(POST_PUBLISHED, () => restart.current()), []);
-  // A block or an unblock of the profile shown changes which posts it lists (none while blocked).
-  const blockState = useRef<string | null>(null);
-  useEffect(() => {
-    if (!isProfileLoaded) return;
-    const state = `${profileData.nickname}:${profileData.blockedByMe}`;
-    const before = blockState.current;
-    blockState.current = state;
-    if (before !== null && before !== state && before.startsWith(`${profileData.nickname}:`)) {
-      restart.current();
-    }
-  }, [isProfileLoaded, profileData.nickname, profileData.blockedByMe]);
-
-  useEffect(() => {
-    if (hasMore && token && page > 1) void getProfilePosts(page);
-    // Only a new page asks for it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [page]);
-
   const onEndReached = useCallback(() => {
-    if (hasMore && !isLoadingPosts && !postsLoadFailed) setPage(page + 1);
-  }, [hasMore, isLoadingPosts, postsLoadFailed, page, setPage]);
+    if (hasMore && !isLoadingPosts && !postsLoadFailed) void getProfilePosts(page + 1);
+  }, [hasMore, isLoadingPosts, postsLoadFailed, page, getProfilePosts]);
 
-  const retry = useCallback(() => void getProfilePosts(Math.max(page, 1)), [getProfilePosts, page]);
+  const retry = useCallback(() => void getProfilePosts(page + 1), [getProfilePosts, page]);
 
   const onOpen = useCallback(
     (index: number) => {
@@ -173,13 +138,16 @@ export function PostsGrid() {
     [size, onOpen],
   );
 
+  let notice = null;
+  if (postsLoadFailed) {
+    notice = <RetryNotice message={POSTS_LOAD_FAILED} onRetry={retry} testID="posts-load-failed" />;
+  } else if (postsLoadSlow) {
+    notice = <RetryNotice message={SLOW_READ_MESSAGE} onRetry={retry} testID="posts-load-slow" />;
+  }
+
   let content;
   if (profilePostData === null) {
-    content = postsLoadFailed ? (
-      <RetryNotice message={POSTS_LOAD_FAILED} onRetry={retry} testID="posts-load-failed" />
-    ) : (
-      <Loading width={width} />
-    );
+    content = notice ?? <Loading width={width} />;
   } else if (profilePostData.length === 0) {
     content = <EmptyPostsState />;
   } else {
@@ -198,11 +166,7 @@ export function PostsGrid() {
         onEndReachedThreshold={0.5}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}
-        ListFooterComponent={
-          postsLoadFailed ? (
-            <RetryNotice message={POSTS_LOAD_FAILED} onRetry={retry} testID="posts-load-failed" />
-          ) : null
-        }
+        ListFooterComponent={notice}
         testID="posts-grid"
       />
     );

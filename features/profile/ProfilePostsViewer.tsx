@@ -15,48 +15,37 @@ export interface ProfilePostsViewerProps {
 }
 
 /**
- * The profile's posts full screen, from the one pressed in the grid. Reaching the end raises the
- * page, which the grid underneath loads; a like changes the post in the shared list, so that the
- * grid and a later viewer show it.
+ * The profile's posts full screen, from the one pressed in the grid. Reaching the end loads the
+ * next page into the container's listing, which the grid underneath shows too; a like changes the
+ * post in the shared list, so that the grid and a later viewer show it.
  */
 export function ProfilePostsViewer({ hasTabBar }: ProfilePostsViewerProps) {
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   const { floating } = useBottomNavSpacing();
-  const {
-    profilePostData,
-    setProfilePostData,
-    indexClicked,
-    page,
-    setPage,
-    hasMore,
-    isLoadingPosts,
-    postsLoadFailed,
-    getProfilePosts,
-  } = useProfile();
+  const { profilePostData, setProfilePostData, indexClicked, page, hasMore, getProfilePosts } =
+    useProfile();
   const posts = profilePostData ?? NO_POSTS;
 
+  // The page after those loaded; after a failed page, that page again. The container drops the
+  // call while the page is on its way.
   const onEndReached = useCallback(() => {
-    // After a failed page the same page is asked for again; otherwise the next one, once.
-    if (postsLoadFailed) void getProfilePosts(page);
-    else if (hasMore && !isLoadingPosts && page > 0) setPage(page + 1);
-  }, [postsLoadFailed, getProfilePosts, page, hasMore, isLoadingPosts, setPage]);
+    if (hasMore && page > 0) void getProfilePosts(page + 1);
+  }, [getProfilePosts, page, hasMore]);
 
   const updateLiked = useCallback(
     (before: HomeDto) => {
       const liked = !before.likedByUser;
       setProfilePostData((list) =>
-        list
-          ? list.map((post) =>
-              post.postId === before.postId
-                ? {
-                    ...post,
-                    likedByUser: !post.likedByUser,
-                    postLikes: post.postLikes + (liked ? 1 : -1),
-                  }
-                : post,
-            )
-          : list,
+        list.map((post) =>
+          post.postId === before.postId
+            ? {
+                ...post,
+                likedByUser: !post.likedByUser,
+                postLikes: post.postLikes + (liked ? 1 : -1),
+              }
+            : post,
+        ),
       );
     },
     [setProfilePostData],

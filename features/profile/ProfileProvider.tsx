@@ -1,4 +1,10 @@
 import {
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+} from '@tanstack/react-query';
+import {
   createContext,
   useCallback,
   useContext,
@@ -7,20 +13,31 @@ import {
   useRef,
   useState,
   type ReactNode,
-  type SetStateAction,
 } from 'react';
-import { ProfileApi } from '../../api/ProfileApi';
-import { EventBus, POST_DELETED } from '../../platform/EventBus';
-import { useAuth } from '../auth/AuthProvider';
-import { appendNewPosts } from '../feed/appendNewPosts';
-import type { HomeDto } from '../feed/types';
+import { blockUser } from '../../api/BlocksApi';
+import { mapPages, mergePages } from '../../api/pages';
+import { followProfile, type ProfilePostsPage } from '../../api/ProfileApi';
 import {
-  DEFAULT_PROFILE,
-  PROFILE_POSTS_PER_PAGE,
-  type FollowListKind,
-  type PostTabType,
-  type ProfileDto,
-} from './types';
+  profileKeys,
+  profilePostsQuery,
+  profileQuery,
+  readProfileAgain,
+  recordFollow,
+  shiftOwnFollowing,
+} from '../../api/profileQueries';
+import { newListing } from '../../api/queryClient';
+import { useReadRetry } from '../../api/readState';
+import { EventBus, POST_DELETED, POST_PUBLISHED } from '../../platform/EventBus';
+import { useAuth } from '../auth/AuthProvider';
+import type { HomeDto } from '../feed/types';
+import { DEFAULT_PROFILE, type FollowListKind, type PostTabType, type ProfileDto } from './types';
+
+/**
+ * How a follow or block toggle ended, as far as the backend's state is known: applied (the
+ * backend answered 204, or a read after a lost answer shows the new state), refused (the read
+ * shows the old state), or unknown (no read answered; the next press reads first).
+ */
+export type ToggleOutcome = 'applied' | 'refused' | 'unknown';
 
 export interface ProfileContextValue {
   /** Nickname whose profile and posts this container shows; empty until a screen sets it. */
@@ -32,158 +49,232 @@ export interface ProfileContextValue {
   isProfileLoaded: boolean;
   /** Whether the last profile read failed; the record shown stays what it was. */
   profileLoadFailed: boolean;
+  /** Whether the profile read on its way has waited longer than a person accepts. */
+  profileLoadSlow: boolean;
   postTabType: PostTabType | null;
   setPostTabType: (filter: PostTabType | null) => void;
-  /** The loaded posts in page order; null while nothing is loaded. */
+  /** The loaded posts in page order, each once; null while nothing is loaded. */
   profilePostData: HomeDto[] | null;
-  /** Replaces the loaded posts; a function is applied to the list as it is when it runs. */
-  setProfilePostData: (posts: SetStateAction<HomeDto[] | null>) => void;
-  /** The posts page asked for last; 0 before any. */
+  /** Applies a change to the loaded posts, page by page (a like, a post left out). */
+  setProfilePostData: (update: (posts: HomeDto[]) => HomeDto[]) => void;
+  /** The number of posts pages loaded; 0 before any. */
   page: number;
-  setPage: (page: number) => void;
   hasMore: boolean;
-  setHasMore: (hasMore: boolean) => void;
   /** Whether a posts page request is running. */
   isLoadingPosts: boolean;
   /** Whether the last posts page request failed; that page can be asked for again. */
   postsLoadFailed: boolean;
+  /** Whether the posts page on its way has waited longer than a person accepts. */
+  postsLoadSlow: boolean;
   indexClicked: number;
   setIndexClicked: (index: number) => void;
   followerTabSelected: FollowListKind;
   setFollowerTabSelected: (kind: FollowListKind) => void;
   getProfile: (nickname: string) => Promise<void>;
+  /**
+   * Asks for a posts page: the one after those loaded (also to try a failed one again). Any other
+   * page is dropped, and so is a call while that page is on its way, unless it has waited longer
+   * than a person accepts: then the new request replaces it.
+   */
   getProfilePosts: (page: number) => Promise<void>;
-  follow: (nickname: string, wasFollowing: boolean) => Promise<boolean>;
+  /** Starts the listing again from its first page; a late answer of the old one is dropped. */
+  restartPosts: () => void;
+  /** Follows or unfollows; `wasFollowing` tells which, as the screen showed it at the press. */
+  follow: (nickname: string, wasFollowing: boolean) => Promise<ToggleOutcome>;
+  /** Reads whether the user follows `nickname`; false when no read answered. */
+  checkFollow: (nickname: string) => Promise<boolean>;
+  /** Blocks or unblocks (the backend decides which), then reads the profile again. */
+  block: (nickname: string) => Promise<ToggleOutcome>;
 }
 
 const ProfileContext = createContext<ProfileContextValue | null>(null);
 
+const postIdOf = (post: HomeDto) => post.postId;
+
 /**
- * The state of one profile stack: the shown profile, its posts under the content filter with the
- * paging state, and the follow toggle that keeps the shown counts in step with the backend.
+ * The state of one profile stack: the shown profile, its posts under the content filter, and the
+ * follow and block toggles, which keep every copy of the profile in step with the backend. The
+ * records and pages live in the app's cache of backend reads; this container holds what the
+ * screens chose (the nickname, the filter, the post pressed) and the listing it shows.
  */
 export function ProfileProvider({ children }: { children: ReactNode }) {
   const { token, nickname: ownNickname, setProfilePic } = useAuth();
-  const [profileNickname, setNicknameState] = useState('');
-  const [profileData, setProfileData] = useState<ProfileDto>(DEFAULT_PROFILE);
-  const [isProfileLoaded, setProfileLoaded] = useState(false);
-  const [profileLoadFailed, setProfileLoadFailed] = useState(false);
-  const [postTabType, setTabState] = useState<PostTabType | null>(null);
-  const [profilePostData, setProfilePostData] = useState<HomeDto[] | null>(null);
-  const [page, setPage] = useState(0);
-  const [hasMore, setHasMore] = useState(true);
-  const [isLoadingPosts, setLoadingPosts] = useState(false);
-  const [postsLoadFailed, setPostsLoadFailed] = useState(false);
+  const client = useQueryClient();
+  const [profileNickname, setProfileNickname] = useState('');
+  const [postTabType, setPostTabType] = useState<PostTabType | null>(null);
+  const [listing, setListing] = useState(newListing);
   const [indexClicked, setIndexClicked] = useState(0);
   const [followerTabSelected, setFollowerTabSelected] = useState<FollowListKind>('followers');
+  const session = token ?? '';
 
-  /* The posts request reads the nickname and the filter as set last, not as last drawn. Each
-   * change of either starts a new listing; the answer of a request from an earlier listing is
-   * dropped, and it does not keep the new listing's first page from being asked for. */
-  const current = useRef({ nickname: '', filter: null as PostTabType | null, listing: 0 });
-  const runningListing = useRef<number | null>(null);
+  // The shown record, as the cache holds it. It is read when a screen asks (`getProfile`: on
+  // opening, on focus, after a toggle), never by itself.
+  const recordOptions = useMemo(
+    () => profileQuery(session, profileNickname),
+    [session, profileNickname],
+  );
+  const record = useQuery({ ...recordOptions, enabled: false });
+  const { data: profile, isFetching: readingProfile, refetch: refetchProfile } = record;
+  const profileRetry = useReadRetry(recordOptions.queryKey, readingProfile, refetchProfile);
+  const profileData = profile ?? DEFAULT_PROFILE;
 
-  const setProfileNickname = useCallback((nickname: string) => {
-    if (current.current.nickname !== nickname) current.current.listing += 1;
-    current.current.nickname = nickname;
-    setNicknameState(nickname);
-  }, []);
+  useEffect(() => {
+    if (profile && profile.nickname === ownNickname && profile.avatar)
+      setProfilePic(profile.avatar);
+  }, [profile, ownNickname, setProfilePic]);
 
-  const setPostTabType = useCallback((filter: PostTabType | null) => {
-    if (current.current.filter !== filter) current.current.listing += 1;
-    current.current.filter = filter;
-    setTabState(filter);
-  }, []);
-
+  /* Screens read the profile from their effects (on opening, on focus): `getProfile` keeps its
+   * identity, and finds the shown read's state at the call. */
+  const shownRead = useRef({ nickname: profileNickname, retry: profileRetry });
+  useEffect(() => {
+    shownRead.current = { nickname: profileNickname, retry: profileRetry };
+  });
   const getProfile = useCallback(
     async (nickname: string) => {
       if (!token) return;
-      const { profile, failed } = await ProfileApi.getProfileByNickname(token, nickname);
-      if (failed) {
-        setProfileLoadFailed(true);
-        return;
-      }
-      setProfileLoadFailed(false);
-      setProfileLoaded(true);
-      setProfileData(profile ?? DEFAULT_PROFILE);
-      if (profile && profile.nickname === ownNickname && profile.avatar) {
-        setProfilePic(profile.avatar);
-      }
+      // A read that hangs is replaced; otherwise a read on its way is joined.
+      const shown = shownRead.current;
+      if (nickname === shown.nickname && shown.retry.slow) return shown.retry.retry();
+      await client.fetchQuery({ ...profileQuery(token, nickname), staleTime: 0 }).catch(() => {});
     },
-    [token, ownNickname, setProfilePic],
+    [token, client],
+  );
+
+  const setProfileData = useCallback(
+    (next: ProfileDto) => client.setQueryData(recordOptions.queryKey, next),
+    [client, recordOptions.queryKey],
+  );
+
+  // The posts of the current listing.
+  const filter = postTabType ?? 'all';
+  const postsOptions = useMemo(
+    () => profilePostsQuery(session, profileNickname, filter, listing),
+    [session, profileNickname, filter, listing],
+  );
+  const posts = useInfiniteQuery({
+    ...postsOptions,
+    enabled: Boolean(token) && profileNickname !== '' && postTabType !== null,
+  });
+  const { data: pages, isFetching: loadingPosts, hasNextPage, fetchNextPage, refetch } = posts;
+  const askForPosts = useCallback(
+    () => (pages ? fetchNextPage() : refetch()),
+    [pages, fetchNextPage, refetch],
+  );
+  const postsRetry = useReadRetry(postsOptions.queryKey, loadingPosts, askForPosts);
+  const page = pages?.pages.length ?? 0;
+
+  const profilePostData = useMemo(
+    () =>
+      pages
+        ? mergePages(
+            pages.pages.map((loaded) => loaded.homeList),
+            postIdOf,
+          )
+        : null,
+    [pages],
   );
 
   const getProfilePosts = useCallback(
     async (pageNumber: number) => {
-      const { nickname, filter, listing } = current.current;
-      if (pageNumber <= 0 || !token || nickname === '' || runningListing.current === listing) {
-        return;
-      }
-      runningListing.current = listing;
-      setLoadingPosts(true);
-      try {
-        const result = await ProfileApi.getProfileUserPostsByNickname(
-          token,
-          nickname,
-          pageNumber,
-          PROFILE_POSTS_PER_PAGE,
-          filter,
-        );
-        if (current.current.listing !== listing) return;
-        if (result.failed) throw new Error(`Page ${pageNumber} could not be read`);
-        setPostsLoadFailed(false);
-        if (result.received < PROFILE_POSTS_PER_PAGE) setHasMore(false);
-        setProfilePostData((posts) =>
-          posts ? appendNewPosts(posts, result.homeList) : result.homeList,
-        );
-      } catch (error) {
-        // The page is not counted as loaded: the listing stays where it was, to be asked again.
-        console.error('Error fetching profile posts:', error);
-        setPostsLoadFailed(true);
-      } finally {
-        if (runningListing.current === listing) {
-          runningListing.current = null;
-          setLoadingPosts(false);
-        }
-      }
+      if (!token || profileNickname === '' || postTabType === null) return;
+      if (pageNumber !== page + 1 || (page > 0 && !hasNextPage)) return;
+      if (postsRetry.slow) return postsRetry.retry();
+      if (loadingPosts) return;
+      // A call made before the screen redrew joins the page on its way: it is asked for once.
+      if (pages) await fetchNextPage({ cancelRefetch: false });
+      else await refetch({ cancelRefetch: false });
     },
-    [token],
+    [
+      token,
+      profileNickname,
+      postTabType,
+      page,
+      hasNextPage,
+      postsRetry,
+      loadingPosts,
+      pages,
+      fetchNextPage,
+      refetch,
+    ],
   );
 
-  const follow = useCallback(
-    async (nickname: string, wasFollowing: boolean) => {
-      if (!token) return false;
-      if (!(await ProfileApi.followProfile(token, nickname))) return false;
-      const step = wasFollowing ? -1 : 1;
-      setProfileData((shown) => {
-        if (shown.nickname === ownNickname) return { ...shown, following: shown.following + step };
-        if (shown.nickname === nickname) {
-          return { ...shown, followers: shown.followers + step, followedByMe: !shown.followedByMe };
-        }
-        return shown;
-      });
-      return true;
-    },
-    [token, ownNickname],
+  const restartPosts = useCallback(() => setListing(newListing()), []);
+
+  const setProfilePostData = useCallback(
+    (update: (list: HomeDto[]) => HomeDto[]) =>
+      client.setQueryData<InfiniteData<ProfilePostsPage, number>>(postsOptions.queryKey, (data) =>
+        mapPages(data, (loaded) => ({ ...loaded, homeList: update(loaded.homeList) })),
+      ),
+    [client, postsOptions.queryKey],
   );
 
   // A deleted post no longer exists: it leaves the grid and the viewer at once, since the app
-  // shows the own profile right after a deletion.
+  // shows the own profile right after a deletion. A post just published belongs at the top: the
+  // listing starts again.
   useEffect(
     () =>
       EventBus.on(POST_DELETED, (payload) => {
         const postId = (payload as { postId?: unknown } | undefined)?.postId;
         if (typeof postId !== 'string') return;
-        setProfilePostData((posts) => posts && posts.filter((post) => post.postId !== postId));
+        setProfilePostData((list) => list.filter((post) => post.postId !== postId));
       }),
-    [],
+    [setProfilePostData],
+  );
+  useEffect(() => EventBus.on(POST_PUBLISHED, restartPosts), [restartPosts]);
+
+  /* Follow and block are toggles on the backend: pressed on a state the screen shows wrongly, they
+   * go the wrong way. A toggle that is not confirmed (an error, a lost answer) is followed by a
+   * read of what the backend holds, and the screen shows that. */
+  const follow = useCallback(
+    async (nickname: string, wasFollowing: boolean): Promise<ToggleOutcome> => {
+      if (!token) return 'refused';
+      const following = !wasFollowing;
+      await client.cancelQueries({ queryKey: profileKeys.profile(nickname), exact: true });
+      if (await followProfile(token, nickname)) {
+        recordFollow(client, { nickname, following, ownNickname });
+        return 'applied';
+      }
+      const read = await readProfileAgain(client, token, nickname);
+      if (!read) return 'unknown';
+      if (read.followedByMe !== following) return 'refused';
+      // Applied, though its answer was lost: the own count moves as for an answered one.
+      shiftOwnFollowing(client, ownNickname, following);
+      return 'applied';
+    },
+    [token, client, ownNickname],
   );
 
-  // A new listing (a new filter or nickname) starts without the failure of the one before.
-  const resetPostsState = useCallback((posts: SetStateAction<HomeDto[] | null>) => {
-    if (posts === null) setPostsLoadFailed(false);
-    setProfilePostData(posts);
-  }, []);
+  const checkFollow = useCallback(
+    async (nickname: string) =>
+      Boolean(token) && Boolean(await readProfileAgain(client, session, nickname)),
+    [token, client, session],
+  );
+
+  const block = useCallback(
+    async (nickname: string): Promise<ToggleOutcome> => {
+      if (!token) return 'refused';
+      const shown = client.getQueryData<ProfileDto | null>(profileKeys.profile(nickname));
+      const wasBlocked = (shown ?? profileData).blockedByMe;
+      await client.cancelQueries({ queryKey: profileKeys.profile(nickname), exact: true });
+      const { success } = await blockUser(token, nickname);
+      const read = await readProfileAgain(client, token, nickname);
+      let blocked = read ? read.blockedByMe : undefined;
+      if (blocked === undefined && success) {
+        // Accepted, but the read after it failed: show the state the backend confirmed.
+        blocked = !wasBlocked;
+        client.setQueryData<ProfileDto | null>(
+          profileKeys.profile(nickname),
+          (record) => record && { ...record, blockedByMe: !wasBlocked },
+        );
+      }
+      if (blocked === undefined) return 'unknown';
+      if (blocked === wasBlocked) return 'refused';
+      // Which posts the profile lists has changed (none while blocked).
+      restartPosts();
+      return 'applied';
+    },
+    [token, client, profileData, restartPosts],
+  );
 
   const value = useMemo<ProfileContextValue>(
     () => ({
@@ -191,45 +282,54 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
       setProfileNickname,
       profileData,
       setProfileData,
-      isProfileLoaded,
-      profileLoadFailed,
+      isProfileLoaded: profile !== undefined,
+      profileLoadFailed: record.isError && !readingProfile,
+      profileLoadSlow: profileRetry.slow,
       postTabType,
       setPostTabType,
       profilePostData,
-      setProfilePostData: resetPostsState,
+      setProfilePostData,
       page,
-      setPage,
-      hasMore,
-      setHasMore,
-      isLoadingPosts,
-      postsLoadFailed,
+      hasMore: pages ? hasNextPage : true,
+      isLoadingPosts: loadingPosts,
+      postsLoadFailed: posts.isError && !loadingPosts,
+      postsLoadSlow: postsRetry.slow,
       indexClicked,
       setIndexClicked,
       followerTabSelected,
       setFollowerTabSelected,
       getProfile,
       getProfilePosts,
+      restartPosts,
       follow,
+      checkFollow,
+      block,
     }),
     [
       profileNickname,
-      setProfileNickname,
       profileData,
-      isProfileLoaded,
-      profileLoadFailed,
+      setProfileData,
+      profile,
+      record.isError,
+      readingProfile,
+      profileRetry.slow,
       postTabType,
-      setPostTabType,
       profilePostData,
-      resetPostsState,
+      setProfilePostData,
       page,
-      hasMore,
-      isLoadingPosts,
-      postsLoadFailed,
+      pages,
+      hasNextPage,
+      loadingPosts,
+      posts.isError,
+      postsRetry.slow,
       indexClicked,
       followerTabSelected,
       getProfile,
       getProfilePosts,
+      restartPosts,
       follow,
+      checkFollow,
+      block,
     ],
   );
 

@@ -207,20 +207,27 @@ test('an own profile without posts invites to publish', async () => {
   expect(screen.getByText('Upload your first post and win $PAVO')).toBeTruthy();
 });
 
-test('a failed profile read shows a message instead of zero counts, and "Try again" loads it', async () => {
-  serve({ all: [[]] });
-  server.use(
-    http.get(`${API}/api/profiles/:nickname/`, () => new HttpResponse('<', { status: 200 })),
-  );
-  await showProfile();
-  await settle();
-  expect(screen.getByTestId('profile-load-failed')).toBeTruthy();
-  expect(screen.queryByTestId('counter-followers')).toBeNull();
-  serve({ all: [[]] });
-  fireEvent.press(screen.getByTestId('profile-load-failed-retry'));
-  await settle();
-  expect(screen.getByTestId('counter-followers-value')).toHaveTextContent('6');
-});
+test.each([
+  ['a body that is not JSON', () => new HttpResponse('<', { status: 200 })],
+  [
+    'counts sent as text',
+    () => HttpResponse.json({ profile: { ...PROFILE, followers: '6', following: '5' } }),
+  ],
+])(
+  'a profile read with %s shows a message instead of zero counts, and "Try again" loads it',
+  async (_case, answer) => {
+    serve({ all: [[]] });
+    server.use(http.get(`${API}/api/profiles/:nickname/`, answer));
+    await showProfile();
+    await settle();
+    expect(screen.getByTestId('profile-load-failed')).toBeTruthy();
+    expect(screen.queryByTestId('counter-followers')).toBeNull();
+    serve({ all: [[]] });
+    fireEvent.press(screen.getByTestId('profile-load-failed-retry'));
+    await settle();
+    expect(screen.getByTestId('counter-followers-value')).toHaveTextContent('6');
+  },
+);
 
 test.each([
   ['blockedByMe', { blockedByMe: true }],

@@ -6,6 +6,7 @@ import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
 import { AvatarWithName } from '../../ui/AvatarWithName';
 import { Skeleton } from '../../ui/Skeleton';
+import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { AVATAR_SIZES } from '../../ui/UserAvatar';
@@ -70,6 +71,7 @@ export function ProfileSummary() {
     profileNickname,
     isProfileLoaded,
     profileLoadFailed,
+    profileLoadSlow,
     getProfile,
     setFollowerTabSelected,
   } = useProfile();
@@ -87,13 +89,16 @@ export function ProfileSummary() {
   const openFollowing = useCallback(() => openList('following'), [openList]);
   const retry = useCallback(() => void getProfile(profileNickname), [getProfile, profileNickname]);
 
-  if (!isProfileLoaded) {
-    return profileLoadFailed ? (
+  let notice = null;
+  if (profileLoadFailed) {
+    notice = (
       <RetryNotice message={PROFILE_LOAD_FAILED} onRetry={retry} testID="profile-load-failed" />
-    ) : (
-      <SummarySkeleton />
     );
+  } else if (profileLoadSlow) {
+    notice = <RetryNotice message={SLOW_READ_MESSAGE} onRetry={retry} testID="profile-load-slow" />;
   }
+
+  if (!isProfileLoaded) return notice ?? <SummarySkeleton />;
 
   return (
     <View style={styles.summary} testID="profile-summary">
@@ -122,9 +127,7 @@ export function ProfileSummary() {
           testID="counter-following"
         />
       </View>
-      {profileLoadFailed ? (
-        <RetryNotice message={PROFILE_LOAD_FAILED} onRetry={retry} testID="profile-load-failed" />
-      ) : null}
+      {notice}
     </View>
   );
 }

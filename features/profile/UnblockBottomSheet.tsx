@@ -1,47 +1,55 @@
 import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
-import { useCallback, useRef } from 'react';
+import { useIsMutating, useMutation } from '@tanstack/react-query';
+import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
-import { blockUser } from '../../api/BlocksApi';
+import { profileKeys } from '../../api/profileQueries';
 import { AppText } from '../../ui/AppText';
 import { Button } from '../../ui/Button';
+import { ButtonSpinner } from '../../ui/ButtonSpinner';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { useAuthSession } from '../auth/AuthProvider';
 import { useSheetLook } from '../feed/options/sheetLook';
 import { FOLLOW_FAILED } from './FollowButton';
+import { useProfile } from './ProfileProvider';
 import type { ProfileDto } from './types';
 
 export interface UnblockBottomSheetProps {
   profile: ProfileDto;
-  /** Runs with the nickname after the unblock request, whatever its answer. */
-  onDone: (nickname: string) => unknown;
 }
 
-/** The "Unblock" button of a blocked profile and the sheet that confirms it. */
-export function UnblockBottomSheet({ profile, onDone }: UnblockBottomSheetProps) {
+/**
+ * The "Unblock" button of a blocked profile and the sheet that confirms it. The unblock is the
+ * same toggle as the block: it is sent, the profile is read again, then the sheet closes; the
+ * button says it is working meanwhile and takes no second press.
+ */
+export function UnblockBottomSheet({ profile }: UnblockBottomSheetProps) {
   const sheetRef = useRef<BottomSheetModal>(null);
   const { token } = useAuthSession();
+  const { block } = useProfile();
   const look = useSheetLook();
   const colors = useColors();
   const { bottom } = useSafeAreaInsets();
   const running = useRef(false);
+  const mutationKey = useMemo(() => profileKeys.toggle(profile.nickname), [profile.nickname]);
+  const busy = useIsMutating({ mutationKey }) > 0;
+  const { mutateAsync } = useMutation({ mutationKey, mutationFn: block });
 
   const open = useCallback(() => sheetRef.current?.present(), []);
   const unblock = useCallback(async () => {
     if (!token || running.current) return;
     running.current = true;
     try {
-      const { success } = await blockUser(token, profile.nickname);
+      const outcome = await mutateAsync(profile.nickname);
       sheetRef.current?.dismiss();
-      if (!success) Toast.show({ type: 'error', text1: FOLLOW_FAILED });
-      await onDone(profile.nickname);
+      if (outcome !== 'applied') Toast.show({ type: 'error', text1: FOLLOW_FAILED });
     } finally {
       running.current = false;
     }
-  }, [token, profile.nickname, onDone]);
+  }, [token, profile.nickname, mutateAsync]);
 
   return (
     <>
@@ -61,8 +69,15 @@ export function UnblockBottomSheet({ profile, onDone }: UnblockBottomSheetProps)
             From now on username will be able to interact with you. We will not notify this person
             that you have unblocked it.
           </AppText>
-          <Button onPress={unblock} style={styles.button} testID="unblock-confirm-button">
-            Unblock
+          <Button
+            onPress={unblock}
+            disabled={busy}
+            accessibilityState={{ busy }}
+            style={styles.button}
+            testID="unblock-confirm-button"
+          >
+            {busy ? <ButtonSpinner testID="unblock-confirm-busy" /> : null}
+            {busy ? 'Unblocking…' : 'Unblock'}
           </Button>
         </BottomSheetView>
       </BottomSheetModal>

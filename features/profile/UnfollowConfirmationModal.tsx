@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { Button } from '../../ui/Button';
+import { ButtonSpinner } from '../../ui/ButtonSpinner';
 import { SlideUpModal } from '../../ui/SlideUpModal';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
@@ -12,6 +13,8 @@ export interface UnfollowConfirmationModalProps {
   visible: boolean;
   onClose: () => void;
   onConfirm: () => void;
+  /** The unfollow is under way: the confirm button says so and takes no second press. */
+  busy?: boolean;
 }
 
 /** Asks before an unfollow: "Cancel" or the backdrop closes, "Stop following" confirms. */
@@ -21,6 +24,7 @@ export function UnfollowConfirmationModal({
   visible,
   onClose,
   onConfirm,
+  busy = false,
 }: UnfollowConfirmationModalProps) {
   const colors = useColors();
   return (
@@ -43,9 +47,12 @@ export function UnfollowConfirmationModal({
         <Button
           variant="destructive"
           onPress={onConfirm}
+          disabled={busy}
+          accessibilityState={{ busy }}
           style={styles.button}
           testID="unfollow-confirm"
         >
+          {busy ? <ButtonSpinner /> : null}
           Stop following
         </Button>
       </View>

@@ -1,20 +1,21 @@
 import { z } from 'zod';
 import type { FollowListKind } from '../../api/endpoints';
 
-/* The profile record and the entries of a followers or following page. The backend's records are
- * read leniently: a field the screens draw must have its type or it takes its default, and only a
- * record without a nickname is refused, so an odd count never hides a whole profile. */
+/* The profile record and the entries of a followers or following page. A count or a flag that
+ * arrives with another type makes the record unusable: drawn as 0 or "not followed" it would show
+ * something the backend never said, and a toggle pressed on it would go the wrong way. Only the
+ * picture falls back (to the initials) when it is not text. */
 
 export const ProfileDtoSchema = z.object({
   nickname: z.string(),
   avatar: z.string().nullable().catch(null),
   /** A missing count shows as 0. */
-  postsCount: z.number().optional().catch(undefined),
-  followers: z.number().catch(0),
-  following: z.number().catch(0),
-  followedByMe: z.boolean().catch(false),
-  blockedByMe: z.boolean().catch(false),
-  isBlockingMe: z.boolean().catch(false),
+  postsCount: z.number().optional(),
+  followers: z.number(),
+  following: z.number(),
+  followedByMe: z.boolean(),
+  blockedByMe: z.boolean(),
+  isBlockingMe: z.boolean(),
 });
 
 export type ProfileDto = z.infer<typeof ProfileDtoSchema>;
@@ -31,10 +32,11 @@ export const DEFAULT_PROFILE: ProfileDto = Object.freeze({
   isBlockingMe: false,
 });
 
+/** An entry whose follow flag is not a boolean is left out of its page. */
 export const FollowEntryDtoSchema = z.object({
   nickname: z.string(),
   avatar: z.string().nullable().catch(null),
-  followedByMe: z.boolean().catch(false),
+  followedByMe: z.boolean(),
 });
 
 export type FollowEntryDto = z.infer<typeof FollowEntryDtoSchema>;

@@ -18,6 +18,7 @@ import { signedInTabsReads } from '../../test/signedInTabsReads';
 import { HASHTAG_TOO_LONG, TOO_MANY_HASHTAGS } from './HashtagInput';
 import type { PickedMedia } from './pickedMedia';
 import { CANCEL_UPLOAD, PUBLISH_FAILED, UPLOAD_STOPPED } from './PublicationScreen';
+import { ServerStateProvider } from '../../api/ServerStateProvider';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -84,13 +85,15 @@ async function showApp(media: PickedMedia[] | null = [PHOTO], token: string | nu
   await KeyValueStore.setItem('nickname', 'alice');
   render(
     <ThemeProvider>
-      <AuthProvider>
-        <WebViewProvider>
-          <NavigationContainer ref={navigation}>
-            <MainStack />
-          </NavigationContainer>
-        </WebViewProvider>
-      </AuthProvider>
+      <ServerStateProvider>
+        <AuthProvider>
+          <WebViewProvider>
+            <NavigationContainer ref={navigation}>
+              <MainStack />
+            </NavigationContainer>
+          </WebViewProvider>
+        </AuthProvider>
+      </ServerStateProvider>
     </ThemeProvider>,
   );
   await act(() => jest.advanceTimersByTimeAsync(50));

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
 import { AppText } from '../../ui/AppText';
+import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { space } from '../../ui/theme/spacing';
 import { LoadFailedNotice } from './LoadFailedNotice';
 import { ResetCountdown } from './ResetCountdown';
@@ -14,6 +15,8 @@ export interface DailyTasksPaneProps {
   dailyTasks: readonly Task[];
   /** The last load failed: the tasks shown, if any, are the earlier ones. */
   loadFailed?: boolean;
+  /** The load on its way has waited longer than a person accepts. */
+  loadSlow?: boolean;
   onRetry?: () => void;
 }
 
@@ -21,6 +24,7 @@ export interface DailyTasksPaneProps {
 export const DailyTasksPane = memo(function DailyTasksPane({
   dailyTasks,
   loadFailed = false,
+  loadSlow = false,
   onRetry,
 }: DailyTasksPaneProps) {
   const { minimal } = useBottomNavSpacing();
@@ -37,8 +41,12 @@ export const DailyTasksPane = memo(function DailyTasksPane({
         contentContainerStyle={[styles.content, { paddingBottom: minimal + space(4) }]}
         showsVerticalScrollIndicator={false}
       >
-        {loadFailed && onRetry ? (
-          <LoadFailedNotice message={TASKS_LOAD_FAILED} onRetry={onRetry} testID="tasks-failed" />
+        {(loadFailed || loadSlow) && onRetry ? (
+          <LoadFailedNotice
+            message={loadFailed ? TASKS_LOAD_FAILED : SLOW_READ_MESSAGE}
+            onRetry={onRetry}
+            testID={loadFailed ? 'tasks-failed' : 'tasks-slow'}
+          />
         ) : null}
         <TaskList dailyTasks={dailyTasks} />
       </ScrollView>

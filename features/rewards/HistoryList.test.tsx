@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { FlatList } from 'react-native';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { SLOW_READ_MS } from '../../api/readState';
+import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { renderInTheme } from '../../ui/testing/renderInTheme';
-import { HistoryList } from './HistoryList';
+import { HISTORY_EMPTY, HistoryList } from './HistoryList';
 import type { DailyEarning } from './types';
 
 interceptRequests();
@@ -115,4 +117,62 @@ test('a failed first page says so instead of showing an empty history', async ()
   await renderInTheme(<HistoryList />, 'dark');
   expect(await screen.findByText("Your history couldn't be loaded.")).toBeTruthy();
   expect(shown()).toBe(0);
+});
+
+test('a day that a later page brings again is listed once, in its first place', async () => {
+  const asked: string[] = [];
+  server.use(
+    http.get(`${API}/api/rewards/earnings_history/`, ({ request }) => {
+      const page = Number(new URL(request.url).searchParams.get('page'));
+      asked.push(String(page));
+      // A new day came in between: page 2 starts with the last day of page 1.
+      const days = page === 1 ? [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] : [10, 11, 12];
+      return HttpResponse.json({ history: days.map(day) });
+    }),
+  );
+  await renderInTheme(<HistoryList />, 'light');
+  await waitFor(() => expect(shown()).toBe(10));
+  await scrollToEnd();
+  await waitFor(() => expect(asked).toEqual(['1', '2']));
+  await waitFor(() => expect(shown()).toBe(12));
+  expect(held().map((earning) => earning.date)).toEqual(
+    Array.from({ length: 12 }, (_, i) => day(i + 1).date),
+  );
+  expect(screen.getAllByTestId('history-item-2025-01-10')).toHaveLength(1);
+});
+
+test('an empty history says so instead of leaving a blank list', async () => {
+  history(0);
+  await renderInTheme(<HistoryList />, 'dark');
+  expect(await screen.findByText(HISTORY_EMPTY)).toBeTruthy();
+  expect(screen.queryByTestId('history-failed')).toBeNull();
+});
+
+test('a page without an answer after 15 s offers to ask again, and the new request replaces it', async () => {
+  let requests = 0;
+  let aborted = false;
+  let answerLate: () => void = () => undefined;
+  server.use(
+    http.get(`${API}/api/rewards/earnings_history/`, async ({ request }) => {
+      requests += 1;
+      if (requests > 1) return HttpResponse.json({ history: [day(1), day(2)] });
+      request.signal.addEventListener('abort', () => (aborted = true));
+      await new Promise<void>((resolve) => (answerLate = resolve));
+      return HttpResponse.json({ history: [day(20)] });
+    }),
+  );
+  await renderInTheme(<HistoryList />, 'light');
+  await waitFor(() => expect(requests).toBe(1));
+  await act(async () => jest.advanceTimersByTime(SLOW_READ_MS - 100));
+  expect(screen.queryByText(SLOW_READ_MESSAGE)).toBeNull();
+  await act(async () => jest.advanceTimersByTime(100));
+  expect(screen.getByText(SLOW_READ_MESSAGE)).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Try again'));
+  await waitFor(() => expect(shown()).toBe(2));
+  expect(aborted).toBe(true);
+  expect(screen.queryByText(SLOW_READ_MESSAGE)).toBeNull();
+  // The first request's answer, should it still come, is not shown.
+  await act(async () => answerLate());
+  expect(held().map((earning) => earning.date)).toEqual([day(1).date, day(2).date]);
 });

@@ -1,4 +1,5 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -6,80 +7,55 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { loadDailyEarning } from '../../api/RewardsApi';
+import { mergePages } from '../../api/pages';
+import { newListing } from '../../api/queryClient';
+import { useReadRetry } from '../../api/readState';
+import { historyQuery } from '../../api/rewardsQueries';
+import { EmptyListNotice } from '../../ui/EmptyListNotice';
+import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { HistoryItem } from './HistoryItem';
 import { LoadFailedNotice } from './LoadFailedNotice';
-import { HISTORY_PAGE_SIZE, type DailyEarning } from './types';
+import type { DailyEarning } from './types';
 
 export const HISTORY_LOAD_FAILED = "Your history couldn't be loaded.";
 export const HISTORY_MORE_FAILED = "More days couldn't be loaded.";
+export const HISTORY_EMPTY = 'No earnings yet. Complete your daily tasks to earn $PAVO.';
 
-interface HistoryState {
-  /** The last page that arrived (0 before the first). */
-  page: number;
-  /** False once a page came back with fewer entries than a full page. */
-  hasMore: boolean;
-  entries: DailyEarning[];
-  loading: boolean;
-  /** The page whose load failed, offered again; null when nothing failed. */
-  failedPage: number | null;
-}
-
-const INITIAL: HistoryState = {
-  page: 0,
-  hasMore: true,
-  entries: [],
-  loading: false,
-  failedPage: null,
-};
-
-const keyOf = (earning: DailyEarning) => `${earning.date}${earning.userId}`;
+/** A day is listed once, whichever page brings it again. */
+const dayOf = (earning: DailyEarning) => earning.date;
 const renderItem = ({ item }: { item: DailyEarning }) => <HistoryItem earning={item} />;
 
 /**
  * The earnings history, ten days at a time; the next page is asked for near the end of the list.
  * Only one page is on its way at a time, so pages are shown in page order. A failed page keeps
- * what is shown and offers to load that page again.
+ * what is shown and offers to load that page again; so does a page that has waited longer than a
+ * person accepts. Each opening of the screen starts again from the first page.
  */
 export const HistoryList = memo(function HistoryList() {
   const colors = useColors();
-  const [state, setState] = useState<HistoryState>(INITIAL);
-  /* The list's callbacks can run with the props of an earlier render: what decides whether a page
-   * is asked for lives in a ref, up to date the moment an answer arrives. */
-  const latest = useRef({ page: 0, hasMore: true, loading: false, failed: false });
+  const [listing] = useState(newListing);
+  const options = useMemo(() => historyQuery(listing), [listing]);
+  const query = useInfiniteQuery(options);
+  const { data, isFetching, isError, hasNextPage, fetchNextPage, refetch } = query;
 
-  const load = useCallback(async (page: number) => {
-    if (latest.current.loading) return;
-    latest.current = { ...latest.current, loading: true, failed: false };
-    setState((current) => ({ ...current, loading: true, failedPage: null }));
-    const result = await loadDailyEarning(page, HISTORY_PAGE_SIZE);
-    if (!result.ok) {
-      latest.current = { ...latest.current, loading: false, failed: true };
-      setState((current) => ({ ...current, loading: false, failedPage: page }));
-      return;
-    }
-    const history = result.value.history;
-    const hasMore = history.length >= HISTORY_PAGE_SIZE;
-    latest.current = { page, hasMore, loading: false, failed: false };
-    setState((current) => ({
-      page,
-      hasMore,
-      entries: page === 1 ? history : [...current.entries, ...history],
-      loading: false,
-      failedPage: null,
-    }));
-  }, []);
+  const ask = useCallback(
+    () => (data ? fetchNextPage() : refetch()),
+    [data, fetchNextPage, refetch],
+  );
+  const { slow, retry } = useReadRetry(options.queryKey, isFetching, ask);
+  const failed = isError && !isFetching;
 
-  useEffect(() => {
-    void load(1);
-  }, [load]);
+  const entries = useMemo(
+    () => mergePages(data?.pages.map((page) => page.history) ?? [], dayOf),
+    [data],
+  );
 
+  // The list may signal its end again before it has redrawn: a page on its way is not asked twice.
   const loadMore = useCallback(() => {
-    const { page, hasMore, loading, failed } = latest.current;
-    if (page > 0 && hasMore && !loading && !failed) void load(page + 1);
-  }, [load]);
+    if (hasNextPage && !isFetching && !failed) void fetchNextPage({ cancelRefetch: false });
+  }, [hasNextPage, isFetching, failed, fetchNextPage]);
 
   /* A first page shorter than the list gives nothing to scroll: the next one is asked for at once,
    * until the list is filled or the history ends. */
@@ -94,34 +70,38 @@ export const HistoryList = memo(function HistoryList() {
     [loadMore],
   );
 
-  const { entries, failedPage } = state;
-  const retry = useCallback(() => {
-    if (failedPage !== null) void load(failedPage);
-  }, [failedPage, load]);
+  const onRetry = useCallback(() => void retry(), [retry]);
 
   let footer = null;
-  if (failedPage !== null) {
+  if (failed || slow) {
+    let message = SLOW_READ_MESSAGE;
+    if (failed) message = data ? HISTORY_MORE_FAILED : HISTORY_LOAD_FAILED;
     footer = (
       <LoadFailedNotice
-        message={failedPage === 1 ? HISTORY_LOAD_FAILED : HISTORY_MORE_FAILED}
-        onRetry={retry}
-        testID="history-failed"
+        message={message}
+        onRetry={onRetry}
+        testID={failed ? 'history-failed' : 'history-slow'}
       />
     );
-  } else if (state.loading) {
+  } else if (isFetching) {
     footer = <ActivityIndicator color={colors.muted} testID="history-loading" />;
   }
 
   return (
     <FlatList
       data={entries}
-      keyExtractor={keyOf}
+      keyExtractor={dayOf}
       renderItem={renderItem}
       onEndReached={loadMore}
       onEndReachedThreshold={0.3}
       onLayout={onLayout}
       onContentSizeChange={onContentSizeChange}
       ItemSeparatorComponent={Separator}
+      ListEmptyComponent={
+        data && !failed ? (
+          <EmptyListNotice icon="History" message={HISTORY_EMPTY} testID="history-empty" />
+        ) : null
+      }
       ListFooterComponent={footer ? <View style={styles.footer}>{footer}</View> : null}
       contentContainerStyle={styles.content}
       testID="history-list"

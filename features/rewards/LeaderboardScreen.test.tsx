@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
+import { SLOW_READ_MS } from '../../api/readState';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { LeaderboardScreen } from './LeaderboardScreen';
 import { elsewhere, renderInNavigation, testNavigation } from './testing/renderInNavigation';
@@ -130,4 +131,41 @@ test('an empty ranking is an empty list, without placeholders or a message', asy
   expect(await screen.findByTestId('leaderboard-list')).toBeTruthy();
   expect(screen.queryByTestId('leaderboard-skeletons')).toBeNull();
   expect(screen.queryByTestId('leaderboard-failed')).toBeNull();
+});
+
+test('a load without an answer after 15 s offers to ask again, and the next focus change replaces it', async () => {
+  jest.useFakeTimers({ advanceTimers: true });
+  const requests: { aborted: boolean; release: (answer: Response) => void }[] = [];
+  held = [];
+  server.use(
+    http.get(`${API}/api/rewards/outdated_leaderboard/`, ({ request }) => {
+      const entry = { aborted: false, release: (_answer: Response) => undefined as void };
+      request.signal.addEventListener('abort', () => (entry.aborted = true));
+      requests.push(entry);
+      return new Promise<Response>((resolve) => {
+        entry.release = resolve;
+        held.push(() => resolve(HttpResponse.json(board([]))));
+      });
+    }),
+  );
+  try {
+    await renderInNavigation(LeaderboardScreen, { others: { Other: elsewhere('Other') } });
+    await waitFor(() => expect(requests).toHaveLength(1));
+    // A focus change while the load is young joins it.
+    await act(async () => testNavigation.navigate('Other'));
+    expect(requests).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(SLOW_READ_MS));
+    expect(screen.getByTestId('leaderboard-slow', { includeHiddenElements: true })).toBeTruthy();
+
+    // The hung load no longer holds up the next one: coming back asks again in its place.
+    await act(async () => testNavigation.goBack());
+    await waitFor(() => expect(requests).toHaveLength(2));
+    expect(requests[0].aborted).toBe(true);
+    requests[1].release(HttpResponse.json(board([place('gold', 1)])));
+    expect(await screen.findByTestId('medal-1')).toBeTruthy();
+    expect(screen.queryByTestId('leaderboard-slow')).toBeNull();
+    expect(screen.queryByTestId('leaderboard-skeletons')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -1,43 +1,40 @@
-import { useCallback, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { loadLeaderboard } from '../../api/RewardsApi';
+import { useReadRetry } from '../../api/readState';
+import { leaderboardQuery, rewardsKeys } from '../../api/rewardsQueries';
 import { AppTabHeader } from '../../ui/AppTabHeader';
 import { AppText } from '../../ui/AppText';
 import { Skeleton } from '../../ui/Skeleton';
+import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { LeaderboardList } from './LeaderboardList';
 import { LoadFailedNotice } from './LoadFailedNotice';
-import type { Leaderboard } from './types';
 import { useLoadOnFocusChange } from './useLoadOnFocusChange';
 
 export const LEADERBOARD_LOAD_FAILED = "The leaderboard couldn't be loaded.";
 
 /**
- * The held leaderboard, loaded when the screen is built and whenever it gains or loses focus. A
- * load asked for while one runs is dropped. A failed load keeps what was held and is flagged.
+ * The ranking, loaded when the screen is built and whenever it gains or loses focus. A load asked
+ * for while one runs joins it, unless that one has waited longer than a person accepts: then the
+ * new load replaces it, so a request that hangs never holds up the next. A failed load keeps the
+ * ranking held and is flagged.
  */
 function useLeaderboard() {
-  const [leaderboard, setLeaderboard] = useState<Leaderboard | null>(null);
-  const [failed, setFailed] = useState(false);
-  const running = useRef(false);
+  const query = useQuery(leaderboardQuery());
+  const { refetch, isFetching } = query;
+  const { slow, retry } = useReadRetry(rewardsKeys.leaderboard, isFetching, refetch);
 
   const load = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      const result = await loadLeaderboard();
-      if (result.ok) setLeaderboard(result.value);
-      setFailed(!result.ok);
-    } finally {
-      running.current = false;
-    }
-  }, []);
+    if (slow) await retry();
+    else await refetch({ cancelRefetch: false });
+  }, [slow, retry, refetch]);
 
   useLoadOnFocusChange(load);
 
-  return { leaderboard, failed, reload: load };
+  return { leaderboard: query.data ?? null, failed: query.isError && !isFetching, slow, retry };
 }
 
 export interface LeaderboardScreenProps {
@@ -49,8 +46,8 @@ export interface LeaderboardScreenProps {
 export function LeaderboardScreen({ embedded = false }: LeaderboardScreenProps) {
   const colors = useColors();
   const { top } = useSafeAreaInsets();
-  const { leaderboard, failed, reload } = useLeaderboard();
-  const retry = useCallback(() => void reload(), [reload]);
+  const { leaderboard, failed, slow, retry } = useLeaderboard();
+  const onRetry = useCallback(() => void retry(), [retry]);
 
   let body;
   if (leaderboard) {
@@ -78,12 +75,12 @@ export function LeaderboardScreen({ embedded = false }: LeaderboardScreenProps) 
           * Updates every 24h
         </AppText>
       </View>
-      {failed ? (
+      {failed || slow ? (
         <View style={styles.notice}>
           <LoadFailedNotice
-            message={LEADERBOARD_LOAD_FAILED}
-            onRetry={retry}
-            testID="leaderboard-failed"
+            message={failed ? LEADERBOARD_LOAD_FAILED : SLOW_READ_MESSAGE}
+            onRetry={onRetry}
+            testID={failed ? 'leaderboard-failed' : 'leaderboard-slow'}
           />
         </View>
       ) : null}

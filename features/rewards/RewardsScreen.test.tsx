@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
+import { SLOW_READ_MS } from '../../api/readState';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { RewardsScreen } from './RewardsScreen';
 import { emptyRewardsReads } from './testing/rewardsReads';
@@ -103,4 +104,28 @@ test('with no load ever answered the balance shows no made-up zero', async () =>
   expect(await screen.findByText("Your tasks couldn't be loaded.")).toBeTruthy();
   expect(screen.getByTestId('balance-amount')).toHaveTextContent('—');
   expect(screen.queryByTestId('task-like')).toBeNull();
+});
+
+test('a first load that hangs shows no balance, and after 15 s offers to ask again', async () => {
+  let asked = 0;
+  server.use(
+    http.get(`${API}/api/rewards/daily_progress/`, () => {
+      asked += 1;
+      // The first request never answers.
+      return asked === 1 ? new Promise<Response>(() => undefined) : progress(75, [])();
+    }),
+    ...emptyRewardsReads(),
+  );
+  await renderRewards();
+  await waitFor(() => expect(asked).toBe(1));
+  expect(screen.getByTestId('balance-amount')).toHaveTextContent('—');
+  expect(screen.queryByTestId('tasks-slow')).toBeNull();
+
+  await act(() => jest.advanceTimersByTimeAsync(SLOW_READ_MS));
+  const notice = screen.getByTestId('tasks-slow');
+  expect(screen.getByTestId('balance-amount')).toHaveTextContent('—');
+  fireEvent.press(within(notice).getByText('Try again'));
+  await waitFor(() => expect(screen.getByTestId('balance-amount')).toHaveTextContent('75'));
+  expect(asked).toBe(2);
+  expect(screen.queryByTestId('tasks-slow')).toBeNull();
 });

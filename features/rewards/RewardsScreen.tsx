@@ -1,8 +1,10 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { loadDailyProgress } from '../../api/RewardsApi';
+import { useReadRetry } from '../../api/readState';
+import { dailyProgressQuery, rewardsKeys } from '../../api/rewardsQueries';
 import { ROUTES } from '../../app/routes';
 import { AppTabHeader } from '../../ui/AppTabHeader';
 import { Button } from '../../ui/Button';
@@ -12,39 +14,34 @@ import { space } from '../../ui/theme/spacing';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { BalanceBadge } from './BalanceBadge';
 import { Tabs } from './RewardsTabs';
-import { EMPTY_PROGRESS, type DailyProgress } from './types';
+import { EMPTY_PROGRESS } from './types';
 import { useLoadOnFocusChange } from './useLoadOnFocusChange';
-
-interface ProgressState {
-  progress: DailyProgress;
-  /** Whether any load has succeeded while the screen lives. */
-  loaded: boolean;
-  /** Whether the last load failed; the progress shown is then the last good one. */
-  failed: boolean;
-}
-
-const INITIAL: ProgressState = { progress: EMPTY_PROGRESS, loaded: false, failed: false };
 
 /**
  * The day's progress, loaded when the screen is built and again whenever it gains or loses focus.
  * A failed load keeps the last good progress on screen and is flagged, so the screen can say so
- * instead of drawing a zero balance and no tasks.
+ * instead of drawing a zero balance and no tasks; a load that has waited longer than a person
+ * accepts offers to ask again, and the next load replaces it.
  */
 function useDailyProgress() {
-  const [state, setState] = useState<ProgressState>(INITIAL);
+  const query = useQuery(dailyProgressQuery());
+  const { refetch, isFetching } = query;
+  const { slow, retry } = useReadRetry(rewardsKeys.dailyProgress, isFetching, refetch);
 
   const load = useCallback(async () => {
-    const result = await loadDailyProgress();
-    setState((current) =>
-      result.ok
-        ? { progress: result.value, loaded: true, failed: false }
-        : { ...current, failed: true },
-    );
-  }, []);
+    if (slow) await retry();
+    else await refetch({ cancelRefetch: false });
+  }, [slow, retry, refetch]);
 
   useLoadOnFocusChange(load);
 
-  return { ...state, reload: load };
+  return {
+    progress: query.data ?? EMPTY_PROGRESS,
+    loaded: query.data !== undefined,
+    failed: query.isError && !isFetching,
+    slow,
+    retry,
+  };
 }
 
 /** The Rewards tab: the balance, the history button and the daily tasks, missions and leaderboard. */
@@ -53,10 +50,10 @@ export function RewardsScreen() {
   const { isDarkMode } = useTheme();
   const colors = useColors();
   const { top } = useSafeAreaInsets();
-  const { progress, loaded, failed, reload } = useDailyProgress();
+  const { progress, loaded, failed, slow, retry } = useDailyProgress();
 
   const openHistory = useCallback(() => navigation.navigate(ROUTES.REWARDS_HISTORY), [navigation]);
-  const retry = useCallback(() => void reload(), [reload]);
+  const onRetry = useCallback(() => void retry(), [retry]);
 
   const historyButton = (
     <Button
@@ -80,10 +77,16 @@ export function RewardsScreen() {
     >
       <View style={styles.top}>
         <AppTabHeader title="Rewards" right={historyButton} />
-        <BalanceBadge balance={failed && !loaded ? null : progress.totalPoints} />
+        {/* No balance is made up: until a load has answered, the badge shows none. */}
+        <BalanceBadge balance={loaded ? progress.totalPoints : null} />
       </View>
       <View style={styles.tabs}>
-        <Tabs dailyTasks={progress.tasks} tasksLoadFailed={failed} onRetryTasks={retry} />
+        <Tabs
+          dailyTasks={progress.tasks}
+          tasksLoadFailed={failed}
+          tasksLoadSlow={slow}
+          onRetryTasks={onRetry}
+        />
       </View>
     </View>
   );

@@ -32,6 +32,8 @@ const BAR = {
 export interface TabsProps {
   dailyTasks: readonly Task[];
   tasksLoadFailed?: boolean;
+  /** The load on its way has waited longer than a person accepts. */
+  tasksLoadSlow?: boolean;
   onRetryTasks?: () => void;
 }
 
@@ -43,7 +45,12 @@ export interface TabsProps {
  * another screen (the search page, the new publication) and took the keyboard away from that
  * screen's field the moment it opened.
  */
-export const Tabs = memo(function Tabs({ dailyTasks, tasksLoadFailed, onRetryTasks }: TabsProps) {
+export const Tabs = memo(function Tabs({
+  dailyTasks,
+  tasksLoadFailed,
+  tasksLoadSlow,
+  onRetryTasks,
+}: TabsProps) {
   const { theme } = useTheme();
   const bar = BAR[theme];
   const screenOptions = useMemo(
@@ -76,6 +83,7 @@ export const Tabs = memo(function Tabs({ dailyTasks, tasksLoadFailed, onRetryTas
           <DailyTasksPane
             dailyTasks={dailyTasks}
             loadFailed={tasksLoadFailed}
+            loadSlow={tasksLoadSlow}
             onRetry={onRetryTasks}
           />
         )}

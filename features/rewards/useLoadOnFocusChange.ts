@@ -1,17 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
-/** Runs `load` when the screen is built and again whenever the screen gains or loses focus. */
+/**
+ * Runs `load` when the screen is built and again whenever the screen gains or loses focus. The
+ * `load` of the latest render runs: a new one does not count as a new build.
+ */
 export function useLoadOnFocusChange(load: () => Promise<void>) {
   const navigation = useNavigation();
+  const onChange = useEffectEvent(() => void load());
 
   useEffect(() => {
-    void load();
-    const offFocus = navigation.addListener('focus', () => void load());
-    const offBlur = navigation.addListener('blur', () => void load());
+    onChange();
+    const offFocus = navigation.addListener('focus', () => onChange());
+    const offBlur = navigation.addListener('blur', () => onChange());
     return () => {
       offFocus();
       offBlur();
     };
-  }, [load, navigation]);
+  }, [navigation]);
 }

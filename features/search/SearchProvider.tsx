@@ -1,3 +1,4 @@
+import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -5,122 +6,118 @@ import {
   useMemo,
   useRef,
   useState,
-  type Dispatch,
   type ReactNode,
-  type SetStateAction,
 } from 'react';
-import { fetchSearchPage } from '../../api/FeedApi';
+import { mapPages, mergePages } from '../../api/pages';
+import { newListing } from '../../api/queryClient';
+import { useReadRetry } from '../../api/readState';
+import { SEARCH_PAGE_SIZE, searchQuery, type SearchPage } from '../../api/searchQueries';
 import { useAuthSession } from '../auth/AuthProvider';
-import { HomeDtoSchema, type HomeDto } from '../feed/types';
-import { appendNewPosts } from '../feed/appendNewPosts';
+import type { HomeDto } from '../feed/types';
 
-/** Results asked for per page. */
-export const SEARCH_PAGE_SIZE = 6;
+export { SEARCH_PAGE_SIZE };
 
 export interface SearchContextValue {
   /** The text in the search field. */
   searchText: string;
   setSearchText: (text: string) => void;
-  /** The results loaded so far for the last submission, in page order. */
+  /** The results loaded so far for the last submission, in page order, each once. */
   searchData: HomeDto[];
-  setSearchData: Dispatch<SetStateAction<HomeDto[]>>;
+  /** Applies a change to the loaded results, page by page (a like, a result left out). */
+  setSearchData: (update: (results: HomeDto[]) => HomeDto[]) => void;
   /** A page request is running. */
   loading: boolean;
   /** Another page may follow; only an empty page ends the listing. */
   hasMore: boolean;
   /** The last page request failed; asking again retries the same page. */
   loadFailed: boolean;
+  /** The page request on its way has waited longer than a person accepts. */
+  loadSlow: boolean;
+  /** How many page requests of the last submission have failed: a new failure raises it. */
+  loadFailures: number;
   /** Position in `searchData` of the result last pressed. */
   indexClicked: number;
   setIndexClicked: (index: number) => void;
   /** Starts a new search with the field's text; an empty text only clears the results. */
   handleSearchSubmit: () => void;
-  /** Asks for the next page of the last submission, unless one is running or the listing ended. */
+  /**
+   * Asks for the next page of the last submission (or the failed one again), unless one is on its
+   * way or the listing ended. A page that has waited longer than a person accepts is replaced.
+   */
   getSearchData: () => void;
 }
 
-/** The paging of one submission. A new submission puts in a new record. */
-interface Listing {
+/** A submitted text; each submission is a listing of its own, even of the same text. */
+interface Submission {
   query: string;
-  /** The page to ask for next, counted from 1. */
-  page: number;
-  hasMore: boolean;
-  running: boolean;
+  listing: number;
 }
 
-const newListing = (query: string): Listing => ({ query, page: 1, hasMore: true, running: false });
-
-/**
- * The records of a page that hold the whole post shape. Search pages come unvalidated, and the
- * grid and the player read every field: a broken record is left out rather than break the page.
- */
-function usableResults(records: readonly unknown[]): HomeDto[] {
-  return records.flatMap((record) => {
-    const parsed = HomeDtoSchema.safeParse(record);
-    return parsed.success ? [parsed.data] : [];
-  });
-}
+const NO_SUBMISSION: Submission = { query: '', listing: 0 };
+const postIdOf = (post: HomeDto) => post.postId;
 
 const SearchContext = createContext<SearchContextValue | null>(null);
 
 /**
- * The state of one visit to the search page: the field's text, the results of the last submission
- * and their paging. Every page asks for the text of the last submission, so the results always
- * belong to one search whatever the field holds meanwhile; and an answer that arrives after a
- * newer submission is dropped, so a new search shows only its own results.
+ * The state of one visit to the search page: the field's text and the results of the last
+ * submission. Every page asks for the text of the last submission, so the results always belong to
+ * one search whatever the field holds meanwhile; and each submission has a listing of its own, so
+ * an answer for an older one never reaches the grid.
  */
 export function SearchProvider({ children }: { children: ReactNode }) {
   const { token } = useAuthSession();
+  const client = useQueryClient();
   const [searchText, setText] = useState('');
-  const [searchData, setSearchData] = useState<HomeDto[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [hasMore, setHasMore] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
+  const [submission, setSubmission] = useState<Submission>(NO_SUBMISSION);
   const [indexClicked, setIndexClicked] = useState(1);
 
-  // Read and written without waiting for a render, so that a second call made before the screen
-  // has redrawn still sees the running request, and a submission sees the text just typed.
-  const listing = useRef<Listing>(newListing(''));
+  // A submission made right after typing, before the screen has redrawn, sees the text just typed.
   const latestText = useRef('');
-
   const setSearchText = useCallback((text: string) => {
     latestText.current = text;
     setText(text);
   }, []);
 
+  const options = useMemo(
+    () => searchQuery(token ?? '', submission.query, submission.listing),
+    [token, submission],
+  );
+  const { data, isFetching, isError, errorUpdateCount, hasNextPage, fetchNextPage, refetch } =
+    useInfiniteQuery({ ...options, enabled: Boolean(token) && submission.query !== '' });
+  const ask = useCallback(
+    () => (data ? fetchNextPage() : refetch()),
+    [data, fetchNextPage, refetch],
+  );
+  const { slow, retry } = useReadRetry(options.queryKey, isFetching, ask);
+
+  const searchData = useMemo(
+    () => mergePages(data?.pages.map((page) => page.results) ?? [], postIdOf),
+    [data],
+  );
+
   const getSearchData = useCallback(() => {
-    const current = listing.current;
-    if (!token || !current.hasMore || current.running || current.query === '') return;
-    current.running = true;
-    setLoading(true);
-    setLoadFailed(false);
-    void fetchSearchPage(token, current.page, SEARCH_PAGE_SIZE, current.query).then((result) => {
-      current.running = false;
-      // A newer submission has taken over: this answer belongs to a search no longer shown.
-      if (listing.current !== current) return;
-      if (!result.ok) {
-        setLoadFailed(true);
-      } else if (result.page.homeList.length === 0) {
-        current.hasMore = false;
-        setHasMore(false);
-      } else {
-        // The page counts as received even when none of its records can be shown.
-        const results = usableResults(result.page.homeList);
-        current.page += 1;
-        setSearchData((list) => appendNewPosts(list, results));
-      }
-      setLoading(false);
-    });
-  }, [token]);
+    if (!token || submission.query === '' || (data && !hasNextPage)) return;
+    if (slow) {
+      void retry();
+      return;
+    }
+    if (isFetching) return;
+    // A call made before the screen redrew joins the page on its way: it is asked for once.
+    if (data) void fetchNextPage({ cancelRefetch: false });
+    else void refetch({ cancelRefetch: false });
+  }, [token, submission.query, data, hasNextPage, slow, retry, isFetching, fetchNextPage, refetch]);
 
   const handleSearchSubmit = useCallback(() => {
-    listing.current = newListing(latestText.current);
-    setSearchData([]);
-    setHasMore(true);
-    setLoading(false);
-    setLoadFailed(false);
-    getSearchData();
-  }, [getSearchData]);
+    setSubmission({ query: latestText.current, listing: newListing() });
+  }, []);
+
+  const setSearchData = useCallback(
+    (update: (results: HomeDto[]) => HomeDto[]) =>
+      client.setQueryData<InfiniteData<SearchPage, number>>(options.queryKey, (pages) =>
+        mapPages(pages, (page) => ({ ...page, results: update(page.results) })),
+      ),
+    [client, options.queryKey],
+  );
 
   const value = useMemo<SearchContextValue>(
     () => ({
@@ -128,9 +125,11 @@ export function SearchProvider({ children }: { children: ReactNode }) {
       setSearchText,
       searchData,
       setSearchData,
-      loading,
-      hasMore,
-      loadFailed,
+      loading: isFetching,
+      hasMore: data ? hasNextPage : true,
+      loadFailed: isError && !isFetching,
+      loadSlow: slow,
+      loadFailures: errorUpdateCount,
       indexClicked,
       setIndexClicked,
       handleSearchSubmit,
@@ -140,9 +139,13 @@ export function SearchProvider({ children }: { children: ReactNode }) {
       searchText,
       setSearchText,
       searchData,
-      loading,
-      hasMore,
-      loadFailed,
+      setSearchData,
+      isFetching,
+      data,
+      hasNextPage,
+      isError,
+      slow,
+      errorUpdateCount,
       indexClicked,
       handleSearchSubmit,
       getSearchData,

@@ -14,7 +14,7 @@ export const MORE_RESULTS_FAILED = 'Could not load more results';
  * the next page, which the grid shows too on the way back; likes are kept in the results.
  */
 export function SearchResultsViewer() {
-  const { searchData, setSearchData, indexClicked, getSearchData, loadFailed } = useSearch();
+  const { searchData, setSearchData, indexClicked, getSearchData, loadFailures } = useSearch();
   const isFocused = useIsFocused();
 
   const homeData = useMemo(() => searchData.slice(indexClicked), [searchData, indexClicked]);
@@ -25,13 +25,13 @@ export function SearchResultsViewer() {
 
   // A page that fails while the viewer is in front: say so; reaching the end again retries. A
   // failure from before the viewer opened is the grid's to show.
-  const wasFailed = useRef(loadFailed);
+  const failuresSeen = useRef(loadFailures);
   useEffect(() => {
-    if (loadFailed && !wasFailed.current && isFocused) {
+    if (loadFailures > failuresSeen.current && isFocused) {
       Toast.show({ type: 'error', text1: MORE_RESULTS_FAILED });
     }
-    wasFailed.current = loadFailed;
-  }, [loadFailed, isFocused]);
+    failuresSeen.current = loadFailures;
+  }, [loadFailures, isFocused]);
 
   return (
     <View style={styles.root} testID="search-viewer">

@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ROUTES } from '../../app/routes';
 import { AppText } from '../../ui/AppText';
+import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import type { HomeDto } from '../feed/types';
@@ -38,8 +39,16 @@ const keyOf = (item: HomeDto, index: number) => `${item.postId}#${index}`;
  * next page when it comes within one screen of its end; pressing a result opens the viewer on it.
  */
 export function SearchScreen() {
-  const { searchText, searchData, loading, hasMore, loadFailed, getSearchData, setIndexClicked } =
-    useSearch();
+  const {
+    searchText,
+    searchData,
+    loading,
+    hasMore,
+    loadFailed,
+    loadSlow,
+    getSearchData,
+    setIndexClicked,
+  } = useSearch();
   const navigation = useNavigation<NativeStackNavigationProp<SearchStackParamList>>();
   const colors = useColors();
   const insets = useSafeAreaInsets();
@@ -64,8 +73,15 @@ export function SearchScreen() {
   }, [hasMore, loading, loadFailed, searchText, getSearchData]);
 
   const isEmpty = searchData.length === 0;
+  let notice = null;
+  if (loadFailed) notice = <SearchFailure onRetry={getSearchData} />;
+  else if (loadSlow) {
+    notice = (
+      <SearchFailure onRetry={getSearchData} message={SLOW_READ_MESSAGE} testID="search-slow" />
+    );
+  }
   let footer = null;
-  if (!isEmpty && loadFailed) footer = <SearchFailure onRetry={getSearchData} />;
+  if (!isEmpty && notice) footer = notice;
   else if (!isEmpty && loading) {
     footer = <ActivityIndicator style={styles.more} color={colors.muted} testID="search-more" />;
   }
@@ -82,7 +98,7 @@ export function SearchScreen() {
           Loading...
         </AppText>
       ) : null}
-      {isEmpty && loadFailed ? <SearchFailure onRetry={getSearchData} /> : null}
+      {isEmpty ? notice : null}
       <FlatList
         data={searchData}
         renderItem={renderItem}

@@ -3,7 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { FlatList, Pressable, Text } from 'react-native';
+import { SLOW_READ_MS } from '../../api/readState';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { ToastHost } from '../../ui/ToastHost';
 import { PostList } from '../feed/PostList';
 import { image, makePost, recordPlayers, renderInApp, video } from '../feed/testing/feedHarness';
@@ -314,6 +316,35 @@ describe('a failing backend', () => {
     await search.answer(results('a', 6, 6));
     expect(gridIds()).toHaveLength(12);
     expect(search.requests.map((r) => r.page)).toEqual(['1', '2', '2']);
+  });
+
+  test('a first page without an answer after 15 s offers to ask again, and the new request replaces it', async () => {
+    const aborted: boolean[] = [];
+    let asked = 0;
+    server.use(
+      http.get(`${API}/api/home/search/`, ({ request }) => {
+        asked += 1;
+        if (asked > 1) return HttpResponse.json({ homeList: results('a', 2) });
+        aborted.push(false);
+        request.signal.addEventListener('abort', () => (aborted[0] = true));
+        return new Promise<Response>(() => undefined);
+      }),
+    );
+    await openSearch();
+    await submit('sunset');
+    expect(loadingText()).toBeTruthy();
+    act(() => jest.advanceTimersByTime(SLOW_READ_MS));
+    expect(screen.getByText(SLOW_READ_MESSAGE)).toBeTruthy();
+    // The grid's end asks for nothing while the first page is on its way.
+    await reachGridEnd();
+    expect(asked).toBe(1);
+
+    fireEvent.press(screen.getByTestId('search-retry'));
+    await settle();
+    expect(asked).toBe(2);
+    expect(aborted).toEqual([true]);
+    expect(gridIds()).toEqual(['a0', 'a1']);
+    expect(screen.queryByText(SLOW_READ_MESSAGE)).toBeNull();
   });
 
   test('a new submission clears the message', async () => {

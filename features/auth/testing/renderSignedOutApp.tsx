@@ -10,6 +10,7 @@ import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
 import { WebViewModal } from '../../../ui/webview/WebViewModal';
 import { useWebView, WebViewProvider } from '../../../ui/webview/WebViewProvider';
 import { AuthProvider, useAuth } from '../AuthProvider';
+import { ServerStateProvider } from '../../../api/ServerStateProvider';
 
 /** The root gate reduced to what the sign-in screens need: the signed-out stack or a marker. */
 function Gate() {
@@ -48,13 +49,15 @@ export async function renderSignedOutApp() {
   );
   render(
     <ThemeProvider>
-      <AuthProvider>
-        <WebViewProvider>
-          <NavigationContainer>
-            <Gate />
-          </NavigationContainer>
-        </WebViewProvider>
-      </AuthProvider>
+      <ServerStateProvider>
+        <AuthProvider>
+          <WebViewProvider>
+            <NavigationContainer>
+              <Gate />
+            </NavigationContainer>
+          </WebViewProvider>
+        </AuthProvider>
+      </ServerStateProvider>
     </ThemeProvider>,
   );
   await screen.findByTestId('register-screen');

@@ -20,6 +20,7 @@ import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
 import { AuthProvider } from '../../auth/AuthProvider';
 import type { HomeDto } from '../types';
 import { DeletePostConfirmation } from './DeletePostConfirmation';
+import { ServerStateProvider } from '../../../api/ServerStateProvider';
 
 interceptRequests();
 
@@ -100,11 +101,13 @@ async function renderConfirmation(Navigator: () => React.JSX.Element) {
   await KeyValueStore.setItem('nickname', 'demo');
   render(
     <ThemeProvider>
-      <AuthProvider>
-        <NavigationContainer ref={navigation}>
-          <Navigator />
-        </NavigationContainer>
-      </AuthProvider>
+      <ServerStateProvider>
+        <AuthProvider>
+          <NavigationContainer ref={navigation}>
+            <Navigator />
+          </NavigationContainer>
+        </AuthProvider>
+      </ServerStateProvider>
     </ThemeProvider>,
   );
   await act(async () => {

@@ -15,6 +15,7 @@ import {
   REPORT_RECEIVED_TEXT,
   REPORT_RECEIVED_TITLE,
 } from './ReportPostBottomSheet';
+import { ServerStateProvider } from '../../../api/ServerStateProvider';
 
 interceptRequests();
 
@@ -65,9 +66,11 @@ async function renderOptions({ signedIn = true } = {}) {
   if (signedIn) await KeyValueStore.setItem('accessToken', 'access-1');
   render(
     <ThemeProvider>
-      <AuthProvider>
-        <PostOptionsBottomSheet post={post} />
-      </AuthProvider>
+      <ServerStateProvider>
+        <AuthProvider>
+          <PostOptionsBottomSheet post={post} />
+        </AuthProvider>
+      </ServerStateProvider>
     </ThemeProvider>,
   );
   // The sign-in has been read once its store read has been answered.

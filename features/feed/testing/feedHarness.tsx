@@ -10,6 +10,7 @@ import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
 import { WebViewProvider } from '../../../ui/webview/WebViewProvider';
 import { AuthProvider } from '../../auth/AuthProvider';
 import type { HomeDto, MediaDto } from '../types';
+import { ServerStateProvider } from '../../../api/ServerStateProvider';
 
 export const VIDEO_URL = 'https://media.test/videos/clip.mp4';
 export const IMAGE_URL = 'https://media.test/pictures/pic.jpg';
@@ -117,15 +118,17 @@ export async function renderInApp(
   }
   const result = render(
     <ThemeProvider>
-      <AuthProvider>
-        <WebViewProvider>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Screen" component={Screen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </WebViewProvider>
-      </AuthProvider>
+      <ServerStateProvider>
+        <AuthProvider>
+          <WebViewProvider>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Screen" component={Screen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </WebViewProvider>
+        </AuthProvider>
+      </ServerStateProvider>
     </ThemeProvider>,
   );
   // The store answers in order: once this read is answered, the provider's reads were too.

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { KeyValueStore } from '../../../platform/KeyValueStore';
 import { ThemeProvider, type ThemeType } from '../../../ui/theme/ThemeProvider';
 import { AuthProvider } from '../../auth/AuthProvider';
+import { ServerStateProvider } from '../../../api/ServerStateProvider';
 
 const Stack = createNativeStackNavigator();
 
@@ -35,16 +36,18 @@ export async function renderInNavigation(
   await KeyValueStore.setItem('nickname', nickname);
   const result = render(
     <ThemeProvider>
-      <AuthProvider>
-        <NavigationContainer ref={testNavigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Main" component={screen} />
-            {Object.entries(others).map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AuthProvider>
+      <ServerStateProvider>
+        <AuthProvider>
+          <NavigationContainer ref={testNavigation}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Main" component={screen} />
+              {Object.entries(others).map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AuthProvider>
+      </ServerStateProvider>
     </ThemeProvider>,
   );
   await act(async () => {

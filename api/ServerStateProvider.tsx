@@ -1,0 +1,11 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useState, type ReactNode } from 'react';
+import { createQueryClient } from './queryClient';
+
+/** Holds the cache of backend reads for everything inside it; each mount starts with an empty one. */
+export function ServerStateProvider({ children }: { children: ReactNode }) {
+  const [client] = useState(createQueryClient);
+  // Nothing outlives the app: the cache's timers go with it.
+  useEffect(() => () => client.clear(), [client]);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}

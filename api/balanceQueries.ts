@@ -1,0 +1,24 @@
+import { queryOptions } from '@tanstack/react-query';
+import { loadBalance } from './BalanceApi';
+
+/** The signed-in user's points total ("api/rewards/total_points/"). */
+export const balanceKeys = {
+  balance: ['balance'] as const,
+};
+
+/**
+ * The points total: 0 before any answer, then the total last read, which a failed read keeps. It
+ * is read when its observer starts (a sign-in) and whenever the app asks again.
+ */
+export const balanceQuery = () =>
+  queryOptions({
+    queryKey: balanceKeys.balance,
+    queryFn: async ({ signal }) => {
+      const result = await loadBalance({ signal });
+      if (!result.ok) throw new Error('The points total could not be read');
+      return result.totalPoints;
+    },
+    initialData: 0,
+    // The 0 shown before any answer is no answer: it is read at once.
+    staleTime: 0,
+  });

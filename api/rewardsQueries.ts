@@ -1,0 +1,46 @@
+import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
+import { HISTORY_PAGE_SIZE } from '../features/rewards/types';
+import {
+  loadDailyEarning,
+  loadDailyProgress,
+  loadLeaderboard,
+  type LoadResult,
+} from './RewardsApi';
+
+/** The rewards reads: the day's progress, the ranking and the earnings history. */
+export const rewardsKeys = {
+  dailyProgress: ['rewards', 'dailyProgress'] as const,
+  leaderboard: ['rewards', 'leaderboard'] as const,
+  /** One opening of the history: each one starts again from its first page. */
+  history: (listing: number) => ['rewards', 'history', listing] as const,
+};
+
+/** The answer of a usable read; a failed one fails the query, which keeps what it held. */
+function valueOf<T>(result: LoadResult<T>, what: string): T {
+  if (result.ok) return result.value;
+  throw new Error(`${what} could not be read (${result.reason})`, { cause: result.error });
+}
+
+export const dailyProgressQuery = () =>
+  queryOptions({
+    queryKey: rewardsKeys.dailyProgress,
+    queryFn: async ({ signal }) => valueOf(await loadDailyProgress({ signal }), 'The progress'),
+  });
+
+/** Both places that show the ranking (the tab and the rewards screen's pane) share one copy. */
+export const leaderboardQuery = () =>
+  queryOptions({
+    queryKey: rewardsKeys.leaderboard,
+    queryFn: async ({ signal }) => valueOf(await loadLeaderboard({ signal }), 'The ranking'),
+  });
+
+/** The history ten days a page; a page shorter than that is the last. */
+export const historyQuery = (listing: number) =>
+  infiniteQueryOptions({
+    queryKey: rewardsKeys.history(listing),
+    queryFn: async ({ pageParam, signal }) =>
+      valueOf(await loadDailyEarning(pageParam, HISTORY_PAGE_SIZE, { signal }), 'The history'),
+    initialPageParam: 1,
+    getNextPageParam: (last, _pages, lastPage: number) =>
+      last.history.length >= HISTORY_PAGE_SIZE ? lastPage + 1 : undefined,
+  });
