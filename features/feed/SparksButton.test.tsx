@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuth } from '../auth/AuthProvider';
@@ -27,6 +27,6 @@ test.each([
     http.get(`${API}/api/rewards/total_points/`, () => HttpResponse.json({ totalPoints: points })),
   );
   await act(() => refreshBalance());
-  expect(screen.getByTestId('sparks-balance')).toHaveTextContent(shown);
+  await waitFor(() => expect(screen.getByTestId('sparks-balance')).toHaveTextContent(shown));
   expect(screen.getByRole('button', { name: `${shown} $PAVO` })).toBeTruthy();
 });

@@ -1,5 +1,6 @@
 import { byTestId, click, renderInDom, seriousFindings } from '../../test/renderInDom';
 import { ThemeProvider } from '../../ui/theme/ThemeProvider';
+import { ServerStateProvider } from '../../api/ServerStateProvider';
 import { AuthProvider } from '../auth/AuthProvider';
 import { ProfileContentTabs } from './ProfileContentTabs';
 import { ProfileProvider } from './ProfileProvider';
@@ -13,11 +14,13 @@ const tabs = () =>
 test('the content filters are the named tabs of one tab list, the chosen one selected', async () => {
   await renderInDom(
     <ThemeProvider>
-      <AuthProvider>
-        <ProfileProvider>
-          <ProfileContentTabs />
-        </ProfileProvider>
-      </AuthProvider>
+      <ServerStateProvider>
+        <AuthProvider>
+          <ProfileProvider>
+            <ProfileContentTabs />
+          </ProfileProvider>
+        </AuthProvider>
+      </ServerStateProvider>
     </ThemeProvider>,
   );
   expect(tabs()).toEqual(['All posts (selected)', 'Videos', 'Pictures']);

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { renderInDom, seriousFindings } from '../../test/renderInDom';
 import { ThemeProvider } from '../../ui/theme/ThemeProvider';
+import { ServerStateProvider } from '../../api/ServerStateProvider';
 import { AuthProvider } from '../auth/AuthProvider';
 import type { HomeDto, MediaDto } from '../feed/types';
 import { SearchResultCell } from './SearchResultCell';
@@ -34,11 +35,13 @@ test.each([
   async (_kind, item, name) => {
     await renderInDom(
       <ThemeProvider>
-        <AuthProvider>
-          <NavigationContainer>
-            <SearchResultCell item={item} index={0} onPress={() => {}} />
-          </NavigationContainer>
-        </AuthProvider>
+        <ServerStateProvider>
+          <AuthProvider>
+            <NavigationContainer>
+              <SearchResultCell item={item} index={0} onPress={() => {}} />
+            </NavigationContainer>
+          </AuthProvider>
+        </ServerStateProvider>
       </ThemeProvider>,
     );
     const button = document.querySelector('[data-testid="search-result-picture"]');
