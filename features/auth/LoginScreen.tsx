@@ -79,7 +79,9 @@ export function LoginScreen() {
       <SocialLoginSection
         prompt="Don't have an account?"
         linkText="Create an account"
-        onLinkPress={() => navigation.navigate(ROUTES.REGISTER)}
+        // Above this screen, which keeps what was typed; back to a registration screen that is
+        // already underneath rather than a second one.
+        onLinkPress={() => navigation.navigate(ROUTES.REGISTER, undefined, { pop: true })}
       />
     </AuthScreenLayout>
   );

@@ -83,8 +83,9 @@ export function RegisterScreen() {
       <SocialLoginSection
         prompt="Already a member?"
         linkText="Log in"
-        // Replaced, so Back does not return to the registration form.
-        onLinkPress={() => navigation.replace(ROUTES.LOGIN)}
+        // Back to the login screen when it lies underneath, else it takes this screen's place:
+        // either way Back does not return to the registration form, and no copy is stacked.
+        onLinkPress={() => navigation.popTo(ROUTES.LOGIN)}
       />
     </AuthScreenLayout>
   );

@@ -4,7 +4,11 @@ import { http, HttpResponse } from 'msw';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { LINKS } from '../../ui/webview/links';
 import { LABEL_ANIMATION_MS } from './FloatingLabelInput';
-import { renderSignedOutApp, signInAnswer } from './testing/renderSignedOutApp';
+import {
+  renderSignedOutApp,
+  signedOutNavigation,
+  signInAnswer,
+} from './testing/renderSignedOutApp';
 
 interceptRequests();
 
@@ -113,6 +117,29 @@ describe('the sign-in screens together', () => {
     fireEvent.press(screen.getByText('Create an account'));
     await screen.findByTestId('register-screen');
     expect(screen.getByRole('checkbox')).not.toBeChecked();
+  });
+
+  it('switched back and forth keep one screen of each, with the login screen and its values underneath', async () => {
+    const stack = () => signedOutNavigation.getRootState()?.routes.map((route) => route.name);
+    await renderSignedOutApp();
+    await goToLogin();
+    type('login-email', 'ana@example.com');
+    for (let round = 0; round < 3; round += 1) {
+      fireEvent.press(screen.getByText('Create an account'));
+      await screen.findByTestId('register-screen');
+      expect(stack()).toEqual(['Login', 'Register']);
+      fireEvent.press(screen.getByText('Log in'));
+      await screen.findByTestId('login-screen');
+      expect(stack()).toEqual(['Login']);
+    }
+    expect(screen.getByTestId('login-email').props.value).toBe('ana@example.com');
+
+    fireEvent.press(screen.getByText('Create an account'));
+    await screen.findByTestId('register-screen');
+    act(() => signedOutNavigation.goBack());
+    await screen.findByTestId('login-screen');
+    expect(screen.getByTestId('login-email').props.value).toBe('ana@example.com');
+    expect(signedOutNavigation.canGoBack()).toBe(false);
   });
 
   it('log each screen view when first shown', async () => {
