@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppModal } from '../ui/AppModal';
 import { AppText } from '../ui/AppText';
 import { Button } from '../ui/Button';
 import { useTheme } from '../ui/theme/ThemeProvider';
@@ -22,7 +23,7 @@ export function ConsentModal({ visible, onConsentHandled }: ConsentModalProps) {
   };
 
   return (
-    <Modal
+    <AppModal
       visible={visible}
       transparent
       animationType="slide"
@@ -60,7 +61,7 @@ export function ConsentModal({ visible, onConsentHandled }: ConsentModalProps) {
           </View>
         </Pressable>
       </Pressable>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { AppModal } from './AppModal';
 import { USE_NATIVE_DRIVER } from './theme/animation';
 import { space } from './theme/spacing';
 
@@ -47,7 +48,7 @@ export function SlideUpModal({
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
 
   return (
-    <Modal visible={mounted} transparent animationType="none" onRequestClose={onClose}>
+    <AppModal visible={mounted} transparent animationType="none" onRequestClose={onClose}>
       <View style={styles.root} testID={testID}>
         <Animated.View style={[styles.backdrop, { opacity: progress }]}>
           <Pressable
@@ -64,7 +65,7 @@ export function SlideUpModal({
           {children}
         </Animated.View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

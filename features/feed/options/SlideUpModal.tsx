@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { AppModal } from '../../../ui/AppModal';
 import { USE_NATIVE_DRIVER } from '../../../ui/theme/animation';
 
 export interface SlideUpModalProps {
@@ -46,7 +47,7 @@ export function SlideUpModal({ visible, onClose, children, backdropTestID }: Sli
   // content until the platform reports the dismissal.
   if (!shown) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+    <AppModal visible transparent animationType="none" onRequestClose={onClose}>
       <Animated.View style={[styles.root, { transform: [{ translateY }] }]}>
         <Pressable
           testID={backdropTestID}
@@ -56,7 +57,7 @@ export function SlideUpModal({ visible, onClose, children, backdropTestID }: Sli
         />
         {children}
       </Animated.View>
-    </Modal>
+    </AppModal>
   );
 }
 
