@@ -242,12 +242,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const deleteAccount = useCallback(async () => {
     if (token === null) return;
+    let deleted = false;
     try {
-      if (await AuthApi.deleteAccount(token)) await logout();
-      else showSystemToast('Error deleting account');
+      deleted = await AuthApi.deleteAccount(token);
     } catch (error) {
+      // No answer is no deletion: the user hears of it as of a refusal.
       console.error('Error deleting account:', error);
     }
+    if (deleted) await logout();
+    else showSystemToast('Error deleting account');
   }, [token, logout]);
 
   const refreshBalance = useCallback(async () => {
