@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { AuthApi, type SignInResult, type SignInTokens } from '../../api/AuthApi';
 import { BalanceApi } from '../../api/BalanceApi';
+import { removeStoredSignIn, SIGN_IN_KEYS } from '../../api/storedSignIn';
 import { EventBus, TOKEN_CHANGED } from '../../platform/EventBus';
 import { KeyValueStore } from '../../platform/KeyValueStore';
 import { showSystemToast } from '../../platform/systemToast';
@@ -17,9 +18,7 @@ import { decodeNickname } from './decodeNickname';
 
 /** Store keys of the sign-in and of the first-launch flag. */
 export const AUTH_KEYS = {
-  accessToken: 'accessToken',
-  refreshToken: 'refreshToken',
-  nickname: 'nickname',
+  ...SIGN_IN_KEYS,
   alreadyLaunched: 'ALREADY_LAUNCHED',
 } as const;
 
@@ -61,17 +60,6 @@ export type AuthSession = Pick<
 const AuthSessionContext = createContext<AuthSession | null>(null);
 
 const hasTokens = (result: SignInResult): result is SignInTokens => 'accessToken' in result;
-
-/** Removes the stored sign-in. Every removal is attempted; the first failure is passed on. */
-async function removeStoredSignIn(): Promise<void> {
-  const removals = await Promise.allSettled([
-    KeyValueStore.removeItem(AUTH_KEYS.accessToken),
-    KeyValueStore.removeItem(AUTH_KEYS.refreshToken),
-    KeyValueStore.removeItem(AUTH_KEYS.nickname),
-  ]);
-  const failure = removals.find((removal) => removal.status === 'rejected');
-  if (failure) throw failure.reason;
-}
 
 /** The app-wide sign-in state: tokens, nickname, points total and the sign-in operations. */
 export function AuthProvider({ children }: { children: ReactNode }) {
