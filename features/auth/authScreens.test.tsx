@@ -226,6 +226,40 @@ describe('the sign-in screens together', () => {
   });
 });
 
+describe("the keyboard's submit key", () => {
+  it.each([
+    ['login', 'login-password', 'api/auth/login/'],
+    ['registration', 'register-password', 'api/auth/register/'],
+  ])(
+    'in a field of the %s form sends it once the button would, and not before',
+    async (how, field, path) => {
+      let sent = 0;
+      server.use(
+        http.post(`${API}/${path}`, () => {
+          sent += 1;
+          return HttpResponse.json({ message: 'No' }, { status: 400 });
+        }),
+      );
+      await renderSignedOutApp();
+      if (how === 'login') {
+        await goToLogin();
+        await fillLogin('ana@example.com', 'my secret');
+      } else {
+        await fillRegistration('ana@example.com', 'ana', 'my secret');
+      }
+      // Valid, but the terms are not agreed to yet: the button is disabled, and the key too.
+      fireEvent(screen.getByTestId(field), 'submitEditing');
+      await settle();
+      expect(sent).toBe(0);
+
+      tickTerms();
+      fireEvent(screen.getByTestId(field), 'submitEditing');
+      expect(await screen.findByText('No')).toBeTruthy();
+      expect(sent).toBe(1);
+    },
+  );
+});
+
 describe('the legal links', () => {
   it.each([
     ['Terms', LINKS.TERMS_OF_SERVICE, 'click_terms'],

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { AuthFormSubmitContext } from './authFormSubmit';
+
+export interface AuthFormProps {
+  /** Runs when the form is submitted: by its button or by the keyboard's submit key in a field. */
+  onSubmit: () => void;
+  children: ReactNode;
+}
+
+/** Room between the rows of the form and above and below it. */
+export const FORM_GAP = 16;
+
+/**
+ * The block of a sign-in form, centred in the free height. On the phones the system's autofill
+ * reads the fields' kinds.
+ */
+export function AuthForm({ onSubmit, children }: AuthFormProps) {
+  return (
+    <AuthFormSubmitContext.Provider value={onSubmit}>
+      <View style={styles.form}>{children}</View>
+    </AuthFormSubmitContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { flexGrow: 1, justifyContent: 'center', gap: FORM_GAP, paddingVertical: FORM_GAP },
+});

@@ -1,0 +1,44 @@
+import { useCallback, useRef, type CSSProperties, type FormEvent } from 'react';
+import { AuthFormSubmitContext } from './authFormSubmit';
+import { FORM_GAP, type AuthFormProps } from './AuthForm';
+
+/** Laid out as the phones' form block: a column centred in the free height. */
+const FORM_STYLE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  justifyContent: 'center',
+  flexGrow: 1,
+  flexShrink: 0,
+  gap: FORM_GAP,
+  padding: `${FORM_GAP}px 0`,
+  margin: 0,
+  position: 'relative',
+  boxSizing: 'border-box',
+  minWidth: 0,
+};
+
+/**
+ * The block of a sign-in form as a real form element, so that a browser's password manager sees
+ * the fields (named by their autocomplete kinds) as one sign-in and offers to save and fill them.
+ * The button and the Enter key both submit it through the browser; the page itself never goes
+ * anywhere.
+ */
+export function AuthForm({ onSubmit, children }: AuthFormProps) {
+  const form = useRef<HTMLFormElement>(null);
+  const submit = useCallback(() => form.current?.requestSubmit(), []);
+  const handleSubmit = useCallback(
+    (event: FormEvent<HTMLFormElement>) => {
+      event.preventDefault();
+      onSubmit();
+    },
+    [onSubmit],
+  );
+  return (
+    <AuthFormSubmitContext.Provider value={submit}>
+      <form ref={form} onSubmit={handleSubmit} noValidate autoComplete="on" style={FORM_STYLE}>
+        {children}
+      </form>
+    </AuthFormSubmitContext.Provider>
+  );
+}
