@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { renderInTheme } from './testing/renderInTheme';
+import { ThemeProvider } from './theme/ThemeProvider';
 import { ToastHost } from './ToastHost';
 
 describe('ToastHost', () => {
@@ -35,6 +36,30 @@ describe('ToastHost', () => {
     expect(
       screen.getByTestId('toastTouchableContainer', { includeHiddenElements: true }),
     ).toHaveStyle({ height: 'auto' });
+    act(() => Toast.hide());
+  });
+
+  it('shows again, in the host underneath, a toast of a modal host that goes away', async () => {
+    const { rerender } = await renderInTheme(
+      <>
+        <ToastHost />
+        <ToastHost handsOver />
+      </>,
+      'light',
+    );
+    act(() => Toast.show({ type: 'error', text1: 'Something went wrong! Try again later.' }));
+    await screen.findByText('Something went wrong! Try again later.');
+
+    // The modal closes, and its host with it.
+    await act(async () =>
+      rerender(
+        <ThemeProvider>
+          <ToastHost />
+        </ThemeProvider>,
+      ),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(screen.getByText('Something went wrong! Try again later.')).toBeTruthy();
     act(() => Toast.hide());
   });
 });

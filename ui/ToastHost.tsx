@@ -1,10 +1,11 @@
-import { memo, useContext } from 'react';
+import { memo, useContext, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Toast, {
   BaseToast,
   type ToastConfig,
   type ToastConfigParams,
+  type ToastShowParams,
 } from 'react-native-toast-message';
 import { COLORS, type ColorPalette } from './theme/colors';
 import { FONT_FAMILY } from './theme/fonts';
@@ -13,7 +14,15 @@ import { useTheme, type ThemeType } from './theme/ThemeProvider';
 
 type ToastKind = 'success' | 'error' | 'info';
 
-function toastConfig(theme: ThemeType): ToastConfig {
+type Shown = (toast: ToastShowParams | null) => void;
+
+/** Tells its host which toast it draws, once drawn (null once it is hidden). */
+function ShownReport({ toast, onShown }: { toast: ToastShowParams | null; onShown: Shown }) {
+  useEffect(() => onShown(toast));
+  return null;
+}
+
+function toastConfig(theme: ThemeType, onShown?: Shown): ToastConfig {
   const colors: ColorPalette = COLORS[theme];
   const accents: Record<ToastKind, string> = {
     success: colors.success,
@@ -26,8 +35,8 @@ function toastConfig(theme: ThemeType): ToastConfig {
     text2: { color: colors.muted },
   });
   const render = (kind: ToastKind) =>
-    function ThemedToast({ text1, text2, onPress }: ToastConfigParams<unknown>) {
-      return (
+    function ThemedToast({ text1, text2, onPress, isVisible }: ToastConfigParams<unknown>) {
+      const toast = (
         <BaseToast
           text1={text1}
           text2={text2}
@@ -41,6 +50,13 @@ function toastConfig(theme: ThemeType): ToastConfig {
           text2Style={[styles.text2, themed.text2]}
         />
       );
+      if (!onShown) return toast;
+      return (
+        <>
+          <ShownReport toast={isVisible ? { type: kind, text1, text2 } : null} onShown={onShown} />
+          {toast}
+        </>
+      );
     };
   return { success: render('success'), error: render('error'), info: render('info') };
 }
@@ -50,13 +66,42 @@ const CONFIGS: Record<ThemeType, ToastConfig> = {
   dark: toastConfig('dark'),
 };
 
-/** The in-app toast host, drawn in the theme's colours; place it last at the root. */
-export const ToastHost = memo(function ToastHost() {
+export interface ToastHostProps {
+  /**
+   * For a host that goes away with the modal holding it: a toast it still shows then is shown
+   * again by the host underneath, rather than vanishing with the modal.
+   */
+  handsOver?: boolean;
+}
+
+/**
+ * The in-app toast host, drawn in the theme's colours; place it last at the root. Toasts show in
+ * the host mounted last, which is the one of an open modal when there is one.
+ */
+export const ToastHost = memo(function ToastHost({ handsOver = false }: ToastHostProps) {
   const { theme } = useTheme();
   const insets = useContext(SafeAreaInsetsContext);
+  const shown = useRef<ToastShowParams | null>(null);
+  const config = useMemo(
+    () =>
+      handsOver
+        ? toastConfig(theme, (toast) => {
+            shown.current = toast;
+          })
+        : CONFIGS[theme],
+    [theme, handsOver],
+  );
+  useEffect(() => {
+    if (!handsOver) return;
+    return () => {
+      const toast = shown.current;
+      // Once this host is gone the library shows toasts in the one underneath.
+      if (toast) setTimeout(() => Toast.show(toast), 0);
+    };
+  }, [handsOver]);
   return (
     <Toast
-      config={CONFIGS[theme]}
+      config={config}
       topOffset={(insets?.top ?? 0) + space(3)}
       bottomOffset={(insets?.bottom ?? 0) + space(6)}
     />
