@@ -15,6 +15,7 @@ import { KeyValueStore } from '../../platform/KeyValueStore';
 import { showSystemToast } from '../../platform/systemToast';
 import { GoogleSignIn } from '../../services/googleSignIn';
 import { decodeNickname } from './decodeNickname';
+import { hasStoredSignIn } from './hasStoredSignIn';
 
 /** Store keys of the sign-in and of the first-launch flag. */
 export const AUTH_KEYS = {
@@ -238,7 +239,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       console.error('Error deleting account:', error);
     }
     if (deleted) await logout();
-    else showSystemToast('Error deleting account');
+    // When the backend ended the session on the way (it refused the token renewal, as it does for
+    // an account that a first, unanswered request deleted), the user is signed out and has been
+    // told so: that the account was not deleted is not known.
+    else if (await hasStoredSignIn()) showSystemToast('Error deleting account');
   }, [token, logout]);
 
   const refreshBalance = useCallback(async () => {

@@ -184,6 +184,29 @@ describe('account deletion', () => {
     },
   );
 
+  it('a deletion met by an ended session signs out without claiming the account is still there', async () => {
+    // As after a first request whose answer was lost: the account, and its tokens, are gone.
+    server.use(
+      http.delete(`${API}/api/profiles/delete_account/`, () =>
+        HttpResponse.json({ message: 'Unknown token' }, { status: 401 }),
+      ),
+      http.post(`${API}/api/auth/refresh/`, () =>
+        HttpResponse.json({ message: 'Unknown token' }, { status: 401 }),
+      ),
+    );
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await KeyValueStore.setItem('refreshToken', 'refresh-1');
+    await openSettings();
+    fireEvent.press(screen.getByTestId('settings-delete-account'));
+    await settle();
+    fireEvent.press(screen.getByTestId('delete-account-confirm'));
+    await settle();
+
+    expect(shown.token).toBeNull();
+    expect(screen.getByText('Session expired, log again please')).toBeTruthy();
+    expect(screen.queryByText('Error deleting account')).toBeNull();
+  });
+
   it('an accepted deletion sends one request, even on a double press, and signs out', async () => {
     let deletions = 0;
     server.use(
