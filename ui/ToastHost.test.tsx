@@ -39,7 +39,7 @@ describe('ToastHost', () => {
     act(() => Toast.hide());
   });
 
-  it('shows again, in the host underneath, a toast of a modal host that goes away', async () => {
+  it('shows again, in the host underneath, the toast of a modal host that goes away', async () => {
     const { rerender } = await renderInTheme(
       <>
         <ToastHost />
@@ -50,16 +50,19 @@ describe('ToastHost', () => {
     act(() => Toast.show({ type: 'error', text1: 'Something went wrong! Try again later.' }));
     await screen.findByText('Something went wrong! Try again later.');
 
-    // The modal closes, and its host with it.
-    await act(async () =>
+    // A second toast, and the modal closing with its host at the same moment (a session that
+    // ends takes the signed-in screens away with the modal over them).
+    await act(async () => {
+      Toast.show({ type: 'info', text1: 'Session expired, log again please' });
       rerender(
         <ThemeProvider>
           <ToastHost />
         </ThemeProvider>,
-      ),
-    );
+      );
+    });
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(screen.getByText('Something went wrong! Try again later.')).toBeTruthy();
+    expect(screen.getByText('Session expired, log again please')).toBeTruthy();
+    expect(screen.queryByText('Something went wrong! Try again later.')).toBeNull();
     act(() => Toast.hide());
   });
 });

@@ -14,15 +14,7 @@ import { useTheme, type ThemeType } from './theme/ThemeProvider';
 
 type ToastKind = 'success' | 'error' | 'info';
 
-type Shown = (toast: ToastShowParams | null) => void;
-
-/** Tells its host which toast it draws, once drawn (null once it is hidden). */
-function ShownReport({ toast, onShown }: { toast: ToastShowParams | null; onShown: Shown }) {
-  useEffect(() => onShown(toast));
-  return null;
-}
-
-function toastConfig(theme: ThemeType, onShown?: Shown): ToastConfig {
+function toastConfig(theme: ThemeType): ToastConfig {
   const colors: ColorPalette = COLORS[theme];
   const accents: Record<ToastKind, string> = {
     success: colors.success,
@@ -35,8 +27,8 @@ function toastConfig(theme: ThemeType, onShown?: Shown): ToastConfig {
     text2: { color: colors.muted },
   });
   const render = (kind: ToastKind) =>
-    function ThemedToast({ text1, text2, onPress, isVisible }: ToastConfigParams<unknown>) {
-      const toast = (
+    function ThemedToast({ text1, text2, onPress }: ToastConfigParams<unknown>) {
+      return (
         <BaseToast
           text1={text1}
           text2={text2}
@@ -49,13 +41,6 @@ function toastConfig(theme: ThemeType, onShown?: Shown): ToastConfig {
           text1Style={[styles.text1, themed.text1]}
           text2Style={[styles.text2, themed.text2]}
         />
-      );
-      if (!onShown) return toast;
-      return (
-        <>
-          <ShownReport toast={isVisible ? { type: kind, text1, text2 } : null} onShown={onShown} />
-          {toast}
-        </>
       );
     };
   return { success: render('success'), error: render('error'), info: render('info') };
@@ -82,14 +67,22 @@ export const ToastHost = memo(function ToastHost({ handsOver = false }: ToastHos
   const { theme } = useTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const shown = useRef<ToastShowParams | null>(null);
-  const config = useMemo(
+  // The host's own show and hide callbacks, which the library calls as a toast is shown (with
+  // what is shown) and hidden, unless the caller gave its own.
+  const record = useMemo(
     () =>
       handsOver
-        ? toastConfig(theme, (toast) => {
-            shown.current = toast;
-          })
-        : CONFIGS[theme],
-    [theme, handsOver],
+        ? {
+            onShow: (...args: unknown[]) => {
+              const toast = args[0];
+              shown.current = typeof toast === 'object' && toast !== null ? toast : null;
+            },
+            onHide: () => {
+              shown.current = null;
+            },
+          }
+        : {},
+    [handsOver],
   );
   useEffect(() => {
     if (!handsOver) return;
@@ -101,9 +94,10 @@ export const ToastHost = memo(function ToastHost({ handsOver = false }: ToastHos
   }, [handsOver]);
   return (
     <Toast
-      config={config}
+      config={CONFIGS[theme]}
       topOffset={(insets?.top ?? 0) + space(3)}
       bottomOffset={(insets?.bottom ?? 0) + space(6)}
+      {...record}
     />
   );
 });
