@@ -68,9 +68,11 @@ export function ConsentDialog({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onConsentHandled}
+          accessibilityRole="button"
           accessibilityLabel="Close"
-          // Out of the keyboard's way: a focused backdrop would ring the whole screen.
-          focusable={false}
+          // Out of the keyboard's way (Escape closes the question there): a focused backdrop
+          // would ring the whole screen.
+          tabIndex={-1}
           testID="consent-backdrop"
         />
       </Animated.View>
