@@ -24,15 +24,19 @@ const FORM_STYLE: CSSProperties = {
  * The button and the Enter key both submit it through the browser; the page itself never goes
  * anywhere.
  */
-export function AuthForm({ onSubmit, children }: AuthFormProps) {
+export function AuthForm({ onSubmit, canSubmit, children }: AuthFormProps) {
   const form = useRef<HTMLFormElement>(null);
-  const submit = useCallback(() => form.current?.requestSubmit(), []);
+  // A form that may not be sent yet is not submitted at all, so that a password manager never
+  // takes it for a sign-in.
+  const submit = useCallback(() => {
+    if (canSubmit) form.current?.requestSubmit();
+  }, [canSubmit]);
   const handleSubmit = useCallback(
     (event: FormEvent<HTMLFormElement>) => {
       event.preventDefault();
-      onSubmit();
+      if (canSubmit) onSubmit();
     },
-    [onSubmit],
+    [canSubmit, onSubmit],
   );
   return (
     <AuthFormSubmitContext.Provider value={submit}>

@@ -12,6 +12,8 @@ export interface AuthScreenLayoutProps {
   children: ReactNode;
   /** Submits the form: its button and the keyboard's submit key in its fields. */
   onSubmit: () => void;
+  /** Whether the form may be sent yet. */
+  canSubmit: boolean;
   testID?: string;
 }
 
@@ -20,7 +22,13 @@ export interface AuthScreenLayoutProps {
  * in the free height and keeps the legal footer at the bottom. A tap outside a field closes the
  * keyboard, while a tap on a control acts on it at once.
  */
-export function AuthScreenLayout({ top, children, onSubmit, testID }: AuthScreenLayoutProps) {
+export function AuthScreenLayout({
+  top,
+  children,
+  onSubmit,
+  canSubmit,
+  testID,
+}: AuthScreenLayoutProps) {
   const colors = useColors();
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]} testID={testID}>
@@ -37,7 +45,9 @@ export function AuthScreenLayout({ top, children, onSubmit, testID }: AuthScreen
         >
           {top}
           <View style={styles.margins}>
-            <AuthForm onSubmit={onSubmit}>{children}</AuthForm>
+            <AuthForm onSubmit={onSubmit} canSubmit={canSubmit}>
+              {children}
+            </AuthForm>
             <LegalFooter />
           </View>
         </ScrollView>

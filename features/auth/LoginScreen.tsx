@@ -52,12 +52,7 @@ export function LoginScreen() {
   });
 
   return (
-    <AuthScreenLayout
-      testID="login-screen"
-      onSubmit={() => {
-        if (canSubmit) void submit();
-      }}
-    >
+    <AuthScreenLayout testID="login-screen" onSubmit={() => void submit()} canSubmit={canSubmit}>
       <AppText size={28} weight="bold">
         Welcome again!
       </AppText>

@@ -53,9 +53,8 @@ export function RegisterScreen() {
     <AuthScreenLayout
       testID="register-screen"
       top={<FeatureSlides />}
-      onSubmit={() => {
-        if (canSubmit) void submit();
-      }}
+      onSubmit={() => void submit()}
+      canSubmit={canSubmit}
     >
       <FormField
         control={control}
