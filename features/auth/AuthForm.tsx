@@ -1,17 +1,6 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AuthFormSubmitContext } from './authFormSubmit';
-
-export interface AuthFormProps {
-  /** Runs when the form is submitted: by its button or by the keyboard's submit key in a field. */
-  onSubmit: () => void;
-  /** Whether the form may be sent (its button is enabled); until then submitting does nothing. */
-  canSubmit: boolean;
-  children: ReactNode;
-}
-
-/** Room between the rows of the form and above and below it. */
-export const FORM_GAP = 16;
+import { AuthFormSubmitContext, FORM_GAP, type AuthFormProps } from './authFormContext';
 
 /**
  * The block of a sign-in form, centred in the free height. On the phones the system's autofill

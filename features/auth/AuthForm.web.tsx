@@ -1,6 +1,5 @@
 import { useCallback, useRef, type CSSProperties, type FormEvent } from 'react';
-import { AuthFormSubmitContext } from './authFormSubmit';
-import { FORM_GAP, type AuthFormProps } from './AuthForm';
+import { AuthFormSubmitContext, FORM_GAP, type AuthFormProps } from './authFormContext';
 
 /** Laid out as the phones' form block: a column centred in the free height. */
 const FORM_STYLE: CSSProperties = {

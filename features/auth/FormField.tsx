@@ -1,5 +1,5 @@
 import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
-import { useAuthFormSubmit } from './authFormSubmit';
+import { useAuthFormSubmit } from './authFormContext';
 import { FloatingLabelInput } from './FloatingLabelInput';
 import { PasswordInput, type PasswordInputProps } from './PasswordInput';
 

@@ -1,4 +1,4 @@
-import { useAuthFormSubmit } from './authFormSubmit';
+import { useAuthFormSubmit } from './authFormContext';
 import { GradientButton, type GradientButtonProps } from './GradientButton';
 
 /** The form's submit button: pressing it submits the form around it. */
