@@ -264,9 +264,10 @@ describe('reports, share links and screenshots', () => {
 
   it('keeps one report per user and post: sent again, it replaces the first', async () => {
     const reports = () =>
-      t.app.pavomix.db
-        .prepare('SELECT reason, details FROM reports WHERE post_id = 5')
-        .all() as { reason: string; details: string }[];
+      t.app.pavomix.db.prepare('SELECT reason, details FROM reports WHERE post_id = 5').all() as {
+        reason: string;
+        details: string;
+      }[];
     const first = await t.call('POST', '/api/reports/', {
       token,
       body: { reason: 'other', postId: '5', details: 'fake tickets' },
