@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { isTopMost } from './layers';
 import { registerUser, signInAs } from './session';
 
 /* The account's own actions against a backend that fails: deleting the account, a session the
@@ -6,17 +7,6 @@ import { registerUser, signInAs } from './session';
 
 const THEMES = ['light', 'dark'] as const;
 const DELETE_ACCOUNT = '**/api/profiles/delete_account/';
-
-/** Whether the element is what a finger meets at its own centre: nothing is drawn over it. */
-async function isTopMost(target: Locator): Promise<boolean> {
-  const box = await target.boundingBox();
-  if (!box) return false;
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  return target.evaluate((element, { x, y }) => {
-    const hit = document.elementFromPoint(x, y);
-    return hit !== null && element.contains(hit);
-  }, centre);
-}
 
 /** Opens the settings of a fresh account, signed in. */
 async function openSettings(page: Page) {

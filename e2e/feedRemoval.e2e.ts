@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { isTopMost } from './layers';
 import { login, registerUser, signInAs } from './session';
 import { swipeDown, swipeUp } from './touch';
 
@@ -123,7 +124,10 @@ for (const [name, fail] of REPORT_FAILURES) {
     await swipeTo(page, ids, 1);
 
     await reportPostOnScreen(page, ids[1]);
-    await expect(page.getByText('Something went wrong! Try again later.')).toBeVisible();
+    const notice = page.getByText('Something went wrong! Try again later.');
+    await expect(notice).toBeVisible();
+    // Drawn above the open sheet and its backdrop.
+    await expect.poll(() => isTopMost(notice)).toBe(true);
     await expect(page.getByText('Report received.')).toHaveCount(0);
     await expect(page.getByText('Why do you want to report this publication?')).toBeInViewport();
     await expectOnScreen(page, `post-page-${ids[1]}`);
