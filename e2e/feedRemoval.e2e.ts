@@ -1,15 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { isTopMost } from './layers';
+import { publishPicture } from './posts';
 import { login, registerUser, signInAs } from './session';
 import { swipeDown, swipeUp } from './touch';
 
 /* A post that leaves the feed, reported or deleted, gives its place on screen to the item after
  * it: the feed never jumps over that one. Fresh accounts: a report or a deletion by the demo user
  * would change what the other journeys see. */
-
-const bearer = (accessToken: string) => ({ Authorization: `Bearer ${accessToken}` });
 
 /** The test id of the page that fills the middle of the feed's pager, under any open sheet. */
 async function pageOnScreen(page: Page): Promise<string | null> {
@@ -151,20 +148,6 @@ test('a report that hangs keeps its button busy and the post on screen', async (
   await expect(page.getByText('Report received.')).toHaveCount(0);
   await expectOnScreen(page, `post-page-${ids[0]}`);
 });
-
-/** Publishes a one-picture post as the account and returns its id. */
-async function publishPicture(request: APIRequestContext, accessToken: string): Promise<string> {
-  const picture = readFileSync(join(process.cwd(), 'server', 'demo', 'media', 'pic-03.jpg'));
-  const response = await request.post('/api/posts/', {
-    headers: bearer(accessToken),
-    multipart: {
-      title: 'To be deleted',
-      files: { name: 'pic.jpg', mimeType: 'image/jpeg', buffer: picture },
-    },
-  });
-  expect(response.status()).toBe(201);
-  return ((await response.json()) as { postId: string }).postId;
-}
 
 test('an own post deleted from the feed leaves its place to the next post', async ({
   page,

@@ -96,6 +96,16 @@ test('the sign-in and registration fields sit in a form that Enter submits', asy
   await expect(page.getByTestId('home-screen')).toBeVisible();
 });
 
+/** Opens the login screen and signs in as the demo user, typing as a person does. */
+async function logInAsDemo(page: Page) {
+  await openSignedOut(page);
+  await linkTo(page, 'Log in').tap();
+  await typeInto(page.getByTestId('login-email'), DEMO_EMAIL);
+  await typeInto(page.getByTestId('login-password'), DEMO_PASSWORD);
+  await page.getByRole('checkbox').tap();
+  await page.getByTestId('login-submit').tap();
+}
+
 /** The failures a sign-in may meet, with the message the form shows under its button. */
 const LOGIN_FAILURES: [string, (route: Route) => Promise<void>, string][] = [
   [
@@ -129,12 +139,7 @@ for (const [name, fail, message] of LOGIN_FAILURES) {
   }) => {
     let failing = true;
     await page.route('**/api/auth/login/', (route) => (failing ? fail(route) : route.continue()));
-    await openSignedOut(page);
-    await linkTo(page, 'Log in').tap();
-    await typeInto(page.getByTestId('login-email'), DEMO_EMAIL);
-    await typeInto(page.getByTestId('login-password'), DEMO_PASSWORD);
-    await page.getByRole('checkbox').tap();
-    await page.getByTestId('login-submit').tap();
+    await logInAsDemo(page);
 
     await expect(page.getByTestId('auth-error')).toHaveText(message);
     await expect(page.getByTestId('login-screen')).toBeVisible();
@@ -152,12 +157,7 @@ test('a sign-in that never answers leaves the user on the form, signed out', asy
     asked.push(route.request().url());
     // Never answered.
   });
-  await openSignedOut(page);
-  await linkTo(page, 'Log in').tap();
-  await typeInto(page.getByTestId('login-email'), DEMO_EMAIL);
-  await typeInto(page.getByTestId('login-password'), DEMO_PASSWORD);
-  await page.getByRole('checkbox').tap();
-  await page.getByTestId('login-submit').tap();
+  await logInAsDemo(page);
 
   await expect.poll(() => asked.length).toBe(1);
   await expect(page.getByTestId('login-screen')).toBeVisible();
