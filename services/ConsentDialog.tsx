@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AppText } from '../ui/AppText';
 import { Button } from '../ui/Button';
-import { USE_NATIVE_DRIVER } from '../ui/theme/animation';
 import { useTheme } from '../ui/theme/ThemeProvider';
+import { useSlide } from '../ui/useSlide';
 import { Analytics } from './Analytics';
 
 export interface ConsentModalProps {
@@ -15,30 +14,9 @@ export const CONSENT_SLIDE_MS = 250;
 /** Names the dialog for assistive technology: the id of its title. */
 export const CONSENT_TITLE_ID = 'consent-title';
 
-/**
- * The dialog's slide: `progress` runs from 0 (gone) to 1 (shown) as it opens and back as it
- * closes; `shown` stays true until the closing slide has ended, so the card is seen leaving.
- */
-export function useConsentSlide(visible: boolean) {
-  const progress = useRef(new Animated.Value(0)).current;
-  const [shown, setShown] = useState(visible);
-  if (visible && !shown) setShown(true);
-
-  useEffect(() => {
-    if (!shown) return;
-    const slide = Animated.timing(progress, {
-      toValue: visible ? 1 : 0,
-      duration: CONSENT_SLIDE_MS,
-      useNativeDriver: USE_NATIVE_DRIVER,
-    });
-    slide.start(({ finished }) => {
-      if (finished && !visible) setShown(false);
-    });
-    return () => slide.stop();
-  }, [visible, shown, progress]);
-
-  return { shown, progress };
-}
+/** The dialog's slide (see `useSlide`); it slides in also when it is asked at its first render. */
+export const useConsentSlide = (visible: boolean) =>
+  useSlide(visible, CONSENT_SLIDE_MS, { slideInAtFirst: true });
 
 /**
  * The consent question: a card centred over a backdrop dimmed to 40 %. The backdrop fades in and

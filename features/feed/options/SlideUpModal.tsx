@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { AppModal } from '../../../ui/AppModal';
-import { USE_NATIVE_DRIVER } from '../../../ui/theme/animation';
+import { useSlide } from '../../../ui/useSlide';
 
 export interface SlideUpModalProps {
   visible: boolean;
@@ -22,24 +22,7 @@ export const SLIDE_MS = 250;
  */
 export function SlideUpModal({ visible, onClose, children, backdropTestID }: SlideUpModalProps) {
   const { height } = useWindowDimensions();
-  const [shown, setShown] = useState(visible);
-  const progress = useRef(new Animated.Value(visible ? 1 : 0)).current;
-
-  // Shown at once on opening; kept while the closing slide runs.
-  if (visible && !shown) setShown(true);
-
-  useEffect(() => {
-    if (!shown) return;
-    const slide = Animated.timing(progress, {
-      toValue: visible ? 1 : 0,
-      duration: SLIDE_MS,
-      useNativeDriver: USE_NATIVE_DRIVER,
-    });
-    slide.start(({ finished }) => {
-      if (finished && !visible) setShown(false);
-    });
-    return () => slide.stop();
-  }, [visible, shown, progress]);
+  const { shown, progress } = useSlide(visible, SLIDE_MS);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
 
