@@ -196,9 +196,10 @@ describe('fetchWithTimeout', () => {
       type: 'info',
       text1: 'Session expired, log again please',
     });
+    // The whole sign-in goes, as on a sign-out: the refused refresh token and the nickname too.
     expect(await KeyValueStore.getItem('accessToken')).toBeNull();
-    expect(await KeyValueStore.getItem('refreshToken')).toBe(answer ? 'refresh-1' : null);
-    expect(await KeyValueStore.getItem('nickname')).toBe('ana');
+    expect(await KeyValueStore.getItem('refreshToken')).toBeNull();
+    expect(await KeyValueStore.getItem('nickname')).toBeNull();
     expect(tokenChanged).toHaveBeenCalledTimes(1);
     if (logLine) expect(errorLog).toHaveBeenCalledWith(logLine, expect.anything());
     else expect(errorLog).not.toHaveBeenCalled();

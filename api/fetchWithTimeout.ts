@@ -4,6 +4,7 @@ import { showSystemToast } from '../platform/systemToast';
 import { buildApiUrl } from './buildApiUrl';
 import { ENDPOINTS } from './endpoints';
 import { sendWithUploadProgress, type UploadProgress } from './sendWithUploadProgress';
+import { removeStoredSignIn } from './storedSignIn';
 
 export const DEFAULT_TIMEOUT_MS = 120000;
 
@@ -84,13 +85,17 @@ async function renewTokens(): Promise<Renewal> {
   }
 }
 
-/** Tells the user the sign-in has expired and drops the access token, which signs the app out. */
+/**
+ * Tells the user the sign-in has expired and removes it from the store as a sign-out does (both
+ * tokens and the nickname), which signs the app out: a refresh token the backend refused is of no
+ * use, and must not stay behind on the device.
+ */
 async function endSession(): Promise<void> {
   showSystemToast('Session expired, log again please');
   try {
-    await KeyValueStore.removeItem('accessToken');
+    await removeStoredSignIn();
   } catch (error) {
-    console.error('Error removing the expired access token', error);
+    console.error('Error removing the expired sign-in', error);
   } finally {
     EventBus.emit(TOKEN_CHANGED);
   }
@@ -120,9 +125,9 @@ function renewOnce(): Promise<Renewal> {
  * the promise rejects with the cancellation error. A 401 renews the tokens once and repeats the
  * request once, without a time-out, with the token stored after the renewal; that answer is
  * returned whatever its status. When renewal is impossible the first 401 answer is returned: a
- * refused renewal ends the session first, one that could not reach the backend keeps the tokens.
- * With `onUploadProgress` the request reports its upload, and the time-out counts from the last
- * progress, so that a large upload that keeps moving is not cut off.
+ * refused renewal ends the session first (the stored sign-in is removed), one that could not reach
+ * the backend keeps the tokens. With `onUploadProgress` the request reports its upload, and the
+ * time-out counts from the last progress, so that a large upload that keeps moving is not cut off.
  */
 export async function fetchWithTimeout(
   path: string,

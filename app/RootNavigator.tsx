@@ -61,11 +61,20 @@ export function RootNavigator({ initialParams }: { initialParams?: DeepLinkParam
     if (initialParams?.post) setPost(initialParams.post);
   }, [initialParams, setPost]);
 
+  // Kept, by its key, when the stack takes the splash's place, so that its card is seen leaving.
+  const consent = (
+    <ConsentModal
+      key="consent"
+      visible={consentVisible}
+      onConsentHandled={() => setConsentVisible(false)}
+    />
+  );
+
   if (!splashOver || isLoading || consentVisible) {
     return (
       <>
         <SplashScreen />
-        <ConsentModal visible={consentVisible} onConsentHandled={() => setConsentVisible(false)} />
+        {consent}
       </>
     );
   }
@@ -78,6 +87,7 @@ export function RootNavigator({ initialParams }: { initialParams?: DeepLinkParam
       />
       <Stack />
       <WebViewModal url={webUrl} visible={webModalVisible} onClose={closeWebView} />
+      {consent}
     </>
   );
 }

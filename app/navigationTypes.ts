@@ -22,7 +22,14 @@ export type MainStackParamList = {
   [ROUTES.SEARCH]: undefined;
   [ROUTES.PUBLICATION]: { media: PickedMedia[] };
   [ROUTES.REWARDS_HISTORY]: undefined;
-  [ROUTES.OTHERS_PROFILE]: { nickname: string };
+  [ROUTES.OTHERS_PROFILE]: { nickname: string } & Partial<
+    NavigatorScreenParams<OthersProfileParams>
+  >;
+};
+
+/** The screens of another user's profile stack, as the signed-in stack may open them. */
+type OthersProfileParams = {
+  [ROUTES.OTHERS_PROFILE_MAIN]: { nickname: string } | undefined;
 };
 
 export type AuthStackParamList = {

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { typeInto } from './keyboard';
 import { signInAsDemo } from './session';
 
@@ -15,12 +15,22 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/** Waits until the element has stopped moving: a sheet or a dialog at the end of its slide. */
+async function settled(target: Locator) {
+  await expect(target).toBeInViewport();
+  await expect(async () => {
+    const before = await target.boundingBox();
+    await target.page().evaluate(() => new Promise(requestAnimationFrame));
+    expect(await target.boundingBox()).toEqual(before);
+  }).toPass();
+}
+
 test('the start, the feed and its sheets have no serious accessibility fault', async ({
   page,
   request,
 }) => {
   await page.goto('/');
-  await expect(page.getByText('We Value Your Privacy')).toBeVisible();
+  await settled(page.getByRole('dialog', { name: 'We Value Your Privacy' }));
   expect(await seriousFindings(page)).toEqual([]);
 
   await signInAsDemo(page, request);
@@ -33,10 +43,10 @@ test('the start, the feed and its sheets have no serious accessibility fault', a
   expect(await seriousFindings(page)).toEqual([]);
 
   await page.locator('[data-testid^="post-page-"] [data-testid="options-button"]').first().click();
-  await expect(page.getByTestId('post-options-sheet')).toBeVisible();
+  await settled(page.getByTestId('post-options-sheet'));
   expect(await seriousFindings(page)).toEqual([]);
   await page.getByTestId('report-option').click();
-  await expect(page.getByText('Why do you want to report this publication?')).toBeVisible();
+  await settled(page.getByText('Why do you want to report this publication?'));
   expect(await seriousFindings(page)).toEqual([]);
 });
 

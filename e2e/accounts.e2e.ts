@@ -139,7 +139,7 @@ test('"Terms" in the footer opens the terms page in the in-app web view, and "CL
   await expect(page.getByTestId('register-screen')).toBeVisible();
 });
 
-test('in the browser Google sign-in says it failed, and Apple sign-in leaves the screen as it was', async ({
+test('in the browser Google and Apple sign-in say that they cannot be used in this build', async ({
   page,
 }) => {
   const dialogs: string[] = [];
@@ -155,16 +155,14 @@ test('in the browser Google sign-in says it failed, and Apple sign-in leaves the
 
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
   await expect.poll(() => dialogs).toHaveLength(1);
-  expect(dialogs[0]).toContain('Sign-In Error');
-  expect(dialogs[0]).toContain(
-    'An error occurred while trying to sign in with Google. Please try again.',
-  );
+  expect(dialogs[0]).toContain('Sign-in with Google is not set up in this build of the app.');
+  // A retry can never help here: the message does not invite one.
+  expect(dialogs[0]).not.toMatch(/try again/i);
 
   await page.getByRole('button', { name: 'Sign in with Apple' }).click();
-  await expect
-    .poll(() => errors.some((line) => line.startsWith('Error con Apple Sign In:')))
-    .toBe(true);
-  expect(dialogs).toHaveLength(1);
+  await expect.poll(() => dialogs).toHaveLength(2);
+  expect(dialogs[1]).toContain('Sign in with Apple cannot be used here.');
+  expect(errors.some((line) => line.startsWith('Error con Apple Sign In:'))).toBe(true);
   await expect(page.getByTestId('auth-error')).toHaveCount(0);
   await expect(page.getByTestId('register-screen')).toBeVisible();
 });

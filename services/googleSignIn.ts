@@ -4,6 +4,7 @@ import {
   statusCodes,
 } from '@react-native-google-signin/google-signin';
 import { settings } from '../app/settings';
+import { isGoogleSignInSetUp } from './googleSignInSetUp';
 import {
   GOOGLE_SIGN_IN_UNAVAILABLE,
   googleSignInError,
@@ -47,6 +48,12 @@ export const GoogleSignIn: GoogleSignInClient = {
   configure,
 
   async signIn() {
+    if (!isGoogleSignInSetUp()) {
+      throw googleSignInError(
+        GOOGLE_SIGN_IN_UNAVAILABLE,
+        'Google Sign-In has no client id in this build',
+      );
+    }
     ensureConfigured();
     await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     const response = await GoogleSignin.signIn();

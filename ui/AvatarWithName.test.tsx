@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { ROUTES } from '../app/routes';
 import { AuthProvider } from '../features/auth/AuthProvider';
+import { othersProfileId } from '../features/profile/OthersProfileStack';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { API, server, useMockServer } from '../test/msw';
 import { AvatarWithName, type AvatarWithNameProps } from './AvatarWithName';
@@ -36,6 +37,7 @@ function OtherProfile({ route }: { route: { name: string; params?: { nickname?: 
       <Text>{`${route.name}:${route.params?.nickname ?? ''}`}</Text>
       <Text>{`depth:${navigation.getState()?.routes.length}`}</Text>
       <AvatarWithName userNickname="alice" goToProfile />
+      <AvatarWithName userNickname="bob" goToProfile />
       <AvatarWithName userNickname="carol" goToProfile />
     </>
   );
@@ -70,7 +72,11 @@ async function renderSignedIn(props: AvatarWithNameProps) {
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name={ROUTES.HOME} component={Home} />
-              <Stack.Screen name={ROUTES.OTHERS_PROFILE} component={OtherProfile} />
+              <Stack.Screen
+                name={ROUTES.OTHERS_PROFILE}
+                component={OtherProfile}
+                getId={othersProfileId}
+              />
             </Stack.Navigator>
           </NavigationContainer>
         </AuthProvider>
@@ -109,6 +115,23 @@ describe('AvatarWithName', () => {
 
     fireEvent.press(screen.getAllByText('@alice').at(-1) as ReactTestInstance);
     expect(await screen.findByText(`${ROUTES.PROFILE}:`)).toBeTruthy();
+    expect(screen.queryByText(`${ROUTES.OTHERS_PROFILE}:carol`)).toBeNull();
+  });
+
+  it('goes back to a user whose page is in the stack already instead of stacking a copy', async () => {
+    await renderSignedIn({ userNickname: 'bob', goToProfile: true });
+    fireEvent.press(screen.getByText('@bob'));
+    expect(await screen.findByText('depth:2')).toBeTruthy();
+    // Bob's page shows Bob again (a post of his, his name in a list).
+    fireEvent.press(screen.getAllByText('@bob').at(-1) as ReactTestInstance);
+    await act(async () => {});
+    expect(screen.getByText('depth:2')).toBeTruthy();
+
+    fireEvent.press(screen.getAllByText('@carol').at(-1) as ReactTestInstance);
+    expect(await screen.findByText('depth:3')).toBeTruthy();
+    fireEvent.press(screen.getAllByText('@bob').at(-1) as ReactTestInstance);
+    expect(await screen.findByText('depth:2')).toBeTruthy();
+    expect(screen.getAllByText(`${ROUTES.OTHERS_PROFILE}:bob`)).toHaveLength(1);
     expect(screen.queryByText(`${ROUTES.OTHERS_PROFILE}:carol`)).toBeNull();
   });
 

@@ -1,9 +1,4 @@
-import {
-  StackActions,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { ROUTES } from '../app/routes';
@@ -55,8 +50,13 @@ export const AvatarWithName = memo(function AvatarWithName({
       // the stack goes back to the tabs rather than stacking a second set.
       navigation.navigate(ROUTES.HOME, { screen: ROUTES.PROFILE }, { pop: true });
     } else {
-      // Each opening is a new profile page above the current one, with its own state.
-      navigation.dispatch(StackActions.push(ROUTES.OTHERS_PROFILE, { nickname: userNickname }));
+      // A new profile page above the current one, with its own state; a user whose page is in
+      // the stack already is gone back to, on its main screen, rather than stacked again.
+      navigation.navigate(
+        ROUTES.OTHERS_PROFILE,
+        { nickname: userNickname, screen: ROUTES.OTHERS_PROFILE_MAIN, pop: true },
+        { pop: true },
+      );
     }
   }, [navigation, nickname, userNickname]);
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { AppModal } from './AppModal';
 import { USE_NATIVE_DRIVER } from './theme/animation';
 import { space } from './theme/spacing';
 
@@ -50,7 +51,7 @@ export function SlideUpModal({
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
 
   return (
-    <Modal
+    <AppModal
       visible={mounted}
       transparent
       animationType="none"
@@ -74,7 +75,7 @@ export function SlideUpModal({
           {children}
         </Animated.View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { renderInTheme } from './testing/renderInTheme';
+import { ThemeProvider } from './theme/ThemeProvider';
 import { ToastHost } from './ToastHost';
 
 describe('ToastHost', () => {
@@ -35,6 +36,33 @@ describe('ToastHost', () => {
     expect(
       screen.getByTestId('toastTouchableContainer', { includeHiddenElements: true }),
     ).toHaveStyle({ height: 'auto' });
+    act(() => Toast.hide());
+  });
+
+  it('shows again, in the host underneath, the toast of a modal host that goes away', async () => {
+    const { rerender } = await renderInTheme(
+      <>
+        <ToastHost />
+        <ToastHost handsOver />
+      </>,
+      'light',
+    );
+    act(() => Toast.show({ type: 'error', text1: 'Something went wrong! Try again later.' }));
+    await screen.findByText('Something went wrong! Try again later.');
+
+    // A second toast, and the modal closing with its host at the same moment (a session that
+    // ends takes the signed-in screens away with the modal over them).
+    await act(async () => {
+      Toast.show({ type: 'info', text1: 'Session expired, log again please' });
+      rerender(
+        <ThemeProvider>
+          <ToastHost />
+        </ThemeProvider>,
+      );
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(screen.getByText('Session expired, log again please')).toBeTruthy();
+    expect(screen.queryByText('Something went wrong! Try again later.')).toBeNull();
     act(() => Toast.hide());
   });
 });

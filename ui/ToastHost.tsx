@@ -1,10 +1,11 @@
-import { memo, useContext } from 'react';
+import { memo, useContext, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Toast, {
   BaseToast,
   type ToastConfig,
   type ToastConfigParams,
+  type ToastShowParams,
 } from 'react-native-toast-message';
 import { COLORS, type ColorPalette } from './theme/colors';
 import { FONT_FAMILY } from './theme/fonts';
@@ -50,15 +51,53 @@ const CONFIGS: Record<ThemeType, ToastConfig> = {
   dark: toastConfig('dark'),
 };
 
-/** The in-app toast host, drawn in the theme's colours; place it last at the root. */
-export const ToastHost = memo(function ToastHost() {
+export interface ToastHostProps {
+  /**
+   * For a host that goes away with the modal holding it: a toast it still shows then is shown
+   * again by the host underneath, rather than vanishing with the modal.
+   */
+  handsOver?: boolean;
+}
+
+/**
+ * The in-app toast host, drawn in the theme's colours; place it last at the root. Toasts show in
+ * the host mounted last, which is the one of an open modal when there is one.
+ */
+export const ToastHost = memo(function ToastHost({ handsOver = false }: ToastHostProps) {
   const { theme } = useTheme();
   const insets = useContext(SafeAreaInsetsContext);
+  const shown = useRef<ToastShowParams | null>(null);
+  // The host's own show and hide callbacks, which the library calls as a toast is shown (with
+  // what is shown) and hidden, unless the caller gave its own.
+  const record = useMemo(
+    () =>
+      handsOver
+        ? {
+            onShow: (...args: unknown[]) => {
+              const toast = args[0];
+              shown.current = typeof toast === 'object' && toast !== null ? toast : null;
+            },
+            onHide: () => {
+              shown.current = null;
+            },
+          }
+        : {},
+    [handsOver],
+  );
+  useEffect(() => {
+    if (!handsOver) return;
+    return () => {
+      const toast = shown.current;
+      // Once this host is gone the library shows toasts in the one underneath.
+      if (toast) setTimeout(() => Toast.show(toast), 0);
+    };
+  }, [handsOver]);
   return (
     <Toast
       config={CONFIGS[theme]}
       topOffset={(insets?.top ?? 0) + space(3)}
       bottomOffset={(insets?.bottom ?? 0) + space(6)}
+      {...record}
     />
   );
 });

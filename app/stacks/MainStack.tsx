@@ -1,6 +1,6 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { OthersProfileStack } from '../../features/profile/OthersProfileStack';
+import { OthersProfileStack, othersProfileId } from '../../features/profile/OthersProfileStack';
 import { PublicationScreen } from '../../features/publish/PublicationScreen';
 import { RewardsHistoryScreen } from '../../features/rewards/RewardsHistoryScreen';
 import { SearchStack } from '../../features/search/SearchStack';
@@ -26,7 +26,11 @@ export function MainStack() {
           <Stack.Screen name={ROUTES.SEARCH} component={SearchStack} />
           <Stack.Screen name={ROUTES.PUBLICATION} component={PublicationScreen} />
           <Stack.Screen name={ROUTES.REWARDS_HISTORY} component={RewardsHistoryScreen} />
-          <Stack.Screen name={ROUTES.OTHERS_PROFILE} component={OthersProfileStack} />
+          <Stack.Screen
+            name={ROUTES.OTHERS_PROFILE}
+            component={OthersProfileStack}
+            getId={othersProfileId}
+          />
         </Stack.Navigator>
       </BottomSheetModalProvider>
     </GestureHandlerRootView>

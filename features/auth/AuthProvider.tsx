@@ -11,17 +11,17 @@ import {
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { AuthApi, type SignInResult, type SignInTokens } from '../../api/AuthApi';
 import { balanceKeys, balanceQuery } from '../../api/balanceQueries';
+import { removeStoredSignIn, SIGN_IN_KEYS } from '../../api/storedSignIn';
 import { EventBus, TOKEN_CHANGED } from '../../platform/EventBus';
 import { KeyValueStore } from '../../platform/KeyValueStore';
 import { showSystemToast } from '../../platform/systemToast';
 import { GoogleSignIn } from '../../services/googleSignIn';
 import { decodeNickname } from './decodeNickname';
+import { hasStoredSignIn } from './hasStoredSignIn';
 
 /** Store keys of the sign-in and of the first-launch flag. */
 export const AUTH_KEYS = {
-  accessToken: 'accessToken',
-  refreshToken: 'refreshToken',
-  nickname: 'nickname',
+  ...SIGN_IN_KEYS,
   alreadyLaunched: 'ALREADY_LAUNCHED',
 } as const;
 
@@ -63,17 +63,6 @@ export type AuthSession = Pick<
 const AuthSessionContext = createContext<AuthSession | null>(null);
 
 const hasTokens = (result: SignInResult): result is SignInTokens => 'accessToken' in result;
-
-/** Removes the stored sign-in. Every removal is attempted; the first failure is passed on. */
-async function removeStoredSignIn(): Promise<void> {
-  const removals = await Promise.allSettled([
-    KeyValueStore.removeItem(AUTH_KEYS.accessToken),
-    KeyValueStore.removeItem(AUTH_KEYS.refreshToken),
-    KeyValueStore.removeItem(AUTH_KEYS.nickname),
-  ]);
-  const failure = removals.find((removal) => removal.status === 'rejected');
-  if (failure) throw failure.reason;
-}
 
 /** The app-wide sign-in state: tokens, nickname, points total and the sign-in operations. */
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -243,12 +232,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const deleteAccount = useCallback(async () => {
     if (token === null) return;
+    let deleted = false;
     try {
-      if (await AuthApi.deleteAccount(token)) await logout();
-      else showSystemToast('Error deleting account');
+      deleted = await AuthApi.deleteAccount(token);
     } catch (error) {
+      // No answer is no deletion: the user hears of it as of a refusal.
       console.error('Error deleting account:', error);
     }
+    if (deleted) await logout();
+    // When the backend ended the session on the way (it refused the token renewal, as it does for
+    // an account that a first, unanswered request deleted), the user is signed out and has been
+    // told so: that the account was not deleted is not known.
+    else if (await hasStoredSignIn()) showSystemToast('Error deleting account');
   }, [token, logout]);
 
   /* The points total is read when the user signs in and whenever an action may have earned

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useColors } from '../../ui/theme/colors';
+import { AuthForm } from './AuthForm';
 import { LegalFooter } from './LegalFooter';
 
 export interface AuthScreenLayoutProps {
@@ -9,6 +10,10 @@ export interface AuthScreenLayoutProps {
   top?: ReactNode;
   /** The form block, centred in the free height. */
   children: ReactNode;
+  /** Submits the form: its button and the keyboard's submit key in its fields. */
+  onSubmit: () => void;
+  /** Whether the form may be sent yet. */
+  canSubmit: boolean;
   testID?: string;
 }
 
@@ -17,7 +22,13 @@ export interface AuthScreenLayoutProps {
  * in the free height and keeps the legal footer at the bottom. A tap outside a field closes the
  * keyboard, while a tap on a control acts on it at once.
  */
-export function AuthScreenLayout({ top, children, testID }: AuthScreenLayoutProps) {
+export function AuthScreenLayout({
+  top,
+  children,
+  onSubmit,
+  canSubmit,
+  testID,
+}: AuthScreenLayoutProps) {
   const colors = useColors();
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: colors.background }]} testID={testID}>
@@ -34,7 +45,9 @@ export function AuthScreenLayout({ top, children, testID }: AuthScreenLayoutProp
         >
           {top}
           <View style={styles.margins}>
-            <View style={styles.form}>{children}</View>
+            <AuthForm onSubmit={onSubmit} canSubmit={canSubmit}>
+              {children}
+            </AuthForm>
             <LegalFooter />
           </View>
         </ScrollView>
@@ -47,5 +60,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { flexGrow: 1 },
   margins: { flexGrow: 1, paddingHorizontal: 24 },
-  form: { flexGrow: 1, justifyContent: 'center', gap: 16, paddingVertical: 16 },
 });

@@ -1,4 +1,5 @@
 import { Controller, type Control, type FieldValues, type Path } from 'react-hook-form';
+import { useAuthFormSubmit } from './authFormContext';
 import { FloatingLabelInput } from './FloatingLabelInput';
 import { PasswordInput, type PasswordInputProps } from './PasswordInput';
 
@@ -11,7 +12,7 @@ interface FormFieldProps<T extends FieldValues> extends FieldInputProps {
   password?: boolean;
 }
 
-/** A text field of a sign-in form, bound to its form value. */
+/** A text field of a sign-in form, bound to its form value; its submit key submits the form. */
 export function FormField<T extends FieldValues>({
   control,
   name,
@@ -19,6 +20,7 @@ export function FormField<T extends FieldValues>({
   ...inputProps
 }: FormFieldProps<T>) {
   const Input = password ? PasswordInput : FloatingLabelInput;
+  const submit = useAuthFormSubmit();
   return (
     <Controller
       control={control}
@@ -29,16 +31,20 @@ export function FormField<T extends FieldValues>({
           value={field.value}
           onChangeText={field.onChange}
           onBlur={field.onBlur}
+          onSubmitEditing={submit}
         />
       )}
     />
   );
 }
 
-/** Keyboard and autofill settings of an e-mail field. */
+/**
+ * Keyboard and autofill settings of the e-mail field. The e-mail is what the user signs in with,
+ * so password managers are told it is the account's user name.
+ */
 export const EMAIL_INPUT = {
   autoCapitalize: 'none',
   autoCorrect: false,
   keyboardType: 'email-address',
-  autoComplete: 'email',
+  autoComplete: 'username',
 } as const;

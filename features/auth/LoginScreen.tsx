@@ -11,7 +11,7 @@ import { LoginFormSchema, type LoginForm } from './authForms';
 import { AuthScreenLayout } from './AuthScreenLayout';
 import { useAuth } from './AuthProvider';
 import { EMAIL_INPUT, FormField } from './FormField';
-import { GradientButton } from './GradientButton';
+import { FormSubmitButton } from './FormSubmitButton';
 import { hasStoredSignIn } from './hasStoredSignIn';
 import { SocialLoginSection } from './SocialLoginSection';
 import { TermsCheckbox } from './TermsCheckbox';
@@ -41,6 +41,9 @@ export function LoginScreen() {
     if (isAuthenticated) navigation.navigate(ROUTES.HOME);
   }, [isAuthenticated, navigation]);
 
+  // The button is disabled until the form is valid and the terms are agreed to; the keyboard's
+  // submit key does nothing until then either.
+  const canSubmit = isValid && agreedTerms;
   const submit = handleSubmit(async ({ email, password }) => {
     await login(email, password);
     if (await hasStoredSignIn()) {
@@ -49,7 +52,7 @@ export function LoginScreen() {
   });
 
   return (
-    <AuthScreenLayout testID="login-screen">
+    <AuthScreenLayout testID="login-screen" onSubmit={() => void submit()} canSubmit={canSubmit}>
       <AppText size={28} weight="bold">
         Welcome again!
       </AppText>
@@ -69,17 +72,14 @@ export function LoginScreen() {
         autoComplete="current-password"
       />
       <TermsCheckbox />
-      <GradientButton
-        testID="login-submit"
-        title="Log in"
-        isDisabled={!isValid || !agreedTerms}
-        onPress={() => void submit()}
-      />
+      <FormSubmitButton testID="login-submit" title="Log in" isDisabled={!canSubmit} />
       <AuthErrorRow error={authError} />
       <SocialLoginSection
         prompt="Don't have an account?"
         linkText="Create an account"
-        onLinkPress={() => navigation.navigate(ROUTES.REGISTER)}
+        // Above this screen, which keeps what was typed; back to a registration screen that is
+        // already underneath rather than a second one.
+        onLinkPress={() => navigation.navigate(ROUTES.REGISTER, undefined, { pop: true })}
       />
     </AuthScreenLayout>
   );

@@ -11,7 +11,7 @@ import { AuthScreenLayout } from './AuthScreenLayout';
 import { useAuth } from './AuthProvider';
 import { FeatureSlides } from './FeatureSlides';
 import { EMAIL_INPUT, FormField } from './FormField';
-import { GradientButton } from './GradientButton';
+import { FormSubmitButton } from './FormSubmitButton';
 import { hasStoredSignIn } from './hasStoredSignIn';
 import { SocialLoginSection } from './SocialLoginSection';
 import { TermsCheckbox } from './TermsCheckbox';
@@ -38,6 +38,9 @@ export function RegisterScreen() {
     );
   }, []);
 
+  // The button is disabled until the form is valid and the terms are agreed to; the keyboard's
+  // submit key does nothing until then either.
+  const canSubmit = isValid && agreedTerms;
   const submit = handleSubmit(async ({ email, password, nickname }) => {
     await register(email, password, nickname);
     // A new account logs the same sign-in event as the login screen.
@@ -47,7 +50,12 @@ export function RegisterScreen() {
   });
 
   return (
-    <AuthScreenLayout testID="register-screen" top={<FeatureSlides />}>
+    <AuthScreenLayout
+      testID="register-screen"
+      top={<FeatureSlides />}
+      onSubmit={() => void submit()}
+      canSubmit={canSubmit}
+    >
       <FormField
         control={control}
         name="email"
@@ -62,7 +70,8 @@ export function RegisterScreen() {
         label="Nickname"
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="username"
+        // The name shown to others; the e-mail is what the account signs in with.
+        autoComplete="nickname"
       />
       <FormField
         control={control}
@@ -73,18 +82,14 @@ export function RegisterScreen() {
         autoComplete="new-password"
       />
       <TermsCheckbox />
-      <GradientButton
-        testID="register-submit"
-        title="Sign up"
-        isDisabled={!isValid || !agreedTerms}
-        onPress={() => void submit()}
-      />
+      <FormSubmitButton testID="register-submit" title="Sign up" isDisabled={!canSubmit} />
       <AuthErrorRow error={authError} />
       <SocialLoginSection
         prompt="Already a member?"
         linkText="Log in"
-        // Replaced, so Back does not return to the registration form.
-        onLinkPress={() => navigation.replace(ROUTES.LOGIN)}
+        // Back to the login screen when it lies underneath, else it takes this screen's place:
+        // either way Back does not return to the registration form, and no copy is stacked.
+        onLinkPress={() => navigation.popTo(ROUTES.LOGIN)}
       />
     </AuthScreenLayout>
   );

@@ -5,11 +5,16 @@ import * as AppleAuthentication from 'expo-apple-authentication';
 import { http, HttpResponse } from 'msw';
 import { Alert } from 'react-native';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { GOOGLE_ERROR_ALERT, PLAY_SERVICES_ALERT } from './SocialLoginButtons';
+import {
+  APPLE_UNAVAILABLE_ALERT,
+  GOOGLE_ERROR_ALERT,
+  PLAY_SERVICES_ALERT,
+} from './SocialLoginButtons';
 import { renderSignedOutApp, signInAnswer } from './testing/renderSignedOutApp';
 
 jest.mock('expo-apple-authentication', () => ({
   AppleAuthenticationScope: { FULL_NAME: 0, EMAIL: 1 },
+  isAvailableAsync: jest.fn(async () => true),
   signInAsync: jest.fn(),
 }));
 
@@ -208,6 +213,23 @@ describe('Apple sign-in', () => {
     expect(bodies).toEqual([{ token: 'apple-identity' }]);
     await settle();
     expect(eventNames()).toEqual([]);
+  });
+
+  it('where it cannot work (Android, an older iPhone) says so and sends nothing', async () => {
+    jest.mocked(AppleAuthentication.isAvailableAsync).mockResolvedValueOnce(false);
+    const requests = recordRequests();
+    await renderSignedOutApp();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in with Apple' }));
+    await settle();
+
+    expect(alert).toHaveBeenCalledWith(
+      APPLE_UNAVAILABLE_ALERT.title,
+      APPLE_UNAVAILABLE_ALERT.message,
+      [{ text: 'OK' }],
+    );
+    expect(appleSignIn).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
   });
 
   it.each([

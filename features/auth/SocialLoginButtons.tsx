@@ -2,7 +2,7 @@ import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { showAlert } from '../../platform/alert';
 import { Analytics } from '../../services/Analytics';
-import { AppleSignIn } from '../../services/appleSignIn';
+import { APPLE_SIGN_IN_UNAVAILABLE, AppleSignIn } from '../../services/appleSignIn';
 import {
   GOOGLE_SIGN_IN_CODES,
   GoogleSignIn,
@@ -19,6 +19,18 @@ export const PLAY_SERVICES_ALERT = {
     'Your device needs Google Play Services to sign in with Google. Please update them from the Play Store.',
 } as const;
 
+/** Where this build has no Google Sign-In (no client id is set): a retry cannot help. */
+export const GOOGLE_UNAVAILABLE_ALERT = {
+  title: 'Google Sign-In unavailable',
+  message: 'Sign-in with Google is not set up in this build of the app.',
+} as const;
+
+/** Where Sign in with Apple cannot work (a browser, Android, an older iPhone). */
+export const APPLE_UNAVAILABLE_ALERT = {
+  title: 'Sign in with Apple unavailable',
+  message: 'Sign in with Apple cannot be used here. Please sign in another way.',
+} as const;
+
 export const GOOGLE_ERROR_ALERT = {
   title: 'Sign-In Error',
   message: 'An error occurred while trying to sign in with Google. Please try again.',
@@ -26,6 +38,11 @@ export const GOOGLE_ERROR_ALERT = {
 
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+
+const isAppleSignInUnavailable = (error: unknown): boolean =>
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { code?: unknown }).code === APPLE_SIGN_IN_UNAVAILABLE;
 
 /** Tells the user (or only the log) why the Google sign-in on the device did not give a token. */
 function reportGoogleFailure(error: unknown): void {
@@ -39,6 +56,11 @@ function reportGoogleFailure(error: unknown): void {
     }
     if (error.code === GOOGLE_SIGN_IN_CODES.cancelled) {
       console.warn('Google Sign-In was cancelled by the user.');
+      return;
+    }
+    if (error.code === GOOGLE_SIGN_IN_CODES.unavailable) {
+      console.warn('Google Sign-In is not set up in this build', error);
+      showAlert(GOOGLE_UNAVAILABLE_ALERT.title, GOOGLE_UNAVAILABLE_ALERT.message);
       return;
     }
   }
@@ -78,8 +100,12 @@ export const SocialLoginButtons = memo(function SocialLoginButtons() {
       if (!identityToken) throw new Error('No llegó identityToken de Apple');
       await loginWithApple(identityToken);
     } catch (error) {
-      // A cancelled or refused request leaves the screen as it was.
       console.error('Error con Apple Sign In:', error);
+      // A cancelled or refused request leaves the screen as it was; one that cannot work here
+      // says so, rather than leaving the user to press again.
+      if (isAppleSignInUnavailable(error)) {
+        showAlert(APPLE_UNAVAILABLE_ALERT.title, APPLE_UNAVAILABLE_ALERT.message);
+      }
     }
   };
 

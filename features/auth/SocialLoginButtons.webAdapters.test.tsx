@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { useMockServer as interceptRequests } from '../../test/msw';
-import { GOOGLE_ERROR_ALERT } from './SocialLoginButtons';
+import { APPLE_UNAVAILABLE_ALERT, GOOGLE_UNAVAILABLE_ALERT } from './SocialLoginButtons';
 import { renderSignedOutApp } from './testing/renderSignedOutApp';
 
 // The sign-in row as the web build has it: both providers' stand-ins, which are unavailable.
@@ -18,28 +18,37 @@ beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 describe('the sign-in row without Google or Apple (web build)', () => {
-  it('shows the general Google error, not the Play services one', async () => {
+  it('says that Google sign-in is not set up, instead of inviting a retry', async () => {
     await renderSignedOutApp();
     fireEvent.press(screen.getByRole('button', { name: 'Sign in with Google' }));
     await settle();
 
-    expect(alert).toHaveBeenCalledWith(GOOGLE_ERROR_ALERT.title, GOOGLE_ERROR_ALERT.message, [
-      { text: 'OK' },
-    ]);
-    expect(console.error).toHaveBeenCalledWith('Google Sign-In Error', expect.any(Error));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith(
+      GOOGLE_UNAVAILABLE_ALERT.title,
+      GOOGLE_UNAVAILABLE_ALERT.message,
+      [{ text: 'OK' }],
+    );
+    expect(console.error).not.toHaveBeenCalledWith('Google Sign-In Error', expect.anything());
   });
 
-  it('only logs the Apple failure', async () => {
+  it('says that Sign in with Apple cannot be used here', async () => {
     await renderSignedOutApp();
     fireEvent.press(screen.getByRole('button', { name: 'Sign in with Apple' }));
     await settle();
 
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith(
+      APPLE_UNAVAILABLE_ALERT.title,
+      APPLE_UNAVAILABLE_ALERT.message,
+      [{ text: 'OK' }],
+    );
     expect(console.error).toHaveBeenCalledWith('Error con Apple Sign In:', expect.any(Error));
     expect(screen.queryByTestId('auth-error')).toBeNull();
   });

@@ -4,7 +4,11 @@ import { http, HttpResponse } from 'msw';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { LINKS } from '../../ui/webview/links';
 import { LABEL_ANIMATION_MS } from './FloatingLabelInput';
-import { renderSignedOutApp, signInAnswer } from './testing/renderSignedOutApp';
+import {
+  renderSignedOutApp,
+  signedOutNavigation,
+  signInAnswer,
+} from './testing/renderSignedOutApp';
 
 interceptRequests();
 
@@ -115,6 +119,29 @@ describe('the sign-in screens together', () => {
     expect(screen.getByRole('checkbox')).not.toBeChecked();
   });
 
+  it('switched back and forth keep one screen of each, with the login screen and its values underneath', async () => {
+    const stack = () => signedOutNavigation.getRootState()?.routes.map((route) => route.name);
+    await renderSignedOutApp();
+    await goToLogin();
+    type('login-email', 'ana@example.com');
+    for (let round = 0; round < 3; round += 1) {
+      fireEvent.press(screen.getByText('Create an account'));
+      await screen.findByTestId('register-screen');
+      expect(stack()).toEqual(['Login', 'Register']);
+      fireEvent.press(screen.getByText('Log in'));
+      await screen.findByTestId('login-screen');
+      expect(stack()).toEqual(['Login']);
+    }
+    expect(screen.getByTestId('login-email').props.value).toBe('ana@example.com');
+
+    fireEvent.press(screen.getByText('Create an account'));
+    await screen.findByTestId('register-screen');
+    act(() => signedOutNavigation.goBack());
+    await screen.findByTestId('login-screen');
+    expect(screen.getByTestId('login-email').props.value).toBe('ana@example.com');
+    expect(signedOutNavigation.canGoBack()).toBe(false);
+  });
+
   it('log each screen view when first shown', async () => {
     await renderSignedOutApp();
     await goToLogin();
@@ -197,6 +224,40 @@ describe('the sign-in screens together', () => {
     // The password goes as typed; the session lower-cases the e-mail.
     expect(sent.at(-1)).toEqual({ email: 'ana@example.com', password: 'my secret' });
   });
+});
+
+describe("the keyboard's submit key", () => {
+  it.each([
+    ['login', 'login-password', 'api/auth/login/'],
+    ['registration', 'register-password', 'api/auth/register/'],
+  ])(
+    'in a field of the %s form sends it once the button would, and not before',
+    async (how, field, path) => {
+      let sent = 0;
+      server.use(
+        http.post(`${API}/${path}`, () => {
+          sent += 1;
+          return HttpResponse.json({ message: 'No' }, { status: 400 });
+        }),
+      );
+      await renderSignedOutApp();
+      if (how === 'login') {
+        await goToLogin();
+        await fillLogin('ana@example.com', 'my secret');
+      } else {
+        await fillRegistration('ana@example.com', 'ana', 'my secret');
+      }
+      // Valid, but the terms are not agreed to yet: the button is disabled, and the key too.
+      fireEvent(screen.getByTestId(field), 'submitEditing');
+      await settle();
+      expect(sent).toBe(0);
+
+      tickTerms();
+      fireEvent(screen.getByTestId(field), 'submitEditing');
+      expect(await screen.findByText('No')).toBeTruthy();
+      expect(sent).toBe(1);
+    },
+  );
 });
 
 describe('the legal links', () => {

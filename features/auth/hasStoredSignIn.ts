@@ -1,5 +1,5 @@
+import { SIGN_IN_KEYS } from '../../api/storedSignIn';
 import { KeyValueStore } from '../../platform/KeyValueStore';
-import { AUTH_KEYS } from './AuthProvider';
 
 /**
  * Whether a sign-in is held once a sign-in call has completed. The session stores its access token
@@ -9,5 +9,5 @@ import { AUTH_KEYS } from './AuthProvider';
  * for a removal that a failed sign-in started.
  */
 export async function hasStoredSignIn(): Promise<boolean> {
-  return Boolean(await KeyValueStore.getItem(AUTH_KEYS.accessToken));
+  return Boolean(await KeyValueStore.getItem(SIGN_IN_KEYS.accessToken));
 }

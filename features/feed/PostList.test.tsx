@@ -285,6 +285,63 @@ describe('the list', () => {
   });
 });
 
+describe('an item that leaves the list', () => {
+  let removeItem: (postId: string) => void = () => undefined;
+
+  /** A host whose list loses an item as a report or a deletion takes it out. */
+  function RemovingHost({ initial, ads = [] }: { initial: HomeDto[]; ads?: AdDto[] }) {
+    const [items, setItems] = useState(initial);
+    removeItem = (postId) =>
+      act(() => setItems((list) => list.filter((item) => item.postId !== postId)));
+    return <Host initial={items} ads={ads} />;
+  }
+
+  test.each([
+    // [name, posts, position on screen, post removed, post playing afterwards]
+    ['the first post, on screen: the second takes its place', 4, 0, 'p0', 1],
+    ['a middle post, on screen: the one after it takes its place', 5, 2, 'p2', 3],
+    ['the last post, on screen: the one before it is shown', 3, 2, 'p2', 1],
+    ['a post above the one on screen: that one stays on screen', 5, 3, 'p1', 3],
+  ])('%s', async (_name, count, at, removed, playing) => {
+    const players = recordPlayers();
+    await renderInApp(
+      <RemovingHost initial={posts(...Array.from({ length: count }, (_, n) => n))} />,
+    );
+    measure();
+    scrollTo(at, count);
+    await wait(350);
+
+    removeItem(removed);
+    await wait(350);
+
+    expect(isPlaying(playerOf(players, playing))).toBe(true);
+    // Its neighbours in the list, built and paused around it, do not play.
+    const left = Array.from({ length: count }, (_, n) => n).filter((n) => `p${n}` !== removed);
+    const shownAt = left.indexOf(playing);
+    const neighbours = [left[shownAt - 1], left[shownAt + 1]].filter((n) => n !== undefined);
+    expect(neighbours.filter((n) => isPlaying(playerOf(players, n)))).toEqual([]);
+  });
+
+  test('an ad slot that takes the place of the post on screen reports its impression', async () => {
+    const impressions = serveImpressions(() => ({ remaining: 2 }));
+    impressions.release();
+    await renderInApp(
+      <RemovingHost
+        initial={[...posts(0, 1, 2, 3), makeAdSlot(1)]}
+        ads={[pictureAd('A', 'Alpha')]}
+      />,
+    );
+    measure();
+    scrollTo(3, 5);
+    await wait(350);
+    expect(impressions.reported).toEqual([]);
+
+    removeItem('p3');
+    await wait(50);
+    expect(impressions.reported).toEqual(['A']);
+  });
+});
+
 describe('a record that cannot be drawn', () => {
   test('leaves a note on its own page; the pages around it are drawn and play', async () => {
     const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -434,6 +434,7 @@ export function PostList({
   useEffect(() => {
     if (!isEmpty) return;
     latest.current.currentIndex = 0;
+    shown.current = null;
     setCurrentIndex(0);
     setAnchor(0);
     seen.current = null;
@@ -473,6 +474,37 @@ export function PostList({
   const count = homeData.length;
   const top = clampPosition(anchor, count);
   const keys = useMemo(() => listKeys(homeData), [homeData]);
+
+  // When items above the current one leave the list (a post deleted elsewhere), the current item
+  // moves up with them and the pager follows it. When the current item itself leaves (reported or
+  // deleted), the item after it takes its place on screen, and an item put in at the current place
+  // (a deep-linked post) shows there: the pager stays where it is, or on the last item when the
+  // list got shorter than that.
+  const shown = useRef<{ keys: readonly string[]; key: string } | null>(null);
+  useLayoutEffect(() => {
+    if (!pageHeight || count === 0) return;
+    const current = latest.current.currentIndex;
+    let target = current;
+    const last = shown.current;
+    if (last && last.keys !== keys) {
+      const before = keys.indexOf(last.key);
+      if (before >= 0 && before < current) target = before;
+      else if (current >= count) target = count - 1;
+      // An ad slot that took the place of the item on screen is the current item from now on.
+      if (before < 0 && target === current && isAdSlot(homeData[target])) {
+        reportImpression(target);
+      }
+    }
+    if (target !== current) {
+      latest.current.currentIndex = target;
+      seen.current = target;
+      setCurrentIndex(target);
+      setAnchor(target);
+      offsetRef.current = target * pageHeight;
+      scrollRef.current?.scrollTo({ y: target * pageHeight, animated: false });
+    }
+    shown.current = { keys, key: keys[target] };
+  }, [keys, count, currentIndex, pageHeight, homeData, reportImpression]);
   const windowPositions: number[] = [];
   if (pageSize) {
     for (let position = top - 1; position <= top + 1; position += 1) {
@@ -504,6 +536,19 @@ export function PostList({
     );
   });
 
+  // In a browser the pager comes to rest on snap points, one per position of the window. They
+  // stay at their positions whatever item fills them: a browser keeps a scroller on the element it
+  // was snapped to when the content changes, and a pool page moves to another position when it is
+  // given another item, which would carry the pager past the item that takes a removed one's place.
+  const snapPoints = IS_WEB
+    ? windowPositions.map((position) => (
+        <View
+          key={`snap-${position}`}
+          style={[styles.snapPoint, { top: position * pageHeight, height: pageHeight }]}
+        />
+      ))
+    : null;
+
   return (
     <View style={styles.container} onLayout={onLayout} testID="post-list">
       {pageSize ? (
@@ -519,6 +564,7 @@ export function PostList({
           contentContainerStyle={{ height: count * pageHeight }}
           testID="post-list-scroller"
         >
+          {snapPoints}
           {pages}
         </ScrollView>
       ) : null}
@@ -542,11 +588,15 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: 'black' },
   list: { flex: 1, backgroundColor: 'black' },
   page: { overflow: 'hidden', backgroundColor: 'black' },
-  poolPage: Platform.select({
-    web: { position: 'absolute', left: 0, scrollSnapAlign: 'start' },
-    default: { position: 'absolute', left: 0 },
-  }) as ViewStyle,
+  poolPage: { position: 'absolute', left: 0 },
   snapping: { scrollSnapType: 'y mandatory' } as ViewStyle,
+  snapPoint: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    pointerEvents: 'none',
+    scrollSnapAlign: 'start',
+  } as ViewStyle,
   adPage: { alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 16 },
 });

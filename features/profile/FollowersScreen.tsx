@@ -5,6 +5,7 @@ import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useColors } from '../../ui/theme/colors';
 import { FONT_FAMILY } from '../../ui/theme/fonts';
+import { CentredTabIndicator } from './CentredTabIndicator';
 import { FollowList } from './FollowList';
 import { useProfile } from './ProfileProvider';
 import type { FollowListKind, ProfileDto } from './types';
@@ -27,6 +28,7 @@ export function Tabs({ profile }: { profile: ProfileDto }) {
         tabBarActiveTintColor: colors.text,
         tabBarInactiveTintColor: colors.muted,
         tabBarIndicatorStyle: { backgroundColor: colors.text, height: 2 },
+        tabBarIndicator: CentredTabIndicator,
         tabBarStyle: [
           styles.tabBar,
           { backgroundColor: colors.background, borderBottomColor: colors.neutral200 },

@@ -17,7 +17,13 @@ function OthersPostsViewer() {
 
 type Props = NativeStackScreenProps<MainStackParamList, typeof ROUTES.OTHERS_PROFILE>;
 
-/** Another user's profile above the tabs, with its own container; each opening is a new stack. */
+/**
+ * Tells the signed-in stack which user a profile stack shows: opening a user whose profile is
+ * already in the stack goes back to that one instead of stacking a copy.
+ */
+export const othersProfileId = ({ params }: { params?: { nickname?: string } }) => params?.nickname;
+
+/** Another user's profile above the tabs, with its own container; each user has one such stack. */
 export function OthersProfileStack({ route }: Props) {
   // The nickname is taken once, when the stack is created.
   const [nickname] = useState(route.params.nickname);

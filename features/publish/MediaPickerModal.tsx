@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppModal } from '../../ui/AppModal';
 import { MediaPickerOptions } from './MediaPickerOptions';
 import type { PickedMedia } from './pickedMedia';
 
@@ -18,7 +19,7 @@ export function MediaPickerModal({
   onResult,
 }: MediaPickerModalProps) {
   return (
-    <Modal
+    <AppModal
       visible={modalVisible}
       transparent
       animationType="slide"
@@ -37,7 +38,7 @@ export function MediaPickerModal({
           <MediaPickerOptions setModalVisible={setModalVisible} onResult={onResult} />
         ) : null}
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

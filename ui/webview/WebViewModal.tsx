@@ -1,14 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppModal } from '../AppModal';
 import { AppText } from '../AppText';
 import { USE_NATIVE_DRIVER } from '../theme/animation';
 import { space } from '../theme/spacing';
@@ -52,7 +45,7 @@ export function WebViewModal({ url, visible, onClose }: WebViewModalProps) {
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, width] });
 
   return (
-    <Modal
+    <AppModal
       visible={mounted}
       transparent
       animationType="none"
@@ -90,7 +83,7 @@ export function WebViewModal({ url, visible, onClose }: WebViewModalProps) {
           </View>
         </Pressable>
       </Animated.View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { View } from 'react-native';
@@ -37,6 +41,9 @@ export const accessTokenFor = (nickname: string) =>
 export const signInAnswer = (nickname = 'ana') =>
   HttpResponse.json({ accessToken: accessTokenFor(nickname), refreshToken: 'refresh' });
 
+/** The navigation of the app that `renderSignedOutApp` started last, to look at its stack. */
+export const signedOutNavigation = createNavigationContainerRef<ParamListBase>();
+
 /**
  * Starts the signed-out app (after the first start, with analytics consent applied) on the
  * registration screen. The points total asked for after a sign-in answers 0.
@@ -52,7 +59,7 @@ export async function renderSignedOutApp() {
       <ServerStateProvider>
         <AuthProvider>
           <WebViewProvider>
-            <NavigationContainer>
+            <NavigationContainer ref={signedOutNavigation}>
               <Gate />
             </NavigationContainer>
           </WebViewProvider>

@@ -1,6 +1,7 @@
 import * as firebase from '@react-native-firebase/analytics';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
+  CommonActions,
   createNavigationContainerRef,
   NavigationContainer,
   type NavigationState,
@@ -77,12 +78,46 @@ function InTheFeed() {
   );
 }
 
-/** The own profile's stack, showing the confirmation over its post viewer. */
+/** The own profile's stack: its main screen, and the post viewer showing the confirmation. */
 function InTheProfile() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={ROUTES.PROFILE_BIG}>
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name={ROUTES.PROFILE_MAIN} component={ProfileMain} />
       <Stack.Screen name={ROUTES.PROFILE_BIG} component={Confirmation} />
+    </Stack.Navigator>
+  );
+}
+
+const SearchMain = () => <Placeholder name="search-main" />;
+const ProfileMenu = () => <Placeholder name="profile-menu" />;
+
+/** The search's viewer showing the confirmation, pushed over the tabs with the profile's stack. */
+function InTheSearch() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name={ROUTES.HOME}>
+        {() => (
+          <Tabs.Navigator screenOptions={{ headerShown: false, tabBarIcon: NoIcon }}>
+            <Tabs.Screen name={ROUTES.ENJOY} component={SearchMain} />
+            <Tabs.Screen name={ROUTES.PROFILE}>
+              {() => (
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name={ROUTES.PROFILE_MAIN} component={ProfileMain} />
+                  <Stack.Screen name={ROUTES.PROFILE_MENU} component={ProfileMenu} />
+                </Stack.Navigator>
+              )}
+            </Tabs.Screen>
+          </Tabs.Navigator>
+        )}
+      </Stack.Screen>
+      <Stack.Screen name={ROUTES.SEARCH}>
+        {() => (
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={ROUTES.SEARCH_MAIN} component={SearchMain} />
+            <Stack.Screen name={ROUTES.SEARCH_BIG} component={Confirmation} />
+          </Stack.Navigator>
+        )}
+      </Stack.Screen>
     </Stack.Navigator>
   );
 }
@@ -165,19 +200,54 @@ it('deletes from the feed: logs, tells the lists and opens the Profile tab', asy
   await act(() => jest.advanceTimersByTimeAsync(50));
 });
 
-it("replaces the profile's post viewer with the profile's main screen", async () => {
+/** The names of the routes of every stack from the root down to the focused screen. */
+function stacks(state: AnyState | undefined): string[][] {
+  if (!state?.routes) return [];
+  const route = state.routes[state.index ?? 0];
+  return [state.routes.map((r) => r.name), ...stacks(route.state as AnyState | undefined)];
+}
+
+it("goes back from the profile's post viewer to the profile's main screen under it", async () => {
   serveDeletion(204);
   await renderConfirmation(InTheProfile);
+  await act(async () => navigation.navigate(ROUTES.PROFILE_BIG as never));
+  expect(stacks(navigation.getRootState())).toEqual([[ROUTES.PROFILE_MAIN, ROUTES.PROFILE_BIG]]);
 
   await act(async () => {
     fireEvent.press(screen.getByText('Delete post'));
   });
 
   await waitFor(() => expect(screen.getByText('screen profile-main')).toBeTruthy());
-  const state = navigation.getRootState();
-  // Replaced, not pushed: there is no way back to the deleted post.
-  expect(state?.routes.map((route) => route.name)).toEqual([ROUTES.PROFILE_MAIN]);
+  // One profile screen, and no way back to the deleted post.
+  expect(stacks(navigation.getRootState())).toEqual([[ROUTES.PROFILE_MAIN]]);
   expect(deletedEvents).toHaveBeenCalledWith({ postId: 'own/7' });
+});
+
+it("goes back from the search's viewer to the tabs, on the profile's main screen", async () => {
+  serveDeletion(204);
+  await renderConfirmation(InTheSearch);
+  const open = (name: string, params?: object) =>
+    act(async () => navigation.dispatch(CommonActions.navigate(name, params)));
+  await open(ROUTES.HOME, { screen: ROUTES.PROFILE });
+  await open(ROUTES.HOME, { screen: ROUTES.PROFILE, params: { screen: ROUTES.PROFILE_MENU } });
+  await open(ROUTES.SEARCH);
+  await open(ROUTES.SEARCH, { screen: ROUTES.SEARCH_BIG });
+  expect(stacks(navigation.getRootState())).toEqual([
+    [ROUTES.HOME, ROUTES.SEARCH],
+    [ROUTES.SEARCH_MAIN, ROUTES.SEARCH_BIG],
+  ]);
+
+  await act(async () => {
+    fireEvent.press(screen.getByText('Delete post'));
+  });
+
+  await waitFor(() => expect(screen.getByText('screen profile-main')).toBeTruthy());
+  expect(stacks(navigation.getRootState())).toEqual([
+    [ROUTES.HOME],
+    [ROUTES.ENJOY, ROUTES.PROFILE],
+    [ROUTES.PROFILE_MAIN],
+  ]);
+  await act(() => jest.advanceTimersByTimeAsync(50));
 });
 
 it('on a refusal (404) offers "Delete post" again and changes nothing else', async () => {

@@ -20,9 +20,9 @@ export interface DeletePostConfirmationProps {
 
 /**
  * Asks before deleting an own post. After a deletion, lists showing the post drop it (the
- * "postDeleted" event) and the own profile is shown: in the profile's own stack the current screen
- * is replaced by its main screen, anywhere else the Profile tab opens. A failed deletion leaves
- * the button usable again.
+ * "postDeleted" event) and the own profile's main screen is shown: in the profile's own stack by
+ * going back to it, from anywhere else by going back to the tabs and opening the Profile tab on
+ * it. A failed deletion leaves the button usable again.
  */
 export function DeletePostConfirmation({ item, onDeleted }: DeletePostConfirmationProps) {
   const { token } = useAuthSession();
@@ -38,10 +38,16 @@ export function DeletePostConfirmation({ item, onDeleted }: DeletePostConfirmati
     EventBus.emit(POST_DELETED, { postId: item.postId });
     onDeleted?.();
     if (navigation.getState()?.routeNames.includes(ROUTES.PROFILE_MAIN)) {
-      navigation.dispatch(StackActions.replace(ROUTES.PROFILE_MAIN));
+      // The profile's main screen lies under the viewer: back to it, rather than a second copy.
+      navigation.dispatch(StackActions.popTo(ROUTES.PROFILE_MAIN));
     } else {
+      // Back to the tabs, on the Profile tab's main screen, from wherever the post was shown.
       navigation.dispatch(
-        CommonActions.navigate({ name: ROUTES.HOME, params: { screen: ROUTES.PROFILE } }),
+        CommonActions.navigate(
+          ROUTES.HOME,
+          { screen: ROUTES.PROFILE, params: { screen: ROUTES.PROFILE_MAIN, pop: true } },
+          { pop: true },
+        ),
       );
     }
   }, [token, item.postId, onDeleted, navigation]);

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
-import { USE_NATIVE_DRIVER } from '../../../ui/theme/animation';
+import type { ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { AppModal } from '../../../ui/AppModal';
+import { useSlide } from '../../../ui/useSlide';
 
 export interface SlideUpModalProps {
   visible: boolean;
@@ -29,24 +30,7 @@ export function SlideUpModal({
   backdropTestID,
 }: SlideUpModalProps) {
   const { height } = useWindowDimensions();
-  const [shown, setShown] = useState(visible);
-  const progress = useRef(new Animated.Value(visible ? 1 : 0)).current;
-
-  // Shown at once on opening; kept while the closing slide runs.
-  if (visible && !shown) setShown(true);
-
-  useEffect(() => {
-    if (!shown) return;
-    const slide = Animated.timing(progress, {
-      toValue: visible ? 1 : 0,
-      duration: SLIDE_MS,
-      useNativeDriver: USE_NATIVE_DRIVER,
-    });
-    slide.start(({ finished }) => {
-      if (finished && !visible) setShown(false);
-    });
-    return () => slide.stop();
-  }, [visible, shown, progress]);
+  const { shown, progress } = useSlide(visible, SLIDE_MS);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
 
@@ -54,7 +38,7 @@ export function SlideUpModal({
   // content until the platform reports the dismissal.
   if (!shown) return null;
   return (
-    <Modal
+    <AppModal
       visible
       transparent
       animationType="none"
@@ -71,7 +55,7 @@ export function SlideUpModal({
         />
         {children}
       </Animated.View>
-    </Modal>
+    </AppModal>
   );
 }
 

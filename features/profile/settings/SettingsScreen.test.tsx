@@ -1,7 +1,10 @@
+import * as firebase from '@react-native-firebase/analytics';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
+import { Modal } from 'react-native';
 import Toast from 'react-native-toast-message';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { KeyValueStore } from '../../../platform/KeyValueStore';
 import { API, server, useMockServer as interceptRequests } from '../../../test/msw';
 import { ThemeProvider, useTheme } from '../../../ui/theme/ThemeProvider';
@@ -9,7 +12,7 @@ import { LINKS } from '../../../ui/webview/links';
 import { useWebView } from '../../../ui/webview/WebViewProvider';
 import { useAuthSession } from '../../auth/AuthProvider';
 import { renderInApp } from '../../feed/testing/feedHarness';
-import { AnalyticsConsentSwitch } from './AnalyticsConsentSwitch';
+import { AnalyticsConsentSwitch, CONSENT_SAVE_FAILED } from './AnalyticsConsentSwitch';
 import { SettingsScreen } from './SettingsScreen';
 
 interceptRequests();
@@ -20,6 +23,14 @@ function Probe() {
   const { token } = useAuthSession();
   const { webUrl, webModalVisible } = useWebView();
   shown = { token, webUrl, webOpen: webModalVisible, theme: useTheme().theme };
+  return null;
+}
+
+/** The platform modal that holds the element, if any. */
+function enclosingModal(node: ReactTestInstance): ReactTestInstance | null {
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+    if (at.type === Modal) return at;
+  }
   return null;
 }
 
@@ -51,6 +62,35 @@ describe('analytics consent', () => {
     unmount();
     await openSettings();
     expect(screen.getByTestId('analytics-consent-switch').props.value).toBe(true);
+  });
+
+  it('goes back to what the store holds when the store refuses the choice, and says so', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const show = jest.spyOn(Toast, 'show');
+    show.mockClear();
+    await openSettings();
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    fireEvent(screen.getByTestId('analytics-consent-switch'), 'valueChange', true);
+    expect(screen.getByTestId('analytics-consent-switch').props.value).toBe(true);
+    await settle();
+
+    expect(screen.getByTestId('analytics-consent-switch').props.value).toBe(false);
+    expect(await KeyValueStore.getItem('userContent')).toBeNull();
+    expect(show).toHaveBeenCalledWith({ type: 'error', text1: CONSENT_SAVE_FAILED });
+  });
+
+  it('keeps a choice the store took, even when the analytics service refused it', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const show = jest.spyOn(Toast, 'show');
+    show.mockClear();
+    await openSettings();
+    jest.mocked(firebase.setConsent).mockRejectedValueOnce(new Error('service down'));
+    fireEvent(screen.getByTestId('analytics-consent-switch'), 'valueChange', true);
+    await settle();
+
+    expect(screen.getByTestId('analytics-consent-switch').props.value).toBe(true);
+    expect(await KeyValueStore.getItem('userContent')).toBe('granted');
+    expect(show).not.toHaveBeenCalled();
   });
 
   it('is missing until the stored choice has been read, then shows it', async () => {
@@ -121,21 +161,50 @@ describe('sign-out', () => {
 });
 
 describe('account deletion', () => {
-  it('a refused deletion keeps the panel open, says so and keeps the user signed in', async () => {
-    const show = jest.spyOn(Toast, 'show');
+  it.each([
+    ['refused (500)', () => HttpResponse.json({ message: 'no' }, { status: 500 })],
+    ['refused (200 instead of 204)', () => HttpResponse.json({}, { status: 200 })],
+    ['without a network', () => HttpResponse.error()],
+  ])(
+    'a deletion %s keeps the panel open, says so above it and keeps the user signed in',
+    async (_name, answer) => {
+      server.use(http.delete(`${API}/api/profiles/delete_account/`, answer));
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      await openSettings();
+      fireEvent.press(screen.getByTestId('settings-delete-account'));
+      await settle();
+      fireEvent.press(screen.getByTestId('delete-account-confirm'));
+      await settle();
+
+      // Drawn by the modal's own toast host, so above its backdrop rather than under it.
+      const notice = screen.getByText('Error deleting account');
+      expect(enclosingModal(notice)).toBe(enclosingModal(screen.getByText("It's not reversible.")));
+      expect(enclosingModal(notice)).not.toBeNull();
+      expect(shown.token).toBe('access-1');
+    },
+  );
+
+  it('a deletion met by an ended session signs out without claiming the account is still there', async () => {
+    // As after a first request whose answer was lost: the account, and its tokens, are gone.
     server.use(
       http.delete(`${API}/api/profiles/delete_account/`, () =>
-        HttpResponse.json({ message: 'no' }, { status: 500 }),
+        HttpResponse.json({ message: 'Unknown token' }, { status: 401 }),
+      ),
+      http.post(`${API}/api/auth/refresh/`, () =>
+        HttpResponse.json({ message: 'Unknown token' }, { status: 401 }),
       ),
     );
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await KeyValueStore.setItem('refreshToken', 'refresh-1');
     await openSettings();
     fireEvent.press(screen.getByTestId('settings-delete-account'));
     await settle();
     fireEvent.press(screen.getByTestId('delete-account-confirm'));
     await settle();
-    expect(show).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Error deleting account' }));
-    expect(screen.getByText("It's not reversible.")).toBeTruthy();
-    expect(shown.token).toBe('access-1');
+
+    expect(shown.token).toBeNull();
+    expect(screen.getByText('Session expired, log again please')).toBeTruthy();
+    expect(screen.queryByText('Error deleting account')).toBeNull();
   });
 
   it('an accepted deletion sends one request, even on a double press, and signs out', async () => {

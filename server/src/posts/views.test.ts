@@ -86,9 +86,13 @@ describe('a full disk seen by the API', () => {
           break;
         }
       }
+      // A post not reported yet: a second report of the same post takes the first one's row.
+      const other = (
+        db.prepare('SELECT id FROM posts WHERE id <> ? LIMIT 1').get(postId) as { id: number }
+      ).id;
       const report = await t.call('POST', '/api/reports/', {
         token,
-        body: { reason: 'other', postId: String(postId), details: 'y'.repeat(900) },
+        body: { reason: 'other', postId: String(other), details: 'y'.repeat(900) },
       });
       assert.equal(report.statusCode, 503);
       assert.match(report.json().message, /storage is full/);

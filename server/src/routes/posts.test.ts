@@ -288,6 +288,34 @@ describe('reports, share links and screenshots', () => {
     }
   });
 
+  it('keeps one report per user and post: sent again, it replaces the first', async () => {
+    const reports = () =>
+      t.app.pavomix.db.prepare('SELECT reason, details FROM reports WHERE post_id = 5').all() as {
+        reason: string;
+        details: string;
+      }[];
+    const first = await t.call('POST', '/api/reports/', {
+      token,
+      body: { reason: 'other', postId: '5', details: 'fake tickets' },
+    });
+    const again = await t.call('POST', '/api/reports/', {
+      token,
+      body: { reason: 'scam_spam', postId: '5', details: '' },
+    });
+    assert.equal(first.statusCode, 201);
+    assert.equal(again.statusCode, 201);
+    assert.equal(again.json().id, first.json().id);
+    assert.deepEqual(reports(), [{ reason: 'scam_spam', details: '' }]);
+
+    // Another user's report of the same post is a report of its own.
+    const other = await t.signUp('second_reporter');
+    await t.call('POST', '/api/reports/', {
+      token: other.accessToken,
+      body: { reason: 'other', postId: '5', details: '' },
+    });
+    assert.equal(reports().length, 2);
+  });
+
   it('refuses an unknown reason (400) and an unknown post (404), storing nothing', async () => {
     const count = () => t.app.pavomix.db.prepare('SELECT count(*) AS n FROM reports').get();
     const before = count();

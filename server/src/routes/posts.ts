@@ -281,12 +281,29 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     const user = currentUser(request);
     const body = parseInput(reportBody, request.body, 'body');
     const postId = visiblePostId(user.id, body.postId);
-    const created = stmt(
-      db,
-      'INSERT INTO reports (reporter_id, post_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(user.id, postId, body.reason, body.details, ctx.now());
+    // One report per user and post: a report sent again (a retry after a lost answer, or a second
+    // thought) takes the place of the first, so moderators never count one person twice.
+    const earlier = stmt(db, 'SELECT id FROM reports WHERE reporter_id = ? AND post_id = ?').get(
+      user.id,
+      postId,
+    ) as { id: number } | undefined;
+    let id: number | bigint;
+    if (earlier) {
+      stmt(db, 'UPDATE reports SET reason = ?, details = ?, created_at = ? WHERE id = ?').run(
+        body.reason,
+        body.details,
+        ctx.now(),
+        earlier.id,
+      );
+      id = earlier.id;
+    } else {
+      id = stmt(
+        db,
+        'INSERT INTO reports (reporter_id, post_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(user.id, postId, body.reason, body.details, ctx.now()).lastInsertRowid;
+    }
     return reply.code(201).send({
-      id: String(created.lastInsertRowid),
+      id: String(id),
       postId: String(postId),
       reason: body.reason,
       details: body.details,
