@@ -15,6 +15,8 @@ import { installTextGuard } from './http/text';
 import { MediaStore, storedMediaPaths } from './media/storage';
 import { PostCache } from './posts/homeItems';
 import { ViewCounter } from './posts/views';
+import { rewardDay } from './rewards/clock';
+import { Leaderboard } from './rewards/leaderboard';
 import { registerAdRoutes } from './routes/ads';
 import { registerAuthRoutes } from './routes/auth';
 import { registerFeedRoutes } from './routes/feed';
@@ -72,8 +74,11 @@ export async function buildApp(
     media,
     views: new ViewCounter(db, 1000, (error, message) => app.log.error({ err: error }, message)),
     posts: new PostCache(db, media),
+    leaderboard: new Leaderboard(db),
     requireAuth: makeAuthGuard(db, tokens),
   };
+  // Settled now, so that no request pays for summing every earning at the first read.
+  ctx.leaderboard.settle(rewardDay(now()));
   app.decorate('pavomix', { db, config, views: ctx.views });
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => {

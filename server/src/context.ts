@@ -4,6 +4,7 @@ import type { ProviderVerifier } from './auth/providers';
 import type { TokenService } from './auth/tokens';
 import type { MediaStore } from './media/storage';
 import type { PostCache } from './posts/homeItems';
+import type { Leaderboard } from './rewards/leaderboard';
 import type { ViewCounter } from './posts/views';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -18,5 +19,6 @@ export interface AppContext {
   media: MediaStore;
   views: ViewCounter;
   posts: PostCache;
+  leaderboard: Leaderboard;
   requireAuth: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }

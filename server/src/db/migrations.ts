@@ -228,4 +228,70 @@ export const MIGRATIONS: readonly string[] = [
     DELETE FROM posts_search WHERE rowid = old.id;
   END;
   `,
+  // 4: the leaderboard is settled once per rewards day instead of summed on every read; reports
+  // outlive the post they are about and their reporter's account.
+  `
+  -- The points of every user up to the start of \`day\` (earnings of the days before it), and
+  -- the user's place among those with points above zero (null for the others). Places keep
+  -- their gaps when an account goes: a rank is the number of places up to one's own.
+  CREATE TABLE leaderboard (
+    day TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    points INTEGER NOT NULL,
+    position INTEGER,
+    PRIMARY KEY (day, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX leaderboard_order ON leaderboard(day, position);
+  CREATE INDEX leaderboard_by_user ON leaderboard(user_id);
+
+  -- The day the leaderboard was settled for, and whether a write has since changed what it
+  -- sums (earnings of an earlier day written, changed or removed, a ranked nickname changed).
+  CREATE TABLE leaderboard_state (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    day TEXT NOT NULL,
+    stale INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TRIGGER leaderboard_stale_insert AFTER INSERT ON earnings
+    WHEN new.day < (SELECT day FROM leaderboard_state)
+  BEGIN
+    UPDATE leaderboard_state SET stale = 1;
+  END;
+  CREATE TRIGGER leaderboard_stale_update AFTER UPDATE ON earnings
+    WHEN old.day < (SELECT day FROM leaderboard_state) OR new.day < (SELECT day FROM leaderboard_state)
+  BEGIN
+    UPDATE leaderboard_state SET stale = 1;
+  END;
+  -- An account's deletion removes its earnings and its place together: nothing else moves.
+  CREATE TRIGGER leaderboard_stale_delete AFTER DELETE ON earnings
+    WHEN old.day < (SELECT day FROM leaderboard_state)
+      AND EXISTS (SELECT 1 FROM users WHERE id = old.user_id)
+  BEGIN
+    UPDATE leaderboard_state SET stale = 1;
+  END;
+  CREATE TRIGGER leaderboard_stale_nickname AFTER UPDATE OF nickname ON users
+    WHEN EXISTS (SELECT 1 FROM leaderboard WHERE user_id = new.id AND position IS NOT NULL)
+  BEGIN
+    UPDATE leaderboard_state SET stale = 1;
+  END;
+
+  -- Reports are the moderation record: the reported post's id (ids are never reused) and its
+  -- author stay when the post or either account is deleted; the reporter becomes unknown.
+  CREATE TABLE reports_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    reporter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    post_id INTEGER NOT NULL,
+    author_id INTEGER,
+    reason TEXT NOT NULL,
+    details TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO reports_next (id, reporter_id, post_id, author_id, reason, details, created_at)
+    SELECT r.id, r.reporter_id, r.post_id, p.user_id, r.reason, r.details, r.created_at
+    FROM reports r LEFT JOIN posts p ON p.id = r.post_id;
+  DROP TABLE reports;
+  ALTER TABLE reports_next RENAME TO reports;
+  CREATE INDEX reports_by_post ON reports(post_id);
+  CREATE INDEX reports_by_author ON reports(author_id);
+  CREATE INDEX reports_by_reporter ON reports(reporter_id);
+  `,
 ];

@@ -181,27 +181,30 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     return reply.code(204).send();
   });
 
-  /** The id of a post the user may see, or a 404. */
-  const visiblePostId = (viewer: number, text: string): number => {
+  /** A post the user may see (its id and author), or a 404. */
+  const visiblePost = (viewer: number, text: string): { id: number; user_id: number } => {
     const postId = parsePostId(text);
     const found =
-      postId !== null &&
-      stmt(db, `SELECT 1 FROM posts p WHERE p.id = @postId AND ${NOT_BLOCKED}`).get({
-        viewer,
-        postId,
-      });
-    if (!found || postId === null) throw notFound('Post not found');
-    return postId;
+      postId === null
+        ? undefined
+        : (stmt(
+            db,
+            `SELECT p.id, p.user_id FROM posts p WHERE p.id = @postId AND ${NOT_BLOCKED}`,
+          ).get({ viewer, postId }) as { id: number; user_id: number } | undefined);
+    if (!found) throw notFound('Post not found');
+    return found;
   };
 
   app.post('/api/reports/', auth, async (request, reply) => {
     const user = currentUser(request);
     const body = parseInput(reportBody, request.body, 'body');
-    const postId = visiblePostId(user.id, body.postId);
+    const post = visiblePost(user.id, body.postId);
+    const postId = post.id;
     const created = stmt(
       db,
-      'INSERT INTO reports (reporter_id, post_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(user.id, postId, body.reason, body.details, ctx.now());
+      `INSERT INTO reports (reporter_id, post_id, author_id, reason, details, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(user.id, postId, post.user_id, body.reason, body.details, ctx.now());
     return reply.code(201).send({
       id: String(created.lastInsertRowid),
       postId: String(postId),
@@ -213,7 +216,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/resource_tokens/', auth, async (request, reply) => {
     const user = currentUser(request);
     const body = parseInput(shareBody, request.body, 'body');
-    const postId = visiblePostId(user.id, body.resourceId);
+    const postId = visiblePost(user.id, body.resourceId).id;
     // Share ids start with a letter, so they never read as a post id.
     const id = `s${randomBytes(9).toString('base64url')}`;
     const now = ctx.now();
