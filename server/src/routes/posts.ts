@@ -216,7 +216,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/resource_tokens/', auth, async (request, reply) => {
     const user = currentUser(request);
     const body = parseInput(shareBody, request.body, 'body');
-    const postId = visiblePost(user.id, body.resourceId).id;
+    const post = visiblePost(user.id, body.resourceId);
+    const postId = post.id;
     // Share ids start with a letter, so they never read as a post id.
     const id = `s${randomBytes(9).toString('base64url')}`;
     const now = ctx.now();
@@ -226,7 +227,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
         `INSERT INTO share_links (id, post_id, user_id, action_type, resource_type, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(id, postId, user.id, body.actionType, body.resourceType, now);
-      earn(db, user.id, 'share', `post:${postId}`, now);
+      // Sharing one's own post earns nothing, as liking it does.
+      if (post.user_id !== user.id) earn(db, user.id, 'share', `post:${postId}`, now);
     })();
     return reply.code(201).send({
       id,
