@@ -231,21 +231,29 @@ export const MIGRATIONS: readonly string[] = [
   // 4: the leaderboard is settled once per rewards day instead of summed on every read; reports
   // outlive the post they are about and their reporter's account.
   `
-  -- The points of every user up to the start of \`day\` (earnings of the days before it), and
-  -- the user's place among those with points above zero (null for the others). Places keep
-  -- their gaps when an account goes: a rank is the number of places up to one's own.
+  -- Sums of earnings per user (task caps, totals, the leaderboard) and per day read the index
+  -- alone, never the table's rows.
+  DROP INDEX earnings_by_user_day;
+  CREATE INDEX earnings_by_user_day ON earnings(user_id, day, task, points);
+  DROP INDEX earnings_by_day;
+  CREATE INDEX earnings_by_day ON earnings(day, user_id, points);
+
+  -- Every user's points up to the start of the day in leaderboard_state (earnings of the days
+  -- before it). The nickname is a copy of the user's, kept by a trigger, so that the ranking's
+  -- order (points, then nickname) is one index.
   CREATE TABLE leaderboard (
-    day TEXT NOT NULL,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
     points INTEGER NOT NULL,
-    position INTEGER,
-    PRIMARY KEY (day, user_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX leaderboard_order ON leaderboard(day, position);
-  CREATE INDEX leaderboard_by_user ON leaderboard(user_id);
+    nickname TEXT NOT NULL COLLATE NOCASE
+  );
+  CREATE INDEX leaderboard_order ON leaderboard(points DESC, nickname) WHERE points > 0;
+  CREATE TRIGGER leaderboard_nickname AFTER UPDATE OF nickname ON users
+  BEGIN
+    UPDATE leaderboard SET nickname = new.nickname WHERE user_id = new.id;
+  END;
 
   -- The day the leaderboard was settled for, and whether a write has since changed what it
-  -- sums (earnings of an earlier day written, changed or removed, a ranked nickname changed).
+  -- sums: an earning of a settled day written, changed or removed.
   CREATE TABLE leaderboard_state (
     id INTEGER PRIMARY KEY CHECK (id = 1),
     day TEXT NOT NULL,
@@ -265,11 +273,6 @@ export const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER leaderboard_stale_delete AFTER DELETE ON earnings
     WHEN old.day < (SELECT day FROM leaderboard_state)
       AND EXISTS (SELECT 1 FROM users WHERE id = old.user_id)
-  BEGIN
-    UPDATE leaderboard_state SET stale = 1;
-  END;
-  CREATE TRIGGER leaderboard_stale_nickname AFTER UPDATE OF nickname ON users
-    WHEN EXISTS (SELECT 1 FROM leaderboard WHERE user_id = new.id AND position IS NOT NULL)
   BEGIN
     UPDATE leaderboard_state SET stale = 1;
   END;

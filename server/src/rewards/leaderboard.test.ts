@@ -117,10 +117,16 @@ describe('leaderboard', () => {
 
   it('follows the writes that change it: a deleted account, a late earning, a new nickname', () => {
     const day = addDays(today, 5);
+    for (const nickname of ['tie_b', 'tie_c'])
+      addEarning(addUser(nickname), addDays(today, -9), 9000);
     board.settle(day);
     const { top } = board.read(day, 0);
+    assert.deepEqual(
+      top.slice(0, 2).map((row) => row.nickname),
+      ['tie_b', 'tie_c'],
+    );
     const cases: [string, () => void][] = [
-      ['an account deleted', () => db.prepare('DELETE FROM users WHERE id = ?').run(top[1].userId)],
+      ['an account deleted', () => db.prepare('DELETE FROM users WHERE id = ?').run(top[5].userId)],
       ['an earning of a past day', () => addEarning(top[10].userId, addDays(day, -2), 1000)],
       [
         'an earning of a past day removed',
@@ -128,9 +134,8 @@ describe('leaderboard', () => {
           db.prepare('DELETE FROM earnings WHERE user_id = ? AND day < ?').run(top[3].userId, day),
       ],
       [
-        'a tied user renamed',
-        () =>
-          db.prepare("UPDATE users SET nickname = 'AAA_first' WHERE id = ?").run(top[20].userId),
+        'the second of two leaders with equal points renamed to sort first',
+        () => db.prepare("UPDATE users SET nickname = 'tie_a' WHERE nickname = 'tie_c'").run(),
       ],
       ['a new account', () => addUser('newcomer')],
     ];
@@ -140,13 +145,14 @@ describe('leaderboard', () => {
     }
   });
 
-  it('an account’s deletion moves nobody else and sums nothing again', () => {
+  it('an account’s deletion or a new nickname needs no settling', () => {
     const day = addDays(today, 5);
     board.settle(day);
     const { top } = board.read(day, 0);
     db.prepare('DELETE FROM users WHERE id = ?').run(top[0].userId);
+    db.prepare("UPDATE users SET nickname = 'zzz_last' WHERE id = ?").run(top[1].userId);
     assert.equal(board.needsSettling(day), false);
-    assertMatches(db, board, day, 'leader deleted');
+    assertMatches(db, board, day, 'leader deleted, runner-up renamed');
   });
 
   it('gives an unranked place to a user with no points before today', () => {

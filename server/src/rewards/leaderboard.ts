@@ -11,48 +11,40 @@ export interface RankedUser {
   rank: number;
 }
 
-interface PlaceRow {
-  userId: number;
-  nickname: string;
-  avatar: string | null;
-  points: number;
-  position: number;
-}
-
-const ranked = (row: PlaceRow, rank: number): RankedUser => ({
-  userId: row.userId,
-  nickname: row.nickname,
-  avatar: row.avatar,
-  points: row.points,
-  rank,
-});
-
 interface SettledState {
   day: string;
   stale: number;
 }
 
+interface PlaceRow {
+  userId: number;
+  nickname: string;
+  avatar: string | null;
+  points: number;
+}
+
 /**
- * The ranking as it stood at the last daily reset: points earned on the days before `today`,
- * most first, ties by nickname. It is settled once per rewards day into the leaderboard table
- * and read from there, so a read costs a few index lookups however many earnings there are.
+ * The ranking as it stood at the last daily reset: points earned on the days before today,
+ * most first, ties by nickname (unique regardless of case). The totals are settled once per
+ * rewards day into the leaderboard table, whose index holds the ranking's order: a read is a
+ * few index lookups however many earnings there are.
  *
  * Settling for a new day adds the earnings of the days since the previous settlement to the
- * stored totals; it sums every earning again only when there is no previous settlement or a
- * write marked it stale (an earning of a settled day written, changed or removed, a ranked
- * nickname changed: see the triggers of the schema). An account's deletion takes its place
- * with it and moves nobody else's order, so it needs neither.
+ * stored totals; every earning is summed again only when there is no previous settlement or a
+ * write marked it stale (an earning of a settled day written, changed or removed: see the
+ * schema's triggers). An account's deletion takes its row with it and moves nobody else's
+ * order, and a nickname's change is copied into its row, so neither needs settling.
  */
 export class Leaderboard {
   constructor(private readonly db: Db) {}
 
-  /** True when the stored ranking is not yet the one for `today` (settling it has a cost). */
+  /** True when the stored totals are not yet those of `today`. */
   needsSettling(today: string): boolean {
     const state = this.state();
     return !state || state.day !== today || state.stale !== 0;
   }
 
-  /** Brings the stored ranking to the one for `today`, if it is not already. */
+  /** Brings the stored totals to those of `today`, if they are not already. */
   settle(today: string): void {
     if (!this.needsSettling(today)) return;
     // Immediate: of several processes on one database only the first settles, the others
@@ -61,8 +53,13 @@ export class Leaderboard {
       .transaction(() => {
         const state = this.state();
         if (state && state.day === today && state.stale === 0) return;
-        const incremental = state !== undefined && state.stale === 0 && state.day < today;
-        this.rebuild(today, incremental ? state.day : null);
+        if (state && state.stale === 0 && state.day < today) this.addDays(state.day, today);
+        else this.sumAll(today);
+        stmt(
+          this.db,
+          `INSERT INTO leaderboard_state (id, day, stale) VALUES (1, ?, 0)
+           ON CONFLICT (id) DO UPDATE SET day = excluded.day, stale = 0`,
+        ).run(today);
       })
       .immediate();
   }
@@ -72,39 +69,44 @@ export class Leaderboard {
     today: string,
     userId: number,
     limit = LEADERBOARD_SIZE,
-  ): {
-    top: RankedUser[];
-    own: RankedUser | undefined;
-  } {
+  ): { top: RankedUser[]; own: RankedUser | undefined } {
     this.settle(today);
     // One read transaction: another process settling meanwhile cannot split the answer.
     return this.db.transaction(() => {
-      const day = this.state()?.day ?? today;
-      const rows = stmt(
-        this.db,
-        `SELECT l.user_id AS userId, u.nickname, u.avatar, l.points, l.position
-         FROM leaderboard l JOIN users u ON u.id = l.user_id
-         WHERE l.day = ? AND l.position IS NOT NULL ORDER BY l.position LIMIT ?`,
-      ).all(day, limit) as PlaceRow[];
-      const top = rows.map((row, index) => ranked(row, index + 1));
-      const mine = top.find((row) => row.userId === userId);
-      return { top, own: mine ?? this.placeOf(day, userId) };
+      const top = (
+        stmt(
+          this.db,
+          `SELECT l.user_id AS userId, u.nickname, u.avatar, l.points
+           FROM leaderboard l JOIN users u ON u.id = l.user_id
+           WHERE l.points > 0 ORDER BY l.points DESC, l.nickname ASC LIMIT ?`,
+        ).all(limit) as PlaceRow[]
+      ).map((row, index) => ({ ...row, rank: index + 1 }));
+      return { top, own: top.find((row) => row.userId === userId) ?? this.placeOf(userId) };
     })();
   }
 
-  private placeOf(day: string, userId: number): RankedUser | undefined {
+  private placeOf(userId: number): RankedUser | undefined {
     const row = stmt(
       this.db,
-      `SELECT l.user_id AS userId, u.nickname, u.avatar, l.points, l.position
+      `SELECT l.user_id AS userId, u.nickname, u.avatar, l.points, l.nickname AS sortName
        FROM leaderboard l JOIN users u ON u.id = l.user_id
-       WHERE l.day = ? AND l.user_id = ? AND l.position IS NOT NULL`,
-    ).get(day, userId) as PlaceRow | undefined;
+       WHERE l.user_id = ? AND l.points > 0`,
+    ).get(userId) as (PlaceRow & { sortName: string }) | undefined;
     if (!row) return undefined;
-    const { n } = stmt(
+    // Those ahead: more points, or as many and a nickname that sorts first.
+    const { ahead } = stmt(
       this.db,
-      'SELECT count(*) AS n FROM leaderboard WHERE day = ? AND position IS NOT NULL AND position <= ?',
-    ).get(day, row.position) as { n: number };
-    return ranked(row, n);
+      `SELECT (SELECT count(*) FROM leaderboard WHERE points > 0 AND points > @points)
+        + (SELECT count(*) FROM leaderboard WHERE points > 0 AND points = @points AND nickname < @name)
+        AS ahead`,
+    ).get({ points: row.points, name: row.sortName }) as { ahead: number };
+    return {
+      userId: row.userId,
+      nickname: row.nickname,
+      avatar: row.avatar,
+      points: row.points,
+      rank: ahead + 1,
+    };
   }
 
   private state(): SettledState | undefined {
@@ -112,36 +114,29 @@ export class Leaderboard {
       SettledState | undefined;
   }
 
-  /**
-   * Writes the ranking of `today`: from the totals settled for `from` plus the earnings of
-   * [from, today), or, without `from`, from every earning before `today`.
-   */
-  private rebuild(today: string, from: string | null): void {
-    const totals =
-      from === null
-        ? `SELECT user_id, sum(points) AS points FROM earnings WHERE day < @today GROUP BY user_id`
-        : `SELECT user_id, sum(points) AS points FROM (
-             SELECT user_id, points FROM leaderboard WHERE day = @from
-             UNION ALL
-             SELECT user_id, points FROM earnings WHERE day >= @from AND day < @today
-           ) GROUP BY user_id`;
-    stmt(this.db, 'DELETE FROM leaderboard WHERE day = @today').run({ today });
-    // Places are numbered among the users with points; the nickname column's own collation
-    // (case-insensitive) breaks ties, as nicknames are unique under it.
+  /** Adds the earnings of the days from `from` up to (not including) `today`. */
+  private addDays(from: string, today: string): void {
     stmt(
       this.db,
-      `INSERT INTO leaderboard (day, user_id, points, position)
-       SELECT @today, t.user_id, t.points,
-         CASE WHEN t.points > 0 THEN
-           row_number() OVER (PARTITION BY t.points > 0 ORDER BY t.points DESC, u.nickname ASC)
-         END
-       FROM (${totals}) t JOIN users u ON u.id = t.user_id`,
-    ).run(from === null ? { today } : { today, from });
-    stmt(this.db, 'DELETE FROM leaderboard WHERE day <> @today').run({ today });
+      `INSERT INTO leaderboard (user_id, points, nickname)
+       SELECT t.user_id, t.points, u.nickname FROM (
+         SELECT user_id, sum(points) AS points FROM earnings
+         WHERE day >= @from AND day < @today GROUP BY user_id
+       ) t JOIN users u ON u.id = t.user_id
+       WHERE true
+       ON CONFLICT (user_id) DO UPDATE SET points = leaderboard.points + excluded.points`,
+    ).run({ from, today });
+  }
+
+  /** Sums every earning of the days before `today` afresh. */
+  private sumAll(today: string): void {
+    stmt(this.db, 'DELETE FROM leaderboard').run();
     stmt(
       this.db,
-      `INSERT INTO leaderboard_state (id, day, stale) VALUES (1, @today, 0)
-       ON CONFLICT (id) DO UPDATE SET day = excluded.day, stale = 0`,
-    ).run({ today });
+      `INSERT INTO leaderboard (user_id, points, nickname)
+       SELECT t.user_id, t.points, u.nickname FROM (
+         SELECT user_id, sum(points) AS points FROM earnings WHERE day < ? GROUP BY user_id
+       ) t JOIN users u ON u.id = t.user_id`,
+    ).run(today);
   }
 }
