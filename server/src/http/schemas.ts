@@ -10,10 +10,32 @@ export const intText = (min: number, max: number) =>
 
 export const MAX_PAGE_SIZE = 50;
 
-export const pageQuery = z.object({
-  page: intText(1, 1_000_000).default(1),
-  itemsPerPage: intText(1, MAX_PAGE_SIZE),
-});
+/**
+ * How deep paging by number may reach: a page is read by skipping every row before it, so a
+ * deep page costs as much as all the pages before it together.
+ */
+export const MAX_PAGE_DEPTH = 1000;
+
+/** `page` and `itemsPerPage` (with `extra` fields), the page ending within MAX_PAGE_DEPTH rows. */
+export const pagedQuery = <T extends z.ZodRawShape>(extra: T) =>
+  z
+    .object({
+      page: intText(1, 1_000_000).default(1),
+      itemsPerPage: intText(1, MAX_PAGE_SIZE),
+      ...extra,
+    })
+    .refine(
+      (query) => {
+        const { page, itemsPerPage } = query as { page: number; itemsPerPage: number };
+        return page * itemsPerPage <= MAX_PAGE_DEPTH;
+      },
+      {
+        path: ['page'],
+        message: `only the first ${MAX_PAGE_DEPTH} results can be paged through (page × itemsPerPage)`,
+      },
+    );
+
+export const pageQuery = pagedQuery({});
 
 export const NICKNAME_PATTERN = /^[A-Za-z0-9_.]{3,30}$/;
 

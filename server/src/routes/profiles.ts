@@ -4,11 +4,11 @@ import { currentUser, type AuthUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { stmt } from '../db/statements';
 import { badRequest, forbidden, notFound, parseInput } from '../http/errors';
-import { jsonObject, NICKNAME_PATTERN, pageQuery } from '../http/schemas';
+import { jsonObject, NICKNAME_PATTERN, pagedQuery, pageQuery } from '../http/schemas';
 import { POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
 import { earn } from '../rewards/tasks';
 
-const postsQuery = pageQuery.extend({ q: z.enum(['all', 'video', 'image']).optional() });
+const postsQuery = pagedQuery({ q: z.enum(['all', 'video', 'image']).optional() });
 
 const blockBody = jsonObject({ blockUserNickname: z.string().min(1).max(30) });
 
