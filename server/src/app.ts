@@ -6,6 +6,7 @@ import { makeAuthGuard } from './auth/guard';
 import { ProviderVerifier, providerSettings } from './auth/providers';
 import { TokenService } from './auth/tokens';
 import { openDatabase, type Db } from './db/database';
+import { installClientGoneGuard } from './http/clientGone';
 import { limitConnectionsPerAddress, requestTimeouts } from './http/connections';
 import { installErrorHandler } from './http/errors';
 import { installCors, installJsonParser } from './http/hooks';
@@ -87,6 +88,7 @@ export async function buildApp(
   });
 
   installErrorHandler(app);
+  installClientGoneGuard(app);
   installJsonParser(app, JSON_BODY_LIMIT);
   installMultipartParser(app);
   installTextGuard(app);

@@ -4,6 +4,7 @@ import {
   timingSafeEqual,
   type ScryptOptions,
 } from 'node:crypto';
+import { ClientGoneError } from '../http/clientGone';
 import { HttpError } from '../http/errors';
 
 const KEY_LENGTH = 64;
@@ -20,12 +21,28 @@ const HASH_QUEUE_LIMIT = 256;
 let hashing = 0;
 const waiting: (() => void)[] = [];
 
-async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+/**
+ * Runs `work` in one of the hash slots, waiting in line for one when all are taken. A sign-in
+ * whose client goes away (`signal`) while it waits leaves the line without hashing.
+ */
+async function inHashSlot<T>(work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
   if (hashing >= HASH_CONCURRENCY) {
     if (waiting.length >= HASH_QUEUE_LIMIT) {
       throw new HttpError(503, 'Too many sign-ins at once, try again in a moment');
     }
-    await new Promise<void>((resolve) => waiting.push(resolve));
+    await new Promise<void>((resolve, reject) => {
+      const leave = () => {
+        const index = waiting.indexOf(take);
+        if (index >= 0) waiting.splice(index, 1);
+        reject(new ClientGoneError());
+      };
+      const take = () => {
+        signal?.removeEventListener('abort', leave);
+        resolve();
+      };
+      waiting.push(take);
+      signal?.addEventListener('abort', leave, { once: true });
+    });
   } else {
     hashing += 1;
   }
@@ -39,8 +56,13 @@ async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function scrypt(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return inHashSlot(() => scryptNow(password, salt, options));
+function scrypt(
+  password: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  signal?: AbortSignal,
+): Promise<Buffer> {
+  return inHashSlot(() => scryptNow(password, salt, options), signal);
 }
 
 function scryptNow(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
@@ -56,9 +78,9 @@ function scryptNow(password: string, salt: Buffer, options: ScryptOptions): Prom
 }
 
 /** Hashes a password with scrypt and a per-user salt: "scrypt$N$r$p$salt$hash". */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, signal?: AbortSignal): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, COST);
+  const key = await scrypt(password, salt, COST, signal);
   return [
     'scrypt',
     COST.N,
@@ -72,15 +94,20 @@ export async function hashPassword(password: string): Promise<string> {
 // Compared against when the account does not exist, so both cases take the same time.
 const UNKNOWN_ACCOUNT_HASH = hashPassword(randomBytes(16).toString('hex'));
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  signal?: AbortSignal,
+): Promise<boolean> {
   const encoded = stored ?? (await UNKNOWN_ACCOUNT_HASH);
   const [scheme, n, r, p, salt, hash] = encoded.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64url');
-  const key = await scrypt(password, Buffer.from(salt, 'base64url'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const key = await scrypt(
+    password,
+    Buffer.from(salt, 'base64url'),
+    { N: Number(n), r: Number(r), p: Number(p) },
+    signal,
+  );
   return key.length === expected.length && timingSafeEqual(key, expected) && stored !== null;
 }

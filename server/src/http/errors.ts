@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { ClientGoneError, dropRequest } from './clientGone';
 
 /** An error whose status and message are meant for the client. */
 export class HttpError extends Error {
@@ -54,6 +55,7 @@ export function storageFault(error: unknown): HttpError | null {
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
+    if (error instanceof ClientGoneError) return dropRequest(request, reply);
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ message: error.message });
     }

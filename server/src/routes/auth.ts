@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import { FailedLogins } from '../auth/failedLogins';
 import type { Provider } from '../auth/providers';
 import { stmt } from '../db/statements';
+import { dropIfGone } from '../http/clientGone';
 import { HttpError, badRequest, parseInput, unauthorized } from '../http/errors';
 import { jsonObject, nicknameSchema } from '../http/schemas';
 
@@ -75,7 +76,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (stmt(db, 'SELECT 1 FROM users WHERE nickname = ?').get(body.nickname)) {
       throw new HttpError(409, 'This nickname is already taken');
     }
-    const passwordHash = await hashPassword(body.password);
+    const passwordHash = await hashPassword(body.password, request.signal);
+    dropIfGone(request);
     try {
       stmt(
         db,
@@ -103,7 +105,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const user = stmt(db, 'SELECT id, nickname, password_hash FROM users WHERE email = ?').get(
       body.email,
     ) as UserRow | undefined;
-    const valid = await verifyPassword(body.password, user?.password_hash ?? null);
+    const valid = await verifyPassword(body.password, user?.password_hash ?? null, request.signal);
+    dropIfGone(request);
     if (!user || !valid) {
       failedLogins.recordFailure(body.email, request.ip);
       // 400, not 401: the app reads a 401 as an expired session and tries to renew it.

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { stmt } from '../db/statements';
+import { dropIfGone } from '../http/clientGone';
 import { parseInput } from '../http/errors';
 import { pageQuery } from '../http/schemas';
 import { rewardDay } from '../rewards/clock';
@@ -23,7 +24,10 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get('/api/rewards/outdated_leaderboard/', auth, async (request) => {
     const user = currentUser(request);
-    const { top, own } = ctx.leaderboard.read(rewardDay(ctx.now()), user.id);
+    const today = rewardDay(ctx.now());
+    // The first read of a new day settles it: not for a client that has gone.
+    if (ctx.leaderboard.needsSettling(today)) dropIfGone(request);
+    const { top, own } = ctx.leaderboard.read(today, user.id);
     const position = (row: RankedUser) => ({
       nickname: row.nickname,
       totalPoints: row.points,
