@@ -61,7 +61,7 @@ export async function buildApp(
     ...requestTimeouts(config.requestTimeoutMs),
   });
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
-  const tokens = new TokenService(db, config.tokenSecret, now);
+  const tokens = new TokenService(db, config.tokenSecret, now, config.refreshGraceMs);
   const media = new MediaStore(config.dataDir, config.publicOrigin);
   const swept = media.sweep(storedMediaPaths(db));
   if (swept.length > 0)

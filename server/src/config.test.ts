@@ -17,6 +17,7 @@ describe('settings', () => {
       assert.equal(config.demoPassword, 'pavomix-demo');
       assert.deepEqual(config.googleClientIds, []);
       assert.equal(config.appleClientId, null);
+      assert.equal(config.refreshGraceMs, 30_000);
       const moved = loadConfig({
         PAVOMIX_DATA_DIR: dir,
         PORT: '9000',
@@ -56,6 +57,7 @@ describe('settings', () => {
         { PAVOMIX_PUBLIC_ORIGIN: 'javascript:alert(1)' },
         { PAVOMIX_GOOGLE_JWKS_URL: 'file:///etc/passwd' },
         { PAVOMIX_WEBSITE_FRAME_ANCESTORS: 'http://ok.example, data:text/html,x' },
+        { PAVOMIX_REFRESH_GRACE_S: '-1' },
       ]) {
         assert.throws(() => loadConfig({ PAVOMIX_DATA_DIR: dir, ...env }), JSON.stringify(env));
       }
