@@ -77,10 +77,13 @@ function scryptNow(password: string, salt: Buffer, options: ScryptOptions): Prom
   });
 }
 
-/** Hashes a password with scrypt and a per-user salt: "scrypt$N$r$p$salt$hash". */
+/**
+ * Hashes a password with scrypt and a per-user salt: "scrypt$N$r$p$salt$hash". The password is
+ * hashed in composed form (NFC), so it matches however the keyboard sent its accents.
+ */
 export async function hashPassword(password: string, signal?: AbortSignal): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, COST, signal);
+  const key = await scrypt(password.normalize('NFC'), salt, COST, signal);
   return [
     'scrypt',
     COST.N,
@@ -94,20 +97,43 @@ export async function hashPassword(password: string, signal?: AbortSignal): Prom
 // Compared against when the account does not exist, so both cases take the same time.
 const UNKNOWN_ACCOUNT_HASH = hashPassword(randomBytes(16).toString('hex'));
 
+/**
+ * The forms of a password that a stored hash may be of: composed (every hash made since
+ * passwords are normalised), then, for hashes made before, the form as sent and the decomposed
+ * one (the same password typed on a keyboard that sends accents the other way). An ASCII
+ * password has one form. Which forms are tried depends on the password alone, never on the
+ * account, so the time taken tells nothing about which accounts exist.
+ */
+function passwordForms(password: string): string[] {
+  return [...new Set([password.normalize('NFC'), password, password.normalize('NFD')])];
+}
+
+export interface PasswordCheck {
+  valid: boolean;
+  /** The stored hash is of another form than the composed one: it should be made again. */
+  rehash: boolean;
+}
+
 export async function verifyPassword(
   password: string,
   stored: string | null,
   signal?: AbortSignal,
-): Promise<boolean> {
+): Promise<PasswordCheck> {
   const encoded = stored ?? (await UNKNOWN_ACCOUNT_HASH);
   const [scheme, n, r, p, salt, hash] = encoded.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  if (scheme !== 'scrypt' || !salt || !hash) return { valid: false, rehash: false };
   const expected = Buffer.from(hash, 'base64url');
-  const key = await scrypt(
-    password,
-    Buffer.from(salt, 'base64url'),
-    { N: Number(n), r: Number(r), p: Number(p) },
-    signal,
-  );
-  return key.length === expected.length && timingSafeEqual(key, expected) && stored !== null;
+  const forms = passwordForms(password);
+  for (const [index, form] of forms.entries()) {
+    const key = await scrypt(
+      form,
+      Buffer.from(salt, 'base64url'),
+      { N: Number(n), r: Number(r), p: Number(p) },
+      signal,
+    );
+    if (key.length === expected.length && timingSafeEqual(key, expected) && stored !== null) {
+      return { valid: true, rehash: index > 0 };
+    }
+  }
+  return { valid: false, rehash: false };
 }

@@ -1,3 +1,6 @@
+import { indexAllPostText } from '../posts/searchIndex';
+import type { Db } from './database';
+
 /**
  * Schema migrations, applied in order. The database's user_version holds the number of the last
  * one applied; a migration is never edited once released, a new one is appended instead.
@@ -298,3 +301,9 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX reports_by_reporter ON reports(reporter_id);
   `,
 ];
+
+/** Work of a migration that SQL cannot do, by migration number: run right after its SQL. */
+export const MIGRATION_FOLLOW_UPS: Readonly<Partial<Record<number, (db: Db) => void>>> = {
+  // Search words are read in compatibility form; so is the index from now on.
+  4: indexAllPostText,
+};

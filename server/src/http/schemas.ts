@@ -39,9 +39,18 @@ export const pageQuery = pagedQuery({});
 
 export const NICKNAME_PATTERN = /^[A-Za-z0-9_.]{3,30}$/;
 
+/**
+ * A nickname names one person however it is written: in its compatibility form (NFKC), a
+ * full-width "ｄｅｍｏ" or a ligature is the plain "demo", and nicknames compare without regard
+ * to case (the column's collation). As nicknames are plain letters and digits, those two
+ * together are full case folding of the compatibility form.
+ */
+export const plainNickname = (text: string) => text.normalize('NFKC');
+
 export const nicknameSchema = z
   .string()
-  .regex(NICKNAME_PATTERN, 'must be 3 to 30 letters, digits, "_" or "."');
+  .transform(plainNickname)
+  .pipe(z.string().regex(NICKNAME_PATTERN, 'must be 3 to 30 letters, digits, "_" or "."'));
 
 /** Post ids are positive whole numbers; anything else names no post. */
 export function parsePostId(text: string): number | null {

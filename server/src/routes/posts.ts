@@ -11,6 +11,7 @@ import { MediaProbe } from '../media/probe';
 import type { SniffedType } from '../media/sniff';
 import type { StoredUpload } from '../media/storage';
 import { NOT_BLOCKED, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
+import { indexPostText } from '../posts/searchIndex';
 import { earn } from '../rewards/tasks';
 
 export const MAX_FILES_PER_POST = 4;
@@ -27,7 +28,8 @@ const publishFields = z.object({
     .transform((text) =>
       text
         .split(',')
-        .map((tag) => tag.trim())
+        // A hashtag is an identifier like a nickname: "#ｃａｔ" is "#cat".
+        .map((tag) => tag.trim().normalize('NFKC'))
         .filter((tag) => tag !== ''),
     )
     .pipe(
@@ -128,6 +130,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
           now,
         );
         const id = Number(created.lastInsertRowid);
+        indexPostText(db, id, fields.title, fields.description);
         form.files.forEach((file, position) => {
           const fact = facts[position];
           stmt(
