@@ -71,6 +71,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = (error as FastifyError).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
+      // Headers that belong to the answer, such as the file size of a 416 for a byte range.
+      const headers = (error as { headers?: Record<string, string> }).headers;
+      if (headers) reply.headers(headers);
       return reply.code(status).send({ message: error.message });
     }
     request.log.error({ err: error }, 'request failed');
