@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { createTestApp, multipart, SAMPLE_FILES, type TestApp } from '../test/helpers';
+import { createTestApp, multipart, publishPost, SAMPLE_FILES, type TestApp } from '../test/helpers';
 
 const NUL = 'a\u0000b';
 const LONE_HIGH = 'a\uD83Db';
@@ -146,17 +146,11 @@ describe('texts in composed and compatibility forms', () => {
 
   it('stores and answers texts composed', async () => {
     const token = (await t.login()).accessToken;
-    const form = multipart([
+    const published = await publishPost(t, token, [
       { name: 'title', value: 'Cre\u0300me bru\u0302le\u0301e' },
       { name: 'description', value: 'Sucre\u0301' },
       { name: 'files', filename: 'a.jpg', contentType: 'image/jpeg', data: SAMPLE_FILES.jpeg },
     ]);
-    const published = await t.app.inject({
-      method: 'POST',
-      url: '/api/posts/',
-      payload: form.payload,
-      headers: { ...form.headers, authorization: `Bearer ${token}` },
-    });
     assert.equal(published.statusCode, 201);
     assert.equal(published.json().postTitle, 'Cr\u00e8me br\u00fbl\u00e9e');
     const report = await t.call('POST', '/api/reports/', {
@@ -192,19 +186,13 @@ describe('texts in composed and compatibility forms', () => {
   it('search finds full-width, ligature, composed and decomposed forms of a word', async () => {
     const db = t.app.pavomix.db;
     const token = (await t.login()).accessToken;
-    const publish = async (title: string) => {
-      const form = multipart([
-        { name: 'title', value: title },
-        { name: 'files', filename: 'a.jpg', contentType: 'image/jpeg', data: SAMPLE_FILES.jpeg },
-      ]);
-      const response = await t.app.inject({
-        method: 'POST',
-        url: '/api/posts/',
-        payload: form.payload,
-        headers: { ...form.headers, authorization: `Bearer ${token}` },
-      });
-      return response.json().postId as string;
-    };
+    const publish = async (title: string) =>
+      (
+        await publishPost(t, token, [
+          { name: 'title', value: title },
+          { name: 'files', filename: 'a.jpg', contentType: 'image/jpeg', data: SAMPLE_FILES.jpeg },
+        ])
+      ).json().postId as string;
     const plain = await publish('Zorblat plain');
     const wide = await publish('\uff3a\uff4f\uff52\uff42\uff4c\uff41\uff54 wide');
     const ligature = await publish('Zorbla\ufb01t\u00e9s');

@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import {
   createTestApp,
   multipart,
+  publishPost,
   SAMPLE_FILES,
   type FormPart,
   type TestApp,
@@ -285,13 +286,10 @@ describe('reports, share links and screenshots', () => {
   it('keeps a report, with the reported post and its author, after the post and both accounts go', async () => {
     const db = t.app.pavomix.db;
     const author = await t.signUp('reported.author');
-    const form = multipart([{ name: 'title', value: 'Reported' }, file(SAMPLE_FILES.jpeg)]);
-    const published = await t.app.inject({
-      method: 'POST',
-      url: '/api/posts/',
-      payload: form.payload,
-      headers: { ...form.headers, authorization: `Bearer ${author.accessToken}` },
-    });
+    const published = await publishPost(t, author.accessToken, [
+      { name: 'title', value: 'Reported' },
+      file(SAMPLE_FILES.jpeg),
+    ]);
     const post = CreatedPostSchema.parse(published.json());
     const reporter = await t.signUp('the.reporter');
     const report = await t.call('POST', '/api/reports/', {

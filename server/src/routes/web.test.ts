@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { createTestApp, multipart, SAMPLE_FILES, type TestApp } from '../test/helpers';
+import { createTestApp, publishPost, SAMPLE_FILES, type TestApp } from '../test/helpers';
 import { webCacheControl } from './web';
 
 const BUNDLE = '_expo/static/js/web/index-3627ae0409511ef9a902de7a5b250f0b.js';
@@ -125,15 +125,9 @@ describe('the app’s web build on the API origin', () => {
 
   it('byte ranges follow HTTP: a suffix longer than the file is all of it, 416 names the size', async () => {
     const token = (await t.login()).accessToken;
-    const form = multipart([
+    const published = await publishPost(t, token, [
       { name: 'files', filename: 'a.jpg', contentType: 'image/jpeg', data: SAMPLE_FILES.jpeg },
     ]);
-    const published = await t.app.inject({
-      method: 'POST',
-      url: '/api/posts/',
-      payload: form.payload,
-      headers: { ...form.headers, authorization: `Bearer ${token}` },
-    });
     const upload = new URL(published.json().postMedias[0].url).pathname;
     for (const url of ['/media/demo/vid-01.mp4', upload]) {
       const file = (await t.call('GET', url)).rawPayload;
