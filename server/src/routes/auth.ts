@@ -112,12 +112,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       body.email,
     ) as UserRow | undefined;
     const check = await verifyPassword(body.password, user?.password_hash ?? null, request.signal);
-    dropIfGone(request);
     if (!user || !check.valid) {
+      // Counted even when the client has gone: closing early must not dodge the limits.
       failedLogins.recordFailure(body.email, request.ip);
       // 400, not 401: the app reads a 401 as an expired session and tries to renew it.
       throw badRequest('Invalid e-mail or password');
     }
+    // No tokens for a client that has gone.
+    dropIfGone(request);
     failedLogins.recordSuccess(body.email);
     if (check.rehash) {
       // A hash made before passwords were normalised: from now on the composed form matches.
