@@ -212,6 +212,13 @@ describe('searchPosts', () => {
     server.use(http.get(`${API}/api/home/search/`, answer));
     expect(await fetchSearchPage('t', 1, 6, 'x')).toEqual(expected);
   });
+
+  it('reads a 400 for a later page (past the deepest the backend pages) as the end of results', async () => {
+    const refuse = () => HttpResponse.json({ message: 'Invalid page' }, { status: 400 });
+    server.use(http.get(`${API}/api/home/search/`, refuse));
+    expect(await fetchSearchPage('t', 167, 6, 'x')).toEqual({ ok: true, page: { homeList: [] } });
+    expect(await fetchSearchPage('t', 1, 6, 'x')).toEqual({ ok: false });
+  });
 });
 
 describe('getPost and getSharedData', () => {

@@ -71,7 +71,7 @@ export async function getEnjoyPosts(itemsPerPage: number): Promise<EnjoyPage> {
 /**
  * One page of a search as the backend sent it, or the failure of the request: a status other than
  * 200, a transport failure, a time-out or a body that is not JSON. A 200 whose body holds no
- * "homeList" list is a page without results.
+ * "homeList" list is a page without results, and so is a 400 for a page after the first.
  */
 export type SearchPageResult = { ok: true; page: { homeList: HomeDto[] } } | { ok: false };
 
@@ -90,6 +90,8 @@ export async function fetchSearchPage(
       headers: withToken(token),
       signal,
     });
+    // The backend pages only so deep and refuses a page past that: the listing ends there.
+    if (response.status === 400 && page > 1) return { ok: true, page: emptyPage() };
     if (response.status !== 200) return { ok: false };
     const body = (await response.json()) as { homeList?: HomeDto[] } | null;
     // Unvalidated by design, but a body without a list would break every caller.

@@ -247,3 +247,49 @@ test('a token renewal that answers 500 keeps the user signed in', async ({ page,
   const renewed = await page.evaluate(() => window.localStorage.getItem('accessToken'));
   expect(renewed).not.toBe('expired-token');
 });
+
+test('a token renewal whose answer is lost keeps the user signed in when renewed again', async ({
+  page,
+  request,
+}, testInfo) => {
+  const account = await registerUser(request);
+  const session = await signInAs(page, request, account);
+  await page.addInitScript(() => window.localStorage.setItem('accessToken', 'expired-token'));
+  // The backend renews, and the app never hears of it: its stored refresh token is now spent.
+  let lost: { accessToken: string; refreshToken: string } | null = null;
+  const renewals: string[] = [];
+  await page.route('**/api/auth/refresh/', async (route) => {
+    renewals.push((route.request().postDataJSON() as { token: string }).token);
+    if (lost) return route.continue();
+    const response = await route.fetch();
+    expect(response.status()).toBe(200);
+    lost = (await response.json()) as { accessToken: string; refreshToken: string };
+    return route.abort('connectionreset');
+  });
+
+  await page.goto('/');
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect.poll(() => renewals.length).toBeGreaterThan(0);
+
+  // The app renews again with the spent token, at its next request that meets a 401 (the feed's
+  // retry, when the feed met the lost renewal): soon after, that gives the pair that was lost.
+  await expect(async () => {
+    const retry = page.getByTestId('feed-retry-button');
+    if (await retry.isVisible()) await retry.click();
+    await expect(page.locator('[data-testid^="post-page-"]').first()).toBeVisible({
+      timeout: 2000,
+    });
+  }).toPass();
+  await expect(page.getByText('Session expired, log again please')).toHaveCount(0);
+  expect(renewals.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(renewals)).toEqual(new Set([session.refreshToken]));
+  const stored = await page.evaluate(() => ({
+    access: window.localStorage.getItem('accessToken'),
+    refresh: window.localStorage.getItem('refreshToken'),
+  }));
+  expect(stored).toEqual({ access: lost!.accessToken, refresh: lost!.refreshToken });
+  // The session goes on with that pair: the next renewal uses the new refresh token.
+  const next = await request.post('/api/auth/refresh/', { data: { token: stored.refresh } });
+  expect(next.status()).toBe(200);
+  await screenshotInThemes(page, testInfo, 'renewal-lost-answer');
+});

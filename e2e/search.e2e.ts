@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { typeInto } from './keyboard';
 import { signInAsDemo } from './session';
 import { swipeUp } from './touch';
 
@@ -203,5 +204,43 @@ for (const [name, fail, theme] of FAILURES) {
     await page.getByTestId('search-retry').click();
     await expect.poll(async () => (await cellIds(page)).length).toBeGreaterThanOrEqual(6);
     await expect(page.getByTestId('search-failure')).toHaveCount(0);
+  });
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`a later page refused as too deep ends the results: no failure, nothing asked again (${theme})`, async ({
+    page,
+    request,
+  }) => {
+    const { accessToken } = await startOnFeed(page, request, theme);
+    const { tag, results } = await findHashtag(request, accessToken);
+    // Every page after the first is asked for past the deepest page the backend serves: its own
+    // refusal (400) comes back, as after a thousand results.
+    const asked: string[] = [];
+    await page.route(`**${SEARCH_PATH}*`, async (route) => {
+      const url = new URL(route.request().url());
+      asked.push(url.searchParams.get('page') ?? '');
+      if (url.searchParams.get('page') === '1') return route.continue();
+      url.searchParams.set('page', '5000');
+      const response = await route.fetch({ url: url.toString() });
+      expect(response.status()).toBe(400);
+      return route.fulfill({ response });
+    });
+
+    await page.getByTestId('search-button').click();
+    await typeInto(page.getByTestId('search-input'), tag);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await cellIds(page)).length).toBe(6);
+    for (let swipe = 0; swipe < 4; swipe += 1) {
+      await swipeUp(page, page.getByTestId('search-results'), { settleMs: 300 });
+    }
+    await expect.poll(() => asked).toEqual(['1', '2']);
+    expect(await cellIds(page)).toEqual(results.slice(0, 6).map((post) => post.postId));
+    await expect(page.getByTestId('search-failure')).toHaveCount(0);
+    await expect(page.getByText('Loading...')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/search-deepest-${theme}.png` });
+    // The listing has ended: more scrolling asks for nothing.
+    await swipeUp(page, page.getByTestId('search-results'), { settleMs: 300 });
+    expect(asked).toEqual(['1', '2']);
   });
 }

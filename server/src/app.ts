@@ -6,6 +6,7 @@ import { makeAuthGuard } from './auth/guard';
 import { ProviderVerifier, providerSettings } from './auth/providers';
 import { TokenService } from './auth/tokens';
 import { openDatabase, type Db } from './db/database';
+import { installClientGoneGuard } from './http/clientGone';
 import { limitConnectionsPerAddress, requestTimeouts } from './http/connections';
 import { installErrorHandler } from './http/errors';
 import { installCors, installJsonParser } from './http/hooks';
@@ -18,6 +19,8 @@ import { MediaStore, storedMediaPaths } from './media/storage';
 import { UploadLimits } from './media/uploadLimits';
 import { PostCache } from './posts/homeItems';
 import { ViewCounter } from './posts/views';
+import { rewardDay } from './rewards/clock';
+import { Leaderboard } from './rewards/leaderboard';
 import { registerAdRoutes } from './routes/ads';
 import { registerAuthRoutes } from './routes/auth';
 import { registerFeedRoutes } from './routes/feed';
@@ -63,7 +66,7 @@ export async function buildApp(
     ...requestTimeouts(config.requestTimeoutMs),
   });
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
-  const tokens = new TokenService(db, config.tokenSecret, now);
+  const tokens = new TokenService(db, config.tokenSecret, now, config.refreshGraceMs);
   const media = new MediaStore(config.dataDir, config.publicOrigin);
   const swept = media.sweep(storedMediaPaths(db));
   if (swept.length > 0)
@@ -89,8 +92,11 @@ export async function buildApp(
     ),
     views: new ViewCounter(db, 1000, (error, message) => app.log.error({ err: error }, message)),
     posts: new PostCache(db, media),
+    leaderboard: new Leaderboard(db),
     requireAuth: makeAuthGuard(db, tokens),
   };
+  // Settled now, so that no request pays for summing every earning at the first read.
+  ctx.leaderboard.settle(rewardDay(now()));
   app.decorate('pavomix', { db, config, views: ctx.views });
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => {
@@ -100,6 +106,7 @@ export async function buildApp(
   });
 
   installErrorHandler(app);
+  installClientGoneGuard(app);
   installJsonParser(app, JSON_BODY_LIMIT);
   installMultipartParser(app);
   installTextGuard(app);

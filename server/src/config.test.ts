@@ -27,6 +27,7 @@ describe('settings', () => {
         loadConfig({ PAVOMIX_DATA_DIR: dir, PAVOMIX_MAX_VIDEO_FRAME: '3840X2160' }).maxVideoFrame,
         { width: 3840, height: 2160 },
       );
+      assert.equal(config.refreshGraceMs, 30_000);
       const moved = loadConfig({
         PAVOMIX_DATA_DIR: dir,
         PORT: '9000',
@@ -70,6 +71,7 @@ describe('settings', () => {
         { PAVOMIX_MAX_VIDEO_FRAME: '4096' },
         { PAVOMIX_MAX_VIDEO_FRAME: '8x8' },
         { PAVOMIX_MAX_VIDEO_FRAME: '4096x4096;rm' },
+        { PAVOMIX_REFRESH_GRACE_S: '-1' },
       ]) {
         assert.throws(() => loadConfig({ PAVOMIX_DATA_DIR: dir, ...env }), JSON.stringify(env));
       }

@@ -36,6 +36,8 @@ export interface Config {
   appleJwksUrl: string;
   /** Requests per minute and client address on the sign-in endpoints. */
   authRateLimit: number;
+  /** How long after a renewal the renewed refresh token still gives the same new pair. */
+  refreshGraceMs: number;
   /** Failed password sign-ins per account, then per client address, within 15 minutes. */
   loginFailuresPerAccount: number;
   loginFailuresPerAddress: number;
@@ -176,6 +178,7 @@ export function loadConfig(env: Env = process.env): Config {
     googleJwksUrl: urlSetting(env, 'PAVOMIX_GOOGLE_JWKS_URL', GOOGLE_JWKS_URL),
     appleJwksUrl: urlSetting(env, 'PAVOMIX_APPLE_JWKS_URL', APPLE_JWKS_URL),
     authRateLimit: intSetting(env, 'PAVOMIX_AUTH_RATE_LIMIT', 300, 1, 1_000_000),
+    refreshGraceMs: intSetting(env, 'PAVOMIX_REFRESH_GRACE_S', 30, 0, 3600) * 1000,
     loginFailuresPerAccount: intSetting(env, 'PAVOMIX_LOGIN_FAILS_PER_ACCOUNT', 10, 1, 1_000_000),
     loginFailuresPerAddress: intSetting(env, 'PAVOMIX_LOGIN_FAILS_PER_ADDRESS', 50, 1, 1_000_000),
     seedPosts: intSetting(env, 'PAVOMIX_SEED_POSTS', 72, 0, 1_000_000),

@@ -7,6 +7,7 @@ import type { ProgramRunner } from './media/programRunner';
 import type { MediaStore } from './media/storage';
 import type { UploadLimits } from './media/uploadLimits';
 import type { PostCache } from './posts/homeItems';
+import type { Leaderboard } from './rewards/leaderboard';
 import type { ViewCounter } from './posts/views';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -26,5 +27,6 @@ export interface AppContext {
   uploadLimits: UploadLimits;
   views: ViewCounter;
   posts: PostCache;
+  leaderboard: Leaderboard;
   requireAuth: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }

@@ -4,6 +4,7 @@ import {
   timingSafeEqual,
   type ScryptOptions,
 } from 'node:crypto';
+import { ClientGoneError } from '../http/clientGone';
 import { HttpError } from '../http/errors';
 
 const KEY_LENGTH = 64;
@@ -20,12 +21,28 @@ const HASH_QUEUE_LIMIT = 256;
 let hashing = 0;
 const waiting: (() => void)[] = [];
 
-async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+/**
+ * Runs `work` in one of the hash slots, waiting in line for one when all are taken. A sign-in
+ * whose client goes away (`signal`) while it waits leaves the line without hashing.
+ */
+async function inHashSlot<T>(work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
   if (hashing >= HASH_CONCURRENCY) {
     if (waiting.length >= HASH_QUEUE_LIMIT) {
       throw new HttpError(503, 'Too many sign-ins at once, try again in a moment');
     }
-    await new Promise<void>((resolve) => waiting.push(resolve));
+    await new Promise<void>((resolve, reject) => {
+      const leave = () => {
+        const index = waiting.indexOf(take);
+        if (index >= 0) waiting.splice(index, 1);
+        reject(new ClientGoneError());
+      };
+      const take = () => {
+        signal?.removeEventListener('abort', leave);
+        resolve();
+      };
+      waiting.push(take);
+      signal?.addEventListener('abort', leave, { once: true });
+    });
   } else {
     hashing += 1;
   }
@@ -39,8 +56,13 @@ async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function scrypt(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return inHashSlot(() => scryptNow(password, salt, options));
+function scrypt(
+  password: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  signal?: AbortSignal,
+): Promise<Buffer> {
+  return inHashSlot(() => scryptNow(password, salt, options), signal);
 }
 
 function scryptNow(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
@@ -55,10 +77,13 @@ function scryptNow(password: string, salt: Buffer, options: ScryptOptions): Prom
   });
 }
 
-/** Hashes a password with scrypt and a per-user salt: "scrypt$N$r$p$salt$hash". */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * Hashes a password with scrypt and a per-user salt: "scrypt$N$r$p$salt$hash". The password is
+ * hashed in composed form (NFC), so it matches however the keyboard sent its accents.
+ */
+export async function hashPassword(password: string, signal?: AbortSignal): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, COST);
+  const key = await scrypt(password.normalize('NFC'), salt, COST, signal);
   return [
     'scrypt',
     COST.N,
@@ -72,15 +97,43 @@ export async function hashPassword(password: string): Promise<string> {
 // Compared against when the account does not exist, so both cases take the same time.
 const UNKNOWN_ACCOUNT_HASH = hashPassword(randomBytes(16).toString('hex'));
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+/**
+ * The forms of a password that a stored hash may be of: composed (every hash made since
+ * passwords are normalised), then, for hashes made before, the form as sent and the decomposed
+ * one (the same password typed on a keyboard that sends accents the other way). An ASCII
+ * password has one form. Which forms are tried depends on the password alone, never on the
+ * account, so the time taken tells nothing about which accounts exist.
+ */
+function passwordForms(password: string): string[] {
+  return [...new Set([password.normalize('NFC'), password, password.normalize('NFD')])];
+}
+
+export interface PasswordCheck {
+  valid: boolean;
+  /** The stored hash is of another form than the composed one: it should be made again. */
+  rehash: boolean;
+}
+
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  signal?: AbortSignal,
+): Promise<PasswordCheck> {
   const encoded = stored ?? (await UNKNOWN_ACCOUNT_HASH);
   const [scheme, n, r, p, salt, hash] = encoded.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  if (scheme !== 'scrypt' || !salt || !hash) return { valid: false, rehash: false };
   const expected = Buffer.from(hash, 'base64url');
-  const key = await scrypt(password, Buffer.from(salt, 'base64url'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return key.length === expected.length && timingSafeEqual(key, expected) && stored !== null;
+  const forms = passwordForms(password);
+  for (const [index, form] of forms.entries()) {
+    const key = await scrypt(
+      form,
+      Buffer.from(salt, 'base64url'),
+      { N: Number(n), r: Number(r), p: Number(p) },
+      signal,
+    );
+    if (key.length === expected.length && timingSafeEqual(key, expected) && stored !== null) {
+      return { valid: true, rehash: index > 0 };
+    }
+  }
+  return { valid: false, rehash: false };
 }

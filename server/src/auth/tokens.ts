@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { Db } from '../db/database';
 import { stmt } from '../db/statements';
@@ -31,16 +31,24 @@ interface RefreshRow {
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-/**
- * Access tokens are short-lived HS256 JWTs. Refresh tokens are random, stored only as their
- * SHA-256, single-use: each renewal marks the presented token used and issues the next one of
- * the same family; presenting a used token again ends the whole family.
- */
 /** How many verified access tokens are remembered, so repeat requests skip the signature check. */
 const VERIFIED_CACHE_SIZE = 10_000;
 
+/**
+ * Access tokens are short-lived HS256 JWTs. Refresh tokens are stored only as their SHA-256 and
+ * are single-use: each renewal marks the presented token used and issues the next one of the
+ * same family; presenting a used token again ends the whole family.
+ *
+ * Except within a short grace window after the renewal (`graceMs`), while the next token is
+ * still unused: then the same pair is answered again, so that a retry after a lost answer, or
+ * renewals sent in parallel, keep the session. The pair is not kept anywhere for this. The next
+ * refresh token is derived from the presented one with a key of the server (an HMAC), and the
+ * access token is signed again with the renewal's time, which gives it byte for byte: nothing
+ * but hashes is stored, and every process sharing the secret gives the same answer.
+ */
 export class TokenService {
   private readonly key: Uint8Array;
+  private readonly successorKey: Buffer;
   private readonly verified = new Map<string, AccessClaims & { expiresAt: number }>();
   /** Tokens in `verified`, by user, so an account's deletion forgets all of them at once. */
   private readonly verifiedByUser = new Map<number, Set<string>>();
@@ -49,12 +57,15 @@ export class TokenService {
     private readonly db: Db,
     secret: string,
     private readonly now: () => number,
+    private readonly graceMs = 30_000,
   ) {
     this.key = new TextEncoder().encode(secret);
+    this.successorKey = createHmac('sha256', secret).update('refresh-token successor').digest();
   }
 
-  async signAccessToken(userId: number, nickname: string): Promise<string> {
-    const issuedAt = Math.floor(this.now() / 1000);
+  /** Signs an access token issued at `at` (milliseconds; now unless given). */
+  async signAccessToken(userId: number, nickname: string, at = this.now()): Promise<string> {
+    const issuedAt = Math.floor(at / 1000);
     return new SignJWT({ nickname })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(userId))
@@ -111,21 +122,23 @@ export class TokenService {
     this.verifiedByUser.delete(userId);
   }
 
-  private insertRefreshToken(userId: number, familyId: string): string {
-    const token = randomBytes(32).toString('base64url');
-    const now = this.now();
-    this.db
-      .prepare(
-        `INSERT INTO refresh_tokens (token_hash, user_id, family_id, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(sha256(token), userId, familyId, now, now + REFRESH_TOKEN_MS);
-    return token;
+  /** The refresh token that renewing `token` issues: the same whenever it is derived. */
+  private successorOf(token: string): string {
+    return createHmac('sha256', this.successorKey).update(token).digest('base64url');
+  }
+
+  private insertRefreshToken(userId: number, familyId: string, token: string, now: number): void {
+    stmt(
+      this.db,
+      `INSERT INTO refresh_tokens (token_hash, user_id, family_id, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(sha256(token), userId, familyId, now, now + REFRESH_TOKEN_MS);
   }
 
   /** A new pair for a fresh sign-in: a new token family. */
   async issue(userId: number, nickname: string): Promise<TokenPair> {
-    const refreshToken = this.insertRefreshToken(userId, randomBytes(16).toString('hex'));
+    const refreshToken = randomBytes(32).toString('base64url');
+    this.insertRefreshToken(userId, randomBytes(16).toString('hex'), refreshToken, this.now());
     return { accessToken: await this.signAccessToken(userId, nickname), refreshToken };
   }
 
@@ -139,41 +152,51 @@ export class TokenService {
   }
 
   /**
-   * Renews a pair. Returns null when the token is unknown, expired, revoked or already used; a
-   * used one also revokes every token of its family.
+   * Renews a pair. Returns null when the token is unknown, expired or revoked, or used outside
+   * the grace window; a used one also revokes every token of its family.
    */
   async renew(refreshToken: string): Promise<TokenPair | null> {
     const now = this.now();
+    const next = this.successorOf(refreshToken);
     const outcome = this.db.transaction(
-      (): { userId: number; nickname: string; next: string } | null => {
-        const row = this.db
-          .prepare(
-            `SELECT id, user_id, family_id, expires_at, used_at, revoked_at
+      (): { userId: number; nickname: string; issuedAt: number } | null => {
+        const find = stmt(
+          this.db,
+          `SELECT id, user_id, family_id, expires_at, used_at, revoked_at
            FROM refresh_tokens WHERE token_hash = ?`,
-          )
-          .get(sha256(refreshToken)) as RefreshRow | undefined;
+        );
+        const row = find.get(sha256(refreshToken)) as RefreshRow | undefined;
         if (!row) return null;
+        const user = stmt(this.db, 'SELECT nickname FROM users WHERE id = ?').get(row.user_id) as
+          { nickname: string } | undefined;
+        if (row.used_at !== null && row.revoked_at === null && user) {
+          const successor = find.get(sha256(next)) as RefreshRow | undefined;
+          const retry =
+            now - row.used_at < this.graceMs &&
+            successor !== undefined &&
+            successor.family_id === row.family_id &&
+            successor.used_at === null &&
+            successor.revoked_at === null &&
+            successor.expires_at > now;
+          if (retry) return { userId: row.user_id, nickname: user.nickname, issuedAt: row.used_at };
+        }
         if (row.used_at !== null || row.revoked_at !== null) {
-          this.db
-            .prepare(
-              'UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
-            )
-            .run(now, row.family_id);
+          stmt(
+            this.db,
+            'UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
+          ).run(now, row.family_id);
           return null;
         }
-        if (row.expires_at <= now) return null;
-        const user = this.db.prepare('SELECT nickname FROM users WHERE id = ?').get(row.user_id) as
-          { nickname: string } | undefined;
-        if (!user) return null;
-        this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(now, row.id);
-        const next = this.insertRefreshToken(row.user_id, row.family_id);
-        return { userId: row.user_id, nickname: user.nickname, next };
+        if (row.expires_at <= now || !user) return null;
+        stmt(this.db, 'UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(now, row.id);
+        this.insertRefreshToken(row.user_id, row.family_id, next, now);
+        return { userId: row.user_id, nickname: user.nickname, issuedAt: now };
       },
     )();
     if (!outcome) return null;
     return {
-      accessToken: await this.signAccessToken(outcome.userId, outcome.nickname),
-      refreshToken: outcome.next,
+      accessToken: await this.signAccessToken(outcome.userId, outcome.nickname, outcome.issuedAt),
+      refreshToken: next,
     };
   }
 }

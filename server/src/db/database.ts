@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
-import { MIGRATIONS } from './migrations';
+import { MIGRATION_FOLLOW_UPS, MIGRATIONS } from './migrations';
 
 export type Db = Database.Database;
 
@@ -57,6 +57,7 @@ export function migrate(db: Db): void {
     for (let version = current; version < MIGRATIONS.length; version += 1) {
       db.transaction(() => {
         db.exec(MIGRATIONS[version]);
+        MIGRATION_FOLLOW_UPS[version + 1]?.(db);
         const broken = db.pragma('foreign_key_check') as unknown[];
         if (broken.length > 0) {
           throw new Error(`Migration ${version + 1} left ${broken.length} dangling references`);

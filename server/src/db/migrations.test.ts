@@ -72,4 +72,37 @@ describe('schema migrations', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('keeps the reports of earlier releases past the post’s deletion, and indexes old posts anew', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-migrate-'));
+    try {
+      const old = new Database(path.join(dir, 'pavomix.sqlite'));
+      for (const migration of MIGRATIONS.slice(0, 3)) old.exec(migration);
+      old.pragma('user_version = 3');
+      old.exec(`
+        INSERT INTO users (email, nickname, created_at) VALUES ('a@example.com', 'ana', 1), ('b@example.com', 'ben', 1);
+        INSERT INTO posts (user_id, title, cover_kind, created_at) VALUES (1, 'spam', 'image', 2);
+        INSERT INTO posts (user_id, title, description, cover_kind, created_at)
+          VALUES (1, '\uff37\uff49\uff44\uff45 title', 'Plain', 'image', 2);
+        INSERT INTO reports (reporter_id, post_id, reason, details, created_at) VALUES (2, 1, 'scam_spam', 'x', 3);
+      `);
+      old.close();
+
+      const db = openDatabase(dir);
+      // Posts of earlier releases are found in compatibility form too.
+      assert.deepEqual(
+        db.prepare("SELECT rowid FROM posts_search WHERE posts_search MATCH 'wide'").all(),
+        [{ rowid: 2 }],
+      );
+      db.prepare('DELETE FROM posts WHERE id = 1').run();
+      db.prepare('DELETE FROM users WHERE id = 2').run();
+      assert.deepEqual(
+        db.prepare('SELECT reporter_id, post_id, author_id, reason, details FROM reports').all(),
+        [{ reporter_id: null, post_id: 1, author_id: 1, reason: 'scam_spam', details: 'x' }],
+      );
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,3 +1,6 @@
+import { indexAllPostText } from '../posts/searchIndex';
+import type { Db } from './database';
+
 /**
  * Schema migrations, applied in order. The database's user_version holds the number of the last
  * one applied; a migration is never edited once released, a new one is appended instead.
@@ -259,4 +262,79 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX post_submissions_age ON post_submissions(created_at);
   `,
+  // 6: the leaderboard is settled once per rewards day instead of summed on every read; reports
+  // outlive the post they are about and their reporter's account.
+  `
+  -- Sums of earnings per user (task caps, totals, the leaderboard) and per day read the index
+  -- alone, never the table's rows.
+  DROP INDEX earnings_by_user_day;
+  CREATE INDEX earnings_by_user_day ON earnings(user_id, day, task, points);
+  DROP INDEX earnings_by_day;
+  CREATE INDEX earnings_by_day ON earnings(day, user_id, points);
+
+  -- Every user's points up to the start of the day in leaderboard_state (earnings of the days
+  -- before it). The nickname is a copy of the user's, kept by a trigger, so that the ranking's
+  -- order (points, then nickname) is one index.
+  CREATE TABLE leaderboard (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    points INTEGER NOT NULL,
+    nickname TEXT NOT NULL COLLATE NOCASE
+  );
+  CREATE INDEX leaderboard_order ON leaderboard(points DESC, nickname) WHERE points > 0;
+  CREATE TRIGGER leaderboard_nickname AFTER UPDATE OF nickname ON users
+  BEGIN
+    UPDATE leaderboard SET nickname = new.nickname WHERE user_id = new.id;
+  END;
+
+  -- The day the leaderboard was settled for, and whether a write has since changed what it
+  -- sums: an earning of a settled day written, changed or removed.
+  CREATE TABLE leaderboard_state (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    day TEXT NOT NULL,
+    stale INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TRIGGER leaderboard_stale_insert AFTER INSERT ON earnings
+    WHEN new.day < (SELECT day FROM leaderboard_state)
+  BEGIN
+    UPDATE leaderboard_state SET stale = 1;
+  END;
+  CREATE TRIGGER leaderboard_stale_update AFTER UPDATE ON earnings
+    WHEN old.day < (SELECT day FROM leaderboard_state) OR new.day < (SELECT day FROM leaderboard_state)
+  BEGIN
+    UPDATE leaderboard_state SET stale = 1;
+  END;
+  -- An account's deletion removes its earnings and its place together: nothing else moves.
+  CREATE TRIGGER leaderboard_stale_delete AFTER DELETE ON earnings
+    WHEN old.day < (SELECT day FROM leaderboard_state)
+      AND EXISTS (SELECT 1 FROM users WHERE id = old.user_id)
+  BEGIN
+    UPDATE leaderboard_state SET stale = 1;
+  END;
+
+  -- Reports are the moderation record: the reported post's id (ids are never reused) and its
+  -- author stay when the post or either account is deleted; the reporter becomes unknown.
+  CREATE TABLE reports_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    reporter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    post_id INTEGER NOT NULL,
+    author_id INTEGER,
+    reason TEXT NOT NULL,
+    details TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO reports_next (id, reporter_id, post_id, author_id, reason, details, created_at)
+    SELECT r.id, r.reporter_id, r.post_id, p.user_id, r.reason, r.details, r.created_at
+    FROM reports r LEFT JOIN posts p ON p.id = r.post_id;
+  DROP TABLE reports;
+  ALTER TABLE reports_next RENAME TO reports;
+  CREATE INDEX reports_by_post ON reports(post_id);
+  CREATE INDEX reports_by_author ON reports(author_id);
+  CREATE INDEX reports_by_reporter ON reports(reporter_id);
+  `,
 ];
+
+/** Work of a migration that SQL cannot do, by migration number: run right after its SQL. */
+export const MIGRATION_FOLLOW_UPS: Readonly<Partial<Record<number, (db: Db) => void>>> = {
+  // Search words are read in compatibility form; so is the index from now on.
+  6: indexAllPostText,
+};

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { ClientGoneError, dropRequest } from './clientGone';
 
 /** An error whose status and message are meant for the client. */
 export class HttpError extends Error {
@@ -56,6 +57,7 @@ export function storageFault(error: unknown): HttpError | null {
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
+    if (error instanceof ClientGoneError) return dropRequest(request, reply);
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
     }
@@ -71,6 +73,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = (error as FastifyError).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
+      // Headers that belong to the answer, such as the file size of a 416 for a byte range.
+      const headers = (error as { headers?: Record<string, string> }).headers;
+      if (headers) reply.headers(headers);
       return reply.code(status).send({ message: error.message });
     }
     request.log.error({ err: error }, 'request failed');

@@ -108,7 +108,7 @@ export function readMultipart<T>(
         } catch (error) {
           return fail(error as Error);
         }
-        fields.set(name, value);
+        fields.set(name, value.normalize('NFC'));
       },
     );
 

@@ -10,16 +10,47 @@ export const intText = (min: number, max: number) =>
 
 export const MAX_PAGE_SIZE = 50;
 
-export const pageQuery = z.object({
-  page: intText(1, 1_000_000).default(1),
-  itemsPerPage: intText(1, MAX_PAGE_SIZE),
-});
+/**
+ * How deep paging by number may reach: a page is read by skipping every row before it, so a
+ * deep page costs as much as all the pages before it together.
+ */
+export const MAX_PAGE_DEPTH = 1000;
+
+/** `page` and `itemsPerPage` (with `extra` fields), the page ending within MAX_PAGE_DEPTH rows. */
+export const pagedQuery = <T extends z.ZodRawShape>(extra: T) =>
+  z
+    .object({
+      page: intText(1, 1_000_000).default(1),
+      itemsPerPage: intText(1, MAX_PAGE_SIZE),
+      ...extra,
+    })
+    .refine(
+      (query) => {
+        const { page, itemsPerPage } = query as { page: number; itemsPerPage: number };
+        return page * itemsPerPage <= MAX_PAGE_DEPTH;
+      },
+      {
+        path: ['page'],
+        message: `only the first ${MAX_PAGE_DEPTH} results can be paged through (page × itemsPerPage)`,
+      },
+    );
+
+export const pageQuery = pagedQuery({});
 
 export const NICKNAME_PATTERN = /^[A-Za-z0-9_.]{3,30}$/;
 
+/**
+ * A nickname names one person however it is written: in its compatibility form (NFKC), a
+ * full-width "ｄｅｍｏ" or a ligature is the plain "demo", and nicknames compare without regard
+ * to case (the column's collation). As nicknames are plain letters and digits, those two
+ * together are full case folding of the compatibility form.
+ */
+export const plainNickname = (text: string) => text.normalize('NFKC');
+
 export const nicknameSchema = z
   .string()
-  .regex(NICKNAME_PATTERN, 'must be 3 to 30 letters, digits, "_" or "."');
+  .transform(plainNickname)
+  .pipe(z.string().regex(NICKNAME_PATTERN, 'must be 3 to 30 letters, digits, "_" or "."'));
 
 /** Post ids are positive whole numbers; anything else names no post. */
 export function parsePostId(text: string): number | null {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { createTestApp, multipart, SAMPLE_FILES, type TestApp } from '../test/helpers';
+import { createTestApp, multipart, publishPost, SAMPLE_FILES, type TestApp } from '../test/helpers';
 
 const NUL = 'a\u0000b';
 const LONE_HIGH = 'a\uD83Db';
@@ -74,5 +75,160 @@ describe('text that is not text', () => {
     const fine = await publish('Sunset 🌅 at the pier');
     assert.equal(fine.statusCode, 201);
     assert.equal(fine.json().postTitle, 'Sunset 🌅 at the pier');
+  });
+});
+
+describe('texts in composed and compatibility forms', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp({ seedPosts: 2 });
+  });
+  after(() => t.close());
+
+  const composedE = 'caf\u00e9-secret';
+  const decomposedE = 'cafe\u0301-secret';
+  const register = (nickname: string, password: string, email = `${nickname}@example.com`) =>
+    t.call('POST', '/api/auth/register/', { body: { email, password, nickname } });
+  const login = (email: string, password: string) =>
+    t.call('POST', '/api/auth/login/', { body: { email, password } });
+
+  it('a password works however its accents are sent', async () => {
+    for (const [nickname, registered, sent] of [
+      ['accent.one', composedE, decomposedE],
+      ['accent.two', decomposedE, composedE],
+    ]) {
+      assert.equal((await register(nickname, registered)).statusCode, 201);
+      assert.equal((await login(`${nickname}@example.com`, sent)).statusCode, 200, nickname);
+      assert.equal((await login(`${nickname}@example.com`, registered)).statusCode, 200);
+      assert.equal((await login(`${nickname}@example.com`, 'cafe-secret')).statusCode, 400);
+    }
+  });
+
+  it('a hash stored before passwords were normalised keeps working, and is made again', async () => {
+    const db = t.app.pavomix.db;
+    /** A hash of the password exactly as sent, as earlier releases made them. */
+    const legacyHash = (password: string) => {
+      const salt = randomBytes(16);
+      const key = scryptSync(password, salt, 64, { N: 16384, r: 8, p: 1 });
+      return ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join(
+        '$',
+      );
+    };
+    const mixed = 'cafe\u0301-cr\u00e8me';
+    const cases: [stored: string, sent: string, works: boolean][] = [
+      [decomposedE, decomposedE, true],
+      [decomposedE, composedE, true],
+      [mixed, mixed, true],
+      [mixed, 'caf\u00e9-cr\u00e8me', false],
+    ];
+    for (const [index, [stored, sent, works]] of cases.entries()) {
+      const email = `legacy${index}@example.com`;
+      db.prepare(
+        'INSERT INTO users (email, nickname, password_hash, created_at) VALUES (?, ?, ?, 0)',
+      ).run(email, `legacy_${index}`, legacyHash(stored));
+      const hashOf = () =>
+        (
+          db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as {
+            password_hash: string;
+          }
+        ).password_hash;
+      const before = hashOf();
+      assert.equal((await login(email, sent)).statusCode, works ? 200 : 400, `case ${index}`);
+      if (works) {
+        assert.notEqual(hashOf(), before, `case ${index}: made again`);
+        assert.equal((await login(email, stored.normalize('NFC'))).statusCode, 200);
+        assert.equal((await login(email, stored.normalize('NFD'))).statusCode, 200);
+      } else {
+        assert.equal(hashOf(), before);
+      }
+    }
+  });
+
+  it('stores and answers texts composed', async () => {
+    const token = (await t.login()).accessToken;
+    const published = await publishPost(t, token, [
+      { name: 'title', value: 'Cre\u0300me bru\u0302le\u0301e' },
+      { name: 'description', value: 'Sucre\u0301' },
+      { name: 'files', filename: 'a.jpg', contentType: 'image/jpeg', data: SAMPLE_FILES.jpeg },
+    ]);
+    assert.equal(published.statusCode, 201);
+    assert.equal(published.json().postTitle, 'Cr\u00e8me br\u00fbl\u00e9e');
+    const report = await t.call('POST', '/api/reports/', {
+      token,
+      body: { reason: 'other', postId: published.json().postId, details: 'Ol\u0301a' },
+    });
+    assert.equal(report.json().details, 'O\u013aa');
+  });
+
+  it('a nickname is one name across case and compatibility forms', async () => {
+    const cases: [nickname: string, status: number, stored?: string][] = [
+      ['\uff44\uff45\uff4d\uff4f', 409],
+      ['DEMO', 409],
+      ['\ufb01ona_x', 201, 'fiona_x'],
+      ['\uff26\uff29\uff2f\uff2e\uff21_x', 409],
+      ['Fiona_X', 409],
+      ['\u2168_roman', 201, 'IX_roman'],
+      ['\u00e9l\u00e8ve', 400],
+    ];
+    for (const [index, [nickname, status, stored]] of cases.entries()) {
+      const response = await register(nickname, 'secret-pass', `nick${index}@example.com`);
+      assert.equal(response.statusCode, status, nickname);
+      if (stored) assert.equal(response.json().nickname, stored);
+    }
+    const token = (await t.login()).accessToken;
+    for (const path of ['fiona_x', 'FIONA_X', '\uff46\uff49\uff4f\uff4e\uff41_x', '\ufb01ona_x']) {
+      const profile = await t.call('GET', `/api/profiles/${encodeURIComponent(path)}/`, { token });
+      assert.equal(profile.statusCode, 200, path);
+      assert.equal(profile.json().profile.nickname, 'fiona_x');
+    }
+  });
+
+  it('search finds full-width, ligature, composed and decomposed forms of a word', async () => {
+    const db = t.app.pavomix.db;
+    const token = (await t.login()).accessToken;
+    const publish = async (title: string) =>
+      (
+        await publishPost(t, token, [
+          { name: 'title', value: title },
+          { name: 'files', filename: 'a.jpg', contentType: 'image/jpeg', data: SAMPLE_FILES.jpeg },
+        ])
+      ).json().postId as string;
+    const plain = await publish('Zorblat plain');
+    const wide = await publish('\uff3a\uff4f\uff52\uff42\uff4c\uff41\uff54 wide');
+    const ligature = await publish('Zorbla\ufb01t\u00e9s');
+    // A post of an earlier release, stored decomposed.
+    const user = (
+      db.prepare("SELECT id FROM users WHERE nickname = 'demo'").get() as { id: number }
+    ).id;
+    const legacy = String(
+      db
+        .prepare(
+          "INSERT INTO posts (user_id, title, cover_kind, created_at) VALUES (?, ?, 'image', 1)",
+        )
+        .run(user, 'zorblat cafe\u0301').lastInsertRowid,
+    );
+    const search = async (q: string) =>
+      (
+        (
+          await t.call(
+            'GET',
+            `/api/home/search/?page=1&itemsPerPage=50&q=${encodeURIComponent(q)}`,
+            {
+              token,
+            },
+          )
+        ).json().homeList as { postId: string }[]
+      )
+        .map((post) => post.postId)
+        .sort();
+    const cases: [q: string, found: string[]][] = [
+      ['zorblat', [plain, wide, legacy]],
+      ['\uff5a\uff4f\uff52\uff42\uff4c\uff41\uff54', [plain, wide, legacy]],
+      ['zorblafit', [ligature]],
+      ['zorbla\ufb01t', [ligature]],
+      ['zorblat caf\u00e9', [legacy]],
+      ['zorblat cafe\u0301', [legacy]],
+    ];
+    for (const [q, found] of cases) assert.deepEqual(await search(q), found.sort(), q);
   });
 });

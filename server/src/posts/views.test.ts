@@ -48,11 +48,12 @@ describe('view counts when the database refuses the write', () => {
   it('a full disk: counts are kept until there is room again', () => {
     const counter = new ViewCounter(db, 60_000, () => {});
     const before = views(1);
-    // Fill the last free pages so that the update has nowhere to go. The filler table is made
-    // before the file is capped, since making it may itself need a page.
+    // The filler's table is made before the file is capped: it needs a page of its own, and
+    // the schema may have left none free.
     db.exec('CREATE TABLE filler (x BLOB)');
     const pages = db.pragma('page_count', { simple: true }) as number;
     db.pragma(`max_page_count = ${pages}`);
+    // Fill the last free pages so that the update has nowhere to go.
     assert.throws(() => db.prepare('INSERT INTO filler VALUES (zeroblob(100000))').run(), {
       code: 'SQLITE_FULL',
     });

@@ -120,13 +120,14 @@ describe('bad input', () => {
   after(() => t.close());
 
   const json = { 'content-type': 'application/json' };
-  const cases: [
+  type Case = [
     name: string,
     method: Method,
     url: string,
     body: string | object | undefined,
     status: number,
-  ][] = [
+  ];
+  const cases: Case[] = [
     ['malformed JSON', 'POST', '/api/auth/login/', '{"email": "demo@pavomix.app",', 400],
     ['a JSON array instead of an object', 'POST', '/api/reports/', '[1,2]', 400],
     ['a JSON string instead of an object', 'POST', '/api/blocks/', '"kai_waves"', 400],
@@ -177,6 +178,19 @@ describe('bad input', () => {
       400,
     ],
     ['paging: missing page size', 'GET', '/api/rewards/earnings_history/?page=1', undefined, 400],
+    ...[
+      '/api/home/search/?q=the&',
+      '/api/profiles/demo/posts/?',
+      '/api/profiles/demo/followers/?',
+      '/api/profiles/mine/following/?',
+      '/api/rewards/earnings_history/?',
+    ].map((path): Case => [
+      'paging: a page past the first 1000 results',
+      'GET',
+      `${path}page=101&itemsPerPage=10`,
+      undefined,
+      400,
+    ]),
     ['an unknown post id', 'DELETE', '/api/posts/123456/', undefined, 404],
     ['an unknown ad id', 'PATCH', '/api/ads/abc/impressions/', undefined, 404],
     [

@@ -1,5 +1,6 @@
 import { SignJWT, decodeJwt, exportJWK, generateKeyPair } from 'jose';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readdirSync } from 'node:fs';
@@ -145,6 +146,75 @@ describe('token renewal', () => {
     assert.equal((await read(pair.accessToken)).statusCode, 401);
     const renewed = TokenPairSchema.parse((await renew(pair.refreshToken)).json());
     assert.equal((await read(renewed.accessToken)).statusCode, 200);
+  });
+
+  describe('a renewed token presented again', () => {
+    const GRACE = 30_000;
+    const read = (token: string) => t.call('GET', '/api/rewards/total_points/', { token });
+
+    it('within the grace window (a lost answer retried): the same pair, and the session goes on', async () => {
+      const first = await t.login();
+      const answered = TokenPairSchema.parse((await renew(first.refreshToken)).json());
+      t.clock.advance(GRACE - 1000);
+      const retried = await renew(first.refreshToken);
+      assert.equal(retried.statusCode, 200);
+      assert.deepEqual(TokenPairSchema.parse(retried.json()), answered);
+      assert.equal((await read(answered.accessToken)).statusCode, 200);
+      const next = await renew(answered.refreshToken);
+      assert.equal(next.statusCode, 200);
+      assert.equal((await read(next.json().accessToken)).statusCode, 200);
+    });
+
+    it('parallel renewals of one token all succeed with one pair', async () => {
+      const first = await t.login();
+      const answers = await Promise.all(Array.from({ length: 6 }, () => renew(first.refreshToken)));
+      assert.deepEqual(
+        answers.map((answer) => answer.statusCode),
+        answers.map(() => 200),
+      );
+      const pairs = answers.map((answer) => TokenPairSchema.parse(answer.json()));
+      assert.equal(new Set(pairs.map((pair) => JSON.stringify(pair))).size, 1);
+      assert.equal((await renew(pairs[0].refreshToken)).statusCode, 200);
+    });
+
+    it('with PAVOMIX_REFRESH_GRACE_S=0 any second use ends the family', async () => {
+      const strict = await createTestApp({ seedPosts: 0, env: { PAVOMIX_REFRESH_GRACE_S: '0' } });
+      try {
+        const first = await strict.login();
+        const again = (token: string) =>
+          strict.call('POST', '/api/auth/refresh/', { body: { token } });
+        const answered = TokenPairSchema.parse((await again(first.refreshToken)).json());
+        assert.equal((await again(first.refreshToken)).statusCode, 401);
+        assert.equal((await again(answered.refreshToken)).statusCode, 401);
+      } finally {
+        await strict.close();
+      }
+    });
+
+    const ended: [name: string, before: (pair: { refreshToken: string }) => Promise<unknown>][] = [
+      ['after the grace window', async () => t.clock.advance(GRACE + 1000)],
+      ['once the new token has been used', (pair) => renew(pair.refreshToken)],
+      [
+        'after signing out',
+        (pair) => t.call('POST', '/api/auth/logout/', { body: { token: pair.refreshToken } }),
+      ],
+    ];
+    for (const [name, before] of ended) {
+      it(`${name}: refused, and the family ends`, async () => {
+        const first = await t.login();
+        const answered = TokenPairSchema.parse((await renew(first.refreshToken)).json());
+        await before(answered);
+        assert.equal((await renew(first.refreshToken)).statusCode, 401);
+        const family = t.app.pavomix.db
+          .prepare(
+            `SELECT count(*) AS n FROM refresh_tokens WHERE revoked_at IS NULL AND family_id =
+               (SELECT family_id FROM refresh_tokens WHERE token_hash = ?)`,
+          )
+          .get(createHash('sha256').update(first.refreshToken).digest('hex'));
+        assert.deepEqual(family, { n: 0 });
+        assert.equal((await renew(answered.refreshToken)).statusCode, 401);
+      });
+    }
   });
 
   it('refuses unknown, malformed and missing refresh tokens', async () => {

@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import { FailedLogins } from '../auth/failedLogins';
 import type { Provider } from '../auth/providers';
 import { stmt } from '../db/statements';
+import { dropIfGone } from '../http/clientGone';
 import { HttpError, badRequest, parseInput, unauthorized } from '../http/errors';
 import { jsonObject, nicknameSchema } from '../http/schemas';
 
@@ -19,7 +20,11 @@ const emailSchema = z
   .pipe(z.email({ error: 'must be a valid e-mail address' }))
   .transform((email) => email.toLowerCase());
 
-const passwordSchema = z.string().min(6, 'must be at least 6 characters').max(200);
+// Counted in composed form, as it is hashed; it reaches the route as sent (rawTextFields).
+const passwordSchema = z
+  .string()
+  .refine((password) => password.normalize('NFC').length >= 6, 'must be at least 6 characters')
+  .refine((password) => password.length <= 200, 'must be at most 200 characters');
 
 const registerBody = jsonObject({
   email: emailSchema,
@@ -63,8 +68,10 @@ function deriveNickname(ctx: AppContext, email: string | null, subject: string):
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, tokens } = ctx;
   const rateLimit = { rateLimit: { max: ctx.config.authRateLimit, timeWindow: 60_000 } };
+  // Passwords are normalised where they are hashed and checked, which needs the form as sent.
+  const withPassword = { ...rateLimit, rawTextFields: ['password'] };
 
-  app.post('/api/auth/register/', { config: rateLimit }, async (request, reply) => {
+  app.post('/api/auth/register/', { config: withPassword }, async (request, reply) => {
     const body = parseInput(registerBody, request.body, 'body');
     if (RESERVED_NICKNAMES.has(body.nickname.toLowerCase())) {
       throw new HttpError(409, 'This nickname is already taken');
@@ -75,7 +82,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (stmt(db, 'SELECT 1 FROM users WHERE nickname = ?').get(body.nickname)) {
       throw new HttpError(409, 'This nickname is already taken');
     }
-    const passwordHash = await hashPassword(body.password);
+    const passwordHash = await hashPassword(body.password, request.signal);
+    dropIfGone(request);
     try {
       stmt(
         db,
@@ -97,19 +105,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     ctx.config.loginFailuresPerAddress,
   );
 
-  app.post('/api/auth/login/', { config: rateLimit }, async (request) => {
+  app.post('/api/auth/login/', { config: withPassword }, async (request) => {
     const body = parseInput(loginBody, request.body, 'body');
     failedLogins.check(body.email, request.ip);
     const user = stmt(db, 'SELECT id, nickname, password_hash FROM users WHERE email = ?').get(
       body.email,
     ) as UserRow | undefined;
-    const valid = await verifyPassword(body.password, user?.password_hash ?? null);
-    if (!user || !valid) {
+    const check = await verifyPassword(body.password, user?.password_hash ?? null, request.signal);
+    if (!user || !check.valid) {
+      // Counted even when the client has gone: closing early must not dodge the limits.
       failedLogins.recordFailure(body.email, request.ip);
       // 400, not 401: the app reads a 401 as an expired session and tries to renew it.
       throw badRequest('Invalid e-mail or password');
     }
+    // No tokens for a client that has gone.
+    dropIfGone(request);
     failedLogins.recordSuccess(body.email);
+    if (check.rehash) {
+      // A hash made before passwords were normalised: from now on the composed form matches.
+      const renewed = await hashPassword(body.password, request.signal);
+      stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(renewed, user.id);
+    }
     return tokens.issue(user.id, user.nickname);
   });
 

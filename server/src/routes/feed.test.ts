@@ -5,6 +5,7 @@ import {
   AdListSchema,
   FeedPageSchema,
   HomeGetResponseSchema,
+  MessageSchema,
   PostListSchema,
 } from '../test/schemas';
 import { toFtsQuery } from './feed';
@@ -267,9 +268,9 @@ describe('search', () => {
   });
 
   it('pages through results without overlap', async () => {
-    const everything = (await search('a')).map((post) => post.postId);
-    const first = (await search('a', 1, 4)).map((post) => post.postId);
-    const second = (await search('a', 2, 4)).map((post) => post.postId);
+    const everything = (await search('the')).map((post) => post.postId);
+    const first = (await search('the', 1, 4)).map((post) => post.postId);
+    const second = (await search('the', 2, 4)).map((post) => post.postId);
     assert.ok(everything.length > 8);
     assert.deepEqual([...first, ...second], everything.slice(0, 8));
   });
@@ -293,8 +294,61 @@ describe('search', () => {
       (await t.call('GET', '/api/feeds/for_you/?itemsPerPage=1', { token })).statusCode === 200,
     );
     assert.deepEqual(await search('nosuchwordanywhere OR demo'), []);
-    assert.equal(toFtsQuery('say "hi"'), '"say"* """hi"""*');
+    assert.equal(toFtsQuery('say "hello"'), '"say"* """hello"""*');
     assert.equal(toFtsQuery('  !!! ** '), null);
+  });
+
+  it('matches a word of one or two letters whole, longer ones also as the start of words', async () => {
+    const db = t.app.pavomix.db;
+    const user = (
+      db.prepare("SELECT id FROM users WHERE nickname = 'kai_waves'").get() as {
+        id: number;
+      }
+    ).id;
+    const post = (title: string) =>
+      String(
+        db
+          .prepare(
+            "INSERT INTO posts (user_id, title, cover_kind, created_at) VALUES (?, ?, 'image', 1)",
+          )
+          .run(user, title).lastInsertRowid,
+      );
+    const dj = post('Zq DJ set tonight');
+    const django = post('Zq django tips');
+    const cases: [q: string, found: string[]][] = [
+      ['zq dj', [dj]],
+      ['zq dja', [django]],
+      ['zq d', []],
+      ['zq tip', [django]],
+      ['zq dj.', [dj]],
+      ["zq it's", []],
+    ];
+    for (const [q, found] of cases) {
+      const ids = (await search(q)).map((result) => result.postId);
+      assert.deepEqual(ids.filter((id) => id === dj || id === django).sort(), found.sort(), q);
+    }
+    assert.equal(toFtsQuery('a cat on tv'), '"a" "cat"* "on" "tv"');
+    assert.equal(toFtsQuery("it's"), '"it\'s"');
+    assert.equal(toFtsQuery("what's up"), '"what\'s" "up"');
+    assert.equal(toFtsQuery('café'), '"café"*');
+  });
+
+  it('pages reach 1000 results deep at most: past that a clear 400', async () => {
+    const at = (page: number, itemsPerPage: number) =>
+      t.call('GET', `/api/home/search/?page=${page}&itemsPerPage=${itemsPerPage}&q=the`, {
+        token,
+      });
+    assert.equal((await at(20, 50)).statusCode, 200);
+    assert.equal((await at(166, 6)).statusCode, 200);
+    for (const [page, size] of [
+      [21, 50],
+      [167, 6],
+      [50_000, 50],
+    ]) {
+      const refused = await at(page, size);
+      assert.equal(refused.statusCode, 400);
+      assert.match(MessageSchema.parse(refused.json()).message, /first 1000 results/);
+    }
   });
 
   it('an empty or punctuation-only text finds nothing; a missing one is refused', async () => {

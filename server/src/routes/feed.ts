@@ -4,7 +4,7 @@ import { currentUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { stmt } from '../db/statements';
 import { badRequest, notFound, parseInput } from '../http/errors';
-import { intText, jsonObject, MAX_PAGE_SIZE, pageQuery, parsePostId } from '../http/schemas';
+import { intText, jsonObject, MAX_PAGE_SIZE, pagedQuery, parsePostId } from '../http/schemas';
 import { NOT_BLOCKED, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
 import { earn } from '../rewards/tasks';
 
@@ -13,7 +13,7 @@ const feedQuery = z.object({
   cursor: z.string().max(200).optional(),
 });
 
-const searchQuery = pageQuery.extend({ q: z.string().max(200) });
+const searchQuery = pagedQuery({ q: z.string().max(200) });
 
 const interactionBody = jsonObject({
   postId: z.union([z.string().min(1).max(40), z.number().int()]).transform(String),
@@ -39,16 +39,39 @@ export function decodeCursor(text: string): { createdAt: number; id: number } {
 }
 
 /**
+ * Shortest word matched as the beginning of longer ones. A shorter word is matched whole: as a
+ * prefix, one or two letters stand for a large part of all words, which the index has to
+ * gather and merge before it can answer (the costliest query a client could ask for), and
+ * someone who searches "dj" or "a cat" means those words, not every word starting with "a".
+ */
+export const MIN_PREFIX_LENGTH = 3;
+
+/** Letters and digits of the last run in a word, the part that the index reads as a prefix. */
+function lastRunLength(word: string): number {
+  const runs = word.match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
+  const last = runs[runs.length - 1] ?? '';
+  return Array.from(last.replace(/\p{M}/gu, '')).length;
+}
+
+/**
  * Turns free text into an FTS5 query that can never be read as query syntax: every word becomes
- * a quoted string (inner quotes doubled) used as a prefix, and the words must all match.
+ * a quoted string (inner quotes doubled), used as a prefix when it is long enough, and the
+ * words must all match. The text is brought to its compatibility form first, as the index is,
+ * so full-width letters and ligatures find their plain forms.
  */
 export function toFtsQuery(text: string): string | null {
   const words = text
+    .normalize('NFKC')
     .split(/\s+/)
     .filter((word) => /[\p{L}\p{N}]/u.test(word))
     .slice(0, 10);
   if (words.length === 0) return null;
-  return words.map((word) => `"${word.replace(/"/g, '""')}"*`).join(' ');
+  return words
+    .map((word) => {
+      const quoted = `"${word.replace(/"/g, '""')}"`;
+      return lastRunLength(word) >= MIN_PREFIX_LENGTH ? `${quoted}*` : quoted;
+    })
+    .join(' ');
 }
 
 export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void {

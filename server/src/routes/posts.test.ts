@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import {
   createTestApp,
   multipart,
+  publishPost,
   SAMPLE_FILES,
   type FormPart,
   type TestApp,
@@ -334,6 +335,58 @@ describe('reports, share links and screenshots', () => {
       404,
     );
     assert.deepEqual(count(), before);
+  });
+
+  it('keeps a report, with the reported post and its author, after the post and both accounts go', async () => {
+    const db = t.app.pavomix.db;
+    const author = await t.signUp('reported.author');
+    const published = await publishPost(t, author.accessToken, [
+      { name: 'title', value: 'Reported' },
+      file(SAMPLE_FILES.jpeg),
+    ]);
+    const post = CreatedPostSchema.parse(published.json());
+    const reporter = await t.signUp('the.reporter');
+    const report = await t.call('POST', '/api/reports/', {
+      token: reporter.accessToken,
+      body: { reason: 'scam_spam', postId: post.id, details: 'fake giveaway' },
+    });
+    assert.equal(report.statusCode, 201);
+    const stored = () =>
+      db
+        .prepare(
+          `SELECT r.post_id, r.reason, r.details, r.reporter_id IS NOT NULL AS hasReporter,
+             u.nickname AS author FROM reports r LEFT JOIN users u ON u.id = r.author_id
+           WHERE r.id = ?`,
+        )
+        .get(report.json().id);
+    const record = {
+      post_id: Number(post.id),
+      reason: 'scam_spam',
+      details: 'fake giveaway',
+      hasReporter: 1,
+      author: 'reported.author',
+    };
+    assert.deepEqual(stored(), record);
+
+    const deleted = await t.call('DELETE', `/api/posts/${post.id}/`, { token: author.accessToken });
+    assert.equal(deleted.statusCode, 204);
+    assert.deepEqual(stored(), record);
+    for (const account of [author, reporter]) {
+      const gone = await t.call('DELETE', '/api/profiles/delete_account/', {
+        token: account.accessToken,
+      });
+      assert.equal(gone.statusCode, 204);
+    }
+    // The author's id stays on the record (ids are never reused); the reporter becomes unknown.
+    assert.deepEqual(stored(), { ...record, hasReporter: 0, author: null });
+    assert.equal(
+      (
+        db.prepare('SELECT author_id FROM reports WHERE id = ?').get(report.json().id) as {
+          author_id: number;
+        }
+      ).author_id,
+      Number(post.userId),
+    );
   });
 
   it('creates a share link (201 with an id) only for a share of a known post', async () => {

@@ -19,6 +19,7 @@ import type { StoredUpload } from '../media/storage';
 import type { UploadKind } from '../media/uploadLimits';
 import { NOT_BLOCKED, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
 import { clientGone, PostSubmissions, type Submission } from '../posts/idempotency';
+import { indexPostText } from '../posts/searchIndex';
 import { earn } from '../rewards/tasks';
 import {
   DESCRIPTION_MAX_LENGTH,
@@ -57,7 +58,8 @@ const publishFields = z.object({
     .transform((text) =>
       text
         .split(',')
-        .map((tag) => tag.trim())
+        // A hashtag is an identifier like a nickname: "#ｃａｔ" is "#cat".
+        .map((tag) => tag.trim().normalize('NFKC'))
         .filter((tag) => tag !== ''),
     )
     .pipe(z.array(hashtag).max(HASHTAGS_MAX_COUNT, `at most ${HASHTAGS_MAX_COUNT} hashtags`))
@@ -211,6 +213,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
           now,
         );
         const id = Number(created.lastInsertRowid);
+        indexPostText(db, id, fields.title, fields.description);
         form.files.forEach((file, position) => {
           const fact = facts[position];
           stmt(
@@ -264,23 +267,25 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     return reply.code(204).send();
   });
 
-  /** The id of a post the user may see, or a 404. */
-  const visiblePostId = (viewer: number, text: string): number => {
+  /** A post the user may see (its id and author), or a 404. */
+  const visiblePost = (viewer: number, text: string): { id: number; user_id: number } => {
     const postId = parsePostId(text);
     const found =
-      postId !== null &&
-      stmt(db, `SELECT 1 FROM posts p WHERE p.id = @postId AND ${NOT_BLOCKED}`).get({
-        viewer,
-        postId,
-      });
-    if (!found || postId === null) throw notFound('Post not found');
-    return postId;
+      postId === null
+        ? undefined
+        : (stmt(
+            db,
+            `SELECT p.id, p.user_id FROM posts p WHERE p.id = @postId AND ${NOT_BLOCKED}`,
+          ).get({ viewer, postId }) as { id: number; user_id: number } | undefined);
+    if (!found) throw notFound('Post not found');
+    return found;
   };
 
   app.post('/api/reports/', auth, async (request, reply) => {
     const user = currentUser(request);
     const body = parseInput(reportBody, request.body, 'body');
-    const postId = visiblePostId(user.id, body.postId);
+    const post = visiblePost(user.id, body.postId);
+    const postId = post.id;
     // One report per user and post: a report sent again (a retry after a lost answer, or a second
     // thought) takes the place of the first, so moderators never count one person twice.
     const earlier = stmt(db, 'SELECT id FROM reports WHERE reporter_id = ? AND post_id = ?').get(
@@ -299,8 +304,9 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     } else {
       id = stmt(
         db,
-        'INSERT INTO reports (reporter_id, post_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(user.id, postId, body.reason, body.details, ctx.now()).lastInsertRowid;
+        `INSERT INTO reports (reporter_id, post_id, author_id, reason, details, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(user.id, postId, post.user_id, body.reason, body.details, ctx.now()).lastInsertRowid;
     }
     return reply.code(201).send({
       id: String(id),
@@ -313,7 +319,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/resource_tokens/', auth, async (request, reply) => {
     const user = currentUser(request);
     const body = parseInput(shareBody, request.body, 'body');
-    const postId = visiblePostId(user.id, body.resourceId);
+    const post = visiblePost(user.id, body.resourceId);
+    const postId = post.id;
     // Share ids start with a letter, so they never read as a post id.
     const id = `s${randomBytes(9).toString('base64url')}`;
     const now = ctx.now();
@@ -323,7 +330,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
         `INSERT INTO share_links (id, post_id, user_id, action_type, resource_type, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(id, postId, user.id, body.actionType, body.resourceType, now);
-      earn(db, user.id, 'share', `post:${postId}`, now);
+      // Sharing one's own post earns nothing, as liking it does.
+      if (post.user_id !== user.id) earn(db, user.id, 'share', `post:${postId}`, now);
     })();
     return reply.code(201).send({
       id,

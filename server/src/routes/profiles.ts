@@ -4,11 +4,17 @@ import { currentUser, type AuthUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { stmt } from '../db/statements';
 import { badRequest, forbidden, notFound, parseInput } from '../http/errors';
-import { jsonObject, NICKNAME_PATTERN, pageQuery } from '../http/schemas';
+import {
+  jsonObject,
+  NICKNAME_PATTERN,
+  pagedQuery,
+  pageQuery,
+  plainNickname,
+} from '../http/schemas';
 import { POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
 import { earn } from '../rewards/tasks';
 
-const postsQuery = pageQuery.extend({ q: z.enum(['all', 'video', 'image']).optional() });
+const postsQuery = pagedQuery({ q: z.enum(['all', 'video', 'image']).optional() });
 
 const blockBody = jsonObject({ blockUserNickname: z.string().min(1).max(30) });
 
@@ -22,11 +28,13 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { db, media } = ctx;
   const auth = { preHandler: ctx.requireAuth };
 
-  const findByNickname = (nickname: string): ProfileRow | undefined =>
-    NICKNAME_PATTERN.test(nickname)
+  const findByNickname = (text: string): ProfileRow | undefined => {
+    const nickname = plainNickname(text);
+    return NICKNAME_PATTERN.test(nickname)
       ? (stmt(db, 'SELECT id, nickname, avatar FROM users WHERE nickname = ?').get(nickname) as
           ProfileRow | undefined)
       : undefined;
+  };
 
   /** The profile a path names: a nickname, or "mine" for the caller. */
   const resolveProfile = (request: FastifyRequest, viewer: AuthUser): ProfileRow => {

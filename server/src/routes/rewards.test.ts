@@ -112,16 +112,23 @@ describe('daily tasks', () => {
     assert.equal(await totalOf(t, token), after.limitCount);
   });
 
-  it('liking one’s own post earns nothing', async () => {
+  it('liking or sharing one’s own post earns nothing', async () => {
     const { accessToken: token } = await t.login();
-    const before = (await progressOf(t, token)).count.like;
+    const before = await progressOf(t, token);
     const own = t.app.pavomix.db
       .prepare(
         "SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.nickname = 'demo'",
       )
       .get() as { id: number };
-    await t.call('POST', `/api/posts/${own.id}/like/`, { token });
-    assert.equal((await progressOf(t, token)).count.like, before);
+    assert.equal((await t.call('POST', `/api/posts/${own.id}/like/`, { token })).statusCode, 204);
+    const shared = await t.call('POST', '/api/resource_tokens/', {
+      token,
+      body: { resourceId: String(own.id), actionType: 'share', resourceType: 'post' },
+    });
+    assert.equal(shared.statusCode, 201);
+    const after = await progressOf(t, token);
+    assert.deepEqual(after.count, before.count);
+    assert.equal(after.totalPoints, before.totalPoints);
   });
 });
 

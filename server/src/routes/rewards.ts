@@ -2,20 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { stmt } from '../db/statements';
+import { dropIfGone } from '../http/clientGone';
 import { parseInput } from '../http/errors';
 import { pageQuery } from '../http/schemas';
 import { rewardDay } from '../rewards/clock';
+import type { RankedUser } from '../rewards/leaderboard';
 import { dailyProgress, totalPoints } from '../rewards/tasks';
-
-export const LEADERBOARD_SIZE = 50;
-
-interface RankRow {
-  id: number;
-  nickname: string;
-  avatar: string | null;
-  points: number;
-  rank: number;
-}
 
 export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, media } = ctx;
@@ -30,38 +22,27 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     return { totalPoints: totalPoints(db, user), tasks: dailyProgress(db, user, ctx.now()) };
   });
 
-  // The ranking as it stood at the last daily reset: earnings of the days before today.
-  const rankingSql = `WITH totals AS (
-      SELECT user_id, sum(points) AS points FROM earnings WHERE day < @today GROUP BY user_id
-    ), ranked AS (
-      SELECT u.id, u.nickname, u.avatar, t.points,
-        row_number() OVER (ORDER BY t.points DESC, u.nickname ASC) AS rank
-      FROM totals t JOIN users u ON u.id = t.user_id WHERE t.points > 0
-    )`;
-
   app.get('/api/rewards/outdated_leaderboard/', auth, async (request) => {
     const user = currentUser(request);
     const today = rewardDay(ctx.now());
-    const top = stmt(db, `${rankingSql} SELECT * FROM ranked ORDER BY rank LIMIT @limit`).all({
-      today,
-      limit: LEADERBOARD_SIZE,
-    }) as RankRow[];
-    const own = stmt(db, `${rankingSql} SELECT * FROM ranked WHERE id = @user`).get({
-      today,
-      user: user.id,
-    }) as RankRow | undefined;
-    const avatar = stmt(db, 'SELECT avatar FROM users WHERE id = ?').get(user.id) as {
-      avatar: string | null;
-    };
-    const position = (row: RankRow) => ({
+    // The first read of a new day settles it: not for a client that has gone.
+    if (ctx.leaderboard.needsSettling(today)) dropIfGone(request);
+    const { top, own } = ctx.leaderboard.read(today, user.id);
+    const position = (row: RankedUser) => ({
       nickname: row.nickname,
       totalPoints: row.points,
       avatar: media.url(row.avatar),
       rank: row.rank,
     });
-    const userRank = own
-      ? position(own)
-      : { nickname: user.nickname, totalPoints: 0, avatar: media.url(avatar.avatar), rank: null };
+    let userRank;
+    if (own) {
+      userRank = position(own);
+    } else {
+      const { avatar } = stmt(db, 'SELECT avatar FROM users WHERE id = ?').get(user.id) as {
+        avatar: string | null;
+      };
+      userRank = { nickname: user.nickname, totalPoints: 0, avatar: media.url(avatar), rank: null };
+    }
     return { totalPoints: userRank.totalPoints, userRank, leaderboard: top.map(position) };
   });
 

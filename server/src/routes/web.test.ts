@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { createTestApp, type TestApp } from '../test/helpers';
+import { createTestApp, publishPost, SAMPLE_FILES, type TestApp } from '../test/helpers';
 import { webCacheControl } from './web';
 
 const BUNDLE = '_expo/static/js/web/index-3627ae0409511ef9a902de7a5b250f0b.js';
@@ -121,6 +121,40 @@ describe('the app’s web build on the API origin', () => {
       headers: { 'if-none-match': String(whole.headers.etag) },
     });
     assert.equal(cached.statusCode, 304);
+  });
+
+  it('byte ranges follow HTTP: a suffix longer than the file is all of it, 416 names the size', async () => {
+    const token = (await t.login()).accessToken;
+    const published = await publishPost(t, token, [
+      { name: 'files', filename: 'a.jpg', contentType: 'image/jpeg', data: SAMPLE_FILES.jpeg },
+    ]);
+    const upload = new URL(published.json().postMedias[0].url).pathname;
+    for (const url of ['/media/demo/vid-01.mp4', upload]) {
+      const file = (await t.call('GET', url)).rawPayload;
+      const size = file.length;
+      const cases: [range: string, status: number, contentRange: string, body: Buffer | null][] = [
+        [`bytes=-${size + 100}`, 206, `bytes 0-${size - 1}/${size}`, file],
+        [`bytes=-${size}`, 206, `bytes 0-${size - 1}/${size}`, file],
+        ['bytes=-10', 206, `bytes ${size - 10}-${size - 1}/${size}`, file.subarray(size - 10)],
+        ['bytes=4-', 206, `bytes 4-${size - 1}/${size}`, file.subarray(4)],
+        [`bytes=${size + 5}-`, 416, `bytes */${size}`, null],
+        ['bytes=-0', 416, `bytes */${size}`, null],
+      ];
+      for (const [range, status, contentRange, body] of cases) {
+        const response = await t.call('GET', url, { headers: { range } });
+        assert.equal(response.statusCode, status, `${url} ${range}`);
+        assert.equal(response.headers['content-range'], contentRange, `${url} ${range}`);
+        if (body) assert.deepEqual(response.rawPayload, body, `${url} ${range}`);
+      }
+      const head = await t.call('HEAD', url, { headers: { range: `bytes=-${size * 2}` } });
+      assert.equal(head.statusCode, 206);
+      assert.equal(head.headers['content-length'], String(size));
+    }
+    // A name that is not a plain file name is never looked up.
+    const outside = await t.call('GET', '/media/demo/..%2Fmanifest.json', {
+      headers: { range: 'bytes=-99999999' },
+    });
+    assert.ok([403, 404].includes(outside.statusCode), String(outside.statusCode));
   });
 
   it('never answers API or media paths with the page', async () => {

@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppContext } from '../context';
 
@@ -17,6 +18,38 @@ export function webCacheControl(relativePath: string): string {
   return HASHED_NAME.test(relativePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+const SUFFIX_RANGE = /^\s*bytes\s*=\s*-\s*(\d+)\s*$/i;
+
+/**
+ * A range of the last N bytes of a file shorter than N bytes is the whole file (206), as HTTP
+ * has it; the file server refuses it as unsatisfiable. Such a Range header is rewritten to
+ * "from the first byte" before the file server reads it. `folders` maps a path prefix under
+ * /media/ to the folder it serves; only a plain file name in it is looked at.
+ */
+function servingLongSuffixRanges(app: FastifyInstance, folders: Record<string, string>): void {
+  app.addHook('onRequest', async (request) => {
+    const range = request.headers.range;
+    const match = typeof range === 'string' ? SUFFIX_RANGE.exec(range) : null;
+    if (!match || (request.method !== 'GET' && request.method !== 'HEAD')) return;
+    const pathname = request.url.split('?')[0];
+    for (const [prefix, folder] of Object.entries(folders)) {
+      if (!pathname.startsWith(prefix)) continue;
+      let name: string;
+      try {
+        name = decodeURIComponent(pathname.slice(prefix.length));
+      } catch {
+        return;
+      }
+      if (name === '' || name.startsWith('.') || path.basename(name) !== name) return;
+      const file = await stat(path.join(folder, name)).catch(() => null);
+      if (file?.isFile() && file.size > 0 && Number(match[1]) > file.size) {
+        request.raw.headers.range = 'bytes=0-';
+      }
+      return;
+    }
+  });
+}
+
 /**
  * Media under /media/ (shipped demo files and uploads, with Range support), and the app's web
  * build: its files, and its index.html for every other page path so client-side routes such as
@@ -24,6 +57,10 @@ export function webCacheControl(relativePath: string): string {
  */
 export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   mkdirSync(ctx.config.demoMediaDir, { recursive: true });
+  servingLongSuffixRanges(app, {
+    '/media/demo/': ctx.config.demoMediaDir,
+    '/media/u/': ctx.media.uploadsDir,
+  });
   await app.register(fastifyStatic, {
     root: ctx.config.demoMediaDir,
     prefix: '/media/demo/',

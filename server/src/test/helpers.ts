@@ -123,6 +123,17 @@ export function multipart(parts: FormPart[]): { payload: Buffer; headers: Record
   };
 }
 
+/** Publishes a post made of `parts` as the holder of `token`, as the app's multipart form does. */
+export function publishPost(t: TestApp, token: string, parts: FormPart[]) {
+  const form = multipart(parts);
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/posts/',
+    payload: form.payload,
+    headers: { ...form.headers, authorization: `Bearer ${token}` },
+  });
+}
+
 const UPLOAD_FIXTURES = path.join(FIXTURE_MEDIA, '..', 'upload');
 const fixture = (name: string) => readFileSync(path.join(UPLOAD_FIXTURES, name));
 
