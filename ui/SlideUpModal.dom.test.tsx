@@ -2,6 +2,7 @@ import { Text } from 'react-native';
 import { SlideUpModal as PostPanel } from '../features/feed/options/SlideUpModal';
 import { byTestId, renderInDom, seriousFindings } from '../test/renderInDom';
 import { SlideUpModal } from './SlideUpModal';
+import { ThemeProvider } from './theme/ThemeProvider';
 
 const panels = [
   [
@@ -26,7 +27,8 @@ const panels = [
 test.each(panels)(
   '%s is a dialog named after its purpose, closed by a "Close" button',
   async (_name, panel) => {
-    await renderInDom(panel);
+    // The panel draws a toast host of its own, which takes its colours from the theme.
+    await renderInDom(<ThemeProvider>{panel}</ThemeProvider>);
     const dialog = document.querySelector('[role="dialog"]');
     expect(dialog?.getAttribute('aria-label')).toBe('Sign out');
     expect(dialog?.getAttribute('aria-modal')).toBe('true');
