@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { typeInto } from './keyboard';
 import { login, registerUser, signInAs } from './session';
 import { swipeUp } from './touch';
 
@@ -195,7 +196,7 @@ test('a report the backend does not store keeps the sheet, the form and the post
   await postPage.getByTestId('options-button').click();
   await page.getByTestId('report-option').click();
   await page.getByText('Other', { exact: true }).click();
-  await page.getByPlaceholder('Add more details').fill('Sells fake tickets');
+  await typeInto(page.getByPlaceholder('Add more details'), 'Sells fake tickets');
   await page.getByTestId('report-submit').click();
 
   await expect(page.getByText('Something went wrong! Try again later.')).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { typeInto } from './keyboard';
 import { signInAsDemo } from './session';
 import { swipeUp } from './touch';
 
@@ -187,7 +188,7 @@ for (const [name, fail, theme] of FAILURES) {
     });
 
     await page.getByTestId('search-button').click();
-    await page.getByTestId('search-input').fill(tag);
+    await typeInto(page.getByTestId('search-input'), tag);
     await page.getByTestId('search-input').press('Enter');
     await expect(page.getByText('Loading...')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/search-loading-${theme}.png` });
