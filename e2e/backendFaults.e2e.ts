@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { typeInto } from './keyboard';
 import { login, registerUser, signInAs } from './session';
+import { screenshotInThemes } from './themes';
 import { swipeUp } from './touch';
 
 /* The feed against a backend that fails: a feed page that answers 500, bad JSON or nothing, an ad
@@ -8,16 +9,6 @@ import { swipeUp } from './touch';
  * must never go blank, never sign a valid user out and never report a failure as a success. */
 
 const FEED = '**/api/feeds/for_you/**';
-const THEMES = ['light', 'dark'] as const;
-
-/** Takes a screenshot of the page in each theme, for a look at the result. */
-async function screenshotInThemes(page: Page, testInfo: TestInfo, name: string) {
-  for (const theme of THEMES) {
-    await page.emulateMedia({ colorScheme: theme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: testInfo.outputPath(`${name}-${theme}.png`) });
-  }
-}
 
 /** The console warnings the page logs from now on, gathered as they come. */
 function collectWarnings(page: Page): string[] {
@@ -75,9 +66,18 @@ test('a feed page that fails shows a retry, and the feed goes on once it loads',
   await expect.poll(() => asked).toBe(3);
   await expect(page.getByTestId('feed-retry-button')).toBeVisible();
 
-  // The network comes back: the page is asked for again without a press.
+  // The network goes and comes back: the page is asked for again without a press. The app hears
+  // of the loss through the browser's connection event, which must have reached it first.
+  await page.evaluate(() => {
+    const told = window as Window & { lossTold?: boolean };
+    const connection = (navigator as Navigator & { connection?: EventTarget }).connection;
+    told.lossTold = false;
+    const tell = () => (told.lossTold = true);
+    if (connection) connection.addEventListener('change', tell, { once: true });
+    else window.addEventListener('offline', tell, { once: true });
+  });
   await context.setOffline(true);
-  await page.waitForTimeout(200);
+  await page.waitForFunction(() => (window as Window & { lossTold?: boolean }).lossTold);
   await context.setOffline(false);
   await expect(page.locator('[data-testid^="post-page-"]').first()).toBeVisible();
   expect(asked).toBe(4);

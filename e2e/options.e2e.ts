@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { collectAnalytics } from './analytics';
+import { settled } from './sheets';
+import { screenshotInThemes } from './themes';
 import { login, registerUser, signInAs } from './session';
 
 interface FeedPost {
@@ -151,8 +153,7 @@ test('the delete panel of an own post slides down with its backdrop when closed'
   await expect(postPage).toBeVisible();
   await postPage.getByTestId('options-button').click();
   const confirmation = page.getByTestId('delete-post-confirmation');
-  await expect(confirmation).toBeInViewport();
-  await page.waitForTimeout(400);
+  await settled(confirmation);
   const open = await confirmation.boundingBox();
   await page.screenshot({ path: testInfo.outputPath('delete-panel-open.png') });
 
@@ -213,7 +214,7 @@ test('the report sheet dims the video post above it, and a tap there closes it',
   await postPage.getByTestId('options-button').click();
   await page.getByTestId('report-option').click();
   await expect(page.getByText('Why do you want to report this publication?')).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page.getByTestId('report-sheet'));
 
   // Above the sheet, what the finger meets is the dimmed backdrop, drawn over the video.
   const sheetTop = (await page.getByTestId('report-sheet').boundingBox())!.y;
@@ -228,11 +229,7 @@ test('the report sheet dims the video post above it, and a tap there closes it',
       : null;
   }, point);
   expect(hit).toEqual({ label: 'Bottom sheet backdrop', opacity: 0.5 });
-  for (const theme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: theme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: testInfo.outputPath(`report-sheet-${theme}.png`) });
-  }
+  await screenshotInThemes(page, testInfo, 'report-sheet');
 
   await page.touchscreen.tap(point.x, point.y);
   await expect(page.getByText('Why do you want to report this publication?')).toBeHidden();
