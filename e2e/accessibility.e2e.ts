@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { signInAsDemo } from './session';
+import { settled } from './sheets';
 
 /**
  * Serious and critical axe-core findings on the page as it is. Colour contrast is left to the
@@ -19,7 +20,10 @@ test('the start, the feed and its sheets have no serious accessibility fault', a
   request,
 }) => {
   await page.goto('/');
-  await expect(page.getByText('We Value Your Privacy')).toBeVisible();
+  // The question is looked at as a person meets it: a dialog with its name, done sliding in.
+  const consent = page.getByRole('dialog', { name: 'We Value Your Privacy' });
+  await expect(consent).toBeVisible();
+  await settled(consent.getByText('We Value Your Privacy'));
   expect(await seriousFindings(page)).toEqual([]);
 
   await signInAsDemo(page, request);
@@ -32,10 +36,11 @@ test('the start, the feed and its sheets have no serious accessibility fault', a
   expect(await seriousFindings(page)).toEqual([]);
 
   await page.locator('[data-testid^="post-page-"] [data-testid="options-button"]').first().click();
-  await expect(page.getByTestId('post-options-sheet')).toBeVisible();
+  await settled(page.getByTestId('post-options-sheet'));
   expect(await seriousFindings(page)).toEqual([]);
   await page.getByTestId('report-option').click();
   await expect(page.getByText('Why do you want to report this publication?')).toBeVisible();
+  await settled(page.getByTestId('report-sheet'));
   expect(await seriousFindings(page)).toEqual([]);
 });
 
