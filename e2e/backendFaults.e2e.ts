@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { typeInto } from './keyboard';
 import { login, registerUser, signInAs } from './session';
+import { settled } from './sheets';
 import { screenshotInThemes } from './themes';
 import { swipeUp } from './touch';
 
@@ -194,7 +195,9 @@ test('a report the backend does not store keeps the sheet, the form and the post
   const postPage = page.getByTestId(`post-page-${reported}`).first();
   await expect(postPage).toBeVisible();
   await postPage.getByTestId('options-button').click();
+  await settled(page.getByTestId('post-options-sheet'));
   await page.getByTestId('report-option').click();
+  await settled(page.getByTestId('report-sheet'));
   await page.getByText('Other', { exact: true }).click();
   await typeInto(page.getByPlaceholder('Add more details'), 'Sells fake tickets');
   await page.getByTestId('report-submit').click();

@@ -56,8 +56,10 @@ test('reporting a post shows the confirmation and the post leaves the feed', asy
   await expect(postPage).toBeVisible();
 
   await postPage.getByTestId('options-button').click();
+  await settled(page.getByTestId('post-options-sheet'));
   await page.getByTestId('report-option').click();
   await expect(page.getByText('Why do you want to report this publication?')).toBeVisible();
+  await settled(page.getByTestId('report-sheet'));
   await expect(page.getByRole('radio', { name: 'Bullying or unwanted contact' })).toBeChecked();
   await expect(page.getByPlaceholder('Add more details')).not.toBeEditable();
   await page.getByText('Illegal', { exact: true }).click();
@@ -91,9 +93,11 @@ test('an own post opened by its link can be deleted, and leaves the feed', async
   await expect(confirmation.getByText('Are you sure you want to delete it?')).toBeVisible();
   await expect(confirmation.getByText("Can't be reversed")).toBeVisible();
   await expect(page.getByTestId('report-option')).toHaveCount(0);
+  await settled(confirmation);
   await confirmation.getByText('Delete post').click();
 
-  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  // Shown on top: the Profile tab is built, full size, behind the feed all along.
+  await settled(page.getByTestId('profile-screen'));
   await expect(page.getByText('You have not yet uploaded publications')).toBeVisible();
   await expect(page.getByTestId(`post-page-${own}`)).toHaveCount(0);
   await expect(confirmation).toHaveCount(0);
@@ -212,6 +216,7 @@ test('the report sheet dims the video post above it, and a tap there closes it',
   const postPage = page.getByTestId(`post-page-${video.postId}`).first();
   await expect(postPage).toBeVisible();
   await postPage.getByTestId('options-button').click();
+  await settled(page.getByTestId('post-options-sheet'));
   await page.getByTestId('report-option').click();
   await expect(page.getByText('Why do you want to report this publication?')).toBeVisible();
   await settled(page.getByTestId('report-sheet'));

@@ -206,6 +206,7 @@ test('following raises the followers count after the answer; "Following" asks be
   await expect(button).toHaveText('Following');
 
   await button.click();
+  await settled(page.getByTestId('unfollow-confirm'));
   await page.getByTestId('unfollow-confirm').click();
   await expect(button).toHaveText('Follow');
   await expect(screen.getByTestId('counter-followers-value')).toHaveText('0');
@@ -238,6 +239,7 @@ test('blocking hides the follow button and the options; unblocking brings them b
   await page.screenshot({ path: join(SHOTS, 'blocked-light.png') });
 
   await screen.getByTestId('unblock-button').click();
+  await settled(page.getByTestId('unblock-sheet'));
   await page.getByTestId('unblock-confirm-button').click();
   await expect(screen.getByTestId('follow-button')).toBeVisible();
   await expect(screen.getByTestId('profile-options-button')).toBeVisible();
@@ -327,6 +329,7 @@ test('"Sign Out" returns to the signed-out stack, and a reload stays signed out'
   await expect(page.getByText('Activity and settings')).toBeVisible();
 
   await page.getByTestId('settings-sign-out').click();
+  await settled(page.getByTestId('sign-out-confirm'));
   await page.getByTestId('sign-out-confirm').click();
   await expect(page.getByTestId('tab-Profile')).toHaveCount(0);
   expect(await page.evaluate(() => window.localStorage.getItem('accessToken'))).toBeNull();
