@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { LOAD_FAILED_TEXT, lazyComponent } from './lazyComponent';
 import { ThemeProvider } from './theme/ThemeProvider';
@@ -22,6 +23,35 @@ describe('lazyComponent', () => {
     draw(<LazyGreeting name="Bo" />);
     expect(screen.getByText('Hello Bo')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('drawn while its code loaded, it keeps what it built when its host draws again', async () => {
+    // A counter the component keeps in its own state: a component built anew starts it over.
+    function Counter({ label }: { label: string }) {
+      const [count, setCount] = useState(0);
+      return (
+        <Text onPress={() => setCount((n) => n + 1)}>
+          {label} {count}
+        </Text>
+      );
+    }
+    let finishLoad: (component: typeof Counter) => void = () => undefined;
+    const LazyCounter = lazyComponent(
+      () => new Promise<typeof Counter>((resolve) => (finishLoad = resolve)),
+      { fallback: <Text>loading</Text> },
+    );
+    draw(<LazyCounter label="taps" />);
+    expect(screen.getByText('loading')).toBeTruthy();
+    await act(async () => finishLoad(Counter));
+    fireEvent.press(await screen.findByText('taps 0'));
+    expect(screen.getByText('taps 1')).toBeTruthy();
+
+    screen.rerender(
+      <ThemeProvider>
+        <LazyCounter label="presses" />
+      </ThemeProvider>,
+    );
+    expect(screen.getByText('presses 1')).toBeTruthy();
   });
 
   test('preloading fetches the code before it is drawn', async () => {

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from './AppText';
 import { Button } from './Button';
@@ -47,10 +47,11 @@ export function lazyComponent<P extends object>(
   };
 
   function Lazy(props: P) {
-    if (loaded) {
-      const Ready = loaded;
-      return <Ready {...props} />;
-    }
+    // Chosen once per instance: one drawn while the code loaded stays behind its boundary, since
+    // the loaded component in its place would be another element type, and React would build the
+    // whole part anew (a signed-in app started on a slow connection, reset by its next redraw).
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     // Drawn through a function so that a retry draws the lazy component that is current then.
     return (
       <LoadBoundary
