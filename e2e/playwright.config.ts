@@ -10,10 +10,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 1 : 0,
-  // Bounds for a busy machine, where starting the app alone can take ten seconds: a journey waits
-  // for what it checks, and these only say when to give up.
-  timeout: 90_000,
-  expect: { timeout: 20_000 },
+  // Bounds for a busy machine, where starting the app alone took 10 to 20 s: a journey waits for
+  // what it checks, and these only say when to give up.
+  timeout: 120_000,
+  expect: { timeout: 30_000 },
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     baseURL: process.env.E2E_BASE_URL,
