@@ -150,7 +150,8 @@ test('"Block" pressed while its confirmation slides up blocks once or does nothi
   };
   const toggles: string[] = [];
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/api/blocks/')) toggles.push(r.method());
+    const toggle = r.method() !== 'GET' && new URL(r.url()).pathname.startsWith('/api/blocks/');
+    if (toggle) toggles.push(r.method());
   });
 
   await signInAs(page, request, account);
