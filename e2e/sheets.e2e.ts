@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   expect,
@@ -7,6 +6,7 @@ import {
   type FileChooser,
   type Page,
 } from '@playwright/test';
+import { publishPicture } from './posts';
 import { login, registerUser, signInAs } from './session';
 import { pressDuringSlide, settled, settledOneOf } from './sheets';
 
@@ -86,27 +86,16 @@ test('a reason pressed while the report sheet slides in: the one shown checked i
   expect(sent).toEqual([{ reason, postId: post.postId, details: '' }]);
 });
 
-/** Publishes a one-picture post as the account and returns its id. */
-async function publishPicture(request: APIRequestContext, accessToken: string) {
-  const picture = readFileSync(join(process.cwd(), 'server', 'demo', 'media', 'pic-02.jpg'));
-  const response = await request.post('/api/posts/', {
-    headers: bearer(accessToken),
-    multipart: {
-      title: 'Pressed in a hurry',
-      files: { name: 'pic.jpg', mimeType: 'image/jpeg', buffer: picture },
-    },
-  });
-  expect(response.status()).toBe(201);
-  return ((await response.json()) as { postId: string }).postId;
-}
-
 test('"Delete post" pressed while its panel slides up deletes the post or nothing', async ({
   page,
   request,
 }) => {
   const account = await registerUser(request);
   const { accessToken } = await login(request, account.email, account.password);
-  const own = await publishPicture(request, accessToken);
+  const own = await publishPicture(request, accessToken, {
+    title: 'Pressed in a hurry',
+    picture: 'pic-02.jpg',
+  });
   const stored = () =>
     request
       .get(`/api/home/${encodeURIComponent(own)}/`, { headers: bearer(accessToken) })
@@ -139,7 +128,10 @@ test('"Block" pressed while its confirmation slides up blocks once or does nothi
 }) => {
   const author = await registerUser(request);
   const authorToken = (await login(request, author.email, author.password)).accessToken;
-  const postId = await publishPicture(request, authorToken);
+  const postId = await publishPicture(request, authorToken, {
+    title: 'Blocked in a hurry',
+    picture: 'pic-02.jpg',
+  });
   const account = await registerUser(request);
   const { accessToken } = await login(request, account.email, account.password);
   const blockedByMe = async () => {
