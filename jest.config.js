@@ -42,4 +42,8 @@ module.exports = {
     ...expoPreset.transformIgnorePatterns.slice(1),
   ],
   setupFilesAfterEnv: ['<rootDir>/test/jestSetup.ts'],
+  // On a busy machine a test that renders a whole screen took more than the default 5 s (the
+  // first one of a file pays for loading its modules): a test waits for what it checks, and this
+  // only says when to give up.
+  testTimeout: 30_000,
 };
