@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { typeInto } from './keyboard';
+import { seededPostId } from './posts';
 import { login, registerUser, signInAs } from './session';
 import { settled } from './sheets';
 import { screenshotInThemes } from './themes';
@@ -18,15 +19,6 @@ function collectWarnings(page: Page): string[] {
     if (line.type() === 'warning') warnings.push(line.text());
   });
   return warnings;
-}
-
-/** The id of the first post of the account's feed, as the backend serves it. */
-async function somePostId(request: APIRequestContext, accessToken: string): Promise<string> {
-  const response = await request.get('/api/feeds/for_you/?itemsPerPage=5', {
-    headers: { Authorization: `Bearer ${accessToken}` },
-  });
-  expect(response.status()).toBe(200);
-  return ((await response.json()) as { homeList: { postId: string }[] }).homeList[1].postId;
 }
 
 test('a feed page that fails shows a retry, and the feed goes on once it loads', async ({
@@ -184,7 +176,7 @@ test('a report the backend does not store keeps the sheet, the form and the post
 }, testInfo) => {
   const account = await registerUser(request);
   const { accessToken } = await login(request, account.email, account.password);
-  const reported = await somePostId(request, accessToken);
+  const reported = await seededPostId(request, accessToken, 1);
   let failing = true;
   await page.route('**/api/reports/', (route) =>
     failing ? route.fulfill({ status: 500, json: { detail: 'boom' } }) : route.continue(),

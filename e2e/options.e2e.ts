@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { collectAnalytics } from './analytics';
+import { seededPostId } from './posts';
 import { settled } from './sheets';
 import { screenshotInThemes } from './themes';
 import { login, registerUser, signInAs } from './session';
@@ -44,7 +45,8 @@ test('reporting a post shows the confirmation and the post leaves the feed', asy
 }) => {
   const account = await registerUser(request);
   const { accessToken } = await login(request, account.email, account.password);
-  const reported = (await feedPosts(request, accessToken))[2];
+  // A seeded author's: another journey may delete its own posts meanwhile.
+  const reported = { postId: await seededPostId(request, accessToken, 2) };
   let reportBody: unknown;
   page.on('request', (sent) => {
     if (new URL(sent.url()).pathname === '/api/reports/') reportBody = sent.postDataJSON();

@@ -6,7 +6,7 @@ import {
   type FileChooser,
   type Page,
 } from '@playwright/test';
-import { publishPicture } from './posts';
+import { publishPicture, seededPostId } from './posts';
 import { login, registerUser, signInAs } from './session';
 import { pressDuringSlide, settled, settledOneOf } from './sheets';
 
@@ -16,18 +16,14 @@ import { pressDuringSlide, settled, settledOneOf } from './sheets';
 
 const bearer = (accessToken: string) => ({ Authorization: `Bearer ${accessToken}` });
 
-/** A fresh account, signed in on a post of another user opened by its link. */
+/**
+ * A fresh account, signed in on a post of a seeded author opened by its link: a post of another
+ * journey's account may be deleted while this one runs.
+ */
 async function openOthersPost(page: Page, request: APIRequestContext) {
   const account = await registerUser(request);
   const { accessToken } = await login(request, account.email, account.password);
-  const feed = await request.get('/api/feeds/for_you/?itemsPerPage=10', {
-    headers: bearer(accessToken),
-  });
-  const { homeList } = (await feed.json()) as {
-    homeList: { postId: string; userNickname: string }[];
-  };
-  const post = homeList.find((item) => item.userNickname !== account.nickname);
-  if (!post) throw new Error('The demo feed holds no post of another user');
+  const post = { postId: await seededPostId(request, accessToken) };
   await signInAs(page, request, account);
   await page.goto(`/open/home?post=${encodeURIComponent(post.postId)}`);
   const postPage = page.getByTestId(`post-page-${post.postId}`).first();
