@@ -61,4 +61,8 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/webJestSetup.ts'],
     },
   ],
+  // On a busy machine a test that renders a whole screen took more than the default 5 s (the
+  // first one of a file pays for loading its modules): a test waits for what it checks, and this
+  // only says when to give up.
+  testTimeout: 30_000,
 };

@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { typeInto } from './keyboard';
 import { signInAsDemo } from './session';
+import { settled } from './sheets';
 
 /**
  * Serious and critical axe-core findings on the page as it is. Colour contrast is left to the
@@ -15,22 +16,15 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** Waits until the element has stopped moving: a sheet or a dialog at the end of its slide. */
-async function settled(target: Locator) {
-  await expect(target).toBeInViewport();
-  await expect(async () => {
-    const before = await target.boundingBox();
-    await target.page().evaluate(() => new Promise(requestAnimationFrame));
-    expect(await target.boundingBox()).toEqual(before);
-  }).toPass();
-}
-
 test('the start, the feed and its sheets have no serious accessibility fault', async ({
   page,
   request,
 }) => {
   await page.goto('/');
-  await settled(page.getByRole('dialog', { name: 'We Value Your Privacy' }));
+  // The question is looked at as a person meets it: a dialog with its name, done sliding in.
+  const consent = page.getByRole('dialog', { name: 'We Value Your Privacy' });
+  await expect(consent).toBeVisible();
+  await settled(consent.getByText('We Value Your Privacy'));
   expect(await seriousFindings(page)).toEqual([]);
 
   await signInAsDemo(page, request);
@@ -46,7 +40,8 @@ test('the start, the feed and its sheets have no serious accessibility fault', a
   await settled(page.getByTestId('post-options-sheet'));
   expect(await seriousFindings(page)).toEqual([]);
   await page.getByTestId('report-option').click();
-  await settled(page.getByText('Why do you want to report this publication?'));
+  await expect(page.getByText('Why do you want to report this publication?')).toBeVisible();
+  await settled(page.getByTestId('report-sheet'));
   expect(await seriousFindings(page)).toEqual([]);
 });
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectAnalytics } from './analytics';
+import { retype, typeInto } from './keyboard';
 
 const WEBSITE = process.env.E2E_WEBSITE_URL ?? '';
 
@@ -52,16 +53,16 @@ test('the button stays disabled until the form is valid and the box is ticked', 
   const account = newAccount();
 
   await expect(signUp).toBeDisabled();
-  await page.getByTestId('register-email').fill(account.email);
-  await page.getByTestId('register-nickname').fill('ab');
-  await page.getByTestId('register-password').fill(account.password);
+  await typeInto(page.getByTestId('register-email'), account.email);
+  await typeInto(page.getByTestId('register-nickname'), 'ab');
+  await typeInto(page.getByTestId('register-password'), account.password);
   await page.getByRole('checkbox').click();
   await expect(page.getByRole('checkbox')).toBeChecked();
   // A nickname of two characters keeps it disabled, without any message.
   await expect(signUp).toBeDisabled();
   await expect(page.getByText('Nickname must be at least 3 characters')).toHaveCount(0);
 
-  await page.getByTestId('register-nickname').fill('abc');
+  await typeInto(page.getByTestId('register-nickname'), 'c');
   await expect(signUp).toBeEnabled();
 
   await page.getByRole('checkbox').click();
@@ -75,9 +76,9 @@ test('registering a new account signs in, and a reload keeps the user signed in'
   await startSignedOut(page);
   const account = newAccount();
 
-  await page.getByTestId('register-email').fill(account.email);
-  await page.getByTestId('register-nickname').fill(account.nickname);
-  await page.getByTestId('register-password').fill(account.password);
+  await typeInto(page.getByTestId('register-email'), account.email);
+  await typeInto(page.getByTestId('register-nickname'), account.nickname);
+  await typeInto(page.getByTestId('register-password'), account.password);
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: 'Sign up' }).click();
 
@@ -102,8 +103,8 @@ test('a wrong password shows the backend message under the button and logs no si
   await page.getByText('Log in', { exact: true }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
 
-  await page.getByTestId('login-email').fill('Demo@Pavomix.app');
-  await page.getByTestId('login-password').fill('not-the-password');
+  await typeInto(page.getByTestId('login-email'), 'Demo@Pavomix.app');
+  await typeInto(page.getByTestId('login-password'), 'not-the-password');
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: 'Log in' }).click();
 
@@ -113,7 +114,7 @@ test('a wrong password shows the backend message under the button and logs no si
   expect(analytics.filter((line) => line.startsWith('analytics: email_sign_in'))).toEqual([]);
 
   // The demo account's own password then signs in.
-  await page.getByTestId('login-password').fill('pavomix-demo');
+  await retype(page.getByTestId('login-password'), 'pavomix-demo');
   await page.getByRole('button', { name: 'Log in' }).click();
   await expect(homeScreen(page)).toBeVisible();
 });

@@ -1,14 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { registerUser, signInAs } from './session';
-
-/** One swipe up: a wheel turn of one page over the list, then the snap settles. */
-async function swipeUp(page: Page) {
-  const box = await page.getByTestId('post-list').boundingBox();
-  if (!box) throw new Error('The post list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, box.height);
-  await page.waitForTimeout(450);
-}
+import { swipeUp } from './touch';
 
 interface AdRecord {
   id: number;
@@ -33,7 +25,7 @@ async function reachVideoAd(page: Page, request: APIRequestContext) {
   await page.goto('/');
   await expect(page.locator('[data-testid^="post-page-"]').first()).toBeVisible();
 
-  for (let swipe = 0; swipe < 10; swipe += 1) await swipeUp(page);
+  for (let swipe = 0; swipe < 10; swipe += 1) await swipeUp(page, page.getByTestId('post-list'));
   const ad = page.locator('[data-testid^="ad-video-"]').first();
   await expect(ad).toBeInViewport();
   const video = ad.locator('video');
@@ -53,13 +45,14 @@ for (const theme of ['dark', 'light'] as const) {
     const popupOpened = page.waitForEvent('popup');
     await ad.getByTestId('open-ad-link').click();
     const popup = await popupOpened;
-    await popup.waitForLoadState();
-    expect(popup.url()).toMatch(/\?ad=/);
+    // A new window starts on a blank page before it goes to the advertiser's address.
+    await popup.waitForURL(/\?ad=/);
     // The opened page holds no handle on the app's window.
     expect(await popup.evaluate(() => window.opener)).toBeNull();
 
     await expect.poll(paused).toBe(true);
-    // Long after the window was opened the ad is still silent behind it.
+    // Long after the window was opened the ad is still silent behind it: a pause a person would
+    // notice, since nothing is awaited here but that the video stays paused.
     await page.waitForTimeout(2000);
     expect(await paused()).toBe(true);
     await page.screenshot({ path: test.info().outputPath(`ad-link-open-${theme}.png`) });
@@ -83,6 +76,7 @@ test("an advertiser's page that fails still keeps the ad paused until it is clos
   await ad.getByTestId('open-ad-link').click();
   const popup = await popupOpened;
   await expect(popup.getByText('Internal Server Error')).toBeVisible();
+  // A pause a person would notice, to see the ad stay paused behind the failed page.
   await page.waitForTimeout(1500);
   expect(await paused()).toBe(true);
 

@@ -1,5 +1,9 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { typeInto } from './keyboard';
+import { seededPostId } from './posts';
 import { login, registerUser, signInAs } from './session';
+import { settled } from './sheets';
+import { screenshotInThemes } from './themes';
 import { swipeUp } from './touch';
 
 /* The feed against a backend that fails: a feed page that answers 500, bad JSON or nothing, an ad
@@ -7,16 +11,6 @@ import { swipeUp } from './touch';
  * must never go blank, never sign a valid user out and never report a failure as a success. */
 
 const FEED = '**/api/feeds/for_you/**';
-const THEMES = ['light', 'dark'] as const;
-
-/** Takes a screenshot of the page in each theme, for a look at the result. */
-async function screenshotInThemes(page: Page, testInfo: TestInfo, name: string) {
-  for (const theme of THEMES) {
-    await page.emulateMedia({ colorScheme: theme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: testInfo.outputPath(`${name}-${theme}.png`) });
-  }
-}
 
 /** The console warnings the page logs from now on, gathered as they come. */
 function collectWarnings(page: Page): string[] {
@@ -25,15 +19,6 @@ function collectWarnings(page: Page): string[] {
     if (line.type() === 'warning') warnings.push(line.text());
   });
   return warnings;
-}
-
-/** The id of the first post of the account's feed, as the backend serves it. */
-async function somePostId(request: APIRequestContext, accessToken: string): Promise<string> {
-  const response = await request.get('/api/feeds/for_you/?itemsPerPage=5', {
-    headers: { Authorization: `Bearer ${accessToken}` },
-  });
-  expect(response.status()).toBe(200);
-  return ((await response.json()) as { homeList: { postId: string }[] }).homeList[1].postId;
 }
 
 test('a feed page that fails shows a retry, and the feed goes on once it loads', async ({
@@ -74,9 +59,18 @@ test('a feed page that fails shows a retry, and the feed goes on once it loads',
   await expect.poll(() => asked).toBe(3);
   await expect(page.getByTestId('feed-retry-button')).toBeVisible();
 
-  // The network comes back: the page is asked for again without a press.
+  // The network goes and comes back: the page is asked for again without a press. The app hears
+  // of the loss through the browser's connection event, which must have reached it first.
+  await page.evaluate(() => {
+    const told = window as Window & { lossTold?: boolean };
+    const connection = (navigator as Navigator & { connection?: EventTarget }).connection;
+    told.lossTold = false;
+    const tell = () => (told.lossTold = true);
+    if (connection) connection.addEventListener('change', tell, { once: true });
+    else window.addEventListener('offline', tell, { once: true });
+  });
   await context.setOffline(true);
-  await page.waitForTimeout(200);
+  await page.waitForFunction(() => (window as Window & { lossTold?: boolean }).lossTold);
   await context.setOffline(false);
   await expect(page.locator('[data-testid^="post-page-"]').first()).toBeVisible();
   expect(asked).toBe(4);
@@ -182,7 +176,7 @@ test('a report the backend does not store keeps the sheet, the form and the post
 }, testInfo) => {
   const account = await registerUser(request);
   const { accessToken } = await login(request, account.email, account.password);
-  const reported = await somePostId(request, accessToken);
+  const reported = await seededPostId(request, accessToken, 1);
   let failing = true;
   await page.route('**/api/reports/', (route) =>
     failing ? route.fulfill({ status: 500, json: { detail: 'boom' } }) : route.continue(),
@@ -193,9 +187,11 @@ test('a report the backend does not store keeps the sheet, the form and the post
   const postPage = page.getByTestId(`post-page-${reported}`).first();
   await expect(postPage).toBeVisible();
   await postPage.getByTestId('options-button').click();
+  await settled(page.getByTestId('post-options-sheet'));
   await page.getByTestId('report-option').click();
+  await settled(page.getByTestId('report-sheet'));
   await page.getByText('Other', { exact: true }).click();
-  await page.getByPlaceholder('Add more details').fill('Sells fake tickets');
+  await typeInto(page.getByPlaceholder('Add more details'), 'Sells fake tickets');
   await page.getByTestId('report-submit').click();
 
   await expect(page.getByText('Something went wrong! Try again later.')).toBeVisible();

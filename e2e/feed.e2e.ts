@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { login, registerUser, signInAs, signInAsDemo } from './session';
+import { screenshotInThemes } from './themes';
 import { swipeSideways, swipeUp } from './touch';
 
 const FEED_PATH = '/api/feeds/for_you/';
@@ -80,14 +81,6 @@ function shownDot(pager: Locator): Promise<number> {
     .evaluateAll((dots) =>
       dots.findIndex((dot) => getComputedStyle(dot).backgroundColor === 'rgb(255, 255, 255)'),
     );
-}
-
-async function screenshotInThemes(page: Page, testInfo: TestInfo, name: string) {
-  for (const theme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: theme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: testInfo.outputPath(`${name}-${theme}.png`) });
-  }
 }
 
 test('swiping through the first page reaches the picture ad, whose pictures swipe sideways', async ({
@@ -191,8 +184,11 @@ test('pressing the Enjoy tab while on it reloads the feed', async ({ page, reque
 
   // From another tab, pressing Enjoy only switches back.
   await page.getByTestId('tab-Rewards').click();
+  await expect(page.getByTestId('tab-Rewards')).toHaveAttribute('aria-selected', 'true');
   await page.getByTestId('tab-Enjoy').click();
-  await page.waitForTimeout(300);
+  await expect(page.getByTestId('tab-Enjoy')).toHaveAttribute('aria-selected', 'true');
+  // A pause a person would notice, to see that no reload follows; no answer is awaited here.
+  await page.waitForTimeout(500);
   expect(feedRequests.count).toBe(1);
 
   await page.getByTestId('tab-Enjoy').click();

@@ -8,7 +8,12 @@ import { expect, type Locator } from '@playwright/test';
 export async function typeInto(field: Locator, text: string) {
   await field.tap();
   await expect(field).toBeFocused();
-  await field.page().keyboard.type(text);
+  const keyboard = field.page().keyboard;
+  // The tap puts the caret where the finger was, which may be inside what the field holds.
+  await keyboard.press('ControlOrMeta+End');
+  await keyboard.type(text);
+  // Still there: a field that lost the focus halfway dropped the keys that followed.
+  await expect(field).toBeFocused();
 }
 
 /** Taps the field, selects what it holds and types the text in its place. */
@@ -19,4 +24,5 @@ export async function retype(field: Locator, text: string) {
   await keyboard.press('ControlOrMeta+A');
   if (text === '') await keyboard.press('Backspace');
   else await keyboard.type(text);
+  await expect(field).toBeFocused();
 }

@@ -1,8 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_USERS } from '../server/src/seed/content';
 import { login, registerUser, signInAs } from './session';
 
 interface FeedPost {
   postId: string;
+  userNickname: string;
   postMedias: { url: string; type: string }[];
 }
 
@@ -17,12 +19,19 @@ async function feedPosts(request: APIRequestContext, accessToken: string): Promi
   return ((await response.json()) as { homeList: FeedPost[] }).homeList;
 }
 
-/** Signs a fresh account in and opens the first post with exactly one media of that type. */
+/**
+ * Signs a fresh account in and opens the first post of a seeded author with exactly one media of
+ * that type (other journeys delete the posts of their own accounts and of the demo user).
+ */
 async function openPostWith(page: Page, request: APIRequestContext, type: 'image' | 'video') {
   const account = await registerUser(request);
   const { accessToken } = await login(request, account.email, account.password);
+  const seeded: readonly string[] = DEMO_USERS;
   const post = (await feedPosts(request, accessToken)).find(
-    (candidate) => candidate.postMedias.length === 1 && candidate.postMedias[0].type === type,
+    (candidate) =>
+      seeded.includes(candidate.userNickname) &&
+      candidate.postMedias.length === 1 &&
+      candidate.postMedias[0].type === type,
   );
   if (!post) throw new Error(`The demo feed has no post with one ${type}`);
   await signInAs(page, request, account);

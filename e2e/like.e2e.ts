@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { DEMO_USERS } from '../server/src/seed/content';
 import { login, registerUser, signInAs } from './session';
 
 test('a like fills the heart and moves the count at once, and the points pill after the answer', async ({
@@ -8,16 +9,18 @@ test('a like fills the heart and moves the count at once, and the points pill af
   // A fresh account: its first like of someone else's post earns a point, whatever other
   // journeys have done with the demo user.
   const account = await registerUser(request);
-  // A post of a seeded author other than the demo user, whose posts other journeys delete.
+  // A post of a seeded author other than the demo user: other journeys delete the demo user's
+  // posts and their own accounts'.
   const { accessToken } = await login(request, account.email, account.password);
-  const response = await request.get('/api/feeds/for_you/?itemsPerPage=10', {
+  const response = await request.get('/api/feeds/for_you/?itemsPerPage=40', {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
   const { homeList } = (await response.json()) as {
     homeList: { postId: string; userNickname: string }[];
   };
-  const target = homeList.find((post) => post.userNickname !== 'demo');
-  if (!target) throw new Error('The demo feed holds no post of another user');
+  const seeded: readonly string[] = DEMO_USERS;
+  const target = homeList.find((post) => seeded.includes(post.userNickname));
+  if (!target) throw new Error('The demo feed holds no post of a seeded author');
   await signInAs(page, request, account);
 
   // The backend's answer is held back until the screen has been checked.

@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { collectAnalytics } from './analytics';
+import { seededPostId } from './posts';
+import { settled } from './sheets';
+import { screenshotInThemes } from './themes';
 import { login, registerUser, signInAs } from './session';
 
 interface FeedPost {
@@ -42,7 +45,8 @@ test('reporting a post shows the confirmation and the post leaves the feed', asy
 }) => {
   const account = await registerUser(request);
   const { accessToken } = await login(request, account.email, account.password);
-  const reported = (await feedPosts(request, accessToken))[2];
+  // A seeded author's: another journey may delete its own posts meanwhile.
+  const reported = { postId: await seededPostId(request, accessToken, 2) };
   let reportBody: unknown;
   page.on('request', (sent) => {
     if (new URL(sent.url()).pathname === '/api/reports/') reportBody = sent.postDataJSON();
@@ -54,8 +58,10 @@ test('reporting a post shows the confirmation and the post leaves the feed', asy
   await expect(postPage).toBeVisible();
 
   await postPage.getByTestId('options-button').click();
+  await settled(page.getByTestId('post-options-sheet'));
   await page.getByTestId('report-option').click();
   await expect(page.getByText('Why do you want to report this publication?')).toBeVisible();
+  await settled(page.getByTestId('report-sheet'));
   await expect(page.getByRole('radio', { name: 'Bullying or unwanted contact' })).toBeChecked();
   await expect(page.getByPlaceholder('Add more details')).not.toBeEditable();
   await page.getByText('Illegal', { exact: true }).click();
@@ -89,9 +95,11 @@ test('an own post opened by its link can be deleted, and leaves the feed', async
   await expect(confirmation.getByText('Are you sure you want to delete it?')).toBeVisible();
   await expect(confirmation.getByText("Can't be reversed")).toBeVisible();
   await expect(page.getByTestId('report-option')).toHaveCount(0);
+  await settled(confirmation);
   await confirmation.getByText('Delete post').click();
 
-  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  // Shown on top: the Profile tab is built, full size, behind the feed all along.
+  await settled(page.getByTestId('profile-screen'));
   await expect(page.getByText('You have not yet uploaded publications')).toBeVisible();
   await expect(page.getByTestId(`post-page-${own}`)).toHaveCount(0);
   await expect(confirmation).toHaveCount(0);
@@ -151,8 +159,7 @@ test('the delete panel of an own post slides down with its backdrop when closed'
   await expect(postPage).toBeVisible();
   await postPage.getByTestId('options-button').click();
   const confirmation = page.getByTestId('delete-post-confirmation');
-  await expect(confirmation).toBeInViewport();
-  await page.waitForTimeout(400);
+  await settled(confirmation);
   const open = await confirmation.boundingBox();
   await page.screenshot({ path: testInfo.outputPath('delete-panel-open.png') });
 
@@ -211,9 +218,10 @@ test('the report sheet dims the video post above it, and a tap there closes it',
   const postPage = page.getByTestId(`post-page-${video.postId}`).first();
   await expect(postPage).toBeVisible();
   await postPage.getByTestId('options-button').click();
+  await settled(page.getByTestId('post-options-sheet'));
   await page.getByTestId('report-option').click();
   await expect(page.getByText('Why do you want to report this publication?')).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page.getByTestId('report-sheet'));
 
   // Above the sheet, what the finger meets is the dimmed backdrop, drawn over the video.
   const sheetTop = (await page.getByTestId('report-sheet').boundingBox())!.y;
@@ -228,11 +236,7 @@ test('the report sheet dims the video post above it, and a tap there closes it',
       : null;
   }, point);
   expect(hit).toEqual({ label: 'Bottom sheet backdrop', opacity: 0.5 });
-  for (const theme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: theme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: testInfo.outputPath(`report-sheet-${theme}.png`) });
-  }
+  await screenshotInThemes(page, testInfo, 'report-sheet');
 
   await page.touchscreen.tap(point.x, point.y);
   await expect(page.getByText('Why do you want to report this publication?')).toBeHidden();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type APIRequestContext } from '@playwright/test';
+import { DEMO_USERS } from '../server/src/seed/content';
 
 /** Publishes a one-picture post of the demo media as the account, and returns its id. */
 export async function publishPicture(
@@ -15,4 +16,25 @@ export async function publishPicture(
   });
   expect(response.status()).toBe(201);
   return ((await response.json()) as { postId: string }).postId;
+}
+
+/**
+ * The id of a post of a seeded author (the first one's `nth` newest): unlike a post of another
+ * journey's account, which that journey may delete while this one runs, it stays.
+ */
+export async function seededPostId(
+  request: APIRequestContext,
+  accessToken: string,
+  nth = 0,
+): Promise<string> {
+  const author = DEMO_USERS[0];
+  const response = await request.get(
+    `/api/profiles/${encodeURIComponent(author)}/posts/?page=1&itemsPerPage=${nth + 1}`,
+    { headers: { Authorization: `Bearer ${accessToken}` } },
+  );
+  expect(response.status()).toBe(200);
+  const { homeList } = (await response.json()) as { homeList: { postId: string }[] };
+  if (!homeList[nth])
+    throw new Error(`The seeded author ${author} has fewer than ${nth + 1} posts`);
+  return homeList[nth].postId;
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, login, registerUser, signInAs, signInAsDemo } from './session';
+import { settled } from './sheets';
 
 // These journeys read and change the demo user's counts, so they run one after the other.
 test.describe.configure({ mode: 'serial' });
@@ -200,13 +201,14 @@ test('following raises the followers count after the answer; "Following" asks be
   await button.click();
   const confirmation = page.getByTestId('unfollow-confirmation');
   await expect(confirmation.getByText('Stop following')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(confirmation.getByTestId('unfollow-confirm'));
   await page.screenshot({ path: join(SHOTS, 'unfollow-confirmation-dark.png') });
   await confirmation.getByTestId('unfollow-cancel').click();
   await expect(confirmation).toBeHidden();
   await expect(button).toHaveText('Following');
 
   await button.click();
+  await settled(page.getByTestId('unfollow-confirm'));
   await page.getByTestId('unfollow-confirm').click();
   await expect(button).toHaveText('Follow');
   await expect(screen.getByTestId('counter-followers-value')).toHaveText('0');
@@ -222,15 +224,14 @@ test('blocking hides the follow button and the options; unblocking brings them b
   const screen = await openFollowerPage(page, other.nickname, 'followers-light.png');
 
   await screen.getByTestId('profile-options-button').click();
-  await expect(page.getByTestId('profile-option-block')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page.getByTestId('profile-options-sheet'));
   await page.screenshot({ path: join(SHOTS, 'options-sheet-light.png') });
   await page.getByTestId('profile-option-block').click();
   const confirm = page.getByTestId('block-confirm-sheet');
   await expect(
     confirm.getByText(`Are you sure you want to block @${other.nickname}?`),
   ).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(confirm);
   await page.screenshot({ path: join(SHOTS, 'block-confirm-light.png') });
   await confirm.getByTestId('block-confirm-button').click();
 
@@ -240,6 +241,7 @@ test('blocking hides the follow button and the options; unblocking brings them b
   await page.screenshot({ path: join(SHOTS, 'blocked-light.png') });
 
   await screen.getByTestId('unblock-button').click();
+  await settled(page.getByTestId('unblock-sheet'));
   await page.getByTestId('unblock-confirm-button').click();
   await expect(screen.getByTestId('follow-button')).toBeVisible();
   await expect(screen.getByTestId('profile-options-button')).toBeVisible();
@@ -295,7 +297,7 @@ test('the theme switch turns the app dark, and the choice survives a reload', as
   await page.getByTestId('theme-switch').click();
   await expect.poll(background).toBe('rgb(0, 7, 32)');
   await expect.poll(thumbOffset).toBe(46);
-  await page.waitForTimeout(300);
+  await settled(page.getByTestId('theme-switch-thumb'));
   await page.screenshot({ path: join(SHOTS, 'settings-dark.png') });
 
   await page.reload();
@@ -320,7 +322,7 @@ test('"Sign Out" returns to the signed-out stack, and a reload stays signed out'
   await page.getByTestId('profile-menu-button').click();
   await page.getByTestId('settings-sign-out').click();
   await expect(page.getByText('Are you sure you want sign out?')).toBeVisible();
-  await page.waitForTimeout(300);
+  await settled(page.getByTestId('sign-out-confirm'));
   await page.screenshot({ path: join(SHOTS, 'sign-out-light.png') });
 
   // The backdrop closes the panel and signs nobody out.
@@ -329,6 +331,7 @@ test('"Sign Out" returns to the signed-out stack, and a reload stays signed out'
   await expect(page.getByText('Activity and settings')).toBeVisible();
 
   await page.getByTestId('settings-sign-out').click();
+  await settled(page.getByTestId('sign-out-confirm'));
   await page.getByTestId('sign-out-confirm').click();
   await expect(page.getByTestId('tab-Profile')).toHaveCount(0);
   expect(await page.evaluate(() => window.localStorage.getItem('accessToken'))).toBeNull();
@@ -358,7 +361,7 @@ test("deleting the account refuses its tokens and takes its posts out of others'
   await page.getByTestId('profile-menu-button').click();
   await page.getByTestId('settings-delete-account').click();
   await expect(page.getByText("It's not reversible.")).toBeVisible();
-  await page.waitForTimeout(300);
+  await settled(page.getByTestId('delete-account-confirm'));
   await page.screenshot({ path: join(SHOTS, 'delete-account-light.png') });
   await page.getByTestId('delete-account-confirm').click();
   await expect(page.getByTestId('tab-Profile')).toHaveCount(0);

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { nextReset } from '../server/src/rewards/clock';
 import { login, registerUser, signInAs, signInAsDemo, type Session } from './session';
+import { swipeUp } from './touch';
 
 const SHOTS = 'e2e/.artifacts/screens';
 
@@ -26,24 +27,9 @@ function countdownMs(text: string): number {
   return ((hours * 60 + minutes) * 60 + seconds) * 1000;
 }
 
-/** A finger swipe up over a list (touch start, ten moves, touch end), as a phone user scrolls. */
+/** A finger swipe up over a list, as a phone user scrolls; it returns once the list is still. */
 async function scrollDown(page: Page, testId: string) {
-  const box = await page.getByTestId(testId).boundingBox();
-  if (!box) throw new Error(`${testId} is not on screen`);
-  const x = box.x + box.width / 2;
-  const from = box.y + box.height * 0.8;
-  const to = box.y + box.height * 0.2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x, y }],
-    });
-  await touch('touchStart', from);
-  for (let step = 1; step <= 10; step += 1)
-    await touch('touchMove', from + ((to - from) * step) / 10);
-  await touch('touchEnd');
-  await cdp.detach();
+  await swipeUp(page, page.getByTestId(testId));
 }
 
 async function startInTheme(page: Page, theme: 'light' | 'dark') {

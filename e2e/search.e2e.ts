@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { typeInto } from './keyboard';
 import { signInAsDemo } from './session';
+import { settled } from './sheets';
 import { swipeUp } from './touch';
 
 const SEARCH_PATH = '/api/home/search/';
@@ -76,6 +77,13 @@ for (const theme of ['light', 'dark'] as const) {
       const url = new URL(r.url());
       if (url.pathname === SEARCH_PATH) searches.push(url.searchParams);
     });
+    const answered = { pages: 0, results: 0 };
+    page.on('response', async (r) => {
+      if (new URL(r.url()).pathname !== SEARCH_PATH) return;
+      const { homeList } = (await r.json()) as { homeList: Post[] };
+      answered.results += homeList.length;
+      answered.pages += 1;
+    });
 
     await page.getByTestId('search-button').click();
     const field = page.getByTestId('search-input');
@@ -83,9 +91,9 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByText('Buscar', { exact: true })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/search-empty-${theme}.png` });
 
-    // Typing alone asks for nothing.
+    // Typing alone asks for nothing: a pause a person would notice, with no answer awaited.
     await page.keyboard.type(tag);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(500);
     expect(searches).toHaveLength(0);
     await expect(page.getByText('Buscar', { exact: true })).toHaveCount(0);
 
@@ -115,11 +123,14 @@ for (const theme of ['light', 'dark'] as const) {
     }
     await page.screenshot({ path: `${SHOTS}/search-results-${theme}.png` });
 
-    // Scrolling towards the end loads the next pages, of the submitted text.
-    await page.waitForTimeout(500);
+    // Scrolling towards the end loads the next pages, of the submitted text. Every page asked for
+    // so far has been answered and drawn before the finger moves.
+    await expect
+      .poll(async () => answered.pages === searches.length && (await cellIds(page)).length)
+      .toBe(answered.results);
     const before = { searches: searches.length, cells: (await cellIds(page)).length };
     for (let swipe = 0; swipe < 12 && searches.length <= before.searches; swipe += 1) {
-      await swipeUp(page, page.getByTestId('search-results'), { settleMs: 300 });
+      await swipeUp(page, page.getByTestId('search-results'));
     }
     await expect.poll(() => searches.length).toBeGreaterThan(before.searches);
     await expect.poll(async () => (await cellIds(page)).length).toBeGreaterThan(before.cells);
@@ -135,8 +146,7 @@ for (const theme of ['light', 'dark'] as const) {
     const viewer = page.getByTestId('search-viewer');
     const first = viewer.locator('[data-testid^="post-page-"]').first();
     await expect(first).toHaveAttribute('data-testid', `post-page-${chosen}`);
-    await expect(first).toBeInViewport();
-    await page.waitForTimeout(500);
+    await settled(first);
     await page.screenshot({ path: `${SHOTS}/search-viewer-${theme}.png` });
 
     // Its back arrow returns to the grid as it was, and the search page's own back arrow to the feed.
@@ -188,7 +198,7 @@ for (const [name, fail, theme] of FAILURES) {
     });
 
     await page.getByTestId('search-button').click();
-    await page.getByTestId('search-input').fill(tag);
+    await typeInto(page.getByTestId('search-input'), tag);
     await page.getByTestId('search-input').press('Enter');
     await expect(page.getByText('Loading...')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/search-loading-${theme}.png` });
@@ -232,7 +242,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await cellIds(page)).length).toBe(6);
     for (let swipe = 0; swipe < 4; swipe += 1) {
-      await swipeUp(page, page.getByTestId('search-results'), { settleMs: 300 });
+      await swipeUp(page, page.getByTestId('search-results'));
     }
     await expect.poll(() => asked).toEqual(['1', '2']);
     expect(await cellIds(page)).toEqual(results.slice(0, 6).map((post) => post.postId));
@@ -240,7 +250,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByText('Loading...')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/search-deepest-${theme}.png` });
     // The listing has ended: more scrolling asks for nothing.
-    await swipeUp(page, page.getByTestId('search-results'), { settleMs: 300 });
+    await swipeUp(page, page.getByTestId('search-results'));
     expect(asked).toEqual(['1', '2']);
   });
 }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { typeInto } from './keyboard';
 import { registerUser, signInAsDemo } from './session';
 
 const WEBSITE = process.env.E2E_WEBSITE_URL ?? '';
@@ -106,8 +107,8 @@ test('after too many wrong passwords the login says so, keeps the e-mail and sig
   });
   await page.goto('/');
   await page.getByText('Log in', { exact: true }).click();
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
+  await typeInto(page.getByTestId('login-email'), account.email);
+  await typeInto(page.getByTestId('login-password'), account.password);
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: 'Log in' }).click();
 

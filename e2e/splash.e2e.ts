@@ -1,11 +1,23 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { signInAsDemo } from './session';
+import { showTheme } from './themes';
+import { swipeUp } from './touch';
 
 /** Position and size of an element, rounded to whole CSS pixels. */
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
   if (!b) throw new Error('not on screen');
   return [b.x, b.y, b.width, b.height].map(Math.round);
+}
+
+/** The posts whose page starts at the top of the feed's area: the one on screen. */
+function postsAtTop(page: Page) {
+  return page.evaluate(() => {
+    const top = document.querySelector('[data-testid="post-list"]')?.getBoundingClientRect().top;
+    return Array.from(document.querySelectorAll('[data-testid^="post-page-"]'))
+      .filter((node) => Math.abs(node.getBoundingClientRect().top - (top ?? NaN)) < 2)
+      .map((node) => node.getAttribute('data-testid'));
+  });
 }
 
 /** Holds the app's script back until `release()`, as a slow connection would. */
@@ -61,28 +73,52 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
-test('the signed-in screens load on their own, and a lost connection offers to try again', async ({
-  page,
-  request,
-}, testInfo) => {
-  await signInAsDemo(page, request);
-  let failing = true;
-  const chunks: string[] = [];
-  await page.route('**/_expo/static/js/web/MainStack-*.js', async (route) => {
-    chunks.push(route.request().url());
-    if (failing) await route.abort('internetdisconnected');
-    else await route.continue();
-  });
-  await page.goto('/');
-  await expect(page.getByText('Something went wrong! Try again later.')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('load-failed.png') });
-  expect(chunks.length).toBeGreaterThan(0);
+/** How the signed-in screens' code fails to arrive, and the theme each journey runs in. */
+const CODE_FAILURES: [string, (route: Route) => Promise<void>, 'light' | 'dark'][] = [
+  ['a lost connection', (route) => route.abort('internetdisconnected'), 'light'],
+  ['a 500', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }), 'dark'],
+];
 
-  failing = false;
-  await page.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  await expect(page.getByText('Something went wrong! Try again later.')).toHaveCount(0);
-});
+for (const [name, fail, theme] of CODE_FAILURES) {
+  test(`the signed-in screens load on their own, and ${name} offers to try again`, async ({
+    page,
+    request,
+  }, testInfo) => {
+    await page.emulateMedia({ colorScheme: theme });
+    await signInAsDemo(page, request);
+    let failing = true;
+    const chunks: string[] = [];
+    await page.route('**/_expo/static/js/web/MainStack-*.js', async (route) => {
+      chunks.push(route.request().url());
+      if (failing) await fail(route);
+      else await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByText('Something went wrong! Try again later.')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`load-failed-${theme}.png`) });
+    expect(chunks.length).toBeGreaterThan(0);
+
+    failing = false;
+    let feedRequests = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/feeds/for_you/') feedRequests += 1;
+    });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.getByText('Something went wrong! Try again later.')).toHaveCount(0);
+
+    // The screens that came late are the app from then on: the next time it draws (a change of
+    // theme draws it whole) the feed stays on the post shown, and is not asked for again.
+    await expect(page.locator('[data-testid^="post-page-"]').first()).toBeVisible();
+    await swipeUp(page, page.getByTestId('post-list'));
+    const shown = await postsAtTop(page);
+    expect(shown).toHaveLength(1);
+    expect(feedRequests).toBe(1);
+    await showTheme(page, theme === 'dark' ? 'light' : 'dark');
+    expect(await postsAtTop(page)).toEqual(shown);
+    expect(feedRequests).toBe(1);
+  });
+}
 
 test('a signed-out start never loads the signed-in screens', async ({ page }) => {
   const scripts: string[] = [];

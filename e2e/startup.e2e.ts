@@ -10,7 +10,8 @@ test('a first start shows the splash and the consent question, then the onboardi
   await page.goto('/');
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await expect(page.getByText(CONSENT_TITLE)).toBeVisible();
-  // The splash stays while the question is open, well past its minimum.
+  // The splash stays while the question is open, well past its minimum: a pause a person would
+  // notice, in which nothing is awaited but that the splash does not go.
   await page.waitForTimeout(1500);
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   expect(analytics).toEqual([]);
@@ -38,6 +39,7 @@ test('with "denied" stored no analytics event is ever printed', async ({ page })
   await expect(page.getByText(CONSENT_TITLE)).toHaveCount(0);
   await page.reload();
   await expect(page.getByTestId('splash-screen')).toBeHidden();
+  // A pause a person would notice, in which no event may be printed.
   await page.waitForTimeout(500);
   expect(analytics).toEqual([]);
 });
