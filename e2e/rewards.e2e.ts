@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { nextReset } from '../server/src/rewards/clock';
+import { seededPostId } from './posts';
 import { login, registerUser, signInAs, signInAsDemo, type Session } from './session';
 import { swipeUp } from './touch';
 
@@ -148,9 +149,8 @@ test('a like raises the points pill at once and the like task at the next visit 
   // A fresh account starts the day at zero, whatever other journeys do with the demo user.
   const account = await registerUser(request);
   const session = { ...(await login(request, account.email, account.password)) };
-  const feed = await request.get('/api/feeds/for_you/?itemsPerPage=10', authorized(session));
-  const { homeList } = (await feed.json()) as { homeList: { postId: string }[] };
-  const target = homeList[0];
+  // A seeded author's post: one of another journey's accounts may be deleted while this one runs.
+  const target = { postId: await seededPostId(request, session.accessToken) };
   await signInAs(page, request, account);
 
   await openRewards(page);
@@ -171,9 +171,11 @@ test('a like raises the points pill at once and the like task at the next visit 
 
 test('a share raises the points pill once the backend made the link', async ({ page, request }) => {
   const account = await registerUser(request);
+  const { accessToken } = await login(request, account.email, account.password);
+  const postId = await seededPostId(request, accessToken, 1);
   await signInAs(page, request, account);
-  await page.goto('/');
-  const post = page.locator('[data-testid^="post-page-"]').first();
+  await page.goto(`/open/home?post=${encodeURIComponent(postId)}`);
+  const post = page.getByTestId(`post-page-${postId}`).first();
   await expect(post).toBeVisible();
   await expect(page.getByTestId('sparks-balance')).toHaveText('0');
   const made = page.waitForResponse((r) => r.url().includes('/api/resource_tokens/'));
