@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createTestApp, type TestApp } from '../test/helpers';
 import { complete } from '../../../contract/complete';
-import { AdsResponseSchema } from '../../../contract/ads';
+import { AdsResponseSchema, ImpressionVerdictSchema } from '../../../contract/ads';
 import { MessageSchema } from '../../../contract/errors';
 import { FeedPageSchema, HomeGetResponseSchema, HomeResponseSchema } from '../../../contract/posts';
 import { toFtsQuery } from './feed';
@@ -451,7 +451,7 @@ describe('ads', () => {
     for (let i = 0; i < cap + 1; i += 1) {
       const response = await t.call('PATCH', `/api/ads/${ad.id}/impressions/`, { token });
       assert.equal(response.statusCode, 200);
-      verdicts.push(response.json());
+      verdicts.push(ImpressionVerdictSchema.parse(response.json()));
     }
     assert.deepEqual(verdicts, [...Array(cap - 1).fill(true), false, false]);
     assert.ok(!(await ads()).some((item) => item.id === ad.id));

@@ -12,9 +12,12 @@ import {
 import { complete } from '../../../contract/complete';
 import { MessageSchema } from '../../../contract/errors';
 import { PublishedPostSchema } from '../../../contract/posts';
+import { ReportAnswerSchema, ScreenshotSchema, ShareLinkSchema } from '../../../contract/resources';
 
 // Answers are read as the app reads them, with no field left to fall back on.
 const CreatedPost = complete(PublishedPostSchema);
+const ShareLink = complete(ShareLinkSchema);
+const Screenshot = complete(ScreenshotSchema);
 
 const file = (data: Buffer, filename = 'photo.jpg', contentType = 'image/jpeg'): FormPart => ({
   name: 'files',
@@ -290,6 +293,7 @@ describe('reports, share links and screenshots', () => {
         body: { reason, postId: '6', details: '' },
       });
       assert.equal(response.statusCode, 201, reason);
+      ReportAnswerSchema.parse(response.json());
       assert.equal(response.json().postId, '6');
     }
   });
@@ -400,7 +404,7 @@ describe('reports, share links and screenshots', () => {
       body: { resourceId: '6', actionType: 'share', resourceType: 'post' },
     });
     assert.equal(ok.statusCode, 201);
-    assert.match(ok.json().id, /^s[A-Za-z0-9_-]+$/);
+    assert.match(String(ShareLink.parse(ok.json()).id), /^s[A-Za-z0-9_-]+$/);
     const wrongType = await t.call('POST', '/api/resource_tokens/', {
       token,
       body: { resourceId: '6', actionType: 'like', resourceType: 'post' },
@@ -425,7 +429,7 @@ describe('reports, share links and screenshots', () => {
     };
     const response = await upload(SAMPLE_FILES.jpeg);
     assert.equal(response.statusCode, 201);
-    const url = new URL(response.json().screenshotUrl);
+    const url = new URL(Screenshot.parse(response.json()).screenshotUrl);
     assert.equal(url.origin, t.config.publicOrigin);
     assert.equal((await t.call('GET', url.pathname)).statusCode, 200);
     assert.equal((await upload(SAMPLE_FILES.mp4)).statusCode, 400);
