@@ -11,6 +11,7 @@ import {
   loadProfile,
   loadProfilePosts,
 } from './ProfileApi';
+import { PROFILE_RECORD } from '../contract/testing/records';
 
 interceptRequests();
 
@@ -43,17 +44,6 @@ const post = (postId: string): HomeDto => ({
   postHashtags: [],
 });
 
-const PROFILE = {
-  nickname: 'bob',
-  avatar: 'https://m.test/bob.jpg',
-  postsCount: 3,
-  followers: 12,
-  following: 4,
-  followedByMe: true,
-  blockedByMe: false,
-  isBlockingMe: false,
-};
-
 describe('getProfileByNickname', () => {
   it.each([
     ['bob', 'api/profiles/bob/'],
@@ -61,13 +51,15 @@ describe('getProfileByNickname', () => {
     [undefined, 'api/profiles/mine/'],
     ['a/b?c', 'api/profiles/a%2Fb%3Fc/'],
   ])('asks for %p on %s', async (nickname, path) => {
-    const seen = record('get', () => HttpResponse.json({ profile: PROFILE }));
-    expect(await getProfileByNickname('t', nickname)).toEqual({ profile: PROFILE });
+    const seen = record('get', () => HttpResponse.json({ profile: PROFILE_RECORD }));
+    expect(await getProfileByNickname('t', nickname)).toEqual({ profile: PROFILE_RECORD });
     expect(seen.map((r) => r.url)).toEqual([path]);
   });
 
   it('shows a record without a count as it is, and a 200 without a record as none', async () => {
-    record('get', () => HttpResponse.json({ profile: { ...PROFILE, postsCount: undefined } }));
+    record('get', () =>
+      HttpResponse.json({ profile: { ...PROFILE_RECORD, postsCount: undefined } }),
+    );
     expect((await getProfileByNickname('t', 'bob')).profile?.postsCount).toBeUndefined();
     server.resetHandlers();
     record('get', () => HttpResponse.json({ other: 1 }));
@@ -89,7 +81,7 @@ describe('getProfileByNickname', () => {
     ],
     [
       'a count as text',
-      () => HttpResponse.json({ profile: { ...PROFILE, followers: '12' } }),
+      () => HttpResponse.json({ profile: { ...PROFILE_RECORD, followers: '12' } }),
       'badAnswer',
     ],
     ['no network', () => HttpResponse.error(), 'offline'],

@@ -10,18 +10,11 @@ import {
   getLeaderboard,
   loadDailyProgress,
 } from './RewardsApi';
+import { taskRecord } from '../contract/testing/records';
 
 interceptRequests();
 
-const task = (fields: Record<string, unknown> = {}) => ({
-  type: 'like',
-  reward: 1,
-  currentCount: 3,
-  limitCount: 10,
-  historicalAcc: null,
-  title: 'Like posts',
-  ...fields,
-});
+const task = taskRecord;
 
 const answer = (path: string, respond: () => Response) =>
   server.use(http.get(`${API}/${path}`, respond));

@@ -2,26 +2,10 @@ import { complete } from './complete';
 import { CreatedPostSchema, FeedPageSchema } from './posts';
 import { ProfileResponseSchema } from './profiles';
 import { DailyProgressSchema } from './rewards';
+import { PROFILE_RECORD, taskRecord } from './testing/records';
 
-const profile = {
-  nickname: 'bob',
-  avatar: null,
-  postsCount: 3,
-  followers: 12,
-  following: 4,
-  followedByMe: true,
-  blockedByMe: false,
-  isBlockingMe: false,
-};
-
-const task = {
-  type: 'like',
-  reward: 1,
-  currentCount: 10,
-  limitCount: 10,
-  historicalAcc: null,
-  title: 'Like posts',
-};
+const profile = PROFILE_RECORD;
+const task = taskRecord({ currentCount: 10 });
 
 describe('complete', () => {
   it.each([

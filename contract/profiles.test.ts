@@ -1,15 +1,7 @@
 import { FollowEntryDtoSchema, ProfileDtoSchema, ProfileResponseSchema } from './profiles';
+import { PROFILE_RECORD } from './testing/records';
 
-const profile = {
-  nickname: 'bob',
-  avatar: 'https://m.test/bob.jpg',
-  postsCount: 3,
-  followers: 12,
-  following: 4,
-  followedByMe: true,
-  blockedByMe: false,
-  isBlockingMe: false,
-};
+const profile = PROFILE_RECORD;
 
 describe('ProfileDtoSchema', () => {
   it.each([

@@ -5,16 +5,9 @@ import {
   TaskSchema,
   TotalPointsSchema,
 } from './rewards';
+import { taskRecord } from './testing/records';
 
-const task = (fields: Record<string, unknown> = {}) => ({
-  type: 'like',
-  reward: 1,
-  currentCount: 3,
-  limitCount: 10,
-  historicalAcc: null,
-  title: 'Like posts',
-  ...fields,
-});
+const task = taskRecord;
 
 describe('TaskSchema', () => {
   it.each([
