@@ -1,15 +1,20 @@
 import { z } from 'zod';
-import { AdDtoSchema, ImpressionVerdictSchema, type AdDto } from '../contract/ads';
+import {
+  AdDtoSchema,
+  ImpressionVerdictSchema,
+  type AdDto,
+  type AdsResponse,
+} from '../contract/ads';
 import { ENDPOINTS } from './endpoints';
 import { request, wentWrong } from './request';
 import { keepValid } from './validRecords';
 
-/** The ads answer; a body without "adList" counts as an empty inventory. */
-export interface AdsResponse {
-  adList: AdDto[];
-}
+export type { AdsResponse };
 
-/** The inventory of an ads answer, each ad checked on its own; other fields are kept as sent. */
+/**
+ * The inventory of an ads answer, each ad checked on its own; other fields are kept as sent. A body
+ * without "adList" counts as an empty inventory.
+ */
 const AdsAnswer = z.unknown().transform((body): AdsResponse => {
   const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
   const sent = Array.isArray(fields.adList) ? (fields.adList as unknown[]) : [];
