@@ -1,13 +1,9 @@
+import type { PostReport } from '../contract/reports';
 import { ReportAnswerSchema } from '../contract/resources';
 import { ENDPOINTS } from './endpoints';
 import { request, wentWrong } from './request';
 
-/** The report a user files against a post, in the order its fields are sent. */
-export interface PostReport {
-  reason: string;
-  postId: string;
-  details?: string;
-}
+export type { PostReport };
 
 /** Sends a report; the backend's answer on 201, null otherwise. */
 export async function reportPost(report: PostReport, token: string): Promise<unknown> {

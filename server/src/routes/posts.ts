@@ -31,6 +31,7 @@ import {
   TITLE_MAX_LENGTH,
 } from '../../../contract/limits';
 import type { PublishedPost } from '../../../contract/posts';
+import { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS } from '../../../contract/reports';
 import type { ScreenshotAnswer, ShareLinkAnswer } from '../../../contract/resources';
 
 export const MAX_FILES_PER_POST = FILES_MAX_COUNT;
@@ -68,22 +69,10 @@ const publishFields = z.object({
     .transform((tags) => [...new Set(tags)]),
 });
 
-export const REPORT_REASONS = [
-  'bullying',
-  'suicide',
-  'violence',
-  'restricted_items',
-  'nudes',
-  'false_info',
-  'scam_spam',
-  'illegal',
-  'other',
-] as const;
-
 const reportBody = jsonObject({
   reason: z.enum(REPORT_REASONS),
   postId: z.union([z.string().min(1).max(40), z.number().int()]).transform(String),
-  details: z.string().max(1000).default(''),
+  details: z.string().max(REPORT_DETAILS_MAX_LENGTH).default(''),
 });
 
 const shareBody = jsonObject({
