@@ -1,31 +1,35 @@
-import { AdDtoSchema, keepValid, type AdDto } from '../features/feed/types';
+import { z } from 'zod';
+import {
+  AdDtoSchema,
+  ImpressionVerdictSchema,
+  type AdDto,
+  type AdsResponse,
+} from '../contract/ads';
 import { ENDPOINTS } from './endpoints';
-import { fetchWithTimeout } from './fetchWithTimeout';
+import { request, wentWrong } from './request';
+import { keepValid } from './validRecords';
 
-/** The ads answer; a body without "adList" counts as an empty inventory. */
-export interface AdsResponse {
-  adList: AdDto[];
-}
+export type { AdsResponse };
+
+/**
+ * The inventory of an ads answer, each ad checked on its own; other fields are kept as sent. A body
+ * without "adList" counts as an empty inventory.
+ */
+const AdsAnswer = z.unknown().transform((body): AdsResponse => {
+  const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const sent = Array.isArray(fields.adList) ? (fields.adList as unknown[]) : [];
+  return { ...fields, adList: keepValid(AdDtoSchema, sent, 'ad').valid };
+});
 
 /**
  * The ad inventory, in the backend's order; an empty one on any failure. Each ad is checked: one
  * that fails is left out of the inventory and logged, the others are kept.
  */
 export async function getAds(token: string): Promise<AdsResponse> {
-  try {
-    const response = await fetchWithTimeout(ENDPOINTS.ads, {
-      method: 'GET',
-      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-    });
-    if (response.status !== 200) return { adList: [] };
-    const body = (await response.json()) as { adList?: unknown } | null;
-    const sent: unknown[] = body && Array.isArray(body.adList) ? body.adList : [];
-    const adList = keepValid(AdDtoSchema, sent, 'ad').valid;
-    return { ...body, adList };
-  } catch (error) {
-    console.error('error', error);
-    return { adList: [] };
-  }
+  const result = await request(ENDPOINTS.ads, { token, answer: AdsAnswer });
+  if (result.ok) return result.value;
+  if (wentWrong(result)) console.error('error', result.error);
+  return { adList: [] };
 }
 
 /**
@@ -33,18 +37,13 @@ export async function getAds(token: string): Promise<AdsResponse> {
  * of the backend that counts as false (false, null, 0, "") retires the ad; a failed report keeps it.
  */
 export async function impressions(id: AdDto['id']): Promise<boolean> {
-  try {
-    const response = await fetchWithTimeout(ENDPOINTS.adImpression(id), {
-      method: 'PATCH',
-      headers: { Accept: 'application/json' },
-    });
-    if (response.status !== 200) return true;
-    const verdict: unknown = await response.json();
-    return Boolean(verdict);
-  } catch (error) {
-    console.error('err', error);
-    return true;
-  }
+  const result = await request(() => ENDPOINTS.adImpression(id), {
+    method: 'PATCH',
+    answer: ImpressionVerdictSchema,
+  });
+  if (result.ok) return Boolean(result.value);
+  if (wentWrong(result)) console.error('err', result.error);
+  return true;
 }
 
 export const AdsApi = { getAds, impressions };

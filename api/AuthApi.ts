@@ -1,10 +1,7 @@
+import { z } from 'zod';
+import { SignInTokensSchema, type SignInTokens } from '../contract/auth';
 import { ENDPOINTS } from './endpoints';
-import { fetchWithTimeout } from './fetchWithTimeout';
-
-export interface SignInTokens {
-  accessToken: string;
-  refreshToken: string;
-}
+import { gotNoAnswer, messageOf, request, type RequestResult } from './request';
 
 /** The backend's tokens, or the text to show when the sign-in was refused or failed. */
 export type SignInResult = SignInTokens | { message: string };
@@ -16,39 +13,29 @@ export const CONNECTION_ERROR = 'No se pudo conectar con el servidor';
 /** The server-side sign-out is a courtesy: it is not waited for long. */
 const LOGOUT_TIMEOUT_MS = 10_000;
 
-type Fields = Record<string, unknown>;
-
-const asFields = (body: unknown): Fields =>
-  typeof body === 'object' && body !== null ? (body as Fields) : {};
-
-const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 /** The refusal text of an answer: its `message`, or a generic one when it sent none. */
-const refusal = (body: Fields): { message: string } => ({
-  message: hasText(body.message) ? body.message : UNKNOWN_ERROR,
+const refusal = (message: string | null): { message: string } => ({
+  message: message ?? UNKNOWN_ERROR,
 });
 
-/** POSTs a JSON body and reads the answer's JSON body whatever its status. */
-async function postJson(path: string, payload: object): Promise<{ status: number; body: Fields }> {
-  const response = await fetchWithTimeout(path, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify(payload),
-  });
-  const body: unknown = await response.json();
-  return { status: response.status, body: asFields(body) };
+/**
+ * POSTs a JSON body. The answer's body is read as JSON whatever its status: one that is not JSON,
+ * a success's included, cannot be told from a connection that failed.
+ */
+const postJson = (path: string, payload: object, expect: number) =>
+  request(path, { method: 'POST', json: payload, expect, answer: z.json(), jsonErrors: true });
+
+/** The text a failed sign-in or registration shows. */
+function failureText(result: RequestResult<unknown> & { ok: false }): { message: string } {
+  return result.kind === 'refused' ? refusal(result.message) : { message: CONNECTION_ERROR };
 }
 
 async function signIn(path: string, payload: object): Promise<SignInResult> {
-  try {
-    const { status, body } = await postJson(path, payload);
-    if (status !== 200) return refusal(body);
-    // A 200 without both tokens cannot sign anyone in: it is reported like a refusal.
-    if (!hasText(body.accessToken) || !hasText(body.refreshToken)) return refusal(body);
-    return { accessToken: body.accessToken, refreshToken: body.refreshToken };
-  } catch {
-    return { message: CONNECTION_ERROR };
-  }
+  const result = await postJson(path, payload, 200);
+  if (!result.ok) return failureText(result);
+  // A 200 without both tokens cannot sign anyone in: it is reported like a refusal.
+  const tokens = SignInTokensSchema.safeParse(result.value);
+  return tokens.success ? tokens.data : refusal(messageOf(result.value));
 }
 
 export const AuthApi = {
@@ -57,12 +44,8 @@ export const AuthApi = {
   },
 
   async register(email: string, password: string, nickname: string): Promise<RegisterResult> {
-    try {
-      const { status, body } = await postJson(ENDPOINTS.register, { email, password, nickname });
-      return status === 201 ? { registered: true } : refusal(body);
-    } catch {
-      return { message: CONNECTION_ERROR };
-    }
+    const result = await postJson(ENDPOINTS.register, { email, password, nickname }, 201);
+    return result.ok ? { registered: true } : failureText(result);
   },
 
   loginWithGoogle(token: string): Promise<SignInResult> {
@@ -78,25 +61,19 @@ export const AuthApi = {
    * status or a transport failure (the sign-out on the device does not depend on it).
    */
   async logout(refreshToken: string): Promise<boolean> {
-    try {
-      const response = await fetchWithTimeout(ENDPOINTS.logout, {
-        method: 'POST',
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ token: refreshToken }),
-        timeout: LOGOUT_TIMEOUT_MS,
-      });
-      return response.status === 204;
-    } catch {
-      return false;
-    }
+    const result = await request(ENDPOINTS.logout, {
+      method: 'POST',
+      json: { token: refreshToken },
+      expect: 204,
+      timeout: LOGOUT_TIMEOUT_MS,
+    });
+    return result.ok;
   },
 
   /** True on 204, false on any other status; a transport failure is passed on to the caller. */
   async deleteAccount(token: string): Promise<boolean> {
-    const response = await fetchWithTimeout(ENDPOINTS.deleteAccount, {
-      method: 'DELETE',
-      headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-    });
-    return response.status === 204;
+    const result = await request(ENDPOINTS.deleteAccount, { method: 'DELETE', token, expect: 204 });
+    if (gotNoAnswer(result)) throw result.error;
+    return result.ok;
   },
 };

@@ -1,5 +1,5 @@
 import { ENDPOINTS } from './endpoints';
-import { fetchWithTimeout } from './fetchWithTimeout';
+import { request } from './request';
 
 export interface BlockResult {
   success: boolean;
@@ -7,20 +7,13 @@ export interface BlockResult {
 
 /** Blocks the profile, or unblocks it when it is blocked already; success exactly on 204. */
 export async function blockUser(token: string, nickname: string): Promise<BlockResult> {
-  try {
-    const response = await fetchWithTimeout(ENDPOINTS.blocks, {
-      method: 'POST',
-      headers: {
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${token}`,
-      },
-      body: JSON.stringify({ blockUserNickname: nickname }),
-    });
-    return { success: response.status === 204 };
-  } catch {
-    return { success: false };
-  }
+  const result = await request(ENDPOINTS.blocks, {
+    method: 'POST',
+    token,
+    json: { blockUserNickname: nickname },
+    expect: 204,
+  });
+  return { success: result.ok };
 }
 
 export const BlocksApi = { blockUser };

@@ -1,15 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { http, HttpResponse } from 'msw';
-import { CURSOR_KEY } from '../features/feed/cursorStorage';
-import type { HomeDto } from '../features/feed/types';
+import type { HomeDto } from '../contract/posts';
+import { CURSOR_KEY } from './cursorStorage';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../test/msw';
 import {
-  fetchSearchPage,
   getEnjoyPosts,
   getPost,
   getSharedData,
   likePost,
+  loadEnjoyPage,
+  loadSearchPage,
   searchPosts,
   sendLikeInteraction,
 } from './FeedApi';
@@ -90,8 +91,13 @@ describe('getEnjoyPosts', () => {
     feed(() =>
       HttpResponse.json({ homeList: [{ ...post('p1'), promoted: true }], nextCursor: 'n-2' }),
     );
-    expect(await getEnjoyPosts(10)).toEqual({ homeList: [post('p1')], received: 1, failed: false });
+    expect(await loadEnjoyPage(10)).toEqual({
+      ok: true,
+      status: 200,
+      value: { homeList: [post('p1')], received: 1 },
+    });
     expect(await storedCursor()).toEqual({ value: 'n-2', expiry: endOfToday() });
+    expect(await getEnjoyPosts(10)).toEqual({ homeList: [post('p1')], received: 1 });
     expect(errorLog).not.toHaveBeenCalled();
   });
 
@@ -118,11 +124,7 @@ describe('getEnjoyPosts', () => {
           nextCursor: 'c-2',
         }),
       );
-      expect(await getEnjoyPosts(10)).toEqual({
-        homeList: [post('p1'), post('p3')],
-        received: 3,
-        failed: false,
-      });
+      expect(await getEnjoyPosts(10)).toEqual({ homeList: [post('p1'), post('p3')], received: 3 });
       expect((await storedCursor()).value).toBe('c-2');
       expect(warnings).toHaveBeenCalledTimes(1);
       expect(warnings).toHaveBeenCalledWith('Invalid post left out', 'p2', expect.any(String));
@@ -130,23 +132,26 @@ describe('getEnjoyPosts', () => {
     },
   );
 
-  it('fails a 200 whose body holds no list of posts', async () => {
+  it('fails a 200 whose body holds no list of posts, the cursor moved on', async () => {
     feed(() => HttpResponse.json({ homeList: 'none', nextCursor: 'c-2' }));
-    expect(await getEnjoyPosts(10)).toEqual({ homeList: [], received: 0, failed: true });
+    expect(await loadEnjoyPage(10)).toMatchObject({ ok: false, kind: 'badAnswer', status: 200 });
     expect(errorLog).toHaveBeenCalledWith('error', expect.any(Error));
+    expect((await storedCursor()).value).toBe('c-2');
+    expect(await getEnjoyPosts(10)).toEqual({ homeList: [], received: 0 });
   });
 
   it.each([
-    ['204', false, () => new HttpResponse(null, { status: 204 })],
-    ['500', false, () => HttpResponse.json({ nextCursor: 'x' }, { status: 500 })],
-    ['a transport failure', true, () => HttpResponse.error()],
-    ['a 200 whose body is not JSON', true, () => new HttpResponse('<html>', { status: 200 })],
+    ['204', 'refused', false, () => new HttpResponse(null, { status: 204 })],
+    ['500', 'refused', false, () => HttpResponse.json({ nextCursor: 'x' }, { status: 500 })],
+    ['a transport failure', 'offline', true, () => HttpResponse.error()],
+    ['a 200 not JSON', 'badAnswer', true, () => new HttpResponse('<html>', { status: 200 })],
   ])(
-    'gives an empty page marked failed on %s and keeps the cursor (logged: %s)',
-    async (_case, logged, answer) => {
+    'fails as %s on %s, gives the empty page and keeps the cursor (logged: %s)',
+    async (_case, kind, logged, answer) => {
       await storeCursor('c-1');
       feed(answer);
-      expect(await getEnjoyPosts(10)).toEqual({ homeList: [], received: 0, failed: true });
+      expect(await loadEnjoyPage(10)).toMatchObject({ ok: false, kind });
+      expect(await getEnjoyPosts(10)).toEqual({ homeList: [], received: 0 });
       expect((await storedCursor()).value).toBe('c-1');
       if (logged) expect(errorLog).toHaveBeenCalledWith('error', expect.anything());
       else expect(errorLog).not.toHaveBeenCalled();
@@ -160,19 +165,27 @@ describe('getEnjoyPosts', () => {
     expect(queries).toEqual(['?itemsPerPage=10']);
   });
 
-  it('gives a failed page when the cursor cannot be stored', async () => {
+  it('gives the empty page when the cursor cannot be stored; a load rejects', async () => {
     feed(() => HttpResponse.json({ homeList: [post('p1')], nextCursor: 'n' }));
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    expect(await getEnjoyPosts(10)).toEqual({ homeList: [], received: 0, failed: true });
+    expect(await getEnjoyPosts(10)).toEqual({ homeList: [], received: 0 });
     expect(errorLog).toHaveBeenCalledWith('error', expect.any(Error));
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(loadEnjoyPage(10)).rejects.toThrow('disk full');
   });
 
-  it('fails, without a request, only when the stored cursor cannot be read', async () => {
-    const queries = feed(() => HttpResponse.json({ homeList: [] }));
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
-    await expect(getEnjoyPosts(10)).rejects.toThrow('disk');
-    expect(queries).toEqual([]);
-  });
+  it.each([
+    ['getEnjoyPosts', getEnjoyPosts],
+    ['loadEnjoyPage', loadEnjoyPage],
+  ])(
+    '%s rejects, without a request, when the stored cursor cannot be read',
+    async (_name, read) => {
+      const queries = feed(() => HttpResponse.json({ homeList: [] }));
+      jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+      await expect(read(10)).rejects.toThrow('disk');
+      expect(queries).toEqual([]);
+    },
+  );
 });
 
 describe('searchPosts', () => {
@@ -202,22 +215,40 @@ describe('searchPosts', () => {
     expect(errorLog).not.toHaveBeenCalled();
   });
 
+  const noResults = { ok: true, value: { homeList: [], received: 0 } };
   it.each([
-    ['500', () => new HttpResponse(null, { status: 500 }), { ok: false }],
-    ['a transport failure', () => HttpResponse.error(), { ok: false }],
-    ['a body that is not JSON', () => new HttpResponse('oops'), { ok: false }],
-    ['a 200 without a list', () => HttpResponse.json({}), { ok: true, page: { homeList: [] } }],
-    ['a 200 of JSON null', () => HttpResponse.json(null), { ok: true, page: { homeList: [] } }],
+    ['500', () => new HttpResponse(null, { status: 500 }), { ok: false, kind: 'refused' }],
+    ['a transport failure', () => HttpResponse.error(), { ok: false, kind: 'offline' }],
+    ['a body that is not JSON', () => new HttpResponse('oops'), { ok: false, kind: 'badAnswer' }],
+    ['a 200 without a list', () => HttpResponse.json({}), noResults],
+    ['a 200 of JSON null', () => HttpResponse.json(null), noResults],
   ])('tells a failed search from an empty page: %s', async (_case, answer, expected) => {
     server.use(http.get(`${API}/api/home/search/`, answer));
-    expect(await fetchSearchPage('t', 1, 6, 'x')).toEqual(expected);
+    expect(await loadSearchPage('t', 1, 6, 'x')).toMatchObject(expected);
+  });
+
+  it('a load keeps the whole results of a page, counting every record sent', async () => {
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const homeList = [post('p1'), { postId: 'loose' }, post('p2')];
+    server.use(http.get(`${API}/api/home/search/`, () => HttpResponse.json({ homeList })));
+    expect(await loadSearchPage('t', 1, 6, 'x')).toEqual({
+      ok: true,
+      status: 200,
+      value: { homeList: [post('p1'), post('p2')], received: 3 },
+    });
+    expect(warnings).toHaveBeenCalledWith('Invalid post left out', 'loose', expect.any(String));
   });
 
   it('reads a 400 for a later page (past the deepest the backend pages) as the end of results', async () => {
     const refuse = () => HttpResponse.json({ message: 'Invalid page' }, { status: 400 });
     server.use(http.get(`${API}/api/home/search/`, refuse));
-    expect(await fetchSearchPage('t', 167, 6, 'x')).toEqual({ ok: true, page: { homeList: [] } });
-    expect(await fetchSearchPage('t', 1, 6, 'x')).toEqual({ ok: false });
+    expect(await loadSearchPage('t', 167, 6, 'x')).toMatchObject(noResults);
+    expect(await loadSearchPage('t', 1, 6, 'x')).toEqual({
+      ok: false,
+      kind: 'refused',
+      status: 400,
+      message: 'Invalid page',
+    });
   });
 });
 

@@ -1,9 +1,11 @@
-import { z } from 'zod';
 import { IDEMPOTENCY_KEY_HEADER } from '../contract/idempotency';
+import { CreatedPostSchema, type CreatedPost } from '../contract/posts';
 import { ENDPOINTS } from './endpoints';
-import { fetchWithTimeout } from './fetchWithTimeout';
+import { request, type RequestResult } from './request';
 import type { UploadProgress } from './sendWithUploadProgress';
 import { appendUploadFile } from './uploadFile';
+
+export type { CreatedPost };
 
 /** A medium to publish: its local address, the file name to send and its content type. */
 export interface PostFile {
@@ -12,15 +14,9 @@ export interface PostFile {
   type: string;
 }
 
-const idText = z.union([z.string().min(1), z.number()]).transform(String);
-
-/** The created post as far as the app reads it: its id and its author's id. */
-export const CreatedPostSchema = z.looseObject({ id: idText, userId: idText });
-
-export type CreatedPost = z.infer<typeof CreatedPostSchema>;
-
 /**
- * How an upload ended, as far as the app can tell:
+ * How an upload ended, as far as the app can tell. Unlike a read, a create whose answer went
+ * missing may have been made, so the outcome says which failures leave that open:
  * - created: the backend made the post;
  * - refused: the backend refused it (a 4xx answer) and made nothing; `reason` is its message;
  * - failed: the backend answered, but not with a post (a 5xx, or a status other than 201), or
@@ -45,19 +41,28 @@ export interface PublishOptions {
 }
 
 /* Client errors that do not mean "refused": an ended session, a time-out on the way, the same
- * submission still in the making, too many requests. */
+ * submission still in the making (409), too many requests. */
 const NOT_REFUSALS = new Set([401, 408, 409, 425, 429]);
-const LONGEST_REASON = 300;
 
-/** The `message` of an error answer, when it has a readable one. */
-async function reasonOf(response: Response): Promise<string | null> {
-  try {
-    const body: unknown = await response.json();
-    const message = (body as { message?: unknown } | null)?.message;
-    if (typeof message !== 'string' || message.trim() === '') return null;
-    return message.trim().slice(0, LONGEST_REASON);
-  } catch {
-    return null;
+/** What the answer to an upload says became of the post. */
+export function publishOutcomeOf(result: RequestResult<CreatedPost>): PublishOutcome {
+  if (result.ok) return { kind: 'created', post: result.value };
+  switch (result.kind) {
+    case 'cancelled':
+      return { kind: 'cancelled' };
+    case 'offline':
+    case 'timedOut':
+    case 'badAnswer':
+      // No answer, or a 201 whose body is cut short or not a post: it was made, or may have been.
+      return { kind: 'unknown' };
+    case 'refused': {
+      const { status, message } = result;
+      if (status === 409) return { kind: 'unknown' };
+      if (status !== null && status >= 400 && status < 500 && !NOT_REFUSALS.has(status)) {
+        return { kind: 'refused', reason: message };
+      }
+      return { kind: 'failed', status };
+    }
   }
 }
 
@@ -75,9 +80,8 @@ export const PostsApi = {
     files: readonly PostFile[],
     { idempotencyKey, signal, onProgress }: PublishOptions = {},
   ): Promise<PublishOutcome> {
-    let form: FormData;
+    const form = new FormData();
     try {
-      form = new FormData();
       form.append('title', title);
       form.append('description', description);
       form.append('hashtags', hashtags.join(','));
@@ -92,50 +96,26 @@ export const PostsApi = {
       // A picked file that can no longer be read: nothing was sent.
       return { kind: 'failed', status: null };
     }
-    let response: Response;
-    try {
-      const headers: Record<string, string> = {
-        Accept: 'application/json',
-        Authorization: `Bearer ${token}`,
-      };
-      if (idempotencyKey) headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKey;
-      // No Content-Type of our own: the form sets multipart/form-data with its boundary.
-      response = await fetchWithTimeout(ENDPOINTS.posts, {
-        method: 'POST',
-        headers,
-        body: form,
-        signal,
-        onUploadProgress: onProgress ?? (() => undefined),
-      });
-    } catch {
-      return signal?.aborted ? { kind: 'cancelled' } : { kind: 'unknown' };
-    }
-    if (response.status === 201) {
-      try {
-        const parsed = CreatedPostSchema.safeParse(await response.json());
-        if (parsed.success) return { kind: 'created', post: parsed.data };
-      } catch {
-        // A body cut short or not JSON: the post was made, or may have been.
-      }
-      return { kind: 'unknown' };
-    }
-    if (response.status === 409) return { kind: 'unknown' };
-    if (response.status >= 400 && response.status < 500 && !NOT_REFUSALS.has(response.status)) {
-      return { kind: 'refused', reason: await reasonOf(response) };
-    }
-    return { kind: 'failed', status: response.status };
+    const result = await request(ENDPOINTS.posts, {
+      method: 'POST',
+      token,
+      form,
+      headers: idempotencyKey ? { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } : undefined,
+      expect: 201,
+      answer: CreatedPostSchema,
+      signal,
+      onUploadProgress: onProgress ?? (() => undefined),
+    });
+    return publishOutcomeOf(result);
   },
 
   /** Deletes one of the user's own posts; true exactly on 204, false on anything else. */
   async deletePost(token: string, postId: string): Promise<boolean> {
-    try {
-      const response = await fetchWithTimeout(ENDPOINTS.deletePost(postId), {
-        method: 'DELETE',
-        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-      });
-      return response.status === 204;
-    } catch {
-      return false;
-    }
+    const result = await request(() => ENDPOINTS.deletePost(postId), {
+      method: 'DELETE',
+      token,
+      expect: 204,
+    });
+    return result.ok;
   },
 };

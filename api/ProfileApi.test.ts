@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { makePost } from '../features/feed/testing/feedHarness';
+import type { HomeDto } from '../contract/posts';
 import { API, server, useMockServer as interceptRequests } from '../test/msw';
 import { blockUser } from './BlocksApi';
 import {
@@ -7,7 +7,11 @@ import {
   followProfile,
   getProfileByNickname,
   getProfileUserPostsByNickname,
+  loadFollowList,
+  loadProfile,
+  loadProfilePosts,
 } from './ProfileApi';
+import { PROFILE_RECORD } from '../contract/testing/records';
 
 interceptRequests();
 
@@ -27,16 +31,18 @@ function record(method: 'get' | 'post', answer: () => Response | Promise<Respons
   return seen;
 }
 
-const PROFILE = {
-  nickname: 'bob',
-  avatar: 'https://m.test/bob.jpg',
-  postsCount: 3,
-  followers: 12,
-  following: 4,
-  followedByMe: true,
-  blockedByMe: false,
-  isBlockingMe: false,
-};
+const post = (postId: string): HomeDto => ({
+  postId,
+  postMedias: [],
+  postTitle: null,
+  postDescription: null,
+  postViews: 0,
+  postLikes: 0,
+  userNickname: 'bob',
+  userAvatar: null,
+  likedByUser: null,
+  postHashtags: [],
+});
 
 describe('getProfileByNickname', () => {
   it.each([
@@ -45,13 +51,15 @@ describe('getProfileByNickname', () => {
     [undefined, 'api/profiles/mine/'],
     ['a/b?c', 'api/profiles/a%2Fb%3Fc/'],
   ])('asks for %p on %s', async (nickname, path) => {
-    const seen = record('get', () => HttpResponse.json({ profile: PROFILE }));
-    expect(await getProfileByNickname('t', nickname)).toEqual({ profile: PROFILE });
+    const seen = record('get', () => HttpResponse.json({ profile: PROFILE_RECORD }));
+    expect(await getProfileByNickname('t', nickname)).toEqual({ profile: PROFILE_RECORD });
     expect(seen.map((r) => r.url)).toEqual([path]);
   });
 
   it('shows a record without a count as it is, and a 200 without a record as none', async () => {
-    record('get', () => HttpResponse.json({ profile: { ...PROFILE, postsCount: undefined } }));
+    record('get', () =>
+      HttpResponse.json({ profile: { ...PROFILE_RECORD, postsCount: undefined } }),
+    );
     expect((await getProfileByNickname('t', 'bob')).profile?.postsCount).toBeUndefined();
     server.resetHandlers();
     record('get', () => HttpResponse.json({ other: 1 }));
@@ -59,14 +67,33 @@ describe('getProfileByNickname', () => {
   });
 
   it.each([
-    ['a 500', () => new HttpResponse('oops', { status: 500 })],
-    ['a 404', () => HttpResponse.json({ message: 'Profile not found' }, { status: 404 })],
-    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
-    ['a record without a nickname', () => HttpResponse.json({ profile: { followers: 1 } })],
-    ['no network', () => HttpResponse.error()],
-  ])('fails softly on %s', async (_label, answer) => {
+    ['a 500', () => new HttpResponse('oops', { status: 500 }), 'refused'],
+    [
+      'a 404',
+      () => HttpResponse.json({ message: 'Profile not found' }, { status: 404 }),
+      'refused',
+    ],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), 'badAnswer'],
+    [
+      'a record without a nickname',
+      () => HttpResponse.json({ profile: { followers: 1 } }),
+      'badAnswer',
+    ],
+    [
+      'a count as text',
+      () => HttpResponse.json({ profile: { ...PROFILE_RECORD, followers: '12' } }),
+      'badAnswer',
+    ],
+    ['no network', () => HttpResponse.error(), 'offline'],
+  ])('%s gives no record, and its load fails as %s', async (_label, answer, kind) => {
     record('get', answer);
-    expect(await getProfileByNickname('t', 'bob')).toEqual({ profile: null, failed: true });
+    expect(await getProfileByNickname('t', 'bob')).toEqual({ profile: null });
+    expect(await loadProfile('t', 'bob')).toMatchObject({ ok: false, kind });
+  });
+
+  it('a load without a record is a usable answer', async () => {
+    record('get', () => HttpResponse.json({ profile: null }));
+    expect(await loadProfile('t', 'bob')).toEqual({ ok: true, status: 200, value: null });
   });
 });
 
@@ -83,26 +110,25 @@ describe('getProfileUserPostsByNickname', () => {
   });
 
   it('keeps the valid posts of a page and counts every record sent', async () => {
-    record('get', () =>
-      HttpResponse.json({ homeList: [makePost({ postId: 'a' }), { postId: 'broken' }] }),
-    );
+    record('get', () => HttpResponse.json({ homeList: [post('a'), { postId: 'broken' }] }));
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const page = await getProfileUserPostsByNickname('t', 'bob', 2, 12, 'all');
-    expect(page.homeList.map((p) => p.postId)).toEqual(['a']);
-    expect(page.received).toBe(2);
-    expect(page.failed).toBeUndefined();
+    expect(page).toEqual({ homeList: [post('a')], received: 2 });
+    expect(warnings).toHaveBeenCalledWith('Invalid post left out', 'broken', expect.any(String));
+    warnings.mockRestore();
   });
 
   it.each([
-    ['a 500', () => new HttpResponse(null, { status: 500 })],
-    ['a 200 without a list', () => HttpResponse.json({ homeList: 'none' })],
-    ['bad JSON', () => new HttpResponse('{', { status: 200 })],
-  ])('gives a failed empty page on %s', async (_label, answer) => {
+    ['a 500', () => new HttpResponse(null, { status: 500 }), 'refused'],
+    ['a 200 without a list', () => HttpResponse.json({ homeList: 'none' }), 'badAnswer'],
+    ['bad JSON', () => new HttpResponse('{', { status: 200 }), 'badAnswer'],
+  ])('%s gives an empty page, and its load fails as %s', async (_label, answer, kind) => {
     record('get', answer);
     expect(await getProfileUserPostsByNickname('t', 'bob', 1, 12, 'all')).toEqual({
       homeList: [],
       received: 0,
-      failed: true,
     });
+    expect(await loadProfilePosts('t', 'bob', 1, 12, 'all')).toMatchObject({ ok: false, kind });
   });
 });
 
@@ -153,6 +179,14 @@ describe('followersProfile', () => {
 
   it('fails softly on a 200 without a list', async () => {
     record('get', () => HttpResponse.json({}));
-    expect((await followersProfile('t', 1, 20, 'followers', 'bob')).failed).toBe(true);
+    expect(await followersProfile('t', 1, 20, 'followers', 'bob')).toEqual({
+      profileList: [],
+      received: 0,
+    });
+    expect(await loadFollowList('t', 1, 20, 'followers', 'bob')).toMatchObject({
+      ok: false,
+      kind: 'badAnswer',
+      status: 200,
+    });
   });
 });

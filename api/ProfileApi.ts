@@ -1,166 +1,147 @@
-import type { HomeDto } from '../features/feed/types';
-import { HomeDtoSchema } from '../features/feed/types';
+import { z } from 'zod';
 import {
   FollowEntryDtoSchema,
-  ProfileDtoSchema,
+  ProfileResponseSchema,
   type FollowEntryDto,
   type FollowListKind,
   type PostTabType,
   type ProfileDto,
-} from '../features/profile/types';
+} from '../contract/profiles';
 import { ENDPOINTS, MINE, withQuery } from './endpoints';
-import { fetchWithTimeout } from './fetchWithTimeout';
+import { emptyPage, PostsPageAnswer, type PostsPage } from './postsPage';
+import { request, type ReadOptions, type RequestResult } from './request';
+import { validRecords } from './validRecords';
 
-/* Profile reads and the follow toggle. No operation throws: each settles with its fall-back. A
- * fall-back that stands for a failed request (a status other than the expected one, an answer
- * that does not parse, no network, a time-out) carries `failed`, so that screens can tell "this
- * profile has no posts" from "the posts could not be read". */
+/* Profile reads and the follow toggle. Each read comes in two forms: `load…` tells a usable
+ * answer from a failed one (so that screens can tell "this profile has no posts" from "the posts
+ * could not be read"), and `get…` settles with its fall-back on every failure. No operation
+ * throws, and none logs a failed request (a record left out of a page is logged). */
 
-const withToken = (token: string) => ({
-  Accept: 'application/json',
-  'Content-Type': 'application/json',
-  Authorization: `Bearer ${token}`,
+/** The record shown before any read, and whenever a read yields none. */
+export const DEFAULT_PROFILE: ProfileDto = Object.freeze({
+  nickname: 'mine',
+  postsCount: 0,
+  avatar: null,
+  following: 0,
+  followers: 0,
+  followedByMe: false,
+  blockedByMe: false,
+  isBlockingMe: false,
 });
-
-/** What a read may be given: a signal that cancels it (a retry that replaces it, say). */
-export interface ReadOptions {
-  signal?: AbortSignal;
-}
-
-export interface ProfileResponse {
-  profile: ProfileDto | null;
-  failed?: true;
-}
-
-export interface ProfilePostsPage {
-  /** The page's posts that hold every field a post needs, in the order sent. */
-  homeList: HomeDto[];
-  /** How many records the backend sent, invalid ones included: it decides whether more follow. */
-  received: number;
-  failed?: true;
-}
 
 export interface FollowListPage {
   profileList: FollowEntryDto[];
+  /** Entries the backend sent, those left out as invalid included. */
   received: number;
-  failed?: true;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
+/** A profile answer: an answer without a record is no failure, it shows the default record. */
+const ProfileAnswer = ProfileResponseSchema.transform(({ profile }) => profile ?? null);
 
-/** The elements of `list` that pass `parse`; one bad record leaves the others shown. */
-function keepValid<T>(list: unknown[], parse: (item: unknown) => T | undefined) {
-  const kept: T[] = [];
-  for (const item of list) {
-    const parsed = parse(item);
-    if (parsed !== undefined) kept.push(parsed);
-  }
-  return kept;
-}
-
-/** Reads a 200 answer's body; anything else, or a body that is not a JSON object, throws. */
-async function readBody(
-  path: string,
-  token: string,
-  { signal }: ReadOptions,
-): Promise<Record<string, unknown>> {
-  const response = await fetchWithTimeout(path, {
-    method: 'GET',
-    headers: withToken(token),
-    signal,
-  });
-  if (response.status !== 200) throw new Error(`Answered ${response.status}`);
-  const body: unknown = await response.json();
-  if (!isRecord(body)) throw new Error('The answer is not an object');
-  return body;
-}
+const FollowListAnswer = z
+  .object({ profileList: validRecords(FollowEntryDtoSchema, 'follow entry') })
+  .transform(({ profileList }): FollowListPage => ({
+    profileList: profileList.valid,
+    received: profileList.received,
+  }));
 
 /** The profile of `nickname`, or of the signed-in user when the nickname is empty. */
+export function loadProfile(
+  token: string,
+  nickname?: string | null,
+  { signal }: ReadOptions = {},
+): Promise<RequestResult<ProfileDto | null>> {
+  return request(() => ENDPOINTS.profile(nickname ? nickname : MINE), {
+    token,
+    jsonContentType: true,
+    answer: ProfileAnswer,
+    signal,
+  });
+}
+
+/** The profile of `nickname` (or the signed-in user's); no record on any failure. */
 export async function getProfileByNickname(
   token: string,
   nickname?: string | null,
-  options: ReadOptions = {},
-): Promise<ProfileResponse> {
-  try {
-    const body = await readBody(ENDPOINTS.profile(nickname ? nickname : MINE), token, options);
-    // An answer without a record is no failure: it shows the default record.
-    if (body.profile === undefined || body.profile === null) return { profile: null };
-    return { profile: ProfileDtoSchema.parse(body.profile) };
-  } catch {
-    return { profile: null, failed: true };
-  }
+): Promise<{ profile: ProfileDto | null }> {
+  const result = await loadProfile(token, nickname);
+  return { profile: result.ok ? result.value : null };
 }
 
 /** One page of a profile's posts; "all" (or no filter) asks for every kind. */
+export function loadProfilePosts(
+  token: string,
+  nickname: string,
+  page: number,
+  itemsPerPage: number,
+  filter?: PostTabType | null,
+  { signal }: ReadOptions = {},
+): Promise<RequestResult<PostsPage>> {
+  const q = filter && filter !== 'all' ? filter : undefined;
+  return request(() => withQuery(ENDPOINTS.profilePosts(nickname), { page, itemsPerPage, q }), {
+    token,
+    jsonContentType: true,
+    answer: PostsPageAnswer,
+    signal,
+  });
+}
+
+/** One page of a profile's posts; the empty page on any failure. */
 export async function getProfileUserPostsByNickname(
   token: string,
   nickname: string,
   page: number,
   itemsPerPage: number,
   filter?: PostTabType | null,
-  options: ReadOptions = {},
-): Promise<ProfilePostsPage> {
-  try {
-    const q = filter && filter !== 'all' ? filter : undefined;
-    const body = await readBody(
-      withQuery(ENDPOINTS.profilePosts(nickname), { page, itemsPerPage, q }),
-      token,
-      options,
-    );
-    if (!Array.isArray(body.homeList)) throw new Error('The answer holds no "homeList"');
-    const homeList = keepValid(body.homeList, (item) => {
-      const parsed = HomeDtoSchema.safeParse(item);
-      return parsed.success ? parsed.data : undefined;
-    });
-    return { homeList, received: body.homeList.length };
-  } catch {
-    return { homeList: [], received: 0, failed: true };
-  }
+): Promise<PostsPage> {
+  const result = await loadProfilePosts(token, nickname, page, itemsPerPage, filter);
+  return result.ok ? result.value : emptyPage();
 }
 
 /** Follows the profile, or unfollows it when it is followed already; true exactly on 204. */
 export async function followProfile(token: string, nickname: string): Promise<boolean> {
-  try {
-    const response = await fetchWithTimeout(ENDPOINTS.follow(nickname), {
-      method: 'POST',
-      headers: withToken(token),
-    });
-    return response.status === 204;
-  } catch {
-    return false;
-  }
+  const result = await request(() => ENDPOINTS.follow(nickname), {
+    method: 'POST',
+    token,
+    jsonContentType: true,
+    expect: 204,
+  });
+  return result.ok;
 }
 
 /** One page of the profiles following `nickname` (or the signed-in user), or that it follows. */
+export function loadFollowList(
+  token: string,
+  page: number,
+  itemsPerPage: number,
+  kind: FollowListKind,
+  nickname?: string | null,
+  { signal }: ReadOptions = {},
+): Promise<RequestResult<FollowListPage>> {
+  return request(
+    () => withQuery(ENDPOINTS.followList(nickname ? nickname : MINE, kind), { page, itemsPerPage }),
+    { token, jsonContentType: true, answer: FollowListAnswer, signal },
+  );
+}
+
+/** One page of a followers or following list; an empty page on any failure. */
 export async function followersProfile(
   token: string,
   page: number,
   itemsPerPage: number,
   kind: FollowListKind,
   nickname?: string | null,
-  options: ReadOptions = {},
 ): Promise<FollowListPage> {
-  try {
-    const body = await readBody(
-      withQuery(ENDPOINTS.followList(nickname ? nickname : MINE, kind), { page, itemsPerPage }),
-      token,
-      options,
-    );
-    if (!Array.isArray(body.profileList)) throw new Error('The answer holds no "profileList"');
-    const profileList = keepValid(body.profileList, (item) => {
-      const parsed = FollowEntryDtoSchema.safeParse(item);
-      return parsed.success ? parsed.data : undefined;
-    });
-    return { profileList, received: body.profileList.length };
-  } catch {
-    return { profileList: [], received: 0, failed: true };
-  }
+  const result = await loadFollowList(token, page, itemsPerPage, kind, nickname);
+  return result.ok ? result.value : { profileList: [], received: 0 };
 }
 
 export const ProfileApi = {
   getProfileByNickname,
+  loadProfile,
   getProfileUserPostsByNickname,
+  loadProfilePosts,
   followProfile,
   followersProfile,
+  loadFollowList,
 };

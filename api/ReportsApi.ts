@@ -1,31 +1,22 @@
+import type { PostReport } from '../contract/reports';
+import { ReportAnswerSchema } from '../contract/resources';
 import { ENDPOINTS } from './endpoints';
-import { fetchWithTimeout } from './fetchWithTimeout';
+import { request, wentWrong } from './request';
 
-/** The report a user files against a post, in the order its fields are sent. */
-export interface PostReport {
-  reason: string;
-  postId: string;
-  details?: string;
-}
+export type { PostReport };
 
 /** Sends a report; the backend's answer on 201, null otherwise. */
 export async function reportPost(report: PostReport, token: string): Promise<unknown> {
-  try {
-    const response = await fetchWithTimeout(ENDPOINTS.reports, {
-      method: 'POST',
-      headers: {
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${token}`,
-      },
-      body: JSON.stringify(report),
-    });
-    if (response.status !== 201) return null;
-    return (await response.json()) as unknown;
-  } catch (error) {
-    console.error('error', error);
-    return null;
-  }
+  const result = await request(ENDPOINTS.reports, {
+    method: 'POST',
+    token,
+    json: report,
+    expect: 201,
+    answer: ReportAnswerSchema,
+  });
+  if (result.ok) return result.value;
+  if (wentWrong(result)) console.error('error', result.error);
+  return null;
 }
 
 export const ReportsApi = { reportPost };

@@ -118,7 +118,7 @@ describe('PostsApi.deletePost', () => {
 });
 
 describe('reportPost', () => {
-  const report = { reason: 'spam', postId: 'p1', details: '' };
+  const report = { reason: 'scam_spam', postId: 'p1', details: '' } as const;
 
   it('sends the report as JSON and returns the answer on 201', async () => {
     const bodies: string[] = [];
@@ -129,7 +129,7 @@ describe('reportPost', () => {
       }),
     );
     expect(await reportPost(report, 't')).toEqual({ id: 4 });
-    expect(bodies).toEqual(['{"reason":"spam","postId":"p1","details":""}']);
+    expect(bodies).toEqual(['{"reason":"scam_spam","postId":"p1","details":""}']);
   });
 
   it.each([

@@ -1,20 +1,20 @@
 import { http, HttpResponse } from 'msw';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../test/msw';
-import { DEFAULT_LEADERBOARD, EMPTY_EARNINGS, EMPTY_PROGRESS } from '../features/rewards/types';
-import { getDailyEarning, getDailyProgress, getLeaderboard, loadDailyProgress } from './RewardsApi';
+import {
+  DEFAULT_LEADERBOARD,
+  EMPTY_EARNINGS,
+  EMPTY_PROGRESS,
+  getDailyEarning,
+  getDailyProgress,
+  getLeaderboard,
+  loadDailyProgress,
+} from './RewardsApi';
+import { taskRecord } from '../contract/testing/records';
 
 interceptRequests();
 
-const task = (fields: Record<string, unknown> = {}) => ({
-  type: 'like',
-  reward: 1,
-  currentCount: 3,
-  limitCount: 10,
-  historicalAcc: null,
-  title: 'Like posts',
-  ...fields,
-});
+const task = taskRecord;
 
 const answer = (path: string, respond: () => Response) =>
   server.use(http.get(`${API}/${path}`, respond));
@@ -67,18 +67,18 @@ describe('getDailyProgress', () => {
       'Failed to validate daily progress data:',
       expect.anything(),
     );
-    expect(await loadDailyProgress()).toMatchObject({ ok: false, reason: 'invalid' });
+    expect(await loadDailyProgress()).toMatchObject({ ok: false, kind: 'badAnswer' });
   });
 
   test.each([
-    ['a 500', () => new HttpResponse('oops', { status: 500 }), 'status'],
-    ['a 201', () => HttpResponse.json({ totalPoints: 1, tasks: [] }, { status: 201 }), 'status'],
-    ['a broken JSON body', () => new HttpResponse('{"tasks": [', { status: 200 }), 'invalid'],
-    ['no network', () => HttpResponse.error(), 'network'],
-  ])('%s gives the empty progress and a failed load', async (_case, respond, reason) => {
+    ['a 500', () => new HttpResponse('oops', { status: 500 }), 'refused'],
+    ['a 201', () => HttpResponse.json({ totalPoints: 1, tasks: [] }, { status: 201 }), 'refused'],
+    ['a broken JSON body', () => new HttpResponse('{"tasks": [', { status: 200 }), 'badAnswer'],
+    ['no network', () => HttpResponse.error(), 'offline'],
+  ])('%s gives the empty progress and a failed load', async (_case, respond, kind) => {
     answer('api/rewards/daily_progress/', respond);
     expect(await getDailyProgress()).toEqual(EMPTY_PROGRESS);
-    expect(await loadDailyProgress()).toMatchObject({ ok: false, reason });
+    expect(await loadDailyProgress()).toMatchObject({ ok: false, kind });
   });
 });
 

@@ -1,16 +1,13 @@
 import {
-  DEFAULT_LEADERBOARD,
   DailyEarningResponseSchema,
   DailyProgressSchema,
-  EMPTY_EARNINGS,
-  EMPTY_PROGRESS,
   leaderboardSchema,
   type DailyEarningResponse,
   type DailyProgress,
   type Leaderboard,
-} from '../features/rewards/types';
+} from '../contract/rewards';
 import { ENDPOINTS, withQuery } from './endpoints';
-import { fetchWithTimeout } from './fetchWithTimeout';
+import { gotNoAnswer, request, wentWrong, type ReadOptions, type RequestResult } from './request';
 
 /*
  * Each read comes in two forms. The `load…` form tells a usable answer from a failed one, so the
@@ -19,43 +16,30 @@ import { fetchWithTimeout } from './fetchWithTimeout';
  * fall-back record on every failure, for callers that only want a value.
  */
 
-/** What a read came to: the validated answer, or why there is none. */
-export type LoadResult<T> =
-  { ok: true; value: T } | { ok: false; reason: 'status' | 'invalid' | 'network'; error?: unknown };
+/** The progress shown when none could be read: no points, no tasks. */
+export const EMPTY_PROGRESS: DailyProgress = Object.freeze({ totalPoints: 0, tasks: [] });
 
-/** What a read may be given: a signal that cancels it (a retry that replaces it, say). */
-export interface ReadOptions {
-  signal?: AbortSignal;
-}
-
-/** Logs a failed request, but not one that its caller cancelled (a retry replaced it). */
-function logUnlessCancelled(error: unknown, { signal }: ReadOptions) {
-  if (!signal?.aborted) console.error('error', error);
-}
-
-const acceptJson = ({ signal }: ReadOptions) => ({
-  headers: { Accept: 'application/json' },
-  signal,
+/** The ranking used when the answer is not usable. */
+export const DEFAULT_LEADERBOARD: Leaderboard = Object.freeze({
+  totalPoints: 0,
+  userRank: { nickname: '', totalPoints: 0, avatar: null, rank: null },
+  leaderboard: [],
 });
 
+/** The earnings page of every failure. */
+export const EMPTY_EARNINGS: DailyEarningResponse = Object.freeze({ history: [] });
+
 /** The day's task progress and the points balance. */
-export async function loadDailyProgress(
-  options: ReadOptions = {},
-): Promise<LoadResult<DailyProgress>> {
-  let response: Response;
-  try {
-    response = await fetchWithTimeout(ENDPOINTS.dailyProgress, acceptJson(options));
-  } catch (error) {
-    logUnlessCancelled(error, options);
-    return { ok: false, reason: 'network', error };
+export async function loadDailyProgress({ signal }: ReadOptions = {}): Promise<
+  RequestResult<DailyProgress>
+> {
+  const result = await request(ENDPOINTS.dailyProgress, { answer: DailyProgressSchema, signal });
+  if (!result.ok && result.kind === 'badAnswer') {
+    console.error('Failed to validate daily progress data:', result.error);
+  } else if (!result.ok && (result.kind === 'offline' || result.kind === 'timedOut')) {
+    console.error('error', result.error);
   }
-  if (response.status !== 200) return { ok: false, reason: 'status' };
-  try {
-    return { ok: true, value: DailyProgressSchema.parse(await response.json()) };
-  } catch (error) {
-    console.error('Failed to validate daily progress data:', error);
-    return { ok: false, reason: 'invalid', error };
-  }
+  return result;
 }
 
 /** The day's progress; the empty progress on any failure. */
@@ -65,20 +49,14 @@ export async function getDailyProgress(): Promise<DailyProgress> {
 }
 
 /** The ranking as the backend last computed it. */
-export async function loadLeaderboard(options: ReadOptions = {}): Promise<LoadResult<Leaderboard>> {
-  let response: Response;
-  try {
-    response = await fetchWithTimeout(ENDPOINTS.leaderboard, acceptJson(options));
-  } catch (error) {
-    return { ok: false, reason: 'network', error };
+export async function loadLeaderboard({ signal }: ReadOptions = {}): Promise<
+  RequestResult<Leaderboard>
+> {
+  const result = await request(ENDPOINTS.leaderboard, { answer: leaderboardSchema, signal });
+  if (!result.ok && result.kind === 'badAnswer') {
+    console.error('Error parsing leaderboard data:', result.error);
   }
-  if (response.status !== 200) return { ok: false, reason: 'status' };
-  try {
-    return { ok: true, value: leaderboardSchema.parse(await response.json()) };
-  } catch (error) {
-    console.error('Error parsing leaderboard data:', error);
-    return { ok: false, reason: 'invalid', error };
-  }
+  return result;
 }
 
 /**
@@ -88,7 +66,7 @@ export async function loadLeaderboard(options: ReadOptions = {}): Promise<LoadRe
 export async function getLeaderboard(): Promise<Leaderboard> {
   const result = await loadLeaderboard();
   if (result.ok) return result.value;
-  if (result.reason === 'network') throw result.error;
+  if (gotNoAnswer(result)) throw result.error;
   return DEFAULT_LEADERBOARD;
 }
 
@@ -96,25 +74,14 @@ export async function getLeaderboard(): Promise<Leaderboard> {
 export async function loadDailyEarning(
   page: number,
   itemsPerPage: number,
-  options: ReadOptions = {},
-): Promise<LoadResult<DailyEarningResponse>> {
-  let response: Response;
-  try {
-    response = await fetchWithTimeout(
-      withQuery(ENDPOINTS.earningsHistory, { page, itemsPerPage }),
-      acceptJson(options),
-    );
-  } catch (error) {
-    logUnlessCancelled(error, options);
-    return { ok: false, reason: 'network', error };
-  }
-  if (response.status !== 200) return { ok: false, reason: 'status' };
-  try {
-    return { ok: true, value: DailyEarningResponseSchema.parse(await response.json()) };
-  } catch (error) {
-    console.error('error', error);
-    return { ok: false, reason: 'invalid', error };
-  }
+  { signal }: ReadOptions = {},
+): Promise<RequestResult<DailyEarningResponse>> {
+  const result = await request(withQuery(ENDPOINTS.earningsHistory, { page, itemsPerPage }), {
+    answer: DailyEarningResponseSchema,
+    signal,
+  });
+  if (wentWrong(result)) console.error('error', result.error);
+  return result;
 }
 
 /** One page of the earnings history; the empty page on any failure. */

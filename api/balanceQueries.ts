@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import { loadBalance } from './BalanceApi';
+import { valueOf } from './request';
 
 /** The signed-in user's points total ("api/rewards/total_points/"). */
 export const balanceKeys = {
@@ -13,11 +14,8 @@ export const balanceKeys = {
 export const balanceQuery = () =>
   queryOptions({
     queryKey: balanceKeys.balance,
-    queryFn: async ({ signal }) => {
-      const result = await loadBalance({ signal });
-      if (!result.ok) throw new Error('The points total could not be read');
-      return result.totalPoints;
-    },
+    queryFn: async ({ signal }) =>
+      valueOf(await loadBalance({ signal }), 'The points total').totalPoints,
     initialData: 0,
     // The 0 shown before any answer is no answer: it is read at once.
     staleTime: 0,

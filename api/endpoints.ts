@@ -2,12 +2,12 @@
  * values (ids, nicknames) go in as one percent-encoded path segment each, so a value holding "/",
  * "?" or "#" cannot reach another endpoint or start a query. */
 
+import type { FollowListKind } from '../contract/profiles';
+
 export type PathValue = string | number;
 
 /** The profile of the signed-in user, in place of a nickname. */
 export const MINE = 'mine';
-
-export type FollowListKind = 'followers' | 'following';
 
 /**
  * One path segment for an outside value. Throws for values that cannot be a segment of their own

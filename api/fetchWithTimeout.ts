@@ -1,3 +1,4 @@
+import { SignInTokensSchema } from '../contract/auth';
 import { EventBus, TOKEN_CHANGED } from '../platform/EventBus';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { showSystemToast } from '../platform/systemToast';
@@ -38,8 +39,6 @@ async function send(path: string, init: RequestInit, onProgress?: UploadProgress
   return { response, token };
 }
 
-const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 /**
  * How a renewal ended. Only a refusal ends the session: when the backend could not be reached or
  * failed on its side (5xx), the refresh token is still good and the next request renews again.
@@ -71,12 +70,13 @@ async function renewTokens(): Promise<Renewal> {
       console.error('Error refreshing token', fields.message ?? `status ${response.status}`);
       return response.status >= 500 ? 'unavailable' : 'refused';
     }
-    if (!hasText(fields.accessToken) || !hasText(fields.refreshToken)) {
+    const tokens = SignInTokensSchema.safeParse(fields);
+    if (!tokens.success) {
       console.error('Failed to refresh token', new Error('The renewal answer holds no tokens'));
       return 'refused';
     }
-    await KeyValueStore.setItem('accessToken', fields.accessToken);
-    await KeyValueStore.setItem('refreshToken', fields.refreshToken);
+    await KeyValueStore.setItem('accessToken', tokens.data.accessToken);
+    await KeyValueStore.setItem('refreshToken', tokens.data.refreshToken);
     EventBus.emit(TOKEN_CHANGED);
     return 'renewed';
   } catch (error) {

@@ -4,21 +4,15 @@ import {
   type InfiniteData,
   type QueryClient,
 } from '@tanstack/react-query';
-import {
-  FOLLOW_LIST_PAGE_SIZE,
-  PROFILE_POSTS_PER_PAGE,
-  type FollowListKind,
-  type PostTabType,
-  type ProfileDto,
-} from '../features/profile/types';
+import { FOLLOW_LIST_PAGE_SIZE, PROFILE_POSTS_PER_PAGE } from '../contract/pages';
+import type { FollowListKind, PostTabType, ProfileDto } from '../contract/profiles';
 import { mapPages } from './pages';
-import {
-  followersProfile,
-  getProfileByNickname,
-  getProfileUserPostsByNickname,
-  type FollowListPage,
-  type ProfilePostsPage,
-} from './ProfileApi';
+import type { PostsPage } from './postsPage';
+import { loadFollowList, loadProfile, loadProfilePosts, type FollowListPage } from './ProfileApi';
+import { valueOf } from './request';
+
+/** A page of a profile's posts. */
+export type ProfilePostsPage = PostsPage;
 
 /** Profiles, their posts and their follow lists. Every copy of a profile's state sits under one
  * of these keys, so a follow or a block can be applied to all of them at once. */
@@ -40,11 +34,8 @@ export const profileKeys = {
 export const profileQuery = (token: string, nickname: string) =>
   queryOptions({
     queryKey: profileKeys.profile(nickname),
-    queryFn: async ({ signal }): Promise<ProfileDto | null> => {
-      const { profile, failed } = await getProfileByNickname(token, nickname, { signal });
-      if (failed) throw new Error(`The profile of ${nickname} could not be read`);
-      return profile;
-    },
+    queryFn: async ({ signal }): Promise<ProfileDto | null> =>
+      valueOf(await loadProfile(token, nickname, { signal }), `The profile of ${nickname}`),
   });
 
 /** Twelve posts a page; a shorter page (counting records left out as invalid) is the last. */
@@ -57,7 +48,7 @@ export const profilePostsQuery = (
   infiniteQueryOptions({
     queryKey: profileKeys.posts(nickname, filter, listing),
     queryFn: async ({ pageParam, signal }): Promise<ProfilePostsPage> => {
-      const page = await getProfileUserPostsByNickname(
+      const result = await loadProfilePosts(
         token,
         nickname,
         pageParam,
@@ -65,12 +56,12 @@ export const profilePostsQuery = (
         filter,
         { signal },
       );
-      if (page.failed) {
-        const error = new Error(`Page ${pageParam} could not be read`);
+      try {
+        return valueOf(result, `Page ${pageParam}`);
+      } catch (error) {
         if (!signal.aborted) console.error('Error fetching profile posts:', error);
         throw error;
       }
-      return page;
     },
     initialPageParam: 1,
     getNextPageParam: (last, _pages, lastPage: number) =>
@@ -86,13 +77,11 @@ export const followListQuery = (
 ) =>
   infiniteQueryOptions({
     queryKey: profileKeys.followList(nickname, kind, listing),
-    queryFn: async ({ pageParam, signal }): Promise<FollowListPage> => {
-      const page = await followersProfile(token, pageParam, FOLLOW_LIST_PAGE_SIZE, kind, nickname, {
-        signal,
-      });
-      if (page.failed) throw new Error(`Page ${pageParam} of the ${kind} could not be read`);
-      return page;
-    },
+    queryFn: async ({ pageParam, signal }): Promise<FollowListPage> =>
+      valueOf(
+        await loadFollowList(token, pageParam, FOLLOW_LIST_PAGE_SIZE, kind, nickname, { signal }),
+        `Page ${pageParam} of the ${kind}`,
+      ),
     initialPageParam: 1,
     getNextPageParam: (last, _pages, lastPage: number) =>
       last.received < FOLLOW_LIST_PAGE_SIZE ? undefined : lastPage + 1,

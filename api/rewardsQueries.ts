@@ -1,11 +1,7 @@
 import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
-import { HISTORY_PAGE_SIZE } from '../features/rewards/types';
-import {
-  loadDailyEarning,
-  loadDailyProgress,
-  loadLeaderboard,
-  type LoadResult,
-} from './RewardsApi';
+import { HISTORY_PAGE_SIZE } from '../contract/pages';
+import { valueOf } from './request';
+import { loadDailyEarning, loadDailyProgress, loadLeaderboard } from './RewardsApi';
 
 /** The rewards reads: the day's progress, the ranking and the earnings history. */
 export const rewardsKeys = {
@@ -14,12 +10,6 @@ export const rewardsKeys = {
   /** One opening of the history: each one starts again from its first page. */
   history: (listing: number) => ['rewards', 'history', listing] as const,
 };
-
-/** The answer of a usable read; a failed one fails the query, which keeps what it held. */
-function valueOf<T>(result: LoadResult<T>, what: string): T {
-  if (result.ok) return result.value;
-  throw new Error(`${what} could not be read (${result.reason})`, { cause: result.error });
-}
 
 export const dailyProgressQuery = () =>
   queryOptions({

@@ -1,9 +1,10 @@
 import { infiniteQueryOptions } from '@tanstack/react-query';
-import { HomeDtoSchema, type HomeDto } from '../features/feed/types';
-import { fetchSearchPage } from './FeedApi';
+import { SEARCH_PAGE_SIZE } from '../contract/pages';
+import { loadSearchPage } from './FeedApi';
+import type { PostsPage } from './postsPage';
+import { valueOf } from './request';
 
-/** Results asked for per page. */
-export const SEARCH_PAGE_SIZE = 6;
+export { SEARCH_PAGE_SIZE };
 
 /** The text searches. */
 export const searchKeys = {
@@ -11,33 +12,21 @@ export const searchKeys = {
   results: (query: string, listing: number) => ['search', query, listing] as const,
 };
 
-export interface SearchPage {
-  /** The records of the page that hold the whole post shape, in the order sent. */
-  results: HomeDto[];
-  /** How many records the backend sent: only an empty page ends the listing. */
-  received: number;
-}
-
 /**
- * The records of a page that hold the whole post shape. Search pages come unvalidated, and the
- * grid and the player read every field: a broken record is left out rather than break the page.
+ * A page of results: the records that hold the whole post shape (the grid and the player read
+ * every field, so a broken record is left out rather than break the page), and how many the
+ * backend sent.
  */
-function usableResults(records: readonly unknown[]): HomeDto[] {
-  return records.flatMap((record) => {
-    const parsed = HomeDtoSchema.safeParse(record);
-    return parsed.success ? [parsed.data] : [];
-  });
-}
+export type SearchPage = PostsPage;
 
 export const searchQuery = (token: string, query: string, listing: number) =>
   infiniteQueryOptions({
     queryKey: searchKeys.results(query, listing),
-    queryFn: async ({ pageParam, signal }): Promise<SearchPage> => {
-      const result = await fetchSearchPage(token, pageParam, SEARCH_PAGE_SIZE, query, { signal });
-      if (!result.ok) throw new Error(`Page ${pageParam} of the results could not be read`);
-      const records = result.page.homeList;
-      return { results: usableResults(records), received: records.length };
-    },
+    queryFn: async ({ pageParam, signal }): Promise<SearchPage> =>
+      valueOf(
+        await loadSearchPage(token, pageParam, SEARCH_PAGE_SIZE, query, { signal }),
+        `Page ${pageParam} of the results`,
+      ),
     initialPageParam: 1,
     // A page shorter than the page size does not end the listing: only an empty page does.
     getNextPageParam: (last, _pages, lastPage: number) =>

@@ -1,5 +1,5 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 import { GOOGLE_SIGN_IN_CODES, GoogleSignIn } from './googleSignIn';
 import { GoogleSignIn as WebGoogleSignIn, GOOGLE_SIGN_IN_UNAVAILABLE } from './googleSignIn.web';
 

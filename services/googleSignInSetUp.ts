@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../platform/settings';
 
 /**
  * Whether this build can sign in with Google. On Android the ID token is issued for the web

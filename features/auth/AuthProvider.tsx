@@ -9,7 +9,8 @@ import {
   type ReactNode,
 } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { AuthApi, type SignInResult, type SignInTokens } from '../../api/AuthApi';
+import { AuthApi, type SignInResult } from '../../api/AuthApi';
+import type { SignInTokens } from '../../contract/auth';
 import { balanceKeys, balanceQuery } from '../../api/balanceQueries';
 import { removeStoredSignIn, SIGN_IN_KEYS } from '../../api/storedSignIn';
 import { EventBus, TOKEN_CHANGED } from '../../platform/EventBus';

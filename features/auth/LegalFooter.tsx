@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
 import { useTheme } from '../../ui/theme/ThemeProvider';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useVideoPlayer, type VideoPlayer } from 'expo-video';
 import { Root } from '../../app/Root';
 import { SPLASH_MINIMUM_MS } from '../../app/RootNavigator';
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import { useMockServer as interceptRequests } from '../../test/msw';
 import { renderInTheme } from '../../ui/testing/renderInTheme';
 import { AuthProvider } from './AuthProvider';

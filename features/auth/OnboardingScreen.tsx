@@ -3,7 +3,7 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icons/Icon';
 import { useAuth } from './AuthProvider';

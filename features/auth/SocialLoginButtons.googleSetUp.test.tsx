@@ -1,7 +1,7 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import { useMockServer as interceptRequests } from '../../test/msw';
 import { GOOGLE_UNAVAILABLE_ALERT } from './SocialLoginButtons';
 import { renderSignedOutApp } from './testing/renderSignedOutApp';

@@ -11,7 +11,8 @@ import {
 } from 'react';
 import { getAds } from '../../api/AdsApi';
 import { useAuthSession } from '../auth/AuthProvider';
-import type { AdDto, HomeDto } from './types';
+import type { AdDto } from '../../contract/ads';
+import type { HomeDto } from '../../contract/posts';
 
 /** The Enjoy tab's state: the feed items on screen and the ad inventory mixed into them. */
 export interface HomeContextValue {

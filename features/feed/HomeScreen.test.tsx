@@ -20,7 +20,7 @@ import {
   video,
   type TestPlayer,
 } from './testing/feedHarness';
-import type { HomeDto } from './types';
+import type { HomeDto } from '../../contract/posts';
 
 interceptRequests();
 

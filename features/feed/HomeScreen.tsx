@@ -3,7 +3,7 @@ import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/n
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { getEnjoyPosts, getSharedData } from '../../api/FeedApi';
+import { getSharedData, loadEnjoyPage } from '../../api/FeedApi';
 import { useDeepLink } from '../../app/DeepLinkProvider';
 import type { MainTabsParamList } from '../../app/navigationTypes';
 import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
@@ -17,10 +17,11 @@ import { applyLikeUpdate, type LikeUpdate } from './likes';
 import { PostList } from './PostList';
 import { SearchButton } from './SearchButton';
 import { SparksButton } from './SparksButton';
-import { isRetrySlot, makeAdSlot, makeRetrySlot, type HomeDto } from './types';
+import { ENJOY_ITEMS_PER_PAGE } from '../../contract/pages';
+import type { HomeDto } from '../../contract/posts';
+import { isRetrySlot, makeAdSlot, makeRetrySlot } from './feedSlots';
 
-/** Posts asked for per feed page; a shorter page means the feed has ended for now. */
-export const ENJOY_ITEMS_PER_PAGE = 10;
+export { ENJOY_ITEMS_PER_PAGE };
 
 interface Paging {
   /** Number of the next page; 1 while the feed is (re)starting. */
@@ -83,14 +84,11 @@ export function HomeScreen() {
     if (page <= 1 && !state.failed) setCoverVisible(true);
     let failed = true;
     try {
-      const {
-        homeList,
-        received,
-        failed: requestFailed,
-      } = await getEnjoyPosts(ENJOY_ITEMS_PER_PAGE);
+      const result = await loadEnjoyPage(ENJOY_ITEMS_PER_PAGE);
       if (paging.current !== state) return;
-      failed = requestFailed;
-      if (!requestFailed) {
+      failed = !result.ok;
+      if (result.ok) {
+        const { homeList, received } = result.value;
         setHomeData((list) => [...withoutRetrySlot(list), ...homeList, makeAdSlot(page)]);
         state.page = page + 1;
         // Posts left out as invalid still count: a full page means more may follow.

@@ -10,7 +10,7 @@ import { applyLikeUpdate, type LikeUpdate } from './likes';
 import { SLIDE_MS } from './options/SlideUpModal';
 import { LIKE_FAILED, PostActionBar } from './PostActionBar';
 import { makePost, renderInApp } from './testing/feedHarness';
-import type { HomeDto } from './types';
+import type { HomeDto } from '../../contract/posts';
 
 interceptRequests();
 

@@ -10,7 +10,7 @@ import { DeletePostConfirmation } from './options/DeletePostConfirmation';
 import { PostOptionsBottomSheet } from './options/PostOptionsBottomSheet';
 import { SlideUpModal } from './options/SlideUpModal';
 import type { UpdateLiked } from './likes';
-import type { HomeDto } from './types';
+import type { HomeDto } from '../../contract/posts';
 import { useShare } from './useShare';
 import { ICON_SHADOW } from './iconShadow';
 

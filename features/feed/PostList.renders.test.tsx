@@ -16,7 +16,9 @@ import {
   video,
   type TestPlayer,
 } from './testing/feedHarness';
-import { makeAdSlot, type AdDto, type HomeDto } from './types';
+import type { AdDto } from '../../contract/ads';
+import type { HomeDto } from '../../contract/posts';
+import { makeAdSlot } from './feedSlots';
 
 interface Commit {
   id: string;

@@ -38,7 +38,9 @@ import type { UpdateLiked } from './likes';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { createPlaybackStore, useMayPlay, type PlaybackStore } from './playback';
 import { PostPlayer } from './PostPlayer';
-import { isAdSlot, isRetrySlot, type AdDto, type HomeDto } from './types';
+import type { AdDto } from '../../contract/ads';
+import type { HomeDto } from '../../contract/posts';
+import { isAdSlot, isRetrySlot } from './feedSlots';
 
 export interface PostListProps {
   /** The items in display order; may hold ad-slot placeholders. */

@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { useState } from 'react';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import { useWebView, type WebViewContextValue } from '../../ui/webview/WebViewProvider';
 import { PostPlayer } from './PostPlayer';
 import {
@@ -16,7 +16,7 @@ import {
   video,
   type TestPlayer,
 } from './testing/feedHarness';
-import type { HomeDto } from './types';
+import type { HomeDto } from '../../contract/posts';
 
 // The thumbnail maker has no native side here: it "writes" the frame where msw serves it.
 jest.mock('expo-video-thumbnails', () => ({ getThumbnailAsync: jest.fn() }));

@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import { KeyValueStore } from '../../platform/KeyValueStore';
 import { getVideoFrame } from '../../platform/videoFrame';
 import { Analytics } from '../../services/Analytics';

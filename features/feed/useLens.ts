@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ResourcesApi } from '../../api/ResourcesApi';
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import { releaseVideoFrame } from '../../platform/videoFrame';
 import { Analytics } from '../../services/Analytics';
 import { useWebView } from '../../ui/webview/WebViewProvider';

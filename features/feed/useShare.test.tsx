@@ -6,7 +6,7 @@ import { Share } from 'react-native';
 import Toast from 'react-native-toast-message';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import { KeyValueStore } from '../../platform/KeyValueStore';
 import { Analytics } from '../../services/Analytics';
 import { AuthProvider, useAuth } from '../auth/AuthProvider';

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import Toast from 'react-native-toast-message';
 import { ResourcesApi } from '../../api/ResourcesApi';
-import { settings } from '../../app/settings';
+import { settings } from '../../platform/settings';
 import { openShareSheet } from '../../platform/share';
 import { Analytics } from '../../services/Analytics';
 import { useAuthSession } from '../auth/AuthProvider';

@@ -11,7 +11,7 @@ import { space } from '../../ui/theme/spacing';
 import { useAuthSession } from '../auth/AuthProvider';
 import { FollowListRow } from './FollowListRow';
 import { RetryNotice } from './RetryNotice';
-import type { FollowEntryDto, FollowListKind, ProfileDto } from './types';
+import type { FollowEntryDto, FollowListKind, ProfileDto } from '../../contract/profiles';
 
 export const FOLLOW_LIST_FAILED = "We couldn't load this list.";
 export const FOLLOW_LIST_EMPTY: Record<FollowListKind, string> = {

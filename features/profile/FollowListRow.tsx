@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AvatarWithName } from '../../ui/AvatarWithName';
 import { space } from '../../ui/theme/spacing';
 import { FollowButton } from './FollowButton';
-import type { FollowEntryDto } from './types';
+import type { FollowEntryDto } from '../../contract/profiles';
 
 export interface FollowListRowProps {
   entry: FollowEntryDto;

@@ -8,7 +8,7 @@ import { FONT_FAMILY } from '../../ui/theme/fonts';
 import { CentredTabIndicator } from './CentredTabIndicator';
 import { FollowList } from './FollowList';
 import { useProfile } from './ProfileProvider';
-import type { FollowListKind, ProfileDto } from './types';
+import type { FollowListKind, ProfileDto } from '../../contract/profiles';
 
 type TabsParamList = Record<FollowListKind, undefined>;
 const TopTab = createMaterialTopTabNavigator<TabsParamList>();

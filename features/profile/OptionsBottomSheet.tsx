@@ -9,7 +9,7 @@ import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { useSheetLook } from '../feed/options/sheetLook';
 import { BlockConfirmBottomSheet } from './BlockConfirmBottomSheet';
-import type { ProfileDto } from './types';
+import type { ProfileDto } from '../../contract/profiles';
 
 /** Pause between the options sheet closing and the block confirmation opening. */
 export const BLOCK_CONFIRM_DELAY_MS = 300;

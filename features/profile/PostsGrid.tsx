@@ -15,7 +15,7 @@ import { ROUTES } from '../../app/routes';
 import { Icon } from '../../ui/icons/Icon';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useAuthSession } from '../auth/AuthProvider';
-import type { HomeDto } from '../feed/types';
+import type { HomeDto } from '../../contract/posts';
 import { EmptyPostsState } from './EmptyPostsState';
 import {
   CELL_HEIGHT,

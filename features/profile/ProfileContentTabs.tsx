@@ -6,7 +6,7 @@ import { USE_NATIVE_DRIVER } from '../../ui/theme/animation';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { useProfile } from './ProfileProvider';
-import type { PostTabType } from './types';
+import type { PostTabType } from '../../contract/profiles';
 
 export const CONTENT_TABS = [
   { name: 'Profile_AllContent', icon: 'Publications_grid', filter: 'all', label: 'All posts' },

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
 import { PostList } from '../feed/PostList';
-import type { HomeDto } from '../feed/types';
+import type { HomeDto } from '../../contract/posts';
 import { useProfile } from './ProfileProvider';
 
 const NO_POSTS: HomeDto[] = [];

@@ -16,7 +16,7 @@ import {
 } from 'react';
 import { blockUser } from '../../api/BlocksApi';
 import { mapPages, mergePages } from '../../api/pages';
-import { followProfile, type ProfilePostsPage } from '../../api/ProfileApi';
+import { DEFAULT_PROFILE, followProfile } from '../../api/ProfileApi';
 import {
   profileKeys,
   profilePostsQuery,
@@ -24,13 +24,14 @@ import {
   readProfileAgain,
   recordFollow,
   shiftOwnFollowing,
+  type ProfilePostsPage,
 } from '../../api/profileQueries';
 import { newListing } from '../../api/queryClient';
 import { useReadRetry } from '../../api/readState';
 import { EventBus, POST_DELETED, POST_PUBLISHED } from '../../platform/EventBus';
 import { useAuth } from '../auth/AuthProvider';
-import type { HomeDto } from '../feed/types';
-import { DEFAULT_PROFILE, type FollowListKind, type PostTabType, type ProfileDto } from './types';
+import type { HomeDto } from '../../contract/posts';
+import type { FollowListKind, PostTabType, ProfileDto } from '../../contract/profiles';
 
 /**
  * How a follow or block toggle ended, as far as the backend's state is known: applied (the

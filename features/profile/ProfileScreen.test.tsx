@@ -6,7 +6,7 @@ import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { PostList } from '../feed/PostList';
 import { image, makePost, renderInApp, video } from '../feed/testing/feedHarness';
-import type { HomeDto } from '../feed/types';
+import type { HomeDto } from '../../contract/posts';
 import { ProfileStack } from './ProfileStack';
 
 interceptRequests();

@@ -13,7 +13,7 @@ import { AVATAR_SIZES } from '../../ui/UserAvatar';
 import type { ProfilePiecesNavigation } from './navigation';
 import { useProfile } from './ProfileProvider';
 import { RetryNotice } from './RetryNotice';
-import type { FollowListKind } from './types';
+import type { FollowListKind } from '../../contract/profiles';
 
 export const PROFILE_LOAD_FAILED = "We couldn't load this profile.";
 

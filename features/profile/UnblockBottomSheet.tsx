@@ -15,7 +15,7 @@ import { useAuthSession } from '../auth/AuthProvider';
 import { useSheetLook } from '../feed/options/sheetLook';
 import { FOLLOW_FAILED } from './FollowButton';
 import { useProfile } from './ProfileProvider';
-import type { ProfileDto } from './types';
+import type { ProfileDto } from '../../contract/profiles';
 
 export interface UnblockBottomSheetProps {
   profile: ProfileDto;

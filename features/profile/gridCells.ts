@@ -1,4 +1,4 @@
-import type { HomeDto } from '../feed/types';
+import type { HomeDto } from '../../contract/posts';
 
 /** Height of a grid cell; with its margin of 1 on each side every row is 212 high. */
 export const CELL_HEIGHT = 210;

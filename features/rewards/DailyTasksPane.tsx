@@ -7,7 +7,7 @@ import { space } from '../../ui/theme/spacing';
 import { LoadFailedNotice } from './LoadFailedNotice';
 import { ResetCountdown } from './ResetCountdown';
 import { TaskList } from './TaskList';
-import type { Task } from './types';
+import type { Task } from '../../contract/rewards';
 
 export const TASKS_LOAD_FAILED = "Your tasks couldn't be loaded.";
 

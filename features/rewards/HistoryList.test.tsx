@@ -6,7 +6,7 @@ import { SLOW_READ_MS } from '../../api/readState';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { renderInTheme } from '../../ui/testing/renderInTheme';
 import { HISTORY_EMPTY, HistoryList } from './HistoryList';
-import type { DailyEarning } from './types';
+import type { DailyEarning } from '../../contract/rewards';
 
 interceptRequests();
 

@@ -17,7 +17,7 @@ import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { HistoryItem } from './HistoryItem';
 import { LoadFailedNotice } from './LoadFailedNotice';
-import type { DailyEarning } from './types';
+import type { DailyEarning } from '../../contract/rewards';
 
 export const HISTORY_LOAD_FAILED = "Your history couldn't be loaded.";
 export const HISTORY_MORE_FAILED = "More days couldn't be loaded.";

@@ -4,7 +4,7 @@ import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { RankItem } from './RankItem';
-import type { RankingPosition } from './types';
+import type { RankingPosition } from '../../contract/rewards';
 
 export interface LeaderboardListProps {
   ranking: readonly RankingPosition[];

@@ -4,7 +4,7 @@ import { SLOW_READ_MS } from '../../api/readState';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { LeaderboardScreen } from './LeaderboardScreen';
 import { elsewhere, renderInNavigation, testNavigation } from './testing/renderInNavigation';
-import type { RankingPosition } from './types';
+import type { RankingPosition } from '../../contract/rewards';
 
 interceptRequests();
 

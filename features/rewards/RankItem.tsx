@@ -7,7 +7,7 @@ import { Icon } from '../../ui/icons/Icon';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { useTheme } from '../../ui/theme/ThemeProvider';
-import type { RankingPosition } from './types';
+import type { RankingPosition } from '../../contract/rewards';
 
 export const UNRANKED = 'Unranked';
 

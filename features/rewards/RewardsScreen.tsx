@@ -14,7 +14,7 @@ import { space } from '../../ui/theme/spacing';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { BalanceBadge } from './BalanceBadge';
 import { Tabs } from './RewardsTabs';
-import { EMPTY_PROGRESS } from './types';
+import { EMPTY_PROGRESS } from '../../api/RewardsApi';
 import { useLoadOnFocusChange } from './useLoadOnFocusChange';
 
 /**

@@ -6,7 +6,7 @@ import { useTheme } from '../../ui/theme/ThemeProvider';
 import { DailyTasksPane } from './DailyTasksPane';
 import { LeaderboardScreen } from './LeaderboardScreen';
 import { MissionsPlaceholder } from './MissionsPlaceholder';
-import type { Task } from './types';
+import type { Task } from '../../contract/rewards';
 
 export const REWARDS_TABS = {
   DAILY_TASKS: 'Daily Tasks',

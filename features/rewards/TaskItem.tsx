@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { Task } from '../../contract/rewards';
 import { AppText } from '../../ui/AppText';
 import { formatNumberShort } from '../../ui/format/formatNumberShort';
 import { Icon } from '../../ui/icons/Icon';
@@ -7,9 +8,11 @@ import { COLORS } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { ProgressBar } from './ProgressBar';
-import { TASK_ICON_SIZE, type Task } from './types';
 
 const DONE_GREEN = '#12CD1E';
+
+/** The size of a task's icon in its badge. */
+const TASK_ICON_SIZE = 24;
 
 const LOOK = {
   light: {

@@ -4,7 +4,7 @@ import { space } from '../../ui/theme/spacing';
 import { useAuthSession } from '../auth/AuthProvider';
 import { runReportingPass } from './taskReporting';
 import { TaskItem } from './TaskItem';
-import type { Task } from './types';
+import type { Task } from '../../contract/rewards';
 
 /**
  * The day's task rows, in the backend's order. Every new task list (each successful load of the

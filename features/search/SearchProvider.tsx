@@ -13,7 +13,7 @@ import { newListing } from '../../api/queryClient';
 import { useReadRetry } from '../../api/readState';
 import { SEARCH_PAGE_SIZE, searchQuery, type SearchPage } from '../../api/searchQueries';
 import { useAuthSession } from '../auth/AuthProvider';
-import type { HomeDto } from '../feed/types';
+import type { HomeDto } from '../../contract/posts';
 
 export { SEARCH_PAGE_SIZE };
 
@@ -91,7 +91,7 @@ export function SearchProvider({ children }: { children: ReactNode }) {
   const { slow, retry } = useReadRetry(options.queryKey, isFetching, ask);
 
   const searchData = useMemo(
-    () => mergePages(data?.pages.map((page) => page.results) ?? [], postIdOf),
+    () => mergePages(data?.pages.map((page) => page.homeList) ?? [], postIdOf),
     [data],
   );
 
@@ -114,7 +114,7 @@ export function SearchProvider({ children }: { children: ReactNode }) {
   const setSearchData = useCallback(
     (update: (results: HomeDto[]) => HomeDto[]) =>
       client.setQueryData<InfiniteData<SearchPage, number>>(options.queryKey, (pages) =>
-        mapPages(pages, (page) => ({ ...page, results: update(page.results) })),
+        mapPages(pages, (page) => ({ ...page, homeList: update(page.homeList) })),
       ),
     [client, options.queryKey],
   );

@@ -3,7 +3,7 @@ import { renderInDom, seriousFindings } from '../../test/renderInDom';
 import { ThemeProvider } from '../../ui/theme/ThemeProvider';
 import { ServerStateProvider } from '../../api/ServerStateProvider';
 import { AuthProvider } from '../auth/AuthProvider';
-import type { HomeDto, MediaDto } from '../feed/types';
+import type { HomeDto, MediaDto } from '../../contract/posts';
 import { SearchResultCell } from './SearchResultCell';
 
 const media = (type: 'image' | 'video'): MediaDto => ({

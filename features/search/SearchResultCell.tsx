@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { AvatarWithName } from '../../ui/AvatarWithName';
 import { useColors } from '../../ui/theme/colors';
-import type { HomeDto } from '../feed/types';
+import type { HomeDto } from '../../contract/posts';
 
 export interface SearchResultCellProps {
   item: HomeDto;

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { toggleLiked } from '../feed/likes';
 import { PostList } from '../feed/PostList';
-import type { HomeDto } from '../feed/types';
+import type { HomeDto } from '../../contract/posts';
 import { useSearch } from './SearchProvider';
 
 export const MORE_RESULTS_FAILED = 'Could not load more results';

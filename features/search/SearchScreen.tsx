@@ -15,7 +15,7 @@ import { AppText } from '../../ui/AppText';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
-import type { HomeDto } from '../feed/types';
+import type { HomeDto } from '../../contract/posts';
 import { SearchBar } from './SearchBar';
 import { SearchFailure } from './SearchFailure';
 import { useSearch } from './SearchProvider';

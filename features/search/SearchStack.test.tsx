@@ -9,7 +9,7 @@ import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { ToastHost } from '../../ui/ToastHost';
 import { PostList } from '../feed/PostList';
 import { image, makePost, recordPlayers, renderInApp, video } from '../feed/testing/feedHarness';
-import type { HomeDto } from '../feed/types';
+import type { HomeDto } from '../../contract/posts';
 import { SEARCH_FAILED } from './SearchFailure';
 import { SEARCH_PAGE_SIZE, useSearch } from './SearchProvider';
 import { MORE_RESULTS_FAILED } from './SearchResultsViewer';

@@ -3,7 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { useState } from 'react';
 import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
 import { recordPlayers, type TestPlayer } from '../testing/feedHarness';
-import type { AdDto } from '../types';
+import type { AdDto } from '../../../contract/ads';
 import { AdsFooter } from './AdsFooter';
 import { AdsImageViewer } from './AdsImageViewer';
 import { AD_INDICATOR_MS, AdsVideoPlayer } from './AdsVideoPlayer';

@@ -5,7 +5,7 @@ import { AppText } from '../../../ui/AppText';
 import { Icon } from '../../../ui/icons/Icon';
 import { useColors } from '../../../ui/theme/colors';
 import { space } from '../../../ui/theme/spacing';
-import type { HomeDto } from '../types';
+import type { HomeDto } from '../../../contract/posts';
 import { ReportPostBottomSheet } from './ReportPostBottomSheet';
 import { useSheetLook } from './sheetLook';
 import { ICON_SHADOW } from '../iconShadow';

@@ -84,6 +84,11 @@ it('keeps details typed under "Other" when another reason is chosen afterwards',
   });
 });
 
+it('holds the details to the length the backend accepts', async () => {
+  await renderForm();
+  expect(details().props.maxLength).toBe(1000);
+});
+
 it('sends nothing without a post id', async () => {
   const { onSubmit } = await renderForm({});
   await submit();

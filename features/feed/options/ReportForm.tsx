@@ -8,13 +8,14 @@ import { Button } from '../../../ui/Button';
 import { Input } from '../../../ui/Input';
 import { useColors } from '../../../ui/theme/colors';
 import { space } from '../../../ui/theme/spacing';
+import { REPORT_DETAILS_MAX_LENGTH } from '../../../contract/reports';
 import { REPORT_REASONS, ReportReasonCode, ReportReasonLabels } from './reportReasons';
 
 /** A report as the form validates it and the backend receives it, fields in this order. */
 export const ReportSchema = z.object({
-  reason: z.enum(ReportReasonCode),
+  reason: z.enum(REPORT_REASONS),
   postId: z.string().min(1),
-  details: z.string(),
+  details: z.string().max(REPORT_DETAILS_MAX_LENGTH),
 });
 
 export type ReportValues = z.infer<typeof ReportSchema>;
@@ -85,6 +86,8 @@ export function ReportForm({ defaultValues, onSubmit }: ReportFormProps) {
             value={value}
             onChangeText={onChange}
             onBlur={onBlur}
+            // The backend refuses longer details: the field holds no more than it accepts.
+            maxLength={REPORT_DETAILS_MAX_LENGTH}
             editable={chosen === ReportReasonCode.Other}
           />
         )}

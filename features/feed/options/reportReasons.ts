@@ -1,3 +1,5 @@
+import { REPORT_REASONS, type ReportReason } from '../../../contract/reports';
+
 /** The reasons a post can be reported for: the code sent to the backend. */
 export const ReportReasonCode = {
   Bullying: 'bullying',
@@ -9,9 +11,9 @@ export const ReportReasonCode = {
   ScamSpam: 'scam_spam',
   Illegal: 'illegal',
   Other: 'other',
-} as const;
+} as const satisfies Record<string, ReportReason>;
 
-export type ReportReasonCode = (typeof ReportReasonCode)[keyof typeof ReportReasonCode];
+export type ReportReasonCode = ReportReason;
 
 /** The label the report form shows for each reason. */
 export const ReportReasonLabels: Readonly<Record<ReportReasonCode, string>> = {
@@ -27,4 +29,4 @@ export const ReportReasonLabels: Readonly<Record<ReportReasonCode, string>> = {
 };
 
 /** Every reason in the order the form lists them. */
-export const REPORT_REASONS: readonly ReportReasonCode[] = Object.values(ReportReasonCode);
+export { REPORT_REASONS };

@@ -9,7 +9,7 @@ import { API, server } from '../../../test/msw';
 import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
 import { WebViewProvider } from '../../../ui/webview/WebViewProvider';
 import { AuthProvider } from '../../auth/AuthProvider';
-import type { HomeDto, MediaDto } from '../types';
+import type { HomeDto, MediaDto } from '../../../contract/posts';
 import { ServerStateProvider } from '../../../api/ServerStateProvider';
 
 export const VIDEO_URL = 'https://media.test/videos/clip.mp4';

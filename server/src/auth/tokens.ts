@@ -2,16 +2,15 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { Db } from '../db/database';
 import { stmt } from '../db/statements';
+import type { SignInTokens } from '../../../contract/auth';
 
 const ISSUER = 'pavomix';
 const AUDIENCE = 'pavomix-app';
 export const ACCESS_TOKEN_SECONDS = 15 * 60;
 export const REFRESH_TOKEN_MS = 30 * 24 * 60 * 60 * 1000;
 
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-}
+/** The tokens of a sign-in or a renewal, as the app reads them. */
+export type TokenPair = SignInTokens;
 
 export interface AccessClaims {
   userId: number;

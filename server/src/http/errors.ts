@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ClientGoneError, dropRequest } from './clientGone';
+import type { ErrorMessage } from '../../../contract/errors';
 
 /** An error whose status and message are meant for the client. */
 export class HttpError extends Error {
@@ -55,30 +56,33 @@ export function storageFault(error: unknown): HttpError | null {
   return null;
 }
 
+/** An error answer: the reason the app shows where a refusal has something to tell. */
+const answer = (message: string): ErrorMessage => ({ message });
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
     if (error instanceof ClientGoneError) return dropRequest(request, reply);
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+      return reply.code(error.statusCode).headers(error.headers).send(answer(error.message));
     }
     const fault = storageFault(error);
     if (fault) {
       request.log.error({ err: error }, 'storage fault');
-      return reply.code(fault.statusCode).send({ message: fault.message });
+      return reply.code(fault.statusCode).send(answer(fault.message));
     }
     const code = (error as FastifyError).code;
     const known = code ? FRAMEWORK_ERRORS[code] : undefined;
     if (known) {
-      return reply.code(known.status).send({ message: known.message ?? error.message });
+      return reply.code(known.status).send(answer(known.message ?? error.message));
     }
     const status = (error as FastifyError).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       // Headers that belong to the answer, such as the file size of a 416 for a byte range.
       const headers = (error as { headers?: Record<string, string> }).headers;
       if (headers) reply.headers(headers);
-      return reply.code(status).send({ message: error.message });
+      return reply.code(status).send(answer(error.message));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: 'Internal server error' });
+    return reply.code(500).send(answer('Internal server error'));
   });
 }

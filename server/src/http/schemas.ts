@@ -1,4 +1,7 @@
 import { z } from 'zod';
+import { MAX_PAGE_DEPTH, MAX_PAGE_SIZE } from '../../../contract/pages';
+
+export { MAX_PAGE_DEPTH, MAX_PAGE_SIZE };
 
 /** A whole number given as query text, within bounds. */
 export const intText = (min: number, max: number) =>
@@ -7,14 +10,6 @@ export const intText = (min: number, max: number) =>
     .regex(/^\d{1,9}$/, 'must be a whole number')
     .transform(Number)
     .pipe(z.number().int().min(min).max(max));
-
-export const MAX_PAGE_SIZE = 50;
-
-/**
- * How deep paging by number may reach: a page is read by skipping every row before it, so a
- * deep page costs as much as all the pages before it together.
- */
-export const MAX_PAGE_DEPTH = 1000;
 
 /** `page` and `itemsPerPage` (with `extra` fields), the page ending within MAX_PAGE_DEPTH rows. */
 export const pagedQuery = <T extends z.ZodRawShape>(extra: T) =>

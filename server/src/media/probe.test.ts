@@ -15,11 +15,15 @@ import {
   type FormPart,
   type TestApp,
 } from '../test/helpers';
-import { CreatedPostSchema } from '../test/schemas';
+import { complete } from '../../../contract/complete';
+import { PublishedPostSchema } from '../../../contract/posts';
 import { JobPool } from './jobPool';
 import { MediaProbe, parseProbeOutput } from './probe';
 import { ProgramRunner } from './programRunner';
 import { MediaStore } from './storage';
+
+// Answers are read as the app reads them, with no field left to fall back on.
+const CreatedPost = complete(PublishedPostSchema);
 
 const UPLOAD_FIXTURES = path.join(FIXTURE_MEDIA, '..', 'upload');
 /** 2 s of 160×90 H.264 and a 120×80 JPEG. */
@@ -57,7 +61,7 @@ async function publish(t: TestApp, token: string, files: FormPart[]) {
     headers: { ...form.headers, authorization: `Bearer ${token}` },
   });
   assert.equal(response.statusCode, 201, response.body);
-  return CreatedPostSchema.parse(response.json());
+  return CreatedPost.parse(response.json());
 }
 
 describe('reading ffprobe’s answer', () => {

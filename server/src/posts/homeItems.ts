@@ -2,33 +2,15 @@ import type { Db } from '../db/database';
 import { stmt } from '../db/statements';
 import type { MediaStore } from '../media/storage';
 import type { ViewCounter } from './views';
+import type { HomeDto, MediaDto } from '../../../contract/posts';
+
+export type { HomeDto, MediaDto };
 
 /** What building post records needs. */
 export interface PostSources {
   db: Db;
   views: ViewCounter;
   posts: PostCache;
-}
-
-export interface MediaDto {
-  url: string;
-  type: string;
-  aspectRatio: string | null;
-  duration: number | null;
-  thumbnail: string | null;
-}
-
-export interface HomeDto {
-  postId: string;
-  postMedias: MediaDto[];
-  postTitle: string | null;
-  postDescription: string | null;
-  postViews: number;
-  postLikes: number;
-  userNickname: string;
-  userAvatar: string | null;
-  likedByUser: boolean | null;
-  postHashtags: string[];
 }
 
 /** Columns selected (from posts p) for every list of posts; the rest comes from the cache. */

@@ -10,8 +10,13 @@ import {
   type FormPart,
   type TestApp,
 } from '../test/helpers';
-import { CreatedPostSchema, MessageSchema } from '../test/schemas';
+import { complete } from '../../../contract/complete';
+import { MessageSchema } from '../../../contract/errors';
+import { PublishedPostSchema } from '../../../contract/posts';
 import { clientGone, PostSubmissions, SUBMISSION_TIMINGS } from './idempotency';
+
+// Answers are read as the app reads them, with no field left to fall back on.
+const CreatedPost = complete(PublishedPostSchema);
 
 const picture: FormPart = {
   name: 'files',
@@ -58,13 +63,13 @@ describe('a repeated submission of a new post', () => {
     const posts = postCount();
     const first = await publish(demo, 'k3y-0f-the-first-submission');
     assert.equal(first.statusCode, 201, first.body);
-    const made = CreatedPostSchema.parse(first.json());
+    const made = CreatedPost.parse(first.json());
     const files = uploads();
     const points = await publishPoints(demo);
 
     const repeat = await publish(demo, 'k3y-0f-the-first-submission');
     assert.equal(repeat.statusCode, 201, repeat.body);
-    assert.deepEqual(CreatedPostSchema.parse(repeat.json()), made);
+    assert.deepEqual(CreatedPost.parse(repeat.json()), made);
     assert.equal(postCount(), posts + 1);
     // The repeat's own copy of the file is not kept, and the task is not rewarded twice.
     assert.equal(uploads(), files);
@@ -73,11 +78,11 @@ describe('a repeated submission of a new post', () => {
 
   it('keeps the keys of users apart: another user’s same key makes that user’s own post', async () => {
     const key = 'shared-by-two-users-01';
-    const mine = CreatedPostSchema.parse((await publish(demo, key)).json());
+    const mine = CreatedPost.parse((await publish(demo, key)).json());
     const posts = postCount();
     const response = await publish(other, key);
     assert.equal(response.statusCode, 201, response.body);
-    const theirs = CreatedPostSchema.parse(response.json());
+    const theirs = CreatedPost.parse(response.json());
     assert.notEqual(theirs.id, mine.id);
     assert.equal(theirs.userNickname, 'second.user');
     assert.equal(postCount(), posts + 1);
@@ -94,24 +99,24 @@ describe('a repeated submission of a new post', () => {
       answers.map((answer) => answer.statusCode),
       [201, 201, 201],
     );
-    const ids = answers.map((answer) => CreatedPostSchema.parse(answer.json()).id);
+    const ids = answers.map((answer) => CreatedPost.parse(answer.json()).id);
     assert.equal(new Set(ids).size, 1);
     assert.equal(postCount(), posts + 1);
   });
 
   it('forgets a key after two days: a repeat then makes a new post', async () => {
     const key = 'remembered-for-a-while';
-    const first = CreatedPostSchema.parse((await publish(demo, key)).json());
+    const first = CreatedPost.parse((await publish(demo, key)).json());
     // Access tokens live much shorter than keys: sign in again after each leap of the clock.
     t.clock.advance(SUBMISSION_TIMINGS.retentionMs - 60_000);
     demo = (await t.login()).accessToken;
-    assert.equal(CreatedPostSchema.parse((await publish(demo, key)).json()).id, first.id);
+    assert.equal(CreatedPost.parse((await publish(demo, key)).json()).id, first.id);
     t.clock.advance(2 * 60_000);
     demo = (await t.login()).accessToken;
     const posts = postCount();
     const later = await publish(demo, key);
     assert.equal(later.statusCode, 201);
-    assert.notEqual(CreatedPostSchema.parse(later.json()).id, first.id);
+    assert.notEqual(CreatedPost.parse(later.json()).id, first.id);
     assert.equal(postCount(), posts + 1);
   });
 
@@ -142,7 +147,7 @@ describe('a repeated submission of a new post', () => {
 
   it('a repeat after the post was deleted is answered 410, not with a new post', async () => {
     const key = 'made-then-deleted-01';
-    const made = CreatedPostSchema.parse((await publish(demo, key)).json());
+    const made = CreatedPost.parse((await publish(demo, key)).json());
     const deleted = await t.call('DELETE', `/api/posts/${made.id}/`, { token: demo });
     assert.equal(deleted.statusCode, 204);
     const posts = postCount();

@@ -1,8 +1,9 @@
 import type { Db } from '../db/database';
 import { stmt } from '../db/statements';
 import { rewardDay } from './clock';
+import type { TaskAnswer, TaskType } from '../../../contract/rewards';
 
-export type TaskType = 'like' | 'comment' | 'share' | 'follow' | 'publish';
+export type { TaskType };
 
 export interface TaskDefinition {
   type: TaskType;
@@ -59,15 +60,8 @@ export function totalPoints(db: Db, userId: number): number {
   return row.total;
 }
 
-export interface TaskProgress {
-  type: TaskType;
-  title: string;
-  reward: number;
-  currentCount: number;
-  limitCount: number;
-  historicalAcc: null;
-  isCompleted: boolean;
-}
+/** A task's progress as the app reads it: the app works out completion and the icon itself. */
+export type TaskProgress = TaskAnswer & { type: TaskType; isCompleted: boolean };
 
 /** The day's progress in every task, counted in $PAVO earned today. */
 export function dailyProgress(db: Db, userId: number, now: number): TaskProgress[] {

@@ -4,8 +4,9 @@ import type { AppContext } from '../context';
 import { stmt } from '../db/statements';
 import { notFound } from '../http/errors';
 import { parsePostId } from '../http/schemas';
-import { mediaDto, type MediaDto } from '../posts/homeItems';
+import { mediaDto } from '../posts/homeItems';
 import { rewardDay } from '../rewards/clock';
+import type { AdsResponse } from '../../../contract/ads';
 
 interface AdRow {
   id: number;
@@ -13,14 +14,6 @@ interface AdRow {
   title: string;
   deeplink: string | null;
   impression_cap: number;
-}
-
-export interface AdDto {
-  id: string;
-  brand: string;
-  title: string;
-  deeplink: string | null;
-  medias: MediaDto[];
 }
 
 /**
@@ -35,7 +28,7 @@ export function registerAdRoutes(app: FastifyInstance, ctx: AppContext): void {
   const resolveLink = (link: string | null) =>
     link && link.startsWith('/') ? `${ctx.config.websiteOrigin}${link}` : link;
 
-  app.get('/api/ads/', auth, async (request) => {
+  app.get('/api/ads/', auth, async (request): Promise<AdsResponse> => {
     const viewer = currentUser(request).id;
     const ads = stmt(
       db,
@@ -47,7 +40,7 @@ export function registerAdRoutes(app: FastifyInstance, ctx: AppContext): void {
       db,
       'SELECT ad_id, kind, file, thumbnail, width, height, duration_ms FROM ad_media ORDER BY ad_id, position',
     ).all() as ({ ad_id: number } & Parameters<typeof mediaDto>[0])[];
-    const adList: AdDto[] = ads.map((ad) => ({
+    const adList: AdsResponse['adList'] = ads.map((ad) => ({
       id: String(ad.id),
       brand: ad.brand,
       title: ad.title,

@@ -6,7 +6,12 @@ import type { AddressInfo } from 'node:net';
 import { readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { createTestApp, multipart, SAMPLE_FILES, type TestApp } from '../test/helpers';
-import { MessageSchema, TokenPairSchema } from '../test/schemas';
+import { complete } from '../../../contract/complete';
+import { SignInTokensSchema } from '../../../contract/auth';
+import { MessageSchema } from '../../../contract/errors';
+
+// Answers are read as the app reads them, with no field left to fall back on.
+const TokenPair = complete(SignInTokensSchema);
 
 describe('registration and e-mail login', () => {
   let t: TestApp;
@@ -24,7 +29,7 @@ describe('registration and e-mail login', () => {
       body: { email: 'new.person@example.com', password: 'secret1' },
     });
     assert.equal(login.statusCode, 200);
-    const pair = TokenPairSchema.parse(login.json());
+    const pair = TokenPair.parse(login.json());
     const claims = decodeJwt(pair.accessToken);
     assert.equal(claims.nickname, 'new.person');
     assert.match(String(claims.sub), /^\d+$/);
@@ -112,12 +117,12 @@ describe('token renewal', () => {
     const first = await t.login();
     const second = await renew(first.refreshToken);
     assert.equal(second.statusCode, 200);
-    const pair2 = TokenPairSchema.parse(second.json());
+    const pair2 = TokenPair.parse(second.json());
     assert.notEqual(pair2.refreshToken, first.refreshToken);
 
     const third = await renew(pair2.refreshToken);
     assert.equal(third.statusCode, 200);
-    const pair3 = TokenPairSchema.parse(third.json());
+    const pair3 = TokenPair.parse(third.json());
 
     // The first token again: refused, and the newest token of the family dies with it.
     const reuse = await renew(first.refreshToken);
@@ -144,7 +149,7 @@ describe('token renewal', () => {
     assert.equal((await read(pair.accessToken)).statusCode, 200);
     t.clock.advance(15 * 60 * 1000 + 1000);
     assert.equal((await read(pair.accessToken)).statusCode, 401);
-    const renewed = TokenPairSchema.parse((await renew(pair.refreshToken)).json());
+    const renewed = TokenPair.parse((await renew(pair.refreshToken)).json());
     assert.equal((await read(renewed.accessToken)).statusCode, 200);
   });
 
@@ -154,11 +159,11 @@ describe('token renewal', () => {
 
     it('within the grace window (a lost answer retried): the same pair, and the session goes on', async () => {
       const first = await t.login();
-      const answered = TokenPairSchema.parse((await renew(first.refreshToken)).json());
+      const answered = TokenPair.parse((await renew(first.refreshToken)).json());
       t.clock.advance(GRACE - 1000);
       const retried = await renew(first.refreshToken);
       assert.equal(retried.statusCode, 200);
-      assert.deepEqual(TokenPairSchema.parse(retried.json()), answered);
+      assert.deepEqual(TokenPair.parse(retried.json()), answered);
       assert.equal((await read(answered.accessToken)).statusCode, 200);
       const next = await renew(answered.refreshToken);
       assert.equal(next.statusCode, 200);
@@ -172,7 +177,7 @@ describe('token renewal', () => {
         answers.map((answer) => answer.statusCode),
         answers.map(() => 200),
       );
-      const pairs = answers.map((answer) => TokenPairSchema.parse(answer.json()));
+      const pairs = answers.map((answer) => TokenPair.parse(answer.json()));
       assert.equal(new Set(pairs.map((pair) => JSON.stringify(pair))).size, 1);
       assert.equal((await renew(pairs[0].refreshToken)).statusCode, 200);
     });
@@ -183,7 +188,7 @@ describe('token renewal', () => {
         const first = await strict.login();
         const again = (token: string) =>
           strict.call('POST', '/api/auth/refresh/', { body: { token } });
-        const answered = TokenPairSchema.parse((await again(first.refreshToken)).json());
+        const answered = TokenPair.parse((await again(first.refreshToken)).json());
         assert.equal((await again(first.refreshToken)).statusCode, 401);
         assert.equal((await again(answered.refreshToken)).statusCode, 401);
       } finally {
@@ -202,7 +207,7 @@ describe('token renewal', () => {
     for (const [name, before] of ended) {
       it(`${name}: refused, and the family ends`, async () => {
         const first = await t.login();
-        const answered = TokenPairSchema.parse((await renew(first.refreshToken)).json());
+        const answered = TokenPair.parse((await renew(first.refreshToken)).json());
         await before(answered);
         assert.equal((await renew(first.refreshToken)).statusCode, 401);
         const family = t.app.pavomix.db
@@ -293,7 +298,7 @@ describe('Google and Apple sign-in', () => {
     });
     const first = await t.call('POST', '/api/auth/google/login/', { body: { token } });
     assert.equal(first.statusCode, 200);
-    const claims = decodeJwt(TokenPairSchema.parse(first.json()).accessToken);
+    const claims = decodeJwt(TokenPair.parse(first.json()).accessToken);
     assert.equal(claims.nickname, 'sam.taylor');
     const again = await t.call('POST', '/api/auth/google/login/', { body: { token } });
     assert.equal(decodeJwt(again.json().accessToken).sub, claims.sub);

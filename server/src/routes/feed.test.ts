@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createTestApp, type TestApp } from '../test/helpers';
-import {
-  AdListSchema,
-  FeedPageSchema,
-  HomeGetResponseSchema,
-  MessageSchema,
-  PostListSchema,
-} from '../test/schemas';
+import { complete } from '../../../contract/complete';
+import { AdsResponseSchema, ImpressionVerdictSchema } from '../../../contract/ads';
+import { MessageSchema } from '../../../contract/errors';
+import { FeedPageSchema, HomeGetResponseSchema, HomeResponseSchema } from '../../../contract/posts';
 import { toFtsQuery } from './feed';
+
+// Answers are read as the app reads them, with no field left to fall back on.
+const AdList = complete(AdsResponseSchema);
+const FeedPage = complete(FeedPageSchema);
+const SinglePost = complete(HomeGetResponseSchema);
+const PostList = complete(HomeResponseSchema);
 
 const SEED_POSTS = 24;
 const DEMO_OWN_POSTS = 4;
@@ -26,7 +29,7 @@ describe('feed "for_you"', () => {
     const query = `itemsPerPage=${itemsPerPage}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`;
     const response = await t.call('GET', `/api/feeds/for_you/?${query}`, { token: as });
     assert.equal(response.statusCode, 200, response.body);
-    return FeedPageSchema.parse(response.json());
+    return FeedPage.parse(response.json());
   };
 
   it('pages to the end through every post of other users, newest first, id breaking ties', async () => {
@@ -123,11 +126,11 @@ describe('likes, single posts and share links', () => {
   const getPost = async (id: string) => {
     const response = await t.call('GET', `/api/home/${id}/`, { token });
     assert.equal(response.statusCode, 200, response.body);
-    return HomeGetResponseSchema.parse(response.json()).homeItem;
+    return SinglePost.parse(response.json()).homeItem;
   };
 
   it('one request likes, the next takes the like back (204 both times)', async () => {
-    const post = FeedPageSchema.parse(
+    const post = FeedPage.parse(
       (await t.call('GET', '/api/feeds/for_you/?itemsPerPage=1', { token })).json(),
     ).homeList[0];
     const liked = post.likedByUser;
@@ -152,7 +155,7 @@ describe('likes, single posts and share links', () => {
     const other = (await t.signUp('like.checker')).accessToken;
     assert.equal((await t.call('POST', '/api/posts/7/like/', { token: other })).statusCode, 204);
     const mine = await getPost('7');
-    const theirs = HomeGetResponseSchema.parse(
+    const theirs = SinglePost.parse(
       (await t.call('GET', '/api/home/7/', { token: other })).json(),
     ).homeItem;
     assert.equal(theirs.likedByUser, true);
@@ -213,7 +216,7 @@ describe('search', () => {
     });
     const response = await t.call('GET', `/api/home/search/?${query}`, { token: as });
     assert.equal(response.statusCode, 200, response.body);
-    return PostListSchema.parse(response.json()).homeList;
+    return PostList.parse(response.json()).homeList;
   };
 
   it('matches title, description, hashtags and nickname, words as prefixes', async () => {
@@ -246,7 +249,7 @@ describe('search', () => {
       const response = await t.call('GET', `/api/home/search/?page=1&itemsPerPage=50&q=${q}`, {
         token,
       });
-      const ids = PostListSchema.parse(response.json()).homeList.map((post) => post.postId);
+      const ids = PostList.parse(response.json()).homeList.map((post) => post.postId);
       assert.ok(ids.includes(String(sample.id)), sep);
     }
     if (sample.description) {
@@ -370,7 +373,7 @@ describe('blocks hide posts either way', () => {
 
   const feedAuthors = async (token: string) => {
     const response = await t.call('GET', '/api/feeds/for_you/?itemsPerPage=50', { token });
-    return new Set(FeedPageSchema.parse(response.json()).homeList.map((post) => post.userNickname));
+    return new Set(FeedPage.parse(response.json()).homeList.map((post) => post.userNickname));
   };
   const searchAuthors = async (token: string, q: string) => {
     const response = await t.call(
@@ -378,7 +381,7 @@ describe('blocks hide posts either way', () => {
       `/api/home/search/?page=1&itemsPerPage=50&q=${encodeURIComponent(q)}`,
       { token },
     );
-    return new Set(PostListSchema.parse(response.json()).homeList.map((post) => post.userNickname));
+    return new Set(PostList.parse(response.json()).homeList.map((post) => post.userNickname));
   };
 
   it('a blocked author disappears from the blocker’s feed, search and single reads, and back', async () => {
@@ -427,13 +430,12 @@ describe('ads', () => {
   });
   after(() => t.close());
 
-  const ads = async () =>
-    AdListSchema.parse((await t.call('GET', '/api/ads/', { token })).json()).adList;
+  const ads = async () => AdList.parse((await t.call('GET', '/api/ads/', { token })).json()).adList;
 
   it('lists video and picture ads, with and without a link', async () => {
     const list = await ads();
-    assert.ok(list.some((ad) => ad.medias[0].type === 'video'));
-    assert.ok(list.some((ad) => ad.medias[0].type === 'image'));
+    assert.ok(list.some((ad) => ad.medias?.[0]?.type === 'video'));
+    assert.ok(list.some((ad) => ad.medias?.[0]?.type === 'image'));
     assert.ok(list.some((ad) => ad.deeplink === null));
     assert.ok(list.some((ad) => ad.deeplink !== null));
   });
@@ -449,7 +451,7 @@ describe('ads', () => {
     for (let i = 0; i < cap + 1; i += 1) {
       const response = await t.call('PATCH', `/api/ads/${ad.id}/impressions/`, { token });
       assert.equal(response.statusCode, 200);
-      verdicts.push(response.json());
+      verdicts.push(ImpressionVerdictSchema.parse(response.json()));
     }
     assert.deepEqual(verdicts, [...Array(cap - 1).fill(true), false, false]);
     assert.ok(!(await ads()).some((item) => item.id === ad.id));

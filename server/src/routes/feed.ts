@@ -7,6 +7,7 @@ import { badRequest, notFound, parseInput } from '../http/errors';
 import { intText, jsonObject, MAX_PAGE_SIZE, pagedQuery, parsePostId } from '../http/schemas';
 import { NOT_BLOCKED, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
 import { earn } from '../rewards/tasks';
+import type { FeedPage, HomeGetResponse, HomeResponse } from '../../../contract/posts';
 
 const feedQuery = z.object({
   itemsPerPage: intText(1, MAX_PAGE_SIZE),
@@ -91,7 +92,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
        UNION ALL SELECT 1 FROM blocks WHERE blocked_id = @viewer LIMIT 1`,
     ).get({ viewer }) !== undefined;
 
-  app.get('/api/feeds/for_you/', auth, async (request) => {
+  app.get('/api/feeds/for_you/', auth, async (request): Promise<FeedPage> => {
     const viewer = currentUser(request).id;
     const query = parseInput(feedQuery, request.query, 'query');
     const limit = query.itemsPerPage + 1;
@@ -110,7 +111,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
     WHERE posts_search MATCH @match AND ${NOT_BLOCKED}
     ORDER BY posts_search.rowid DESC LIMIT @limit OFFSET @offset`;
 
-  app.get('/api/home/search/', auth, async (request) => {
+  app.get('/api/home/search/', auth, async (request): Promise<HomeResponse> => {
     const viewer = currentUser(request).id;
     const query = parseInput(searchQuery, request.query, 'query');
     const match = toFtsQuery(query.q);
@@ -132,7 +133,7 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
        WHERE p.id = @postId AND ${NOT_BLOCKED}`,
     ).get({ viewer, postId }) as PostRow | undefined;
 
-  app.get('/api/home/:id/', auth, async (request) => {
+  app.get('/api/home/:id/', auth, async (request): Promise<HomeGetResponse> => {
     const viewer = currentUser(request).id;
     const { id } = request.params as { id: string };
     let postId = parsePostId(id);

@@ -9,7 +9,15 @@ import {
   type FormPart,
   type TestApp,
 } from '../test/helpers';
-import { CreatedPostSchema, MessageSchema } from '../test/schemas';
+import { complete } from '../../../contract/complete';
+import { MessageSchema } from '../../../contract/errors';
+import { PublishedPostSchema } from '../../../contract/posts';
+import { ReportAnswerSchema, ScreenshotSchema, ShareLinkSchema } from '../../../contract/resources';
+
+// Answers are read as the app reads them, with no field left to fall back on.
+const CreatedPost = complete(PublishedPostSchema);
+const ShareLink = complete(ShareLinkSchema);
+const Screenshot = complete(ScreenshotSchema);
 
 const file = (data: Buffer, filename = 'photo.jpg', contentType = 'image/jpeg'): FormPart => ({
   name: 'files',
@@ -50,7 +58,7 @@ describe('publishing', () => {
       file(SAMPLE_FILES.jpeg),
     ]);
     assert.equal(response.statusCode, 201, response.body);
-    const post = CreatedPostSchema.parse(response.json());
+    const post = CreatedPost.parse(response.json());
     assert.equal(post.id, post.postId);
     assert.equal(post.userNickname, 'demo');
     assert.deepEqual(post.postHashtags, ['#food', '#bakery']);
@@ -68,7 +76,7 @@ describe('publishing', () => {
   });
 
   it('publishes a video beside a picture in their order, or a video alone', async () => {
-    const mixed = CreatedPostSchema.parse(
+    const mixed = CreatedPost.parse(
       (
         await publish([
           { name: 'title', value: 'Mixed' },
@@ -90,7 +98,7 @@ describe('publishing', () => {
       file(SAMPLE_FILES.mov, 'v.mov', 'video/quicktime'),
     ]);
     assert.equal(only.statusCode, 201, only.body);
-    assert.equal(CreatedPostSchema.parse(only.json()).postMedias[0].type, 'video');
+    assert.equal(CreatedPost.parse(only.json()).postMedias[0].type, 'video');
   });
 
   const accepted: [keyof typeof SAMPLE_FILES, string, string][] = [
@@ -110,7 +118,7 @@ describe('publishing', () => {
         file(SAMPLE_FILES[name], 'upload.bin', 'application/octet-stream'),
       ]);
       assert.equal(response.statusCode, 201, response.body);
-      const media = CreatedPostSchema.parse(response.json()).postMedias[0];
+      const media = CreatedPost.parse(response.json()).postMedias[0];
       assert.equal(media.type, kind);
       assert.ok(media.url.endsWith(`.${extension}`));
     });
@@ -123,7 +131,7 @@ describe('publishing', () => {
       file(SAMPLE_FILES.jpeg),
     ]);
     assert.equal(response.statusCode, 201, response.body);
-    assert.deepEqual(CreatedPostSchema.parse(response.json()).postHashtags, hashtags);
+    assert.deepEqual(CreatedPost.parse(response.json()).postHashtags, hashtags);
   });
 
   describe('refusals change nothing', () => {
@@ -224,7 +232,7 @@ describe('deleting posts', () => {
       payload: form.payload,
       headers: { ...form.headers, authorization: `Bearer ${demo}` },
     });
-    const post = CreatedPostSchema.parse(created.json());
+    const post = CreatedPost.parse(created.json());
     const other = (await t.signUp('not.the.owner')).accessToken;
 
     const byOther = await t.call('DELETE', `/api/posts/${post.id}/`, { token: other });
@@ -285,6 +293,7 @@ describe('reports, share links and screenshots', () => {
         body: { reason, postId: '6', details: '' },
       });
       assert.equal(response.statusCode, 201, reason);
+      ReportAnswerSchema.parse(response.json());
       assert.equal(response.json().postId, '6');
     }
   });
@@ -344,7 +353,7 @@ describe('reports, share links and screenshots', () => {
       { name: 'title', value: 'Reported' },
       file(SAMPLE_FILES.jpeg),
     ]);
-    const post = CreatedPostSchema.parse(published.json());
+    const post = CreatedPost.parse(published.json());
     const reporter = await t.signUp('the.reporter');
     const report = await t.call('POST', '/api/reports/', {
       token: reporter.accessToken,
@@ -395,7 +404,7 @@ describe('reports, share links and screenshots', () => {
       body: { resourceId: '6', actionType: 'share', resourceType: 'post' },
     });
     assert.equal(ok.statusCode, 201);
-    assert.match(ok.json().id, /^s[A-Za-z0-9_-]+$/);
+    assert.match(String(ShareLink.parse(ok.json()).id), /^s[A-Za-z0-9_-]+$/);
     const wrongType = await t.call('POST', '/api/resource_tokens/', {
       token,
       body: { resourceId: '6', actionType: 'like', resourceType: 'post' },
@@ -420,7 +429,7 @@ describe('reports, share links and screenshots', () => {
     };
     const response = await upload(SAMPLE_FILES.jpeg);
     assert.equal(response.statusCode, 201);
-    const url = new URL(response.json().screenshotUrl);
+    const url = new URL(Screenshot.parse(response.json()).screenshotUrl);
     assert.equal(url.origin, t.config.publicOrigin);
     assert.equal((await t.call('GET', url.pathname)).statusCode, 200);
     assert.equal((await upload(SAMPLE_FILES.mp4)).statusCode, 400);

@@ -30,6 +30,9 @@ import {
   HASHTAGS_MAX_COUNT,
   TITLE_MAX_LENGTH,
 } from '../../../contract/limits';
+import type { PublishedPost } from '../../../contract/posts';
+import { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS } from '../../../contract/reports';
+import type { ScreenshotAnswer, ShareLinkAnswer } from '../../../contract/resources';
 
 export const MAX_FILES_PER_POST = FILES_MAX_COUNT;
 
@@ -66,22 +69,10 @@ const publishFields = z.object({
     .transform((tags) => [...new Set(tags)]),
 });
 
-export const REPORT_REASONS = [
-  'bullying',
-  'suicide',
-  'violence',
-  'restricted_items',
-  'nudes',
-  'false_info',
-  'scam_spam',
-  'illegal',
-  'other',
-] as const;
-
 const reportBody = jsonObject({
   reason: z.enum(REPORT_REASONS),
   postId: z.union([z.string().min(1).max(40), z.number().int()]).transform(String),
-  details: z.string().max(1000).default(''),
+  details: z.string().max(REPORT_DETAILS_MAX_LENGTH).default(''),
 });
 
 const shareBody = jsonObject({
@@ -149,7 +140,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   const submissions = new PostSubmissions(db, ctx.now);
 
   /** The created post as its author receives it. */
-  const createdPost = (userId: number, postId: number) => {
+  const createdPost = (userId: number, postId: number): PublishedPost => {
     const row = stmt(db, `SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ?`).get(
       postId,
     ) as PostRow;
@@ -333,12 +324,13 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       // Sharing one's own post earns nothing, as liking it does.
       if (post.user_id !== user.id) earn(db, user.id, 'share', `post:${postId}`, now);
     })();
-    return reply.code(201).send({
+    const link: ShareLinkAnswer = {
       id,
       resourceId: String(postId),
       actionType: body.actionType,
       resourceType: body.resourceType,
-    });
+    };
+    return reply.code(201).send(link);
   });
 
   const storeScreenshot: UploadHandler = async (request, reply, user, upload) => {
@@ -356,7 +348,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
         );
         upload.usage.keep();
       })();
-      return reply.code(201).send({ screenshotUrl: media.url(file.file) });
+      const screenshot: ScreenshotAnswer = { screenshotUrl: media.url(file.file) };
+      return reply.code(201).send(screenshot);
     } catch (error) {
       await media.remove(form.files.map((file) => file.file));
       throw error;

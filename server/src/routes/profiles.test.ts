@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createTestApp, type TestApp } from '../test/helpers';
-import { FollowPageSchema, PostListSchema, ProfileResponseSchema } from '../test/schemas';
+import { complete } from '../../../contract/complete';
+import { HomeResponseSchema } from '../../../contract/posts';
+import { FollowListPageSchema, ProfileResponseSchema } from '../../../contract/profiles';
+
+// Answers are read as the app reads them, with no field left to fall back on.
+const FollowPage = complete(FollowListPageSchema);
+const PostList = complete(HomeResponseSchema);
+const ProfileAnswer = complete(ProfileResponseSchema);
 
 describe('profiles', () => {
   let t: TestApp;
@@ -15,12 +22,14 @@ describe('profiles', () => {
   const profile = async (nickname: string, token = demo) => {
     const response = await t.call('GET', `/api/profiles/${nickname}/`, { token });
     assert.equal(response.statusCode, 200, response.body);
-    return ProfileResponseSchema.parse(response.json()).profile;
+    const { profile: record } = ProfileAnswer.parse(response.json());
+    assert.ok(record, 'the answer carries the profile');
+    return record;
   };
   const posts = async (nickname: string, query: string, token = demo) => {
     const response = await t.call('GET', `/api/profiles/${nickname}/posts/?${query}`, { token });
     assert.equal(response.statusCode, 200, response.body);
-    return PostListSchema.parse(response.json()).homeList;
+    return PostList.parse(response.json()).homeList;
   };
 
   it('"mine" is the caller’s own profile, with the seeded counts', async () => {
@@ -104,7 +113,7 @@ describe('profiles', () => {
     }
     await t.call('POST', '/api/profiles/fan_3/follow/', { token: demo });
     const read = async (kind: string, page: number) =>
-      FollowPageSchema.parse(
+      FollowPage.parse(
         (
           await t.call('GET', `/api/profiles/finn.pixel/${kind}/?page=${page}&itemsPerPage=3`, {
             token: demo,
@@ -123,7 +132,7 @@ describe('profiles', () => {
     assert.equal(listed.find((entry) => entry.nickname === 'fan_3')?.followedByMe, true);
     assert.equal(listed.find((entry) => entry.nickname === 'fan_1')?.followedByMe, false);
 
-    const following = FollowPageSchema.parse(
+    const following = FollowPage.parse(
       (
         await t.call('GET', '/api/profiles/mine/following/?page=1&itemsPerPage=50', { token: demo })
       ).json(),

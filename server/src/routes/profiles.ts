@@ -13,6 +13,8 @@ import {
 } from '../http/schemas';
 import { POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
 import { earn } from '../rewards/tasks';
+import type { HomeResponse } from '../../../contract/posts';
+import type { FollowListPage, ProfileResponse } from '../../../contract/profiles';
 
 const postsQuery = pagedQuery({ q: z.enum(['all', 'video', 'image']).optional() });
 
@@ -51,7 +53,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   const count = (sql: string, id: number) => (stmt(db, sql).get(id) as { n: number }).n;
 
-  app.get('/api/profiles/:nickname/', auth, async (request) => {
+  app.get('/api/profiles/:nickname/', auth, async (request): Promise<ProfileResponse> => {
     const viewer = currentUser(request);
     const profile = resolveProfile(request, viewer);
     return {
@@ -73,7 +75,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     };
   });
 
-  app.get('/api/profiles/:nickname/posts/', auth, async (request) => {
+  app.get('/api/profiles/:nickname/posts/', auth, async (request): Promise<HomeResponse> => {
     const viewer = currentUser(request);
     const profile = resolveProfile(request, viewer);
     const query = parseInput(postsQuery, request.query, 'query');
@@ -128,7 +130,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = u.id)
         AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = u.id AND b.blocked_id = @viewer)
       ORDER BY f.created_at DESC, u.nickname ASC LIMIT @limit OFFSET @offset`;
-    return async (request: FastifyRequest) => {
+    return async (request: FastifyRequest): Promise<FollowListPage> => {
       const viewer = currentUser(request);
       const profile = resolveProfile(request, viewer);
       const query = parseInput(pageQuery, request.query, 'query');

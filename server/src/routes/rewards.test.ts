@@ -1,17 +1,24 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createTestApp, multipart, SAMPLE_FILES, type TestApp } from '../test/helpers';
+import { complete } from '../../../contract/complete';
 import {
+  DailyEarningResponseSchema,
   DailyProgressSchema,
-  EarningsPageSchema,
-  LeaderboardSchema,
   TotalPointsSchema,
-} from '../test/schemas';
+  leaderboardSchema,
+} from '../../../contract/rewards';
+
+// Answers are read as the app reads them, with no field left to fall back on.
+const DailyProgress = complete(DailyProgressSchema);
+const EarningsPage = complete(DailyEarningResponseSchema);
+const Leaderboard = complete(leaderboardSchema);
+const TotalPoints = complete(TotalPointsSchema);
 
 const progressOf = async (t: TestApp, token: string) => {
   const response = await t.call('GET', '/api/rewards/daily_progress/', { token });
   assert.equal(response.statusCode, 200);
-  const progress = DailyProgressSchema.parse(response.json());
+  const progress = DailyProgress.parse(response.json());
   return {
     totalPoints: progress.totalPoints,
     count: Object.fromEntries(progress.tasks.map((task) => [task.type, task.currentCount])),
@@ -20,7 +27,7 @@ const progressOf = async (t: TestApp, token: string) => {
 };
 
 const totalOf = async (t: TestApp, token: string) =>
-  TotalPointsSchema.parse((await t.call('GET', '/api/rewards/total_points/', { token })).json())
+  TotalPoints.parse((await t.call('GET', '/api/rewards/total_points/', { token })).json())
     .totalPoints;
 
 /** Ids of posts by others, for liking and sharing. */
@@ -169,7 +176,7 @@ describe('the day resets at 00:01 Irish time', () => {
         const [second] = otherPosts(t, `${season}.user`).slice(1);
         await t.call('POST', `/api/posts/${second}/like/`, { token });
         await t.call('POST', '/api/profiles/kai_waves/follow/', { token });
-        const history = EarningsPageSchema.parse(
+        const history = EarningsPage.parse(
           (
             await t.call('GET', '/api/rewards/earnings_history/?page=1&itemsPerPage=10', { token })
           ).json(),
@@ -199,7 +206,7 @@ describe('earnings history and leaderboard', () => {
 
   it('pages the history one entry per day, newest first, summing to the total', async () => {
     const read = async (page: number) =>
-      EarningsPageSchema.parse(
+      EarningsPage.parse(
         (
           await t.call('GET', `/api/rewards/earnings_history/?page=${page}&itemsPerPage=4`, {
             token: demo,
@@ -224,7 +231,7 @@ describe('earnings history and leaderboard', () => {
 
   it('ranks as of the last reset: today’s points do not move it, and the caller has a position', async () => {
     const read = async (token: string) =>
-      LeaderboardSchema.parse(
+      Leaderboard.parse(
         (await t.call('GET', '/api/rewards/outdated_leaderboard/', { token })).json(),
       );
     const board = await read(demo);
@@ -271,7 +278,7 @@ describe('earnings history and leaderboard', () => {
       earn.run(insert.run(`bulk${i}@example.com`, `bulk_${i}`).lastInsertRowid);
     }
     const token = (await t.login()).accessToken;
-    const board = LeaderboardSchema.parse(
+    const board = Leaderboard.parse(
       (await t.call('GET', '/api/rewards/outdated_leaderboard/', { token })).json(),
     );
     assert.equal(board.leaderboard.length, 50);

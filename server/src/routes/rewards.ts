@@ -8,45 +8,61 @@ import { pageQuery } from '../http/schemas';
 import { rewardDay } from '../rewards/clock';
 import type { RankedUser } from '../rewards/leaderboard';
 import { dailyProgress, totalPoints } from '../rewards/tasks';
+import type {
+  DailyEarningAnswer,
+  DailyProgressAnswer,
+  LeaderboardAnswer,
+  RankingPosition,
+  TotalPointsAnswer,
+} from '../../../contract/rewards';
 
 export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, media } = ctx;
   const auth = { preHandler: ctx.requireAuth };
 
-  app.get('/api/rewards/total_points/', auth, async (request) => ({
+  app.get('/api/rewards/total_points/', auth, async (request): Promise<TotalPointsAnswer> => ({
     totalPoints: totalPoints(db, currentUser(request).id),
   }));
 
-  app.get('/api/rewards/daily_progress/', auth, async (request) => {
+  app.get('/api/rewards/daily_progress/', auth, async (request): Promise<DailyProgressAnswer> => {
     const user = currentUser(request).id;
     return { totalPoints: totalPoints(db, user), tasks: dailyProgress(db, user, ctx.now()) };
   });
 
-  app.get('/api/rewards/outdated_leaderboard/', auth, async (request) => {
-    const user = currentUser(request);
-    const today = rewardDay(ctx.now());
-    // The first read of a new day settles it: not for a client that has gone.
-    if (ctx.leaderboard.needsSettling(today)) dropIfGone(request);
-    const { top, own } = ctx.leaderboard.read(today, user.id);
-    const position = (row: RankedUser) => ({
-      nickname: row.nickname,
-      totalPoints: row.points,
-      avatar: media.url(row.avatar),
-      rank: row.rank,
-    });
-    let userRank;
-    if (own) {
-      userRank = position(own);
-    } else {
-      const { avatar } = stmt(db, 'SELECT avatar FROM users WHERE id = ?').get(user.id) as {
-        avatar: string | null;
-      };
-      userRank = { nickname: user.nickname, totalPoints: 0, avatar: media.url(avatar), rank: null };
-    }
-    return { totalPoints: userRank.totalPoints, userRank, leaderboard: top.map(position) };
-  });
+  app.get(
+    '/api/rewards/outdated_leaderboard/',
+    auth,
+    async (request): Promise<LeaderboardAnswer> => {
+      const user = currentUser(request);
+      const today = rewardDay(ctx.now());
+      // The first read of a new day settles it: not for a client that has gone.
+      if (ctx.leaderboard.needsSettling(today)) dropIfGone(request);
+      const { top, own } = ctx.leaderboard.read(today, user.id);
+      const position = (row: RankedUser): RankingPosition => ({
+        nickname: row.nickname,
+        totalPoints: row.points,
+        avatar: media.url(row.avatar),
+        rank: row.rank,
+      });
+      let userRank: RankingPosition;
+      if (own) {
+        userRank = position(own);
+      } else {
+        const { avatar } = stmt(db, 'SELECT avatar FROM users WHERE id = ?').get(user.id) as {
+          avatar: string | null;
+        };
+        userRank = {
+          nickname: user.nickname,
+          totalPoints: 0,
+          avatar: media.url(avatar),
+          rank: null,
+        };
+      }
+      return { totalPoints: userRank.totalPoints, userRank, leaderboard: top.map(position) };
+    },
+  );
 
-  app.get('/api/rewards/earnings_history/', auth, async (request) => {
+  app.get('/api/rewards/earnings_history/', auth, async (request): Promise<DailyEarningAnswer> => {
     const user = currentUser(request).id;
     const query = parseInput(pageQuery, request.query, 'query');
     const rows = stmt(

@@ -1,23 +1,21 @@
 import { z } from 'zod';
-import type { IconName } from '../../ui/icons/Icon';
 
 /* The records of the rewards area as the backend sends them. Validation keeps exactly the fields
- * below (unknown ones are dropped); one bad record fails the whole answer that holds it. */
+ * below (unknown ones are dropped); one bad record fails the whole answer that holds it. The
+ * `…Answer` types are what the backend sends (the schemas' input), the others what the app reads. */
 
 export const TaskTypeSchema = z.enum(['like', 'comment', 'share', 'follow', 'publish']);
 
 export type TaskType = z.infer<typeof TaskTypeSchema>;
 
-/** The icon of each task type, drawn at size 24 in the task row. */
-export const TASK_ICONS: Readonly<Record<TaskType, IconName>> = {
+/** The name of the icon of each task type in the app's icon set. */
+export const TASK_ICONS = {
   like: 'Like_outline',
   comment: 'Comment',
   share: 'Share',
   follow: 'Follow',
   publish: 'Add_image',
-};
-
-export const TASK_ICON_SIZE = 24;
+} as const satisfies Record<TaskType, string>;
 
 /**
  * One daily task. `isCompleted` and `icon` are the app's own: whatever the backend sends for them
@@ -47,6 +45,7 @@ export const TaskSchema = z
   }));
 
 export type Task = z.output<typeof TaskSchema>;
+export type TaskAnswer = z.input<typeof TaskSchema>;
 
 export const DailyProgressSchema = z.object({
   totalPoints: z.number(),
@@ -54,8 +53,14 @@ export const DailyProgressSchema = z.object({
 });
 
 export type DailyProgress = z.output<typeof DailyProgressSchema>;
+export type DailyProgressAnswer = z.input<typeof DailyProgressSchema>;
 
-export const EMPTY_PROGRESS: DailyProgress = Object.freeze({ totalPoints: 0, tasks: [] });
+/** The signed-in user's points total. */
+export const TotalPointsSchema = z.object({
+  totalPoints: z.number(),
+});
+
+export type TotalPointsAnswer = z.input<typeof TotalPointsSchema>;
 
 /** One place of the ranking; every field must be present, the nullable ones may hold null. */
 export const rankingPositionSchema = z.object({
@@ -74,12 +79,7 @@ export const leaderboardSchema = z.object({
 });
 
 export type Leaderboard = z.output<typeof leaderboardSchema>;
-
-export const DEFAULT_LEADERBOARD: Leaderboard = Object.freeze({
-  totalPoints: 0,
-  userRank: { nickname: '', totalPoints: 0, avatar: null, rank: null },
-  leaderboard: [],
-});
+export type LeaderboardAnswer = z.input<typeof leaderboardSchema>;
 
 export const DailyEarningSchema = z.object({
   userId: z.string(),
@@ -94,8 +94,4 @@ export const DailyEarningResponseSchema = z.object({
 });
 
 export type DailyEarningResponse = z.output<typeof DailyEarningResponseSchema>;
-
-export const EMPTY_EARNINGS: DailyEarningResponse = Object.freeze({ history: [] });
-
-/** Entries of the earnings history asked for at a time. */
-export const HISTORY_PAGE_SIZE = 10;
+export type DailyEarningAnswer = z.input<typeof DailyEarningResponseSchema>;

@@ -1,11 +1,12 @@
 import {
+  CreatedPostSchema,
+  FeedPageSchema,
   HomeDtoSchema,
   HomeGetResponseSchema,
   HomeResponseSchema,
-  isAdSlot,
-  makeAdSlot,
+  PublishedPostSchema,
   type HomeDto,
-} from './types';
+} from './posts';
 
 const media = {
   url: 'https://media.test/v.mp4',
@@ -76,19 +77,37 @@ describe('page and single-post schemas', () => {
   });
 });
 
-describe('ad slots', () => {
-  it.each([
-    [1, 'customAd-11'],
-    [2, 'customAd-12'],
-  ])('the placeholder after page %i is %s and is a valid post record', (page, id) => {
-    const slot = makeAdSlot(page);
-    expect(slot.postId).toBe(id);
-    expect(HomeDtoSchema.parse(slot)).toEqual(slot);
-    expect(isAdSlot(slot)).toBe(true);
+describe('the feed page and the answer to a publication', () => {
+  it('reads a page with or without its cursor, and refuses a cursor that is not text', () => {
+    expect(FeedPageSchema.parse({ homeList: [post], nextCursor: 'c' }).nextCursor).toBe('c');
+    expect(FeedPageSchema.parse({ homeList: [post], nextCursor: null }).nextCursor).toBeNull();
+    expect(FeedPageSchema.safeParse({ homeList: [] }).success).toBe(true);
+    expect(FeedPageSchema.safeParse({ homeList: [], nextCursor: 7 }).success).toBe(false);
   });
 
-  it('tells posts from slots by the id prefix', () => {
-    expect(isAdSlot(post)).toBe(false);
-    expect(isAdSlot({ ...post, postId: 'xcustomAd-1' })).toBe(false);
+  it.each([
+    ['text ids', { id: '41', userId: '7' }, { id: '41', userId: '7' }],
+    ['numeric ids, kept as text', { id: 41, userId: 7 }, { id: '41', userId: '7' }],
+    [
+      'the rest of the record, kept as sent',
+      { id: '41', userId: '7', postTitle: 'Hi' },
+      { id: '41', userId: '7', postTitle: 'Hi' },
+    ],
+  ])('a created post with %s', (_case, answer, expected) => {
+    expect(CreatedPostSchema.parse(answer)).toEqual(expected);
+  });
+
+  it.each([
+    ['an empty id', { id: '', userId: '7' }],
+    ['no author', { id: '41' }],
+    ['an id that is an object', { id: { value: 41 }, userId: '7' }],
+  ])('refuses a created post with %s', (_case, answer) => {
+    expect(CreatedPostSchema.safeParse(answer).success).toBe(false);
+  });
+
+  it('the whole answer to a publication is the post record with both ids', () => {
+    const published = { ...post, id: 41, userId: 7 };
+    expect(PublishedPostSchema.parse(published)).toEqual({ ...post, id: '41', userId: '7' });
+    expect(PublishedPostSchema.safeParse({ id: 41, userId: 7 }).success).toBe(false);
   });
 });

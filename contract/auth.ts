@@ -1,0 +1,12 @@
+import { z } from 'zod';
+
+/**
+ * The tokens a sign-in or a renewal answers with. Both must be there, as non-empty text: an answer
+ * without them cannot sign anyone in.
+ */
+export const SignInTokensSchema = z.object({
+  accessToken: z.string().min(1),
+  refreshToken: z.string().min(1),
+});
+
+export type SignInTokens = z.infer<typeof SignInTokensSchema>;
