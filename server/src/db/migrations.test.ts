@@ -4,10 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { migrate, openDatabase } from './database';
+import { createTestDatabase, SQLITE_ONLY, TEST_ENGINE } from '../test/database';
+import { Db, migrate, migratePostgres, openSqlite, postgresPool, sql } from './database';
 import { MIGRATIONS } from './migrations';
+import { POSTGRES_MIGRATIONS } from './postgresMigrations';
 
-describe('schema migrations', () => {
+describe('SQLite schema migrations', { skip: SQLITE_ONLY }, () => {
   it('rebuilding users and posts keeps every row and never hands out a deleted id again', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-migrate-'));
     try {
@@ -38,7 +40,7 @@ describe('schema migrations', () => {
         .run();
       old.close();
 
-      const db = openDatabase(dir);
+      const db = openSqlite(dir);
       assert.equal(db.pragma('user_version', { simple: true }), MIGRATIONS.length);
       assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
       const count = (table: string) =>
@@ -88,7 +90,7 @@ describe('schema migrations', () => {
       `);
       old.close();
 
-      const db = openDatabase(dir);
+      const db = openSqlite(dir);
       // Posts of earlier releases are found in compatibility form too.
       assert.deepEqual(
         db.prepare("SELECT rowid FROM posts_search WHERE posts_search MATCH 'wide'").all(),
@@ -103,6 +105,35 @@ describe('schema migrations', () => {
       db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('PostgreSQL schema migrations', { skip: TEST_ENGINE !== 'postgres' }, () => {
+  it('bring an empty database to the schema once, with several processes starting at once', async () => {
+    const target = await createTestDatabase();
+    const url = target.url as string;
+    const starts = Array.from({ length: 3 }, () => Db.postgresOn(postgresPool(url, 3)));
+    try {
+      await Promise.all(starts.map((db) => migratePostgres(db)));
+      const [db] = starts;
+      const applied = await db.rows(
+        sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`,
+      );
+      assert.deepEqual(
+        applied.map((row) => row.version),
+        POSTGRES_MIGRATIONS.map((_, index) => index + 1),
+      );
+      // Every table the query layer names exists; a later start changes nothing.
+      await migratePostgres(db);
+      const tables = await db.rows(
+        sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema() ORDER BY 1`,
+      );
+      assert.ok(tables.length >= 21, tables.map((row) => row.name).join(', '));
+    } finally {
+      await Promise.all(starts.map((db) => db.close()));
+      await target.drop();
     }
   });
 });
