@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
 import { DEMO_EMAIL, loadConfig } from '../src/config';
-import { openDatabase } from '../src/db/database';
+import { Db, openSqlite } from '../src/db/database';
 import { addDays, rewardDay } from '../src/rewards/clock';
 import { Leaderboard } from '../src/rewards/leaderboard';
 import { DEMO_STORIES } from '../src/seed/content';
@@ -35,7 +35,7 @@ const config = loadConfig({
 });
 
 function grow(): void {
-  const db = openDatabase(dataDir);
+  const db = openSqlite(dataDir);
   const random = new Random(7);
   // The demo's words first (the common ones), then 30,000 made-up ones, as real text has a
   // long tail of rare words that a short prefix must walk through.
@@ -98,9 +98,9 @@ function grow(): void {
   db.close();
 }
 
-function timeIt(run: () => void): number {
+async function timeIt(run: () => unknown): Promise<number> {
   const started = performance.now();
-  run();
+  await run();
   return performance.now() - started;
 }
 
@@ -112,15 +112,16 @@ async function main(): Promise<void> {
   console.log(`grown in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
   // The settlement costs, measured on the grown data directly.
-  const db = openDatabase(dataDir);
-  const board = new Leaderboard(db);
+  const db = openSqlite(dataDir);
+  const kdb = Db.sqliteOn(db);
+  const board = new Leaderboard(kdb);
   const today = rewardDay(Date.now());
-  const fullSettle = timeIt(() => {
+  const fullSettle = await timeIt(async () => {
     db.prepare('DELETE FROM leaderboard_state').run();
-    board.settle(addDays(today, -1));
+    await board.settle(addDays(today, -1));
   });
-  const dailySettle = timeIt(() => board.settle(today));
-  const sumOnEveryRead = timeIt(() =>
+  const dailySettle = await timeIt(() => board.settle(today));
+  const sumOnEveryRead = await timeIt(() =>
     db
       .prepare(
         `WITH totals AS (
@@ -130,6 +131,19 @@ async function main(): Promise<void> {
       )
       .all(today),
   );
+  // The account read the bearer guard makes on every signed-in request, so that an account
+  // deleted through another process is refused at once (the guard's own query, by primary key).
+  const guardReads = 20_000;
+  const guardRead =
+    (await timeIt(async () => {
+      for (let i = 0; i < guardReads; i += 1) {
+        await kdb.k
+          .selectFrom('users')
+          .select(['id', 'nickname', 'created_at'])
+          .where('id', '=', 1 + (i % USERS))
+          .executeTakeFirst();
+      }
+    })) / guardReads;
   db.close();
 
   started = performance.now();
@@ -197,6 +211,7 @@ ${rows.join('\n')}
 | summing every earning, as each read did before (on today's indexes) | ${sumOnEveryRead.toFixed(1)} |
 | full settlement (first start, or after a stale mark) | ${fullSettle.toFixed(1)} |
 | daily settlement (a new day) | ${dailySettle.toFixed(1)} |
+| the guard's account read, per signed-in request | ${guardRead.toFixed(3)} |
 | start-up on the grown data | ${startUp.toFixed(0)} |
 `);
 }
