@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FILE_MAX_MEGABYTES } from '../../contract/limits';
@@ -171,7 +171,19 @@ export function resolveTokenSecret(env: Env, dataDir: string): string {
   }
   const secret = randomBytes(48).toString('base64url');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  // Written whole under a name of its own, then linked into place: a process starting at the
+  // same time on the same data folder either links first or reads the one that did, never a
+  // file half written.
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, secret + '\n', { mode: 0o600, flag: 'wx' });
+  try {
+    linkSync(draft, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return readFileSync(file, 'utf8').trim();
+  } finally {
+    unlinkSync(draft);
+  }
   return secret;
 }
 
