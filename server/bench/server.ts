@@ -7,7 +7,9 @@
  *
  * Settings: BENCH_DURATION (seconds per load, default 8), BENCH_QUICK=1 (a short smoke run on a
  * tenth of the grown data), BENCH_SCALE (size of the grown data, 1 = full), BENCH_CONFIGS
- * (setups of the grown data, e.g. "sqlite:1"; the demo data runs on the first).
+ * (setups of the grown data as engine:processes; by default "sqlite:1,postgres:1,postgres:4"
+ * when PostgreSQL is installed, on a private cluster started for the run, else "sqlite:1"; the
+ * demo data runs on the first).
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,7 +25,15 @@ import {
   startBackend,
   type Backend,
 } from './backend';
-import { ENGINES, growPlan, type DatasetInfo, type DatasetName, type Engine } from './datasets';
+import {
+  ENGINES,
+  growDataset,
+  growPlan,
+  postgresInstalled,
+  type DatasetInfo,
+  type DatasetName,
+  type Engine,
+} from './datasets';
 import {
   answerDelay,
   burst,
@@ -44,6 +54,8 @@ import {
 import { makeUploadMedia, type UploadMedia } from './uploadMedia';
 
 const REPORT = path.join(REPO_ROOT, 'bench', 'server.md');
+/** The time every setup's generated rows are made for. */
+const RUN_STARTED = Date.now();
 const QUICK = process.env.BENCH_QUICK === '1';
 const DURATION = Number(process.env.BENCH_DURATION ?? (QUICK ? 1 : 8));
 const SCALE = Number(process.env.BENCH_SCALE ?? (QUICK ? 0.1 : 1));
@@ -99,13 +111,21 @@ function parseConfigs(text: string): RunConfig[] {
       if (!Number.isInteger(count) || count < 1) {
         throw new Error(`BENCH_CONFIGS: "${item}" needs a whole number of processes`);
       }
-      if (count > 1) {
-        throw new Error(
-          `BENCH_CONFIGS: "${item}": the backend runs as one process today (no PAVOMIX_WORKERS yet)`,
-        );
+      if (count > 1 && engine === 'sqlite') {
+        throw new Error(`BENCH_CONFIGS: "${item}": several processes need PostgreSQL`);
       }
       return { engine, processes: count };
     });
+}
+
+/**
+ * SQLite with one process beside PostgreSQL with one and with four, when PostgreSQL is
+ * installed (its private cluster is started for the run); else SQLite alone.
+ */
+function defaultConfigs(): string {
+  if (postgresInstalled()) return 'sqlite:1,postgres:1,postgres:4';
+  console.log('NOTICE: no PostgreSQL found: measuring SQLite only (BENCH_CONFIGS=sqlite:1)');
+  return 'sqlite:1';
 }
 
 const configLabel = (config: RunConfig) => `${ENGINES[config.engine].name} ×${config.processes}`;
@@ -249,18 +269,21 @@ async function prepare(
     // Every request comes from 127.0.0.1: the per-address limits are set for a crowd of people.
     PAVOMIX_AUTH_RATE_LIMIT: '1000000',
     PAVOMIX_CONNECTIONS_PER_ADDRESS: '2048',
-    ...engine.env(dataDir),
+    ...(await engine.env(dataDir)),
+    ...(setup.config.processes > 1 ? { PAVOMIX_WORKERS: String(setup.config.processes) } : {}),
   };
   const log = (text: string) => console.log(`[${setup.label}] ${text}`);
   log('first start: schema and demo seed');
   const first = await startBackend(env);
   await first.stop();
   log(`writing the ${setup.dataset} data`);
-  const info = await engine.grow(
+  const info = await growDataset(
+    env,
     dataDir,
     growPlan(setup.dataset, ACCOUNTS, SCALE),
     passwordHash,
     demoMediaDir(),
+    RUN_STARTED,
   );
   log(
     `${info.rows.users} users, ${info.rows.posts} posts, ${info.rows.likes} likes, ` +
@@ -464,7 +487,7 @@ function record(prepared: Prepared): SetupRecord {
 }
 
 async function main(): Promise<void> {
-  const configs = parseConfigs(process.env.BENCH_CONFIGS ?? 'sqlite:1');
+  const configs = parseConfigs(process.env.BENCH_CONFIGS ?? defaultConfigs());
   const setups: Setup[] = [
     { dataset: 'demo', config: configs[0], label: `demo · ${configLabel(configs[0])}` },
     ...configs.map((config) => ({
@@ -489,6 +512,7 @@ async function main(): Promise<void> {
       await measureAll(prepared, media);
     } finally {
       for (const setup of prepared) await cleanUp(setup);
+      for (const engine of Object.values(ENGINES)) await engine.close();
     }
     const records = prepared.map(record);
     const report = renderReport({
