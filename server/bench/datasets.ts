@@ -6,7 +6,7 @@
  */
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { openDatabase } from '../src/db/database';
+import { openSqlite } from '../src/db/database';
 import { growSqlite, type GrowResult, type GrownTable } from '../src/seed/grow';
 import { loadManifest } from '../src/seed/seed';
 
@@ -100,7 +100,7 @@ const sqlite: Engine = {
   name: 'SQLite',
   env: () => ({}),
   async grow(dataDir, plan, passwordHash, demoMediaDir) {
-    const db = openDatabase(dataDir);
+    const db = openSqlite(dataDir);
     try {
       const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
       const started = performance.now();
