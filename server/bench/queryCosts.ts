@@ -98,7 +98,13 @@ function grow(): void {
   db.close();
 }
 
-async function timeIt(run: () => unknown): Promise<number> {
+function timeIt(run: () => void): number {
+  const started = performance.now();
+  run();
+  return performance.now() - started;
+}
+
+async function timeItAsync(run: () => Promise<void>): Promise<number> {
   const started = performance.now();
   await run();
   return performance.now() - started;
@@ -112,17 +118,17 @@ async function main(): Promise<void> {
   console.log(`grown in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
   // The settlement costs, measured on the grown data directly.
-  const db = openSqlite(dataDir);
-  const kdb = Db.sqliteOn(db);
-  const board = new Leaderboard(kdb);
+  const file = openSqlite(dataDir);
+  const db = Db.sqliteOn(file);
+  const board = new Leaderboard(db);
   const today = rewardDay(Date.now());
-  const fullSettle = await timeIt(async () => {
-    db.prepare('DELETE FROM leaderboard_state').run();
+  const fullSettle = await timeItAsync(async () => {
+    file.prepare('DELETE FROM leaderboard_state').run();
     await board.settle(addDays(today, -1));
   });
-  const dailySettle = await timeIt(() => board.settle(today));
-  const sumOnEveryRead = await timeIt(() =>
-    db
+  const dailySettle = await timeItAsync(() => board.settle(today));
+  const sumOnEveryRead = timeIt(() =>
+    file
       .prepare(
         `WITH totals AS (
            SELECT user_id, sum(points) AS points FROM earnings WHERE day < ? GROUP BY user_id
@@ -135,16 +141,16 @@ async function main(): Promise<void> {
   // deleted through another process is refused at once (the guard's own query, by primary key).
   const guardReads = 20_000;
   const guardRead =
-    (await timeIt(async () => {
+    (await timeItAsync(async () => {
       for (let i = 0; i < guardReads; i += 1) {
-        await kdb.k
+        await db.k
           .selectFrom('users')
           .select(['id', 'nickname', 'created_at'])
           .where('id', '=', 1 + (i % USERS))
           .executeTakeFirst();
       }
     })) / guardReads;
-  db.close();
+  await db.close();
 
   started = performance.now();
   const app = await buildApp(config);

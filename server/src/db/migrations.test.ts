@@ -137,3 +137,46 @@ describe('PostgreSQL schema migrations', { skip: TEST_ENGINE !== 'postgres' }, (
     }
   });
 });
+
+describe('the schema of both engines', { skip: TEST_ENGINE !== 'postgres' }, () => {
+  it('has the same tables and columns, with the same ones required, from an empty start', async () => {
+    // Each engine's own search tables (and PostgreSQL's record of migrations) aside.
+    const own = /^(posts_search.*|post_search|schema_migrations)$/;
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-schema-'));
+    const target = await createTestDatabase();
+    const postgres = Db.postgresOn(postgresPool(target.url as string, 2));
+    try {
+      const file = openSqlite(dir);
+      const onSqlite = (
+        file
+          .prepare(
+            `SELECT m.name AS tab, c.name AS col, (c."notnull" OR c.pk > 0) AS required
+             FROM sqlite_master m, pragma_table_info(m.name) c
+             WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
+          )
+          .all() as { tab: string; col: string; required: number }[]
+      )
+        .filter((row) => !own.test(row.tab))
+        .map((row) => `${row.tab}.${row.col}${row.required ? ' required' : ''}`)
+        .sort();
+      file.close();
+      await migratePostgres(postgres);
+      const onPostgres = (
+        await postgres.rows(
+          sql<{ tab: string; col: string; required: boolean }>`SELECT table_name AS tab,
+            column_name AS col, is_nullable = 'NO' AS required
+            FROM information_schema.columns WHERE table_schema = current_schema()`,
+        )
+      )
+        .filter((row) => !own.test(row.tab))
+        .map((row) => `${row.tab}.${row.col}${row.required ? ' required' : ''}`)
+        .sort();
+      assert.deepEqual(onPostgres, onSqlite);
+      assert.ok(onSqlite.length > 100, `${onSqlite.length} columns`);
+    } finally {
+      await postgres.close();
+      await target.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -25,6 +25,9 @@ export class MediaStore {
     private readonly publicOrigin: string,
   ) {
     this.uploadsDir = path.join(dataDir, 'uploads');
+    // The data folder holds the token secret too; on SQLite also the database file, which
+    // opening it makes private. On PostgreSQL nothing else would.
+    ensurePrivateFolder(dataDir);
     ensurePrivateFolder(this.uploadsDir);
   }
 

@@ -50,7 +50,7 @@ describe('feed "for_you"', () => {
     assert.deepEqual(seen, expected);
     // The seed gives pairs of posts the same time, so the tie-break is exercised.
     const ties = (await t.sql.get(
-      'SELECT count(*) AS n FROM (SELECT created_at FROM posts GROUP BY created_at HAVING count(*) > 1)',
+      'SELECT count(*) AS n FROM (SELECT created_at FROM posts GROUP BY created_at HAVING count(*) > 1) AS ties',
     )) as { n: number };
     assert.ok(ties.n > 0);
   });
@@ -81,7 +81,7 @@ describe('feed "for_you"', () => {
     assert.equal(after.postId, before.postId);
     assert.equal(after.postViews, before.postViews + 1);
     // Counts are written in batches; once written they read the same.
-    t.app.pavomix.views.flush();
+    await t.app.pavomix.views.flush();
     const stored = await t.sql.get('SELECT views FROM posts WHERE id = ?', after.postId);
     assert.deepEqual(stored, { views: after.postViews });
     assert.equal((await page(1)).homeList[0].postViews, after.postViews + 1);
@@ -386,11 +386,10 @@ describe('blocks hide posts either way', () => {
 
   it('the blocked user no longer sees the blocker’s posts either', async () => {
     const blocker = await t.signUp('quiet.one');
-    await t.sql.run(
-      "INSERT INTO posts (user_id, title, hashtags, cover_kind, created_at) SELECT id, ?, '[]', 'image', ? FROM users WHERE nickname = 'quiet.one'",
-      'quietpost',
-      t.clock.now,
-    );
+    const { id: blockerId } = (await t.sql.get(
+      "SELECT id FROM users WHERE nickname = 'quiet.one'",
+    )) as { id: number };
+    await insertPost(t, blockerId, 'quietpost', { createdAt: t.clock.now });
     assert.ok((await searchAuthors(demo, 'quietpost')).has('quiet.one'));
     await t.call('POST', '/api/blocks/', {
       token: blocker.accessToken,

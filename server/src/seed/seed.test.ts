@@ -53,7 +53,7 @@ describe('demo content', () => {
       assert.ok((await one("SELECT count(*) AS n FROM posts WHERE cover_kind = 'image'")) > 10);
       assert.ok(
         (await one(
-          'SELECT count(*) AS n FROM (SELECT post_id FROM post_media GROUP BY post_id HAVING count(*) > 1)',
+          'SELECT count(*) AS n FROM (SELECT post_id FROM post_media GROUP BY post_id HAVING count(*) > 1) AS multi',
         )) > 3,
       );
       assert.equal(

@@ -2,7 +2,8 @@
  * The database of a test, on the engine the test run is for: the SQLite file of a fresh data
  * folder by default, or, when PAVOMIX_TEST_DATABASE_URL names a PostgreSQL database, a fresh
  * schema of its own in that database (dropped at the end). `npm test --workspace server` runs
- * every test file once on each engine (scripts/serverTests.mjs).
+ * the tests on SQLite; `npm run test:server:pg` (scripts/serverTests.mjs) runs them again on a
+ * private PostgreSQL cluster.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,9 +27,16 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** A fresh, empty database for one backend: a schema of its own on PostgreSQL. */
-export async function createTestDatabase(): Promise<TestDatabase> {
-  if (TEST_DATABASE_URL === null) return { url: null, drop: async () => undefined };
+/**
+ * A fresh, empty database for one backend: a schema of its own on PostgreSQL. `engine` picks
+ * SQLite in a run on PostgreSQL, for tests that compare the two.
+ */
+export async function createTestDatabase(
+  engine: 'sqlite' | 'postgres' = TEST_ENGINE,
+): Promise<TestDatabase> {
+  if (engine === 'sqlite') return { url: null, drop: async () => undefined };
+  if (TEST_DATABASE_URL === null)
+    throw new Error('PostgreSQL tests need PAVOMIX_TEST_DATABASE_URL');
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
   await admin.connect();

@@ -44,10 +44,16 @@ export interface TestApp {
 }
 
 export async function createTestApp(
-  options: { seedPosts?: number; start?: number; env?: Record<string, string> } = {},
+  options: {
+    seedPosts?: number;
+    start?: number;
+    env?: Record<string, string>;
+    /** The engine, when not the test run's (tests that compare the two). */
+    engine?: 'sqlite' | 'postgres';
+  } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-test-'));
-  const database = await createTestDatabase();
+  const database = await createTestDatabase(options.engine);
   const config = loadConfig({
     ...(database.url === null ? {} : { PAVOMIX_DATABASE_URL: database.url }),
     PAVOMIX_DATA_DIR: dataDir,
