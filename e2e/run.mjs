@@ -33,7 +33,8 @@ const FLEET_SET = [
 ];
 const FLEET_WORKERS = '2';
 
-const required = process.env.E2E_REQUIRED === '1' || Boolean(process.env.CI);
+const required =
+  process.env.E2E_REQUIRED === '1' || ['1', 'true'].includes((process.env.CI ?? '').toLowerCase());
 const args = process.argv.slice(2);
 const fleetOnly = args[0] === '--fleet';
 const filters = fleetOnly ? args.slice(1) : args;
