@@ -233,6 +233,11 @@ interface Prepared {
   running: Running | null;
   scenarios: Record<string, Scenario>;
   loaders: Session[];
+  /** The session whose cheap request is watched during loads. */
+  watcher: Session | null;
+  password: string;
+  /** When the sessions' access tokens were issued. */
+  signedInAt: number;
   startupMs: number;
   single: SetupRecord['single'];
   idleRss: number | null;
@@ -240,6 +245,26 @@ interface Prepared {
   /** Per scenario, the rate at which the server fell behind. */
   fellBehindAt: Map<string, number>;
   log: (text: string) => void;
+}
+
+/**
+ * Access tokens last 15 minutes and a run of several setups takes longer: a setup's sessions
+ * sign in again before a measurement once they are this old (their objects keep their identity,
+ * so the scenarios' request makers send the new tokens).
+ */
+const SESSION_RENEW_MS = 10 * 60 * 1000;
+
+async function signedIn(prepared: Prepared): Promise<Running> {
+  const server = serverOf(prepared);
+  if (Date.now() - prepared.signedInAt < SESSION_RENEW_MS || !prepared.watcher) return server;
+  const sessions = [prepared.watcher, ...prepared.loaders];
+  const fresh = await signIn(server.backend.base, prepared.info.accounts, prepared.password);
+  sessions.forEach((session, i) => {
+    session.token = fresh[i].token;
+  });
+  server.cheap = cheapRequest(prepared.watcher);
+  prepared.signedInAt = Date.now();
+  return server;
 }
 
 function serverOf(prepared: Prepared): Running {
@@ -300,6 +325,9 @@ async function prepare(
     running: null,
     scenarios: {},
     loaders: [],
+    watcher: null,
+    password,
+    signedInAt: Date.now(),
     startupMs: backend.startupMs,
     single: {},
     idleRss: null,
@@ -311,6 +339,8 @@ async function prepare(
     const [watcher, ...loaders] = await signIn(backend.base, info.accounts, password);
     prepared.running = { backend, env, memory, cheap: cheapRequest(watcher) };
     prepared.loaders = loaders;
+    prepared.watcher = watcher;
+    prepared.signedInAt = Date.now();
     prepared.scenarios = buildScenarios({
       sessions: loaders,
       cursors: await walkFeed(backend.base, loaders[0], 30),
@@ -349,7 +379,7 @@ async function cleanUp(prepared: Prepared): Promise<void> {
 const LOADED = ['feed', 'search', 'profile', 'followers', 'leaderboard', 'like'];
 
 async function singleRequests(prepared: Prepared): Promise<void> {
-  const server = serverOf(prepared);
+  const server = await signedIn(prepared);
   for (const key of [...LOADED, 'hostileSearch']) {
     prepared.single[key] = await oneByOne(
       server.backend.base,
@@ -373,7 +403,7 @@ async function fixedRate(prepared: Prepared, key: string, rate: number): Promise
     });
     return;
   }
-  const server = serverOf(prepared);
+  const server = await signedIn(prepared);
   const upload = scenarios[key].kind === 'upload';
   const run = await measure(server, record, async (onEnd) => ({
     result: await paced(
@@ -393,7 +423,7 @@ async function fixedRate(prepared: Prepared, key: string, rate: number): Promise
 
 /** One endpoint at its limit (closed loop), with the cheap request watched meanwhile. */
 async function atLimit(prepared: Prepared, key: string): Promise<void> {
-  const server = serverOf(prepared);
+  const server = await signedIn(prepared);
   const run = await measure(
     server,
     { setup: prepared.setup.label, scenario: key, mode: 'limit', rate: null },
@@ -421,7 +451,7 @@ async function atLimit(prepared: Prepared, key: string): Promise<void> {
 
 /** Many people posting a video at the same moment, the cheap request watched meanwhile. */
 async function parallelVideos(prepared: Prepared, media: UploadMedia): Promise<void> {
-  const server = serverOf(prepared);
+  const server = await signedIn(prepared);
   const requests = parallelVideoPosts(prepared.loaders.slice(0, PARALLEL_UPLOADS), media);
   const run = await measure(
     server,
