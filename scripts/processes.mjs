@@ -44,6 +44,20 @@ export async function waitForHttp(url, { timeoutMs = 60_000, isAlive = () => tru
   throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }
 
+/** Waits until nothing answers at the address any more (a stopped server's port is free). */
+export async function waitUntilClosed(url, { timeoutMs = 30_000 } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+    } catch (error) {
+      if (error?.cause?.code === 'ECONNREFUSED') return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} still answers ${timeoutMs} ms after its server was stopped`);
+}
+
 /**
  * How every web export runs: offline, and tree-shaken (which needs the whole graph optimised before
  * it is serialised); the bundler's settings are in metro.config.js.
@@ -101,18 +115,24 @@ export function startBackend({ apiPort, websitePort, dataDir, webDir, env = {} }
     },
   });
   let alive = true;
-  child.on('exit', () => {
-    alive = false;
+  const exited = new Promise((resolve) => {
+    child.on('exit', () => {
+      alive = false;
+      resolve();
+    });
   });
   return {
     isAlive: () => alive,
+    /** Asks every process of the backend to stop; resolves once the one started here ended. */
     stop() {
-      if (!alive) return;
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
+      if (alive) {
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          // already gone
+        }
       }
+      return exited;
     },
   };
 }

@@ -115,7 +115,7 @@ function endProcess(child: ChildProcess, signal: NodeJS.Signals): Promise<void> 
 }
 
 /** Child processes of `pid`, from the children lists of its threads. */
-function childrenOf(pid: number): number[] {
+export function childrenOf(pid: number): number[] {
   const found: number[] = [];
   for (const task of readdirSync(`/proc/${pid}/task`)) {
     const text = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();

@@ -6,8 +6,9 @@
  */
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { openDatabase } from '../src/db/database';
-import { growSqlite, type GrowResult, type GrownTable } from '../src/seed/grow';
+import { openDatabase, sql, type Db } from '../src/db/database';
+import { growDatabase, type GrowResult, type GrownTable } from '../src/seed/grow';
+import { findPostgresBin, startPostgres, type PrivatePostgres } from '../../scripts/postgres.mjs';
 import { loadManifest } from '../src/seed/seed';
 
 export type DatasetName = 'demo' | 'grown';
@@ -68,15 +69,13 @@ export interface DatasetInfo {
 
 export interface Engine {
   name: string;
-  /** Settings that point the backend at this engine's database for the data folder. */
-  env(dataDir: string): Record<string, string>;
-  /** Writes the plan's rows into the database the backend has created and seeded. */
-  grow(
-    dataDir: string,
-    plan: GrowPlan,
-    passwordHash: string,
-    demoMediaDir: string,
-  ): Promise<DatasetInfo>;
+  /**
+   * Settings that point the backend at a fresh, empty database of this engine for the data
+   * folder (on PostgreSQL a database of its own in the run's private cluster).
+   */
+  env(dataDir: string): Promise<Record<string, string>>;
+  /** Ends what the engine started for the run (the PostgreSQL cluster). */
+  close(): Promise<void>;
 }
 
 const TABLES: GrownTable[] = [
@@ -95,83 +94,143 @@ export function spread<T>(items: readonly T[], count: number): T[] {
   return Array.from({ length: count }, (_, i) => items[Math.floor((i * items.length) / count)]);
 }
 
+/** The number in the first column of a query's one row. */
+async function countOf(db: Db, text: string): Promise<number> {
+  const row = await db.row(sql<{ n: number }>`${sql.raw(text)}`);
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * Writes the plan's rows into the database the backend has created and seeded (the one `env`
+ * names), with the same generator, seed and time on either engine, so that every setup holds the
+ * same generated rows.
+ */
+export async function growDataset(
+  env: Record<string, string>,
+  dataDir: string,
+  plan: GrowPlan,
+  passwordHash: string,
+  demoMediaDir: string,
+  /** The time the rows are generated for: one per run, so that every setup gets the same rows. */
+  now: number,
+): Promise<DatasetInfo> {
+  const db = await openDatabase({
+    dataDir,
+    databaseUrl: env.PAVOMIX_DATABASE_URL || null,
+    poolSize: 2,
+  });
+  try {
+    const started = performance.now();
+    const existingUsers = await countOf(db, 'SELECT count(*) AS n FROM users');
+    const result: GrowResult = await growDatabase(db, {
+      users: Math.max(plan.accounts, plan.users - existingUsers),
+      posts: plan.posts,
+      likes: plan.likes,
+      follows: plan.follows,
+      shares: plan.shares,
+      passwordHash,
+      manifest: loadManifest(demoMediaDir),
+      now,
+    });
+    // The benchmark measures a settled database, not one still folding in its write-ahead log.
+    db.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
+    const growSeconds = (performance.now() - started) / 1000;
+    const rows = {} as Record<GrownTable, number>;
+    for (const table of TABLES)
+      rows[table] = await countOf(db, `SELECT count(*) AS n FROM ${table}`);
+    const mostFollowed = (
+      await db.rows(
+        sql<{ nickname: string }>`SELECT u.nickname FROM users u
+          JOIN (SELECT followee_id, count(*) AS n FROM follows GROUP BY followee_id
+                ORDER BY n DESC, followee_id LIMIT 20) f ON f.followee_id = u.id
+          ORDER BY f.n DESC, u.id`,
+      )
+    ).map((row) => row.nickname);
+    const everyone = (
+      await db.rows(sql<{ nickname: string }>`SELECT nickname FROM users ORDER BY id`)
+    ).map((row) => row.nickname);
+    const others = spread(
+      everyone.filter((nickname) => !mostFollowed.includes(nickname)),
+      80,
+    );
+    const postIds = spread(
+      (await db.rows(sql<{ id: number }>`SELECT id FROM posts ORDER BY id`)).map((row) => row.id),
+      2000,
+    );
+    const shape: Record<string, number> = {};
+    for (const [name, text] of Object.entries(SHAPE_QUERIES)) {
+      shape[name] = await countOf(db, text);
+    }
+    const databaseBytes = db.isPostgres
+      ? await countOf(db, 'SELECT pg_database_size(current_database()) AS n')
+      : statSync(path.join(dataDir, 'pavomix.sqlite')).size;
+    return {
+      rows,
+      growSeconds,
+      databaseBytes,
+      accounts: spread(result.users, plan.accounts),
+      profiles: [...mostFollowed, ...others],
+      postIds,
+      shape,
+    };
+  } finally {
+    await db.close();
+  }
+}
+
+const SHAPE_QUERIES: Record<string, string> = {
+  'most followers of one person':
+    'SELECT coalesce(max(n), 0) AS n FROM (SELECT count(*) AS n FROM follows GROUP BY followee_id) c',
+  'most posts of one person':
+    'SELECT coalesce(max(n), 0) AS n FROM (SELECT count(*) AS n FROM posts GROUP BY user_id) c',
+  'people with a post': 'SELECT count(DISTINCT user_id) AS n FROM posts',
+  'most likes given by one person':
+    'SELECT coalesce(max(n), 0) AS n FROM (SELECT count(*) AS n FROM likes GROUP BY user_id) c',
+  'most likes of one post': 'SELECT coalesce(max(likes), 0) AS n FROM posts',
+  'posts without a like': 'SELECT count(*) AS n FROM posts WHERE likes = 0',
+  'days with earnings': 'SELECT count(DISTINCT day) AS n FROM earnings',
+};
+
 /** SQLite through better-sqlite3, the file in the data folder: the backend's default. */
 const sqlite: Engine = {
   name: 'SQLite',
-  env: () => ({}),
-  async grow(dataDir, plan, passwordHash, demoMediaDir) {
-    const db = openDatabase(dataDir);
-    try {
-      const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-      const started = performance.now();
-      const existingUsers = count('SELECT count(*) AS n FROM users');
-      const result: GrowResult = growSqlite(db, {
-        users: Math.max(plan.accounts, plan.users - existingUsers),
-        posts: plan.posts,
-        likes: plan.likes,
-        follows: plan.follows,
-        shares: plan.shares,
-        passwordHash,
-        manifest: loadManifest(demoMediaDir),
-        now: Date.now(),
-      });
-      // The benchmark measures a settled database, not one still folding in its write-ahead log.
-      db.pragma('wal_checkpoint(TRUNCATE)');
-      const growSeconds = (performance.now() - started) / 1000;
-      const rows = Object.fromEntries(
-        TABLES.map((table) => [table, count(`SELECT count(*) AS n FROM ${table}`)]),
-      ) as Record<GrownTable, number>;
-      const mostFollowed = (
-        db
-          .prepare(
-            `SELECT u.nickname FROM users u
-             JOIN (SELECT followee_id, count(*) AS n FROM follows GROUP BY followee_id
-                   ORDER BY n DESC LIMIT 20) f ON f.followee_id = u.id
-             ORDER BY f.n DESC`,
-          )
-          .all() as { nickname: string }[]
-      ).map((row) => row.nickname);
-      const everyone = (
-        db.prepare('SELECT nickname FROM users ORDER BY id').all() as { nickname: string }[]
-      ).map((row) => row.nickname);
-      const others = spread(
-        everyone.filter((nickname) => !mostFollowed.includes(nickname)),
-        80,
+  env: async () => ({}),
+  close: async () => undefined,
+};
+
+let cluster: Promise<PrivatePostgres | null> | null = null;
+let databases = 0;
+
+/**
+ * PostgreSQL through pg: one private cluster for the run (scripts/postgres.mjs, durable as in
+ * production: fsync and synchronous commits on), a database of its own for each setup.
+ */
+const postgres: Engine = {
+  name: 'PostgreSQL',
+  async env() {
+    cluster ??= startPostgres({
+      durable: true,
+      maxConnections: 300,
+    });
+    const started = await cluster;
+    if (!started) {
+      throw new Error(
+        "No PostgreSQL found (install Debian's postgresql or set PAVOMIX_POSTGRES_BIN)",
       );
-      const postIds = spread(
-        (db.prepare('SELECT id FROM posts ORDER BY id').all() as { id: number }[]).map(
-          (row) => row.id,
-        ),
-        2000,
-      );
-      const shape = {
-        'most followers of one person': count(
-          'SELECT coalesce(max(n), 0) AS n FROM (SELECT count(*) AS n FROM follows GROUP BY followee_id)',
-        ),
-        'most posts of one person': count(
-          'SELECT coalesce(max(n), 0) AS n FROM (SELECT count(*) AS n FROM posts GROUP BY user_id)',
-        ),
-        'people with a post': count('SELECT count(DISTINCT user_id) AS n FROM posts'),
-        'most likes given by one person': count(
-          'SELECT coalesce(max(n), 0) AS n FROM (SELECT count(*) AS n FROM likes GROUP BY user_id)',
-        ),
-        'most likes of one post': count('SELECT coalesce(max(likes), 0) AS n FROM posts'),
-        'posts without a like': count('SELECT count(*) AS n FROM posts WHERE likes = 0'),
-        'days with earnings': count('SELECT count(DISTINCT day) AS n FROM earnings'),
-      };
-      return {
-        rows,
-        growSeconds,
-        databaseBytes: statSync(path.join(dataDir, 'pavomix.sqlite')).size,
-        accounts: spread(result.users, plan.accounts),
-        profiles: [...mostFollowed, ...others],
-        postIds,
-        shape,
-      };
-    } finally {
-      db.close();
     }
+    databases += 1;
+    return { PAVOMIX_DATABASE_URL: await started.createDatabase(`bench_${databases}`) };
+  },
+  async close() {
+    const started = await cluster;
+    cluster = null;
+    await started?.stop();
   },
 };
 
-export const ENGINES: Record<string, Engine> = { sqlite };
+export const ENGINES: Record<string, Engine> = { sqlite, postgres };
+
+/** True when this machine can run the PostgreSQL setups. */
+export function postgresInstalled(): boolean {
+  return findPostgresBin() !== null;
+}

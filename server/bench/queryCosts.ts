@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
 import { DEMO_EMAIL, loadConfig } from '../src/config';
-import { openDatabase } from '../src/db/database';
+import { Db, openSqlite } from '../src/db/database';
 import { addDays, rewardDay } from '../src/rewards/clock';
 import { Leaderboard } from '../src/rewards/leaderboard';
 import { DEMO_STORIES } from '../src/seed/content';
@@ -35,7 +35,7 @@ const config = loadConfig({
 });
 
 function grow(): void {
-  const db = openDatabase(dataDir);
+  const db = openSqlite(dataDir);
   const random = new Random(7);
   // The demo's words first (the common ones), then 30,000 made-up ones, as real text has a
   // long tail of rare words that a short prefix must walk through.
@@ -104,6 +104,12 @@ function timeIt(run: () => void): number {
   return performance.now() - started;
 }
 
+async function timeItAsync(run: () => Promise<void>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
 async function main(): Promise<void> {
   const seeding = await buildApp(config);
   await seeding.close();
@@ -112,16 +118,17 @@ async function main(): Promise<void> {
   console.log(`grown in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
   // The settlement costs, measured on the grown data directly.
-  const db = openDatabase(dataDir);
+  const file = openSqlite(dataDir);
+  const db = Db.sqliteOn(file);
   const board = new Leaderboard(db);
   const today = rewardDay(Date.now());
-  const fullSettle = timeIt(() => {
-    db.prepare('DELETE FROM leaderboard_state').run();
-    board.settle(addDays(today, -1));
+  const fullSettle = await timeItAsync(async () => {
+    file.prepare('DELETE FROM leaderboard_state').run();
+    await board.settle(addDays(today, -1));
   });
-  const dailySettle = timeIt(() => board.settle(today));
+  const dailySettle = await timeItAsync(() => board.settle(today));
   const sumOnEveryRead = timeIt(() =>
-    db
+    file
       .prepare(
         `WITH totals AS (
            SELECT user_id, sum(points) AS points FROM earnings WHERE day < ? GROUP BY user_id
@@ -130,7 +137,20 @@ async function main(): Promise<void> {
       )
       .all(today),
   );
-  db.close();
+  // The account read the bearer guard makes on every signed-in request, so that an account
+  // deleted through another process is refused at once (the guard's own query, by primary key).
+  const guardReads = 20_000;
+  const guardRead =
+    (await timeItAsync(async () => {
+      for (let i = 0; i < guardReads; i += 1) {
+        await db.k
+          .selectFrom('users')
+          .select(['id', 'nickname', 'created_at'])
+          .where('id', '=', 1 + (i % USERS))
+          .executeTakeFirst();
+      }
+    })) / guardReads;
+  await db.close();
 
   started = performance.now();
   const app = await buildApp(config);
@@ -197,6 +217,7 @@ ${rows.join('\n')}
 | summing every earning, as each read did before (on today's indexes) | ${sumOnEveryRead.toFixed(1)} |
 | full settlement (first start, or after a stale mark) | ${fullSettle.toFixed(1)} |
 | daily settlement (a new day) | ${dailySettle.toFixed(1)} |
+| the guard's account read, per signed-in request | ${guardRead.toFixed(3)} |
 | start-up on the grown data | ${startUp.toFixed(0)} |
 `);
 }

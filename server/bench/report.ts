@@ -218,6 +218,67 @@ function runName(run: RunRecord): string {
   return 'all at once';
 }
 
+/** How a setup of several processes compares with one of a single process, endpoint by endpoint. */
+function fleetComparison(
+  fleet: SetupRecord,
+  base: SetupRecord,
+): { wins: string[]; costs: string[] } {
+  const wins: string[] = [];
+  const costs: string[] = [];
+  const better = (a: number, b: number) => a <= b * 0.8;
+  for (const endpoint of ENDPOINTS) {
+    const title = shortTitle(endpoint.key);
+    const mine = sustained(fleet, endpoint.key);
+    const theirs = sustained(base, endpoint.key);
+    if ((mine ?? 0) > (theirs ?? 0)) {
+      wins.push(
+        `${title}: keeps up with ${number(mine ?? 0)}/s against ${theirs === null ? 'none of the rates' : `${number(theirs)}/s`}`,
+      );
+    } else if ((mine ?? 0) < (theirs ?? 0)) {
+      costs.push(
+        `${title}: keeps up with ${mine === null ? 'none of the rates' : `${number(mine)}/s`} against ${number(theirs ?? 0)}/s`,
+      );
+    }
+    if (endpoint.key !== 'upload') {
+      const a = find(fleet, endpoint.key, 'paced', TARGET_READ_RATE)?.result?.p99.ms;
+      const b = find(base, endpoint.key, 'paced', TARGET_READ_RATE)?.result?.p99.ms;
+      if (a !== undefined && b !== undefined) {
+        const rate = `p99 at ${number(TARGET_READ_RATE)}/s`;
+        if (better(a, b)) wins.push(`${title}: ${rate} ${ms(a)} ms against ${ms(b)} ms`);
+        else if (better(b, a)) costs.push(`${title}: ${rate} ${ms(a)} ms against ${ms(b)} ms`);
+      }
+    }
+    const alone = fleet.single[endpoint.key]?.median;
+    const baseAlone = base.single[endpoint.key]?.median;
+    if (alone !== undefined && baseAlone !== undefined) {
+      if (better(baseAlone, alone)) {
+        costs.push(`${title}: one request alone ${ms(alone)} ms against ${ms(baseAlone)} ms`);
+      } else if (better(alone, baseAlone)) {
+        wins.push(`${title}: one request alone ${ms(alone)} ms against ${ms(baseAlone)} ms`);
+      }
+    }
+  }
+  for (const load of LIMIT_LOADS) {
+    const probe = (setup: SetupRecord) =>
+      setup.runs.find((run) => run.scenario === load.key && run.mode === 'limit')?.probe?.p99.ms;
+    const a = probe(fleet);
+    const b = probe(base);
+    if (a === undefined || b === undefined) continue;
+    const text = `the cheap request while ${shortTitle(load.key)} is at its limit: p99 ${ms(a)} ms against ${ms(b)} ms`;
+    if (better(a, b)) wins.push(text);
+    else if (better(b, a)) costs.push(text);
+  }
+  if (fleet.idleRss && base.idleRss && fleet.idleRss > base.idleRss * 1.2) {
+    costs.push(`memory at rest ${megabytes(fleet.idleRss)} against ${megabytes(base.idleRss)}`);
+  }
+  if (fleet.startupMs > base.startupMs * 1.2) {
+    costs.push(
+      `start ${(fleet.startupMs / 1000).toFixed(1)} s against ${(base.startupMs / 1000).toFixed(1)} s`,
+    );
+  }
+  return { wins, costs };
+}
+
 export function renderReport(input: ReportInput): string {
   const { setups } = input;
   const demo = setups.find((setup) => setup.dataset === 'demo');
@@ -378,6 +439,34 @@ ${table(head, sustainedRows)}
 p99 latency (ms) of the cheap request (\`GET /api/ads/\` at ${input.probeRate} per second) while the endpoint is loaded at its limit:
 
 ${table(head, limitRows)}`);
+  }
+
+  const fleets = grown.filter((setup) => setup.processes > 1);
+  if (fleets.length > 0) {
+    const parts: string[] = [];
+    for (const fleet of fleets) {
+      for (const base of grown.filter((setup) => setup.processes === 1)) {
+        const { wins, costs } = fleetComparison(fleet, base);
+        const list = (items: string[]) =>
+          items.length > 0
+            ? items.map((item) => `- ${item}`).join('\n')
+            : '- nothing beyond the noise (a fifth either way)';
+        parts.push(`### ${fleet.label} against ${base.label}
+
+Where it wins:
+
+${list(wins)}
+
+Where it costs:
+
+${list(costs)}`);
+      }
+    }
+    out.push(`## Several processes against one
+
+The same grown data on each setup; a difference is listed when one side is at least a fifth better (the rates tried being ${input.readRates.map(number).join(', ')} per second, "keeps up" as above). The machine's load moves figures by more than that between measurements: read these with the load averages of the tables below.
+
+${parts.join('\n\n')}`);
   }
 
   out.push(`## Each endpoint at fixed rates

@@ -7,7 +7,9 @@
  *
  * Settings: BENCH_DURATION (seconds per load, default 8), BENCH_QUICK=1 (a short smoke run on a
  * tenth of the grown data), BENCH_SCALE (size of the grown data, 1 = full), BENCH_CONFIGS
- * (setups of the grown data, e.g. "sqlite:1"; the demo data runs on the first).
+ * (setups of the grown data as engine:processes; by default "sqlite:1,postgres:1,postgres:4"
+ * when PostgreSQL is installed, on a private cluster started for the run, else "sqlite:1"; the
+ * demo data runs on the first).
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,7 +25,15 @@ import {
   startBackend,
   type Backend,
 } from './backend';
-import { ENGINES, growPlan, type DatasetInfo, type DatasetName, type Engine } from './datasets';
+import {
+  ENGINES,
+  growDataset,
+  growPlan,
+  postgresInstalled,
+  type DatasetInfo,
+  type DatasetName,
+  type Engine,
+} from './datasets';
 import {
   answerDelay,
   burst,
@@ -44,6 +54,8 @@ import {
 import { makeUploadMedia, type UploadMedia } from './uploadMedia';
 
 const REPORT = path.join(REPO_ROOT, 'bench', 'server.md');
+/** The time every setup's generated rows are made for. */
+const RUN_STARTED = Date.now();
 const QUICK = process.env.BENCH_QUICK === '1';
 const DURATION = Number(process.env.BENCH_DURATION ?? (QUICK ? 1 : 8));
 const SCALE = Number(process.env.BENCH_SCALE ?? (QUICK ? 0.1 : 1));
@@ -99,13 +111,21 @@ function parseConfigs(text: string): RunConfig[] {
       if (!Number.isInteger(count) || count < 1) {
         throw new Error(`BENCH_CONFIGS: "${item}" needs a whole number of processes`);
       }
-      if (count > 1) {
-        throw new Error(
-          `BENCH_CONFIGS: "${item}": the backend runs as one process today (no PAVOMIX_WORKERS yet)`,
-        );
+      if (count > 1 && engine === 'sqlite') {
+        throw new Error(`BENCH_CONFIGS: "${item}": several processes need PostgreSQL`);
       }
       return { engine, processes: count };
     });
+}
+
+/**
+ * SQLite with one process beside PostgreSQL with one and with four, when PostgreSQL is
+ * installed (its private cluster is started for the run); else SQLite alone.
+ */
+function defaultConfigs(): string {
+  if (postgresInstalled()) return 'sqlite:1,postgres:1,postgres:4';
+  console.log('NOTICE: no PostgreSQL found: measuring SQLite only (BENCH_CONFIGS=sqlite:1)');
+  return 'sqlite:1';
 }
 
 const configLabel = (config: RunConfig) => `${ENGINES[config.engine].name} ×${config.processes}`;
@@ -213,6 +233,11 @@ interface Prepared {
   running: Running | null;
   scenarios: Record<string, Scenario>;
   loaders: Session[];
+  /** The session whose cheap request is watched during loads. */
+  watcher: Session | null;
+  password: string;
+  /** When the sessions' access tokens were issued. */
+  signedInAt: number;
   startupMs: number;
   single: SetupRecord['single'];
   idleRss: number | null;
@@ -220,6 +245,26 @@ interface Prepared {
   /** Per scenario, the rate at which the server fell behind. */
   fellBehindAt: Map<string, number>;
   log: (text: string) => void;
+}
+
+/**
+ * Access tokens last 15 minutes and a run of several setups takes longer: a setup's sessions
+ * sign in again before a measurement once they are this old (their objects keep their identity,
+ * so the scenarios' request makers send the new tokens).
+ */
+const SESSION_RENEW_MS = 10 * 60 * 1000;
+
+async function signedIn(prepared: Prepared): Promise<Running> {
+  const server = serverOf(prepared);
+  if (Date.now() - prepared.signedInAt < SESSION_RENEW_MS || !prepared.watcher) return server;
+  const sessions = [prepared.watcher, ...prepared.loaders];
+  const fresh = await signIn(server.backend.base, prepared.info.accounts, prepared.password);
+  sessions.forEach((session, i) => {
+    session.token = fresh[i].token;
+  });
+  server.cheap = cheapRequest(prepared.watcher);
+  prepared.signedInAt = Date.now();
+  return server;
 }
 
 function serverOf(prepared: Prepared): Running {
@@ -249,18 +294,21 @@ async function prepare(
     // Every request comes from 127.0.0.1: the per-address limits are set for a crowd of people.
     PAVOMIX_AUTH_RATE_LIMIT: '1000000',
     PAVOMIX_CONNECTIONS_PER_ADDRESS: '2048',
-    ...engine.env(dataDir),
+    ...(await engine.env(dataDir)),
+    ...(setup.config.processes > 1 ? { PAVOMIX_WORKERS: String(setup.config.processes) } : {}),
   };
   const log = (text: string) => console.log(`[${setup.label}] ${text}`);
   log('first start: schema and demo seed');
   const first = await startBackend(env);
   await first.stop();
   log(`writing the ${setup.dataset} data`);
-  const info = await engine.grow(
+  const info = await growDataset(
+    env,
     dataDir,
     growPlan(setup.dataset, ACCOUNTS, SCALE),
     passwordHash,
     demoMediaDir(),
+    RUN_STARTED,
   );
   log(
     `${info.rows.users} users, ${info.rows.posts} posts, ${info.rows.likes} likes, ` +
@@ -277,6 +325,9 @@ async function prepare(
     running: null,
     scenarios: {},
     loaders: [],
+    watcher: null,
+    password,
+    signedInAt: Date.now(),
     startupMs: backend.startupMs,
     single: {},
     idleRss: null,
@@ -288,6 +339,8 @@ async function prepare(
     const [watcher, ...loaders] = await signIn(backend.base, info.accounts, password);
     prepared.running = { backend, env, memory, cheap: cheapRequest(watcher) };
     prepared.loaders = loaders;
+    prepared.watcher = watcher;
+    prepared.signedInAt = Date.now();
     prepared.scenarios = buildScenarios({
       sessions: loaders,
       cursors: await walkFeed(backend.base, loaders[0], 30),
@@ -326,7 +379,7 @@ async function cleanUp(prepared: Prepared): Promise<void> {
 const LOADED = ['feed', 'search', 'profile', 'followers', 'leaderboard', 'like'];
 
 async function singleRequests(prepared: Prepared): Promise<void> {
-  const server = serverOf(prepared);
+  const server = await signedIn(prepared);
   for (const key of [...LOADED, 'hostileSearch']) {
     prepared.single[key] = await oneByOne(
       server.backend.base,
@@ -350,7 +403,7 @@ async function fixedRate(prepared: Prepared, key: string, rate: number): Promise
     });
     return;
   }
-  const server = serverOf(prepared);
+  const server = await signedIn(prepared);
   const upload = scenarios[key].kind === 'upload';
   const run = await measure(server, record, async (onEnd) => ({
     result: await paced(
@@ -370,7 +423,7 @@ async function fixedRate(prepared: Prepared, key: string, rate: number): Promise
 
 /** One endpoint at its limit (closed loop), with the cheap request watched meanwhile. */
 async function atLimit(prepared: Prepared, key: string): Promise<void> {
-  const server = serverOf(prepared);
+  const server = await signedIn(prepared);
   const run = await measure(
     server,
     { setup: prepared.setup.label, scenario: key, mode: 'limit', rate: null },
@@ -398,7 +451,7 @@ async function atLimit(prepared: Prepared, key: string): Promise<void> {
 
 /** Many people posting a video at the same moment, the cheap request watched meanwhile. */
 async function parallelVideos(prepared: Prepared, media: UploadMedia): Promise<void> {
-  const server = serverOf(prepared);
+  const server = await signedIn(prepared);
   const requests = parallelVideoPosts(prepared.loaders.slice(0, PARALLEL_UPLOADS), media);
   const run = await measure(
     server,
@@ -464,7 +517,7 @@ function record(prepared: Prepared): SetupRecord {
 }
 
 async function main(): Promise<void> {
-  const configs = parseConfigs(process.env.BENCH_CONFIGS ?? 'sqlite:1');
+  const configs = parseConfigs(process.env.BENCH_CONFIGS ?? defaultConfigs());
   const setups: Setup[] = [
     { dataset: 'demo', config: configs[0], label: `demo · ${configLabel(configs[0])}` },
     ...configs.map((config) => ({
@@ -489,6 +542,7 @@ async function main(): Promise<void> {
       await measureAll(prepared, media);
     } finally {
       for (const setup of prepared) await cleanUp(setup);
+      for (const engine of Object.values(ENGINES)) await engine.close();
     }
     const records = prepared.map(record);
     const report = renderReport({

@@ -41,6 +41,14 @@ export interface BuildOptions {
   now?: () => number;
   /** Fastify's logger; off unless given. */
   logger?: boolean | { level: string };
+  /**
+   * Removes files of the uploads folder that no record names, left by a crash (default true).
+   * Only where no other process is uploading into the same folder: the supervisor of several
+   * processes sweeps once, before it starts them.
+   */
+  sweepUploads?: boolean;
+  /** The database, when the caller has opened it already; closed with the app all the same. */
+  db?: Db;
 }
 
 declare module 'fastify' {
@@ -55,7 +63,33 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db = openDatabase(config.dataDir);
+  const db =
+    options.db ??
+    (await openDatabase({
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      poolSize: config.databasePoolSize,
+    }));
+  try {
+    return await buildAppOn(db, config, options, now);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}
+
+/** Removes the files of the uploads folder that no record names; the number removed. */
+export async function sweepUploads(db: Db, config: Config): Promise<number> {
+  const media = new MediaStore(config.dataDir, config.publicOrigin);
+  return media.sweep(await storedMediaPaths(db)).length;
+}
+
+async function buildAppOn(
+  db: Db,
+  config: Config,
+  options: BuildOptions,
+  now: () => number,
+): Promise<FastifyInstance> {
   await seedIfEmpty(db, config, now());
 
   const app = Fastify({
@@ -68,9 +102,12 @@ export async function buildApp(
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   const tokens = new TokenService(db, config.tokenSecret, now, config.refreshGraceMs);
   const media = new MediaStore(config.dataDir, config.publicOrigin);
-  const swept = media.sweep(storedMediaPaths(db));
-  if (swept.length > 0)
-    app.log.warn(`Removed ${swept.length} unused files from the uploads folder`);
+  if (options.sweepUploads ?? true) {
+    const swept = media.sweep(await storedMediaPaths(db));
+    if (swept.length > 0) {
+      app.log.warn(`Removed ${swept.length} unused files from the uploads folder`);
+    }
+  }
   const ctx: AppContext = {
     config,
     db,
@@ -96,13 +133,13 @@ export async function buildApp(
     requireAuth: makeAuthGuard(db, tokens),
   };
   // Settled now, so that no request pays for summing every earning at the first read.
-  ctx.leaderboard.settle(rewardDay(now()));
+  await ctx.leaderboard.settle(rewardDay(now()));
   app.decorate('pavomix', { db, config, views: ctx.views });
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => {
     ctx.mediaPrograms.close();
-    ctx.views.flush();
-    db.close();
+    await ctx.views.close();
+    await db.close();
   });
 
   installErrorHandler(app);

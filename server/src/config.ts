@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FILE_MAX_MEGABYTES } from '../../contract/limits';
@@ -24,6 +24,12 @@ export interface Config {
   /** Further origins that may show the website in a frame (besides the app's). */
   extraFrameAncestors: string[];
   dataDir: string;
+  /** PostgreSQL connection string; null: the SQLite file in the data folder. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** API processes sharing the port (PostgreSQL only beyond one). */
+  workers: number;
   /** Folder of the Expo web export; served only when it exists. */
   webDir: string;
   /** Folder holding the demo media and their manifest.json. */
@@ -121,6 +127,33 @@ function urlSetting(env: Env, name: string, fallback: string): string {
 }
 
 /**
+ * A PostgreSQL connection string ("postgres://user:password@host:port/database?…"), or null
+ * when the setting is empty. Its password never appears in an error: only the setting's name.
+ */
+function databaseUrlSetting(env: Env, name: string): string | null {
+  const value = textSetting(env, name, '');
+  if (value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be a postgres:// or postgresql:// address`);
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(`${name} must be a postgres:// or postgresql:// address`);
+  }
+  return value;
+}
+
+/** Connection settings with the password left out, for messages and logs. */
+export function describeDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): string {
+  if (config.databaseUrl === null) return `SQLite in ${config.dataDir}`;
+  const url = new URL(config.databaseUrl);
+  const host = url.host || url.searchParams.get('host') || 'local socket';
+  return `PostgreSQL ${url.pathname.replace(/^\//, '') || '(default database)'} on ${host}`;
+}
+
+/**
  * The token secret comes from PAVOMIX_TOKEN_SECRET, or else from a file in the data folder that
  * the first start generates (readable by the owner only).
  */
@@ -138,7 +171,19 @@ export function resolveTokenSecret(env: Env, dataDir: string): string {
   }
   const secret = randomBytes(48).toString('base64url');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  // Written whole under a name of its own, then linked into place: a process starting at the
+  // same time on the same data folder either links first or reads the one that did, never a
+  // file half written.
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, secret + '\n', { mode: 0o600, flag: 'wx' });
+  try {
+    linkSync(draft, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return readFileSync(file, 'utf8').trim();
+  } finally {
+    unlinkSync(draft);
+  }
   return secret;
 }
 
@@ -148,6 +193,15 @@ export function loadConfig(env: Env = process.env): Config {
   const websitePort = intSetting(env, 'PAVOMIX_WEBSITE_PORT', 8090, 0, 65535);
   const browserHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const dataDir = path.resolve(textSetting(env, 'PAVOMIX_DATA_DIR', path.join(REPO_ROOT, '.data')));
+  const databaseUrl = databaseUrlSetting(env, 'PAVOMIX_DATABASE_URL');
+  const workers = intSetting(env, 'PAVOMIX_WORKERS', 1, 1, 256);
+  if (workers > 1 && databaseUrl === null) {
+    // Each process would hold SQLite's one write lock in turn, its event loop stopped while it
+    // waits for the others: several processes need PostgreSQL.
+    throw new Error(
+      `PAVOMIX_WORKERS=${workers} needs PostgreSQL (PAVOMIX_DATABASE_URL): on SQLite the backend runs as one process`,
+    );
+  }
   return {
     host,
     port,
@@ -164,6 +218,9 @@ export function loadConfig(env: Env = process.env): Config {
       .filter((origin) => origin !== '')
       .map((origin) => toOrigin('PAVOMIX_WEBSITE_FRAME_ANCESTORS', origin)),
     dataDir,
+    databaseUrl,
+    databasePoolSize: intSetting(env, 'PAVOMIX_DATABASE_POOL', 10, 2, 1000),
+    workers,
     webDir: path.resolve(textSetting(env, 'PAVOMIX_WEB_DIR', path.join(REPO_ROOT, 'dist'))),
     demoMediaDir: path.resolve(
       textSetting(env, 'PAVOMIX_DEMO_MEDIA_DIR', path.join(REPO_ROOT, 'server', 'demo', 'media')),

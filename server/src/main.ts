@@ -1,16 +1,11 @@
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp, buildWebsite } from './app';
-import { DEMO_EMAIL, loadConfig } from './config';
+import { DEMO_EMAIL, describeDatabase, loadConfig, type Config } from './config';
+import { superviseWorkers, WORKER_READY } from './fleet';
 
-async function main(): Promise<void> {
-  const config = loadConfig();
-  const logger = { level: config.logLevel };
-  const app = await buildApp(config, { logger });
-  const website = await buildWebsite(config, { logger });
-  await app.listen({ host: config.host, port: config.port });
-  await website.listen({ host: config.host, port: config.websitePort });
-
+function runningLines(config: Config): string {
   const hasWebBuild = existsSync(path.join(config.webDir, 'index.html'));
   const lines = [
     'Pavomix is running',
@@ -20,7 +15,20 @@ async function main(): Promise<void> {
     `  Demo account: ${DEMO_EMAIL} / ${config.demoPassword}`,
     `  Data folder: ${config.dataDir}`,
   ];
-  console.log(lines.join('\n'));
+  if (config.workers > 1) {
+    lines.push(`  Processes: ${config.workers} on ${describeDatabase(config)}`);
+  }
+  return lines.join('\n');
+}
+
+/** One backend: the API and the website, in this process. */
+async function serve(config: Config): Promise<void> {
+  const logger = { level: config.logLevel };
+  // A worker of several leaves the uploads folder alone: the primary swept it before forking.
+  const app = await buildApp(config, { logger, sweepUploads: !cluster.isWorker });
+  const website = await buildWebsite(config, { logger });
+  await app.listen({ host: config.host, port: config.port });
+  await website.listen({ host: config.host, port: config.websitePort });
 
   let closing = false;
   const shutdown = async () => {
@@ -31,6 +39,21 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+
+  if (cluster.isWorker) process.send?.(WORKER_READY);
+  else console.log(runningLines(config));
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (cluster.isPrimary && config.workers > 1) {
+    await superviseWorkers(config, {
+      onReady: () => console.log(runningLines(config)),
+      log: (line) => console.log(line),
+    });
+    return;
+  }
+  await serve(config);
 }
 
 main().catch((error: unknown) => {

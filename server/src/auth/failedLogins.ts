@@ -1,23 +1,28 @@
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 
-interface Window {
-  failures: number;
-  endsAt: number;
-}
+/** How often ended windows are cleared away, at most. */
+const PRUNE_EVERY_MS = 60_000;
 
-/** Past this many tracked keys, ended windows are dropped (and, if that is not enough, all). */
-const MAX_TRACKED = 100_000;
+type Scope = 'account' | 'address';
+
+const digest = (text: string) => createHash('sha256').update(text).digest('base64url');
 
 /**
  * Failed password sign-ins, counted per account (the e-mail given, known or not) and per client
  * address in fixed windows. Once either reaches its limit, further attempts are refused before
  * any password is hashed, until the window ends. A successful sign-in clears its account's count.
+ *
+ * The counts live in the database (login_failures), so that every process on it refuses alike;
+ * the e-mails and addresses are kept only as hashes.
  */
 export class FailedLogins {
-  private readonly accounts = new Map<string, Window>();
-  private readonly addresses = new Map<string, Window>();
+  private prunedAt = 0;
 
   constructor(
+    private readonly db: Db,
     private readonly now: () => number,
     private readonly perAccount: number,
     private readonly perAddress: number,
@@ -25,14 +30,24 @@ export class FailedLogins {
   ) {}
 
   /** Throws a 429 when the account or the address has failed too often lately. */
-  check(account: string, address: string): void {
+  async check(account: string, address: string): Promise<void> {
     const now = this.now();
-    const blocked = [
-      this.current(this.accounts, account, now, this.perAccount),
-      this.current(this.addresses, address, now, this.perAddress),
-    ].find((window) => window !== null);
+    const rows = await this.db.k
+      .selectFrom('login_failures')
+      .select(['scope', 'failures', 'ends_at'])
+      .where('ends_at', '>', now)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('scope', '=', 'account'), eb('key', '=', digest(account))]),
+          eb.and([eb('scope', '=', 'address'), eb('key', '=', digest(address))]),
+        ]),
+      )
+      .execute();
+    const blocked = rows.find(
+      (row) => row.failures >= (row.scope === 'account' ? this.perAccount : this.perAddress),
+    );
     if (blocked) {
-      const minutes = Math.max(1, Math.ceil((blocked.endsAt - now) / 60_000));
+      const minutes = Math.max(1, Math.ceil((blocked.ends_at - now) / 60_000));
       throw new HttpError(
         429,
         `Too many failed sign-in attempts, try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
@@ -40,38 +55,41 @@ export class FailedLogins {
     }
   }
 
-  recordFailure(account: string, address: string): void {
+  async recordFailure(account: string, address: string): Promise<void> {
     const now = this.now();
-    for (const [map, key] of [
-      [this.accounts, account],
-      [this.addresses, address],
-    ] as const) {
-      const window = map.get(key);
-      if (window && window.endsAt > now) window.failures += 1;
-      else {
-        if (map.size >= MAX_TRACKED) prune(map, now);
-        map.set(key, { failures: 1, endsAt: now + this.windowMs });
-      }
+    await this.prune(now);
+    const scopes: [Scope, string][] = [
+      ['account', account],
+      ['address', address],
+    ];
+    for (const [scope, key] of scopes) {
+      // A window that has ended starts again at one; a running one counts one more.
+      await this.db.k
+        .insertInto('login_failures')
+        .values({ scope, key: digest(key), failures: 1, ends_at: now + this.windowMs })
+        .onConflict((conflict) =>
+          conflict.columns(['scope', 'key']).doUpdateSet({
+            failures: sql<number>`CASE WHEN login_failures.ends_at > ${now}
+              THEN login_failures.failures + 1 ELSE 1 END`,
+            ends_at: sql<number>`CASE WHEN login_failures.ends_at > ${now}
+              THEN login_failures.ends_at ELSE excluded.ends_at END`,
+          }),
+        )
+        .execute();
     }
   }
 
-  recordSuccess(account: string): void {
-    this.accounts.delete(account);
+  async recordSuccess(account: string): Promise<void> {
+    await this.db.k
+      .deleteFrom('login_failures')
+      .where('scope', '=', 'account')
+      .where('key', '=', digest(account))
+      .execute();
   }
 
-  /** The window of `key` when it has reached `limit`, else null. */
-  private current(map: Map<string, Window>, key: string, now: number, limit: number) {
-    const window = map.get(key);
-    if (!window) return null;
-    if (window.endsAt <= now) {
-      map.delete(key);
-      return null;
-    }
-    return window.failures >= limit ? window : null;
+  private async prune(now: number): Promise<void> {
+    if (now - this.prunedAt < PRUNE_EVERY_MS && now >= this.prunedAt) return;
+    this.prunedAt = now;
+    await this.db.k.deleteFrom('login_failures').where('ends_at', '<=', now).execute();
   }
-}
-
-function prune(map: Map<string, Window>, now: number): void {
-  for (const [key, window] of map) if (window.endsAt <= now) map.delete(key);
-  if (map.size >= MAX_TRACKED) map.clear();
 }

@@ -16,14 +16,19 @@ declare module 'fastify' {
 
 /** Reads the bearer access token; answers 401 unless it is valid and its account still exists. */
 export function makeAuthGuard(db: Db, tokens: TokenService) {
-  const findUser = db.prepare('SELECT id, nickname, created_at FROM users WHERE id = ?');
   return async function requireAuth(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!match) throw unauthorized('Missing access token');
     const claims = await tokens.verifyAccessToken(match[1]);
     if (!claims) throw unauthorized('Invalid or expired access token');
-    const user = findUser.get(claims.userId) as (AuthUser & { created_at: number }) | undefined;
+    // The account is read on every request, in the database that every process shares: a
+    // deleted account's tokens are refused everywhere at once, however recently verified.
+    const user = await db.k
+      .selectFrom('users')
+      .select(['id', 'nickname', 'created_at'])
+      .where('id', '=', claims.userId)
+      .executeTakeFirst();
     // A token signed before its account was created belongs to an earlier holder of the id.
     if (!user || claims.issuedAt < Math.floor(user.created_at / 1000) * 1000) {
       throw unauthorized('Invalid or expired access token');

@@ -1,7 +1,6 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { Db } from '../db/database';
-import { stmt } from '../db/statements';
 import type { SignInTokens } from '../../../contract/auth';
 
 const ISSUER = 'pavomix';
@@ -30,7 +29,11 @@ interface RefreshRow {
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-/** How many verified access tokens are remembered, so repeat requests skip the signature check. */
+/**
+ * How many verified access tokens are remembered, so repeat requests skip the signature check.
+ * Only the signature: the guard still reads the account in the database on every request, so a
+ * remembered token of an account deleted through another process is refused all the same.
+ */
 const VERIFIED_CACHE_SIZE = 10_000;
 
 /**
@@ -126,50 +129,80 @@ export class TokenService {
     return createHmac('sha256', this.successorKey).update(token).digest('base64url');
   }
 
-  private insertRefreshToken(userId: number, familyId: string, token: string, now: number): void {
-    stmt(
-      this.db,
-      `INSERT INTO refresh_tokens (token_hash, user_id, family_id, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(sha256(token), userId, familyId, now, now + REFRESH_TOKEN_MS);
+  private async insertRefreshToken(
+    db: Db,
+    userId: number,
+    familyId: string,
+    token: string,
+    now: number,
+  ): Promise<void> {
+    await db.k
+      .insertInto('refresh_tokens')
+      .values({
+        token_hash: sha256(token),
+        user_id: userId,
+        family_id: familyId,
+        created_at: now,
+        expires_at: now + REFRESH_TOKEN_MS,
+      })
+      .execute();
   }
 
   /** A new pair for a fresh sign-in: a new token family. */
   async issue(userId: number, nickname: string): Promise<TokenPair> {
     const refreshToken = randomBytes(32).toString('base64url');
-    this.insertRefreshToken(userId, randomBytes(16).toString('hex'), refreshToken, this.now());
+    await this.insertRefreshToken(
+      this.db,
+      userId,
+      randomBytes(16).toString('hex'),
+      refreshToken,
+      this.now(),
+    );
     return { accessToken: await this.signAccessToken(userId, nickname), refreshToken };
   }
 
   /** Ends the family of a refresh token (sign-out): none of its tokens renews any more. */
-  endFamily(refreshToken: string): void {
-    stmt(
-      this.db,
-      `UPDATE refresh_tokens SET revoked_at = ? WHERE revoked_at IS NULL AND family_id =
-         (SELECT family_id FROM refresh_tokens WHERE token_hash = ?)`,
-    ).run(this.now(), sha256(refreshToken));
+  async endFamily(refreshToken: string): Promise<void> {
+    await this.db.k
+      .updateTable('refresh_tokens')
+      .set({ revoked_at: this.now() })
+      .where('revoked_at', 'is', null)
+      .where('family_id', '=', (eb) =>
+        eb
+          .selectFrom('refresh_tokens')
+          .select('family_id')
+          .where('token_hash', '=', sha256(refreshToken)),
+      )
+      .execute();
   }
 
   /**
    * Renews a pair. Returns null when the token is unknown, expired or revoked, or used outside
-   * the grace window; a used one also revokes every token of its family.
+   * the grace window; a used one also revokes every token of its family. The presented token's
+   * row is locked for the renewal, so parallel renewals of one token (in any process) take
+   * their turns: the first renews, the others find it renewed and get the same pair.
    */
   async renew(refreshToken: string): Promise<TokenPair | null> {
     const now = this.now();
     const next = this.successorOf(refreshToken);
-    const outcome = this.db.transaction(
-      (): { userId: number; nickname: string; issuedAt: number } | null => {
-        const find = stmt(
-          this.db,
-          `SELECT id, user_id, family_id, expires_at, used_at, revoked_at
-           FROM refresh_tokens WHERE token_hash = ?`,
-        );
-        const row = find.get(sha256(refreshToken)) as RefreshRow | undefined;
+    const outcome = await this.db.transaction(
+      async (tx): Promise<{ userId: number; nickname: string; issuedAt: number } | null> => {
+        const find = (hash: string, lock: boolean) =>
+          tx.k
+            .selectFrom('refresh_tokens')
+            .select(['id', 'user_id', 'family_id', 'expires_at', 'used_at', 'revoked_at'])
+            .where('token_hash', '=', hash)
+            .$if(lock && tx.isPostgres, (query) => query.forUpdate())
+            .executeTakeFirst();
+        const row: RefreshRow | undefined = await find(sha256(refreshToken), true);
         if (!row) return null;
-        const user = stmt(this.db, 'SELECT nickname FROM users WHERE id = ?').get(row.user_id) as
-          { nickname: string } | undefined;
+        const user = await tx.k
+          .selectFrom('users')
+          .select('nickname')
+          .where('id', '=', row.user_id)
+          .executeTakeFirst();
         if (row.used_at !== null && row.revoked_at === null && user) {
-          const successor = find.get(sha256(next)) as RefreshRow | undefined;
+          const successor = await find(sha256(next), false);
           const retry =
             now - row.used_at < this.graceMs &&
             successor !== undefined &&
@@ -180,18 +213,24 @@ export class TokenService {
           if (retry) return { userId: row.user_id, nickname: user.nickname, issuedAt: row.used_at };
         }
         if (row.used_at !== null || row.revoked_at !== null) {
-          stmt(
-            this.db,
-            'UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
-          ).run(now, row.family_id);
+          await tx.k
+            .updateTable('refresh_tokens')
+            .set({ revoked_at: now })
+            .where('family_id', '=', row.family_id)
+            .where('revoked_at', 'is', null)
+            .execute();
           return null;
         }
         if (row.expires_at <= now || !user) return null;
-        stmt(this.db, 'UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(now, row.id);
-        this.insertRefreshToken(row.user_id, row.family_id, next, now);
+        await tx.k
+          .updateTable('refresh_tokens')
+          .set({ used_at: now })
+          .where('id', '=', row.id)
+          .execute();
+        await this.insertRefreshToken(tx, row.user_id, row.family_id, next, now);
         return { userId: row.user_id, nickname: user.nickname, issuedAt: now };
       },
-    )();
+    );
     if (!outcome) return null;
     return {
       accessToken: await this.signAccessToken(outcome.userId, outcome.nickname, outcome.issuedAt),

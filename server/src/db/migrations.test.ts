@@ -4,10 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { migrate, openDatabase } from './database';
+import { createTestDatabase, SQLITE_ONLY, TEST_ENGINE } from '../test/database';
+import { Db, migrate, migratePostgres, openSqlite, postgresPool, sql } from './database';
 import { MIGRATIONS } from './migrations';
+import { POSTGRES_MIGRATIONS } from './postgresMigrations';
 
-describe('schema migrations', () => {
+describe('SQLite schema migrations', { skip: SQLITE_ONLY }, () => {
   it('rebuilding users and posts keeps every row and never hands out a deleted id again', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-migrate-'));
     try {
@@ -38,7 +40,7 @@ describe('schema migrations', () => {
         .run();
       old.close();
 
-      const db = openDatabase(dir);
+      const db = openSqlite(dir);
       assert.equal(db.pragma('user_version', { simple: true }), MIGRATIONS.length);
       assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
       const count = (table: string) =>
@@ -88,7 +90,7 @@ describe('schema migrations', () => {
       `);
       old.close();
 
-      const db = openDatabase(dir);
+      const db = openSqlite(dir);
       // Posts of earlier releases are found in compatibility form too.
       assert.deepEqual(
         db.prepare("SELECT rowid FROM posts_search WHERE posts_search MATCH 'wide'").all(),
@@ -102,6 +104,78 @@ describe('schema migrations', () => {
       );
       db.close();
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('PostgreSQL schema migrations', { skip: TEST_ENGINE !== 'postgres' }, () => {
+  it('bring an empty database to the schema once, with several processes starting at once', async () => {
+    const target = await createTestDatabase();
+    const url = target.url as string;
+    const starts = Array.from({ length: 3 }, () => Db.postgresOn(postgresPool(url, 3)));
+    try {
+      await Promise.all(starts.map((db) => migratePostgres(db)));
+      const [db] = starts;
+      const applied = await db.rows(
+        sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`,
+      );
+      assert.deepEqual(
+        applied.map((row) => row.version),
+        POSTGRES_MIGRATIONS.map((_, index) => index + 1),
+      );
+      // Every table the query layer names exists; a later start changes nothing.
+      await migratePostgres(db);
+      const tables = await db.rows(
+        sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema() ORDER BY 1`,
+      );
+      assert.ok(tables.length >= 21, tables.map((row) => row.name).join(', '));
+    } finally {
+      await Promise.all(starts.map((db) => db.close()));
+      await target.drop();
+    }
+  });
+});
+
+describe('the schema of both engines', { skip: TEST_ENGINE !== 'postgres' }, () => {
+  it('has the same tables and columns, with the same ones required, from an empty start', async () => {
+    // Each engine's own search tables (and PostgreSQL's record of migrations) aside.
+    const own = /^(posts_search.*|post_search|schema_migrations)$/;
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-schema-'));
+    const target = await createTestDatabase();
+    const postgres = Db.postgresOn(postgresPool(target.url as string, 2));
+    try {
+      const file = openSqlite(dir);
+      const onSqlite = (
+        file
+          .prepare(
+            `SELECT m.name AS tab, c.name AS col, (c."notnull" OR c.pk > 0) AS required
+             FROM sqlite_master m, pragma_table_info(m.name) c
+             WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
+          )
+          .all() as { tab: string; col: string; required: number }[]
+      )
+        .filter((row) => !own.test(row.tab))
+        .map((row) => `${row.tab}.${row.col}${row.required ? ' required' : ''}`)
+        .sort();
+      file.close();
+      await migratePostgres(postgres);
+      const onPostgres = (
+        await postgres.rows(
+          sql<{ tab: string; col: string; required: boolean }>`SELECT table_name AS tab,
+            column_name AS col, is_nullable = 'NO' AS required
+            FROM information_schema.columns WHERE table_schema = current_schema()`,
+        )
+      )
+        .filter((row) => !own.test(row.tab))
+        .map((row) => `${row.tab}.${row.col}${row.required ? ' required' : ''}`)
+        .sort();
+      assert.deepEqual(onPostgres, onSqlite);
+      assert.ok(onSqlite.length > 100, `${onSqlite.length} columns`);
+    } finally {
+      await postgres.close();
+      await target.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,5 +1,5 @@
 import { indexAllPostText } from '../posts/searchIndex';
-import type { Db } from './database';
+import type { SqliteHandle } from './database';
 
 /**
  * Schema migrations, applied in order. The database's user_version holds the number of the last
@@ -331,10 +331,21 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX reports_by_author ON reports(author_id);
   CREATE INDEX reports_by_reporter ON reports(reporter_id);
   `,
+  // 7: failed password sign-ins live in the database, so that every process on it counts them.
+  `
+  CREATE TABLE login_failures (
+    scope TEXT NOT NULL CHECK (scope IN ('account', 'address')),
+    key TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    PRIMARY KEY (scope, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX login_failures_ends ON login_failures(ends_at);
+  `,
 ];
 
 /** Work of a migration that SQL cannot do, by migration number: run right after its SQL. */
-export const MIGRATION_FOLLOW_UPS: Readonly<Partial<Record<number, (db: Db) => void>>> = {
+export const MIGRATION_FOLLOW_UPS: Readonly<Partial<Record<number, (db: SqliteHandle) => void>>> = {
   // Search words are read in compatibility form; so is the index from now on.
   6: indexAllPostText,
 };

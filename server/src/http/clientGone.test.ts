@@ -65,21 +65,18 @@ describe('requests whose client has gone', () => {
   });
   after(() => t.close());
 
-  const likedByDemo = (postId: number) =>
+  const likedByDemo = async (postId: number) =>
     (
-      t.app.pavomix.db
-        .prepare(
-          "SELECT count(*) AS n FROM likes l JOIN users d ON d.id = l.user_id WHERE d.nickname = 'demo' AND l.post_id = ?",
-        )
-        .get(postId) as { n: number }
+      (await t.sql.get(
+        "SELECT count(*) AS n FROM likes l JOIN users d ON d.id = l.user_id WHERE d.nickname = 'demo' AND l.post_id = ?",
+        postId,
+      )) as { n: number }
     ).n;
-  const otherPost = () =>
+  const otherPost = async () =>
     (
-      t.app.pavomix.db
-        .prepare(
-          "SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.nickname <> 'demo' AND p.id NOT IN (SELECT post_id FROM likes l JOIN users d ON d.id = l.user_id WHERE d.nickname = 'demo') LIMIT 1",
-        )
-        .get() as { id: number }
+      (await t.sql.get(
+        "SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.nickname <> 'demo' AND p.id NOT IN (SELECT post_id FROM likes l JOIN users d ON d.id = l.user_id WHERE d.nickname = 'demo') LIMIT 1",
+      )) as { id: number }
     ).id;
   const like = (postId: number) =>
     `POST /api/posts/${postId}/like/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Length: 0\r\n\r\n`;
@@ -89,9 +86,9 @@ describe('requests whose client has gone', () => {
     ['closes at once', false, '', 0],
   ] as const) {
     it(`a like sent while the server is busy by a client that ${client}: applied ${applied}`, async () => {
-      const post = otherPost();
+      const post = await otherPost();
       assert.equal(await sendWhileBusy(port, like(post), stay), answer);
-      assert.equal(likedByDemo(post), applied);
+      assert.equal(await likedByDemo(post), applied);
     });
   }
 
@@ -105,10 +102,7 @@ describe('requests whose client has gone', () => {
     assert.equal(await sendWhileBusy(port, request, false), '');
     // Long enough for a hash that had started to end.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    assert.equal(
-      t.app.pavomix.db.prepare("SELECT 1 FROM users WHERE nickname = 'gone.early'").get(),
-      undefined,
-    );
+    assert.equal(await t.sql.get("SELECT 1 FROM users WHERE nickname = 'gone.early'"), undefined);
     const live = await fetch(`http://127.0.0.1:${port}/api/profiles/mine/`, {
       headers: { authorization: `Bearer ${token}` },
     });

@@ -43,16 +43,30 @@ const FRAMEWORK_ERRORS: Record<string, { status: number; message?: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'Malformed JSON body' },
 };
 
+/**
+ * PostgreSQL's error codes (SQLSTATE) and the network's of a database that cannot do the work
+ * now but may soon: connection faults (08…), too many connections or too little memory (53…
+ * but a full disk), a server shutting down or starting (57P01–57P03), a statement cancelled or
+ * a lock not had in time, a race lost more often than a transaction is retried.
+ */
+const POSTGRES_BUSY = /^(08...|53000|53200|53300|53400|57P0[123]|57014|55P03|40001|40P01)$/;
+const NETWORK_DOWN = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH']);
+/** What the PostgreSQL driver throws without a code: no pooled connection free in time, a lost one. */
+const POSTGRES_DRIVER_BUSY = /^(timeout exceeded when trying to connect|Connection terminated)/;
+
 /** Storage faults that are nobody's mistake in the request: the request may work later. */
 export function storageFault(error: unknown): HttpError | null {
   const code = (error as { code?: unknown }).code;
-  if (typeof code !== 'string') return null;
-  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') {
+  const busy = () => new HttpError(503, 'The server is busy, try again in a moment');
+  if (typeof code !== 'string') {
+    const message = error instanceof Error ? error.message : '';
+    return POSTGRES_DRIVER_BUSY.test(message) ? busy() : null;
+  }
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === '53100') {
     return new HttpError(503, 'The server’s storage is full: nothing can be saved right now');
   }
-  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
-    return new HttpError(503, 'The server is busy, try again in a moment');
-  }
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return busy();
+  if (POSTGRES_BUSY.test(code) || NETWORK_DOWN.has(code)) return busy();
   return null;
 }
 

@@ -71,13 +71,14 @@ describe('files of the data folder', () => {
 
       // A data folder of an earlier release, readable by everyone, is closed at the next start.
       await t.app.close();
+      const onSqlite = t.db.engine === 'sqlite';
       chmodSync(dir, 0o755);
-      chmodSync(path.join(dir, 'pavomix.sqlite'), 0o644);
+      if (onSqlite) chmodSync(path.join(dir, 'pavomix.sqlite'), 0o644);
       chmodSync(path.join(dir, 'uploads', upload), 0o644);
       const again = await buildApp(t.config);
       await again.close();
       assert.equal(mode(dir), 0o700);
-      assert.equal(mode(path.join(dir, 'pavomix.sqlite')), 0o600);
+      if (onSqlite) assert.equal(mode(path.join(dir, 'pavomix.sqlite')), 0o600);
       assert.equal(mode(path.join(dir, 'uploads', upload)), 0o600);
     } finally {
       await t.close();

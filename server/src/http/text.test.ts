@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { createTestApp, multipart, publishPost, SAMPLE_FILES, type TestApp } from '../test/helpers';
+import {
+  createTestApp,
+  insertPost,
+  multipart,
+  publishPost,
+  SAMPLE_FILES,
+  type TestApp,
+} from '../test/helpers';
 
 const NUL = 'a\u0000b';
 const LONE_HIGH = 'a\uD83Db';
@@ -14,7 +21,7 @@ describe('text that is not text', () => {
   before(async () => {
     t = await createTestApp({ seedPosts: 2 });
     token = (await t.login()).accessToken;
-    const row = t.app.pavomix.db.prepare('SELECT id FROM posts LIMIT 1').get() as { id: number };
+    const row = (await t.sql.get('SELECT id FROM posts LIMIT 1')) as { id: number };
     postId = String(row.id);
   });
   after(() => t.close());
@@ -51,10 +58,7 @@ describe('text that is not text', () => {
         assert.equal(response.statusCode, 400, `attempt ${index}: ${response.body}`);
         assert.match(response.json().message, /not text/, `attempt ${index}`);
       }
-      assert.equal(
-        (t.app.pavomix.db.prepare('SELECT count(*) AS n FROM reports').get() as { n: number }).n,
-        0,
-      );
+      assert.equal(((await t.sql.get('SELECT count(*) AS n FROM reports')) as { n: number }).n, 0);
     });
   }
 
@@ -105,7 +109,6 @@ describe('texts in composed and compatibility forms', () => {
   });
 
   it('a hash stored before passwords were normalised keeps working, and is made again', async () => {
-    const db = t.app.pavomix.db;
     /** A hash of the password exactly as sent, as earlier releases made them. */
     const legacyHash = (password: string) => {
       const salt = randomBytes(16);
@@ -123,23 +126,26 @@ describe('texts in composed and compatibility forms', () => {
     ];
     for (const [index, [stored, sent, works]] of cases.entries()) {
       const email = `legacy${index}@example.com`;
-      db.prepare(
+      await t.sql.run(
         'INSERT INTO users (email, nickname, password_hash, created_at) VALUES (?, ?, ?, 0)',
-      ).run(email, `legacy_${index}`, legacyHash(stored));
-      const hashOf = () =>
+        email,
+        `legacy_${index}`,
+        legacyHash(stored),
+      );
+      const hashOf = async () =>
         (
-          db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as {
+          (await t.sql.get('SELECT password_hash FROM users WHERE email = ?', email)) as {
             password_hash: string;
           }
         ).password_hash;
-      const before = hashOf();
+      const before = await hashOf();
       assert.equal((await login(email, sent)).statusCode, works ? 200 : 400, `case ${index}`);
       if (works) {
-        assert.notEqual(hashOf(), before, `case ${index}: made again`);
+        assert.notEqual(await hashOf(), before, `case ${index}: made again`);
         assert.equal((await login(email, stored.normalize('NFC'))).statusCode, 200);
         assert.equal((await login(email, stored.normalize('NFD'))).statusCode, 200);
       } else {
-        assert.equal(hashOf(), before);
+        assert.equal(await hashOf(), before);
       }
     }
   });
@@ -184,7 +190,6 @@ describe('texts in composed and compatibility forms', () => {
   });
 
   it('search finds full-width, ligature, composed and decomposed forms of a word', async () => {
-    const db = t.app.pavomix.db;
     const token = (await t.login()).accessToken;
     const publish = async (title: string) =>
       (
@@ -198,14 +203,10 @@ describe('texts in composed and compatibility forms', () => {
     const ligature = await publish('Zorbla\ufb01t\u00e9s');
     // A post of an earlier release, stored decomposed.
     const user = (
-      db.prepare("SELECT id FROM users WHERE nickname = 'demo'").get() as { id: number }
+      (await t.sql.get("SELECT id FROM users WHERE nickname = 'demo'")) as { id: number }
     ).id;
     const legacy = String(
-      db
-        .prepare(
-          "INSERT INTO posts (user_id, title, cover_kind, created_at) VALUES (?, ?, 'image', 1)",
-        )
-        .run(user, 'zorblat cafe\u0301').lastInsertRowid,
+      (await insertPost(t, user, 'zorblat cafe\u0301', { asWritten: true })).id,
     );
     const search = async (q: string) =>
       (

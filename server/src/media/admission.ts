@@ -15,7 +15,7 @@ export interface AdmittedUpload {
   /** Counts the upload's bytes against the user's day. */
   usage: UploadCounter;
   /** Gives the place back, and forgets the upload unless it was kept. */
-  end(): void;
+  end(): Promise<void>;
 }
 
 /**
@@ -23,17 +23,17 @@ export interface AdmittedUpload {
  * a 503 when the media pool has no place left. Nothing of the body has been received then, so a
  * refused upload never reaches the disk.
  */
-export function admitUpload(
+export async function admitUpload(
   limits: UploadLimits,
   pool: JobPool,
   reply: FastifyReply,
   userId: number,
   kind: UploadKind,
-): AdmittedUpload {
-  const usage = limits.begin(userId, kind);
+): Promise<AdmittedUpload> {
+  const usage = await limits.begin(userId, kind);
   const release = pool.admit();
   if (!release) {
-    usage.end();
+    await usage.end();
     throw new HttpError(503, 'The server is busy with other uploads, try again in a moment', {
       'retry-after': String(BUSY_RETRY_AFTER_S),
     });
@@ -46,10 +46,10 @@ export function admitUpload(
   return {
     signal: gone.signal,
     usage,
-    end() {
+    async end() {
       reply.raw.off('close', onClose);
       release();
-      usage.end();
+      await usage.end();
     },
   };
 }
@@ -59,10 +59,10 @@ export function admitUpload(
  * upload place and counts against no limit.
  */
 export function admitReplay(): AdmittedUpload {
-  const nothing = () => undefined;
+  const nothing = () => Promise.resolve();
   return {
     signal: new AbortController().signal,
-    usage: { count: nothing, keep: nothing, end: nothing },
+    usage: { count: () => undefined, keep: nothing, end: nothing },
     end: nothing,
   };
 }

@@ -4,7 +4,7 @@ import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { ensurePrivateFolder, type Db } from '../db/database';
+import { ensurePrivateFolder, sql, type Db } from '../db/database';
 import { badRequest, HttpError } from '../http/errors';
 import { sniffMedia, SNIFF_BYTES, type SniffedType } from './sniff';
 
@@ -25,6 +25,9 @@ export class MediaStore {
     private readonly publicOrigin: string,
   ) {
     this.uploadsDir = path.join(dataDir, 'uploads');
+    // The data folder holds the token secret too; on SQLite also the database file, which
+    // opening it makes private. On PostgreSQL nothing else would.
+    ensurePrivateFolder(dataDir);
     ensurePrivateFolder(this.uploadsDir);
   }
 
@@ -45,31 +48,42 @@ export class MediaStore {
   async saveUpload(
     stream: Readable & { truncated?: boolean },
     accept: (type: SniffedType) => boolean,
-    count: (bytes: number) => void = () => {},
+    count: (bytes: number) => Promise<void> | void = () => {},
   ): Promise<StoredUpload> {
     const name = randomBytes(16).toString('hex');
     const partial = path.join(this.uploadsDir, `${name}.partial`);
     let head = Buffer.alloc(0);
     let type: SniffedType | null = null;
+    const take = (chunk: Buffer, callback: (error?: Error | null, data?: Buffer) => void) => {
+      if (type === null) {
+        head = Buffer.concat([head, chunk]);
+        if (head.length >= SNIFF_BYTES) {
+          type = sniffMedia(head);
+          if (!type || !accept(type)) {
+            callback(badRequest('Unsupported file type'));
+            return;
+          }
+        }
+      }
+      callback(null, chunk);
+    };
     const inspect = new Transform({
       transform(chunk: Buffer, _encoding, callback) {
+        let counting: Promise<void> | void;
         try {
-          count(chunk.length);
+          counting = count(chunk.length);
         } catch (error) {
           callback(error as Error);
           return;
         }
-        if (type === null) {
-          head = Buffer.concat([head, chunk]);
-          if (head.length >= SNIFF_BYTES) {
-            type = sniffMedia(head);
-            if (!type || !accept(type)) {
-              callback(badRequest('Unsupported file type'));
-              return;
-            }
-          }
+        if (counting) {
+          counting.then(
+            () => take(chunk, callback),
+            (error: Error) => callback(error),
+          );
+        } else {
+          take(chunk, callback);
         }
-        callback(null, chunk);
       },
       flush(callback) {
         if (type === null) {
@@ -131,13 +145,12 @@ export class MediaStore {
 }
 
 /** Every media path a record names: anything else in the uploads folder belongs to nobody. */
-export function storedMediaPaths(db: Db): string[] {
-  const rows = db
-    .prepare(
-      `SELECT file AS path FROM post_media UNION SELECT thumbnail FROM post_media
-       UNION SELECT file FROM ad_media UNION SELECT thumbnail FROM ad_media
-       UNION SELECT file FROM screenshots UNION SELECT avatar FROM users`,
-    )
-    .all() as { path: string | null }[];
+export async function storedMediaPaths(db: Db): Promise<string[]> {
+  const rows = await db.rows(
+    sql<{ path: string | null }>`SELECT file AS path FROM post_media
+      UNION SELECT thumbnail FROM post_media
+      UNION SELECT file FROM ad_media UNION SELECT thumbnail FROM ad_media
+      UNION SELECT file FROM screenshots UNION SELECT avatar FROM users`,
+  );
   return rows.flatMap((row) => (row.path ? [row.path] : []));
 }

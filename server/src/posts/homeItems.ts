@@ -1,5 +1,4 @@
-import type { Db } from '../db/database';
-import { stmt } from '../db/statements';
+import { sql, type Db } from '../db/database';
 import type { MediaStore } from '../media/storage';
 import type { ViewCounter } from './views';
 import type { HomeDto, MediaDto } from '../../../contract/posts';
@@ -14,7 +13,7 @@ export interface PostSources {
 }
 
 /** Columns selected (from posts p) for every list of posts; the rest comes from the cache. */
-export const POST_COLUMNS = 'p.id, p.user_id, p.views, p.likes, p.created_at';
+export const POST_COLUMNS = sql.raw('p.id, p.user_id, p.views, p.likes, p.created_at');
 
 export interface PostRow {
   id: number;
@@ -78,9 +77,9 @@ export class PostCache {
   ) {}
 
   /** The content of each post in `ids` that exists. */
-  get(ids: number[]): Map<number, PostContent> {
+  async get(ids: number[]): Promise<Map<number, PostContent>> {
     const missing = ids.filter((id) => !this.entries.has(id));
-    if (missing.length > 0) this.load(missing);
+    if (missing.length > 0) await this.load(missing);
     const found = new Map<number, PostContent>();
     for (const id of ids) {
       const entry = this.entries.get(id);
@@ -93,26 +92,20 @@ export class PostCache {
     for (const id of ids) this.entries.delete(id);
   }
 
-  private load(ids: number[]): void {
-    const list = JSON.stringify(ids);
-    const posts = stmt(
-      this.db,
-      `SELECT p.id, p.title, p.description, p.hashtags, u.nickname, u.avatar
-       FROM posts p JOIN users u ON u.id = p.user_id
-       WHERE p.id IN (SELECT value FROM json_each(?))`,
-    ).all(list) as {
-      id: number;
-      title: string | null;
-      description: string | null;
-      hashtags: string;
-      nickname: string;
-      avatar: string | null;
-    }[];
-    const mediaRows = stmt(
-      this.db,
-      `SELECT post_id, kind, file, thumbnail, width, height, duration_ms FROM post_media
-       WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, position`,
-    ).all(list) as MediaRow[];
+  private async load(ids: number[]): Promise<void> {
+    const posts = await this.db.k
+      .selectFrom('posts as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(['p.id', 'p.title', 'p.description', 'p.hashtags', 'u.nickname', 'u.avatar'])
+      .where('p.id', 'in', ids)
+      .execute();
+    const mediaRows: MediaRow[] = await this.db.k
+      .selectFrom('post_media')
+      .select(['post_id', 'kind', 'file', 'thumbnail', 'width', 'height', 'duration_ms'])
+      .where('post_id', 'in', ids)
+      .orderBy('post_id')
+      .orderBy('position')
+      .execute();
     const mediaByPost = new Map<number, MediaDto[]>();
     for (const row of mediaRows) {
       const items = mediaByPost.get(row.post_id) ?? [];
@@ -134,20 +127,22 @@ export class PostCache {
 }
 
 /** Builds the post records of `rows` (in their order) as seen by `viewerId`. */
-export function toHomeItems(
+export async function toHomeItems(
   { db, views, posts }: PostSources,
   viewerId: number,
   rows: PostRow[],
-): HomeDto[] {
+): Promise<HomeDto[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
-  const content = posts.get(ids);
+  const content = await posts.get(ids);
   const liked = new Set(
     (
-      stmt(
-        db,
-        'SELECT post_id FROM likes WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))',
-      ).all(viewerId, JSON.stringify(ids)) as { post_id: number }[]
+      await db.k
+        .selectFrom('likes')
+        .select('post_id')
+        .where('user_id', '=', viewerId)
+        .where('post_id', 'in', ids)
+        .execute()
     ).map((row) => row.post_id),
   );
   const items: HomeDto[] = [];
@@ -170,6 +165,7 @@ export function toHomeItems(
   return items;
 }
 
-/** SQL condition: the post's author and the viewer (parameter @viewer) have no block either way. */
-export const NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = p.user_id)
-  AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = p.user_id AND b.blocked_id = @viewer)`;
+/** SQL condition: the author of post `p` and the viewer have no block either way. */
+export const notBlocked = (viewer: number) =>
+  sql`NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${viewer} AND b.blocked_id = p.user_id)
+    AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = p.user_id AND b.blocked_id = ${viewer})`;

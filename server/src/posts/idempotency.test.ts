@@ -29,8 +29,8 @@ describe('a repeated submission of a new post', () => {
   let t: TestApp;
   let demo: string;
   let other: string;
-  const postCount = () =>
-    (t.app.pavomix.db.prepare('SELECT count(*) AS n FROM posts').get() as { n: number }).n;
+  const postCount = async () =>
+    ((await t.sql.get('SELECT count(*) AS n FROM posts')) as { n: number }).n;
   const uploads = () => readdirSync(`${t.config.dataDir}/uploads`).length;
 
   before(async () => {
@@ -60,7 +60,7 @@ describe('a repeated submission of a new post', () => {
   };
 
   it('answers a repeat of the same user with the post the first made, and makes no other', async () => {
-    const posts = postCount();
+    const posts = await postCount();
     const first = await publish(demo, 'k3y-0f-the-first-submission');
     assert.equal(first.statusCode, 201, first.body);
     const made = CreatedPost.parse(first.json());
@@ -70,7 +70,7 @@ describe('a repeated submission of a new post', () => {
     const repeat = await publish(demo, 'k3y-0f-the-first-submission');
     assert.equal(repeat.statusCode, 201, repeat.body);
     assert.deepEqual(CreatedPost.parse(repeat.json()), made);
-    assert.equal(postCount(), posts + 1);
+    assert.equal(await postCount(), posts + 1);
     // The repeat's own copy of the file is not kept, and the task is not rewarded twice.
     assert.equal(uploads(), files);
     assert.equal(await publishPoints(demo), points);
@@ -79,17 +79,17 @@ describe('a repeated submission of a new post', () => {
   it('keeps the keys of users apart: another user’s same key makes that user’s own post', async () => {
     const key = 'shared-by-two-users-01';
     const mine = CreatedPost.parse((await publish(demo, key)).json());
-    const posts = postCount();
+    const posts = await postCount();
     const response = await publish(other, key);
     assert.equal(response.statusCode, 201, response.body);
     const theirs = CreatedPost.parse(response.json());
     assert.notEqual(theirs.id, mine.id);
     assert.equal(theirs.userNickname, 'second.user');
-    assert.equal(postCount(), posts + 1);
+    assert.equal(await postCount(), posts + 1);
   });
 
   it('two repeats at once make one post, and both are answered with it', async () => {
-    const posts = postCount();
+    const posts = await postCount();
     const answers = await Promise.all([
       publish(demo, 'sent-twice-at-once-1'),
       publish(demo, 'sent-twice-at-once-1'),
@@ -101,7 +101,7 @@ describe('a repeated submission of a new post', () => {
     );
     const ids = answers.map((answer) => CreatedPost.parse(answer.json()).id);
     assert.equal(new Set(ids).size, 1);
-    assert.equal(postCount(), posts + 1);
+    assert.equal(await postCount(), posts + 1);
   });
 
   it('forgets a key after two days: a repeat then makes a new post', async () => {
@@ -113,11 +113,11 @@ describe('a repeated submission of a new post', () => {
     assert.equal(CreatedPost.parse((await publish(demo, key)).json()).id, first.id);
     t.clock.advance(2 * 60_000);
     demo = (await t.login()).accessToken;
-    const posts = postCount();
+    const posts = await postCount();
     const later = await publish(demo, key);
     assert.equal(later.statusCode, 201);
     assert.notEqual(CreatedPost.parse(later.json()).id, first.id);
-    assert.equal(postCount(), posts + 1);
+    assert.equal(await postCount(), posts + 1);
   });
 
   const refusals: [name: string, send: () => ReturnType<typeof publish>, status: number][] = [
@@ -127,22 +127,22 @@ describe('a repeated submission of a new post', () => {
   ];
   for (const [name, send, status] of refusals) {
     it(`refuses ${name} (${status}), keeping nothing`, async () => {
-      const [posts, files] = [postCount(), uploads()];
+      const [posts, files] = [await postCount(), uploads()];
       const response = await send();
       assert.equal(response.statusCode, status, response.body);
       assert.match(MessageSchema.parse(response.json()).message, /Idempotency-Key/);
-      assert.deepEqual([postCount(), uploads()], [posts, files]);
+      assert.deepEqual([await postCount(), uploads()], [posts, files]);
     });
   }
 
   it('refuses a key sent again with other content (422), keeping nothing', async () => {
     const key = 'reused-for-other-content';
     assert.equal((await publish(demo, key, 'The first')).statusCode, 201);
-    const [posts, files] = [postCount(), uploads()];
+    const [posts, files] = [await postCount(), uploads()];
     const response = await publish(demo, key, 'Something else');
     assert.equal(response.statusCode, 422, response.body);
     assert.match(MessageSchema.parse(response.json()).message, /another publication/);
-    assert.deepEqual([postCount(), uploads()], [posts, files]);
+    assert.deepEqual([await postCount(), uploads()], [posts, files]);
   });
 
   it('a repeat after the post was deleted is answered 410, not with a new post', async () => {
@@ -150,10 +150,10 @@ describe('a repeated submission of a new post', () => {
     const made = CreatedPost.parse((await publish(demo, key)).json());
     const deleted = await t.call('DELETE', `/api/posts/${made.id}/`, { token: demo });
     assert.equal(deleted.statusCode, 204);
-    const posts = postCount();
+    const posts = await postCount();
     const repeat = await publish(demo, key);
     assert.equal(repeat.statusCode, 410, repeat.body);
-    assert.equal(postCount(), posts);
+    assert.equal(await postCount(), posts);
   });
 
   it('a refused first try keeps no key: the corrected repeat makes the post', async () => {
@@ -170,10 +170,10 @@ describe('a repeated submission of a new post', () => {
   });
 
   it('a submission without a key is made each time it is sent, as before', async () => {
-    const posts = postCount();
+    const posts = await postCount();
     assert.equal((await publish(demo, null)).statusCode, 201);
     assert.equal((await publish(demo, null)).statusCode, 201);
-    assert.equal(postCount(), posts + 2);
+    assert.equal(await postCount(), posts + 2);
   });
 });
 
@@ -183,7 +183,7 @@ describe('claims on a key', () => {
   before(async () => {
     t = await createTestApp({ seedPosts: 1 });
     userId = (
-      t.app.pavomix.db.prepare("SELECT id FROM users WHERE nickname = 'demo'").get() as {
+      (await t.sql.get("SELECT id FROM users WHERE nickname = 'demo'")) as {
         id: number;
       }
     ).id;
@@ -193,20 +193,21 @@ describe('claims on a key', () => {
   const withKey = (key: string) =>
     ({ headers: { 'idempotency-key': key }, raw: {} }) as unknown as FastifyRequest;
   const timings = { ...SUBMISSION_TIMINGS, waitMs: 300, pollMs: 20, abandonedAfterMs: 60_000 };
-  const postOf = () =>
-    Number(
-      t.app.pavomix.db
-        .prepare("INSERT INTO posts (user_id, cover_kind, created_at) VALUES (?, 'image', 1)")
-        .run(userId).lastInsertRowid,
-    );
+  const postOf = async () =>
+    (
+      await t.sql.get<{ id: number }>(
+        "INSERT INTO posts (user_id, cover_kind, created_at) VALUES (?, 'image', 1) RETURNING id",
+        userId,
+      )
+    )?.id ?? 0;
 
   it('a repeat waits for the request making the post and is answered with it', async () => {
     const submissions = new PostSubmissions(t.app.pavomix.db, () => t.clock.now, timings);
     const first = await submissions.begin(withKey('waits-for-the-first'), userId, ['a']);
     assert.equal(first?.madePostId, null);
     const repeat = submissions.begin(withKey('waits-for-the-first'), userId, ['a']);
-    const postId = postOf();
-    setTimeout(() => first?.complete(postId), 50);
+    const postId = await postOf();
+    setTimeout(() => void first?.complete(t.db, postId), 50);
     assert.equal((await repeat)?.madePostId, postId);
   });
 
@@ -216,7 +217,7 @@ describe('claims on a key', () => {
     await assert.rejects(submissions.begin(withKey('still-being-made-1'), userId, ['a']), {
       statusCode: 409,
     });
-    first?.release();
+    await first?.release();
     const next = await submissions.begin(withKey('still-being-made-1'), userId, ['a']);
     assert.equal(next?.madePostId, null);
   });
@@ -227,10 +228,10 @@ describe('claims on a key', () => {
     t.clock.advance(timings.abandonedAfterMs);
     const takeover = await submissions.begin(withKey('left-by-a-crash-01'), userId, ['a']);
     assert.equal(takeover?.madePostId, null);
-    const late = postOf();
-    assert.throws(() => vanished?.complete(late), { statusCode: 409 });
-    const postId = postOf();
-    takeover?.complete(postId);
+    const late = await postOf();
+    await assert.rejects(async () => vanished?.complete(t.db, late), { statusCode: 409 });
+    const postId = await postOf();
+    await takeover?.complete(t.db, postId);
     const repeat = await submissions.begin(withKey('left-by-a-crash-01'), userId, ['a']);
     assert.equal(repeat?.madePostId, postId);
   });

@@ -3,7 +3,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { IDEMPOTENCY_KEY, IDEMPOTENCY_KEY_HEADER } from '../../../contract/idempotency';
 import type { Db } from '../db/database';
-import { stmt } from '../db/statements';
 import { badRequest, HttpError } from '../http/errors';
 
 /*
@@ -51,17 +50,15 @@ export interface Submission {
    * Marks the key made with `postId`. Called inside the transaction that inserts the post: when
    * this request no longer holds the claim, it throws and the insert is rolled back.
    */
-  complete(postId: number): void;
+  complete(tx: Db, postId: number): Promise<void>;
   /** Lets the key go after a failure, so that a repeat may make the post. */
-  release(): void;
+  release(): Promise<void>;
 }
 
 const madeAlready = (postId: number): Submission => ({
   madePostId: postId,
-  complete: () => {
-    throw new Error('A submission made already cannot be completed again');
-  },
-  release: () => undefined,
+  complete: () => Promise.reject(new Error('A submission made already cannot be completed again')),
+  release: () => Promise.resolve(),
 });
 
 /** The key a request carries, or null when it carries none; a malformed one is refused. */
@@ -90,14 +87,17 @@ export class PostSubmissions {
   ) {}
 
   /** True when the request's key already made a post of `userId` that still exists. */
-  madeBefore(request: FastifyRequest, userId: number): boolean {
+  async madeBefore(request: FastifyRequest, userId: number): Promise<boolean> {
     const key = idempotencyKeyOf(request);
     if (key === null) return false;
-    const row = stmt(
-      this.db,
-      `SELECT 1 FROM post_submissions
-       WHERE user_id = ? AND idempotency_key = ? AND completed_at IS NOT NULL AND post_id IS NOT NULL`,
-    ).get(userId, key);
+    const row = await this.db.k
+      .selectFrom('post_submissions')
+      .select('post_id')
+      .where('user_id', '=', userId)
+      .where('idempotency_key', '=', key)
+      .where('completed_at', 'is not', null)
+      .where('post_id', 'is not', null)
+      .executeTakeFirst();
     return row !== undefined;
   }
 
@@ -114,25 +114,34 @@ export class PostSubmissions {
     const key = idempotencyKeyOf(request);
     if (key === null) return null;
     const fingerprint = createHash('sha256').update(JSON.stringify(content)).digest('base64url');
-    this.forgetExpired();
+    await this.forgetExpired();
 
     for (let polls = 0; ; polls += 1) {
       const claim = randomBytes(12).toString('base64url');
       const now = this.now();
-      const inserted = stmt(
-        this.db,
-        `INSERT INTO post_submissions
-           (user_id, idempotency_key, fingerprint, claim, claimed_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, idempotency_key) DO NOTHING`,
-      ).run(userId, key, fingerprint, claim, now, now);
-      if (inserted.changes === 1) return this.held(userId, key, claim);
+      // The key's primary key decides which request holds the claim, in any process: the
+      // others find its row.
+      const inserted = await this.db.k
+        .insertInto('post_submissions')
+        .values({
+          user_id: userId,
+          idempotency_key: key,
+          fingerprint,
+          claim,
+          claimed_at: now,
+          created_at: now,
+        })
+        .onConflict((conflict) => conflict.columns(['user_id', 'idempotency_key']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1)
+        return this.held(userId, key, claim);
 
-      const row = stmt(
-        this.db,
-        `SELECT fingerprint, claim, claimed_at, post_id, completed_at
-         FROM post_submissions WHERE user_id = ? AND idempotency_key = ?`,
-      ).get(userId, key) as SubmissionRow | undefined;
+      const row: SubmissionRow | undefined = await this.db.k
+        .selectFrom('post_submissions')
+        .select(['fingerprint', 'claim', 'claimed_at', 'post_id', 'completed_at'])
+        .where('user_id', '=', userId)
+        .where('idempotency_key', '=', key)
+        .executeTakeFirst();
       // Released or forgotten between the two statements: claim it afresh.
       if (!row) continue;
       if (row.fingerprint !== fingerprint) {
@@ -145,12 +154,15 @@ export class PostSubmissions {
         return madeAlready(row.post_id);
       }
       if (now - row.claimed_at >= this.timings.abandonedAfterMs) {
-        const taken = stmt(
-          this.db,
-          `UPDATE post_submissions SET claim = ?, claimed_at = ?
-           WHERE user_id = ? AND idempotency_key = ? AND claim = ? AND completed_at IS NULL`,
-        ).run(claim, now, userId, key, row.claim);
-        if (taken.changes === 1) return this.held(userId, key, claim);
+        const taken = await this.db.k
+          .updateTable('post_submissions')
+          .set({ claim, claimed_at: now })
+          .where('user_id', '=', userId)
+          .where('idempotency_key', '=', key)
+          .where('claim', '=', row.claim)
+          .where('completed_at', 'is', null)
+          .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) === 1) return this.held(userId, key, claim);
         continue;
       }
       if (polls * this.timings.pollMs >= this.timings.waitMs) {
@@ -161,33 +173,40 @@ export class PostSubmissions {
   }
 
   private held(userId: number, key: string, claim: string): Submission {
-    const { db } = this;
+    const ours = (db: Db) =>
+      db.k
+        .updateTable('post_submissions')
+        .where('user_id', '=', userId)
+        .where('idempotency_key', '=', key)
+        .where('claim', '=', claim)
+        .where('completed_at', 'is', null);
     return {
       madePostId: null,
-      complete: (postId) => {
-        const marked = stmt(
-          db,
-          `UPDATE post_submissions SET post_id = ?, completed_at = ?
-           WHERE user_id = ? AND idempotency_key = ? AND claim = ? AND completed_at IS NULL`,
-        ).run(postId, this.now(), userId, key, claim);
-        if (marked.changes !== 1) {
+      complete: async (tx, postId) => {
+        const marked = await ours(tx)
+          .set({ post_id: postId, completed_at: this.now() })
+          .executeTakeFirst();
+        if (Number(marked.numUpdatedRows) !== 1) {
           throw new HttpError(409, 'This publication was taken over by a later try of it');
         }
       },
-      release: () => {
-        stmt(
-          db,
-          `DELETE FROM post_submissions
-           WHERE user_id = ? AND idempotency_key = ? AND claim = ? AND completed_at IS NULL`,
-        ).run(userId, key, claim);
+      release: async () => {
+        await this.db.k
+          .deleteFrom('post_submissions')
+          .where('user_id', '=', userId)
+          .where('idempotency_key', '=', key)
+          .where('claim', '=', claim)
+          .where('completed_at', 'is', null)
+          .execute();
       },
     };
   }
 
   /** Keys older than the retention are forgotten; a repeat with one makes a new post. */
-  private forgetExpired(): void {
-    stmt(this.db, 'DELETE FROM post_submissions WHERE created_at < ?').run(
-      this.now() - this.timings.retentionMs,
-    );
+  private async forgetExpired(): Promise<void> {
+    await this.db.k
+      .deleteFrom('post_submissions')
+      .where('created_at', '<', this.now() - this.timings.retentionMs)
+      .execute();
   }
 }

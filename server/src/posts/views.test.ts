@@ -1,35 +1,31 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase, type Db } from '../db/database';
+import type { SqliteHandle } from '../db/database';
+import { openTestDatabase, SQLITE_ONLY, type OpenedTestDatabase } from '../test/database';
 import { createTestApp, type TestApp } from '../test/helpers';
 import { ViewCounter } from './views';
 
-describe('view counts when the database refuses the write', () => {
-  let dir: string;
-  let db: Db;
+describe('view counts when the database refuses the write', { skip: SQLITE_ONLY }, () => {
+  let opened: OpenedTestDatabase;
+  let db: SqliteHandle;
   const views = (id: number) =>
     (db.prepare('SELECT views FROM posts WHERE id = ?').get(id) as { views: number }).views;
-  before(() => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-views-'));
-    db = openDatabase(dir);
+  before(async () => {
+    opened = await openTestDatabase();
+    db = opened.db.sqlite as SqliteHandle;
     db.pragma('busy_timeout = 20');
     db.prepare("INSERT INTO users (nickname, created_at) VALUES ('ana', 1)").run();
     db.prepare("INSERT INTO posts (user_id, cover_kind, created_at) VALUES (1, 'image', 1)").run();
   });
-  after(() => {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => opened.close());
 
   it('another process holding the write lock: counts are kept, logged and written later', async () => {
     const failures: string[] = [];
-    const counter = new ViewCounter(db, 10, (_error, message) => failures.push(message));
-    const other = new Database(path.join(dir, 'pavomix.sqlite'));
+    const counter = new ViewCounter(opened.db, 10, (_error, message) => failures.push(message));
+    const other = new Database(path.join(opened.dataDir, 'pavomix.sqlite'));
     other.exec('BEGIN IMMEDIATE');
     counter.add([1, 1]);
     // The timed write meets the lock: it must neither throw out of the timer nor lose the views.
@@ -45,8 +41,8 @@ describe('view counts when the database refuses the write', () => {
     assert.equal(views(1), 3);
   });
 
-  it('a full disk: counts are kept until there is room again', () => {
-    const counter = new ViewCounter(db, 60_000, () => {});
+  it('a full disk: counts are kept until there is room again', async () => {
+    const counter = new ViewCounter(opened.db, 60_000, () => {});
     const before = views(1);
     // The filler's table is made before the file is capped: it needs a page of its own, and
     // the schema may have left none free.
@@ -59,12 +55,12 @@ describe('view counts when the database refuses the write', () => {
     });
     counter.add([1]);
     db.pragma('max_page_count = 1073741823');
-    assert.equal(counter.flush(), true);
+    assert.equal(await counter.flush(), true);
     assert.equal(views(1), before + 1);
   });
 });
 
-describe('a full disk seen by the API', () => {
+describe('a full disk seen by the API', { skip: SQLITE_ONLY }, () => {
   let t: TestApp;
   before(async () => {
     t = await createTestApp({ seedPosts: 3 });
@@ -73,7 +69,7 @@ describe('a full disk seen by the API', () => {
 
   it('writes answer 503 with a clear message while reads keep working', async () => {
     const { accessToken: token } = await t.login();
-    const db = t.app.pavomix.db;
+    const db = t.db.sqlite as SqliteHandle;
     const postId = (db.prepare('SELECT id FROM posts LIMIT 1').get() as { id: number }).id;
     db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
     try {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { stmt } from '../db/statements';
+import { sql } from '../db/database';
 
 export const LEADERBOARD_SIZE = 50;
 
@@ -39,104 +39,108 @@ export class Leaderboard {
   constructor(private readonly db: Db) {}
 
   /** True when the stored totals are not yet those of `today`. */
-  needsSettling(today: string): boolean {
-    const state = this.state();
+  async needsSettling(today: string): Promise<boolean> {
+    const state = await this.state(this.db);
     return !state || state.day !== today || state.stale !== 0;
   }
 
   /** Brings the stored totals to those of `today`, if they are not already. */
-  settle(today: string): void {
-    if (!this.needsSettling(today)) return;
-    // Immediate: of several processes on one database only the first settles, the others
-    // find the work done when their turn comes.
-    this.db
-      .transaction(() => {
-        const state = this.state();
-        if (state && state.day === today && state.stale === 0) return;
-        if (state && state.stale === 0 && state.day < today) this.addDays(state.day, today);
-        else this.sumAll(today);
-        stmt(
-          this.db,
-          `INSERT INTO leaderboard_state (id, day, stale) VALUES (1, ?, 0)
-           ON CONFLICT (id) DO UPDATE SET day = excluded.day, stale = 0`,
-        ).run(today);
-      })
-      .immediate();
+  async settle(today: string): Promise<void> {
+    if (!(await this.needsSettling(today))) return;
+    // Of several processes on one database only the first settles: the others wait for the
+    // lock (SQLite's write lock, a named lock on PostgreSQL) and find the work done.
+    await this.db.transaction(async (tx) => {
+      await tx.lockNamed('leaderboard');
+      const state = await this.state(tx);
+      if (state && state.day === today && state.stale === 0) return;
+      if (state && state.stale === 0 && state.day < today) await this.addDays(tx, state.day, today);
+      else await this.sumAll(tx, today);
+      await tx.k
+        .insertInto('leaderboard_state')
+        .values({ id: 1, day: today, stale: 0 })
+        .onConflict((conflict) =>
+          conflict.column('id').doUpdateSet({ day: (eb) => eb.ref('excluded.day'), stale: 0 }),
+        )
+        .execute();
+    });
   }
 
   /** The first `limit` places and the place of `userId` (undefined when unranked), for `today`. */
-  read(
+  async read(
     today: string,
     userId: number,
     limit = LEADERBOARD_SIZE,
-  ): { top: RankedUser[]; own: RankedUser | undefined } {
-    this.settle(today);
-    // One read transaction: another process settling meanwhile cannot split the answer.
-    return this.db.transaction(() => {
+  ): Promise<{ top: RankedUser[]; own: RankedUser | undefined }> {
+    await this.settle(today);
+    // One transaction: another process settling meanwhile cannot split the answer.
+    return this.db.transaction(async (tx) => {
       const top = (
-        stmt(
-          this.db,
-          `SELECT l.user_id AS userId, u.nickname, u.avatar, l.points
-           FROM leaderboard l JOIN users u ON u.id = l.user_id
-           WHERE l.points > 0 ORDER BY l.points DESC, l.nickname ASC LIMIT ?`,
-        ).all(limit) as PlaceRow[]
+        await tx.rows(
+          sql<PlaceRow>`SELECT l.user_id AS "userId", u.nickname, u.avatar, l.points
+            FROM leaderboard l JOIN users u ON u.id = l.user_id
+            WHERE l.points > 0 ORDER BY l.points DESC, l.nickname ASC LIMIT ${limit}`,
+        )
       ).map((row, index) => ({ ...row, rank: index + 1 }));
-      return { top, own: top.find((row) => row.userId === userId) ?? this.placeOf(userId) };
-    })();
+      return {
+        top,
+        own: top.find((row) => row.userId === userId) ?? (await this.placeOf(tx, userId)),
+      };
+    });
   }
 
-  private placeOf(userId: number): RankedUser | undefined {
-    const row = stmt(
-      this.db,
-      `SELECT l.user_id AS userId, u.nickname, u.avatar, l.points, l.nickname AS sortName
-       FROM leaderboard l JOIN users u ON u.id = l.user_id
-       WHERE l.user_id = ? AND l.points > 0`,
-    ).get(userId) as (PlaceRow & { sortName: string }) | undefined;
+  private async placeOf(tx: Db, userId: number): Promise<RankedUser | undefined> {
+    const row = await tx.row(
+      sql<PlaceRow & { sortName: string }>`SELECT l.user_id AS "userId", u.nickname, u.avatar,
+          l.points, l.nickname AS "sortName"
+        FROM leaderboard l JOIN users u ON u.id = l.user_id
+        WHERE l.user_id = ${userId} AND l.points > 0`,
+    );
     if (!row) return undefined;
     // Those ahead: more points, or as many and a nickname that sorts first.
-    const { ahead } = stmt(
-      this.db,
-      `SELECT (SELECT count(*) FROM leaderboard WHERE points > 0 AND points > @points)
-        + (SELECT count(*) FROM leaderboard WHERE points > 0 AND points = @points AND nickname < @name)
-        AS ahead`,
-    ).get({ points: row.points, name: row.sortName }) as { ahead: number };
+    const ahead = await tx.row(
+      sql<{ ahead: number }>`SELECT
+          (SELECT count(*) FROM leaderboard WHERE points > 0 AND points > ${row.points})
+        + (SELECT count(*) FROM leaderboard
+            WHERE points > 0 AND points = ${row.points} AND nickname < ${row.sortName}) AS ahead`,
+    );
     return {
       userId: row.userId,
       nickname: row.nickname,
       avatar: row.avatar,
       points: row.points,
-      rank: ahead + 1,
+      rank: (ahead?.ahead ?? 0) + 1,
     };
   }
 
-  private state(): SettledState | undefined {
-    return stmt(this.db, 'SELECT day, stale FROM leaderboard_state WHERE id = 1').get() as
-      SettledState | undefined;
+  private state(db: Db): Promise<SettledState | undefined> {
+    return db.k
+      .selectFrom('leaderboard_state')
+      .select(['day', 'stale'])
+      .where('id', '=', 1)
+      .executeTakeFirst();
   }
 
   /** Adds the earnings of the days from `from` up to (not including) `today`. */
-  private addDays(from: string, today: string): void {
-    stmt(
-      this.db,
-      `INSERT INTO leaderboard (user_id, points, nickname)
-       SELECT t.user_id, t.points, u.nickname FROM (
-         SELECT user_id, sum(points) AS points FROM earnings
-         WHERE day >= @from AND day < @today GROUP BY user_id
-       ) t JOIN users u ON u.id = t.user_id
-       WHERE true
-       ON CONFLICT (user_id) DO UPDATE SET points = leaderboard.points + excluded.points`,
-    ).run({ from, today });
+  private async addDays(tx: Db, from: string, today: string): Promise<void> {
+    await tx.run(
+      sql`INSERT INTO leaderboard (user_id, points, nickname)
+        SELECT t.user_id, t.points, ${tx.nocase('u.nickname')} FROM (
+          SELECT user_id, sum(points) AS points FROM earnings
+          WHERE day >= ${from} AND day < ${today} GROUP BY user_id
+        ) t JOIN users u ON u.id = t.user_id
+        WHERE true
+        ON CONFLICT (user_id) DO UPDATE SET points = leaderboard.points + excluded.points`,
+    );
   }
 
   /** Sums every earning of the days before `today` afresh. */
-  private sumAll(today: string): void {
-    stmt(this.db, 'DELETE FROM leaderboard').run();
-    stmt(
-      this.db,
-      `INSERT INTO leaderboard (user_id, points, nickname)
-       SELECT t.user_id, t.points, u.nickname FROM (
-         SELECT user_id, sum(points) AS points FROM earnings WHERE day < ? GROUP BY user_id
-       ) t JOIN users u ON u.id = t.user_id`,
-    ).run(today);
+  private async sumAll(tx: Db, today: string): Promise<void> {
+    await tx.run(sql`DELETE FROM leaderboard`);
+    await tx.run(
+      sql`INSERT INTO leaderboard (user_id, points, nickname)
+        SELECT t.user_id, t.points, ${tx.nocase('u.nickname')} FROM (
+          SELECT user_id, sum(points) AS points FROM earnings WHERE day < ${today} GROUP BY user_id
+        ) t JOIN users u ON u.id = t.user_id`,
+    );
   }
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { stmt } from '../db/statements';
+import { sql } from '../db/database';
 import { rewardDay } from './clock';
 import type { TaskAnswer, TaskType } from '../../../contract/rewards';
 
@@ -29,46 +29,50 @@ const TASK_BY_TYPE = new Map(TASKS.map((task) => [task.type, task]));
  * subject (the liked post, the followed profile, the shared post) has already earned that task
  * once: liking, unliking and liking again earns a single reward. Returns the points earned.
  */
-export function earn(
+export async function earn(
   db: Db,
   userId: number,
   type: TaskType,
   subject: string | null,
   now: number,
-): number {
+): Promise<number> {
   const task = TASK_BY_TYPE.get(type);
   if (!task) return 0;
   const day = rewardDay(now);
-  const earned = stmt(
-    db,
-    'SELECT coalesce(sum(points), 0) AS total FROM earnings WHERE user_id = ? AND day = ? AND task = ?',
-  ).get(userId, day, type) as { total: number };
-  if (earned.total + task.reward > task.limitCount) return 0;
-  const result = stmt(
-    db,
-    `INSERT INTO earnings (user_id, task, points, day, subject, created_at)
-     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-  ).run(userId, type, task.reward, day, subject, now);
-  return result.changes > 0 ? task.reward : 0;
+  return db.transaction(async (tx) => {
+    // One earning of a user at a time, so that two at once cannot both fit under the cap.
+    await tx.lockUser(userId);
+    const earned = await tx.row(
+      sql<{ total: number }>`SELECT coalesce(sum(points), 0) AS total FROM earnings
+        WHERE user_id = ${userId} AND day = ${day} AND task = ${type}`,
+    );
+    if ((earned?.total ?? 0) + task.reward > task.limitCount) return 0;
+    const result = await tx.k
+      .insertInto('earnings')
+      .values({ user_id: userId, task: type, points: task.reward, day, subject, created_at: now })
+      .onConflict((conflict) => conflict.doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? task.reward : 0;
+  });
 }
 
-export function totalPoints(db: Db, userId: number): number {
-  const row = stmt(
-    db,
-    'SELECT coalesce(sum(points), 0) AS total FROM earnings WHERE user_id = ?',
-  ).get(userId) as { total: number };
-  return row.total;
+export async function totalPoints(db: Db, userId: number): Promise<number> {
+  const row = await db.row(
+    sql<{ total: number }>`SELECT coalesce(sum(points), 0) AS total FROM earnings
+      WHERE user_id = ${userId}`,
+  );
+  return row?.total ?? 0;
 }
 
 /** A task's progress as the app reads it: the app works out completion and the icon itself. */
 export type TaskProgress = TaskAnswer & { type: TaskType; isCompleted: boolean };
 
 /** The day's progress in every task, counted in $PAVO earned today. */
-export function dailyProgress(db: Db, userId: number, now: number): TaskProgress[] {
-  const rows = stmt(
-    db,
-    'SELECT task, sum(points) AS points FROM earnings WHERE user_id = ? AND day = ? GROUP BY task',
-  ).all(userId, rewardDay(now)) as { task: string; points: number }[];
+export async function dailyProgress(db: Db, userId: number, now: number): Promise<TaskProgress[]> {
+  const rows = await db.rows(
+    sql<{ task: string; points: number }>`SELECT task, sum(points) AS points FROM earnings
+      WHERE user_id = ${userId} AND day = ${rewardDay(now)} GROUP BY task`,
+  );
   const byTask = new Map(rows.map((row) => [row.task, row.points]));
   return TASKS.map((task) => {
     const currentCount = byTask.get(task.type) ?? 0;

@@ -71,21 +71,17 @@ describe('access control', () => {
   ]) {
     it(`answers 401 with a message to ${kind}, on every protected endpoint, changing nothing`, async () => {
       const token = await tokens[kind]();
-      const before = t.app.pavomix.db
-        .prepare(
-          'SELECT (SELECT count(*) FROM users) + (SELECT sum(likes) FROM posts) + (SELECT count(*) FROM follows) + (SELECT count(*) FROM blocks) AS n',
-        )
-        .get();
+      const before = await t.sql.get(
+        'SELECT (SELECT count(*) FROM users) + (SELECT sum(likes) FROM posts) + (SELECT count(*) FROM follows) + (SELECT count(*) FROM blocks) AS n',
+      );
       for (const [method, url, body] of PROTECTED) {
         const response = await t.call(method, url, { token, body });
         assert.equal(response.statusCode, 401, `${method} ${url}`);
         MessageSchema.parse(response.json());
       }
-      const now = t.app.pavomix.db
-        .prepare(
-          'SELECT (SELECT count(*) FROM users) + (SELECT sum(likes) FROM posts) + (SELECT count(*) FROM follows) + (SELECT count(*) FROM blocks) AS n',
-        )
-        .get();
+      const now = await t.sql.get(
+        'SELECT (SELECT count(*) FROM users) + (SELECT sum(likes) FROM posts) + (SELECT count(*) FROM follows) + (SELECT count(*) FROM blocks) AS n',
+      );
       assert.deepEqual(now, before);
     });
   }
@@ -204,11 +200,9 @@ describe('bad input', () => {
   ];
   for (const [name, method, url, body, status] of cases) {
     it(`${method} ${url.split('?')[0]}: ${name} → ${status}`, async () => {
-      const before = t.app.pavomix.db
-        .prepare(
-          'SELECT (SELECT count(*) FROM reports) + (SELECT count(*) FROM blocks) + (SELECT count(*) FROM interactions) AS n',
-        )
-        .get();
+      const before = await t.sql.get(
+        'SELECT (SELECT count(*) FROM reports) + (SELECT count(*) FROM blocks) + (SELECT count(*) FROM interactions) AS n',
+      );
       const response = await t.app.inject({
         method,
         url,
@@ -219,11 +213,9 @@ describe('bad input', () => {
       });
       assert.equal(response.statusCode, status, response.body);
       MessageSchema.parse(response.json());
-      const now = t.app.pavomix.db
-        .prepare(
-          'SELECT (SELECT count(*) FROM reports) + (SELECT count(*) FROM blocks) + (SELECT count(*) FROM interactions) AS n',
-        )
-        .get();
+      const now = await t.sql.get(
+        'SELECT (SELECT count(*) FROM reports) + (SELECT count(*) FROM blocks) + (SELECT count(*) FROM interactions) AS n',
+      );
       assert.deepEqual(now, before);
     });
   }

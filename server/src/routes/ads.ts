@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard';
 import type { AppContext } from '../context';
-import { stmt } from '../db/statements';
+import { sql } from '../db/database';
 import { notFound } from '../http/errors';
 import { parsePostId } from '../http/schemas';
 import { mediaDto } from '../posts/homeItems';
@@ -30,16 +30,18 @@ export function registerAdRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/ads/', auth, async (request): Promise<AdsResponse> => {
     const viewer = currentUser(request).id;
-    const ads = stmt(
-      db,
-      `SELECT a.id, a.brand, a.title, a.deeplink, a.impression_cap FROM ads a
-       LEFT JOIN ad_impressions i ON i.ad_id = a.id AND i.user_id = ? AND i.day = ?
-       WHERE coalesce(i.count, 0) < a.impression_cap ORDER BY a.id`,
-    ).all(viewer, rewardDay(ctx.now())) as AdRow[];
-    const mediaRows = stmt(
-      db,
-      'SELECT ad_id, kind, file, thumbnail, width, height, duration_ms FROM ad_media ORDER BY ad_id, position',
-    ).all() as ({ ad_id: number } & Parameters<typeof mediaDto>[0])[];
+    const ads = await db.rows(
+      sql<AdRow>`SELECT a.id, a.brand, a.title, a.deeplink, a.impression_cap FROM ads a
+        LEFT JOIN ad_impressions i ON i.ad_id = a.id AND i.user_id = ${viewer}
+          AND i.day = ${rewardDay(ctx.now())}
+        WHERE coalesce(i.count, 0) < a.impression_cap ORDER BY a.id`,
+    );
+    const mediaRows = await db.k
+      .selectFrom('ad_media')
+      .select(['ad_id', 'kind', 'file', 'thumbnail', 'width', 'height', 'duration_ms'])
+      .orderBy('ad_id')
+      .orderBy('position')
+      .execute();
     const adList: AdsResponse['adList'] = ads.map((ad) => ({
       id: String(ad.id),
       brand: ad.brand,
@@ -56,24 +58,23 @@ export function registerAdRoutes(app: FastifyInstance, ctx: AppContext): void {
     const ad =
       adId === null
         ? undefined
-        : (stmt(db, 'SELECT id, impression_cap FROM ads WHERE id = ?').get(adId) as
-            Pick<AdRow, 'id' | 'impression_cap'> | undefined);
+        : await db.k
+            .selectFrom('ads')
+            .select(['id', 'impression_cap'])
+            .where('id', '=', adId)
+            .executeTakeFirst();
     if (!ad) throw notFound('Ad not found');
     const day = rewardDay(ctx.now());
-    const count = db.transaction((): number => {
-      const row = stmt(
-        db,
-        'SELECT count FROM ad_impressions WHERE ad_id = ? AND user_id = ? AND day = ?',
-      ).get(ad.id, viewer, day) as { count: number } | undefined;
-      const seen = row?.count ?? 0;
-      if (seen >= ad.impression_cap) return seen;
-      stmt(
-        db,
-        `INSERT INTO ad_impressions (ad_id, user_id, day, count) VALUES (?, ?, ?, 1)
-         ON CONFLICT (ad_id, user_id, day) DO UPDATE SET count = count + 1`,
-      ).run(ad.id, viewer, day);
-      return seen + 1;
-    })();
+    // One write that counts only below the cap, so that impressions at once (in any process)
+    // never count past it: the count after it, or nothing when the cap was reached already.
+    const counted = await db.row(
+      sql<{ count: number }>`INSERT INTO ad_impressions (ad_id, user_id, day, count)
+        VALUES (${ad.id}, ${viewer}, ${day}, 1)
+        ON CONFLICT (ad_id, user_id, day) DO UPDATE SET count = ad_impressions.count + 1
+          WHERE ad_impressions.count < ${ad.impression_cap}
+        RETURNING count`,
+    );
+    const count = counted?.count ?? ad.impression_cap;
     return reply
       .code(200)
       .type('application/json')

@@ -75,19 +75,19 @@ describe('registration and e-mail login', () => {
   ];
   for (const [name, body, status] of refused) {
     it(`refuses a registration with ${name} (${status}) and creates nothing`, async () => {
-      const before = t.app.pavomix.db.prepare('SELECT count(*) AS n FROM users').get();
+      const before = await t.sql.get('SELECT count(*) AS n FROM users');
       const response = await t.call('POST', '/api/auth/register/', { body });
       assert.equal(response.statusCode, status);
       MessageSchema.parse(response.json());
-      assert.deepEqual(t.app.pavomix.db.prepare('SELECT count(*) AS n FROM users').get(), before);
+      assert.deepEqual(await t.sql.get('SELECT count(*) AS n FROM users'), before);
     });
   }
 
   it('stores a salted scrypt hash, never the password', async () => {
     await t.signUp('hash.check');
-    const row = t.app.pavomix.db
-      .prepare("SELECT password_hash FROM users WHERE nickname = 'hash.check'")
-      .get() as { password_hash: string };
+    const row = (await t.sql.get(
+      "SELECT password_hash FROM users WHERE nickname = 'hash.check'",
+    )) as { password_hash: string };
     assert.match(row.password_hash, /^scrypt\$/);
     assert.ok(!row.password_hash.includes('secret-pass'));
   });
@@ -137,7 +137,7 @@ describe('token renewal', () => {
 
   it('stores refresh tokens only as hashes', async () => {
     const pair = await t.login();
-    const rows = t.app.pavomix.db.prepare('SELECT token_hash FROM refresh_tokens').all() as {
+    const rows = (await t.sql.all('SELECT token_hash FROM refresh_tokens')) as {
       token_hash: string;
     }[];
     assert.ok(rows.every((row) => row.token_hash !== pair.refreshToken));
@@ -210,12 +210,11 @@ describe('token renewal', () => {
         const answered = TokenPair.parse((await renew(first.refreshToken)).json());
         await before(answered);
         assert.equal((await renew(first.refreshToken)).statusCode, 401);
-        const family = t.app.pavomix.db
-          .prepare(
-            `SELECT count(*) AS n FROM refresh_tokens WHERE revoked_at IS NULL AND family_id =
+        const family = await t.sql.get(
+          `SELECT count(*) AS n FROM refresh_tokens WHERE revoked_at IS NULL AND family_id =
                (SELECT family_id FROM refresh_tokens WHERE token_hash = ?)`,
-          )
-          .get(createHash('sha256').update(first.refreshToken).digest('hex'));
+          createHash('sha256').update(first.refreshToken).digest('hex'),
+        );
         assert.deepEqual(family, { n: 0 });
         assert.equal((await renew(answered.refreshToken)).statusCode, 401);
       });
@@ -327,14 +326,14 @@ describe('Google and Apple sign-in', () => {
   ];
   for (const [name, make] of invalid) {
     it(`refuses ${name} and creates no account`, async () => {
-      const count = () => t.app.pavomix.db.prepare('SELECT count(*) AS n FROM users').get();
-      const before = count();
+      const count = async () => await t.sql.get('SELECT count(*) AS n FROM users');
+      const before = await count();
       const response = await t.call('POST', '/api/auth/google/login/', {
         body: { token: await make() },
       });
       assert.equal(response.statusCode, 400);
       MessageSchema.parse(response.json());
-      assert.deepEqual(count(), before);
+      assert.deepEqual(await count(), before);
     });
   }
 
@@ -370,7 +369,6 @@ describe('account deletion', () => {
   it('removes the posts, media files, likes, follows, blocks and tokens of the account', async () => {
     const t = await createTestApp({ seedPosts: 12 });
     try {
-      const db = t.app.pavomix.db;
       const pair = await t.signUp('leaving.soon');
       const token = pair.accessToken;
       const form = multipart([
@@ -384,11 +382,9 @@ describe('account deletion', () => {
         headers: { ...form.headers, authorization: `Bearer ${token}` },
       });
       assert.equal(post.statusCode, 201);
-      const likedPost = db
-        .prepare(
-          "SELECT id, likes FROM posts WHERE user_id <> (SELECT id FROM users WHERE nickname = 'leaving.soon') LIMIT 1",
-        )
-        .get() as { id: number; likes: number };
+      const likedPost = (await t.sql.get(
+        "SELECT id, likes FROM posts WHERE user_id <> (SELECT id FROM users WHERE nickname = 'leaving.soon') LIMIT 1",
+      )) as { id: number; likes: number };
       assert.equal(
         (await t.call('POST', `/api/posts/${likedPost.id}/like/`, { token })).statusCode,
         204,
@@ -412,11 +408,11 @@ describe('account deletion', () => {
         ['refresh_tokens', 'user_id'],
         ['earnings', 'user_id'],
       ]) {
-        const row = db.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`).get(id);
+        const row = await t.sql.get(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`, id);
         assert.deepEqual(row, { n: 0 }, `${table}.${column}`);
       }
       assert.deepEqual(readdirSync(`${t.config.dataDir}/uploads`), []);
-      assert.deepEqual(db.prepare('SELECT likes FROM posts WHERE id = ?').get(likedPost.id), {
+      assert.deepEqual(await t.sql.get('SELECT likes FROM posts WHERE id = ?', likedPost.id), {
         likes: likedPost.likes,
       });
       // The old tokens are dead.

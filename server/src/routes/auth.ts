@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import type { AppContext } from '../context';
+import type { Db } from '../db/database';
+import { asciiLower, findByNickname } from '../db/users';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { FailedLogins } from '../auth/failedLogins';
 import type { Provider } from '../auth/providers';
-import { stmt } from '../db/statements';
+import { isUniqueViolation } from '../db/database';
 import { dropIfGone } from '../http/clientGone';
 import { HttpError, badRequest, parseInput, unauthorized } from '../http/errors';
 import { jsonObject, nicknameSchema } from '../http/schemas';
@@ -43,6 +45,15 @@ const loginBody = jsonObject({
 
 const tokenBody = jsonObject({ token: z.string().min(1).max(8192) });
 
+/** The account of an e-mail address, regardless of case. */
+function findByEmail(db: Db, email: string) {
+  return db.k
+    .selectFrom('users')
+    .select(['id', 'nickname'])
+    .where(db.nocase('email'), '=', asciiLower(email))
+    .executeTakeFirst();
+}
+
 interface UserRow {
   id: number;
   nickname: string;
@@ -50,17 +61,17 @@ interface UserRow {
 }
 
 /** A free nickname derived from an e-mail address or a provider's subject. */
-function deriveNickname(ctx: AppContext, email: string | null, subject: string): string {
+async function deriveNickname(db: Db, email: string | null, subject: string): Promise<string> {
   const fromEmail = email ? email.split('@')[0].replace(/[^A-Za-z0-9_.]/g, '') : '';
   const digest = createHash('sha256').update(subject).digest('hex').slice(0, 8);
   let base = fromEmail.slice(0, 24);
   if (base.length < 3) base = `user${digest}`;
   if (RESERVED_NICKNAMES.has(base.toLowerCase())) base = `${base}_`;
-  const taken = stmt(ctx.db, 'SELECT 1 FROM users WHERE nickname = ?');
-  if (!taken.get(base)) return base;
+  const taken = async (nickname: string) => (await findByNickname(db, nickname)) !== undefined;
+  if (!(await taken(base))) return base;
   for (let n = 2; n < 10_000; n += 1) {
     const candidate = `${base}${n}`;
-    if (!taken.get(candidate)) return candidate;
+    if (!(await taken(candidate))) return candidate;
   }
   return `user${digest}${Date.now() % 100_000}`;
 }
@@ -76,22 +87,27 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (RESERVED_NICKNAMES.has(body.nickname.toLowerCase())) {
       throw new HttpError(409, 'This nickname is already taken');
     }
-    if (stmt(db, 'SELECT 1 FROM users WHERE email = ?').get(body.email)) {
+    if (await findByEmail(db, body.email)) {
       throw new HttpError(409, 'This e-mail is already registered');
     }
-    if (stmt(db, 'SELECT 1 FROM users WHERE nickname = ?').get(body.nickname)) {
+    if (await findByNickname(db, body.nickname)) {
       throw new HttpError(409, 'This nickname is already taken');
     }
     const passwordHash = await hashPassword(body.password, request.signal);
     dropIfGone(request);
     try {
-      stmt(
-        db,
-        'INSERT INTO users (email, nickname, password_hash, created_at) VALUES (?, ?, ?, ?)',
-      ).run(body.email, body.nickname, passwordHash, ctx.now());
+      await db.k
+        .insertInto('users')
+        .values({
+          email: body.email,
+          nickname: body.nickname,
+          password_hash: passwordHash,
+          created_at: ctx.now(),
+        })
+        .execute();
     } catch (error) {
       // Another registration took the address or the nickname while the password was hashed.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      if (isUniqueViolation(error)) {
         throw new HttpError(409, 'This e-mail or nickname is already registered');
       }
       throw error;
@@ -100,6 +116,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   const failedLogins = new FailedLogins(
+    db,
     ctx.now,
     ctx.config.loginFailuresPerAccount,
     ctx.config.loginFailuresPerAddress,
@@ -107,24 +124,30 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post('/api/auth/login/', { config: withPassword }, async (request) => {
     const body = parseInput(loginBody, request.body, 'body');
-    failedLogins.check(body.email, request.ip);
-    const user = stmt(db, 'SELECT id, nickname, password_hash FROM users WHERE email = ?').get(
-      body.email,
-    ) as UserRow | undefined;
+    await failedLogins.check(body.email, request.ip);
+    const user: UserRow | undefined = await db.k
+      .selectFrom('users')
+      .select(['id', 'nickname', 'password_hash'])
+      .where(db.nocase('email'), '=', asciiLower(body.email))
+      .executeTakeFirst();
     const check = await verifyPassword(body.password, user?.password_hash ?? null, request.signal);
     if (!user || !check.valid) {
       // Counted even when the client has gone: closing early must not dodge the limits.
-      failedLogins.recordFailure(body.email, request.ip);
+      await failedLogins.recordFailure(body.email, request.ip);
       // 400, not 401: the app reads a 401 as an expired session and tries to renew it.
       throw badRequest('Invalid e-mail or password');
     }
     // No tokens for a client that has gone.
     dropIfGone(request);
-    failedLogins.recordSuccess(body.email);
+    await failedLogins.recordSuccess(body.email);
     if (check.rehash) {
       // A hash made before passwords were normalised: from now on the composed form matches.
       const renewed = await hashPassword(body.password, request.signal);
-      stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(renewed, user.id);
+      await db.k
+        .updateTable('users')
+        .set({ password_hash: renewed })
+        .where('id', '=', user.id)
+        .execute();
     }
     return tokens.issue(user.id, user.nickname);
   });
@@ -140,7 +163,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   // the same whether the token was known, so it tells nothing about other people's tokens.
   app.post('/api/auth/logout/', { config: rateLimit }, async (request, reply) => {
     const body = parseInput(tokenBody, request.body, 'body');
-    tokens.endFamily(body.token);
+    await tokens.endFamily(body.token);
     return reply.code(204).send();
   });
 
@@ -153,30 +176,39 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       const identity = await ctx.providers.verify(provider, body.token);
       if (!identity) throw badRequest(`Invalid ${label} token`);
       const column = provider === 'google' ? 'google_sub' : 'apple_sub';
-      const user = db.transaction((): { id: number; nickname: string } => {
-        const bySubject = stmt(db, `SELECT id, nickname FROM users WHERE ${column} = ?`).get(
-          identity.subject,
-        ) as { id: number; nickname: string } | undefined;
+      const user = await db.transaction(async (tx): Promise<{ id: number; nickname: string }> => {
+        // Two first sign-ins of one person at once: the second waits for the first's account.
+        await tx.lockNamed(`provider sign-in ${column} ${identity.subject}`);
+        const bySubject = await tx.k
+          .selectFrom('users')
+          .select(['id', 'nickname'])
+          .where(column, '=', identity.subject)
+          .executeTakeFirst();
         if (bySubject) return bySubject;
         if (identity.verifiedEmail) {
-          const byEmail = stmt(db, 'SELECT id, nickname FROM users WHERE email = ?').get(
-            identity.verifiedEmail,
-          ) as { id: number; nickname: string } | undefined;
+          const byEmail = await findByEmail(tx, identity.verifiedEmail);
           if (byEmail) {
-            stmt(db, `UPDATE users SET ${column} = ? WHERE id = ?`).run(
-              identity.subject,
-              byEmail.id,
-            );
+            await tx.k
+              .updateTable('users')
+              .set({ [column]: identity.subject })
+              .where('id', '=', byEmail.id)
+              .execute();
             return byEmail;
           }
         }
-        const nickname = deriveNickname(ctx, identity.verifiedEmail, identity.subject);
-        const created = stmt(
-          db,
-          `INSERT INTO users (email, nickname, ${column}, created_at) VALUES (?, ?, ?, ?)`,
-        ).run(identity.verifiedEmail, nickname, identity.subject, ctx.now());
-        return { id: Number(created.lastInsertRowid), nickname };
-      })();
+        const nickname = await deriveNickname(tx, identity.verifiedEmail, identity.subject);
+        const created = await tx.k
+          .insertInto('users')
+          .values({
+            email: identity.verifiedEmail,
+            nickname,
+            [column]: identity.subject,
+            created_at: ctx.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id: created.id, nickname };
+      });
       return tokens.issue(user.id, user.nickname);
     };
 

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createTestApp, type TestApp } from '../test/helpers';
+import { createTestApp, insertPost, type TestApp } from '../test/helpers';
 import { complete } from '../../../contract/complete';
 import { AdsResponseSchema, ImpressionVerdictSchema } from '../../../contract/ads';
 import { MessageSchema } from '../../../contract/errors';
 import { FeedPageSchema, HomeGetResponseSchema, HomeResponseSchema } from '../../../contract/posts';
-import { toFtsQuery } from './feed';
+import { toFtsQuery } from '../posts/searchIndex';
 
 // Answers are read as the app reads them, with no field left to fall back on.
 const AdList = complete(AdsResponseSchema);
@@ -46,20 +46,15 @@ describe('feed "for_you"', () => {
     assert.deepEqual(sizes, [7, 7, 6]);
     assert.equal(new Set(seen).size, SEED_POSTS - DEMO_OWN_POSTS);
     const expected = (
-      t.app.pavomix.db
-        .prepare(
-          `SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.nickname <> 'demo'
-           ORDER BY p.created_at DESC, p.id DESC`,
-        )
-        .all() as { id: number }[]
+      (await t.sql
+        .all(`SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.nickname <> 'demo'
+           ORDER BY p.created_at DESC, p.id DESC`)) as { id: number }[]
     ).map((row) => String(row.id));
     assert.deepEqual(seen, expected);
     // The seed gives pairs of posts the same time, so the tie-break is exercised.
-    const ties = t.app.pavomix.db
-      .prepare(
-        'SELECT count(*) AS n FROM (SELECT created_at FROM posts GROUP BY created_at HAVING count(*) > 1)',
-      )
-      .get() as { n: number };
+    const ties = (await t.sql.get(
+      'SELECT count(*) AS n FROM (SELECT created_at FROM posts GROUP BY created_at HAVING count(*) > 1) AS ties',
+    )) as { n: number };
     assert.ok(ties.n > 0);
   });
 
@@ -89,10 +84,8 @@ describe('feed "for_you"', () => {
     assert.equal(after.postId, before.postId);
     assert.equal(after.postViews, before.postViews + 1);
     // Counts are written in batches; once written they read the same.
-    t.app.pavomix.views.flush();
-    const stored = t.app.pavomix.db
-      .prepare('SELECT views FROM posts WHERE id = ?')
-      .get(after.postId);
+    await t.app.pavomix.views.flush();
+    const stored = await t.sql.get('SELECT views FROM posts WHERE id = ?', after.postId);
     assert.deepEqual(stored, { views: after.postViews });
     assert.equal((await page(1)).homeList[0].postViews, after.postViews + 1);
   });
@@ -220,12 +213,9 @@ describe('search', () => {
   };
 
   it('matches title, description, hashtags and nickname, words as prefixes', async () => {
-    const db = t.app.pavomix.db;
-    const sample = db
-      .prepare(
-        `SELECT p.id, p.title, p.description, p.hashtags, u.nickname FROM posts p JOIN users u ON u.id = p.user_id ORDER BY p.id LIMIT 1 OFFSET 5`,
-      )
-      .get() as {
+    const sample = (await t.sql.get(
+      `SELECT p.id, p.title, p.description, p.hashtags, u.nickname FROM posts p JOIN users u ON u.id = p.user_id ORDER BY p.id LIMIT 1 OFFSET 5`,
+    )) as {
       id: number;
       title: string;
       description: string | null;
@@ -302,22 +292,17 @@ describe('search', () => {
   });
 
   it('matches a word of one or two letters whole, longer ones also as the start of words', async () => {
-    const db = t.app.pavomix.db;
     const user = (
-      db.prepare("SELECT id FROM users WHERE nickname = 'kai_waves'").get() as {
+      (await t.sql.get("SELECT id FROM users WHERE nickname = 'kai_waves'")) as {
         id: number;
       }
     ).id;
-    const post = (title: string) =>
-      String(
-        db
-          .prepare(
-            "INSERT INTO posts (user_id, title, cover_kind, created_at) VALUES (?, ?, 'image', 1)",
-          )
-          .run(user, title).lastInsertRowid,
-      );
-    const dj = post('Zq DJ set tonight');
-    const django = post('Zq django tips');
+    const post = async (title: string) => {
+      const { id } = await insertPost(t, user, title);
+      return String(id);
+    };
+    const dj = await post('Zq DJ set tonight');
+    const django = await post('Zq django tips');
     const cases: [q: string, found: string[]][] = [
       ['zq dj', [dj]],
       ['zq dja', [django]],
@@ -387,11 +372,9 @@ describe('blocks hide posts either way', () => {
   it('a blocked author disappears from the blocker’s feed, search and single reads, and back', async () => {
     assert.ok((await feedAuthors(demo)).has('kai_waves'));
     const postId = (
-      t.app.pavomix.db
-        .prepare(
-          "SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.nickname = 'kai_waves' LIMIT 1",
-        )
-        .get() as { id: number }
+      (await t.sql.get(
+        "SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.nickname = 'kai_waves' LIMIT 1",
+      )) as { id: number }
     ).id;
     const block = () =>
       t.call('POST', '/api/blocks/', { token: demo, body: { blockUserNickname: 'kai_waves' } });
@@ -406,11 +389,10 @@ describe('blocks hide posts either way', () => {
 
   it('the blocked user no longer sees the blocker’s posts either', async () => {
     const blocker = await t.signUp('quiet.one');
-    t.app.pavomix.db
-      .prepare(
-        "INSERT INTO posts (user_id, title, hashtags, cover_kind, created_at) SELECT id, ?, '[]', 'image', ? FROM users WHERE nickname = 'quiet.one'",
-      )
-      .run('quietpost', t.clock.now);
+    const { id: blockerId } = (await t.sql.get(
+      "SELECT id FROM users WHERE nickname = 'quiet.one'",
+    )) as { id: number };
+    await insertPost(t, blockerId, 'quietpost', { createdAt: t.clock.now });
     assert.ok((await searchAuthors(demo, 'quietpost')).has('quiet.one'));
     await t.call('POST', '/api/blocks/', {
       token: blocker.accessToken,
@@ -443,7 +425,7 @@ describe('ads', () => {
   it('an impression answers true until the cap is reached, then false, and the ad leaves the list', async () => {
     const [ad] = await ads();
     const cap = (
-      t.app.pavomix.db.prepare('SELECT impression_cap AS cap FROM ads WHERE id = ?').get(ad.id) as {
+      (await t.sql.get('SELECT impression_cap AS cap FROM ads WHERE id = ?', ad.id)) as {
         cap: number;
       }
     ).cap;

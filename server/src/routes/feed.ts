@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { currentUser } from '../auth/guard';
 import type { AppContext } from '../context';
-import { stmt } from '../db/statements';
+import { sql, type Db } from '../db/database';
 import { badRequest, notFound, parseInput } from '../http/errors';
 import { intText, jsonObject, MAX_PAGE_SIZE, pagedQuery, parsePostId } from '../http/schemas';
-import { NOT_BLOCKED, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
+import { notBlocked, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
+import { toFtsQuery, toTsQuery } from '../posts/searchIndex';
 import { earn } from '../rewards/tasks';
 import type { FeedPage, HomeGetResponse, HomeResponse } from '../../../contract/posts';
 
@@ -39,40 +40,30 @@ export function decodeCursor(text: string): { createdAt: number; id: number } {
   }
 }
 
-/**
- * Shortest word matched as the beginning of longer ones. A shorter word is matched whole: as a
- * prefix, one or two letters stand for a large part of all words, which the index has to
- * gather and merge before it can answer (the costliest query a client could ask for), and
- * someone who searches "dj" or "a cat" means those words, not every word starting with "a".
- */
-export const MIN_PREFIX_LENGTH = 3;
-
-/** Letters and digits of the last run in a word, the part that the index reads as a prefix. */
-function lastRunLength(word: string): number {
-  const runs = word.match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
-  const last = runs[runs.length - 1] ?? '';
-  return Array.from(last.replace(/\p{M}/gu, '')).length;
-}
-
-/**
- * Turns free text into an FTS5 query that can never be read as query syntax: every word becomes
- * a quoted string (inner quotes doubled), used as a prefix when it is long enough, and the
- * words must all match. The text is brought to its compatibility form first, as the index is,
- * so full-width letters and ligatures find their plain forms.
- */
-export function toFtsQuery(text: string): string | null {
-  const words = text
-    .normalize('NFKC')
-    .split(/\s+/)
-    .filter((word) => /[\p{L}\p{N}]/u.test(word))
-    .slice(0, 10);
-  if (words.length === 0) return null;
-  return words
-    .map((word) => {
-      const quoted = `"${word.replace(/"/g, '""')}"`;
-      return lastRunLength(word) >= MIN_PREFIX_LENGTH ? `${quoted}*` : quoted;
-    })
-    .join(' ');
+/** The posts whose index entries match a search, newest first, that the viewer may see. */
+function searchPosts(
+  db: Db,
+  viewer: number,
+  text: string,
+  limit: number,
+  offset: number,
+): Promise<PostRow[]> | PostRow[] {
+  if (db.isPostgres) {
+    const match = toTsQuery(text);
+    if (!match) return [];
+    return db.rows(
+      sql<PostRow>`SELECT ${POST_COLUMNS} FROM post_search s JOIN posts p ON p.id = s.post_id
+        WHERE s.document @@ ${match}::tsquery AND ${notBlocked(viewer)}
+        ORDER BY s.post_id DESC LIMIT ${limit} OFFSET ${offset}`,
+    );
+  }
+  const match = toFtsQuery(text);
+  if (!match) return [];
+  return db.rows(
+    sql<PostRow>`SELECT ${POST_COLUMNS} FROM posts_search JOIN posts p ON p.id = posts_search.rowid
+      WHERE posts_search MATCH ${match} AND ${notBlocked(viewer)}
+      ORDER BY posts_search.rowid DESC LIMIT ${limit} OFFSET ${offset}`,
+  );
 }
 
 export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -80,97 +71,107 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
   const auth = { preHandler: ctx.requireAuth };
 
   // Most people block nobody and are blocked by nobody; their feed needs no block checks.
-  const feedSql = (withBlocks: boolean, afterCursor: boolean) =>
-    `SELECT ${POST_COLUMNS} FROM posts p
-     WHERE p.user_id <> @viewer ${withBlocks ? `AND ${NOT_BLOCKED}` : ''}
-     ${afterCursor ? 'AND (p.created_at < @createdAt OR (p.created_at = @createdAt AND p.id < @id))' : ''}
-     ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`;
-  const hasBlocks = (viewer: number) =>
-    stmt(
-      db,
-      `SELECT 1 FROM blocks WHERE blocker_id = @viewer
-       UNION ALL SELECT 1 FROM blocks WHERE blocked_id = @viewer LIMIT 1`,
-    ).get({ viewer }) !== undefined;
+  const feedRows = (
+    viewer: number,
+    withBlocks: boolean,
+    position: { createdAt: number; id: number } | null,
+    limit: number,
+  ) =>
+    db.rows(
+      sql<PostRow>`SELECT ${POST_COLUMNS} FROM posts p
+        WHERE p.user_id <> ${viewer} ${withBlocks ? sql`AND ${notBlocked(viewer)}` : sql``}
+        ${
+          position
+            ? sql`AND (p.created_at < ${position.createdAt}
+                OR (p.created_at = ${position.createdAt} AND p.id < ${position.id}))`
+            : sql``
+        }
+        ORDER BY p.created_at DESC, p.id DESC LIMIT ${limit}`,
+    );
+  const hasBlocks = async (viewer: number) =>
+    (await db.row(
+      sql`SELECT 1 AS found FROM blocks WHERE blocker_id = ${viewer}
+        UNION ALL SELECT 1 FROM blocks WHERE blocked_id = ${viewer} LIMIT 1`,
+    )) !== undefined;
 
   app.get('/api/feeds/for_you/', auth, async (request): Promise<FeedPage> => {
     const viewer = currentUser(request).id;
     const query = parseInput(feedQuery, request.query, 'query');
     const limit = query.itemsPerPage + 1;
     const position = query.cursor ? decodeCursor(query.cursor) : null;
-    const sql = feedSql(hasBlocks(viewer), position !== null);
-    const rows = stmt(db, sql).all({ viewer, limit, ...position }) as PostRow[];
+    const rows = await feedRows(viewer, await hasBlocks(viewer), position, limit);
     const page = rows.slice(0, query.itemsPerPage);
     const nextCursor =
       rows.length > query.itemsPerPage ? encodeCursor(page[page.length - 1]) : null;
     ctx.views.add(page.map((row) => row.id));
-    return { homeList: toHomeItems(ctx, viewer, page), nextCursor };
+    return { homeList: await toHomeItems(ctx, viewer, page), nextCursor };
   });
-
-  const searchSql = `SELECT ${POST_COLUMNS} FROM posts_search
-    JOIN posts p ON p.id = posts_search.rowid
-    WHERE posts_search MATCH @match AND ${NOT_BLOCKED}
-    ORDER BY posts_search.rowid DESC LIMIT @limit OFFSET @offset`;
 
   app.get('/api/home/search/', auth, async (request): Promise<HomeResponse> => {
     const viewer = currentUser(request).id;
     const query = parseInput(searchQuery, request.query, 'query');
-    const match = toFtsQuery(query.q);
-    if (!match) return { homeList: [] };
-    const rows = stmt(db, searchSql).all({
+    const rows = await searchPosts(
+      db,
       viewer,
-      match,
-      limit: query.itemsPerPage,
-      offset: (query.page - 1) * query.itemsPerPage,
-    }) as PostRow[];
-    return { homeList: toHomeItems(ctx, viewer, rows) };
+      query.q,
+      query.itemsPerPage,
+      (query.page - 1) * query.itemsPerPage,
+    );
+    return { homeList: await toHomeItems(ctx, viewer, rows) };
   });
 
   /** A post that the viewer may see (none when unknown or hidden by a block). */
-  const visiblePost = (viewer: number, postId: number): PostRow | undefined =>
-    stmt(
-      db,
-      `SELECT ${POST_COLUMNS} FROM posts p
-       WHERE p.id = @postId AND ${NOT_BLOCKED}`,
-    ).get({ viewer, postId }) as PostRow | undefined;
+  const visiblePost = (viewer: number, postId: number): Promise<PostRow | undefined> =>
+    db.row(
+      sql<PostRow>`SELECT ${POST_COLUMNS} FROM posts p
+        WHERE p.id = ${postId} AND ${notBlocked(viewer)}`,
+    );
 
   app.get('/api/home/:id/', auth, async (request): Promise<HomeGetResponse> => {
     const viewer = currentUser(request).id;
     const { id } = request.params as { id: string };
     let postId = parsePostId(id);
     if (postId === null) {
-      const link = stmt(db, 'SELECT post_id FROM share_links WHERE id = ?').get(id) as
-        { post_id: number } | undefined;
+      const link = await db.k
+        .selectFrom('share_links')
+        .select('post_id')
+        .where('id', '=', id)
+        .executeTakeFirst();
       postId = link?.post_id ?? null;
     }
-    const row = postId === null ? undefined : visiblePost(viewer, postId);
+    const row = postId === null ? undefined : await visiblePost(viewer, postId);
     if (!row) throw notFound('Post not found');
     ctx.views.add([row.id]);
-    return { homeItem: toHomeItems(ctx, viewer, [row])[0] };
+    return { homeItem: (await toHomeItems(ctx, viewer, [row]))[0] };
   });
 
   app.post('/api/posts/:id/like/', auth, async (request, reply) => {
     const viewer = currentUser(request).id;
     const postId = parsePostId((request.params as { id: string }).id);
-    const post = postId === null ? undefined : visiblePost(viewer, postId);
+    const post = postId === null ? undefined : await visiblePost(viewer, postId);
     if (!post) throw notFound('Post not found');
     const now = ctx.now();
-    db.transaction(() => {
-      const removed = stmt(db, 'DELETE FROM likes WHERE user_id = ? AND post_id = ?').run(
-        viewer,
-        post.id,
-      );
-      if (removed.changes > 0) {
-        stmt(db, 'UPDATE posts SET likes = likes - 1 WHERE id = ?').run(post.id);
+    await db.transaction(async (tx) => {
+      const removed = await tx.k
+        .deleteFrom('likes')
+        .where('user_id', '=', viewer)
+        .where('post_id', '=', post.id)
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) > 0) {
+        await tx.run(sql`UPDATE posts SET likes = likes - 1 WHERE id = ${post.id}`);
         return;
       }
-      stmt(db, 'INSERT INTO likes (user_id, post_id, created_at) VALUES (?, ?, ?)').run(
-        viewer,
-        post.id,
-        now,
-      );
-      stmt(db, 'UPDATE posts SET likes = likes + 1 WHERE id = ?').run(post.id);
-      if (post.user_id !== viewer) earn(db, viewer, 'like', `post:${post.id}`, now);
-    })();
+      // Two presses at once (in two processes): the second finds the like made and changes
+      // nothing, so the count always equals the likes.
+      const added = await tx.k
+        .insertInto('likes')
+        .values({ user_id: viewer, post_id: post.id, created_at: now })
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirst();
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return;
+      await tx.run(sql`UPDATE posts SET likes = likes + 1 WHERE id = ${post.id}`);
+      if (post.user_id !== viewer) await earn(tx, viewer, 'like', `post:${post.id}`, now);
+    });
     return reply.code(204).send();
   });
 
@@ -178,11 +179,11 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
     const viewer = currentUser(request).id;
     const body = parseInput(interactionBody, request.body, 'body');
     const postId = parsePostId(body.postId);
-    if (postId === null || !visiblePost(viewer, postId)) throw notFound('Post not found');
-    stmt(
-      db,
-      'INSERT INTO interactions (user_id, post_id, type, created_at) VALUES (?, ?, ?, ?)',
-    ).run(viewer, postId, body.type, ctx.now());
+    if (postId === null || !(await visiblePost(viewer, postId))) throw notFound('Post not found');
+    await db.k
+      .insertInto('interactions')
+      .values({ user_id: viewer, post_id: postId, type: body.type, created_at: ctx.now() })
+      .execute();
     return reply.code(204).send();
   });
 }

@@ -29,14 +29,14 @@ const file = (data: Buffer, filename = 'photo.jpg', contentType = 'image/jpeg'):
 describe('publishing', () => {
   let t: TestApp;
   let token: string;
-  let postCount: () => number;
+  let postCount: () => Promise<number>;
   const uploads = () => readdirSync(`${t.config.dataDir}/uploads`);
 
   before(async () => {
     t = await createTestApp({ seedPosts: 6, env: { PAVOMIX_MAX_UPLOAD_MB: '1' } });
     token = (await t.login()).accessToken;
-    postCount = () =>
-      (t.app.pavomix.db.prepare('SELECT count(*) AS n FROM posts').get() as { n: number }).n;
+    postCount = async () =>
+      ((await t.sql.get('SELECT count(*) AS n FROM posts')) as { n: number }).n;
   });
   after(() => t.close());
 
@@ -136,10 +136,11 @@ describe('publishing', () => {
 
   describe('refusals change nothing', () => {
     let before: { posts: number; files: string[] };
-    beforeEach(() => {
-      before = { posts: postCount(), files: uploads() };
+    beforeEach(async () => {
+      before = { posts: await postCount(), files: uploads() };
     });
-    const unchanged = () => assert.deepEqual({ posts: postCount(), files: uploads() }, before);
+    const unchanged = async () =>
+      assert.deepEqual({ posts: await postCount(), files: uploads() }, before);
 
     const cases: [name: string, parts: () => FormPart[], status: number][] = [
       ['a script named photo.jpg', () => [file(SAMPLE_FILES.text)], 400],
@@ -203,14 +204,14 @@ describe('publishing', () => {
         const response = await publish(parts());
         assert.equal(response.statusCode, status, response.body);
         MessageSchema.parse(response.json());
-        unchanged();
+        await unchanged();
       });
     }
 
     it('refuses a JSON body with 415', async () => {
       const response = await t.call('POST', '/api/posts/', { token, body: { title: 'json' } });
       assert.equal(response.statusCode, 415);
-      unchanged();
+      await unchanged();
     });
   });
 });
@@ -253,11 +254,9 @@ describe('deleting posts', () => {
   });
 
   it('deleting a seeded post keeps the shared demo files', async () => {
-    const own = t.app.pavomix.db
-      .prepare(
-        "SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.nickname = 'demo' LIMIT 1",
-      )
-      .get() as { id: number };
+    const own = (await t.sql.get(
+      "SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.nickname = 'demo' LIMIT 1",
+    )) as { id: number };
     assert.equal(
       (await t.call('DELETE', `/api/posts/${own.id}/`, { token: demo })).statusCode,
       204,
@@ -299,8 +298,8 @@ describe('reports, share links and screenshots', () => {
   });
 
   it('keeps one report per user and post: sent again, it replaces the first', async () => {
-    const reports = () =>
-      t.app.pavomix.db.prepare('SELECT reason, details FROM reports WHERE post_id = 5').all() as {
+    const reports = async () =>
+      (await t.sql.all('SELECT reason, details FROM reports WHERE post_id = 5')) as {
         reason: string;
         details: string;
       }[];
@@ -315,7 +314,7 @@ describe('reports, share links and screenshots', () => {
     assert.equal(first.statusCode, 201);
     assert.equal(again.statusCode, 201);
     assert.equal(again.json().id, first.json().id);
-    assert.deepEqual(reports(), [{ reason: 'scam_spam', details: '' }]);
+    assert.deepEqual(await reports(), [{ reason: 'scam_spam', details: '' }]);
 
     // Another user's report of the same post is a report of its own.
     const other = await t.signUp('second_reporter');
@@ -323,12 +322,12 @@ describe('reports, share links and screenshots', () => {
       token: other.accessToken,
       body: { reason: 'other', postId: '5', details: '' },
     });
-    assert.equal(reports().length, 2);
+    assert.equal((await reports()).length, 2);
   });
 
   it('refuses an unknown reason (400) and an unknown post (404), storing nothing', async () => {
-    const count = () => t.app.pavomix.db.prepare('SELECT count(*) AS n FROM reports').get();
-    const before = count();
+    const count = async () => await t.sql.get('SELECT count(*) AS n FROM reports');
+    const before = await count();
     assert.equal(
       (await t.call('POST', '/api/reports/', { token, body: { reason: 'boring', postId: '6' } }))
         .statusCode,
@@ -343,11 +342,10 @@ describe('reports, share links and screenshots', () => {
         .statusCode,
       404,
     );
-    assert.deepEqual(count(), before);
+    assert.deepEqual(await count(), before);
   });
 
   it('keeps a report, with the reported post and its author, after the post and both accounts go', async () => {
-    const db = t.app.pavomix.db;
     const author = await t.signUp('reported.author');
     const published = await publishPost(t, author.accessToken, [
       { name: 'title', value: 'Reported' },
@@ -360,14 +358,14 @@ describe('reports, share links and screenshots', () => {
       body: { reason: 'scam_spam', postId: post.id, details: 'fake giveaway' },
     });
     assert.equal(report.statusCode, 201);
-    const stored = () =>
-      db
-        .prepare(
-          `SELECT r.post_id, r.reason, r.details, r.reporter_id IS NOT NULL AS hasReporter,
+    const stored = async () =>
+      await t.sql.get(
+        `SELECT r.post_id, r.reason, r.details,
+             CASE WHEN r.reporter_id IS NULL THEN 0 ELSE 1 END AS "hasReporter",
              u.nickname AS author FROM reports r LEFT JOIN users u ON u.id = r.author_id
            WHERE r.id = ?`,
-        )
-        .get(report.json().id);
+        report.json().id,
+      );
     const record = {
       post_id: Number(post.id),
       reason: 'scam_spam',
@@ -375,11 +373,11 @@ describe('reports, share links and screenshots', () => {
       hasReporter: 1,
       author: 'reported.author',
     };
-    assert.deepEqual(stored(), record);
+    assert.deepEqual(await stored(), record);
 
     const deleted = await t.call('DELETE', `/api/posts/${post.id}/`, { token: author.accessToken });
     assert.equal(deleted.statusCode, 204);
-    assert.deepEqual(stored(), record);
+    assert.deepEqual(await stored(), record);
     for (const account of [author, reporter]) {
       const gone = await t.call('DELETE', '/api/profiles/delete_account/', {
         token: account.accessToken,
@@ -387,10 +385,10 @@ describe('reports, share links and screenshots', () => {
       assert.equal(gone.statusCode, 204);
     }
     // The author's id stays on the record (ids are never reused); the reporter becomes unknown.
-    assert.deepEqual(stored(), { ...record, hasReporter: 0, author: null });
+    assert.deepEqual(await stored(), { ...record, hasReporter: 0, author: null });
     assert.equal(
       (
-        db.prepare('SELECT author_id FROM reports WHERE id = ?').get(report.json().id) as {
+        (await t.sql.get('SELECT author_id FROM reports WHERE id = ?', report.json().id)) as {
           author_id: number;
         }
       ).author_id,

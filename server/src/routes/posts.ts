@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { currentUser, type AuthUser } from '../auth/guard';
 import type { AppContext } from '../context';
-import { stmt } from '../db/statements';
+import { sql } from '../db/database';
 import { badRequest, forbidden, notFound, parseInput } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import { jsonObject, parsePostId } from '../http/schemas';
@@ -17,9 +17,9 @@ import { MediaProbe } from '../media/probe';
 import type { SniffedType } from '../media/sniff';
 import type { StoredUpload } from '../media/storage';
 import type { UploadKind } from '../media/uploadLimits';
-import { NOT_BLOCKED, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
+import { notBlocked, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
 import { clientGone, PostSubmissions, type Submission } from '../posts/idempotency';
-import { indexPostText } from '../posts/searchIndex';
+import { indexPost } from '../posts/searchIndex';
 import { earn } from '../rewards/tasks';
 import {
   DESCRIPTION_MAX_LENGTH,
@@ -140,11 +140,12 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   const submissions = new PostSubmissions(db, ctx.now);
 
   /** The created post as its author receives it. */
-  const createdPost = (userId: number, postId: number): PublishedPost => {
-    const row = stmt(db, `SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ?`).get(
-      postId,
-    ) as PostRow;
-    const [item] = toHomeItems(ctx, userId, [row]);
+  const createdPost = async (userId: number, postId: number): Promise<PublishedPost> => {
+    const row = await db.row(
+      sql<PostRow>`SELECT ${POST_COLUMNS} FROM posts p WHERE p.id = ${postId}`,
+    );
+    if (!row) throw notFound('Post not found');
+    const [item] = await toHomeItems(ctx, userId, [row]);
     return { id: item.postId, userId: String(userId), ...item };
   };
 
@@ -159,13 +160,13 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       // A repeat of a publication already made makes nothing: it is answered with that post
       // even when the user's limits are reached or every upload place is taken.
       const upload =
-        kind === 'post' && submissions.madeBefore(request, user.id)
+        kind === 'post' && (await submissions.madeBefore(request, user.id))
           ? admitReplay()
-          : admitUpload(ctx.uploadLimits, ctx.mediaPool, reply, user.id, kind);
+          : await admitUpload(ctx.uploadLimits, ctx.mediaPool, reply, user.id, kind);
       try {
         return await handle(request, reply, user, upload);
       } finally {
-        upload.end();
+        await upload.end();
       }
     };
 
@@ -183,53 +184,56 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       ]);
       if (submission?.madePostId) {
         await media.remove(stored);
-        return reply.code(201).send(createdPost(user.id, submission.madePostId));
+        return reply.code(201).send(await createdPost(user.id, submission.madePostId));
       }
       // Sizes, durations and video stills come from the files, not from what the client says.
       const facts = await probe.describeAll(form.files, upload.signal);
       stored.push(...facts.map((fact) => fact.thumbnail));
       if (clientGone(request)) throw badRequest('The upload was cancelled');
       const now = ctx.now();
-      const postId = db.transaction(() => {
-        const created = stmt(
-          db,
-          `INSERT INTO posts (user_id, title, description, hashtags, cover_kind, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(
-          user.id,
-          fields.title === '' ? null : fields.title,
-          fields.description === '' ? null : fields.description,
-          JSON.stringify(fields.hashtags),
-          form.files[0].kind,
-          now,
-        );
-        const id = Number(created.lastInsertRowid);
-        indexPostText(db, id, fields.title, fields.description);
-        form.files.forEach((file, position) => {
-          const fact = facts[position];
-          stmt(
-            db,
-            `INSERT INTO post_media (post_id, position, kind, file, thumbnail, width, height, duration_ms)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            id,
-            position,
-            file.kind,
-            file.file,
-            fact.thumbnail,
-            fact.width,
-            fact.height,
-            file.kind === 'video' ? fact.durationMs : null,
-          );
-        });
-        earn(db, user.id, 'publish', `post:${id}`, now);
-        upload.usage.keep();
-        submission?.complete(id);
+      const postId = await db.transaction(async (tx) => {
+        const title = fields.title === '' ? null : fields.title;
+        const description = fields.description === '' ? null : fields.description;
+        const hashtags = JSON.stringify(fields.hashtags);
+        const { id } = await tx.k
+          .insertInto('posts')
+          .values({
+            user_id: user.id,
+            title,
+            description,
+            hashtags,
+            cover_kind: form.files[0].kind,
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await indexPost(tx, id, { title, description, hashtags, nickname: user.nickname });
+        await tx.k
+          .insertInto('post_media')
+          .values(
+            form.files.map((file, position) => {
+              const fact = facts[position];
+              return {
+                post_id: id,
+                position,
+                kind: file.kind,
+                file: file.file,
+                thumbnail: fact.thumbnail,
+                width: fact.width,
+                height: fact.height,
+                duration_ms: file.kind === 'video' ? fact.durationMs : null,
+              };
+            }),
+          )
+          .execute();
+        await earn(tx, user.id, 'publish', `post:${id}`, now);
+        await upload.usage.keep(tx);
+        await submission?.complete(tx, id);
         return id;
-      })();
-      return reply.code(201).send(createdPost(user.id, postId));
+      });
+      return reply.code(201).send(await createdPost(user.id, postId));
     } catch (error) {
-      submission?.release();
+      await submission?.release();
       await media.remove(stored);
       throw error;
     }
@@ -242,32 +246,42 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     const post =
       postId === null
         ? undefined
-        : (stmt(db, 'SELECT id, user_id FROM posts WHERE id = ?').get(postId) as
-            { id: number; user_id: number } | undefined);
+        : await db.k
+            .selectFrom('posts')
+            .select(['id', 'user_id'])
+            .where('id', '=', postId)
+            .executeTakeFirst();
     if (!post) throw notFound('Post not found');
     if (post.user_id !== user.id) throw forbidden('You can only delete your own posts');
-    const files = stmt(db, 'SELECT file, thumbnail FROM post_media WHERE post_id = ?').all(
-      post.id,
-    ) as {
-      file: string;
-      thumbnail: string | null;
-    }[];
-    stmt(db, 'DELETE FROM posts WHERE id = ?').run(post.id);
+    // The files are those of the rows the deletion removed: a deletion at once in another
+    // process finds nothing left and removes nothing twice.
+    const files = await db.transaction(async (tx) => {
+      const media = await tx.k
+        .selectFrom('post_media')
+        .select(['file', 'thumbnail'])
+        .where('post_id', '=', post.id)
+        .execute();
+      const deleted = await tx.k.deleteFrom('posts').where('id', '=', post.id).executeTakeFirst();
+      return Number(deleted.numDeletedRows) > 0 ? media : [];
+    });
     ctx.posts.forget([post.id]);
     await media.remove(files.flatMap((file) => [file.file, file.thumbnail]));
     return reply.code(204).send();
   });
 
   /** A post the user may see (its id and author), or a 404. */
-  const visiblePost = (viewer: number, text: string): { id: number; user_id: number } => {
+  const visiblePost = async (
+    viewer: number,
+    text: string,
+  ): Promise<{ id: number; user_id: number }> => {
     const postId = parsePostId(text);
     const found =
       postId === null
         ? undefined
-        : (stmt(
-            db,
-            `SELECT p.id, p.user_id FROM posts p WHERE p.id = @postId AND ${NOT_BLOCKED}`,
-          ).get({ viewer, postId }) as { id: number; user_id: number } | undefined);
+        : await db.row(
+            sql<{ id: number; user_id: number }>`SELECT p.id, p.user_id FROM posts p
+              WHERE p.id = ${postId} AND ${notBlocked(viewer)}`,
+          );
     if (!found) throw notFound('Post not found');
     return found;
   };
@@ -275,30 +289,41 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/reports/', auth, async (request, reply) => {
     const user = currentUser(request);
     const body = parseInput(reportBody, request.body, 'body');
-    const post = visiblePost(user.id, body.postId);
+    const post = await visiblePost(user.id, body.postId);
     const postId = post.id;
     // One report per user and post: a report sent again (a retry after a lost answer, or a second
     // thought) takes the place of the first, so moderators never count one person twice.
-    const earlier = stmt(db, 'SELECT id FROM reports WHERE reporter_id = ? AND post_id = ?').get(
-      user.id,
-      postId,
-    ) as { id: number } | undefined;
-    let id: number | bigint;
-    if (earlier) {
-      stmt(db, 'UPDATE reports SET reason = ?, details = ?, created_at = ? WHERE id = ?').run(
-        body.reason,
-        body.details,
-        ctx.now(),
-        earlier.id,
-      );
-      id = earlier.id;
-    } else {
-      id = stmt(
-        db,
-        `INSERT INTO reports (reporter_id, post_id, author_id, reason, details, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(user.id, postId, post.user_id, body.reason, body.details, ctx.now()).lastInsertRowid;
-    }
+    const id = await db.transaction(async (tx) => {
+      // The reporter's reports are written one at a time, so two at once make one.
+      await tx.lockUser(user.id);
+      const earlier = await tx.k
+        .selectFrom('reports')
+        .select('id')
+        .where('reporter_id', '=', user.id)
+        .where('post_id', '=', postId)
+        .executeTakeFirst();
+      if (earlier) {
+        await tx.k
+          .updateTable('reports')
+          .set({ reason: body.reason, details: body.details, created_at: ctx.now() })
+          .where('id', '=', earlier.id)
+          .execute();
+        return earlier.id;
+      }
+      const created = await tx.k
+        .insertInto('reports')
+        .values({
+          reporter_id: user.id,
+          post_id: postId,
+          author_id: post.user_id,
+          reason: body.reason,
+          details: body.details,
+          created_at: ctx.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return created.id;
+    });
     return reply.code(201).send({
       id: String(id),
       postId: String(postId),
@@ -310,20 +335,26 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/resource_tokens/', auth, async (request, reply) => {
     const user = currentUser(request);
     const body = parseInput(shareBody, request.body, 'body');
-    const post = visiblePost(user.id, body.resourceId);
+    const post = await visiblePost(user.id, body.resourceId);
     const postId = post.id;
     // Share ids start with a letter, so they never read as a post id.
     const id = `s${randomBytes(9).toString('base64url')}`;
     const now = ctx.now();
-    db.transaction(() => {
-      stmt(
-        db,
-        `INSERT INTO share_links (id, post_id, user_id, action_type, resource_type, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(id, postId, user.id, body.actionType, body.resourceType, now);
+    await db.transaction(async (tx) => {
+      await tx.k
+        .insertInto('share_links')
+        .values({
+          id,
+          post_id: postId,
+          user_id: user.id,
+          action_type: body.actionType,
+          resource_type: body.resourceType,
+          created_at: now,
+        })
+        .execute();
       // Sharing one's own post earns nothing, as liking it does.
-      if (post.user_id !== user.id) earn(db, user.id, 'share', `post:${postId}`, now);
-    })();
+      if (post.user_id !== user.id) await earn(tx, user.id, 'share', `post:${postId}`, now);
+    });
     const link: ShareLinkAnswer = {
       id,
       resourceId: String(postId),
@@ -340,14 +371,13 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (form.files.length === 0) throw badRequest('A picture is required in "files"');
       await probe.describeAll(form.files, upload.signal);
       const [file] = form.files;
-      db.transaction(() => {
-        stmt(db, 'INSERT INTO screenshots (user_id, file, created_at) VALUES (?, ?, ?)').run(
-          user.id,
-          file.file,
-          ctx.now(),
-        );
-        upload.usage.keep();
-      })();
+      await db.transaction(async (tx) => {
+        await tx.k
+          .insertInto('screenshots')
+          .values({ user_id: user.id, file: file.file, created_at: ctx.now() })
+          .execute();
+        await upload.usage.keep(tx);
+      });
       const screenshot: ScreenshotAnswer = { screenshotUrl: media.url(file.file) };
       return reply.code(201).send(screenshot);
     } catch (error) {

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { currentUser, type AuthUser } from '../auth/guard';
 import type { AppContext } from '../context';
-import { stmt } from '../db/statements';
+import { sql } from '../db/database';
+import { findByNickname as findUserByNickname } from '../db/users';
 import { badRequest, forbidden, notFound, parseInput } from '../http/errors';
 import {
   jsonObject,
@@ -30,92 +31,93 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { db, media } = ctx;
   const auth = { preHandler: ctx.requireAuth };
 
-  const findByNickname = (text: string): ProfileRow | undefined => {
+  const findByNickname = async (text: string): Promise<ProfileRow | undefined> => {
     const nickname = plainNickname(text);
-    return NICKNAME_PATTERN.test(nickname)
-      ? (stmt(db, 'SELECT id, nickname, avatar FROM users WHERE nickname = ?').get(nickname) as
-          ProfileRow | undefined)
-      : undefined;
+    return NICKNAME_PATTERN.test(nickname) ? findUserByNickname(db, nickname) : undefined;
   };
 
   /** The profile a path names: a nickname, or "mine" for the caller. */
-  const resolveProfile = (request: FastifyRequest, viewer: AuthUser): ProfileRow => {
+  const resolveProfile = async (request: FastifyRequest, viewer: AuthUser): Promise<ProfileRow> => {
     const { nickname } = request.params as { nickname: string };
-    const profile = findByNickname(nickname === 'mine' ? viewer.nickname : nickname);
+    const profile = await findByNickname(nickname === 'mine' ? viewer.nickname : nickname);
     if (!profile) throw notFound('Profile not found');
     return profile;
   };
 
-  const blocked = (blocker: number, target: number) =>
-    Boolean(
-      stmt(db, 'SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blocker, target),
-    );
-
-  const count = (sql: string, id: number) => (stmt(db, sql).get(id) as { n: number }).n;
+  const blocked = async (blocker: number, target: number) =>
+    (await db.k
+      .selectFrom('blocks')
+      .select('blocker_id')
+      .where('blocker_id', '=', blocker)
+      .where('blocked_id', '=', target)
+      .executeTakeFirst()) !== undefined;
+  const blockedEitherWay = async (a: number, b: number) =>
+    (await blocked(a, b)) || (await blocked(b, a));
 
   app.get('/api/profiles/:nickname/', auth, async (request): Promise<ProfileResponse> => {
     const viewer = currentUser(request);
-    const profile = resolveProfile(request, viewer);
+    const profile = await resolveProfile(request, viewer);
+    const counts = await db.row(
+      sql<{ posts: number; followers: number; following: number; followed: number }>`SELECT
+        (SELECT count(*) FROM posts WHERE user_id = ${profile.id}) AS posts,
+        (SELECT count(*) FROM follows WHERE followee_id = ${profile.id}) AS followers,
+        (SELECT count(*) FROM follows WHERE follower_id = ${profile.id}) AS following,
+        (SELECT count(*) FROM follows
+          WHERE follower_id = ${viewer.id} AND followee_id = ${profile.id}) AS followed`,
+    );
     return {
       profile: {
         nickname: profile.nickname,
         avatar: media.url(profile.avatar),
-        postsCount: count('SELECT count(*) AS n FROM posts WHERE user_id = ?', profile.id),
-        followers: count('SELECT count(*) AS n FROM follows WHERE followee_id = ?', profile.id),
-        following: count('SELECT count(*) AS n FROM follows WHERE follower_id = ?', profile.id),
-        followedByMe: Boolean(
-          stmt(db, 'SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(
-            viewer.id,
-            profile.id,
-          ),
-        ),
-        blockedByMe: blocked(viewer.id, profile.id),
-        isBlockingMe: blocked(profile.id, viewer.id),
+        postsCount: counts?.posts ?? 0,
+        followers: counts?.followers ?? 0,
+        following: counts?.following ?? 0,
+        followedByMe: (counts?.followed ?? 0) > 0,
+        blockedByMe: await blocked(viewer.id, profile.id),
+        isBlockingMe: await blocked(profile.id, viewer.id),
       },
     };
   });
 
   app.get('/api/profiles/:nickname/posts/', auth, async (request): Promise<HomeResponse> => {
     const viewer = currentUser(request);
-    const profile = resolveProfile(request, viewer);
+    const profile = await resolveProfile(request, viewer);
     const query = parseInput(postsQuery, request.query, 'query');
-    if (blocked(viewer.id, profile.id) || blocked(profile.id, viewer.id)) return { homeList: [] };
+    if (await blockedEitherWay(viewer.id, profile.id)) return { homeList: [] };
     const kind = query.q === 'video' || query.q === 'image' ? query.q : null;
-    const rows = stmt(
-      db,
-      `SELECT ${POST_COLUMNS} FROM posts p
-       WHERE p.user_id = @user AND (@kind IS NULL OR p.cover_kind = @kind)
-       ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-    ).all({
-      user: profile.id,
-      kind,
-      limit: query.itemsPerPage,
-      offset: (query.page - 1) * query.itemsPerPage,
-    }) as PostRow[];
-    return { homeList: toHomeItems(ctx, viewer.id, rows) };
+    const rows = await db.rows(
+      sql<PostRow>`SELECT ${POST_COLUMNS} FROM posts p
+        WHERE p.user_id = ${profile.id} ${kind === null ? sql`` : sql`AND p.cover_kind = ${kind}`}
+        ORDER BY p.created_at DESC, p.id DESC
+        LIMIT ${query.itemsPerPage} OFFSET ${(query.page - 1) * query.itemsPerPage}`,
+    );
+    return { homeList: await toHomeItems(ctx, viewer.id, rows) };
   });
 
   app.post('/api/profiles/:nickname/follow/', auth, async (request, reply) => {
     const viewer = currentUser(request);
-    const profile = resolveProfile(request, viewer);
+    const profile = await resolveProfile(request, viewer);
     if (profile.id === viewer.id) throw badRequest('You cannot follow yourself');
-    if (blocked(viewer.id, profile.id) || blocked(profile.id, viewer.id)) {
+    if (await blockedEitherWay(viewer.id, profile.id)) {
       throw forbidden('You cannot follow this profile');
     }
     const now = ctx.now();
-    db.transaction(() => {
-      const removed = stmt(db, 'DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(
-        viewer.id,
-        profile.id,
-      );
-      if (removed.changes > 0) return;
-      stmt(db, 'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
-        viewer.id,
-        profile.id,
-        now,
-      );
-      earn(db, viewer.id, 'follow', `user:${profile.id}`, now);
-    })();
+    await db.transaction(async (tx) => {
+      const removed = await tx.k
+        .deleteFrom('follows')
+        .where('follower_id', '=', viewer.id)
+        .where('followee_id', '=', profile.id)
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) > 0) return;
+      // A second press at once (in another process) finds the follow made and changes nothing.
+      const added = await tx.k
+        .insertInto('follows')
+        .values({ follower_id: viewer.id, followee_id: profile.id, created_at: now })
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirst();
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return;
+      await earn(tx, viewer.id, 'follow', `user:${profile.id}`, now);
+    });
     return reply.code(204).send();
   });
 
@@ -123,30 +125,34 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     // followers: who follows the profile; following: whom the profile follows.
     const [listed, owner] =
       kind === 'followers' ? ['follower_id', 'followee_id'] : ['followee_id', 'follower_id'];
-    const sql = `SELECT u.nickname, u.avatar,
-        EXISTS (SELECT 1 FROM follows m WHERE m.follower_id = @viewer AND m.followee_id = u.id) AS followed
-      FROM follows f JOIN users u ON u.id = f.${listed}
-      WHERE f.${owner} = @profile
-        AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = @viewer AND b.blocked_id = u.id)
-        AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = u.id AND b.blocked_id = @viewer)
-      ORDER BY f.created_at DESC, u.nickname ASC LIMIT @limit OFFSET @offset`;
+    const page = (viewer: number, profile: number, limit: number, offset: number) =>
+      db.rows(
+        sql<{ nickname: string; avatar: string | null; followed: number }>`SELECT u.nickname,
+            u.avatar,
+            (SELECT count(*) FROM follows m
+              WHERE m.follower_id = ${viewer} AND m.followee_id = u.id) AS followed
+          FROM follows f JOIN users u ON u.id = ${sql.ref(`f.${listed}`)}
+          WHERE ${sql.ref(`f.${owner}`)} = ${profile}
+            AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${viewer} AND b.blocked_id = u.id)
+            AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = u.id AND b.blocked_id = ${viewer})
+          ORDER BY f.created_at DESC, ${db.nocase('u.nickname')} ASC LIMIT ${limit} OFFSET ${offset}`,
+      );
     return async (request: FastifyRequest): Promise<FollowListPage> => {
       const viewer = currentUser(request);
-      const profile = resolveProfile(request, viewer);
+      const profile = await resolveProfile(request, viewer);
       const query = parseInput(pageQuery, request.query, 'query');
-      if (blocked(viewer.id, profile.id) || blocked(profile.id, viewer.id))
-        return { profileList: [] };
-      const rows = stmt(db, sql).all({
-        viewer: viewer.id,
-        profile: profile.id,
-        limit: query.itemsPerPage,
-        offset: (query.page - 1) * query.itemsPerPage,
-      }) as { nickname: string; avatar: string | null; followed: number }[];
+      if (await blockedEitherWay(viewer.id, profile.id)) return { profileList: [] };
+      const rows = await page(
+        viewer.id,
+        profile.id,
+        query.itemsPerPage,
+        (query.page - 1) * query.itemsPerPage,
+      );
       return {
         profileList: rows.map((row) => ({
           nickname: row.nickname,
           avatar: media.url(row.avatar),
-          followedByMe: row.followed === 1,
+          followedByMe: row.followed > 0,
         })),
       };
     };
@@ -158,64 +164,76 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.post('/api/blocks/', auth, async (request, reply) => {
     const viewer = currentUser(request);
     const body = parseInput(blockBody, request.body, 'body');
-    const target = findByNickname(body.blockUserNickname);
+    const target = await findByNickname(body.blockUserNickname);
     if (!target) throw notFound('Profile not found');
     if (target.id === viewer.id) throw badRequest('You cannot block yourself');
-    db.transaction(() => {
-      const removed = stmt(db, 'DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(
-        viewer.id,
-        target.id,
-      );
-      if (removed.changes > 0) return;
-      stmt(db, 'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(
-        viewer.id,
-        target.id,
-        ctx.now(),
-      );
+    await db.transaction(async (tx) => {
+      const removed = await tx.k
+        .deleteFrom('blocks')
+        .where('blocker_id', '=', viewer.id)
+        .where('blocked_id', '=', target.id)
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) > 0) return;
+      const added = await tx.k
+        .insertInto('blocks')
+        .values({ blocker_id: viewer.id, blocked_id: target.id, created_at: ctx.now() })
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirst();
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return;
       // A block ends following in both directions.
-      stmt(
-        db,
-        `DELETE FROM follows WHERE (follower_id = @a AND followee_id = @b)
-           OR (follower_id = @b AND followee_id = @a)`,
-      ).run({ a: viewer.id, b: target.id });
-    })();
+      const [a, b] = [viewer.id, target.id];
+      await tx.run(
+        sql`DELETE FROM follows WHERE (follower_id = ${a} AND followee_id = ${b})
+          OR (follower_id = ${b} AND followee_id = ${a})`,
+      );
+    });
     return reply.code(204).send();
   });
 
   app.delete('/api/profiles/delete_account/', auth, async (request, reply) => {
     const viewer = currentUser(request);
-    const postIds = (
-      stmt(db, 'SELECT id FROM posts WHERE user_id = ?').all(viewer.id) as { id: number }[]
-    ).map((row) => row.id);
-    const files = db.transaction((): (string | null)[] => {
-      const owned = [
+    const { postIds, files } = await db.transaction(async (tx) => {
+      // The account's row is held until it is gone: a deletion at once (in another process)
+      // waits, then finds nothing left to remove, and no like is taken off twice.
+      const account = await tx.k
+        .selectFrom('users')
+        .select('avatar')
+        .where('id', '=', viewer.id)
+        .$if(tx.isPostgres, (query) => query.forUpdate())
+        .executeTakeFirst();
+      if (!account) return { postIds: [] as number[], files: [] as (string | null)[] };
+      const posts = await tx.k
+        .selectFrom('posts')
+        .select('id')
+        .where('user_id', '=', viewer.id)
+        .execute();
+      const owned: (string | null)[] = [
         ...(
-          stmt(
-            db,
-            `SELECT m.file, m.thumbnail FROM post_media m JOIN posts p ON p.id = m.post_id
-           WHERE p.user_id = ?`,
-          ).all(viewer.id) as { file: string; thumbnail: string | null }[]
+          await tx.k
+            .selectFrom('post_media as m')
+            .innerJoin('posts as p', 'p.id', 'm.post_id')
+            .select(['m.file', 'm.thumbnail'])
+            .where('p.user_id', '=', viewer.id)
+            .execute()
         ).flatMap((row) => [row.file, row.thumbnail]),
         ...(
-          stmt(db, 'SELECT file FROM screenshots WHERE user_id = ?').all(viewer.id) as {
-            file: string;
-          }[]
+          await tx.k
+            .selectFrom('screenshots')
+            .select('file')
+            .where('user_id', '=', viewer.id)
+            .execute()
         ).map((row) => row.file),
-        (
-          stmt(db, 'SELECT avatar FROM users WHERE id = ?').get(viewer.id) as {
-            avatar: string | null;
-          }
-        ).avatar,
       ];
+      owned.push(account.avatar);
       // The like counts of other people's posts lose this user's likes.
-      stmt(
-        db,
-        'UPDATE posts SET likes = likes - 1 WHERE id IN (SELECT post_id FROM likes WHERE user_id = ?)',
-      ).run(viewer.id);
+      await tx.run(
+        sql`UPDATE posts SET likes = likes - 1
+          WHERE id IN (SELECT post_id FROM likes WHERE user_id = ${viewer.id})`,
+      );
       // Posts, media rows, likes, follows, blocks, tokens, earnings and the rest cascade.
-      stmt(db, 'DELETE FROM users WHERE id = ?').run(viewer.id);
-      return owned;
-    })();
+      await tx.k.deleteFrom('users').where('id', '=', viewer.id).execute();
+      return { postIds: posts.map((row) => row.id), files: owned };
+    });
     ctx.posts.forget(postIds);
     ctx.tokens.forgetUser(viewer.id);
     await media.remove(files);

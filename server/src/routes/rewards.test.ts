@@ -31,13 +31,12 @@ const totalOf = async (t: TestApp, token: string) =>
     .totalPoints;
 
 /** Ids of posts by others, for liking and sharing. */
-const otherPosts = (t: TestApp, nickname: string) =>
+const otherPosts = async (t: TestApp, nickname: string) =>
   (
-    t.app.pavomix.db
-      .prepare(
-        'SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.nickname <> ? ORDER BY p.id',
-      )
-      .all(nickname) as { id: number }[]
+    (await t.sql.all(
+      'SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.nickname <> ? ORDER BY p.id',
+      nickname,
+    )) as { id: number }[]
   ).map((row) => String(row.id));
 
 describe('daily tasks', () => {
@@ -64,7 +63,7 @@ describe('daily tasks', () => {
 
   it('a like, a share link, a follow and a publication earn their reward', async () => {
     const { accessToken: token } = await t.signUp('busy.bee');
-    const [post] = otherPosts(t, 'busy.bee');
+    const [post] = await otherPosts(t, 'busy.bee');
     await t.call('POST', `/api/posts/${post}/like/`, { token });
     await t.call('POST', '/api/resource_tokens/', {
       token,
@@ -98,7 +97,7 @@ describe('daily tasks', () => {
 
   it('taking a like back or unfollowing takes nothing back; doing it again earns nothing more', async () => {
     const { accessToken: token } = await t.signUp('toggler');
-    const [post] = otherPosts(t, 'toggler');
+    const [post] = await otherPosts(t, 'toggler');
     for (let i = 0; i < 4; i += 1) {
       await t.call('POST', `/api/posts/${post}/like/`, { token });
       await t.call('POST', '/api/profiles/mara.bakes/follow/', { token });
@@ -111,7 +110,7 @@ describe('daily tasks', () => {
   it('stops at the daily cap, where the task counts as completed', async () => {
     const { accessToken: token } = await t.signUp('cap.hunter');
     const like = (await progressOf(t, token)).tasks[0];
-    const posts = otherPosts(t, 'cap.hunter').slice(0, like.limitCount / like.reward + 3);
+    const posts = (await otherPosts(t, 'cap.hunter')).slice(0, like.limitCount / like.reward + 3);
     for (const post of posts) await t.call('POST', `/api/posts/${post}/like/`, { token });
     const after = (await progressOf(t, token)).tasks[0];
     assert.equal(after.currentCount, after.limitCount);
@@ -122,11 +121,9 @@ describe('daily tasks', () => {
   it('liking or sharing one’s own post earns nothing', async () => {
     const { accessToken: token } = await t.login();
     const before = await progressOf(t, token);
-    const own = t.app.pavomix.db
-      .prepare(
-        "SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.nickname = 'demo'",
-      )
-      .get() as { id: number };
+    const own = (await t.sql.get(
+      "SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE u.nickname = 'demo'",
+    )) as { id: number };
     assert.equal((await t.call('POST', `/api/posts/${own.id}/like/`, { token })).statusCode, 204);
     const shared = await t.call('POST', '/api/resource_tokens/', {
       token,
@@ -159,7 +156,7 @@ describe('the day resets at 00:01 Irish time', () => {
         const { accessToken, refreshToken } = await t.signUp(`${season}.user`);
         t.clock.now = Date.parse(beforeReset);
         let token = accessToken;
-        const [post] = otherPosts(t, `${season}.user`);
+        const [post] = await otherPosts(t, `${season}.user`);
         await t.call('POST', `/api/posts/${post}/like/`, { token });
         const before = await progressOf(t, token);
         assert.equal(before.count.like, 1);
@@ -173,7 +170,7 @@ describe('the day resets at 00:01 Irish time', () => {
         assert.equal(after.totalPoints, before.totalPoints);
 
         // One history entry per day, newest first.
-        const [second] = otherPosts(t, `${season}.user`).slice(1);
+        const [second] = (await otherPosts(t, `${season}.user`)).slice(1);
         await t.call('POST', `/api/posts/${second}/like/`, { token });
         await t.call('POST', '/api/profiles/kai_waves/follow/', { token });
         const history = EarningsPage.parse(
@@ -244,7 +241,7 @@ describe('earnings history and leaderboard', () => {
     assert.deepEqual(board.userRank, own);
 
     const newcomer = (await t.signUp('newcomer')).accessToken;
-    for (const post of otherPosts(t, 'newcomer').slice(0, 5)) {
+    for (const post of (await otherPosts(t, 'newcomer')).slice(0, 5)) {
       await t.call('POST', `/api/posts/${post}/like/`, { token: newcomer });
     }
     const mine = await read(newcomer);
@@ -269,13 +266,16 @@ describe('earnings history and leaderboard', () => {
   });
 
   it('keeps only the top 50', async () => {
-    const db = t.app.pavomix.db;
-    const insert = db.prepare('INSERT INTO users (email, nickname, created_at) VALUES (?, ?, 0)');
-    const earn = db.prepare(
-      "INSERT INTO earnings (user_id, task, points, day, created_at) VALUES (?, 'like', 1, '2000-01-01', 0)",
-    );
     for (let i = 0; i < 60; i += 1) {
-      earn.run(insert.run(`bulk${i}@example.com`, `bulk_${i}`).lastInsertRowid);
+      const user = await t.sql.get<{ id: number }>(
+        'INSERT INTO users (email, nickname, created_at) VALUES (?, ?, 0) RETURNING id',
+        `bulk${i}@example.com`,
+        `bulk_${i}`,
+      );
+      await t.sql.run(
+        "INSERT INTO earnings (user_id, task, points, day, created_at) VALUES (?, 'like', 1, '2000-01-01', 0)",
+        user?.id,
+      );
     }
     const token = (await t.login()).accessToken;
     const board = Leaderboard.parse(

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../auth/guard';
 import type { AppContext } from '../context';
-import { stmt } from '../db/statements';
+import { sql } from '../db/database';
 import { dropIfGone } from '../http/clientGone';
 import { parseInput } from '../http/errors';
 import { pageQuery } from '../http/schemas';
@@ -21,12 +21,15 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
   const auth = { preHandler: ctx.requireAuth };
 
   app.get('/api/rewards/total_points/', auth, async (request): Promise<TotalPointsAnswer> => ({
-    totalPoints: totalPoints(db, currentUser(request).id),
+    totalPoints: await totalPoints(db, currentUser(request).id),
   }));
 
   app.get('/api/rewards/daily_progress/', auth, async (request): Promise<DailyProgressAnswer> => {
     const user = currentUser(request).id;
-    return { totalPoints: totalPoints(db, user), tasks: dailyProgress(db, user, ctx.now()) };
+    return {
+      totalPoints: await totalPoints(db, user),
+      tasks: await dailyProgress(db, user, ctx.now()),
+    };
   });
 
   app.get(
@@ -36,8 +39,8 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       const user = currentUser(request);
       const today = rewardDay(ctx.now());
       // The first read of a new day settles it: not for a client that has gone.
-      if (ctx.leaderboard.needsSettling(today)) dropIfGone(request);
-      const { top, own } = ctx.leaderboard.read(today, user.id);
+      if (await ctx.leaderboard.needsSettling(today)) dropIfGone(request);
+      const { top, own } = await ctx.leaderboard.read(today, user.id);
       const position = (row: RankedUser): RankingPosition => ({
         nickname: row.nickname,
         totalPoints: row.points,
@@ -48,9 +51,12 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       if (own) {
         userRank = position(own);
       } else {
-        const { avatar } = stmt(db, 'SELECT avatar FROM users WHERE id = ?').get(user.id) as {
-          avatar: string | null;
-        };
+        const found = await db.k
+          .selectFrom('users')
+          .select('avatar')
+          .where('id', '=', user.id)
+          .executeTakeFirst();
+        const avatar = found?.avatar ?? null;
         userRank = {
           nickname: user.nickname,
           totalPoints: 0,
@@ -65,14 +71,11 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.get('/api/rewards/earnings_history/', auth, async (request): Promise<DailyEarningAnswer> => {
     const user = currentUser(request).id;
     const query = parseInput(pageQuery, request.query, 'query');
-    const rows = stmt(
-      db,
-      `SELECT day, sum(points) AS points FROM earnings WHERE user_id = ?
-       GROUP BY day HAVING points > 0 ORDER BY day DESC LIMIT ? OFFSET ?`,
-    ).all(user, query.itemsPerPage, (query.page - 1) * query.itemsPerPage) as {
-      day: string;
-      points: number;
-    }[];
+    const rows = await db.rows(
+      sql<{ day: string; points: number }>`SELECT day, sum(points) AS points FROM earnings
+        WHERE user_id = ${user} GROUP BY day HAVING sum(points) > 0 ORDER BY day DESC
+        LIMIT ${query.itemsPerPage} OFFSET ${(query.page - 1) * query.itemsPerPage}`,
+    );
     return {
       history: rows.map((row) => ({ userId: String(user), date: row.day, points: row.points })),
     };

@@ -142,9 +142,9 @@ describe('bytes per day', () => {
   let post: ReturnType<typeof poster>;
   let token: string;
   const MB = 1024 * 1024;
-  const state = () => ({
+  const state = async () => ({
     files: readdirSync(`${t.config.dataDir}/uploads`),
-    posts: t.app.pavomix.db.prepare('SELECT count(*) AS n FROM posts').get(),
+    posts: await t.sql.get('SELECT count(*) AS n FROM posts'),
   });
   before(async () => {
     t = await createTestApp({
@@ -161,7 +161,7 @@ describe('bytes per day', () => {
 
     t.clock.advance(HOUR);
     token = (await t.login()).accessToken;
-    const unchanged = state();
+    const unchanged = await state();
     const stopped = await post(token, [jpegOf(600_000)]);
     assert.equal(stopped.statusCode, 429);
     assert.equal(
@@ -169,7 +169,7 @@ describe('bytes per day', () => {
       'You can upload at most 1 MB a day; try again in 23 hours',
     );
     assert.equal(stopped.headers['retry-after'], String(23 * 3600));
-    assert.deepEqual(state(), unchanged);
+    assert.deepEqual(await state(), unchanged);
 
     // The stopped upload does not count: the day's last bytes still fit, to the byte.
     assert.equal((await post(token, [jpegOf(MB - 600_000)])).statusCode, 201);

@@ -8,7 +8,8 @@
  * popular creators with thousands of followers, likes that gather on popular posts soon after
  * they appear, earnings across the last months within each task's daily cap.
  */
-import type { Db } from '../db/database';
+import { sql, type Db, type SqliteHandle } from '../db/database';
+import { searchDocument } from '../posts/searchIndex';
 import { DEMO_PREFIX } from '../media/storage';
 import { addDays, dayStart, rewardDay } from '../rewards/clock';
 import { TASKS, type TaskType } from '../rewards/tasks';
@@ -420,7 +421,7 @@ export function growData(sink: RowSink, options: GrowOptions): GrowResult {
  * prepared statement per table. The generated ids start after those ever handed out.
  */
 export function growSqlite(
-  db: Db,
+  db: SqliteHandle,
   options: Omit<GrowOptions, 'lastUserId' | 'lastPostId'>,
 ): GrowResult {
   const lastId = (table: 'users' | 'posts') => {
@@ -446,4 +447,82 @@ export function growSqlite(
   return db.transaction(() =>
     growData(sink, { ...options, lastUserId: lastId('users'), lastPostId: lastId('posts') }),
   )();
+}
+
+/** Rows per INSERT when growing a PostgreSQL database (well below its 65535 bound values). */
+const POSTGRES_BATCH = 500;
+
+/**
+ * Grows a PostgreSQL database (already migrated, usually seeded) in one transaction: the same
+ * rows as on SQLite, written as multi-row INSERTs with bound parameters, with each post's search
+ * document; the id sequences then continue after the generated ids.
+ */
+export async function growPostgres(
+  db: Db,
+  options: Omit<GrowOptions, 'lastUserId' | 'lastPostId'>,
+): Promise<GrowResult> {
+  const lastId = async (table: 'users' | 'posts') =>
+    (await db.row(sql<{ id: number }>`SELECT coalesce(max(id), 0) AS id FROM ${sql.table(table)}`))
+      ?.id ?? 0;
+  const buffered = new Map<GrownTable, SqlValue[][]>(
+    (Object.keys(GROWN_COLUMNS) as GrownTable[]).map((table) => [table, []]),
+  );
+  const result = growData(
+    { insert: (table, values) => buffered.get(table)?.push([...values]) },
+    { ...options, lastUserId: await lastId('users'), lastPostId: await lastId('posts') },
+  );
+  await db.transaction(async (tx) => {
+    const nicknames = new Map(
+      (await tx.k.selectFrom('users').select(['id', 'nickname']).execute()).map((row) => [
+        row.id,
+        row.nickname,
+      ]),
+    );
+    for (const [table, rows] of buffered) {
+      const columns = GROWN_COLUMNS[table];
+      for (let start = 0; start < rows.length; start += POSTGRES_BATCH) {
+        const batch = rows.slice(start, start + POSTGRES_BATCH);
+        await tx.run(
+          sql`INSERT INTO ${sql.table(table)} (${sql.join(columns.map((column) => sql.ref(column)))})
+            VALUES ${sql.join(batch.map((values) => sql`(${sql.join(values)})`))}`,
+        );
+        if (table === 'users') {
+          for (const values of batch) nicknames.set(Number(values[0]), String(values[2]));
+        }
+        if (table === 'posts') {
+          // id, user_id, title, description, hashtags: the columns the index reads.
+          const documents = batch.map(
+            ([id, userId, title, description, hashtags]) =>
+              sql`(${id}, ${searchDocument({
+                title: title as string | null,
+                description: description as string | null,
+                hashtags: String(hashtags),
+                nickname: nicknames.get(Number(userId)) ?? '',
+              })}::tsvector)`,
+          );
+          await tx.run(
+            sql`INSERT INTO post_search (post_id, document) VALUES ${sql.join(documents)}`,
+          );
+        }
+      }
+    }
+    for (const table of ['users', 'posts'] as const) {
+      await tx.run(
+        sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'),
+          (SELECT max(id) FROM ${sql.table(table)}))`,
+      );
+    }
+  });
+  await db.run(sql`ANALYZE`);
+  return result;
+}
+
+/** Grows the database of either engine; see growSqlite and growPostgres. */
+export async function growDatabase(
+  db: Db,
+  options: Omit<GrowOptions, 'lastUserId' | 'lastPostId'>,
+): Promise<GrowResult> {
+  if (db.isPostgres) return growPostgres(db, options);
+  if (!db.sqlite) throw new Error('growDatabase needs the SQLite file');
+  return growSqlite(db.sqlite, options);
 }

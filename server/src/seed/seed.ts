@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { hashPassword } from '../auth/passwords';
 import { DEMO_EMAIL, DEMO_NICKNAME, type Config } from '../config';
 import type { Db } from '../db/database';
+import { indexPost } from '../posts/searchIndex';
 import { DEMO_PREFIX } from '../media/storage';
 import { addDays, rewardDay } from '../rewards/clock';
 import { TASKS } from '../rewards/tasks';
@@ -72,16 +73,20 @@ const demo = (file: string) => DEMO_PREFIX + file;
 
 /** Seeds the demo content into an empty database; does nothing when any user exists. */
 export async function seedIfEmpty(db: Db, config: Config, now: number): Promise<boolean> {
-  if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false;
-  const manifest = loadManifest(config.demoMediaDir);
-  const demoHash = await hashPassword(config.demoPassword);
-  db.transaction(() => seedContent(db, manifest, config.seedPosts, demoHash, now))();
-  // Move the seed out of the write-ahead log now rather than during the first requests.
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  return true;
+  // Several processes starting at once on one PostgreSQL database: the first seeds, the others
+  // wait and find the users it wrote.
+  return db.exclusively('seed', async () => {
+    if (await db.k.selectFrom('users').select('id').limit(1).executeTakeFirst()) return false;
+    const manifest = loadManifest(config.demoMediaDir);
+    const demoHash = await hashPassword(config.demoPassword);
+    await db.transaction((tx) => seedContent(tx, manifest, config.seedPosts, demoHash, now));
+    // Move the seed out of the write-ahead log now rather than during the first requests.
+    db.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
+    return true;
+  });
 }
 
-function seedContent(
+async function seedContent(
   db: Db,
   manifest: MediaManifest,
   postCount: number,
@@ -89,53 +94,65 @@ function seedContent(
   now: number,
 ) {
   const random = new Random(SEED);
-  const insertUser = db.prepare(
-    'INSERT INTO users (email, nickname, password_hash, avatar, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insertUser = async (
+    email: string,
+    nickname: string,
+    passwordHash: string | null,
+    avatarFile: string,
+  ) =>
+    (
+      await db.k
+        .insertInto('users')
+        .values({
+          email,
+          nickname,
+          password_hash: passwordHash,
+          avatar: avatarFile,
+          created_at: now - SPREAD - HOUR,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   const avatar = (index: number) => demo(manifest.avatars[index % manifest.avatars.length]);
-  const demoId = Number(
-    insertUser.run(DEMO_EMAIL, DEMO_NICKNAME, demoHash, avatar(0), now - SPREAD - HOUR)
-      .lastInsertRowid,
-  );
-  const others = DEMO_USERS.map((nickname, index) =>
-    Number(
-      insertUser.run(
+  const demoId = await insertUser(DEMO_EMAIL, DEMO_NICKNAME, demoHash, avatar(0));
+  const others: number[] = [];
+  for (const [index, nickname] of DEMO_USERS.entries()) {
+    others.push(
+      await insertUser(
         `${nickname.replace(/[._]/g, '')}@demo.pavomix.app`,
         nickname,
         null,
         avatar(index + 1),
-        now - SPREAD - HOUR,
-      ).lastInsertRowid,
-    ),
-  );
+      ),
+    );
+  }
   const everyone = [demoId, ...others];
+  const nicknameOf = new Map<number, string>([
+    [demoId, DEMO_NICKNAME],
+    ...DEMO_USERS.map((nickname, i): [number, string] => [others[i], nickname]),
+  ]);
 
   // Follows: the demo account follows five people and is followed by six; the rest at random.
-  const insertFollow = db.prepare(
-    'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
-  );
-  others.slice(0, 5).forEach((id, index) => insertFollow.run(demoId, id, now - (index + 1) * HOUR));
-  others.slice(3, 9).forEach((id, index) => insertFollow.run(id, demoId, now - (index + 1) * HOUR));
+  const follows: { follower_id: number; followee_id: number; created_at: number }[] = [];
+  const follow = (follower: number, followee: number, at: number) =>
+    follows.push({ follower_id: follower, followee_id: followee, created_at: at });
+  others.slice(0, 5).forEach((id, index) => follow(demoId, id, now - (index + 1) * HOUR));
+  others.slice(3, 9).forEach((id, index) => follow(id, demoId, now - (index + 1) * HOUR));
   for (const follower of others) {
     for (const followee of random.sample(others, 4)) {
-      if (followee !== follower)
-        insertFollow.run(follower, followee, now - random.int(1, 300) * HOUR);
+      if (followee !== follower) follow(follower, followee, now - random.int(1, 300) * HOUR);
     }
+  }
+  for (const row of follows) {
+    await db.k
+      .insertInto('follows')
+      .values(row)
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
   }
 
   // Posts: index 0 is the newest; two at a time share a timestamp. The newest are the demo
   // account's own; the rest go round the other people's stories.
-  const insertPost = db.prepare(
-    `INSERT INTO posts (user_id, title, description, hashtags, cover_kind, views, likes, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertMedia = db.prepare(
-    `INSERT INTO post_media (post_id, position, kind, file, thumbnail, width, height, duration_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertLike = db.prepare(
-    'INSERT INTO likes (user_id, post_id, created_at) VALUES (?, ?, ?)',
-  );
   const userId = new Map<string, number>(DEMO_USERS.map((nickname, i) => [nickname, others[i]]));
   const resolveMedia = mediaResolver(manifest);
   const step = postCount > 0 ? Math.max(1000, Math.floor(SPREAD / Math.ceil(postCount / 2))) : 0;
@@ -158,37 +175,65 @@ function seedContent(
       (id) =>
         id !== author && random.next() < 0.3 && (id !== demoId || index >= DEMO_UNLIKED_NEWEST),
     );
-    const postId = Number(
-      insertPost.run(
-        author,
-        story.title,
-        story.description,
-        JSON.stringify(story.hashtags),
-        items[0].kind,
-        random.int(likers.length, likers.length * 20 + 50),
-        likers.length,
-        createdAt,
-      ).lastInsertRowid,
-    );
-    items.forEach((item, position) => {
-      insertMedia.run(
-        postId,
-        position,
-        item.kind,
-        demo(item.file),
-        item.kind === 'video' ? demo(item.thumbnail) : null,
-        item.width,
-        item.height,
-        item.kind === 'video' ? item.durationMs : null,
-      );
+    const hashtags = JSON.stringify(story.hashtags);
+    const { id: postId } = await db.k
+      .insertInto('posts')
+      .values({
+        user_id: author,
+        title: story.title,
+        description: story.description,
+        hashtags,
+        cover_kind: items[0].kind,
+        views: random.int(likers.length, likers.length * 20 + 50),
+        likes: likers.length,
+        created_at: createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await indexPost(db, postId, {
+      title: story.title,
+      description: story.description,
+      hashtags,
+      nickname: nicknameOf.get(author) ?? '',
     });
-    for (const liker of likers) insertLike.run(liker, postId, createdAt + HOUR);
+    await db.k
+      .insertInto('post_media')
+      .values(
+        items.map((item, position) => ({
+          post_id: postId,
+          position,
+          kind: item.kind,
+          file: demo(item.file),
+          thumbnail: item.kind === 'video' ? demo(item.thumbnail) : null,
+          width: item.width,
+          height: item.height,
+          duration_ms: item.kind === 'video' ? item.durationMs : null,
+        })),
+      )
+      .execute();
+    if (likers.length > 0) {
+      await db.k
+        .insertInto('likes')
+        .values(
+          likers.map((liker) => ({
+            user_id: liker,
+            post_id: postId,
+            created_at: createdAt + HOUR,
+          })),
+        )
+        .execute();
+    }
   }
 
   // Earnings on past days, within each task's cap, so history and leaderboard have content.
-  const insertEarning = db.prepare(
-    'INSERT INTO earnings (user_id, task, points, day, subject, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
-  );
+  const earnings: {
+    user_id: number;
+    task: string;
+    points: number;
+    day: string;
+    subject: null;
+    created_at: number;
+  }[] = [];
   const today = rewardDay(now);
   for (const user of everyone) {
     for (let back = 1; back <= EARNING_DAYS; back += 1) {
@@ -198,51 +243,78 @@ function seedContent(
         if (task.type === 'comment') continue;
         const actions = random.int(0, task.limitCount / task.reward);
         if (actions > 0) {
-          insertEarning.run(user, task.type, actions * task.reward, day, now - back * 24 * HOUR);
+          earnings.push({
+            user_id: user,
+            task: task.type,
+            points: actions * task.reward,
+            day,
+            subject: null,
+            created_at: now - back * 24 * HOUR,
+          });
         }
       }
     }
   }
 
+  for (let start = 0; start < earnings.length; start += 200) {
+    await db.k
+      .insertInto('earnings')
+      .values(earnings.slice(start, start + 200))
+      .execute();
+  }
+
   // Ads: two video and two picture ones (one with three pictures), one without a link.
-  const insertAd = db.prepare(
-    'INSERT INTO ads (brand, title, deeplink, impression_cap, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertAdMedia = db.prepare(
-    `INSERT INTO ad_media (ad_id, position, kind, file, thumbnail, width, height, duration_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insertAdMedia = (row: {
+    ad_id: number;
+    position: number;
+    kind: 'image' | 'video';
+    file: string;
+    thumbnail: string | null;
+    width: number;
+    height: number;
+    duration_ms: number | null;
+  }) => db.k.insertInto('ad_media').values(row).execute();
   const adVideos = manifest.ads.videos.length > 0 ? manifest.ads.videos : manifest.videos;
   const adPictures = manifest.ads.pictures.length > 0 ? manifest.ads.pictures : manifest.pictures;
   let videoIndex = 0;
   let pictureIndex = 0;
   for (const ad of ADS) {
-    const adId = Number(insertAd.run(ad.brand, ad.title, ad.deeplink, ad.cap, now).lastInsertRowid);
+    const { id: adId } = await db.k
+      .insertInto('ads')
+      .values({
+        brand: ad.brand,
+        title: ad.title,
+        deeplink: ad.deeplink,
+        impression_cap: ad.cap,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     if (ad.kind === 'video') {
       const item = adVideos[videoIndex++ % adVideos.length];
-      insertAdMedia.run(
-        adId,
-        0,
-        'video',
-        demo(item.file),
-        demo(item.thumbnail),
-        item.width,
-        item.height,
-        item.durationMs,
-      );
+      await insertAdMedia({
+        ad_id: adId,
+        position: 0,
+        kind: 'video',
+        file: demo(item.file),
+        thumbnail: demo(item.thumbnail),
+        width: item.width,
+        height: item.height,
+        duration_ms: item.durationMs,
+      });
     } else {
       for (let position = 0; position < ad.pictures; position += 1) {
         const item = adPictures[pictureIndex++ % adPictures.length];
-        insertAdMedia.run(
-          adId,
+        await insertAdMedia({
+          ad_id: adId,
           position,
-          'image',
-          demo(item.file),
-          null,
-          item.width,
-          item.height,
-          null,
-        );
+          kind: 'image',
+          file: demo(item.file),
+          thumbnail: null,
+          width: item.width,
+          height: item.height,
+          duration_ms: null,
+        });
       }
     }
   }

@@ -6,6 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../app';
 import { DEMO_EMAIL, loadConfig, type Config } from '../config';
+import type { Db } from '../db/database';
+import { indexPost } from '../posts/searchIndex';
+import { createTestDatabase, testSql, type TestSql } from './database';
 
 export const FIXTURE_MEDIA = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -24,6 +27,9 @@ export interface TestClock {
 export interface TestApp {
   app: FastifyInstance;
   config: Config;
+  /** The app's database, and plain SQL on it. */
+  db: Db;
+  sql: TestSql;
   clock: TestClock;
   close(): Promise<void>;
   /** Sends a request, with the bearer token when given. */
@@ -38,10 +44,18 @@ export interface TestApp {
 }
 
 export async function createTestApp(
-  options: { seedPosts?: number; start?: number; env?: Record<string, string> } = {},
+  options: {
+    seedPosts?: number;
+    start?: number;
+    env?: Record<string, string>;
+    /** The engine, when not the test run's (tests that compare the two). */
+    engine?: 'sqlite' | 'postgres';
+  } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-test-'));
+  const database = await createTestDatabase(options.engine);
   const config = loadConfig({
+    ...(database.url === null ? {} : { PAVOMIX_DATABASE_URL: database.url }),
     PAVOMIX_DATA_DIR: dataDir,
     PAVOMIX_DEMO_MEDIA_DIR: FIXTURE_MEDIA,
     PAVOMIX_WEB_DIR: path.join(dataDir, 'no-web-build'),
@@ -72,9 +86,12 @@ export async function createTestApp(
     if (response.statusCode !== 200) throw new Error(`login failed: ${response.body}`);
     return response.json();
   };
+  const db = app.pavomix.db;
   return {
     app,
     config,
+    db,
+    sql: testSql(db),
     clock,
     call,
     login,
@@ -88,9 +105,46 @@ export async function createTestApp(
     },
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Writes a post straight into the database, as the seed or an earlier release did, with its
+ * search index entry. `asWritten`: on SQLite the index keeps the text as written (as releases
+ * before compatibility forms did); PostgreSQL's index always reads the compatibility form.
+ */
+export async function insertPost(
+  t: TestApp,
+  userId: number,
+  title: string | null,
+  options: { description?: string | null; createdAt?: number; asWritten?: boolean } = {},
+): Promise<{ id: number }> {
+  return t.db.transaction(async (tx) => {
+    const description = options.description ?? null;
+    const { id } = await tx.k
+      .insertInto('posts')
+      .values({
+        user_id: userId,
+        title,
+        description,
+        cover_kind: 'image',
+        created_at: options.createdAt ?? 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { nickname } = await tx.k
+      .selectFrom('users')
+      .select('nickname')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (!options.asWritten || tx.isPostgres) {
+      await indexPost(tx, id, { title, description, hashtags: '[]', nickname });
+    }
+    return { id };
+  });
 }
 
 export interface FormPart {
