@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp, buildWebsite } from './app';
-import { DEMO_EMAIL, loadConfig } from './config';
+import { DEMO_EMAIL, describeDatabase, loadConfig } from './config';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     `  Website:  ${config.websiteOrigin}/`,
     `  Demo account: ${DEMO_EMAIL} / ${config.demoPassword}`,
     `  Data folder: ${config.dataDir}`,
+    `  Database: ${describeDatabase(config)}`,
   ];
   console.log(lines.join('\n'));
 
