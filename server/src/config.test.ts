@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { loadConfig } from './config';
+import { describeDatabase, loadConfig } from './config';
 
 describe('settings', () => {
   it('defaults: ports, origins, host', () => {
@@ -74,6 +74,29 @@ describe('settings', () => {
         { PAVOMIX_REFRESH_GRACE_S: '-1' },
       ]) {
         assert.throws(() => loadConfig({ PAVOMIX_DATA_DIR: dir, ...env }), JSON.stringify(env));
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('PostgreSQL only through a postgres:// address, whose password no message shows', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-config-'));
+    try {
+      const sqlite = loadConfig({ PAVOMIX_DATA_DIR: dir });
+      assert.equal(sqlite.databaseUrl, null);
+      assert.equal(describeDatabase(sqlite), `SQLite in ${dir}`);
+      const url = 'postgresql://app:s3cret-pw@db.internal:5433/pavomix?sslmode=require';
+      const postgres = loadConfig({ PAVOMIX_DATA_DIR: dir, PAVOMIX_DATABASE_URL: url });
+      assert.equal(postgres.databaseUrl, url);
+      assert.equal(describeDatabase(postgres), 'PostgreSQL pavomix on db.internal:5433');
+      for (const wrong of ['mysql://app:s3cret-pw@db/pavomix', 'app:s3cret-pw@db/pavomix']) {
+        assert.throws(
+          () => loadConfig({ PAVOMIX_DATA_DIR: dir, PAVOMIX_DATABASE_URL: wrong }),
+          (error: Error) =>
+            error.message.includes('PAVOMIX_DATABASE_URL') && !error.message.includes('s3cret'),
+          wrong,
+        );
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

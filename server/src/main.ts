@@ -14,10 +14,9 @@ function runningLines(config: Config): string {
     `  Website:  ${config.websiteOrigin}/`,
     `  Demo account: ${DEMO_EMAIL} / ${config.demoPassword}`,
     `  Data folder: ${config.dataDir}`,
+    `  Database: ${describeDatabase(config)}`,
   ];
-  if (config.workers > 1) {
-    lines.push(`  Processes: ${config.workers} on ${describeDatabase(config)}`);
-  }
+  if (config.workers > 1) lines.push(`  Processes: ${config.workers}`);
   return lines.join('\n');
 }
 

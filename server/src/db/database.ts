@@ -19,7 +19,15 @@ export interface DatabaseSettings {
   databaseUrl: string | null;
   /** Connections each process keeps open to PostgreSQL at most. */
   poolSize: number;
+  /**
+   * Longest wait, on PostgreSQL, for a lock that another transaction holds (default 5 s, as
+   * SQLite's busy timeout); then the statement fails and the request answers 503.
+   */
+  lockTimeoutMs?: number;
 }
+
+/** How long a statement waits for another transaction's lock by default, on either engine. */
+export const LOCK_TIMEOUT_MS = 5000;
 
 /** Creates a folder only its owner may enter (or makes an existing one so). */
 export function ensurePrivateFolder(dir: string): void {
@@ -127,14 +135,21 @@ export class Db {
 
   /**
    * Inside a transaction on PostgreSQL, waits for and takes a lock named `name` until the end
-   * of the transaction: work of several processes that must happen once at a time.
+   * of the transaction: work of several processes that must happen once at a time. It waits as
+   * long as the holder's work takes (a settlement of the leaderboard on a large database may
+   * take longer than the lock timeout); the rest of the transaction has the usual timeout.
    */
   async lockNamed(name: string): Promise<void> {
     if (!this.isPostgres) return;
     if (!this.inTransaction) throw new Error('lockNamed needs a transaction');
+    const timeout = await this.row(
+      sql<{ value: string }>`SELECT current_setting('lock_timeout') AS value`,
+    );
+    await sql`SELECT set_config('lock_timeout', '0', true)`.execute(this.k);
     await sql`SELECT pg_advisory_xact_lock(hashtext(${`pavomix ${name} `} || current_schema()))`.execute(
       this.k,
     );
+    await sql`SELECT set_config('lock_timeout', ${timeout?.value ?? '0'}, true)`.execute(this.k);
   }
 
   /**
@@ -145,7 +160,13 @@ export class Db {
     if (!this.isPostgres) return work();
     return this.root.connection().execute(async (connection) => {
       const key = sql`hashtext(${`pavomix ${name} `} || current_schema())`;
-      await sql`SELECT pg_advisory_lock(${key})`.execute(connection);
+      // Another process' migration or seed takes as long as it takes.
+      await sql`SET lock_timeout = 0`.execute(connection);
+      try {
+        await sql`SELECT pg_advisory_lock(${key})`.execute(connection);
+      } finally {
+        await sql`RESET lock_timeout`.execute(connection);
+      }
       try {
         return await work();
       } finally {
@@ -238,7 +259,7 @@ export function openSqlite(dataDir: string): SqliteHandle {
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${LOCK_TIMEOUT_MS}`);
   migrate(db);
   db.pragma('foreign_keys = ON');
   return db;
@@ -286,10 +307,17 @@ const POSTGRES_TYPES = {
 };
 
 /** A connection pool to the PostgreSQL database named by `url`. */
-export function postgresPool(url: string, poolSize: number): pg.Pool {
+export function postgresPool(
+  url: string,
+  poolSize: number,
+  lockTimeoutMs: number = LOCK_TIMEOUT_MS,
+): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
+    // A lock held by a stuck transaction must not hold requests (and their connections) for
+    // ever: past this the statement fails, and the request answers 503 as on a busy SQLite.
+    lock_timeout: lockTimeoutMs,
     types: POSTGRES_TYPES,
     application_name: 'pavomix',
     // A connection that cannot be had in time is a busy database (503), not a request that
@@ -321,6 +349,8 @@ export async function migratePostgres(db: Db): Promise<void> {
     }
     for (let version = current; version < POSTGRES_MIGRATIONS.length; version += 1) {
       await db.transaction(async (tx) => {
+        // A migration waits for the tables it changes however long their readers take.
+        await sql`SET LOCAL lock_timeout = 0`.execute(tx.k);
         await sql.raw(POSTGRES_MIGRATIONS[version]).execute(tx.k);
         await sql`INSERT INTO schema_migrations (version) VALUES (${version + 1})`.execute(tx.k);
       });
@@ -334,7 +364,9 @@ export async function migratePostgres(db: Db): Promise<void> {
  */
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   if (settings.databaseUrl === null) return Db.sqliteOn(openSqlite(settings.dataDir));
-  const db = Db.postgresOn(postgresPool(settings.databaseUrl, settings.poolSize));
+  const db = Db.postgresOn(
+    postgresPool(settings.databaseUrl, settings.poolSize, settings.lockTimeoutMs),
+  );
   try {
     await migratePostgres(db);
   } catch (error) {

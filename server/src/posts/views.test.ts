@@ -3,47 +3,72 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 import type { SqliteHandle } from '../db/database';
-import { openTestDatabase, SQLITE_ONLY, type OpenedTestDatabase } from '../test/database';
+import { openTestDatabase, SQLITE_ONLY, testSql, type OpenedTestDatabase } from '../test/database';
 import { createTestApp, type TestApp } from '../test/helpers';
 import { ViewCounter } from './views';
 
-describe('view counts when the database refuses the write', { skip: SQLITE_ONLY }, () => {
+describe('view counts when the database refuses the write', () => {
   let opened: OpenedTestDatabase;
-  let db: SqliteHandle;
-  const views = (id: number) =>
-    (db.prepare('SELECT views FROM posts WHERE id = ?').get(id) as { views: number }).views;
+  const views = async (id: number) =>
+    Number(
+      (
+        (await testSql(opened.db).get('SELECT views FROM posts WHERE id = ?', id)) as {
+          views: number;
+        }
+      ).views,
+    );
   before(async () => {
-    opened = await openTestDatabase();
-    db = opened.db.sqlite as SqliteHandle;
-    db.pragma('busy_timeout = 20');
-    db.prepare("INSERT INTO users (nickname, created_at) VALUES ('ana', 1)").run();
-    db.prepare("INSERT INTO posts (user_id, cover_kind, created_at) VALUES (1, 'image', 1)").run();
+    opened = await openTestDatabase({ lockTimeoutMs: 20 });
+    const sql = testSql(opened.db);
+    await sql.run("INSERT INTO users (nickname, created_at) VALUES ('ana', 1)");
+    await sql.run("INSERT INTO posts (user_id, cover_kind, created_at) VALUES (1, 'image', 1)");
   });
   after(() => opened.close());
 
-  it('another process holding the write lock: counts are kept, logged and written later', async () => {
+  /** Another process in the middle of a write: SQLite's write lock, or the post's row lock. */
+  const holdLock = async (): Promise<() => Promise<void>> => {
+    if (opened.url === null) {
+      const other = new Database(path.join(opened.dataDir, 'pavomix.sqlite'));
+      other.exec('BEGIN IMMEDIATE');
+      return async () => {
+        other.exec('ROLLBACK');
+        other.close();
+      };
+    }
+    const other = new pg.Client({ connectionString: opened.url });
+    await other.connect();
+    await other.query('BEGIN');
+    await other.query('SELECT id FROM posts WHERE id = 1 FOR UPDATE');
+    return async () => {
+      await other.query('ROLLBACK');
+      await other.end();
+    };
+  };
+
+  it('another process holding the lock: counts are kept, logged and written later', async () => {
     const failures: string[] = [];
     const counter = new ViewCounter(opened.db, 10, (_error, message) => failures.push(message));
-    const other = new Database(path.join(opened.dataDir, 'pavomix.sqlite'));
-    other.exec('BEGIN IMMEDIATE');
+    const release = await holdLock();
     counter.add([1, 1]);
     // The timed write meets the lock: it must neither throw out of the timer nor lose the views.
-    await sleep(80);
+    for (let tries = 0; tries < 100 && failures.length === 0; tries += 1) await sleep(20);
     assert.ok(failures.length >= 1);
     assert.match(failures[0], /view counts/);
     assert.equal(counter.unwritten(1), 2);
     counter.add([1]);
-    other.exec('ROLLBACK');
-    other.close();
-    for (let tries = 0; tries < 100 && counter.unwritten(1) > 0; tries += 1) await sleep(20);
+    await release();
+    // Written by the timer's next try (unwritten as soon as it starts, in the database once done).
+    for (let tries = 0; tries < 100 && (await views(1)) < 3; tries += 1) await sleep(20);
+    assert.equal(await views(1), 3);
     assert.equal(counter.unwritten(1), 0);
-    assert.equal(views(1), 3);
   });
 
-  it('a full disk: counts are kept until there is room again', async () => {
+  it('a full disk: counts are kept until there is room again', { skip: SQLITE_ONLY }, async () => {
+    const db = opened.db.sqlite as SqliteHandle;
     const counter = new ViewCounter(opened.db, 60_000, () => {});
-    const before = views(1);
+    const before = await views(1);
     // The filler's table is made before the file is capped: it needs a page of its own, and
     // the schema may have left none free.
     db.exec('CREATE TABLE filler (x BLOB)');
@@ -56,7 +81,7 @@ describe('view counts when the database refuses the write', { skip: SQLITE_ONLY 
     counter.add([1]);
     db.pragma('max_page_count = 1073741823');
     assert.equal(await counter.flush(), true);
-    assert.equal(views(1), before + 1);
+    assert.equal(await views(1), before + 1);
   });
 });
 

@@ -64,17 +64,33 @@ export async function createTestDatabase(
 export interface OpenedTestDatabase {
   db: Db;
   dataDir: string;
+  /** The PostgreSQL connection string of the test's schema (null on SQLite). */
+  url: string | null;
   close(): Promise<void>;
 }
 
-/** A fresh database with the backend's schema and nothing in it, for tests of one module. */
-export async function openTestDatabase(): Promise<OpenedTestDatabase> {
+/**
+ * A fresh database with the backend's schema and nothing in it, for tests of one module.
+ * `lockTimeoutMs`: how long its statements wait for another's lock, on either engine.
+ */
+export async function openTestDatabase(
+  options: { lockTimeoutMs?: number } = {},
+): Promise<OpenedTestDatabase> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-db-'));
   const target = await createTestDatabase();
-  const db = await openDatabase({ dataDir, databaseUrl: target.url, poolSize: 4 });
+  const db = await openDatabase({
+    dataDir,
+    databaseUrl: target.url,
+    poolSize: 4,
+    lockTimeoutMs: options.lockTimeoutMs,
+  });
+  if (options.lockTimeoutMs !== undefined) {
+    db.sqlite?.pragma(`busy_timeout = ${options.lockTimeoutMs}`);
+  }
   return {
     db,
     dataDir,
+    url: target.url,
     async close() {
       await db.close();
       await target.drop();
