@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import { SlideUpModal as PostPanel } from '../features/feed/options/SlideUpModal';
+import { SlideUpModal as PostPanel } from '../features/posts/options/SlideUpModal';
 import { byTestId, renderInDom, seriousFindings } from '../test/renderInDom';
 import { SlideUpModal } from './SlideUpModal';
 import { ThemeProvider } from './theme/ThemeProvider';

@@ -12,14 +12,8 @@ import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuth } from '../auth/AuthProvider';
 import { ENJOY_ITEMS_PER_PAGE } from './HomeScreen';
-import { PostList } from './PostList';
-import {
-  makePost,
-  recordPlayers,
-  renderInApp,
-  video,
-  type TestPlayer,
-} from './testing/feedHarness';
+import { PostList } from '../posts/PostList';
+import { makePost, recordPlayers, renderInApp, video, type TestPlayer } from '../../test/harness';
 import type { HomeDto } from './types';
 
 interceptRequests();

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { ROUTES } from '../../app/routes';
 import { Analytics } from '../../services/Analytics';
 import { Icon } from '../../ui/icons/Icon';
-import { ICON_SHADOW } from './iconShadow';
+import { ICON_SHADOW } from '../../ui/iconShadow';
 
 /** Opens the post search over the tabs. */
 export function SearchButton() {

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuth } from '../auth/AuthProvider';
 import { SparksButton } from './SparksButton';
-import { renderInApp } from './testing/feedHarness';
+import { renderInApp } from '../../test/harness';
 
 interceptRequests();
 

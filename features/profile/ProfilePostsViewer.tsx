@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
-import { PostList } from '../feed/PostList';
+import { PostList } from '../posts/PostList';
 import type { HomeDto } from '../feed/types';
 import { useProfile } from './ProfileProvider';
 

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { EventBus, POST_DELETED, POST_PUBLISHED } from '../../platform/EventBus';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuth } from '../auth/AuthProvider';
-import { makePost, renderInApp } from '../feed/testing/feedHarness';
+import { makePost, renderInApp } from '../../test/harness';
 import {
   ProfileProvider,
   useProfile,

@@ -4,8 +4,8 @@ import { http, HttpResponse } from 'msw';
 import { EventBus, POST_PUBLISHED } from '../../platform/EventBus';
 import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { PostList } from '../feed/PostList';
-import { image, makePost, renderInApp, video } from '../feed/testing/feedHarness';
+import { PostList } from '../posts/PostList';
+import { image, makePost, renderInApp, video } from '../../test/harness';
 import type { HomeDto } from '../feed/types';
 import { ProfileStack } from './ProfileStack';
 

@@ -2,8 +2,8 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { toggleLiked } from '../feed/likes';
-import { PostList } from '../feed/PostList';
+import { toggleLiked } from '../posts/likes';
+import { PostList } from '../posts/PostList';
 import type { HomeDto } from '../feed/types';
 import { useSearch } from './SearchProvider';
 

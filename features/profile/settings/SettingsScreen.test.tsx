@@ -11,7 +11,7 @@ import { ThemeProvider, useTheme } from '../../../ui/theme/ThemeProvider';
 import { LINKS } from '../../../ui/webview/links';
 import { useWebView } from '../../../ui/webview/WebViewProvider';
 import { useAuthSession } from '../../auth/AuthProvider';
-import { renderInApp } from '../../feed/testing/feedHarness';
+import { renderInApp } from '../../../test/harness';
 import { AnalyticsConsentSwitch, CONSENT_SAVE_FAILED } from './AnalyticsConsentSwitch';
 import { SettingsScreen } from './SettingsScreen';
 

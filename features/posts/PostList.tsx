@@ -38,7 +38,7 @@ import type { UpdateLiked } from './likes';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { createPlaybackStore, useMayPlay, type PlaybackStore } from './playback';
 import { PostPlayer } from './PostPlayer';
-import { isAdSlot, isRetrySlot, type AdDto, type HomeDto } from './types';
+import { isAdSlot, isRetrySlot, type AdDto, type HomeDto } from '../feed/types';
 
 export interface PostListProps {
   /** The items in display order; may hold ad-slot placeholders. */

@@ -10,9 +10,9 @@ import { DeletePostConfirmation } from './options/DeletePostConfirmation';
 import { PostOptionsBottomSheet } from './options/PostOptionsBottomSheet';
 import { SlideUpModal } from './options/SlideUpModal';
 import type { UpdateLiked } from './likes';
-import type { HomeDto } from './types';
+import type { HomeDto } from '../feed/types';
 import { useShare } from './useShare';
-import { ICON_SHADOW } from './iconShadow';
+import { ICON_SHADOW } from '../../ui/iconShadow';
 
 export interface PostActionBarProps {
   post: HomeDto;

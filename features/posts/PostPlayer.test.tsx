@@ -15,8 +15,8 @@ import {
   renderInApp,
   video,
   type TestPlayer,
-} from './testing/feedHarness';
-import type { HomeDto } from './types';
+} from '../../test/harness';
+import type { HomeDto } from '../feed/types';
 
 // The thumbnail maker has no native side here: it "writes" the frame where msw serves it.
 jest.mock('expo-video-thumbnails', () => ({ getThumbnailAsync: jest.fn() }));

@@ -9,7 +9,7 @@ import { AppText } from '../../../ui/AppText';
 import { Button } from '../../../ui/Button';
 import { space } from '../../../ui/theme/spacing';
 import { useAuthSession } from '../../auth/AuthProvider';
-import type { HomeDto } from '../types';
+import type { HomeDto } from '../../feed/types';
 
 export interface DeletePostConfirmationProps {
   /** The user's own post. */

@@ -1,5 +1,5 @@
 import { adForSlot, slotNumber, withoutAd } from './adSlots';
-import type { AdDto } from './types';
+import type { AdDto } from '../feed/types';
 
 const ad = (id: string | number, type = 'image'): AdDto => ({
   id,

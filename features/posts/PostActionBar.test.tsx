@@ -9,8 +9,8 @@ import { Analytics } from '../../services/Analytics';
 import { applyLikeUpdate, type LikeUpdate } from './likes';
 import { SLIDE_MS } from './options/SlideUpModal';
 import { LIKE_FAILED, PostActionBar } from './PostActionBar';
-import { makePost, renderInApp } from './testing/feedHarness';
-import type { HomeDto } from './types';
+import { makePost, renderInApp } from '../../test/harness';
+import type { HomeDto } from '../feed/types';
 
 interceptRequests();
 

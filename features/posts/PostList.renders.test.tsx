@@ -9,14 +9,8 @@ import { Pressable, ScrollView } from 'react-native';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { applyLikeUpdate, type LikeUpdate } from './likes';
 import { PostList } from './PostList';
-import {
-  makePost,
-  recordPlayers,
-  renderInApp,
-  video,
-  type TestPlayer,
-} from './testing/feedHarness';
-import { makeAdSlot, type AdDto, type HomeDto } from './types';
+import { makePost, recordPlayers, renderInApp, video, type TestPlayer } from '../../test/harness';
+import { makeAdSlot, type AdDto, type HomeDto } from '../feed/types';
 
 interface Commit {
   id: string;

@@ -1,4 +1,4 @@
-import type { HomeDto } from './types';
+import type { HomeDto } from '../feed/types';
 
 /**
  * What a like button asks of its list host: "flip" the like of the post at the press, or

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { AvatarWithName } from '../../ui/AvatarWithName';
-import type { HomeDto } from './types';
+import type { HomeDto } from '../feed/types';
 
 export interface PostCaptionProps {
   post: HomeDto;

@@ -12,7 +12,7 @@ import { PostCaption } from './PostCaption';
 import type { UpdateLiked } from './likes';
 import { PostVideo, type VideoHandle } from './PostVideo';
 import { usePlaySignal, type PlaybackStore, type PlaySignal } from './playback';
-import type { HomeDto, MediaDto } from './types';
+import type { HomeDto, MediaDto } from '../feed/types';
 import { useLens } from './useLens';
 
 export interface PostPlayerProps {

@@ -6,14 +6,8 @@ import { ScrollView, Text } from 'react-native';
 import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { assignPool, PostList } from './PostList';
-import {
-  makePost,
-  recordPlayers,
-  renderInApp,
-  video,
-  type TestPlayer,
-} from './testing/feedHarness';
-import { makeAdSlot, type AdDto, type HomeDto } from './types';
+import { makePost, recordPlayers, renderInApp, video, type TestPlayer } from '../../test/harness';
+import { makeAdSlot, type AdDto, type HomeDto } from '../feed/types';
 
 interceptRequests();
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-nativ
 import { AppText } from '../../../ui/AppText';
 import { Icon } from '../../../ui/icons/Icon';
 import { BottomGradient } from '../BottomGradient';
-import type { AdDto } from '../types';
+import type { AdDto } from '../../feed/types';
 
 export interface AdsFooterProps {
   item: AdDto;

@@ -5,10 +5,10 @@ import { AppText } from '../../../ui/AppText';
 import { Icon } from '../../../ui/icons/Icon';
 import { useColors } from '../../../ui/theme/colors';
 import { space } from '../../../ui/theme/spacing';
-import type { HomeDto } from '../types';
+import type { HomeDto } from '../../feed/types';
 import { ReportPostBottomSheet } from './ReportPostBottomSheet';
-import { useSheetLook } from './sheetLook';
-import { ICON_SHADOW } from '../iconShadow';
+import { useSheetLook } from '../../../ui/sheetLook';
+import { ICON_SHADOW } from '../../../ui/iconShadow';
 
 const SNAP_POINTS = ['30%'];
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../../../ui/icons/Icon';
 import { openLink } from '../../../ui/webview/openLink';
 import { PostVideo, type VideoHandle } from '../PostVideo';
-import type { AdDto } from '../types';
+import type { AdDto } from '../../feed/types';
 import { AdsFooter } from './AdsFooter';
 
 export interface AdsVideoPlayerProps {

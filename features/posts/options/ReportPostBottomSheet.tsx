@@ -8,7 +8,7 @@ import { AppText } from '../../../ui/AppText';
 import { space } from '../../../ui/theme/spacing';
 import { useAuthSession } from '../../auth/AuthProvider';
 import { ReportForm, type ReportValues } from './ReportForm';
-import { useSheetLook } from './sheetLook';
+import { useSheetLook } from '../../../ui/sheetLook';
 
 /** The confirmation after a report, shown as a title line and the text below it. */
 export const REPORT_RECEIVED_TITLE = 'Report received.';

@@ -7,7 +7,7 @@ import {
   type BottomSheetModalProps,
 } from '@gorhom/bottom-sheet';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from '../../../ui/theme/ThemeProvider';
+import { useTheme } from './theme/ThemeProvider';
 
 /** Sheet surface of each theme. */
 const SHEET_COLORS = { dark: '#000720', light: '#FDFDFE' } as const;

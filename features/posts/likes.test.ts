@@ -1,5 +1,5 @@
 import { applyLikeUpdate, toggleLiked } from './likes';
-import type { HomeDto } from './types';
+import type { HomeDto } from '../feed/types';
 
 const post = (postId: string, likedByUser: boolean | null, postLikes: number): HomeDto => ({
   postId,

@@ -8,7 +8,7 @@ import { EventBus } from '../../../platform/EventBus';
 import { KeyValueStore } from '../../../platform/KeyValueStore';
 import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
 import { AuthProvider } from '../../auth/AuthProvider';
-import type { HomeDto } from '../types';
+import type { HomeDto } from '../../feed/types';
 import { PostOptionsBottomSheet } from './PostOptionsBottomSheet';
 import {
   REPORT_FAILED_TEXT,

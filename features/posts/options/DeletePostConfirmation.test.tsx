@@ -19,7 +19,7 @@ import { KeyValueStore } from '../../../platform/KeyValueStore';
 import { Analytics } from '../../../services/Analytics';
 import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
 import { AuthProvider } from '../../auth/AuthProvider';
-import type { HomeDto } from '../types';
+import type { HomeDto } from '../../feed/types';
 import { DeletePostConfirmation } from './DeletePostConfirmation';
 import { ServerStateProvider } from '../../../api/ServerStateProvider';
 

@@ -3,7 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { openLink } from '../../../ui/webview/openLink';
 import { MediaPager } from '../MediaPager';
-import type { AdDto } from '../types';
+import type { AdDto } from '../../feed/types';
 import { AdsFooter, FOOTER_BOTTOM } from './AdsFooter';
 
 export interface AdsImageViewerProps {
