@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
@@ -16,14 +15,13 @@ import { Icon } from '../../ui/icons/Icon';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useAuthSession } from '../auth/AuthProvider';
 import type { HomeDto } from '../feed/types';
+import { isVideoPost, PostPicture } from '../posts/PostPicture';
 import { EmptyPostsState } from './EmptyPostsState';
 import {
   CELL_HEIGHT,
   CELL_MARGIN,
-  cellPicture,
   cellWidth,
   GRID_COLUMNS,
-  isVideoPost,
   PROFILE_CELLS_LOADING,
   ROW_HEIGHT,
 } from './gridCells';
@@ -48,7 +46,6 @@ interface CellProps {
 
 /** One post of the grid: its picture cropped to the cell, with a badge telling video from picture. */
 const PostCell = memo(function PostCell({ post, index, width, onOpen }: CellProps) {
-  const picture = cellPicture(post);
   const video = isVideoPost(post);
   return (
     <Pressable
@@ -58,17 +55,7 @@ const PostCell = memo(function PostCell({ post, index, width, onOpen }: CellProp
       style={[styles.cell, { width }]}
       testID={`grid-cell-${post.postId}`}
     >
-      {picture ? (
-        // The cell's own name says what it shows: the picture is marked as decoration.
-        <Image
-          source={{ uri: picture }}
-          accessibilityLabel=""
-          style={styles.fill}
-          contentFit="cover"
-        />
-      ) : (
-        <VideoPlaceholder />
-      )}
+      <PostPicture post={post} fallback={<VideoPlaceholder />} />
       <Icon
         name={video ? 'Publications_alt' : 'Publications_picture'}
         size={14}
@@ -188,6 +175,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#12162A',
   },
-  fill: { ...StyleSheet.absoluteFill },
   badge: { position: 'absolute', left: 5, bottom: 5 },
 });
