@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useOpenProfile } from '../../app/useOpenProfile';
 import { AppText } from '../../ui/AppText';
 import { AvatarWithName } from '../../ui/AvatarWithName';
 import type { HomeDto } from '../feed/types';
@@ -13,6 +14,7 @@ export interface PostCaptionProps {
  * to the action column. The author leads to their profile; hashtags are not shown.
  */
 export const PostCaption = memo(function PostCaption({ post }: PostCaptionProps) {
+  const openProfile = useOpenProfile(post.userNickname);
   return (
     <View style={styles.caption} pointerEvents="box-none" testID="post-caption">
       <AvatarWithName
@@ -20,7 +22,7 @@ export const PostCaption = memo(function PostCaption({ post }: PostCaptionProps)
         userAvatar={post.userAvatar}
         size="small"
         color="#FFFFFF"
-        goToProfile
+        onPress={openProfile}
       />
       <AppText weight="bold" color="#FFFFFF" numberOfLines={2} style={styles.title}>
         {post.postTitle ?? ''}

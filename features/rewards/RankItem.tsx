@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useOpenProfile } from '../../app/useOpenProfile';
 import { AppText } from '../../ui/AppText';
 import { AvatarWithName } from '../../ui/AvatarWithName';
 import { formatNumberShort } from '../../ui/format/formatNumberShort';
@@ -44,6 +45,7 @@ function RankMarker({ rank }: { rank: number | null }) {
 
 /** One place of the ranking: marker, avatar with name (opens the profile) and the points. */
 export const RankItem = memo(function RankItem({ userRank }: { userRank: RankingPosition }) {
+  const openProfile = useOpenProfile(userRank.nickname);
   return (
     <View style={styles.row}>
       <View style={styles.left}>
@@ -53,7 +55,7 @@ export const RankItem = memo(function RankItem({ userRank }: { userRank: Ranking
             userNickname={userRank.nickname}
             userAvatar={userRank.avatar}
             size="small"
-            goToProfile
+            onPress={openProfile}
           />
         </View>
       </View>

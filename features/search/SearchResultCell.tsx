@@ -1,5 +1,6 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useOpenProfile } from '../../app/useOpenProfile';
 import { AppText } from '../../ui/AppText';
 import { AvatarWithName } from '../../ui/AvatarWithName';
 import { useColors } from '../../ui/theme/colors';
@@ -21,6 +22,7 @@ export const SearchResultCell = memo(function SearchResultCell({
 }: SearchResultCellProps) {
   const colors = useColors();
   const press = useCallback(() => onPress(index), [onPress, index]);
+  const openProfile = useOpenProfile(item.userNickname);
 
   return (
     <View style={styles.cell} testID={`search-cell-${item.postId}`}>
@@ -39,7 +41,7 @@ export const SearchResultCell = memo(function SearchResultCell({
           userNickname={item.userNickname}
           userAvatar={item.userAvatar}
           size="mini_small"
-          goToProfile
+          onPress={openProfile}
         />
         {item.postTitle ? (
           <AppText size={14} weight="regular" color={colors.text} numberOfLines={2}>
