@@ -7,7 +7,7 @@ import Toast from 'react-native-toast-message';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { Analytics } from '../../services/Analytics';
 import { applyLikeUpdate, type LikeUpdate } from './likes';
-import { SLIDE_MS } from './options/SlideUpModal';
+import { SLIDE_MS } from '../../ui/SlideUpModal';
 import { LIKE_FAILED, PostActionBar } from './PostActionBar';
 import { makePost, renderInApp } from '../../test/harness';
 import type { HomeDto } from '../feed/types';

@@ -5,10 +5,10 @@ import { likePost, sendLikeInteraction } from '../../api/FeedApi';
 import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icons/Icon';
+import { SlideUpModal } from '../../ui/SlideUpModal';
 import { useAuthSession } from '../auth/AuthProvider';
 import { DeletePostConfirmation } from './options/DeletePostConfirmation';
 import { PostOptionsBottomSheet } from './options/PostOptionsBottomSheet';
-import { SlideUpModal } from './options/SlideUpModal';
 import type { UpdateLiked } from './likes';
 import type { HomeDto } from '../feed/types';
 import { useShare } from './useShare';
@@ -151,7 +151,7 @@ export const PostActionBar = memo(function PostActionBar({
             visible={deleteOpen}
             onClose={closeDelete}
             accessibilityLabel="Delete post"
-            backdropTestID="delete-modal-backdrop"
+            testID="delete-modal"
           >
             {/* Built afresh for every opening, and kept while the panel slides away. */}
             <DeletePostConfirmation key={openings} item={post} onDeleted={closeDelete} />

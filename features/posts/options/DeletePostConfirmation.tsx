@@ -76,15 +76,6 @@ export function DeletePostConfirmation({ item, onDeleted }: DeletePostConfirmati
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: space(5),
-    borderTopRightRadius: space(5),
-    alignItems: 'center',
-    gap: space(2),
-    paddingHorizontal: space(5),
-    paddingTop: space(6),
-    paddingBottom: space(8),
-  },
+  panel: { alignSelf: 'stretch', alignItems: 'center', gap: space(2) },
   button: { alignSelf: 'stretch', marginTop: space(3), backgroundColor: '#F5F5F5' },
 });
