@@ -1,8 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { onNetworkRegained } from '../../platform/networkStatus';
-import { AppText } from '../../ui/AppText';
-import { Icon } from '../../ui/icons/Icon';
+import { RetryNotice } from '../../ui/RetryNotice';
 
 export interface FeedRetryPageProps {
   /** Whether the page is the list's current item on a focused screen. */
@@ -12,8 +11,6 @@ export interface FeedRetryPageProps {
   width: number;
   height: number;
 }
-
-const ACCENT = '#44FEDC';
 
 /**
  * Stands in the feed for a page that failed to load: a short message and a retry button. The page
@@ -49,50 +46,20 @@ export const FeedRetryPage = memo(function FeedRetryPage({
 
   return (
     <View style={[styles.page, { width, height }]} testID="feed-retry-page">
-      <Icon name="No_communication" size={48} color="#FFFFFF" />
-      <AppText size={16} weight="bold" color="#FFFFFF" style={styles.centred}>
-        Couldn't load posts
-      </AppText>
-      <AppText size={13} color="#C7C9D1" style={styles.centred}>
-        Check your connection and try again.
-      </AppText>
-      <View style={styles.action}>
-        {asking ? (
-          <ActivityIndicator size={32} color={ACCENT} testID="feed-retry-loading" />
-        ) : (
-          <Pressable
-            testID="feed-retry-button"
-            accessibilityRole="button"
-            onPress={retry}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <AppText size={14} weight="bold" color="#000000">
-              Try again
-            </AppText>
-          </Pressable>
-        )}
-      </View>
+      <RetryNotice
+        icon="No_communication"
+        title="Couldn't load posts"
+        message="Check your connection and try again."
+        onRetry={retry}
+        busy={asking}
+        onMedia
+        testID="feed-retry"
+        retryTestID="feed-retry-button"
+      />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  page: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    paddingHorizontal: 32,
-    backgroundColor: 'black',
-  },
-  centred: { textAlign: 'center' },
-  action: { height: 44, marginTop: 14, justifyContent: 'center' },
-  button: {
-    height: 44,
-    paddingHorizontal: 28,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: ACCENT,
-  },
-  pressed: { opacity: 0.85 },
+  page: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'black' },
 });

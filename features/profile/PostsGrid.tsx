@@ -11,6 +11,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { ROUTES } from '../../app/routes';
+import { RetryNotice } from '../../ui/RetryNotice';
 import { Icon } from '../../ui/icons/Icon';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useAuthSession } from '../auth/AuthProvider';
@@ -28,7 +29,6 @@ import {
 import { Loading } from './Loading';
 import type { ProfilePiecesNavigation } from './navigation';
 import { useProfile } from './ProfileProvider';
-import { RetryNotice } from './RetryNotice';
 import { VideoPlaceholder } from './VideoPlaceholder';
 
 export const POSTS_LOAD_FAILED = "We couldn't load the posts.";

@@ -10,7 +10,7 @@ import { ToastHost } from '../../ui/ToastHost';
 import { PostList } from '../posts/PostList';
 import { image, makePost, recordPlayers, renderInApp, video } from '../../test/harness';
 import type { HomeDto } from '../feed/types';
-import { SEARCH_FAILED } from './SearchFailure';
+import { SEARCH_FAILED } from './SearchScreen';
 import { SEARCH_PAGE_SIZE, useSearch } from './SearchProvider';
 import { MORE_RESULTS_FAILED } from './SearchResultsViewer';
 import { SearchStack } from './SearchStack';
