@@ -7,13 +7,13 @@ import { getEnjoyPosts, getSharedData } from '../../api/FeedApi';
 import { useDeepLink } from '../../app/DeepLinkProvider';
 import type { MainTabsParamList } from '../../app/navigationTypes';
 import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
-import { EventBus, POST_DELETED, REPORTED_CONTENT } from '../../platform/EventBus';
+import { EventBus, REPORTED_CONTENT } from '../../platform/EventBus';
 import { Analytics } from '../../services/Analytics';
 import { COLORS } from '../../ui/theme/colors';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { useAuthSession } from '../auth/AuthProvider';
 import { useHome } from './HomeProvider';
-import { applyLikeUpdate, type LikeUpdate } from '../posts/likes';
+import { useUpdateLiked } from '../posts/postCache';
 import { PostList } from '../posts/PostList';
 import { SearchButton } from './SearchButton';
 import { SparksButton } from './SparksButton';
@@ -44,16 +44,6 @@ const freshPaging = (): Paging => ({
 /** The list without its retry page, which only ever stands at the end. */
 const withoutRetrySlot = (list: HomeDto[]) =>
   list.length > 0 && isRetrySlot(list[list.length - 1]) ? list.slice(0, -1) : list;
-
-/** The post id an event names: the bare id or a record holding it. */
-export function postIdOf(payload: unknown): string | null {
-  if (typeof payload === 'string') return payload;
-  if (payload && typeof payload === 'object' && 'postId' in payload) {
-    const { postId } = payload as { postId: unknown };
-    return typeof postId === 'string' ? postId : null;
-  }
-  return null;
-}
 
 /**
  * The Enjoy tab: the personalised feed as a full-screen pager, with an ad slot after every page of
@@ -160,24 +150,19 @@ export function HomeScreen() {
     });
   }, [linkedPostId, token, setHomeData]);
 
-  const removePost = useCallback(
-    (payload: unknown) => {
-      const postId = postIdOf(payload);
-      if (postId !== null) setHomeData((list) => list.filter((item) => item.postId !== postId));
-    },
-    [setHomeData],
-  );
-
   // A post reported from this feed leaves it; reports made elsewhere are not heard here.
-  useFocusEffect(useCallback(() => EventBus.on(REPORTED_CONTENT, removePost), [removePost]));
-  // A deleted post no longer exists anywhere, wherever it was deleted from.
-  useEffect(() => EventBus.on(POST_DELETED, removePost), [removePost]);
-
-  const updateLiked = useCallback(
-    (post: HomeDto, update?: LikeUpdate) =>
-      setHomeData((list) => applyLikeUpdate(list, post, update)),
-    [setHomeData],
+  useFocusEffect(
+    useCallback(
+      () =>
+        EventBus.on(REPORTED_CONTENT, ({ postId }) =>
+          setHomeData((list) => list.filter((item) => item.postId !== postId)),
+        ),
+      [setHomeData],
+    ),
   );
+
+  // A like shows in every copy of the post, wherever it is listed.
+  const updateLiked = useUpdateLiked();
   // After a failure the list ends with the retry page, which asks again itself (on a press, when
   // reached, when the network is back); reaching the end of the list does not.
   const onEndReached = useCallback(() => {
