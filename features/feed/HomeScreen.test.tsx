@@ -12,7 +12,7 @@ import { EventBus, REPORTED_CONTENT } from '../../platform/EventBus';
 import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuth } from '../auth/AuthProvider';
-import { ENJOY_ITEMS_PER_PAGE } from './HomeScreen';
+import { ENJOY_ITEMS_PER_PAGE } from './useEnjoyPaging';
 import { recordDeletedPost } from '../posts/postCache';
 import { PostList } from '../posts/PostList';
 import { makePost, recordPlayers, renderInApp, video, type TestPlayer } from '../../test/harness';
