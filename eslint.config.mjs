@@ -41,10 +41,8 @@ export default tseslint.config(
     ignores: ['server/**'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.jest } },
-    rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
-    },
+    // The hooks rules, the compiler-based ones included: refs, effects, purity, memoization.
+    rules: reactHooks.configs['recommended-latest'].rules,
   },
   {
     files: ['{app,features,ui,api,platform,services,contract}/**/*.{ts,tsx}'],
