@@ -39,6 +39,7 @@ import { PageErrorBoundary } from './PageErrorBoundary';
 import { createPlaybackStore, useMayPlay, type PlaybackStore } from './playback';
 import { PostPlayer } from './PostPlayer';
 import { isAdSlot, isRetrySlot, type AdDto, type HomeDto } from '../feed/types';
+import { SWATCH } from '../../ui/theme/colors';
 
 export interface PostListProps {
   /** The items in display order; may hold ad-slot placeholders. */
@@ -585,7 +586,7 @@ export function PostList({
           hitSlop={12}
           style={[styles.back, { top: 16 + insets.top }]}
         >
-          <Icon name="Back_arrow" size={24} color="#FFFFFF" />
+          <Icon name="Back_arrow" size={24} color={SWATCH.white} />
         </Pressable>
       ) : null}
     </View>

@@ -5,6 +5,7 @@ import { postVideoTestId } from '../../platform/videoFrame';
 import type { MediaDto } from '../feed/types';
 import type { PlaySignal } from './playback';
 import { PostVideo, type VideoHandle } from './PostVideo';
+import { SWATCH } from '../../ui/theme/colors';
 
 export interface PostMediaProps {
   media: MediaDto;
@@ -84,5 +85,5 @@ export const PostMedia = memo(function PostMedia({
 });
 
 const styles = StyleSheet.create({
-  media: { flex: 1, backgroundColor: '#000' },
+  media: { flex: 1, backgroundColor: SWATCH.mediaBackdrop },
 });

@@ -3,6 +3,7 @@ import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { PostVideoProps } from './PostVideo.types';
 import { setReporting, shouldRun, useFeedVideoPlayer } from './useFeedVideoPlayer';
+import { SWATCH } from '../../ui/theme/colors';
 
 export type { PostVideoProps, VideoHandle } from './PostVideo.types';
 
@@ -79,6 +80,6 @@ export const PostVideo = memo(function PostVideo({
 });
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#000' },
+  frame: { flex: 1, backgroundColor: SWATCH.mediaBackdrop },
   video: { width: '100%', height: '100%' },
 });
