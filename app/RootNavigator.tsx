@@ -10,6 +10,7 @@ import { useDeepLink } from './DeepLinkProvider';
 import type { DeepLinkParams } from './navigationTypes';
 import { SplashScreen } from './SplashScreen';
 import { lazyComponent } from '../ui/lazyComponent';
+import { useColors } from '../ui/theme/colors';
 
 // Each stack is a bundle of its own in the web build: a visitor loads only the one they see. The
 // gate starts loading the right one during the splash, which shows again should it not be there
@@ -37,6 +38,7 @@ export function RootNavigator({ initialParams }: { initialParams?: DeepLinkParam
   const { isAuthenticated, showOnboarding, isLoading } = useAuth();
   const { setPost } = useDeepLink();
   const { isDarkMode } = useTheme();
+  const colors = useColors();
   const { webUrl, webModalVisible, closeWebView } = useWebView();
   const [consentVisible, setConsentVisible] = useState(false);
   const [splashOver, setSplashOver] = useState(false);
@@ -83,7 +85,7 @@ export function RootNavigator({ initialParams }: { initialParams?: DeepLinkParam
     <>
       <StatusBar
         barStyle={isDarkMode ? 'light-content' : 'dark-content'}
-        backgroundColor={isDarkMode ? '#000720' : '#FFFFFF'}
+        backgroundColor={colors.background}
       />
       <Stack />
       <WebViewModal url={webUrl} visible={webModalVisible} onClose={closeWebView} />
