@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { makePost } from '../features/feed/testing/feedHarness';
+import { makePost } from '../test/harness';
 import { API, server, useMockServer as interceptRequests } from '../test/msw';
 import { blockUser } from './BlocksApi';
 import {

@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import { loadBalance } from './BalanceApi';
+import { heldAtStartup } from './startupReads';
 
 /** The signed-in user's points total ("api/rewards/total_points/"). */
 export const balanceKeys = {
@@ -13,11 +14,11 @@ export const balanceKeys = {
 export const balanceQuery = () =>
   queryOptions({
     queryKey: balanceKeys.balance,
-    queryFn: async ({ signal }) => {
+    queryFn: heldAtStartup(async ({ signal }: { signal: AbortSignal }) => {
       const result = await loadBalance({ signal });
       if (!result.ok) throw new Error('The points total could not be read');
       return result.totalPoints;
-    },
+    }),
     initialData: 0,
     // The 0 shown before any answer is no answer: it is read at once.
     staleTime: 0,

@@ -12,6 +12,7 @@ import {
   type ProfileDto,
 } from '../features/profile/types';
 import { mapPages } from './pages';
+import { afterStartup, heldAtStartup } from './startupReads';
 import {
   followersProfile,
   getProfileByNickname,
@@ -40,11 +41,13 @@ export const profileKeys = {
 export const profileQuery = (token: string, nickname: string) =>
   queryOptions({
     queryKey: profileKeys.profile(nickname),
-    queryFn: async ({ signal }): Promise<ProfileDto | null> => {
-      const { profile, failed } = await getProfileByNickname(token, nickname, { signal });
-      if (failed) throw new Error(`The profile of ${nickname} could not be read`);
-      return profile;
-    },
+    queryFn: heldAtStartup(
+      async ({ signal }: { signal: AbortSignal }): Promise<ProfileDto | null> => {
+        const { profile, failed } = await getProfileByNickname(token, nickname, { signal });
+        if (failed) throw new Error(`The profile of ${nickname} could not be read`);
+        return profile;
+      },
+    ),
   });
 
 /** Twelve posts a page; a shorter page (counting records left out as invalid) is the last. */
@@ -57,6 +60,7 @@ export const profilePostsQuery = (
   infiniteQueryOptions({
     queryKey: profileKeys.posts(nickname, filter, listing),
     queryFn: async ({ pageParam, signal }): Promise<ProfilePostsPage> => {
+      await afterStartup();
       const page = await getProfileUserPostsByNickname(
         token,
         nickname,

@@ -1,5 +1,6 @@
 import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
 import { HISTORY_PAGE_SIZE } from '../features/rewards/types';
+import { heldAtStartup } from './startupReads';
 import {
   loadDailyEarning,
   loadDailyProgress,
@@ -24,14 +25,18 @@ function valueOf<T>(result: LoadResult<T>, what: string): T {
 export const dailyProgressQuery = () =>
   queryOptions({
     queryKey: rewardsKeys.dailyProgress,
-    queryFn: async ({ signal }) => valueOf(await loadDailyProgress({ signal }), 'The progress'),
+    queryFn: heldAtStartup(async ({ signal }: { signal: AbortSignal }) =>
+      valueOf(await loadDailyProgress({ signal }), 'The progress'),
+    ),
   });
 
 /** Both places that show the ranking (the tab and the rewards screen's pane) share one copy. */
 export const leaderboardQuery = () =>
   queryOptions({
     queryKey: rewardsKeys.leaderboard,
-    queryFn: async ({ signal }) => valueOf(await loadLeaderboard({ signal }), 'The ranking'),
+    queryFn: heldAtStartup(async ({ signal }: { signal: AbortSignal }) =>
+      valueOf(await loadLeaderboard({ signal }), 'The ranking'),
+    ),
   });
 
 /** The history ten days a page; a page shorter than that is the last. */

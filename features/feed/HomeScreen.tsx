@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getEnjoyPosts, getSharedData } from '../../api/FeedApi';
+import { releaseStartupReads } from '../../api/startupReads';
 import { useDeepLink } from '../../app/DeepLinkProvider';
 import type { MainTabsParamList } from '../../app/navigationTypes';
 import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
@@ -12,6 +13,7 @@ import { Analytics } from '../../services/Analytics';
 import { COLORS } from '../../ui/theme/colors';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { useAuthSession } from '../auth/AuthProvider';
+import { ENJOY_ITEMS_PER_PAGE, takeFirstPage } from './feedHeadStart';
 import { useHome } from './HomeProvider';
 import { applyLikeUpdate, type LikeUpdate } from '../posts/likes';
 import { PostList } from '../posts/PostList';
@@ -19,8 +21,7 @@ import { SearchButton } from './SearchButton';
 import { SparksButton } from './SparksButton';
 import { isRetrySlot, makeAdSlot, makeRetrySlot, type HomeDto } from './types';
 
-/** Posts asked for per feed page; a shorter page means the feed has ended for now. */
-export const ENJOY_ITEMS_PER_PAGE = 10;
+export { ENJOY_ITEMS_PER_PAGE };
 
 interface Paging {
   /** Number of the next page; 1 while the feed is (re)starting. */
@@ -61,7 +62,9 @@ export function postIdOf(payload: unknown): string | null {
  */
 export function HomeScreen() {
   const { homeData, setHomeData, adList, setAdList } = useHome();
-  const { token } = useAuthSession();
+  const { token, nickname } = useAuthSession();
+  const nicknameRef = useRef(nickname);
+  nicknameRef.current = nickname;
   const { post: linkedPostId } = useDeepLink();
   const isFocused = useIsFocused();
   const navigation = useNavigation<BottomTabNavigationProp<MainTabsParamList>>();
@@ -87,9 +90,12 @@ export function HomeScreen() {
         homeList,
         received,
         failed: requestFailed,
-      } = await getEnjoyPosts(ENJOY_ITEMS_PER_PAGE);
+        // The first page asked for while the app started, when there is one: never asked twice.
+      } = await (takeFirstPage(nicknameRef.current) ?? getEnjoyPosts(ENJOY_ITEMS_PER_PAGE));
       if (paging.current !== state) return;
       failed = requestFailed;
+      // No post to wait for: the other tabs' reads need not wait any longer.
+      if (homeList.length === 0) releaseStartupReads();
       if (!requestFailed) {
         setHomeData((list) => [...withoutRetrySlot(list), ...homeList, makeAdSlot(page)]);
         state.page = page + 1;
@@ -100,6 +106,7 @@ export function HomeScreen() {
       console.warn('Error loading the feed', error);
     } finally {
       state.isLoading = false;
+      if (failed) releaseStartupReads();
       if (paging.current === state) {
         setCoverVisible(false);
         state.failed = failed;

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { releaseStartupReads } from '../../api/startupReads';
 import { getVideoFrame, postVideoTestId } from '../../platform/videoFrame';
 import { USE_NATIVE_DRIVER } from '../../ui/theme/animation';
 import { useWebView } from '../../ui/webview/WebViewProvider';
@@ -82,6 +83,8 @@ const PostMedia = memo(function PostMedia({
         contentFit="contain"
         accessibilityLabel={label}
         testID={`post-image-${postId}-${index}`}
+        // A picture on screen: the reads held back at start-up may go.
+        onLoad={releaseStartupReads}
       />
     );
   }

@@ -1,5 +1,6 @@
 import { useVideoPlayer, type BufferOptions, type VideoPlayer } from 'expo-video';
 import { useEffect, useRef } from 'react';
+import { releaseStartupReads } from '../../api/startupReads';
 import type { PlaySignal } from './playback';
 import type { PostVideoProps } from './PostVideo.types';
 
@@ -47,6 +48,10 @@ export function useFeedVideoPlayer({ url, onProgress, onHandle }: PlayerOptions)
       player.currentTime = 0;
       onProgressRef.current?.(0);
     });
+    // A video that can play is media on screen: the reads held back at start-up may go.
+    const ready = player.addListener('statusChange', ({ status }) => {
+      if (status === 'readyToPlay') releaseStartupReads();
+    });
     onHandleRef.current?.({
       rewind: () => {
         player.currentTime = 0;
@@ -56,6 +61,7 @@ export function useFeedVideoPlayer({ url, onProgress, onHandle }: PlayerOptions)
     return () => {
       progress.remove();
       ended.remove();
+      ready.remove();
       onHandleRef.current?.(null);
     };
   }, [player]);

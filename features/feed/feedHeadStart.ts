@@ -1,0 +1,71 @@
+import { getAds, type AdsResponse } from '../../api/AdsApi';
+import { getEnjoyPosts, type EnjoyPage } from '../../api/FeedApi';
+import { holdStartupReads } from '../../api/startupReads';
+import { SIGN_IN_KEYS } from '../../api/storedSignIn';
+import { KeyValueStore } from '../../platform/KeyValueStore';
+
+/** Posts asked for per feed page; a shorter page means the feed has ended for now. */
+export const ENJOY_ITEMS_PER_PAGE = 10;
+
+/** The first-launch flag: a start without it shows the onboarding, not the feed. */
+const ALREADY_LAUNCHED_KEY = 'ALREADY_LAUNCHED';
+
+interface HeadStart {
+  nickname: string;
+  page: Promise<EnjoyPage> | null;
+  ads: Promise<AdsResponse> | null;
+}
+
+let headStart: HeadStart | null = null;
+
+/**
+ * On a start with a stored session, asks at once for what the feed shows first: the first page of
+ * the feed (from the stored day cursor, as the feed always does), the ad inventory, and the code
+ * of the signed-in screens (`preloadScreens`), all while the splash shows. The home screen and its
+ * container take the answers instead of asking again. The other tabs' start-up reads are held
+ * back until the first post is on screen. Called once, as the app starts; a start without a stored session,
+ * or one whose store cannot be read, leaves everything to the screens.
+ */
+export async function startFeedHeadStart(preloadScreens: () => Promise<void>): Promise<void> {
+  let token: string | null;
+  let nickname: string | null;
+  try {
+    const launched = await KeyValueStore.getItem(ALREADY_LAUNCHED_KEY);
+    token = launched ? await KeyValueStore.getItem(SIGN_IN_KEYS.accessToken) : null;
+    nickname = token ? await KeyValueStore.getItem(SIGN_IN_KEYS.nickname) : null;
+  } catch {
+    return;
+  }
+  if (!token) return;
+  holdStartupReads();
+  preloadScreens().catch(() => {});
+  const page = getEnjoyPosts(ENJOY_ITEMS_PER_PAGE);
+  // Failures are the taker's to handle; one never taken is not an unhandled rejection.
+  page.catch(() => {});
+  headStart = { nickname: nickname ?? '', page, ads: getAds(token) };
+}
+
+/**
+ * The head start's first feed page for the user `nickname`, once; null when there is none, when
+ * it was taken already, or when it was asked for another user (then it is dropped).
+ */
+export function takeFirstPage(nickname: string): Promise<EnjoyPage> | null {
+  if (!headStart || headStart.nickname !== nickname) {
+    headStart = null;
+    return null;
+  }
+  const { page } = headStart;
+  headStart.page = null;
+  return page;
+}
+
+/** The head start's ad inventory for the user `nickname`, once, under the same rules. */
+export function takeAds(nickname: string): Promise<AdsResponse> | null {
+  if (!headStart || headStart.nickname !== nickname) {
+    headStart = null;
+    return null;
+  }
+  const { ads } = headStart;
+  headStart.ads = null;
+  return ads;
+}
