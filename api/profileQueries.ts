@@ -29,6 +29,8 @@ export const profileKeys = {
   /** One listing of a profile's posts under a filter; a restart is a new listing. */
   posts: (nickname: string, filter: PostTabType, listing: number) =>
     ['profilePosts', nickname, filter, listing] as const,
+  /** Every listing of one profile's posts, under any filter. */
+  postsOf: (nickname: string) => ['profilePosts', nickname] as const,
   allPosts: ['profilePosts'] as const,
   /** One opening of a followers or following list. */
   followList: (nickname: string, kind: FollowListKind, listing: number) =>

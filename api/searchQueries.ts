@@ -9,6 +9,7 @@ export const SEARCH_PAGE_SIZE = 6;
 export const searchKeys = {
   /** One submission of a text: submitting it again is a new listing, from page 1. */
   results: (query: string, listing: number) => ['search', query, listing] as const,
+  all: ['search'] as const,
 };
 
 export interface SearchPage {

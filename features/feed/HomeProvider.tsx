@@ -1,15 +1,19 @@
+import { hashKey, useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type Dispatch,
   type ReactNode,
   type SetStateAction,
 } from 'react';
 import { getAds } from '../../api/AdsApi';
+import { feedKeys } from '../../api/feedQueries';
 import { useAuthSession } from '../auth/AuthProvider';
 import { takeAds } from './feedHeadStart';
 import type { AdDto, HomeDto } from './types';
@@ -24,13 +28,47 @@ export interface HomeContextValue {
 
 export const HomeContext = createContext<HomeContextValue | null>(null);
 
+const NO_ITEMS: HomeDto[] = [];
+const FEED_LIST = hashKey(feedKeys.home);
+
+/**
+ * The feed's list, kept in the cache of backend reads beside the other lists of posts so that a
+ * change to a post made anywhere reaches it too. It is read straight from the cache, so a change
+ * draws in the same turn, as a state of this container would.
+ */
+function useFeedList(): [HomeDto[], Dispatch<SetStateAction<HomeDto[]>>] {
+  const client = useQueryClient();
+  const subscribe = useCallback(
+    (changed: () => void) =>
+      client.getQueryCache().subscribe((event) => {
+        if (event.query.queryHash === FEED_LIST) changed();
+      }),
+    [client],
+  );
+  const read = useCallback(
+    () => client.getQueryData<HomeDto[]>(feedKeys.home) ?? NO_ITEMS,
+    [client],
+  );
+  const list = useSyncExternalStore(subscribe, read, read);
+  const setList = useCallback<Dispatch<SetStateAction<HomeDto[]>>>(
+    (update) =>
+      client.setQueryData<HomeDto[]>(feedKeys.home, (current = NO_ITEMS) =>
+        typeof update === 'function' ? update(current) : update,
+      ),
+    [client],
+  );
+  // The list lives as long as this container.
+  useEffect(() => () => client.removeQueries({ queryKey: feedKeys.home, exact: true }), [client]);
+  return [list, setList];
+}
+
 /**
  * Holds the feed list and the ad inventory in memory. The inventory is loaded once, when the
  * container is built with a token, and afterwards only shrinks through `setAdList`.
  */
 export function HomeProvider({ children }: { children: ReactNode }) {
   const { token, nickname } = useAuthSession();
-  const [homeData, setHomeData] = useState<HomeDto[]>([]);
+  const [homeData, setHomeData] = useFeedList();
   const [adList, setAdList] = useState<AdDto[]>([]);
 
   // Loaded once per container, with the token present when it was built: a later token change
@@ -47,7 +85,10 @@ export function HomeProvider({ children }: { children: ReactNode }) {
     );
   }, [initialToken, initialNickname]);
 
-  const value = useMemo(() => ({ homeData, setHomeData, adList, setAdList }), [homeData, adList]);
+  const value = useMemo(
+    () => ({ homeData, setHomeData, adList, setAdList }),
+    [homeData, setHomeData, adList],
+  );
 
   return <HomeContext.Provider value={value}>{children}</HomeContext.Provider>;
 }

@@ -1,4 +1,5 @@
 import * as firebase from '@react-native-firebase/analytics';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { signedInTabsReads } from '../../test/signedInTabsReads';
@@ -7,13 +8,14 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { DeepLinkProvider, useDeepLink } from '../../app/DeepLinkProvider';
 import { MainTabs } from '../../app/MainTabs';
 import { MainStack } from '../../app/stacks/MainStack';
-import { EventBus, POST_DELETED, REPORTED_CONTENT } from '../../platform/EventBus';
+import { EventBus, REPORTED_CONTENT } from '../../platform/EventBus';
 import { KeyValueStore } from '../../platform/KeyValueStore';
 import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuth } from '../auth/AuthProvider';
 import { startFeedHeadStart } from './feedHeadStart';
-import { ENJOY_ITEMS_PER_PAGE } from './HomeScreen';
+import { ENJOY_ITEMS_PER_PAGE } from './useEnjoyPaging';
+import { recordDeletedPost } from '../posts/postCache';
 import { PostList } from '../posts/PostList';
 import { makePost, recordPlayers, renderInApp, video, type TestPlayer } from '../../test/harness';
 import type { HomeDto } from './types';
@@ -62,7 +64,9 @@ function serveFeed() {
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
 
+let cache: QueryClient;
 function SignedIn({ children }: { children: ReactNode }) {
+  cache = useQueryClient();
   const { isLoading, token } = useAuth();
   return !isLoading && token ? children : null;
 }
@@ -495,7 +499,7 @@ describe('removals', () => {
     await showTabs();
     await feed.answer(page('p', 3));
     await pressTab('Rewards');
-    act(() => EventBus.emit(POST_DELETED, { postId: 'p1' }));
+    act(() => recordDeletedPost(cache, 'p1', 'alice'));
     expect(listIds()).toEqual(['p0', 'p2', 'customAd-11']);
   });
 });

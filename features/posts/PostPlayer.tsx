@@ -1,20 +1,17 @@
-import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { releaseStartupReads } from '../../api/startupReads';
-import { getVideoFrame, postVideoTestId } from '../../platform/videoFrame';
-import { USE_NATIVE_DRIVER } from '../../ui/theme/animation';
-import { useWebView } from '../../ui/webview/WebViewProvider';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { HomeDto, MediaDto } from '../feed/types';
 import { BottomGradient } from './BottomGradient';
+import type { UpdateLiked } from './likes';
 import { MediaPager } from './MediaPager';
 import { PlayPauseOverlay } from './PlayPauseOverlay';
 import { PostActionBar } from './PostActionBar';
 import { PostCaption } from './PostCaption';
-import type { UpdateLiked } from './likes';
-import { PostVideo, type VideoHandle } from './PostVideo';
-import { usePlaySignal, type PlaybackStore, type PlaySignal } from './playback';
-import type { HomeDto, MediaDto } from '../feed/types';
-import { useLens } from './useLens';
+import { PostMedia } from './PostMedia';
+import { usePlaySignal, type PlaybackStore } from './playback';
+import { useLensCapture } from './useLensCapture';
+import { useMediaPaging } from './useMediaPaging';
+import { usePlayPauseBadge } from './usePlayPauseBadge';
 
 export interface PostPlayerProps {
   item: HomeDto;
@@ -30,97 +27,10 @@ export interface PostPlayerProps {
   updateLiked: UpdateLiked;
 }
 
-/** Timing of the badge flashed by a tap: fade in, hold, fade out (ms). */
-export const OVERLAY_FADE_IN_MS = 100;
-export const OVERLAY_HOLD_MS = 500;
-export const OVERLAY_FADE_OUT_MS = 300;
-/** Wait between pausing for the lens and taking its picture (ms). */
-export const LENS_DELAY_MS = 100;
-
-const isVideo = (media: MediaDto) => media.type === 'video';
-
-interface PostMediaProps {
-  media: MediaDto;
-  index: number;
-  postId: string;
-  /** What the media shows, for screen readers and as the picture's alternative text. */
-  label: string;
-  /** Whether this media is the one shown; only that one holds a video player. */
-  isCurrent: boolean;
-  playing: boolean;
-  signal: PlaySignal;
-  onTap: () => void;
-  onProgress: (seconds: number) => void;
-  onHandle: (index: number, handle: VideoHandle | null) => void;
-  onPlaybackRefused: () => void;
-}
-
-/**
- * One media of a post, fitted inside the page on black. A video holds a player only while it is
- * the media shown, so a page costs at most one player and a swipe releases the one left behind;
- * until then its still picture stands in.
- */
-const PostMedia = memo(function PostMedia({
-  media,
-  index,
-  postId,
-  label,
-  isCurrent,
-  playing,
-  signal,
-  onTap,
-  onProgress,
-  onHandle,
-  onPlaybackRefused,
-}: PostMediaProps) {
-  const handle = useCallback((h: VideoHandle | null) => onHandle(index, h), [index, onHandle]);
-
-  if (!isVideo(media)) {
-    return (
-      <Image
-        source={media.url}
-        style={styles.media}
-        contentFit="contain"
-        accessibilityLabel={label}
-        testID={`post-image-${postId}-${index}`}
-        // A picture on screen: the reads held back at start-up may go.
-        onLoad={releaseStartupReads}
-      />
-    );
-  }
-  return (
-    <Pressable
-      style={styles.media}
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={playing ? 'Pause' : 'Play'}
-      testID={`post-video-tap-${postId}-${index}`}
-    >
-      {isCurrent ? (
-        <PostVideo
-          url={media.url}
-          playing={playing}
-          signal={signal}
-          testID={postVideoTestId(postId, index)}
-          onProgress={onProgress}
-          onHandle={handle}
-          onPlaybackRefused={onPlaybackRefused}
-        />
-      ) : media.thumbnail ? (
-        <Image
-          source={media.thumbnail}
-          style={styles.media}
-          contentFit="contain"
-          accessibilityLabel={label}
-        />
-      ) : null}
-    </Pressable>
-  );
-});
-
 /**
  * One post filling a page of the list: its media (a pager with dots when there are several), the
- * badge flashed by a tap on a video, the caption and the action column.
+ * badge flashed by a tap on a video, the caption and the action column. Whether it may play comes
+ * from the list's signal; a tap, the lens or a refused start pause it.
  */
 export const PostPlayer = memo(function PostPlayer({
   item,
@@ -130,180 +40,71 @@ export const PostPlayer = memo(function PostPlayer({
   updateLiked,
 }: PostPlayerProps) {
   const { width } = useWindowDimensions();
-  const { webModalVisible } = useWebView();
-  const { handleOpenLens, handleOpenLensWithImage, wasGoogleLensClicked, setWasGoogleLensClicked } =
-    useLens();
-
   const signal = usePlaySignal(shouldPlay, playback, listPosition);
-  const [currentMedia, setCurrentMedia] = useState(0);
+  const shownKey = item.postId;
+  const media = useMediaPaging(shownKey);
+  const { currentMedia, rewindAll } = media;
+  const badge = usePlayPauseBadge();
+
   // Paused by the user (a tap, the lens, a refused start); whether the post may play at all comes
-  // from the signal, which draws nothing.
+  // from the signal, which draws nothing. A page of the list's pool given another post starts
+  // that post afresh.
   const [paused, setPaused] = useState(false);
+  const [pausedPost, setPausedPost] = useState(shownKey);
+  if (pausedPost !== shownKey) {
+    setPausedPost(shownKey);
+    setPaused(false);
+  }
   const pausedRef = useRef(paused);
   useEffect(() => {
     pausedRef.current = paused;
   }, [paused]);
-  // A page of the list's pool that is given another post starts that post afresh.
-  const shownKey = item.postId;
-  const [shown, setShown] = useState(shownKey);
-  if (shown !== shownKey) {
-    setShown(shownKey);
-    setCurrentMedia(0);
-    setPaused(false);
-  }
-  const overlayOpacity = useRef(new Animated.Value(0)).current;
-  const overlayAnimation = useRef<Animated.CompositeAnimation | null>(null);
-  // Whether the badge may be showing: hiding one that is not there would still draw it again.
-  const overlayShown = useRef(false);
-  const position = useRef(0);
-  const players = useRef(new Map<number, VideoHandle>());
-  const lensTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  // The latest values for callbacks that must stay stable (the lens runs after a timer).
-  const itemRef = useRef(item);
-  const currentMediaRef = useRef(currentMedia);
-  const lensRef = useRef({ handleOpenLens, handleOpenLensWithImage });
-  useEffect(() => {
-    itemRef.current = item;
-    currentMediaRef.current = currentMedia;
-    lensRef.current = { handleOpenLens, handleOpenLensWithImage };
-  });
-
-  const rewindAll = useCallback(() => {
-    players.current.forEach((player) => player.rewind());
-    position.current = 0;
-  }, []);
-
-  const hideOverlay = useCallback(() => {
-    if (!overlayShown.current) return;
-    overlayShown.current = false;
-    overlayAnimation.current?.stop();
-    overlayOpacity.setValue(0);
-  }, [overlayOpacity]);
 
   // A post that stops being current is rewound and loses its pause, so it starts over when it
   // comes back; the badge goes either way.
+  const { hide: hideBadge } = badge;
   useEffect(
     () =>
       signal.subscribe(() => {
-        hideOverlay();
+        hideBadge();
         if (signal.get()) return;
         rewindAll();
         if (pausedRef.current) setPaused(false);
       }),
-    [hideOverlay, rewindAll, signal],
+    [hideBadge, rewindAll, signal],
   );
 
-  // Another post in this page: no badge, no pending lens picture, from the start.
-  useEffect(() => {
-    hideOverlay();
-    position.current = 0;
-    if (lensTimer.current) clearTimeout(lensTimer.current);
-    lensTimer.current = null;
-  }, [hideOverlay, shownKey]);
+  // Another post in this page: no badge.
+  useEffect(() => hideBadge(), [hideBadge, shownKey]);
 
-  // Back from the lens page: the video goes on.
-  useEffect(() => {
-    if (!webModalVisible && wasGoogleLensClicked) {
-      setPaused(false);
-      setWasGoogleLensClicked(false);
-    }
-  }, [setWasGoogleLensClicked, wasGoogleLensClicked, webModalVisible]);
+  const openLens = useLensCapture({
+    item,
+    currentMedia,
+    position: media.position,
+    setPaused,
+  });
 
-  const flashOverlay = useCallback(() => {
-    overlayAnimation.current?.stop();
-    overlayShown.current = true;
-    const animation = Animated.sequence([
-      Animated.timing(overlayOpacity, {
-        toValue: 1,
-        duration: OVERLAY_FADE_IN_MS,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }),
-      Animated.delay(OVERLAY_HOLD_MS),
-      Animated.timing(overlayOpacity, {
-        toValue: 0,
-        duration: OVERLAY_FADE_OUT_MS,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }),
-    ]);
-    overlayAnimation.current = animation;
-    animation.start();
-  }, [overlayOpacity]);
-
+  const { flash, hold } = badge;
   const onTap = useCallback(() => {
     setPaused((was) => !was);
-    flashOverlay();
-  }, [flashOverlay]);
+    flash();
+  }, [flash]);
 
   // A browser that refuses to start the video with sound: show the paused state until a tap.
   const onPlaybackRefused = useCallback(() => {
-    overlayAnimation.current?.stop();
-    overlayShown.current = true;
+    hold();
     setPaused(true);
-    overlayOpacity.setValue(1);
-  }, [overlayOpacity]);
-
-  const onMediaChange = useCallback(
-    (index: number) => {
-      rewindAll();
-      setCurrentMedia(index);
-    },
-    [rewindAll],
-  );
-
-  const onProgress = useCallback((seconds: number) => {
-    position.current = seconds;
-  }, []);
-
-  const onHandle = useCallback((index: number, handle: VideoHandle | null) => {
-    if (handle) players.current.set(index, handle);
-    else players.current.delete(index);
-  }, []);
-
-  useEffect(
-    () => () => {
-      if (lensTimer.current) clearTimeout(lensTimer.current);
-      overlayAnimation.current?.stop();
-    },
-    [],
-  );
-
-  const openLens = useCallback(() => {
-    setPaused(true);
-    if (lensTimer.current) clearTimeout(lensTimer.current);
-    lensTimer.current = setTimeout(async () => {
-      lensTimer.current = null;
-      const post = itemRef.current;
-      const mediaIndex = currentMediaRef.current;
-      const media = post.postMedias[mediaIndex];
-      try {
-        if (!media) throw new Error('The post has no media to look up');
-        if (media.type === 'image') {
-          await lensRef.current.handleOpenLensWithImage(media.url);
-        } else {
-          const path = await getVideoFrame({
-            url: media.url,
-            positionSeconds: position.current,
-            postId: post.postId,
-            mediaIndex,
-          });
-          await lensRef.current.handleOpenLens(path);
-        }
-      } catch (error) {
-        console.error('Screenshot failed', error);
-        setPaused(false);
-      }
-    }, LENS_DELAY_MS);
-  }, []);
+  }, [hold]);
 
   const playing = !paused;
   const medias = item.postMedias;
   const mediaLabel = item.postTitle?.trim() || `Publication by ${item.userNickname}`;
+  const { onProgress, onHandle, onMediaChange } = media;
 
   const renderMedia = useCallback(
-    (media: MediaDto, index: number) => (
+    (entry: MediaDto, index: number) => (
       <PostMedia
-        media={media}
+        media={entry}
         index={index}
         postId={item.postId}
         label={mediaLabel}
@@ -349,7 +150,7 @@ export const PostPlayer = memo(function PostPlayer({
           <BottomGradient />
         </>
       )}
-      <PlayPauseOverlay opacity={overlayOpacity} paused={paused} />
+      <PlayPauseOverlay opacity={badge.opacity} paused={paused} />
       <PostCaption post={item} />
       <PostActionBar post={item} updateLiked={updateLiked} onLens={openLens} />
     </View>
@@ -358,5 +159,4 @@ export const PostPlayer = memo(function PostPlayer({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
-  media: { flex: 1, backgroundColor: '#000' },
 });

@@ -5,6 +5,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
@@ -32,8 +33,8 @@ import { useColors } from '../../ui/theme/colors';
 import { FONT_FAMILY } from '../../ui/theme/fonts';
 import { space } from '../../ui/theme/spacing';
 import { useTheme } from '../../ui/theme/ThemeProvider';
-import { EventBus, POST_PUBLISHED } from '../../platform/EventBus';
 import { useAuthSession } from '../auth/AuthProvider';
+import { recordNewPost } from '../posts/postCache';
 import { HashtagInput } from './HashtagInput';
 import { MediaPreviews } from './MediaPreviews';
 import type { PickedMedia } from './pickedMedia';
@@ -83,7 +84,8 @@ export function PublicationScreen() {
   const navigation = useNavigation<Navigation>();
   const route = useRoute<PublicationRoute>();
   const media = mediaOf(route.params);
-  const { token, refreshBalance } = useAuthSession();
+  const { token, nickname, refreshBalance } = useAuthSession();
+  const client = useQueryClient();
   const { isDarkMode } = useTheme();
   const colors = useColors();
   const insets = useSafeAreaInsets();
@@ -109,11 +111,12 @@ export function PublicationScreen() {
     (created: CreatedPost) => {
       void Analytics.logPublicationsCompleted(created.id, created.userId);
       void refreshBalance();
-      EventBus.emit(POST_PUBLISHED, { postId: String(created.id) });
+      // The own profile's listings show it at their top, and its count of posts grows.
+      recordNewPost(client, nickname);
       // Back to the tabs below this screen (navigate would push a second copy of them).
       navigation.popTo(ROUTES.HOME, { screen: ROUTES.PROFILE });
     },
-    [navigation, refreshBalance],
+    [navigation, refreshBalance, client, nickname],
   );
   const upload = usePublicationUpload(token, onCreated);
   const fileLimit = oversizeNotice(media);

@@ -8,13 +8,13 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { Text } from 'react-native';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../../../test/msw';
 import { ROUTES } from '../../../app/routes';
-import { EventBus } from '../../../platform/EventBus';
 import { KeyValueStore } from '../../../platform/KeyValueStore';
 import { Analytics } from '../../../services/Analytics';
 import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
@@ -22,6 +22,8 @@ import { AuthProvider } from '../../auth/AuthProvider';
 import type { HomeDto } from '../../feed/types';
 import { DeletePostConfirmation } from './DeletePostConfirmation';
 import { ServerStateProvider } from '../../../api/ServerStateProvider';
+import { feedKeys } from '../../../api/feedQueries';
+import { profileKeys } from '../../../api/profileQueries';
 
 interceptRequests();
 
@@ -130,6 +132,19 @@ function focusedPath(state: AnyState | undefined): string[] {
   return [route.name, ...focusedPath(route.state as AnyState | undefined)];
 }
 
+let cache: QueryClient;
+function CacheProbe() {
+  cache = useQueryClient();
+  return null;
+}
+const other: HomeDto = { ...post, postId: 'other/8', userNickname: 'bob' };
+
+/** What the feed list and the own profile's record in the cache hold. */
+const cached = () => ({
+  feed: cache.getQueryData<HomeDto[]>(feedKeys.home)?.map((item) => item.postId),
+  postsCount: cache.getQueryData<{ postsCount: number }>(profileKeys.profile('demo'))?.postsCount,
+});
+
 async function renderConfirmation(Navigator: () => React.JSX.Element) {
   await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
   await KeyValueStore.setItem('accessToken', 'access-1');
@@ -137,6 +152,7 @@ async function renderConfirmation(Navigator: () => React.JSX.Element) {
   render(
     <ThemeProvider>
       <ServerStateProvider>
+        <CacheProbe />
         <AuthProvider>
           <NavigationContainer ref={navigation}>
             <Navigator />
@@ -148,6 +164,9 @@ async function renderConfirmation(Navigator: () => React.JSX.Element) {
   await act(async () => {
     await KeyValueStore.getItem('nickname');
   });
+  // The post is listed in the feed, and the own profile counts it.
+  cache.setQueryData(feedKeys.home, [other, post]);
+  cache.setQueryData(profileKeys.profile('demo'), { nickname: 'demo', postsCount: 2 });
 }
 
 function serveDeletion(status: number) {
@@ -162,8 +181,6 @@ function serveDeletion(status: number) {
   return paths;
 }
 
-let deletedEvents: jest.Mock;
-let stop: () => void;
 beforeEach(async () => {
   // The clock moves only inside act (and Testing Library's waits), so the tab bar's clean-up
   // timer after a switch never fires outside act, however busy the machine.
@@ -171,16 +188,12 @@ beforeEach(async () => {
   onDeleted.mockClear();
   logEvent.mockClear();
   await Analytics.setConsent(true);
-  deletedEvents = jest.fn();
-  // Listened to by its name, as the list hosts know it.
-  stop = EventBus.on('postDeleted', deletedEvents);
 });
 afterEach(() => {
-  stop();
   jest.useRealTimers();
 });
 
-it('deletes from the feed: logs, tells the lists and opens the Profile tab', async () => {
+it('deletes from the feed: logs, takes it out of the lists and opens the Profile tab', async () => {
   const paths = serveDeletion(204);
   await renderConfirmation(InTheFeed);
   expect(focusedPath(navigation.getRootState())).toEqual([ROUTES.HOME, ROUTES.ENJOY]);
@@ -194,7 +207,7 @@ it('deletes from the feed: logs, tells the lists and opens the Profile tab', asy
   );
   expect(paths).toEqual(['/api/posts/own%2F7/']);
   expect(logEvent).toHaveBeenCalledWith(expect.anything(), 'click_delete_post', undefined);
-  expect(deletedEvents).toHaveBeenCalledWith({ postId: 'own/7' });
+  expect(cached()).toEqual({ feed: ['other/8'], postsCount: 1 });
   expect(onDeleted).toHaveBeenCalledTimes(1);
   // The tab bar ends its switch a moment later (a 32 ms timer): let it, inside act.
   await act(() => jest.advanceTimersByTimeAsync(50));
@@ -220,7 +233,7 @@ it("goes back from the profile's post viewer to the profile's main screen under 
   await waitFor(() => expect(screen.getByText('screen profile-main')).toBeTruthy());
   // One profile screen, and no way back to the deleted post.
   expect(stacks(navigation.getRootState())).toEqual([[ROUTES.PROFILE_MAIN]]);
-  expect(deletedEvents).toHaveBeenCalledWith({ postId: 'own/7' });
+  expect(cached()).toEqual({ feed: ['other/8'], postsCount: 1 });
 });
 
 it("goes back from the search's viewer to the tabs, on the profile's main screen", async () => {
@@ -277,6 +290,6 @@ it('on a refusal (404) offers "Delete post" again and changes nothing else', asy
   expect(screen.getByTestId('delete-post-button').props.accessibilityState.disabled).toBe(false);
   expect(focusedPath(navigation.getRootState())).toEqual([ROUTES.HOME, ROUTES.ENJOY]);
   expect(logEvent).not.toHaveBeenCalledWith(expect.anything(), 'click_delete_post', undefined);
-  expect(deletedEvents).not.toHaveBeenCalled();
+  expect(cached()).toEqual({ feed: ['other/8', 'own/7'], postsCount: 2 });
   expect(onDeleted).not.toHaveBeenCalled();
 });

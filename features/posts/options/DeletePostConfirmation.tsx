@@ -1,15 +1,16 @@
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PostsApi } from '../../../api/PostsApi';
 import { ROUTES } from '../../../app/routes';
-import { EventBus, POST_DELETED } from '../../../platform/EventBus';
 import { Analytics } from '../../../services/Analytics';
 import { AppText } from '../../../ui/AppText';
 import { Button } from '../../../ui/Button';
 import { space } from '../../../ui/theme/spacing';
 import { useAuthSession } from '../../auth/AuthProvider';
 import type { HomeDto } from '../../feed/types';
+import { recordDeletedPost } from '../postCache';
 
 export interface DeletePostConfirmationProps {
   /** The user's own post. */
@@ -19,13 +20,14 @@ export interface DeletePostConfirmationProps {
 }
 
 /**
- * Asks before deleting an own post. After a deletion, lists showing the post drop it (the
- * "postDeleted" event) and the own profile's main screen is shown: in the profile's own stack by
+ * Asks before deleting an own post. After a deletion, every cached list showing the post drops it
+ * (the feed, the grids, the viewers, the search results), the own count of posts goes down, and the own profile's main screen is shown: in the profile's own stack by
  * going back to it, from anywhere else by going back to the tabs and opening the Profile tab on
  * it. A failed deletion leaves the button usable again.
  */
 export function DeletePostConfirmation({ item, onDeleted }: DeletePostConfirmationProps) {
-  const { token } = useAuthSession();
+  const { token, nickname } = useAuthSession();
+  const client = useQueryClient();
   const navigation = useNavigation();
   const [deleting, setDeleting] = useState(false);
 
@@ -35,7 +37,7 @@ export function DeletePostConfirmation({ item, onDeleted }: DeletePostConfirmati
     setDeleting(false);
     if (!deleted) return;
     Analytics.logButtonClicked('delete_post').catch(() => {});
-    EventBus.emit(POST_DELETED, { postId: item.postId });
+    recordDeletedPost(client, item.postId, nickname ?? '');
     onDeleted?.();
     if (navigation.getState()?.routeNames.includes(ROUTES.PROFILE_MAIN)) {
       // The profile's main screen lies under the viewer: back to it, rather than a second copy.
@@ -50,7 +52,7 @@ export function DeletePostConfirmation({ item, onDeleted }: DeletePostConfirmati
         ),
       );
     }
-  }, [token, item.postId, onDeleted, navigation]);
+  }, [token, nickname, client, item.postId, onDeleted, navigation]);
 
   return (
     <View style={styles.panel} testID="delete-post-confirmation">
