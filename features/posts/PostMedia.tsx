@@ -17,8 +17,9 @@ export interface PostMediaProps {
   isCurrent: boolean;
   playing: boolean;
   signal: PlaySignal;
+  /** Says yes while the post comes next: its video is fetched ahead then. */
+  preloadSignal?: PlaySignal;
   onTap: () => void;
-  onProgress: (seconds: number) => void;
   onHandle: (index: number, handle: VideoHandle | null) => void;
   onPlaybackRefused: () => void;
 }
@@ -36,8 +37,8 @@ export const PostMedia = memo(function PostMedia({
   isCurrent,
   playing,
   signal,
+  preloadSignal,
   onTap,
-  onProgress,
   onHandle,
   onPlaybackRefused,
 }: PostMediaProps) {
@@ -70,7 +71,8 @@ export const PostMedia = memo(function PostMedia({
           playing={playing}
           signal={signal}
           testID={postVideoTestId(postId, index)}
-          onProgress={onProgress}
+          poster={media.thumbnail}
+          preloadSignal={preloadSignal}
           onHandle={handle}
           onPlaybackRefused={onPlaybackRefused}
         />
