@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { floors } from './eslint/floors.mjs';
 
 export default tseslint.config(
   {
@@ -40,10 +41,35 @@ export default tseslint.config(
     ignores: ['server/**'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.jest } },
-    rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
-    },
+    // The hooks rules, the compiler-based ones included: refs, effects, purity, memoization.
+    rules: reactHooks.configs['recommended-latest'].rules,
+  },
+  {
+    files: ['{app,features,ui,api,platform,services,contract}/**/*.{ts,tsx}'],
+    plugins: { floors },
+    rules: { 'floors/imports-point-down': 'error' },
+  },
+  {
+    // These still read the record schemas from features/ and the settings from app/; both move
+    // down (to contract/ and a low-level settings module), and then this list goes.
+    files: [
+      'api/AdsApi.ts',
+      'api/FeedApi.ts',
+      'api/FeedApi.test.ts',
+      'api/ProfileApi.ts',
+      'api/RewardsApi.ts',
+      'api/RewardsApi.test.ts',
+      'api/buildApiUrl.ts',
+      'api/profileQueries.ts',
+      'api/rewardsQueries.ts',
+      'api/searchQueries.ts',
+      'services/googleSignIn.ts',
+      'services/googleSignIn.test.ts',
+      'services/googleSignInSetUp.ts',
+      'services/googleSignInSetUp.ios.ts',
+      'ui/webview/links.ts',
+    ],
+    rules: { 'floors/imports-point-down': 'off' },
   },
   {
     // Shared by the app and the backend: it may depend on neither.

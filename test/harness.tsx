@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { useVideoPlayer, type VideoPlayer } from 'expo-video';
 import { http, HttpResponse } from 'msw';
-import { useMemo, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { API, server } from './msw';
 import { ThemeProvider } from '../ui/theme/ThemeProvider';
@@ -65,32 +65,38 @@ export function recordPlayers(): TestPlayer[] {
     source: unknown,
     setup?: (player: VideoPlayer) => void,
   ) => {
-    // Like the real hook: the setup runs once, for the player of this source.
-    return useMemo(() => {
-      const listeners = new Map<string, Set<(payload?: unknown) => void>>();
-      const player = {
-        source: String(source),
-        play: jest.fn(),
-        pause: jest.fn(),
-        currentTime: 0,
-        loop: false,
-        muted: false,
-        timeUpdateEventInterval: 0,
-        bufferOptions: {},
-        addListener: (event: string, listener: (payload?: unknown) => void) => {
-          const set = listeners.get(event) ?? new Set();
-          set.add(listener);
-          listeners.set(event, set);
-          return { remove: () => set.delete(listener) };
-        },
-        emit: (event: string, payload?: unknown) =>
-          listeners.get(event)?.forEach((listener) => listener(payload)),
-      } as unknown as TestPlayer;
-      setup?.(player);
-      players.push(player);
-      return player;
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [source]);
+    // Like the real hook: a player is made, and set up once, for each new source; a new setup
+    // function for the same source makes none.
+    const [made] = useState<{ source?: string; player?: TestPlayer }>({});
+    if (made.player && made.source === String(source)) return made.player;
+    const listeners = new Map<string, Set<(payload?: unknown) => void>>();
+    const player = {
+      source: String(source),
+      play: jest.fn(),
+      pause: jest.fn(),
+      currentTime: 0,
+      // Seeks back to the start (in a browser it also starts playing; the app calls play() after).
+      replay: jest.fn(() => {
+        player.currentTime = 0;
+      }),
+      loop: false,
+      muted: false,
+      timeUpdateEventInterval: 0,
+      bufferOptions: {},
+      addListener: (event: string, listener: (payload?: unknown) => void) => {
+        const set = listeners.get(event) ?? new Set();
+        set.add(listener);
+        listeners.set(event, set);
+        return { remove: () => set.delete(listener) };
+      },
+      emit: (event: string, payload?: unknown) =>
+        listeners.get(event)?.forEach((listener) => listener(payload)),
+    } as unknown as TestPlayer;
+    setup?.(player);
+    players.push(player);
+    made.source = String(source);
+    made.player = player;
+    return player;
   }) as typeof useVideoPlayer);
   return players;
 }

@@ -66,7 +66,10 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
 
 let cache: QueryClient;
 function SignedIn({ children }: { children: ReactNode }) {
-  cache = useQueryClient();
+  const client = useQueryClient();
+  useEffect(() => {
+    cache = client;
+  }, [client]);
   const { isLoading, token } = useAuth();
   return !isLoading && token ? children : null;
 }
@@ -436,7 +439,9 @@ describe('the deep-linked post', () => {
     const linkTo = { current: (_id: string) => undefined as void };
     function LinkLater() {
       const { setPost } = useDeepLink();
-      linkTo.current = setPost;
+      useEffect(() => {
+        linkTo.current = setPost;
+      }, [setPost]);
       return null;
     }
     const feed = serveFeed();

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
@@ -9,7 +10,10 @@ interceptRequests();
 
 let refreshBalance: () => Promise<void> = async () => {};
 function BalanceReader() {
-  refreshBalance = useAuth().refreshBalance;
+  const read = useAuth().refreshBalance;
+  useEffect(() => {
+    refreshBalance = read;
+  }, [read]);
   return null;
 }
 

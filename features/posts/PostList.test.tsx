@@ -1,7 +1,7 @@
 import * as firebase from '@react-native-firebase/analytics';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
@@ -285,8 +285,10 @@ describe('an item that leaves the list', () => {
   /** A host whose list loses an item as a report or a deletion takes it out. */
   function RemovingHost({ initial, ads = [] }: { initial: HomeDto[]; ads?: AdDto[] }) {
     const [items, setItems] = useState(initial);
-    removeItem = (postId) =>
-      act(() => setItems((list) => list.filter((item) => item.postId !== postId)));
+    useEffect(() => {
+      removeItem = (postId) =>
+        act(() => setItems((list) => list.filter((item) => item.postId !== postId)));
+    }, []);
     return <Host initial={items} ads={ads} />;
   }
 

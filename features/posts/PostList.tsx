@@ -363,6 +363,10 @@ export function PostList({
   // The item seen for 300 ms becomes current; one seen for less is forgotten.
   const viewTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const seen = useRef<number | null>(null);
+  const homeDataRef = useRef(homeData);
+  useLayoutEffect(() => {
+    homeDataRef.current = homeData;
+  });
   const makeCurrent = useCallback(
     (position: number) => {
       const item = homeDataRef.current[position];
@@ -376,10 +380,6 @@ export function PostList({
     },
     [playback, reportImpression],
   );
-  const homeDataRef = useRef(homeData);
-  useLayoutEffect(() => {
-    homeDataRef.current = homeData;
-  });
 
   const see = useCallback(
     (position: number) => {
@@ -434,14 +434,23 @@ export function PostList({
     [],
   );
 
+  // The item on screen and the keys of the list when it was last followed (see below).
+  const shown = useRef<{ keys: readonly string[]; key: string } | null>(null);
+
   // An emptied list starts over at the top and asks for items at once.
   const isEmpty = homeData.length === 0;
+  const [wasEmpty, setWasEmpty] = useState(isEmpty);
+  if (isEmpty !== wasEmpty) {
+    setWasEmpty(isEmpty);
+    if (isEmpty) {
+      setCurrentIndex(0);
+      setAnchor(0);
+    }
+  }
   useEffect(() => {
     if (!isEmpty) return;
     latest.current.currentIndex = 0;
     shown.current = null;
-    setCurrentIndex(0);
-    setAnchor(0);
     seen.current = null;
     offsetRef.current = 0;
     scrollRef.current?.scrollTo({ y: 0, animated: false });
@@ -485,7 +494,6 @@ export function PostList({
   // deleted), the item after it takes its place on screen, and an item put in at the current place
   // (a deep-linked post) shows there: the pager stays where it is, or on the last item when the
   // list got shorter than that.
-  const shown = useRef<{ keys: readonly string[]; key: string } | null>(null);
   useLayoutEffect(() => {
     if (!pageHeight || count === 0) return;
     const current = latest.current.currentIndex;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 import { http, HttpResponse } from 'msw';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { settings } from '../../app/settings';
@@ -41,8 +41,11 @@ function PlayerHost({
   initiallyPlaying?: boolean;
 }) {
   const [shouldPlay, setPlay] = useState(initiallyPlaying);
-  setShouldPlay = (play) => act(() => setPlay(play));
-  webView = useWebView();
+  const shownWebView = useWebView();
+  useEffect(() => {
+    setShouldPlay = (play) => act(() => setPlay(play));
+    webView = shownWebView;
+  });
   return <PostPlayer item={post} shouldPlay={shouldPlay} updateLiked={() => undefined} />;
 }
 

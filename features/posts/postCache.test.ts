@@ -37,7 +37,8 @@ function filledCache() {
   client.setQueryData(profileKeys.profile('alice'), { nickname: 'alice', postsCount: 1 });
   const lists = () => ({
     feed: client.getQueryData<HomeDto[]>(feedKeys.home),
-    bob: client.getQueryData<InfiniteData<ProfilePostsPage>>(profileKeys.posts('bob', 'all', 1))
+    bob: client
+      .getQueryData<InfiniteData<ProfilePostsPage>>(profileKeys.posts('bob', 'all', 1))
       ?.pages.flatMap((page) => page.homeList),
     alice: client
       .getQueryData<InfiniteData<ProfilePostsPage>>(profileKeys.posts('alice', 'all', 2))

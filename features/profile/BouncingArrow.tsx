@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { Icon } from '../../ui/icons/Icon';
 import { USE_NATIVE_DRIVER } from '../../ui/theme/animation';
@@ -14,7 +14,7 @@ const LEG_MS = 600;
  * front, so it costs the feed nothing.
  */
 export function BouncingArrow() {
-  const shift = useRef(new Animated.Value(0)).current;
+  const shift = useState(() => new Animated.Value(0))[0];
   const focused = useIsFocused();
 
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
@@ -31,7 +32,14 @@ const posts = (count: number, from = 0) =>
 let box: { profile: ProfileContextValue; profilePic: string; client: QueryClient };
 
 function Probe() {
-  box = { profile: useProfile(), profilePic: useAuth().profilePic, client: useQueryClient() };
+  const read = {
+    profile: useProfile(),
+    profilePic: useAuth().profilePic,
+    client: useQueryClient(),
+  };
+  useEffect(() => {
+    box = read;
+  });
   return null;
 }
 

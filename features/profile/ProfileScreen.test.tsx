@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import * as firebase from '@react-native-firebase/analytics';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -48,7 +49,10 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
 
 let cache: QueryClient;
 function CacheProbe() {
-  cache = useQueryClient();
+  const client = useQueryClient();
+  useEffect(() => {
+    cache = client;
+  }, [client]);
   return null;
 }
 
@@ -296,22 +300,25 @@ describe('the viewer', () => {
   test.each([
     ['refused', () => new HttpResponse(null, { status: 500 })],
     ['lost', () => HttpResponse.error()],
-  ])('a like the backend %s shows the post as before, in the viewer and the grid', async (_, answer) => {
-    serve({ all: [posts(3)] });
-    server.use(http.post(`${API}/api/posts/:id/like/`, answer));
-    await showProfile();
-    await settle();
-    const viewer = await openViewerAt('p1');
-    const page = within(within(viewer).getByTestId('post-page-p1'));
-    fireEvent.press(page.getByTestId('like-button'));
-    await settle();
-    expect(page.getByTestId('like-icon-outline')).toBeTruthy();
-    expect(page.getByTestId('like-count')).toHaveTextContent('7');
-    fireEvent.press(within(viewer).getByTestId('post-list-back'));
-    await settle();
-    const grid = screen.getByTestId('posts-grid');
-    expect(grid.props.data[1]).toMatchObject({ postId: 'p1', likedByUser: false, postLikes: 7 });
-  });
+  ])(
+    'a like the backend %s shows the post as before, in the viewer and the grid',
+    async (_, answer) => {
+      serve({ all: [posts(3)] });
+      server.use(http.post(`${API}/api/posts/:id/like/`, answer));
+      await showProfile();
+      await settle();
+      const viewer = await openViewerAt('p1');
+      const page = within(within(viewer).getByTestId('post-page-p1'));
+      fireEvent.press(page.getByTestId('like-button'));
+      await settle();
+      expect(page.getByTestId('like-icon-outline')).toBeTruthy();
+      expect(page.getByTestId('like-count')).toHaveTextContent('7');
+      fireEvent.press(within(viewer).getByTestId('post-list-back'));
+      await settle();
+      const grid = screen.getByTestId('posts-grid');
+      expect(grid.props.data[1]).toMatchObject({ postId: 'p1', likedByUser: false, postLikes: 7 });
+    },
+  );
 
   test('its end asks for each next page once, never while one loads, and the posts join its list', async () => {
     let answer: () => void = () => undefined;

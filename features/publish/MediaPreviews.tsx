@@ -30,7 +30,7 @@ const VideoPreview = memo(function VideoPreview({
 
   useEffect(() => {
     if (playing) {
-      player.currentTime = 0;
+      player.replay();
       player.play();
     } else {
       player.pause();

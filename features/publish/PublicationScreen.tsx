@@ -139,11 +139,11 @@ export function PublicationScreen() {
   const addHashtag = useCallback(
     (hashtag: string) =>
       setHashtags((list) => (list.includes(hashtag) ? list : [...list, hashtag])),
-    [],
+    [setHashtags],
   );
   const removeHashtag = (hashtag: string) =>
     setHashtags((list) => list.filter((item) => item !== hashtag));
-  const stopPreview = useCallback(() => setPlayingIndex(null), []);
+  const stopPreview = useCallback(() => setPlayingIndex(null), [setPlayingIndex]);
 
   const publish = () => {
     if (!canPublish(title, description, false) || fileLimit !== null) return;

@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppModal } from '../AppModal';
 import { AppText } from '../AppText';
-import { USE_NATIVE_DRIVER } from '../theme/animation';
 import { space } from '../theme/spacing';
+import { useSlide } from '../useSlide';
 import { WebViewFrame } from './WebViewFrame';
 
 export interface WebViewModalProps {
@@ -24,25 +23,10 @@ const CLOSE_BAR_TOP = Platform.OS === 'ios' ? space(10) : 0;
 export function WebViewModal({ url, visible, onClose }: WebViewModalProps) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  // 0: on screen; 1: one screen width to the right.
-  const slide = useRef(new Animated.Value(visible ? 0 : 1)).current;
-  // Stays true while the closing slide runs, so the page leaves the screen before it goes.
-  const [mounted, setMounted] = useState(visible);
-
-  useEffect(() => {
-    if (visible) setMounted(true);
-    const animation = Animated.timing(slide, {
-      toValue: visible ? 0 : 1,
-      duration: SLIDE_MS,
-      useNativeDriver: USE_NATIVE_DRIVER,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !visible) setMounted(false);
-    });
-    return () => animation.stop();
-  }, [visible, slide]);
-
-  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, width] });
+  // `mounted` stays true while the closing slide runs, so the page leaves the screen before it
+  // goes; at 0 the page is one screen width to the right, at 1 on screen.
+  const { shown: mounted, progress } = useSlide(visible, SLIDE_MS);
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });
 
   return (
     <AppModal

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
 import { recordPlayers, type TestPlayer } from '../../../test/harness';
 import type { AdDto } from '../../feed/types';
@@ -54,7 +54,9 @@ const isPlaying = (player: TestPlayer) => lastCall(player.play) > lastCall(playe
 let setSlotPlaying: (playing: boolean) => void = () => undefined;
 function VideoSlot({ ad, initiallyPlaying = true }: { ad: AdDto; initiallyPlaying?: boolean }) {
   const [isPlayingSlot, setPlaying] = useState(initiallyPlaying);
-  setSlotPlaying = (playing) => act(() => setPlaying(playing));
+  useEffect(() => {
+    setSlotPlaying = (playing) => act(() => setPlaying(playing));
+  }, []);
   return <AdsVideoPlayer item={ad} isPlaying={isPlayingSlot} />;
 }
 

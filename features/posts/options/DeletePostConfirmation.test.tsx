@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import * as firebase from '@react-native-firebase/analytics';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
@@ -134,7 +135,10 @@ function focusedPath(state: AnyState | undefined): string[] {
 
 let cache: QueryClient;
 function CacheProbe() {
-  cache = useQueryClient();
+  const client = useQueryClient();
+  useEffect(() => {
+    cache = client;
+  }, [client]);
   return null;
 }
 const other: HomeDto = { ...post, postId: 'other/8', userNickname: 'bob' };

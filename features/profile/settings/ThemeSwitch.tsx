@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 import { Icon } from '../../../ui/icons/Icon';
 import { USE_NATIVE_DRIVER } from '../../../ui/theme/animation';
@@ -23,7 +23,7 @@ const GRADIENTS = {
 /** A sun and moon toggle whose white thumb slides over the current theme's icon. */
 export function ThemeSwitch() {
   const { theme, toggleTheme, isDarkMode } = useTheme();
-  const offset = useRef(new Animated.Value(START_OFFSET[theme])).current;
+  const [offset] = useState(() => new Animated.Value(START_OFFSET[theme]));
 
   useEffect(() => {
     const slide = Animated.timing(offset, {
