@@ -1,4 +1,11 @@
-import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
 import { getEnjoyPosts } from '../../api/FeedApi';
 import { releaseStartupReads } from '../../api/startupReads';
 import { useAuthSession } from '../auth/AuthProvider';
@@ -39,7 +46,9 @@ export function useEnjoyPaging(setHomeData: Dispatch<SetStateAction<HomeDto[]>>)
   const [coverVisible, setCoverVisible] = useState(false);
   const { nickname } = useAuthSession();
   const nicknameRef = useRef(nickname);
-  nicknameRef.current = nickname;
+  useLayoutEffect(() => {
+    nicknameRef.current = nickname;
+  });
 
   // Read and written by the loader without waiting for a render, so a second call made before
   // the screen has redrawn still sees the running request. A reset puts in a new record: an

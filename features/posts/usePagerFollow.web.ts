@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 import type { PagerFollowProps } from './usePagerFollow';
 
@@ -38,7 +38,7 @@ export function usePagerFollow(
   const observed = useRef(new Set<Element>());
 
   // The pages are the content's children; a page given another position stays observed.
-  const watchPages = useRef(() => {
+  const watchPages = useCallback(() => {
     const watcher = observer.current;
     const content = scrollerOf(scrollRef)?.firstElementChild;
     if (!watcher || !content) return;
@@ -53,7 +53,7 @@ export function usePagerFollow(
       watcher.observe(page);
       observed.current.add(page);
     }
-  }).current;
+  }, [scrollRef]);
 
   useEffect(() => {
     const scroller = ready ? scrollerOf(scrollRef) : null;
