@@ -3,6 +3,7 @@ import { getEnjoyPosts, type EnjoyPage } from '../../api/FeedApi';
 import { holdStartupReads } from '../../api/startupReads';
 import { SIGN_IN_KEYS } from '../../api/storedSignIn';
 import { KeyValueStore } from '../../platform/KeyValueStore';
+import { mediaPrefetch } from '../../platform/mediaPrefetch';
 
 /** Posts asked for per feed page; a shorter page means the feed has ended for now. */
 export const ENJOY_ITEMS_PER_PAGE = 10;
@@ -40,9 +41,22 @@ export async function startFeedHeadStart(preloadScreens: () => Promise<void>): P
   holdStartupReads();
   preloadScreens().catch(() => {});
   const page = getEnjoyPosts(ENJOY_ITEMS_PER_PAGE);
-  // Failures are the taker's to handle; one never taken is not an unhandled rejection.
-  page.catch(() => {});
+  // The first post's media are fetched as soon as the page names them, while the screens that
+  // show them are still on their way. Failures are the taker's to handle.
+  page.then(prefetchFirstMedia, () => {});
   headStart = { nickname: nickname ?? '', page, ads: getAds(token) };
+}
+
+/** The first post's still picture and video, or its picture. */
+function prefetchFirstMedia({ homeList }: EnjoyPage): void {
+  const media = homeList[0]?.postMedias[0];
+  if (!media) return;
+  if (media.type !== 'video') {
+    mediaPrefetch.picture(media.url);
+    return;
+  }
+  if (media.thumbnail) mediaPrefetch.picture(media.thumbnail);
+  mediaPrefetch.video(media.url);
 }
 
 /**
