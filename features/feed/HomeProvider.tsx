@@ -17,6 +17,7 @@ import { feedKeys } from '../../api/feedQueries';
 import { useAuthSession } from '../auth/AuthProvider';
 import type { AdDto } from '../../contract/ads';
 import type { HomeDto } from '../../contract/posts';
+import { takeAds } from './feedHeadStart';
 
 /** The Enjoy tab's state: the feed items on screen and the ad inventory mixed into them. */
 export interface HomeContextValue {
@@ -67,19 +68,23 @@ function useFeedList(): [HomeDto[], Dispatch<SetStateAction<HomeDto[]>>] {
  * container is built with a token, and afterwards only shrinks through `setAdList`.
  */
 export function HomeProvider({ children }: { children: ReactNode }) {
-  const { token } = useAuthSession();
+  const { token, nickname } = useAuthSession();
   const [homeData, setHomeData] = useFeedList();
   const [adList, setAdList] = useState<AdDto[]>([]);
 
   // Loaded once per container, with the token present when it was built: a later token change
   // does not load it again, and neither does a remount of the effect in development.
   const [initialToken] = useState(token);
+  const [initialNickname] = useState(nickname);
   const requested = useRef(false);
   useEffect(() => {
     if (!initialToken || requested.current) return;
     requested.current = true;
-    void getAds(initialToken).then((response) => setAdList(response.adList));
-  }, [initialToken]);
+    // The inventory asked for while the app started, when there is one for this user.
+    void (takeAds(initialNickname) ?? getAds(initialToken)).then((response) =>
+      setAdList(response.adList),
+    );
+  }, [initialToken, initialNickname]);
 
   const value = useMemo(
     () => ({ homeData, setHomeData, adList, setAdList }),

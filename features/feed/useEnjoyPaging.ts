@@ -1,8 +1,17 @@
-import { useCallback, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
 import { loadEnjoyPage } from '../../api/FeedApi';
-import { ENJOY_ITEMS_PER_PAGE } from '../../contract/pages';
+import { releaseStartupReads } from '../../api/startupReads';
 import type { HomeDto } from '../../contract/posts';
+import { useAuthSession } from '../auth/AuthProvider';
 import { isRetrySlot, makeAdSlot, makeRetrySlot } from '../posts/feedSlots';
+import { ENJOY_ITEMS_PER_PAGE, takeFirstPage } from './feedHeadStart';
 
 export { ENJOY_ITEMS_PER_PAGE };
 
@@ -36,6 +45,11 @@ const withoutRetrySlot = (list: HomeDto[]) =>
  */
 export function useEnjoyPaging(setHomeData: Dispatch<SetStateAction<HomeDto[]>>) {
   const [coverVisible, setCoverVisible] = useState(false);
+  const { nickname } = useAuthSession();
+  const nicknameRef = useRef(nickname);
+  useLayoutEffect(() => {
+    nicknameRef.current = nickname;
+  });
 
   // Read and written by the loader without waiting for a render, so a second call made before
   // the screen has redrawn still sees the running request. A reset puts in a new record: an
@@ -50,11 +64,15 @@ export function useEnjoyPaging(setHomeData: Dispatch<SetStateAction<HomeDto[]>>)
     if (page <= 1 && !state.failed) setCoverVisible(true);
     let failed = true;
     try {
-      const result = await loadEnjoyPage(ENJOY_ITEMS_PER_PAGE);
+      // The first page asked for while the app started, when there is one: never asked twice.
+      const result = await (takeFirstPage(nicknameRef.current) ??
+        loadEnjoyPage(ENJOY_ITEMS_PER_PAGE));
       if (paging.current !== state) return;
       failed = !result.ok;
       if (result.ok) {
         const { homeList, received } = result.value;
+        // No post to wait for: the other tabs' reads need not wait any longer.
+        if (homeList.length === 0) releaseStartupReads();
         setHomeData((list) => [...withoutRetrySlot(list), ...homeList, makeAdSlot(page)]);
         state.page = page + 1;
         // Posts left out as invalid still count: a full page means more may follow.
@@ -64,6 +82,7 @@ export function useEnjoyPaging(setHomeData: Dispatch<SetStateAction<HomeDto[]>>)
       console.warn('Error loading the feed', error);
     } finally {
       state.isLoading = false;
+      if (failed) releaseStartupReads();
       if (paging.current === state) {
         setCoverVisible(false);
         state.failed = failed;

@@ -22,8 +22,6 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -41,6 +39,7 @@ import { PostPlayer } from './PostPlayer';
 import type { AdDto } from '../../contract/ads';
 import type { HomeDto } from '../../contract/posts';
 import { isAdSlot, isRetrySlot } from './feedSlots';
+import { usePagerFollow } from './usePagerFollow';
 import { SWATCH } from '../../ui/theme/colors';
 
 export interface PostListProps {
@@ -71,8 +70,6 @@ export const MIN_VIEW_MS = 300;
 const POOL_SIZE = 3;
 /** The end of the list is near once less than a quarter of a page is left below the screen. */
 const END_THRESHOLD = 0.25;
-/** How often the pager hears of its scroll position while it moves (ms). */
-const SCROLL_THROTTLE_MS = 16;
 /** Browsers page by scroll snapping; the phones' scroll views page by themselves. */
 const IS_WEB = Platform.OS === 'web';
 
@@ -238,7 +235,15 @@ const PoolPage = memo(function PoolPage({
     );
   }
   return (
-    <View style={[styles.poolPage, { top: position * height, width, height }]}>{content}</View>
+    <View
+      style={[
+        styles.poolPage,
+        IS_WEB && styles.contained,
+        { top: position * height, width, height },
+      ]}
+    >
+      {content}
+    </View>
   );
 });
 
@@ -313,7 +318,10 @@ export function PostList({
   const [anchor, setAnchor] = useState(openAt ?? 0);
 
   // The latest inputs, read by the stable callbacks below so that the pages keep their props.
+  // What may play reaches the players through the store: no page draws again for it.
+  const playAllowed = screenIsFocused && ownFocus;
   const inputs = {
+    playAllowed,
     onEndReached,
     updateLiked,
     adList,
@@ -340,8 +348,6 @@ export function PostList({
 
   useEffect(() => latest.current.onCurrentIndexChange?.(currentIndex), [currentIndex]);
 
-  // What may play reaches the players through the store: no page draws again for it.
-  const playAllowed = screenIsFocused && ownFocus;
   useLayoutEffect(() => {
     playback.set(playAllowed ? currentIndex : null);
   }, [playback, playAllowed, currentIndex]);
@@ -370,10 +376,12 @@ export function PostList({
       if (!item || position === latest.current.currentIndex) return;
       if (isAdSlot(item)) reportImpression(position);
       latest.current.currentIndex = position;
+      // The new post starts playing now, not once the list has drawn again.
+      if (latest.current.playAllowed) playback.set(position);
       setCurrentIndex(position);
       void Analytics.logScrollView();
     },
-    [reportImpression],
+    [playback, reportImpression],
   );
 
   const see = useCallback(
@@ -420,10 +428,7 @@ export function PostList({
     [checkEnd, see],
   );
 
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => follow(event.nativeEvent.contentOffset.y),
-    [follow],
-  );
+  const followProps = usePagerFollow(scrollRef, follow, pageSize !== null);
 
   useEffect(
     () => () => {
@@ -565,8 +570,7 @@ export function PostList({
       {pageSize ? (
         <ScrollView
           ref={scrollRef}
-          onScroll={onScroll}
-          scrollEventThrottle={SCROLL_THROTTLE_MS}
+          {...followProps}
           contentOffset={openAt ? { x: 0, y: openAt * pageHeight } : undefined}
           pagingEnabled={!IS_WEB}
           decelerationRate="fast"
@@ -600,6 +604,9 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: 'black' },
   page: { overflow: 'hidden', backgroundColor: 'black' },
   poolPage: { position: 'absolute', left: 0 },
+  // A page's layout and painting stay inside it: what changes in one page (its video's frames,
+  // a count, a sheet's button) never makes the browser lay out or paint the others.
+  contained: { contain: 'layout paint' } as ViewStyle,
   snapping: { scrollSnapType: 'y mandatory' } as ViewStyle,
   snapPoint: {
     position: 'absolute',

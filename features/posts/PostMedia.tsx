@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
+import { releaseStartupReads } from '../../api/startupReads';
 import { postVideoTestId } from '../../platform/videoFrame';
 import type { MediaDto } from '../../contract/posts';
 import type { PlaySignal } from './playback';
@@ -17,8 +18,9 @@ export interface PostMediaProps {
   isCurrent: boolean;
   playing: boolean;
   signal: PlaySignal;
+  /** Says yes while the post comes next: its video is fetched ahead then. */
+  preloadSignal?: PlaySignal;
   onTap: () => void;
-  onProgress: (seconds: number) => void;
   onHandle: (index: number, handle: VideoHandle | null) => void;
   onPlaybackRefused: () => void;
 }
@@ -36,8 +38,8 @@ export const PostMedia = memo(function PostMedia({
   isCurrent,
   playing,
   signal,
+  preloadSignal,
   onTap,
-  onProgress,
   onHandle,
   onPlaybackRefused,
 }: PostMediaProps) {
@@ -51,6 +53,8 @@ export const PostMedia = memo(function PostMedia({
         contentFit="contain"
         accessibilityLabel={label}
         testID={`post-image-${postId}-${index}`}
+        // A picture on screen: the reads held back at start-up may go.
+        onLoad={releaseStartupReads}
       />
     );
   }
@@ -68,7 +72,8 @@ export const PostMedia = memo(function PostMedia({
           playing={playing}
           signal={signal}
           testID={postVideoTestId(postId, index)}
-          onProgress={onProgress}
+          poster={media.thumbnail}
+          preloadSignal={preloadSignal}
           onHandle={handle}
           onPlaybackRefused={onPlaybackRefused}
         />

@@ -106,6 +106,18 @@ describe('the play flag', () => {
   });
 });
 
+describe('the still picture', () => {
+  it.each([
+    ['with a still picture covers it until its first frame', 'https://media.test/still.jpg', true],
+    ['without one shows the black page meanwhile', null, false],
+  ])('a video %s', async (_case, thumbnail, posterShown) => {
+    await renderInApp(<PlayerHost post={makePost({ postMedias: [{ ...video(), thumbnail }] })} />);
+    expect(screen.queryByTestId('video-poster') !== null).toBe(posterShown);
+    fireEvent(screen.getByTestId('video-view'), 'firstFrameRender');
+    expect(screen.queryByTestId('video-poster')).toBeNull();
+  });
+});
+
 describe('tap to pause', () => {
   it('inverts the pause and shows the symbol of the new state', async () => {
     await renderInApp(<PlayerHost post={makePost()} />);
@@ -178,11 +190,14 @@ describe('the lens on a video', () => {
     );
   }
 
-  it('pauses, takes the frame at the reported position, and resumes once the page is closed', async () => {
+  it('pauses, takes the frame where the video stands, and resumes once the page is closed', async () => {
     serveUpload(() => HttpResponse.json({ screenshotUrl: STORED }, { status: 201 }));
     (getThumbnailAsync as jest.Mock).mockResolvedValue({ uri: FRAME_URL, width: 9, height: 16 });
     await renderInApp(<PlayerHost post={makePost()} />);
-    act(() => last().emit('timeUpdate', { currentTime: 1.2345 }));
+    // Nothing reports the position while the video plays: the lens reads it from the player.
+    expect(isPlaying(last())).toBe(true);
+    expect(last().timeUpdateEventInterval).toBe(0);
+    last().currentTime = 1.2345;
 
     fireEvent.press(screen.getByTestId('lens-button'));
     expect(isPlaying(last())).toBe(false);

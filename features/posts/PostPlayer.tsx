@@ -42,6 +42,12 @@ export const PostPlayer = memo(function PostPlayer({
 }: PostPlayerProps) {
   const { width } = useWindowDimensions();
   const signal = usePlaySignal(shouldPlay, playback, listPosition);
+  // The post comes next while the one before it may play: its video is fetched ahead then.
+  const preloadSignal = usePlaySignal(
+    false,
+    playback,
+    listPosition === undefined ? undefined : listPosition - 1,
+  );
   const shownKey = item.postId;
   const media = useMediaPaging(shownKey);
   const { currentMedia, rewindAll } = media;
@@ -81,7 +87,7 @@ export const PostPlayer = memo(function PostPlayer({
   const openLens = useLensCapture({
     item,
     currentMedia,
-    position: media.position,
+    positionOf: media.positionOf,
     setPaused,
   });
 
@@ -100,7 +106,7 @@ export const PostPlayer = memo(function PostPlayer({
   const playing = !paused;
   const medias = item.postMedias;
   const mediaLabel = item.postTitle?.trim() || `Publication by ${item.userNickname}`;
-  const { onProgress, onHandle, onMediaChange } = media;
+  const { onHandle, onMediaChange } = media;
 
   const renderMedia = useCallback(
     (entry: MediaDto, index: number) => (
@@ -112,8 +118,8 @@ export const PostPlayer = memo(function PostPlayer({
         isCurrent={index === currentMedia}
         playing={playing && index === currentMedia}
         signal={signal}
+        preloadSignal={preloadSignal}
         onTap={onTap}
-        onProgress={onProgress}
         onHandle={onHandle}
         onPlaybackRefused={onPlaybackRefused}
       />
@@ -124,9 +130,9 @@ export const PostPlayer = memo(function PostPlayer({
       mediaLabel,
       onHandle,
       onPlaybackRefused,
-      onProgress,
       onTap,
       playing,
+      preloadSignal,
       signal,
     ],
   );

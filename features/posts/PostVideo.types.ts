@@ -1,8 +1,10 @@
 import type { PlaySignal } from './playback';
 
-/** What a feed video offers its host: a way back to its start (the lens reads the position). */
+/** What a feed video offers its host: a way back to its start, and where it stands now. */
 export interface VideoHandle {
   rewind(): void;
+  /** Seconds into the video, read when asked (the lens's still picture): nothing reports it. */
+  position(): number;
 }
 
 export interface PostVideoProps {
@@ -20,8 +22,13 @@ export interface PostVideoProps {
    * inside it.
    */
   testID?: string;
-  /** Receives the playback position in seconds each time the player reports progress. */
-  onProgress?: (seconds: number) => void;
+  /** The video's still picture, shown until its first frame. */
+  poster?: string | null;
+  /**
+   * When given, the video's data is fetched ahead while this says yes (the post comes next), so
+   * that it starts without waiting for the network.
+   */
+  preloadSignal?: PlaySignal;
   /** Receives the video's handle once it has a player, and null when the player goes away. */
   onHandle?: (handle: VideoHandle | null) => void;
   /**

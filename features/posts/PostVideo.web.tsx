@@ -2,7 +2,7 @@ import { VideoView } from 'expo-video';
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { PostVideoProps } from './PostVideo.types';
-import { setReporting, shouldRun, useFeedVideoPlayer } from './useFeedVideoPlayer';
+import { shouldRun, useFeedVideoPlayer } from './useFeedVideoPlayer';
 import { SWATCH } from '../../ui/theme/colors';
 
 export type { PostVideoProps, VideoHandle } from './PostVideo.types';
@@ -12,18 +12,21 @@ export type { PostVideoProps, VideoHandle } from './PostVideo.types';
  * page has had a user gesture; the refusal is caught on the `<video>` element itself and reported,
  * so the host shows the paused state and a tap starts the video. The element loads with CORS so
  * the lens can draw its frame onto a canvas. A new `url` gives the same `<video>` a new player, so
- * a page of the feed's pool keeps its element as its post changes.
+ * a page of the feed's pool keeps its element as its post changes. The still picture is the
+ * element's poster, which the browser shows until the first frame; the element fetches only what
+ * it needs to start until `preloadSignal` says the post comes next, then the first seconds too.
  */
 export const PostVideo = memo(function PostVideo({
   url,
   playing,
   testID,
-  onProgress,
+  poster,
   onHandle,
   onPlaybackRefused,
   signal,
+  preloadSignal,
 }: PostVideoProps) {
-  const player = useFeedVideoPlayer({ url, onProgress, onHandle });
+  const player = useFeedVideoPlayer({ url, onHandle });
   const viewRef = useRef<VideoView>(null);
   const onRefusedRef = useRef(onPlaybackRefused);
   useEffect(() => {
@@ -36,12 +39,11 @@ export const PostVideo = memo(function PostVideo({
     const apply = () => {
       turn += 1;
       const run = shouldRun(playing, signal);
-      setReporting(player, run);
       if (!run) {
         player.pause();
         return;
       }
-      const video = viewRef.current?.nativeRef.current as HTMLVideoElement | null | undefined;
+      const video = videoOf(viewRef.current);
       if (!video) {
         player.play();
         return;
@@ -59,9 +61,30 @@ export const PostVideo = memo(function PostVideo({
     return () => {
       turn += 1;
       unsubscribe?.();
-      setReporting(player, false);
     };
   }, [player, playing, signal]);
+
+  useEffect(() => {
+    const video = videoOf(viewRef.current);
+    if (!video) return;
+    if (poster) video.poster = poster;
+    else video.removeAttribute('poster');
+  }, [player, poster]);
+
+  useEffect(() => {
+    const video = videoOf(viewRef.current);
+    if (!video) return;
+    const apply = () => {
+      video.preload = preloadSignal?.get() || signal?.get() ? 'auto' : 'metadata';
+    };
+    apply();
+    const stopNext = preloadSignal?.subscribe(apply);
+    const stopCurrent = signal?.subscribe(apply);
+    return () => {
+      stopNext?.();
+      stopCurrent?.();
+    };
+  }, [player, preloadSignal, signal]);
 
   return (
     <View testID={testID} style={styles.frame} pointerEvents="none">
@@ -78,6 +101,12 @@ export const PostVideo = memo(function PostVideo({
     </View>
   );
 });
+
+/** The `<video>` element of a video view in a browser. */
+function videoOf(view: VideoView | null): HTMLVideoElement | null {
+  const element: unknown = view?.nativeRef.current;
+  return element instanceof HTMLVideoElement ? element : null;
+}
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: SWATCH.mediaBackdrop },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { getVideoFrame } from '../../platform/videoFrame';
 import { useWebView } from '../../ui/webview/WebViewProvider';
 import type { HomeDto } from '../../contract/posts';
@@ -10,8 +10,8 @@ export const LENS_DELAY_MS = 100;
 interface LensCaptureOptions {
   item: HomeDto;
   currentMedia: number;
-  /** Seconds reached in the video shown. */
-  position: RefObject<number>;
+  /** Seconds reached now in the video at a media position, read when the picture is taken. */
+  positionOf: (mediaIndex: number) => number;
   /** Pauses (true) or resumes (false) the post. */
   setPaused: (paused: boolean) => void;
 }
@@ -21,7 +21,7 @@ interface LensCaptureOptions {
  * the video stands at) goes to the lens page; back from that page the post plays on. A pending
  * picture is dropped when the page is given another post or goes.
  */
-export function useLensCapture({ item, currentMedia, position, setPaused }: LensCaptureOptions) {
+export function useLensCapture({ item, currentMedia, positionOf, setPaused }: LensCaptureOptions) {
   const { webModalVisible } = useWebView();
   const { handleOpenLens, handleOpenLensWithImage, wasGoogleLensClicked, setWasGoogleLensClicked } =
     useLens();
@@ -63,7 +63,7 @@ export function useLensCapture({ item, currentMedia, position, setPaused }: Lens
         } else {
           const path = await getVideoFrame({
             url: media.url,
-            positionSeconds: position.current,
+            positionSeconds: positionOf(mediaIndex),
             postId: post.postId,
             mediaIndex,
           });
@@ -74,5 +74,5 @@ export function useLensCapture({ item, currentMedia, position, setPaused }: Lens
         setPaused(false);
       }
     }, LENS_DELAY_MS);
-  }, [cancel, position, setPaused]);
+  }, [cancel, positionOf, setPaused]);
 }

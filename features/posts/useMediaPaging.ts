@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { VideoHandle } from './PostVideo';
 
 /**
- * Which media of a post is shown, the players of its videos and the position reached in the one
- * playing. Another post in the same page (a pooled page given a new post) starts at its first
+ * Which media of a post is shown and the players of its videos, which tell where the one shown
+ * stands. Another post in the same page (a pooled page given a new post) starts at its first
  * media, from the start.
  */
 export function useMediaPaging(postId: string) {
@@ -13,19 +13,18 @@ export function useMediaPaging(postId: string) {
     setShownPost(postId);
     setCurrentMedia(0);
   }
-  // Seconds reached in the video playing, for the lens's still picture.
-  const position = useRef(0);
   const players = useRef(new Map<number, VideoHandle>());
-
-  useEffect(() => {
-    position.current = 0;
-  }, [postId]);
 
   /** Every video of the post back to its start. */
   const rewindAll = useCallback(() => {
     players.current.forEach((player) => player.rewind());
-    position.current = 0;
   }, []);
+
+  /** Seconds reached in the video at `index`, read now; 0 for one without a player. */
+  const positionOf = useCallback(
+    (index: number) => players.current.get(index)?.position() ?? 0,
+    [],
+  );
 
   const onMediaChange = useCallback(
     (index: number) => {
@@ -35,14 +34,10 @@ export function useMediaPaging(postId: string) {
     [rewindAll],
   );
 
-  const onProgress = useCallback((seconds: number) => {
-    position.current = seconds;
-  }, []);
-
   const onHandle = useCallback((index: number, handle: VideoHandle | null) => {
     if (handle) players.current.set(index, handle);
     else players.current.delete(index);
   }, []);
 
-  return { currentMedia, position, rewindAll, onMediaChange, onProgress, onHandle };
+  return { currentMedia, positionOf, rewindAll, onMediaChange, onHandle };
 }
