@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { colours } from './eslint/colours.mjs';
+import { floors } from './eslint/floors.mjs';
 
 export default tseslint.config(
   {
@@ -40,10 +42,20 @@ export default tseslint.config(
     ignores: ['server/**'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.jest } },
-    rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
-    },
+    // The hooks rules, the compiler-based ones included: refs, effects, purity, memoization.
+    rules: reactHooks.configs['recommended-latest'].rules,
+  },
+  {
+    files: ['{app,features,ui,api,platform,services,contract}/**/*.{ts,tsx}'],
+    plugins: { floors },
+    rules: { 'floors/imports-point-down': 'error' },
+  },
+  {
+    files: ['{app,features,ui,api,platform,services}/**/*.{ts,tsx}'],
+    // The theme names the colours; tests may compare what a screen shows with a colour.
+    ignores: ['ui/theme/**', '**/*.test.ts', '**/*.test.tsx'],
+    plugins: { colours },
+    rules: { 'colours/from-theme': 'error' },
   },
   {
     // Shared by the app and the backend: it may depend on neither.

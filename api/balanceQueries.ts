@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import { loadBalance } from './BalanceApi';
 import { valueOf } from './request';
+import { heldAtStartup } from './startupReads';
 
 /** The signed-in user's points total ("api/rewards/total_points/"). */
 export const balanceKeys = {
@@ -14,8 +15,10 @@ export const balanceKeys = {
 export const balanceQuery = () =>
   queryOptions({
     queryKey: balanceKeys.balance,
-    queryFn: async ({ signal }) =>
-      valueOf(await loadBalance({ signal }), 'The points total').totalPoints,
+    queryFn: heldAtStartup(
+      async ({ signal }: { signal: AbortSignal }) =>
+        valueOf(await loadBalance({ signal }), 'The points total').totalPoints,
+    ),
     initialData: 0,
     // The 0 shown before any answer is no answer: it is read at once.
     staleTime: 0,

@@ -10,6 +10,7 @@ import { mapPages } from './pages';
 import type { PostsPage } from './postsPage';
 import { loadFollowList, loadProfile, loadProfilePosts, type FollowListPage } from './ProfileApi';
 import { valueOf } from './request';
+import { afterStartup, heldAtStartup } from './startupReads';
 
 /** A page of a profile's posts. */
 export type ProfilePostsPage = PostsPage;
@@ -22,6 +23,8 @@ export const profileKeys = {
   /** One listing of a profile's posts under a filter; a restart is a new listing. */
   posts: (nickname: string, filter: PostTabType, listing: number) =>
     ['profilePosts', nickname, filter, listing] as const,
+  /** Every listing of one profile's posts, under any filter. */
+  postsOf: (nickname: string) => ['profilePosts', nickname] as const,
   allPosts: ['profilePosts'] as const,
   /** One opening of a followers or following list. */
   followList: (nickname: string, kind: FollowListKind, listing: number) =>
@@ -34,8 +37,10 @@ export const profileKeys = {
 export const profileQuery = (token: string, nickname: string) =>
   queryOptions({
     queryKey: profileKeys.profile(nickname),
-    queryFn: async ({ signal }): Promise<ProfileDto | null> =>
-      valueOf(await loadProfile(token, nickname, { signal }), `The profile of ${nickname}`),
+    queryFn: heldAtStartup(
+      async ({ signal }: { signal: AbortSignal }): Promise<ProfileDto | null> =>
+        valueOf(await loadProfile(token, nickname, { signal }), `The profile of ${nickname}`),
+    ),
   });
 
 /** Twelve posts a page; a shorter page (counting records left out as invalid) is the last. */
@@ -48,6 +53,7 @@ export const profilePostsQuery = (
   infiniteQueryOptions({
     queryKey: profileKeys.posts(nickname, filter, listing),
     queryFn: async ({ pageParam, signal }): Promise<ProfilePostsPage> => {
+      await afterStartup();
       const result = await loadProfilePosts(
         token,
         nickname,

@@ -1,4 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
+import { feedKeys } from './feedQueries';
 
 /**
  * The cache of everything read from the backend. Reads happen when the screens ask for them (on
@@ -6,7 +7,7 @@ import { QueryClient } from '@tanstack/react-query';
  * itself, so the cache never sends a burst of background requests.
  */
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         // A read stays valid until a screen asks again: no refetch on mount, focus or reconnect.
@@ -23,6 +24,10 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
+  // The feed's list is written by the home screen, not read from the backend: it stays as long
+  // as the home screen's container does, which takes it away itself.
+  client.setQueryDefaults(feedKeys.home, { gcTime: Infinity });
+  return client;
 }
 
 let lastListing = 0;

@@ -2,6 +2,7 @@ import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
 import { HISTORY_PAGE_SIZE } from '../contract/pages';
 import { valueOf } from './request';
 import { loadDailyEarning, loadDailyProgress, loadLeaderboard } from './RewardsApi';
+import { heldAtStartup } from './startupReads';
 
 /** The rewards reads: the day's progress, the ranking and the earnings history. */
 export const rewardsKeys = {
@@ -14,14 +15,18 @@ export const rewardsKeys = {
 export const dailyProgressQuery = () =>
   queryOptions({
     queryKey: rewardsKeys.dailyProgress,
-    queryFn: async ({ signal }) => valueOf(await loadDailyProgress({ signal }), 'The progress'),
+    queryFn: heldAtStartup(async ({ signal }: { signal: AbortSignal }) =>
+      valueOf(await loadDailyProgress({ signal }), 'The progress'),
+    ),
   });
 
 /** Both places that show the ranking (the tab and the rewards screen's pane) share one copy. */
 export const leaderboardQuery = () =>
   queryOptions({
     queryKey: rewardsKeys.leaderboard,
-    queryFn: async ({ signal }) => valueOf(await loadLeaderboard({ signal }), 'The ranking'),
+    queryFn: heldAtStartup(async ({ signal }: { signal: AbortSignal }) =>
+      valueOf(await loadLeaderboard({ signal }), 'The ranking'),
+    ),
   });
 
 /** The history ten days a page; a page shorter than that is the last. */

@@ -10,6 +10,7 @@ export { SEARCH_PAGE_SIZE };
 export const searchKeys = {
   /** One submission of a text: submitting it again is a new listing, from page 1. */
   results: (query: string, listing: number) => ['search', query, listing] as const,
+  all: ['search'] as const,
 };
 
 /**

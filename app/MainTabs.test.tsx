@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { Pressable } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { useAuth } from '../features/auth/AuthProvider';
-import { renderInApp } from '../features/feed/testing/feedHarness';
+import { renderInApp } from '../test/harness';
 import { KeyValueStore } from '../platform/KeyValueStore';
 import { Analytics } from '../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../test/msw';

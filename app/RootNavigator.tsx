@@ -3,28 +3,14 @@ import { StatusBar } from 'react-native';
 import { useAuth } from '../features/auth/AuthProvider';
 import { Analytics, ANALYTICS_GRANTED_KEY } from '../services/Analytics';
 import { ConsentModal } from '../services/ConsentModal';
+import { useColors } from '../ui/theme/colors';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { WebViewModal } from '../ui/webview/WebViewModal';
 import { useWebView } from '../ui/webview/WebViewProvider';
 import { useDeepLink } from './DeepLinkProvider';
 import type { DeepLinkParams } from './navigationTypes';
 import { SplashScreen } from './SplashScreen';
-import { lazyComponent } from '../ui/lazyComponent';
-
-// Each stack is a bundle of its own in the web build: a visitor loads only the one they see. The
-// gate starts loading the right one during the splash, which shows again should it not be there
-// yet.
-const splash = <SplashScreen />;
-const OnboardingStack = lazyComponent(
-  () => import('./stacks/OnboardingStack').then((m) => m.OnboardingStack),
-  { fallback: splash },
-);
-const AuthStack = lazyComponent(() => import('./stacks/AuthStack').then((m) => m.AuthStack), {
-  fallback: splash,
-});
-const MainStack = lazyComponent(() => import('./stacks/MainStack').then((m) => m.MainStack), {
-  fallback: splash,
-});
+import { AuthStack, MainStack, OnboardingStack } from './stacks/lazyStacks';
 
 export const SPLASH_MINIMUM_MS = 1000;
 
@@ -37,6 +23,7 @@ export function RootNavigator({ initialParams }: { initialParams?: DeepLinkParam
   const { isAuthenticated, showOnboarding, isLoading } = useAuth();
   const { setPost } = useDeepLink();
   const { isDarkMode } = useTheme();
+  const colors = useColors();
   const { webUrl, webModalVisible, closeWebView } = useWebView();
   const [consentVisible, setConsentVisible] = useState(false);
   const [splashOver, setSplashOver] = useState(false);
@@ -83,7 +70,7 @@ export function RootNavigator({ initialParams }: { initialParams?: DeepLinkParam
     <>
       <StatusBar
         barStyle={isDarkMode ? 'light-content' : 'dark-content'}
-        backgroundColor={isDarkMode ? '#000720' : '#FFFFFF'}
+        backgroundColor={colors.background}
       />
       <Stack />
       <WebViewModal url={webUrl} visible={webModalVisible} onClose={closeWebView} />

@@ -14,11 +14,20 @@ function countFeedRequests(page: Page): { count: number } {
   return seen;
 }
 
-/** The ids of the post pages in the order the list has them. */
+/**
+ * The ids of the post pages in the order the list has them: by their place from the top, since
+ * the pager's pages keep their elements as they are given other posts and stand in any order.
+ */
 async function postPageIds(page: Page): Promise<string[]> {
-  const ids = await page
-    .locator('[data-testid^="post-page-"]')
-    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
+  const ids = await page.locator('[data-testid^="post-page-"]').evaluateAll((nodes) =>
+    nodes
+      .map((node) => ({
+        id: node.getAttribute('data-testid') ?? '',
+        top: node.getBoundingClientRect().top,
+      }))
+      .sort((a, b) => a.top - b.top)
+      .map((entry) => entry.id),
+  );
   return ids.map((id) => id.replace('post-page-', ''));
 }
 

@@ -2,8 +2,10 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { signInAsDemo } from './session';
 
 /* A slow connection: the signed-in screens' bundle arrives only after the splash minimum, while the
- * root gate already shows the stack's loading splash. The screens must be built once when it lands:
- * one first-page feed request, one ad inventory request, and the first page's first post on top. */
+ * root gate already shows the stack's loading splash. The first page and the ads are asked for as
+ * the app starts, before the bundle is there; the screens are built once when it lands and take
+ * those answers: one first-page feed request, one ad inventory request, and the first page's first
+ * post on top. */
 
 const MAIN_STACK_BUNDLE = '**/_expo/static/js/web/MainStack-*.js';
 const FEED_PATH = '/api/feeds/for_you/';
@@ -29,7 +31,9 @@ const SPLASH_MINIMUM_MS = 1000;
  * time it was drawn: the loader's is the one drawn at least the splash minimum after the first.
  * Resolves once the bundle has been let through.
  */
-async function holdBundlePastSplash(page: Page): Promise<() => Promise<void>> {
+async function holdBundlePastSplash(
+  page: Page,
+): Promise<(() => Promise<void>) & { passed: () => boolean }> {
   await page.addInitScript(() => {
     const stamped = window as unknown as { firstSplashAt?: number };
     new MutationObserver(() => {
@@ -41,6 +45,7 @@ async function holdBundlePastSplash(page: Page): Promise<() => Promise<void>> {
     }).observe(document, { childList: true, subtree: true });
   });
   let letThrough: () => void = () => {};
+  let passed = false;
   const released = new Promise<void>((resolve) => (letThrough = resolve));
   await page.route(MAIN_STACK_BUNDLE, async (route) => {
     await page.waitForFunction((minimum) => {
@@ -49,10 +54,11 @@ async function holdBundlePastSplash(page: Page): Promise<() => Promise<void>> {
       const first = (window as unknown as { firstSplashAt?: number }).firstSplashAt;
       return !!splash?.drawnAt && first !== undefined && splash.drawnAt - first >= minimum;
     }, SPLASH_MINIMUM_MS);
+    passed = true;
     letThrough();
     await route.continue();
   });
-  return () => released;
+  return Object.assign(() => released, { passed: () => passed });
 }
 
 /** The id of the first post of a feed answer. */
@@ -71,6 +77,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await signInAsDemo(page, request);
     const counts = countRequests(page, [FEED_PATH, ADS_PATH]);
     const bundleLetThrough = await holdBundlePastSplash(page);
+    // The first page is asked for as the app starts, not once the signed-in screens are there.
+    const askedWhileHeld: boolean[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === FEED_PATH) askedWhileHeld.push(!bundleLetThrough.passed());
+    });
     const firstPage = page.waitForResponse((r) => new URL(r.url()).pathname === FEED_PATH);
     const ads = page.waitForResponse((r) => new URL(r.url()).pathname === ADS_PATH);
 
@@ -81,6 +92,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(page.getByTestId(`post-page-${firstId}`)).toBeInViewport({ ratio: 0.9 });
     await expect(page.getByTestId('home-loading')).toHaveCount(0);
     expect(counts).toEqual({ [FEED_PATH]: 1, [ADS_PATH]: 1 });
+    expect(askedWhileHeld).toEqual([true]);
     await page.screenshot({ path: testInfo.outputPath(`late-bundle-feed-${colorScheme}.png`) });
   });
 }

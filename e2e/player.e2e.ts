@@ -45,13 +45,18 @@ test('a video the browser will not start shows Play, and a tap plays it with sou
   });
   await page.goto(`/open/home?post=${encodeURIComponent(linked.postId)}`);
 
-  // The feed may hold the post too: the copy in front comes first.
-  const post = page.getByTestId(`post-page-${linked.postId}`).first();
-  await expect(post).toBeVisible();
-  await expect(page.locator('[data-testid^="post-page-"]').first()).toHaveAttribute(
-    'data-testid',
-    `post-page-${linked.postId}`,
-  );
+  // The feed may hold the post too: the copy in front is the one at the top of the list.
+  const copies = page.getByTestId(`post-page-${linked.postId}`);
+  await expect(copies.first()).toBeVisible();
+  const listTop = (await page.getByTestId('post-list').boundingBox())?.y ?? 0;
+  const atTop = () =>
+    copies.evaluateAll(
+      (nodes, top) =>
+        nodes.findIndex((node) => Math.abs(node.getBoundingClientRect().top - top) < 2),
+      listTop,
+    );
+  await expect.poll(atTop).toBeGreaterThanOrEqual(0);
+  const post = copies.nth(await atTop());
   const video = post.locator(`[data-testid="post-video-${linked.postId}-0"] video`);
   await expect(video).toHaveCount(1);
 

@@ -93,16 +93,17 @@ for (const [name, fail, theme] of CODE_FAILURES) {
       if (failing) await fail(route);
       else await route.continue();
     });
+    // The first page is asked for as the app starts, while the screens' code is still on its way.
+    let feedRequests = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/feeds/for_you/') feedRequests += 1;
+    });
     await page.goto('/');
     await expect(page.getByText('Something went wrong! Try again later.')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`load-failed-${theme}.png`) });
     expect(chunks.length).toBeGreaterThan(0);
 
     failing = false;
-    let feedRequests = 0;
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/api/feeds/for_you/') feedRequests += 1;
-    });
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByText('Something went wrong! Try again later.')).toHaveCount(0);

@@ -2,16 +2,16 @@ import { EventBus } from './EventBus';
 
 describe('EventBus', () => {
   it('delivers to the listeners of that name until they unsubscribe', () => {
-    const heard: unknown[] = [];
-    const off = EventBus.on('reportedContent', (payload) => heard.push(payload));
+    const heard: string[] = [];
+    const off = EventBus.on('reportedContent', ({ postId }) => heard.push(postId));
     const otherName = jest.fn();
     const offOther = EventBus.on('tokenChanged', otherName);
 
-    EventBus.emit('reportedContent', 42);
+    EventBus.emit('reportedContent', { postId: '42' });
     off();
-    EventBus.emit('reportedContent', 43);
+    EventBus.emit('reportedContent', { postId: '43' });
 
-    expect(heard).toEqual([42]);
+    expect(heard).toEqual(['42']);
     expect(otherName).not.toHaveBeenCalled();
     offOther();
   });

@@ -1,37 +1,43 @@
-/** Emitted when the stored sign-in changed (sign-in, sign-out, token renewal); no payload. */
-export const TOKEN_CHANGED = 'tokenChanged';
-/** Emitted with the id of a post the user has just reported. */
-export const REPORTED_CONTENT = 'reportedContent';
-/** Emitted with `{ postId }` after the user deleted an own post, so lists showing it drop it. */
-export const POST_DELETED = 'postDeleted';
-/** Emitted with `{ postId }` after the backend accepted a new post of the user, so lists of the
- * user's posts show it. */
-export const POST_PUBLISHED = 'postPublished';
+/** The app-wide events and what each one carries. */
+export interface AppEvents {
+  /** The stored sign-in changed (sign-in, sign-out, token renewal). */
+  tokenChanged: undefined;
+  /** The user has just reported a post. */
+  reportedContent: { postId: string };
+}
 
-type Listener = (payload?: unknown) => void;
+export type AppEventName = keyof AppEvents;
 
-const listeners = new Map<string, Set<Listener>>();
+export const TOKEN_CHANGED = 'tokenChanged' satisfies AppEventName;
+export const REPORTED_CONTENT = 'reportedContent' satisfies AppEventName;
 
-/** The app-wide bus of named events. */
+type Listener<N extends AppEventName> = (payload: AppEvents[N]) => void;
+/** What `emit` takes after the name: the payload, or nothing for an event without one. */
+type PayloadArgs<N extends AppEventName> = AppEvents[N] extends undefined ? [] : [AppEvents[N]];
+
+const listeners = new Map<AppEventName, Set<Listener<never>>>();
+
+/** The app-wide bus of named events, each with the payload its name calls for. */
 export const EventBus = {
   /** Adds a listener; the returned function removes it again. */
-  on(name: string, listener: Listener): () => void {
+  on<N extends AppEventName>(name: N, listener: Listener<N>): () => void {
     let forName = listeners.get(name);
     if (!forName) {
       forName = new Set();
       listeners.set(name, forName);
     }
-    forName.add(listener);
+    const added = listener as Listener<never>;
+    forName.add(added);
     return () => {
-      forName.delete(listener);
+      forName.delete(added);
     };
   },
 
   /** Calls every listener of the event; one that throws does not keep the others from hearing it. */
-  emit(name: string, payload?: unknown): void {
+  emit<N extends AppEventName>(name: N, ...[payload]: PayloadArgs<N>): void {
     for (const listener of [...(listeners.get(name) ?? [])]) {
       try {
-        listener(payload);
+        (listener as Listener<N>)(payload as AppEvents[N]);
       } catch (error) {
         console.error(`Listener of ${name} failed`, error);
       }

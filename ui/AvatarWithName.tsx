@@ -1,8 +1,5 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { ROUTES } from '../app/routes';
-import { useAuthSession } from '../features/auth/AuthProvider';
 import { AppText } from './AppText';
 import { COLORS } from './theme/colors';
 import { space } from './theme/spacing';
@@ -15,8 +12,8 @@ export interface AvatarWithNameProps {
   /** Colour of the name; white on the dark theme and black on the light one when absent. */
   color?: string;
   direction?: 'horizontal' | 'vertical';
-  /** Makes the whole element open the user's profile. */
-  goToProfile?: boolean;
+  /** Makes the whole element a button that does this (opens the user's profile, say). */
+  onPress?: () => void;
   size?: AvatarSize;
 }
 
@@ -27,44 +24,22 @@ const NAME_SIZE: Readonly<Record<AvatarSize, number>> = {
   large: 24,
 };
 
-/**
- * Avatar with "@nickname" beside (or under) it. When `goToProfile` is set, pressing it opens the
- * own profile tab for the signed-in user's nickname and the other-user profile otherwise, from any
- * screen of the signed-in stack.
- */
+/** Avatar with "@nickname" beside (or under) it; a button when it is given `onPress`. */
 export const AvatarWithName = memo(function AvatarWithName({
   userNickname,
   userAvatar,
   color,
   direction = 'horizontal',
-  goToProfile = false,
+  onPress,
   size = 'medium',
 }: AvatarWithNameProps) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { nickname } = useAuthSession();
   const { theme } = useTheme();
-
-  const openProfile = useCallback(() => {
-    if (userNickname === nickname) {
-      // The Profile tab sits in the tabs of the signed-in stack; from a screen pushed above them
-      // the stack goes back to the tabs rather than stacking a second set.
-      navigation.navigate(ROUTES.HOME, { screen: ROUTES.PROFILE }, { pop: true });
-    } else {
-      // A new profile page above the current one, with its own state; a user whose page is in
-      // the stack already is gone back to, on its main screen, rather than stacked again.
-      navigation.navigate(
-        ROUTES.OTHERS_PROFILE,
-        { nickname: userNickname, screen: ROUTES.OTHERS_PROFILE_MAIN, pop: true },
-        { pop: true },
-      );
-    }
-  }, [navigation, nickname, userNickname]);
 
   return (
     <Pressable
-      onPress={goToProfile ? openProfile : undefined}
-      disabled={!goToProfile}
-      accessibilityRole={goToProfile ? 'button' : undefined}
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
       style={direction === 'vertical' ? styles.column : styles.row}
     >
       <UserAvatar userAvatar={userAvatar} userNickname={userNickname} size={size} />

@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AppModal } from './AppModal';
-import { USE_NATIVE_DRIVER } from './theme/animation';
 import { space } from './theme/spacing';
+import { useSlide } from './useSlide';
+import { SWATCH } from './theme/colors';
 
-const SLIDE_MS = 250;
+/** How long the panel takes to come up or go down (ms). */
+export const SLIDE_MS = 250;
 
 export interface SlideUpModalProps {
   visible: boolean;
@@ -15,73 +17,60 @@ export interface SlideUpModalProps {
   accessibilityLabel: string;
   /** Surface of the panel; white unless told otherwise. */
   panelColor?: string;
+  /** The panel's id; its backdrop's is this followed by "-backdrop". */
   testID?: string;
 }
 
 /**
- * A panel that slides up from the bottom edge over a backdrop dimmed to 40 %, and slides back down
- * with its backdrop fading when it closes. A press on the backdrop closes it and does nothing else.
+ * A panel at the bottom of the screen, with a grabber at its top, over a backdrop dimmed to 40 %.
+ * Panel and backdrop slide up together when it opens and down together when it closes; the modal
+ * stays until the slide has ended, so the panel is seen leaving on every platform. A press on the
+ * backdrop closes it and does nothing else. Being a modal of the app, it draws its own toast host,
+ * so a toast shown while it is open lies above it.
  */
 export function SlideUpModal({
   visible,
   onClose,
   children,
   accessibilityLabel,
-  panelColor = '#FFFFFF',
+  panelColor = SWATCH.white,
   testID,
 }: SlideUpModalProps) {
   const { height } = useWindowDimensions();
-  const progress = useRef(new Animated.Value(0)).current;
-  // Stays mounted while the panel slides down.
-  const [mounted, setMounted] = useState(visible);
+  const { shown, progress } = useSlide(visible, SLIDE_MS);
 
-  useEffect(() => {
-    if (visible) setMounted(true);
-    const slide = Animated.timing(progress, {
-      toValue: visible ? 1 : 0,
-      duration: SLIDE_MS,
-      useNativeDriver: USE_NATIVE_DRIVER,
-    });
-    slide.start(({ finished }) => {
-      if (finished && !visible) setMounted(false);
-    });
-    return () => slide.stop();
-  }, [visible, progress]);
-
+  // Taken away whole once the slide has ended: a platform modal that is only hidden may keep its
+  // content until the platform reports the dismissal.
+  if (!shown) return null;
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
-
   return (
     <AppModal
-      visible={mounted}
+      visible
       transparent
       animationType="none"
       onRequestClose={onClose}
       aria-label={accessibilityLabel}
     >
-      <View style={styles.root} testID={testID}>
-        <Animated.View style={[styles.backdrop, { opacity: progress }]}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            testID={testID ? `${testID}-backdrop` : undefined}
-          />
-        </Animated.View>
-        <Animated.View
-          style={[styles.panel, { backgroundColor: panelColor, transform: [{ translateY }] }]}
-        >
+      <Animated.View style={[styles.root, { transform: [{ translateY }] }]}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        <View style={[styles.panel, { backgroundColor: panelColor }]} testID={testID}>
           <View style={styles.grabber} />
           {children}
-        </Animated.View>
-      </View>
+        </View>
+      </Animated.View>
     </AppModal>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: SWATCH.blackA40 },
   panel: {
     borderTopLeftRadius: space(6),
     borderTopRightRadius: space(6),
@@ -91,5 +80,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space(4),
   },
-  grabber: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#C7C9D1' },
+  grabber: { width: 40, height: 4, borderRadius: 2, backgroundColor: SWATCH.silver300 },
 });

@@ -7,6 +7,7 @@ import Toast, {
   type ToastConfigParams,
   type ToastShowParams,
 } from 'react-native-toast-message';
+import { toastHostDrawn } from '../platform/systemToast';
 import { COLORS, type ColorPalette } from './theme/colors';
 import { FONT_FAMILY } from './theme/fonts';
 import { space } from './theme/spacing';
@@ -84,6 +85,9 @@ export const ToastHost = memo(function ToastHost({ handsOver = false }: ToastHos
         : {},
     [handsOver],
   );
+  // The library takes the host's handle as it is drawn, before effects run: a notice given
+  // before any host was there can show now.
+  useEffect(() => toastHostDrawn(), []);
   useEffect(() => {
     if (!handsOver) return;
     return () => {

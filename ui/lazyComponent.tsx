@@ -1,9 +1,7 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText } from './AppText';
-import { Button } from './Button';
+import { RetryNotice } from './RetryNotice';
 import { useColors } from './theme/colors';
-import { space } from './theme/spacing';
 
 export type LazyComponent<P extends object> = ComponentType<P> & {
   /** Starts loading the code now (say, while a splash shows); resolves when it is there. */
@@ -88,24 +86,12 @@ class LoadBoundary extends Component<{ draw: () => ReactNode }, { failed: boolea
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
   const colors = useColors();
   return (
-    <View style={[styles.failed, { backgroundColor: colors.background }]} testID="load-failed">
-      <AppText color={colors.destructive} style={styles.text}>
-        {LOAD_FAILED_TEXT}
-      </AppText>
-      <Button variant="outline" onPress={onRetry}>
-        Try again
-      </Button>
+    <View style={[styles.failed, { backgroundColor: colors.background }]}>
+      <RetryNotice message={LOAD_FAILED_TEXT} onRetry={onRetry} testID="load-failed" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  failed: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space(4),
-    padding: space(6),
-  },
-  text: { textAlign: 'center' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

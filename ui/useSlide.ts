@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 import { USE_NATIVE_DRIVER } from './theme/animation';
 
@@ -10,7 +10,7 @@ import { USE_NATIVE_DRIVER } from './theme/animation';
  */
 export function useSlide(visible: boolean, durationMs: number, { slideInAtFirst = false } = {}) {
   const [shown, setShown] = useState(visible);
-  const progress = useRef(new Animated.Value(visible && !slideInAtFirst ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(visible && !slideInAtFirst ? 1 : 0));
 
   // Shown at once on opening; kept while the closing slide runs.
   if (visible && !shown) setShown(true);

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { Text } from 'react-native';
@@ -23,8 +24,11 @@ const jwt = (nickname: string) =>
 
 let home: HomeContextValue | undefined;
 function Probe() {
-  home = useHome();
-  return <Text testID="ads">{home.adList.map((ad) => ad.id).join(',')}</Text>;
+  const value = useHome();
+  useEffect(() => {
+    home = value;
+  });
+  return <Text testID="ads">{value.adList.map((ad) => ad.id).join(',')}</Text>;
 }
 
 /** Builds the home container the way the signed-in tabs do: once the sign-in has been read. */

@@ -1,4 +1,5 @@
 import * as firebase from '@react-native-firebase/analytics';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { signedInTabsReads } from '../../test/signedInTabsReads';
@@ -7,19 +8,16 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { DeepLinkProvider, useDeepLink } from '../../app/DeepLinkProvider';
 import { MainTabs } from '../../app/MainTabs';
 import { MainStack } from '../../app/stacks/MainStack';
-import { EventBus, POST_DELETED, REPORTED_CONTENT } from '../../platform/EventBus';
+import { EventBus, REPORTED_CONTENT } from '../../platform/EventBus';
+import { KeyValueStore } from '../../platform/KeyValueStore';
 import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuth } from '../auth/AuthProvider';
-import { ENJOY_ITEMS_PER_PAGE } from './HomeScreen';
-import { PostList } from './PostList';
-import {
-  makePost,
-  recordPlayers,
-  renderInApp,
-  video,
-  type TestPlayer,
-} from './testing/feedHarness';
+import { startFeedHeadStart } from './feedHeadStart';
+import { ENJOY_ITEMS_PER_PAGE } from './useEnjoyPaging';
+import { recordDeletedPost } from '../posts/postCache';
+import { PostList } from '../posts/PostList';
+import { makePost, recordPlayers, renderInApp, video, type TestPlayer } from '../../test/harness';
 import type { HomeDto } from '../../contract/posts';
 
 interceptRequests();
@@ -66,7 +64,12 @@ function serveFeed() {
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
 
+let cache: QueryClient;
 function SignedIn({ children }: { children: ReactNode }) {
+  const client = useQueryClient();
+  useEffect(() => {
+    cache = client;
+  }, [client]);
   const { isLoading, token } = useAuth();
   return !isLoading && token ? children : null;
 }
@@ -290,6 +293,78 @@ describe('a failed page', () => {
   });
 });
 
+describe('a start with a stored session', () => {
+  const sent: string[] = [];
+  const note = ({ request }: { request: Request }) => {
+    sent.push(new URL(request.url).pathname);
+  };
+  beforeEach(() => {
+    sent.length = 0;
+    server.events.on('request:start', note);
+  });
+  afterEach(() => server.events.removeListener('request:start', note));
+  const sentTo = (path: string) => sent.filter((sentPath) => sentPath === path).length;
+  const OTHER_TABS_START_READS = [
+    '/api/profiles/alice/',
+    '/api/rewards/daily_progress/',
+    '/api/rewards/outdated_leaderboard/',
+    '/api/rewards/total_points/',
+  ];
+  /** The reads of the tabs behind the feed: points, rewards, ranking, profile. */
+  const otherTabsReads = () => sent.filter((path) => /\/api\/(rewards|profiles)\//.test(path));
+
+  async function startWithSession(nickname: string) {
+    await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
+    await KeyValueStore.setItem('accessToken', 'access-1');
+    await KeyValueStore.setItem('nickname', nickname);
+    const preloadScreens = jest.fn(() => Promise.resolve());
+    await startFeedHeadStart(preloadScreens);
+    await settle();
+    expect(preloadScreens).toHaveBeenCalledTimes(1);
+    expect([...sent].sort()).toEqual(['/api/ads/', '/api/feeds/for_you/']);
+  }
+
+  test('the feed shows the first page asked for at start; the other tabs read once its first post plays', async () => {
+    const players = recordPlayers();
+    const feed = serveFeed();
+    await startWithSession('alice');
+    await showTabs();
+    await feed.answer(page('p', 3));
+    expect(listIds()).toEqual(['p0', 'p1', 'p2', 'customAd-11']);
+    expect(feed.requests).toHaveLength(1);
+    expect(sentTo('/api/ads/')).toBe(1);
+    expect(otherTabsReads()).toEqual([]);
+
+    const first = players.find((player) => player.source.endsWith('/p0.mp4'));
+    act(() => first?.emit('statusChange', { status: 'readyToPlay' }));
+    await settle();
+    expect(otherTabsReads()).toEqual(expect.arrayContaining(OTHER_TABS_START_READS));
+    expect(feed.requests).toHaveLength(1);
+  });
+
+  test('a first page that failed at start shows its retry page, and the other tabs read at once', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const feed = serveFeed();
+    await startWithSession('alice');
+    await feed.answer(500);
+    await showTabs();
+    expect(screen.getByText("Couldn't load posts")).toBeTruthy();
+    expect(feed.requests).toHaveLength(1);
+    expect(otherTabsReads()).toEqual(expect.arrayContaining(OTHER_TABS_START_READS));
+  });
+
+  test("another user's session by the time the feed shows asks for its own page", async () => {
+    const feed = serveFeed();
+    await startWithSession('bob');
+    await showTabs();
+    expect(feed.requests).toHaveLength(2);
+    expect(sentTo('/api/ads/')).toBe(2);
+    await feed.answer(page('bob', 10));
+    await feed.answer(page('alice', 2));
+    expect(listIds()).toEqual(['alice0', 'alice1', 'customAd-11']);
+  });
+});
+
 describe('refresh by tab', () => {
   test('pressing Enjoy while on it starts the feed over; from another tab it only switches', async () => {
     const feed = serveFeed();
@@ -364,7 +439,9 @@ describe('the deep-linked post', () => {
     const linkTo = { current: (_id: string) => undefined as void };
     function LinkLater() {
       const { setPost } = useDeepLink();
-      linkTo.current = setPost;
+      useEffect(() => {
+        linkTo.current = setPost;
+      }, [setPost]);
       return null;
     }
     const feed = serveFeed();
@@ -427,7 +504,7 @@ describe('removals', () => {
     await showTabs();
     await feed.answer(page('p', 3));
     await pressTab('Rewards');
-    act(() => EventBus.emit(POST_DELETED, { postId: 'p1' }));
+    act(() => recordDeletedPost(cache, 'p1', 'alice'));
     expect(listIds()).toEqual(['p0', 'p2', 'customAd-11']);
   });
 });

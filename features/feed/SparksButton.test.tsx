@@ -1,15 +1,19 @@
+import { useEffect } from 'react';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuth } from '../auth/AuthProvider';
 import { SparksButton } from './SparksButton';
-import { renderInApp } from './testing/feedHarness';
+import { renderInApp } from '../../test/harness';
 
 interceptRequests();
 
 let refreshBalance: () => Promise<void> = async () => {};
 function BalanceReader() {
-  refreshBalance = useAuth().refreshBalance;
+  const read = useAuth().refreshBalance;
+  useEffect(() => {
+    refreshBalance = read;
+  }, [read]);
   return null;
 }
 

@@ -12,7 +12,7 @@ import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { UserAvatar } from '../../ui/UserAvatar';
 import { useAuthSession } from '../auth/AuthProvider';
-import { useSheetLook } from '../feed/options/sheetLook';
+import { useSheetLook } from '../../ui/sheetLook';
 import { FOLLOW_FAILED } from './FollowButton';
 import { useProfile } from './ProfileProvider';
 

@@ -1,10 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { Icon } from '../../ui/icons/Icon';
 import { USE_NATIVE_DRIVER } from '../../ui/theme/animation';
+import { SWATCH } from '../../ui/theme/colors';
 
-const ACCENT = '#08C3A1';
+const ACCENT = SWATCH.brandTeal;
 const TRAVEL = 6;
 const LEG_MS = 600;
 
@@ -14,7 +15,7 @@ const LEG_MS = 600;
  * front, so it costs the feed nothing.
  */
 export function BouncingArrow() {
-  const shift = useRef(new Animated.Value(0)).current;
+  const shift = useState(() => new Animated.Value(0))[0];
   const focused = useIsFocused();
 
   useEffect(() => {

@@ -5,12 +5,12 @@ import { mergePages } from '../../api/pages';
 import { followListQuery } from '../../api/profileQueries';
 import { newListing } from '../../api/queryClient';
 import { useReadRetry } from '../../api/readState';
+import { RetryNotice } from '../../ui/RetryNotice';
 import { EmptyListNotice } from '../../ui/EmptyListNotice';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { space } from '../../ui/theme/spacing';
 import { useAuthSession } from '../auth/AuthProvider';
 import { FollowListRow } from './FollowListRow';
-import { RetryNotice } from './RetryNotice';
 import type { FollowEntryDto, FollowListKind, ProfileDto } from '../../contract/profiles';
 
 export const FOLLOW_LIST_FAILED = "We couldn't load this list.";

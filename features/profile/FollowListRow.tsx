@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useOpenProfile } from '../../app/useOpenProfile';
 import { AvatarWithName } from '../../ui/AvatarWithName';
 import { space } from '../../ui/theme/spacing';
 import { FollowButton } from './FollowButton';
@@ -14,6 +15,7 @@ export interface FollowListRowProps {
  * or unfollow shows in the entry through the cache, which holds every copy of the list.
  */
 export const FollowListRow = memo(function FollowListRow({ entry }: FollowListRowProps) {
+  const openProfile = useOpenProfile(entry.nickname);
   return (
     <View style={styles.row} testID={`follow-row-${entry.nickname}`}>
       <View style={styles.person}>
@@ -21,7 +23,7 @@ export const FollowListRow = memo(function FollowListRow({ entry }: FollowListRo
           userNickname={entry.nickname}
           userAvatar={entry.avatar}
           size="medium"
-          goToProfile
+          onPress={openProfile}
         />
       </View>
       <FollowButton

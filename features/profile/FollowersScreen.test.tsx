@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { KeyValueStore } from '../../platform/KeyValueStore';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuthSession } from '../auth/AuthProvider';
-import { renderInApp } from '../feed/testing/feedHarness';
+import { renderInApp } from '../../test/harness';
 import { ProfileStack } from './ProfileStack';
 
 interceptRequests();

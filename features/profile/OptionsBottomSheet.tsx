@@ -7,7 +7,7 @@ import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/icons/Icon';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
-import { useSheetLook } from '../feed/options/sheetLook';
+import { useSheetLook } from '../../ui/sheetLook';
 import { BlockConfirmBottomSheet } from './BlockConfirmBottomSheet';
 import type { ProfileDto } from '../../contract/profiles';
 

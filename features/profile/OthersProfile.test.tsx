@@ -11,7 +11,7 @@ import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useAuthSession } from '../auth/AuthProvider';
-import { renderInApp } from '../feed/testing/feedHarness';
+import { renderInApp } from '../../test/harness';
 import { BLOCK_CONFIRM_DELAY_MS } from './OptionsBottomSheet';
 import { OthersProfileStack } from './OthersProfileStack';
 

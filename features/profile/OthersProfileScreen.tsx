@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ROUTES } from '../../app/routes';
@@ -30,13 +30,15 @@ export function OthersProfileScreen({ route }: Props) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
 
+  // Once, when the page opens; coming back to it (or a renewed sign-in) does not read it again.
+  const opened = useRef(false);
   useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
     void Analytics.logViewScreen('other-profile', 'OthersProfileScreen');
     setProfileNickname(nickname);
     void getProfile(nickname);
-    // Once, when the page opens; coming back to it does not read it again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [nickname, setProfileNickname, getProfile]);
 
   // Until the record has come, the page is titled with the nickname it was opened for. It offers
   // no toggle on a record it does not know, nor on one whose last read failed: pressed on a state

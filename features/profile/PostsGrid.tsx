@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
@@ -12,26 +11,26 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { ROUTES } from '../../app/routes';
+import { RetryNotice } from '../../ui/RetryNotice';
 import { Icon } from '../../ui/icons/Icon';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useAuthSession } from '../auth/AuthProvider';
 import type { HomeDto } from '../../contract/posts';
+import { isVideoPost, PostPicture } from '../posts/PostPicture';
 import { EmptyPostsState } from './EmptyPostsState';
 import {
   CELL_HEIGHT,
   CELL_MARGIN,
-  cellPicture,
   cellWidth,
   GRID_COLUMNS,
-  isVideoPost,
   PROFILE_CELLS_LOADING,
   ROW_HEIGHT,
 } from './gridCells';
 import { Loading } from './Loading';
 import type { ProfilePiecesNavigation } from './navigation';
 import { useProfile } from './ProfileProvider';
-import { RetryNotice } from './RetryNotice';
 import { VideoPlaceholder } from './VideoPlaceholder';
+import { SWATCH } from '../../ui/theme/colors';
 
 export const POSTS_LOAD_FAILED = "We couldn't load the posts.";
 
@@ -48,7 +47,6 @@ interface CellProps {
 
 /** One post of the grid: its picture cropped to the cell, with a badge telling video from picture. */
 const PostCell = memo(function PostCell({ post, index, width, onOpen }: CellProps) {
-  const picture = cellPicture(post);
   const video = isVideoPost(post);
   return (
     <Pressable
@@ -58,21 +56,11 @@ const PostCell = memo(function PostCell({ post, index, width, onOpen }: CellProp
       style={[styles.cell, { width }]}
       testID={`grid-cell-${post.postId}`}
     >
-      {picture ? (
-        // The cell's own name says what it shows: the picture is marked as decoration.
-        <Image
-          source={{ uri: picture }}
-          accessibilityLabel=""
-          style={styles.fill}
-          contentFit="cover"
-        />
-      ) : (
-        <VideoPlaceholder />
-      )}
+      <PostPicture post={post} fallback={<VideoPlaceholder />} />
       <Icon
         name={video ? 'Publications_alt' : 'Publications_picture'}
         size={14}
-        color="#FFFFFF"
+        color={SWATCH.white}
         style={styles.badge}
         testID={video ? 'badge-video' : 'badge-picture'}
       />
@@ -186,8 +174,7 @@ const styles = StyleSheet.create({
     height: CELL_HEIGHT,
     margin: CELL_MARGIN,
     overflow: 'hidden',
-    backgroundColor: '#12162A',
+    backgroundColor: SWATCH.ink900,
   },
-  fill: { ...StyleSheet.absoluteFill },
   badge: { position: 'absolute', left: 5, bottom: 5 },
 });

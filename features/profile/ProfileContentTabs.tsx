@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Analytics } from '../../services/Analytics';
 import { Icon } from '../../ui/icons/Icon';
@@ -38,7 +38,7 @@ export function ProfileContentTabs() {
   const { setPostTabType } = useProfile();
   const [selected, setSelected] = useState(0);
   const [places, setPlaces] = useState<(TabPlace | undefined)[]>([]);
-  const offset = useRef(new Animated.Value(0)).current;
+  const offset = useState(() => new Animated.Value(0))[0];
 
   const measure = useCallback((index: number, event: LayoutChangeEvent) => {
     const { x, width } = event.nativeEvent.layout;

@@ -3,7 +3,8 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
-import { PostList } from '../feed/PostList';
+import { useUpdateLiked } from '../posts/postCache';
+import { PostList } from '../posts/PostList';
 import type { HomeDto } from '../../contract/posts';
 import { useProfile } from './ProfileProvider';
 
@@ -17,14 +18,13 @@ export interface ProfilePostsViewerProps {
 /**
  * The profile's posts full screen, from the one pressed in the grid. Reaching the end loads the
  * next page into the container's listing, which the grid underneath shows too; a like changes the
- * post in the shared list, so that the grid and a later viewer show it.
+ * post wherever it is listed, so that the grid and a later viewer show it.
  */
 export function ProfilePostsViewer({ hasTabBar }: ProfilePostsViewerProps) {
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   const { floating } = useBottomNavSpacing();
-  const { profilePostData, setProfilePostData, indexClicked, page, hasMore, getProfilePosts } =
-    useProfile();
+  const { profilePostData, indexClicked, page, hasMore, getProfilePosts } = useProfile();
   const posts = profilePostData ?? NO_POSTS;
 
   // The page after those loaded; after a failed page, that page again. The container drops the
@@ -33,23 +33,8 @@ export function ProfilePostsViewer({ hasTabBar }: ProfilePostsViewerProps) {
     if (hasMore && page > 0) void getProfilePosts(page + 1);
   }, [getProfilePosts, page, hasMore]);
 
-  const updateLiked = useCallback(
-    (before: HomeDto) => {
-      const liked = !before.likedByUser;
-      setProfilePostData((list) =>
-        list.map((post) =>
-          post.postId === before.postId
-            ? {
-                ...post,
-                likedByUser: !post.likedByUser,
-                postLikes: post.postLikes + (liked ? 1 : -1),
-              }
-            : post,
-        ),
-      );
-    },
-    [setProfilePostData],
-  );
+  // A like shows in every copy of the post: this listing, the grid below, the feed, the search.
+  const updateLiked = useUpdateLiked();
 
   return (
     <View

@@ -1,9 +1,11 @@
+import { useEffect } from 'react';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { EventBus, POST_DELETED, POST_PUBLISHED } from '../../platform/EventBus';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuth } from '../auth/AuthProvider';
-import { makePost, renderInApp } from '../feed/testing/feedHarness';
+import { makePost, renderInApp } from '../../test/harness';
+import { recordDeletedPost, recordNewPost } from '../posts/postCache';
 import {
   ProfileProvider,
   useProfile,
@@ -27,10 +29,17 @@ const PROFILE = {
 const posts = (count: number, from = 0) =>
   Array.from({ length: count }, (_, i) => makePost({ postId: `p${from + i}` }));
 
-let box: { profile: ProfileContextValue; profilePic: string };
+let box: { profile: ProfileContextValue; profilePic: string; client: QueryClient };
 
 function Probe() {
-  box = { profile: useProfile(), profilePic: useAuth().profilePic };
+  const read = {
+    profile: useProfile(),
+    profilePic: useAuth().profilePic,
+    client: useQueryClient(),
+  };
+  useEffect(() => {
+    box = read;
+  });
   return null;
 }
 
@@ -145,8 +154,9 @@ describe('getProfilePosts', () => {
     expect(shownIds()).toEqual(['p50', 'p51']);
   });
 
-  it('a restart while page 2 is on its way shows the new page 1, and paging goes on from it', async () => {
-    await renderProvider();
+  it('a post published while page 2 is on its way shows the new page 1, and paging goes on from it', async () => {
+    // Bob's own profile.
+    await renderProvider('bob');
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     let secondPages = 0;
@@ -166,7 +176,7 @@ describe('getProfilePosts', () => {
     });
     await waitFor(() => expect(box.profile.isLoadingPosts).toBe(true));
 
-    await run(() => EventBus.emit(POST_PUBLISHED, { postId: 'new' }));
+    await run(() => recordNewPost(box.client, 'bob'));
     await waitFor(() => expect(queries).toHaveLength(3));
     await waitFor(() => expect(box.profile.isLoadingPosts).toBe(false));
     release();
@@ -327,7 +337,7 @@ test('a deleted post leaves the loaded posts', async () => {
     p.setPostTabType('all');
   });
   await waitFor(() => expect(box.profile.profilePostData).toHaveLength(3));
-  await run(() => EventBus.emit(POST_DELETED, { postId: 'p1' }));
+  await run(() => recordDeletedPost(box.client, 'p1', 'alice'));
   await waitFor(() =>
     expect(box.profile.profilePostData?.map((post) => post.postId)).toEqual(['p0', 'p2']),
   );

@@ -28,8 +28,8 @@ import {
 } from '../../api/profileQueries';
 import { newListing } from '../../api/queryClient';
 import { useReadRetry } from '../../api/readState';
-import { EventBus, POST_DELETED, POST_PUBLISHED } from '../../platform/EventBus';
 import { useAuth } from '../auth/AuthProvider';
+import { recordBlock } from '../posts/postCache';
 import type { HomeDto } from '../../contract/posts';
 import type { FollowListKind, PostTabType, ProfileDto } from '../../contract/profiles';
 
@@ -209,20 +209,6 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
     [client, postsOptions.queryKey],
   );
 
-  // A deleted post no longer exists: it leaves the grid and the viewer at once, since the app
-  // shows the own profile right after a deletion. A post just published belongs at the top: the
-  // listing starts again.
-  useEffect(
-    () =>
-      EventBus.on(POST_DELETED, (payload) => {
-        const postId = (payload as { postId?: unknown } | undefined)?.postId;
-        if (typeof postId !== 'string') return;
-        setProfilePostData((list) => list.filter((post) => post.postId !== postId));
-      }),
-    [setProfilePostData],
-  );
-  useEffect(() => EventBus.on(POST_PUBLISHED, restartPosts), [restartPosts]);
-
   /* Follow and block are toggles on the backend: pressed on a state the screen shows wrongly, they
    * go the wrong way. A toggle that is not confirmed (an error, a lost answer) is followed by a
    * read of what the backend holds, and the screen shows that. */
@@ -270,11 +256,12 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
       }
       if (blocked === undefined) return 'unknown';
       if (blocked === wasBlocked) return 'refused';
-      // Which posts the profile lists has changed (none while blocked).
-      restartPosts();
+      // Which posts the backend shows of the profile has changed (none while blocked), here and in
+      // every list of posts.
+      recordBlock(client, nickname, blocked);
       return 'applied';
     },
-    [token, client, profileData, restartPosts],
+    [token, client, profileData],
   );
 
   const value = useMemo<ProfileContextValue>(

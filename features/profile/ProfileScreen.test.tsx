@@ -1,11 +1,13 @@
+import { useEffect } from 'react';
 import * as firebase from '@react-native-firebase/analytics';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { EventBus, POST_PUBLISHED } from '../../platform/EventBus';
 import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { PostList } from '../feed/PostList';
-import { image, makePost, renderInApp, video } from '../feed/testing/feedHarness';
+import { recordNewPost } from '../posts/postCache';
+import { PostList } from '../posts/PostList';
+import { image, makePost, renderInApp, video } from '../../test/harness';
 import type { HomeDto } from '../../contract/posts';
 import { ProfileStack } from './ProfileStack';
 
@@ -45,8 +47,23 @@ function serve(pages: Record<string, (HomeDto[] | Response)[]>, profile: object 
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
 
+let cache: QueryClient;
+function CacheProbe() {
+  const client = useQueryClient();
+  useEffect(() => {
+    cache = client;
+  }, [client]);
+  return null;
+}
+
 async function showProfile() {
-  await renderInApp(<ProfileStack />, { nickname: 'alice' });
+  await renderInApp(
+    <>
+      <CacheProbe />
+      <ProfileStack />
+    </>,
+    { nickname: 'alice' },
+  );
   // The content tabs are laid out: each reports its place.
   ['all', 'video', 'image'].forEach((filter, index) =>
     fireEvent(screen.getByTestId(`content-tab-${filter}`), 'layout', {
@@ -280,6 +297,29 @@ describe('the viewer', () => {
     expect(queries).toEqual(['?page=1&itemsPerPage=12']);
   });
 
+  test.each([
+    ['refused', () => new HttpResponse(null, { status: 500 })],
+    ['lost', () => HttpResponse.error()],
+  ])(
+    'a like the backend %s shows the post as before, in the viewer and the grid',
+    async (_, answer) => {
+      serve({ all: [posts(3)] });
+      server.use(http.post(`${API}/api/posts/:id/like/`, answer));
+      await showProfile();
+      await settle();
+      const viewer = await openViewerAt('p1');
+      const page = within(within(viewer).getByTestId('post-page-p1'));
+      fireEvent.press(page.getByTestId('like-button'));
+      await settle();
+      expect(page.getByTestId('like-icon-outline')).toBeTruthy();
+      expect(page.getByTestId('like-count')).toHaveTextContent('7');
+      fireEvent.press(within(viewer).getByTestId('post-list-back'));
+      await settle();
+      const grid = screen.getByTestId('posts-grid');
+      expect(grid.props.data[1]).toMatchObject({ postId: 'p1', likedByUser: false, postLikes: 7 });
+    },
+  );
+
   test('its end asks for each next page once, never while one loads, and the posts join its list', async () => {
     let answer: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (answer = resolve));
@@ -324,7 +364,7 @@ test('a post just published brings the listing back to page 1, with the new post
   const queries = serve({
     all: [[makePost({ postId: 'new', userNickname: 'alice' }), ...posts(3)]],
   });
-  act(() => EventBus.emit(POST_PUBLISHED, { postId: 'new' }));
+  act(() => recordNewPost(cache, 'alice'));
   await settle();
   const cells = screen.getAllByTestId(/^grid-cell-/).map((cell) => cell.props.testID);
   expect(cells).toEqual(['grid-cell-new', 'grid-cell-p0', 'grid-cell-p1', 'grid-cell-p2']);

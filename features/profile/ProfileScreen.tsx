@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Analytics } from '../../services/Analytics';
@@ -22,12 +22,14 @@ export function ProfileScreen() {
   const colors = useColors();
   const insets = useSafeAreaInsets();
 
+  // Once, when the screen is first built.
+  const built = useRef(false);
   useEffect(() => {
+    if (built.current) return;
+    built.current = true;
     setProfileNickname(nickname);
     if (nickname) void getProfile(nickname);
-    // Once, when the screen is first built.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [nickname, setProfileNickname, getProfile]);
 
   useFocusEffect(
     useCallback(() => {

@@ -3,6 +3,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ROUTES } from '../../app/routes';
 import { Analytics } from '../../services/Analytics';
+import { RetryNotice } from '../../ui/RetryNotice';
 import { AppText } from '../../ui/AppText';
 import { AvatarWithName } from '../../ui/AvatarWithName';
 import { Skeleton } from '../../ui/Skeleton';
@@ -12,7 +13,6 @@ import { space } from '../../ui/theme/spacing';
 import { AVATAR_SIZES } from '../../ui/UserAvatar';
 import type { ProfilePiecesNavigation } from './navigation';
 import { useProfile } from './ProfileProvider';
-import { RetryNotice } from './RetryNotice';
 import type { FollowListKind } from '../../contract/profiles';
 
 export const PROFILE_LOAD_FAILED = "We couldn't load this profile.";

@@ -1,5 +1,3 @@
-import type { HomeDto } from '../../contract/posts';
-
 /** Height of a grid cell; with its margin of 1 on each side every row is 212 high. */
 export const CELL_HEIGHT = 210;
 export const CELL_MARGIN = 1;
@@ -10,16 +8,3 @@ export const PROFILE_CELLS_LOADING = 12;
 
 /** Width of a cell: a third of the width less the margins, so three cells fill a row. */
 export const cellWidth = (width: number) => width / GRID_COLUMNS - 2 * CELL_MARGIN;
-
-export const isVideoPost = (post: HomeDto) => post.postMedias[0]?.type === 'video';
-
-/**
- * The picture a cell shows: a video's thumbnail, anything else's address; null (the placeholder)
- * when the post has no media or that address is empty.
- */
-export function cellPicture(post: HomeDto): string | null {
-  const first = post.postMedias[0];
-  if (!first) return null;
-  const address = first.type === 'video' ? first.thumbnail : first.url;
-  return address ? address : null;
-}

@@ -13,7 +13,7 @@ import { API, server, useMockServer as interceptRequests } from '../../test/msw'
 import { ThemeProvider } from '../../ui/theme/ThemeProvider';
 import { WebViewProvider } from '../../ui/webview/WebViewProvider';
 import { AuthProvider } from '../auth/AuthProvider';
-import { recordPlayers } from '../feed/testing/feedHarness';
+import { recordPlayers } from '../../test/harness';
 import { signedInTabsReads } from '../../test/signedInTabsReads';
 import { HASHTAG_TOO_LONG, TOO_MANY_HASHTAGS } from './HashtagInput';
 import type { PickedMedia } from './pickedMedia';

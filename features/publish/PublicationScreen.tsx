@@ -5,6 +5,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
@@ -28,12 +29,11 @@ import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
 import { NO_FOCUS_RING } from '../../ui/fieldOutline';
 import { Icon } from '../../ui/icons/Icon';
-import { useColors } from '../../ui/theme/colors';
+import { useColors, SWATCH } from '../../ui/theme/colors';
 import { FONT_FAMILY } from '../../ui/theme/fonts';
 import { space } from '../../ui/theme/spacing';
-import { useTheme } from '../../ui/theme/ThemeProvider';
-import { EventBus, POST_PUBLISHED } from '../../platform/EventBus';
 import { useAuthSession } from '../auth/AuthProvider';
+import { recordNewPost } from '../posts/postCache';
 import { HashtagInput } from './HashtagInput';
 import { MediaPreviews } from './MediaPreviews';
 import type { PickedMedia } from './pickedMedia';
@@ -62,9 +62,9 @@ export const CANCEL_UPLOAD = {
   cancelLabel: 'Keep uploading',
 };
 
-const ACCENT = '#44FEDC';
-const DISABLED = '#E6E7EB';
-const ERROR_RED = '#FA2225';
+const ACCENT = SWATCH.brand;
+const DISABLED = SWATCH.silver250;
+const ERROR_RED = SWATCH.danger;
 
 type Navigation = NativeStackNavigationProp<MainStackParamList>;
 type PublicationRoute = RouteProp<MainStackParamList, typeof ROUTES.PUBLICATION>;
@@ -83,8 +83,8 @@ export function PublicationScreen() {
   const navigation = useNavigation<Navigation>();
   const route = useRoute<PublicationRoute>();
   const media = mediaOf(route.params);
-  const { token, refreshBalance } = useAuthSession();
-  const { isDarkMode } = useTheme();
+  const { token, nickname, refreshBalance } = useAuthSession();
+  const client = useQueryClient();
   const colors = useColors();
   const insets = useSafeAreaInsets();
 
@@ -109,11 +109,12 @@ export function PublicationScreen() {
     (created: CreatedPost) => {
       void Analytics.logPublicationsCompleted(created.id, created.userId);
       void refreshBalance();
-      EventBus.emit(POST_PUBLISHED, { postId: String(created.id) });
+      // The own profile's listings show it at their top, and its count of posts grows.
+      recordNewPost(client, nickname);
       // Back to the tabs below this screen (navigate would push a second copy of them).
       navigation.popTo(ROUTES.HOME, { screen: ROUTES.PROFILE });
     },
-    [navigation, refreshBalance],
+    [navigation, refreshBalance, client, nickname],
   );
   const upload = usePublicationUpload(token, onCreated);
   const fileLimit = oversizeNotice(media);
@@ -136,11 +137,11 @@ export function PublicationScreen() {
   const addHashtag = useCallback(
     (hashtag: string) =>
       setHashtags((list) => (list.includes(hashtag) ? list : [...list, hashtag])),
-    [],
+    [setHashtags],
   );
   const removeHashtag = (hashtag: string) =>
     setHashtags((list) => list.filter((item) => item !== hashtag));
-  const stopPreview = useCallback(() => setPlayingIndex(null), []);
+  const stopPreview = useCallback(() => setPlayingIndex(null), [setPlayingIndex]);
 
   const publish = () => {
     if (!canPublish(title, description, false) || fileLimit !== null) return;
@@ -170,7 +171,7 @@ export function PublicationScreen() {
           style={styles.headerSlot}
           testID="publication-back"
         >
-          <Icon name="Back_arrow" size={24} color={isDarkMode ? '#FFFFFF' : '#4A4A4A'} />
+          <Icon name="Back_arrow" size={24} color={colors.headerIcon} />
         </Pressable>
         <AppText size={18} weight="bold" style={styles.headerTitle} accessibilityRole="header">
           New Publication
@@ -290,7 +291,7 @@ export function PublicationScreen() {
                 ]}
                 testID="publish-button"
               >
-                <AppText size={16} weight="bold" color="#000720">
+                <AppText size={16} weight="bold" color={SWATCH.navy}>
                   Publish
                 </AppText>
               </Pressable>

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
+import { RetryNotice } from '../../ui/RetryNotice';
 import { AppText } from '../../ui/AppText';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { space } from '../../ui/theme/spacing';
-import { LoadFailedNotice } from './LoadFailedNotice';
 import { ResetCountdown } from './ResetCountdown';
 import { TaskList } from './TaskList';
 import type { Task } from '../../contract/rewards';
@@ -42,7 +42,7 @@ export const DailyTasksPane = memo(function DailyTasksPane({
         showsVerticalScrollIndicator={false}
       >
         {(loadFailed || loadSlow) && onRetry ? (
-          <LoadFailedNotice
+          <RetryNotice
             message={loadFailed ? TASKS_LOAD_FAILED : SLOW_READ_MESSAGE}
             onRetry={onRetry}
             testID={loadFailed ? 'tasks-failed' : 'tasks-slow'}

@@ -11,12 +11,12 @@ import { mergePages } from '../../api/pages';
 import { newListing } from '../../api/queryClient';
 import { useReadRetry } from '../../api/readState';
 import { historyQuery } from '../../api/rewardsQueries';
+import { RetryNotice } from '../../ui/RetryNotice';
 import { EmptyListNotice } from '../../ui/EmptyListNotice';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { HistoryItem } from './HistoryItem';
-import { LoadFailedNotice } from './LoadFailedNotice';
 import type { DailyEarning } from '../../contract/rewards';
 
 export const HISTORY_LOAD_FAILED = "Your history couldn't be loaded.";
@@ -77,7 +77,7 @@ export const HistoryList = memo(function HistoryList() {
     let message = SLOW_READ_MESSAGE;
     if (failed) message = data ? HISTORY_MORE_FAILED : HISTORY_LOAD_FAILED;
     footer = (
-      <LoadFailedNotice
+      <RetryNotice
         message={message}
         onRetry={onRetry}
         testID={failed ? 'history-failed' : 'history-slow'}

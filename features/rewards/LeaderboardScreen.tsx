@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useReadRetry } from '../../api/readState';
 import { leaderboardQuery, rewardsKeys } from '../../api/rewardsQueries';
+import { RetryNotice } from '../../ui/RetryNotice';
 import { AppTabHeader } from '../../ui/AppTabHeader';
 import { AppText } from '../../ui/AppText';
 import { Skeleton } from '../../ui/Skeleton';
@@ -11,7 +12,6 @@ import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { LeaderboardList } from './LeaderboardList';
-import { LoadFailedNotice } from './LoadFailedNotice';
 import { useLoadOnFocusChange } from './useLoadOnFocusChange';
 
 export const LEADERBOARD_LOAD_FAILED = "The leaderboard couldn't be loaded.";
@@ -77,7 +77,7 @@ export function LeaderboardScreen({ embedded = false }: LeaderboardScreenProps) 
       </View>
       {failed || slow ? (
         <View style={styles.notice}>
-          <LoadFailedNotice
+          <RetryNotice
             message={failed ? LEADERBOARD_LOAD_FAILED : SLOW_READ_MESSAGE}
             onRetry={onRetry}
             testID={failed ? 'leaderboard-failed' : 'leaderboard-slow'}

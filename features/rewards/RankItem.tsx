@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useOpenProfile } from '../../app/useOpenProfile';
 import { AppText } from '../../ui/AppText';
 import { AvatarWithName } from '../../ui/AvatarWithName';
 import { formatNumberShort } from '../../ui/format/formatNumberShort';
 import { Icon } from '../../ui/icons/Icon';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
-import { useTheme } from '../../ui/theme/ThemeProvider';
 import type { RankingPosition } from '../../contract/rewards';
 
 export const UNRANKED = 'Unranked';
@@ -17,11 +17,10 @@ export const hasMedal = (rank: number | null): rank is number =>
 
 /** The rank marker: a medal with the number for the first three places, else a pill. */
 function RankMarker({ rank }: { rank: number | null }) {
-  const { isDarkMode } = useTheme();
   const colors = useColors();
   if (hasMedal(rank)) {
-    const medal = isDarkMode ? '#FFFFFF' : '#000000';
-    const number = isDarkMode ? '#000000' : '#FFFFFF';
+    const medal = colors.contrast;
+    const number = colors.contrastInverse;
     return (
       <View style={styles.medal} testID={`medal-${rank}`} accessibilityLabel={`Rank ${rank}`}>
         <Icon name="Medal" size={36} color={medal} />
@@ -44,6 +43,7 @@ function RankMarker({ rank }: { rank: number | null }) {
 
 /** One place of the ranking: marker, avatar with name (opens the profile) and the points. */
 export const RankItem = memo(function RankItem({ userRank }: { userRank: RankingPosition }) {
+  const openProfile = useOpenProfile(userRank.nickname);
   return (
     <View style={styles.row}>
       <View style={styles.left}>
@@ -53,7 +53,7 @@ export const RankItem = memo(function RankItem({ userRank }: { userRank: Ranking
             userNickname={userRank.nickname}
             userAvatar={userRank.avatar}
             size="small"
-            goToProfile
+            onPress={openProfile}
           />
         </View>
       </View>

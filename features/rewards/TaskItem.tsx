@@ -4,28 +4,28 @@ import type { Task } from '../../contract/rewards';
 import { AppText } from '../../ui/AppText';
 import { formatNumberShort } from '../../ui/format/formatNumberShort';
 import { Icon } from '../../ui/icons/Icon';
-import { COLORS } from '../../ui/theme/colors';
+import { COLORS, SWATCH } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { ProgressBar } from './ProgressBar';
 
-const DONE_GREEN = '#12CD1E';
+const DONE_GREEN = SWATCH.greenDone;
 
 /** The size of a task's icon in its badge. */
 const TASK_ICON_SIZE = 24;
 
 const LOOK = {
   light: {
-    doneBackground: '#EBFFEC',
-    fill: '#000720',
-    badge: 'rgba(68, 254, 220, 0.35)',
-    track: '#E7E8EC',
+    doneBackground: SWATCH.greenTint,
+    fill: SWATCH.navy,
+    badge: SWATCH.brandA35,
+    track: SWATCH.silver200,
   },
   dark: {
-    doneBackground: '#002803',
-    fill: '#44FEDC',
-    badge: 'rgba(68, 254, 220, 0.18)',
-    track: '#000720',
+    doneBackground: SWATCH.greenNight,
+    fill: SWATCH.brand,
+    badge: SWATCH.brandA18,
+    track: SWATCH.navy,
   },
 } as const;
 
@@ -50,7 +50,7 @@ export const TaskItem = memo(function TaskItem({ task }: { task: Task }) {
         <Icon
           name={task.icon}
           size={TASK_ICON_SIZE}
-          color={done ? '#FFFFFF' : colors.text}
+          color={done ? SWATCH.white : colors.text}
           testID={`task-icon-${task.icon}`}
         />
       </View>

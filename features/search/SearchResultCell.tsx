@@ -1,24 +1,17 @@
-import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useOpenProfile } from '../../app/useOpenProfile';
 import { AppText } from '../../ui/AppText';
 import { AvatarWithName } from '../../ui/AvatarWithName';
 import { useColors } from '../../ui/theme/colors';
 import type { HomeDto } from '../../contract/posts';
+import { PostPicture } from '../posts/PostPicture';
 
 export interface SearchResultCellProps {
   item: HomeDto;
   /** Position of the result in the results. */
   index: number;
   onPress: (index: number) => void;
-}
-
-/** The picture a result shows: a video's still picture, else the media's own address. */
-export function resultPicture(item: HomeDto): string | null {
-  const media = item.postMedias[0];
-  if (!media) return null;
-  const address = media.type === 'video' ? media.thumbnail : media.url;
-  return address ? address : null;
 }
 
 /** One result of the grid: its picture, which opens the viewer, its author and its title. */
@@ -28,8 +21,8 @@ export const SearchResultCell = memo(function SearchResultCell({
   onPress,
 }: SearchResultCellProps) {
   const colors = useColors();
-  const picture = resultPicture(item);
   const press = useCallback(() => onPress(index), [onPress, index]);
+  const openProfile = useOpenProfile(item.userNickname);
 
   return (
     <View style={styles.cell} testID={`search-cell-${item.postId}`}>
@@ -40,19 +33,7 @@ export const SearchResultCell = memo(function SearchResultCell({
         testID="search-result-picture"
       >
         <View style={[styles.picture, { backgroundColor: colors.neutral200 }]}>
-          {picture ? (
-            // The button's name says what it opens: the picture is marked as decoration.
-            <Image
-              source={{ uri: picture }}
-              accessibilityLabel=""
-              style={StyleSheet.absoluteFill}
-              contentFit="cover"
-              recyclingKey={item.postId}
-              transition={150}
-              accessibilityIgnoresInvertColors
-              testID="search-result-image"
-            />
-          ) : null}
+          <PostPicture post={item} transition={150} testID="search-result-image" />
         </View>
       </Pressable>
       <View style={styles.caption}>
@@ -60,7 +41,7 @@ export const SearchResultCell = memo(function SearchResultCell({
           userNickname={item.userNickname}
           userAvatar={item.userAvatar}
           size="mini_small"
-          goToProfile
+          onPress={openProfile}
         />
         {item.postTitle ? (
           <AppText size={14} weight="regular" color={colors.text} numberOfLines={2}>

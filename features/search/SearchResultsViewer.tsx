@@ -1,10 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { toggleLiked } from '../feed/likes';
-import { PostList } from '../feed/PostList';
-import type { HomeDto } from '../../contract/posts';
+import { useUpdateLiked } from '../posts/postCache';
+import { PostList } from '../posts/PostList';
 import { useSearch } from './SearchProvider';
 
 export const MORE_RESULTS_FAILED = 'Could not load more results';
@@ -14,14 +13,12 @@ export const MORE_RESULTS_FAILED = 'Could not load more results';
  * the next page, which the grid shows too on the way back; likes are kept in the results.
  */
 export function SearchResultsViewer() {
-  const { searchData, setSearchData, indexClicked, getSearchData, loadFailures } = useSearch();
+  const { searchData, indexClicked, getSearchData, loadFailures } = useSearch();
   const isFocused = useIsFocused();
 
   const homeData = useMemo(() => searchData.slice(indexClicked), [searchData, indexClicked]);
-  const updateLiked = useCallback(
-    (post: HomeDto) => setSearchData((list) => toggleLiked(list, post)),
-    [setSearchData],
-  );
+  // A like shows in every copy of the post: these results, the grid behind, the feed, profiles.
+  const updateLiked = useUpdateLiked();
 
   // A page that fails while the viewer is in front: say so; reaching the end again retries. A
   // failure from before the viewer opened is the grid's to show.

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { FlatList } from 'react-native';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { makePost, renderInApp } from '../feed/testing/feedHarness';
+import { makePost, renderInApp } from '../../test/harness';
 import { SearchStack } from './SearchStack';
 
 interface Commit {

@@ -11,16 +11,18 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ROUTES } from '../../app/routes';
+import { RetryNotice } from '../../ui/RetryNotice';
 import { AppText } from '../../ui/AppText';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import type { HomeDto } from '../../contract/posts';
 import { SearchBar } from './SearchBar';
-import { SearchFailure } from './SearchFailure';
 import { useSearch } from './SearchProvider';
 import { SearchResultCell } from './SearchResultCell';
 import type { SearchStackParamList } from './searchRoutes';
+
+export const SEARCH_FAILED = 'Could not load the results. Check your connection and try again.';
 
 const COLUMNS = 2;
 /** Cells built at first and at most per batch; the list counts in rows. */
@@ -74,10 +76,14 @@ export function SearchScreen() {
 
   const isEmpty = searchData.length === 0;
   let notice = null;
-  if (loadFailed) notice = <SearchFailure onRetry={getSearchData} />;
-  else if (loadSlow) {
+  if (loadFailed || loadSlow) {
     notice = (
-      <SearchFailure onRetry={getSearchData} message={SLOW_READ_MESSAGE} testID="search-slow" />
+      <RetryNotice
+        message={loadFailed ? SEARCH_FAILED : SLOW_READ_MESSAGE}
+        onRetry={getSearchData}
+        testID={loadFailed ? 'search-failure' : 'search-slow'}
+        retryTestID="search-retry"
+      />
     );
   }
   let footer = null;

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -32,8 +33,11 @@ const systemScheme = require('react-native/Libraries/Utilities/useColorScheme') 
 
 let current: ThemeContextValue;
 function Probe() {
-  current = useTheme();
-  return <Text testID="theme">{current.theme}</Text>;
+  const value = useTheme();
+  useEffect(() => {
+    current = value;
+  });
+  return <Text testID="theme">{value.theme}</Text>;
 }
 
 /** Waits for every store operation issued so far (the store runs them in order). */

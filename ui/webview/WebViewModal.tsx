@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppModal } from '../AppModal';
 import { AppText } from '../AppText';
-import { USE_NATIVE_DRIVER } from '../theme/animation';
 import { space } from '../theme/spacing';
+import { useSlide } from '../useSlide';
 import { WebViewFrame } from './WebViewFrame';
+import { SWATCH } from '../theme/colors';
 
 export interface WebViewModalProps {
   url: string;
@@ -24,25 +24,10 @@ const CLOSE_BAR_TOP = Platform.OS === 'ios' ? space(10) : 0;
 export function WebViewModal({ url, visible, onClose }: WebViewModalProps) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  // 0: on screen; 1: one screen width to the right.
-  const slide = useRef(new Animated.Value(visible ? 0 : 1)).current;
-  // Stays true while the closing slide runs, so the page leaves the screen before it goes.
-  const [mounted, setMounted] = useState(visible);
-
-  useEffect(() => {
-    if (visible) setMounted(true);
-    const animation = Animated.timing(slide, {
-      toValue: visible ? 0 : 1,
-      duration: SLIDE_MS,
-      useNativeDriver: USE_NATIVE_DRIVER,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !visible) setMounted(false);
-    });
-    return () => animation.stop();
-  }, [visible, slide]);
-
-  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, width] });
+  // `mounted` stays true while the closing slide runs, so the page leaves the screen before it
+  // goes; at 0 the page is one screen width to the right, at 1 on screen.
+  const { shown: mounted, progress } = useSlide(visible, SLIDE_MS);
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });
 
   return (
     <AppModal
@@ -76,7 +61,7 @@ export function WebViewModal({ url, visible, onClose }: WebViewModalProps) {
               onPress={onClose}
               style={[styles.closeBar, { top: CLOSE_BAR_TOP }]}
             >
-              <AppText size={20} weight="bold" color="#FFFFFF" style={styles.closeText}>
+              <AppText size={20} weight="bold" color={SWATCH.white} style={styles.closeText}>
                 CLOSE X
               </AppText>
             </Pressable>
@@ -89,12 +74,12 @@ export function WebViewModal({ url, visible, onClose }: WebViewModalProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flex: 1, backgroundColor: SWATCH.white },
   closeBar: {
     position: 'absolute',
     left: 0,
     right: 0,
-    backgroundColor: '#000000',
+    backgroundColor: SWATCH.black,
     paddingVertical: space(3),
   },
   closeText: { textAlign: 'center' },

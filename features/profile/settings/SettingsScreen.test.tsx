@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import * as firebase from '@react-native-firebase/analytics';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -11,7 +12,7 @@ import { ThemeProvider, useTheme } from '../../../ui/theme/ThemeProvider';
 import { LINKS } from '../../../ui/webview/links';
 import { useWebView } from '../../../ui/webview/WebViewProvider';
 import { useAuthSession } from '../../auth/AuthProvider';
-import { renderInApp } from '../../feed/testing/feedHarness';
+import { renderInApp } from '../../../test/harness';
 import { AnalyticsConsentSwitch, CONSENT_SAVE_FAILED } from './AnalyticsConsentSwitch';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -22,7 +23,10 @@ let shown: { token: string | null; webUrl: string; webOpen: boolean; theme: stri
 function Probe() {
   const { token } = useAuthSession();
   const { webUrl, webModalVisible } = useWebView();
-  shown = { token, webUrl, webOpen: webModalVisible, theme: useTheme().theme };
+  const { theme } = useTheme();
+  useEffect(() => {
+    shown = { token, webUrl, webOpen: webModalVisible, theme };
+  });
   return null;
 }
 

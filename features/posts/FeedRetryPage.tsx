@@ -1,0 +1,65 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { onNetworkRegained } from '../../platform/networkStatus';
+import { RetryNotice } from '../../ui/RetryNotice';
+
+export interface FeedRetryPageProps {
+  /** Whether the page is the list's current item on a focused screen. */
+  isCurrent: boolean;
+  /** Asks the host for the page again. */
+  onRetry: () => void;
+  width: number;
+  height: number;
+}
+
+/**
+ * Stands in the feed for a page that failed to load: a short message and a retry button. The page
+ * is asked for again on a press, when the user scrolls onto it, and when the network comes back.
+ * While the request runs it shows a spinner; the host replaces the page with a new one when the
+ * request fails again, or with the posts when it succeeds.
+ */
+export const FeedRetryPage = memo(function FeedRetryPage({
+  isCurrent,
+  onRetry,
+  width,
+  height,
+}: FeedRetryPageProps) {
+  const [asking, setAsking] = useState(false);
+  const askingRef = useRef(false);
+
+  const retry = useCallback(() => {
+    if (askingRef.current) return;
+    askingRef.current = true;
+    setAsking(true);
+    onRetry();
+  }, [onRetry]);
+
+  // Reaching the page asks again; a page built as the current one (the answer to a retry that
+  // failed while the user looks at it) waits for a press or the network instead.
+  const wasCurrent = useRef(isCurrent);
+  useEffect(() => {
+    if (isCurrent && !wasCurrent.current) retry();
+    wasCurrent.current = isCurrent;
+  }, [isCurrent, retry]);
+
+  useEffect(() => onNetworkRegained(retry), [retry]);
+
+  return (
+    <View style={[styles.page, { width, height }]} testID="feed-retry-page">
+      <RetryNotice
+        icon="No_communication"
+        title="Couldn't load posts"
+        message="Check your connection and try again."
+        onRetry={retry}
+        busy={asking}
+        onMedia
+        testID="feed-retry"
+        retryTestID="feed-retry-button"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'black' },
+});

@@ -1,0 +1,208 @@
+import * as firebase from '@react-native-firebase/analytics';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
+import { useCallback, useState } from 'react';
+import Toast from 'react-native-toast-message';
+// Renamed on import: the hooks lint rule takes any use* call for a React hook.
+import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { Analytics } from '../../services/Analytics';
+import { applyLikeUpdate, type LikeUpdate } from './likes';
+import { SLIDE_MS } from '../../ui/SlideUpModal';
+import { LIKE_FAILED, PostActionBar } from './PostActionBar';
+import { makePost, renderInApp } from '../../test/harness';
+import type { HomeDto } from '../../contract/posts';
+
+interceptRequests();
+
+const logEvent = firebase.logEvent as jest.Mock;
+
+/** A list host of one post, with the home screen's like bookkeeping. */
+function LikeHost({ initial }: { initial: HomeDto }) {
+  const [post, setPost] = useState(initial);
+  const updateLiked = useCallback(
+    (shown: HomeDto, update?: LikeUpdate) =>
+      setPost((current) => applyLikeUpdate([current], shown, update)[0]),
+    [],
+  );
+  return <PostActionBar post={post} updateLiked={updateLiked} onLens={() => undefined} />;
+}
+
+interface Backend {
+  likes: number;
+  interactions: unknown[];
+  balanceReads: number;
+  /** Lets the pending like answers through. */
+  answer: () => void;
+}
+
+/** The like, interaction and balance endpoints; the like answers `likeAnswer` when released. */
+function serveLikes(likeAnswer: () => Response): Backend {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const backend: Backend = { likes: 0, interactions: [], balanceReads: 0, answer: () => release() };
+  server.use(
+    http.post(`${API}/api/posts/:id/like/`, async ({ params }) => {
+      expect(params.id).toBe('p1');
+      backend.likes += 1;
+      await released;
+      return likeAnswer();
+    }),
+    http.post(`${API}/api/feeds/interactions/`, async ({ request }) => {
+      backend.interactions.push(await request.json());
+      return new HttpResponse(null, { status: 204 });
+    }),
+    http.get(`${API}/api/rewards/total_points/`, () => {
+      backend.balanceReads += 1;
+      return HttpResponse.json({ totalPoints: 42 });
+    }),
+  );
+  return backend;
+}
+
+const likeIcon = () =>
+  screen.queryByTestId('like-icon-filled')
+    ? 'filled'
+    : screen.getByTestId('like-icon-outline') && 'outline';
+const likeCount = () => screen.getByTestId('like-count').props.children;
+
+let toast: jest.SpyInstance;
+
+beforeEach(async () => {
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  toast.mockClear();
+  logEvent.mockClear();
+  await Analytics.setConsent(true);
+});
+
+describe('the like button', () => {
+  it.each([
+    {
+      name: 'liking a post not yet liked',
+      likedByUser: false as boolean | null,
+      after: ['filled', 8],
+      logged: true,
+    },
+    {
+      name: 'liking a post whose like is unknown',
+      likedByUser: null,
+      after: ['filled', 8],
+      logged: true,
+    },
+    { name: 'taking a like back', likedByUser: true, after: ['outline', 6], logged: false },
+  ])('$name flips at once; after the 204 the balance is re-read', async (c) => {
+    await renderInApp(
+      <LikeHost initial={makePost({ likedByUser: c.likedByUser, postLikes: 7 })} />,
+    );
+    const backend = serveLikes(() => new HttpResponse(null, { status: 204 }));
+
+    fireEvent.press(screen.getByTestId('like-button'));
+
+    // On screen before the backend has answered.
+    expect([likeIcon(), likeCount()]).toEqual([c.after[0], String(c.after[1])]);
+    await waitFor(() => expect(backend.likes).toBe(1));
+    expect(backend.balanceReads).toBe(0);
+
+    await act(async () => backend.answer());
+    await waitFor(() => expect(backend.balanceReads).toBe(1));
+    if (c.logged) {
+      await waitFor(() => expect(backend.interactions).toEqual([{ postId: 'p1', type: 'like' }]));
+      expect(logEvent).toHaveBeenCalledWith(expect.anything(), 'click_like', undefined);
+    } else {
+      // Give a wrongly sent interaction the time to arrive.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(backend.interactions).toEqual([]);
+      expect(logEvent).not.toHaveBeenCalledWith(expect.anything(), 'click_like', undefined);
+    }
+    expect([likeIcon(), likeCount()]).toEqual([c.after[0], String(c.after[1])]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a 500', () => HttpResponse.json({ detail: 'boom' }, { status: 500 })],
+    ['a 200 instead of 204', () => HttpResponse.json({}, { status: 200 })],
+    ['a transport failure', () => HttpResponse.error()],
+  ])(
+    'a like refused with %s is undone, without balance, event or interaction',
+    async (_c, answer) => {
+      await renderInApp(<LikeHost initial={makePost({ likedByUser: false, postLikes: 7 })} />);
+      const backend = serveLikes(answer);
+
+      fireEvent.press(screen.getByTestId('like-button'));
+      expect([likeIcon(), likeCount()]).toEqual(['filled', '8']);
+
+      await act(async () => backend.answer());
+      await waitFor(() => expect([likeIcon(), likeCount()]).toEqual(['outline', '7']));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(backend.balanceReads).toBe(0);
+      expect(backend.interactions).toEqual([]);
+      expect(logEvent).not.toHaveBeenCalledWith(expect.anything(), 'click_like', undefined);
+      expect(toast).toHaveBeenCalledWith({ type: 'error', text1: LIKE_FAILED });
+    },
+  );
+
+  it('ignores presses while a like is running: one request, one flip', async () => {
+    await renderInApp(<LikeHost initial={makePost({ likedByUser: false, postLikes: 7 })} />);
+    const backend = serveLikes(() => new HttpResponse(null, { status: 204 }));
+
+    fireEvent.press(screen.getByTestId('like-button'));
+    fireEvent.press(screen.getByTestId('like-button'));
+    await waitFor(() => expect(backend.likes).toBe(1));
+    fireEvent.press(screen.getByTestId('like-button'));
+    expect([likeIcon(), likeCount()]).toEqual(['filled', '8']);
+
+    await act(async () => backend.answer());
+    await waitFor(() => expect(backend.interactions).toHaveLength(1));
+    expect(backend.likes).toBe(1);
+
+    // Once it is over, the next press takes the like back.
+    fireEvent.press(screen.getByTestId('like-button'));
+    expect([likeIcon(), likeCount()]).toEqual(['outline', '7']);
+    await waitFor(() => expect(backend.likes).toBe(2));
+  });
+
+  it('does nothing without a sign-in', async () => {
+    await renderInApp(<LikeHost initial={makePost({ likedByUser: false, postLikes: 7 })} />, {
+      token: null,
+      nickname: '',
+    });
+    const backend = serveLikes(() => new HttpResponse(null, { status: 204 }));
+
+    fireEvent.press(screen.getByTestId('like-button'));
+
+    expect([likeIcon(), likeCount()]).toEqual(['outline', '7']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(backend.likes).toBe(0);
+  });
+});
+
+describe('the options button', () => {
+  it.each([
+    { name: 'an own post', author: 'alice', nickname: 'alice', own: true },
+    { name: "another user's post", author: 'bob', nickname: 'alice', own: false },
+    { name: 'any post while the nickname is unknown', author: '', nickname: '', own: false },
+  ])('$name shows exactly one options button, leading to the right place', async (c) => {
+    await renderInApp(<LikeHost initial={makePost({ userNickname: c.author })} />, {
+      nickname: c.nickname,
+    });
+
+    expect(screen.getAllByTestId('options-button')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('options-button'));
+
+    if (c.own) {
+      expect(await screen.findByTestId('delete-post-confirmation')).toBeTruthy();
+      expect(screen.queryByTestId('report-option')).toBeNull();
+      // A tap on the dimmed backdrop closes the modal: the panel slides down with the backdrop
+      // before it goes.
+      fireEvent.press(screen.getByTestId('delete-modal-backdrop'));
+      expect(screen.getByTestId('delete-post-confirmation')).toBeTruthy();
+      expect(screen.getByTestId('delete-modal-backdrop')).toBeTruthy();
+      await act(() => new Promise((resolve) => setTimeout(resolve, SLIDE_MS + 100)));
+      expect(screen.queryByTestId('delete-post-confirmation')).toBeNull();
+    } else {
+      expect(await screen.findByTestId('report-option')).toBeTruthy();
+      expect(screen.queryByTestId('delete-post-confirmation')).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,75 @@
+import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { useCallback, useMemo, type RefObject } from 'react';
+import { StyleSheet } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { reportPost } from '../../../api/ReportsApi';
+import { EventBus, REPORTED_CONTENT } from '../../../platform/EventBus';
+import { AppText } from '../../../ui/AppText';
+import { space } from '../../../ui/theme/spacing';
+import { useAuthSession } from '../../auth/AuthProvider';
+import { ReportForm, type ReportValues } from './ReportForm';
+import { useSheetLook } from '../../../ui/sheetLook';
+
+/** The confirmation after a report, shown as a title line and the text below it. */
+export const REPORT_RECEIVED_TITLE = 'Report received.';
+export const REPORT_RECEIVED_TEXT =
+  'We take community safety seriously. Our moderation team will review this content within 24 hours. Thank you for helping keep the platform safe.';
+/** Shown when the report did not reach the backend or was not accepted. */
+export const REPORT_FAILED_TEXT = 'Something went wrong! Try again later.';
+
+const SNAP_POINTS = ['80%', '90%', '100%'];
+/** Opens at 90 %. */
+const OPEN_INDEX = 1;
+
+export interface ReportPostBottomSheetProps {
+  postId: string;
+  /** The sheet; the post's options call `present()` on it. */
+  ref: RefObject<BottomSheetModal | null>;
+}
+
+/**
+ * Asks why the post is reported and sends the report. Only a report the backend accepted is
+ * confirmed, closes the sheet and drops the post from the lists showing it; on a failure the
+ * sheet stays open with what the user chose and typed, and a message asks to try again later.
+ */
+export function ReportPostBottomSheet({ postId, ref }: ReportPostBottomSheetProps) {
+  const { token } = useAuthSession();
+  const look = useSheetLook();
+  const defaultValues = useMemo(() => ({ postId }), [postId]);
+
+  const submitReport = useCallback(
+    async (report: ReportValues) => {
+      if (!token) return;
+      const accepted = (await reportPost(report, token)) !== null;
+      if (!accepted) {
+        Toast.show({ type: 'error', text1: REPORT_FAILED_TEXT });
+        return;
+      }
+      Toast.show({ type: 'success', text1: REPORT_RECEIVED_TITLE, text2: REPORT_RECEIVED_TEXT });
+      EventBus.emit(REPORTED_CONTENT, { postId: report.postId });
+      ref.current?.dismiss();
+    },
+    [token, ref],
+  );
+
+  return (
+    <BottomSheetModal ref={ref} snapPoints={SNAP_POINTS} index={OPEN_INDEX} {...look}>
+      <BottomSheetScrollView contentContainerStyle={styles.content} testID="report-sheet">
+        <AppText size={22} weight="bold" style={styles.title}>
+          Why do you want to report this publication?
+        </AppText>
+        <ReportForm defaultValues={defaultValues} onSubmit={submitReport} />
+      </BottomSheetScrollView>
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    paddingHorizontal: space(5),
+    paddingTop: space(2),
+    paddingBottom: space(10),
+    gap: space(5),
+  },
+  title: { textAlign: 'center' },
+});
