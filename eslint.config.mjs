@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { colours } from './eslint/colours.mjs';
 import { floors } from './eslint/floors.mjs';
 
 export default tseslint.config(
@@ -48,6 +49,13 @@ export default tseslint.config(
     files: ['{app,features,ui,api,platform,services,contract}/**/*.{ts,tsx}'],
     plugins: { floors },
     rules: { 'floors/imports-point-down': 'error' },
+  },
+  {
+    files: ['{app,features,ui,api,platform,services}/**/*.{ts,tsx}'],
+    // The theme names the colours; tests may compare what a screen shows with a colour.
+    ignores: ['ui/theme/**', '**/*.test.ts', '**/*.test.tsx'],
+    plugins: { colours },
+    rules: { 'colours/from-theme': 'error' },
   },
   {
     // These still read the record schemas from features/ and the settings from app/; both move

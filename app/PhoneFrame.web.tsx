@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SWATCH } from '../ui/theme/colors';
 
 export const PHONE_COLUMN_MAX_WIDTH = 480;
 
@@ -13,6 +14,6 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: '#05060d' },
+  page: { flex: 1, alignItems: 'center', backgroundColor: SWATCH.ink990 },
   column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_MAX_WIDTH, overflow: 'hidden' },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 import { Analytics } from '../services/Analytics';
-import { SPARK_GRADIENT } from '../ui/theme/colors';
+import { SPARK_GRADIENT, SWATCH, useColors } from '../ui/theme/colors';
 import { useTheme } from '../ui/theme/ThemeProvider';
 
 const DIAMETER = 48;
@@ -16,11 +16,12 @@ export interface PlusButtonProps {
 /** The round publish button in the middle of the tab bar: logs its click, then runs `onPress`. */
 export function PlusButton({ onPress }: PlusButtonProps) {
   const { isDarkMode } = useTheme();
+  const colors = useColors();
   const handlePress = () => {
     void Analytics.logButtonClicked('upload_content');
     onPress();
   };
-  const plusColor = isDarkMode ? '#000720' : '#FFFFFF';
+  const plusColor = colors.background;
   return (
     <View style={styles.slot}>
       <Pressable
@@ -61,6 +62,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  innerLight: { backgroundColor: '#000720' },
-  innerDark: { backgroundColor: '#FFFFFF' },
+  innerLight: { backgroundColor: SWATCH.navy },
+  innerDark: { backgroundColor: SWATCH.white },
 });

@@ -10,6 +10,7 @@ import { useDeepLink } from './DeepLinkProvider';
 import type { DeepLinkParams } from './navigationTypes';
 import { SplashScreen } from './SplashScreen';
 import { AuthStack, MainStack, OnboardingStack } from './stacks/lazyStacks';
+import { useColors } from '../ui/theme/colors';
 
 export const SPLASH_MINIMUM_MS = 1000;
 
@@ -22,6 +23,7 @@ export function RootNavigator({ initialParams }: { initialParams?: DeepLinkParam
   const { isAuthenticated, showOnboarding, isLoading } = useAuth();
   const { setPost } = useDeepLink();
   const { isDarkMode } = useTheme();
+  const colors = useColors();
   const { webUrl, webModalVisible, closeWebView } = useWebView();
   const [consentVisible, setConsentVisible] = useState(false);
   const [splashOver, setSplashOver] = useState(false);
@@ -68,7 +70,7 @@ export function RootNavigator({ initialParams }: { initialParams?: DeepLinkParam
     <>
       <StatusBar
         barStyle={isDarkMode ? 'light-content' : 'dark-content'}
-        backgroundColor={isDarkMode ? '#000720' : '#FFFFFF'}
+        backgroundColor={colors.background}
       />
       <Stack />
       <WebViewModal url={webUrl} visible={webModalVisible} onClose={closeWebView} />

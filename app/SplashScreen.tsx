@@ -1,17 +1,17 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Icon } from '../ui/icons/Icon';
-import { useTheme } from '../ui/theme/ThemeProvider';
+import { SWATCH, useColors } from '../ui/theme/colors';
 
 /** Shown while the start-up work runs: the brand mark above a spinner. */
 export function SplashScreen() {
-  const { isDarkMode } = useTheme();
+  const colors = useColors();
   return (
     <View
-      style={[styles.container, { backgroundColor: isDarkMode ? '#0A0A0A' : '#FFFFFF' }]}
+      style={[styles.container, { backgroundColor: colors.splashBackground }]}
       testID="splash-screen"
     >
       <Icon name="Spark" size={100} />
-      <ActivityIndicator size="large" color="#0000ff" accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color={SWATCH.blueSplash} accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -1,11 +1,12 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { SWATCH } from '../ui/theme/colors';
 
 export const lightNavigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: '#FFF' },
+  colors: { ...DefaultTheme.colors, background: SWATCH.navigationLight },
 };
 
 export const darkNavigationTheme: Theme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: '#000720' },
+  colors: { ...DarkTheme.colors, background: SWATCH.navy },
 };

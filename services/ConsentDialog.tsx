@@ -1,9 +1,9 @@
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AppText } from '../ui/AppText';
 import { Button } from '../ui/Button';
-import { useTheme } from '../ui/theme/ThemeProvider';
 import { useSlide } from '../ui/useSlide';
 import { Analytics } from './Analytics';
+import { SWATCH, useColors } from '../ui/theme/colors';
 
 export interface ConsentModalProps {
   visible: boolean;
@@ -31,7 +31,7 @@ export function ConsentDialog({
   progress: Animated.Value;
   onConsentHandled: () => void;
 }) {
-  const { isDarkMode } = useTheme();
+  const colors = useColors();
   const { height } = useWindowDimensions();
   const choose = (granted: boolean) => {
     Analytics.saveStoredConsent(granted)
@@ -55,10 +55,7 @@ export function ConsentDialog({
         />
       </Animated.View>
       <Animated.View
-        style={[
-          styles.card,
-          { backgroundColor: isDarkMode ? '#000720' : '#FFFFFF', transform: [{ translateY }] },
-        ]}
+        style={[styles.card, { backgroundColor: colors.background, transform: [{ translateY }] }]}
         testID="consent-card"
       >
         <AppText size={20} weight="bold" style={styles.title} nativeID={CONSENT_TITLE_ID}>
@@ -86,11 +83,11 @@ export function ConsentDialog({
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: SWATCH.blackA40 },
   card: { width: '80%', maxWidth: 400, borderRadius: 16, padding: 24, gap: 12 },
   title: { textAlign: 'center' },
   text: { textAlign: 'center', lineHeight: 20 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   button: { flex: 1 },
-  decline: { borderWidth: 1, borderColor: '#44FEDC' },
+  decline: { borderWidth: 1, borderColor: SWATCH.brand },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppText } from './AppText';
 import { Button } from './Button';
 import { Icon, type IconName } from './icons/Icon';
-import { useColors } from './theme/colors';
+import { useColors, SWATCH } from './theme/colors';
 import { space } from './theme/spacing';
 
 export const TRY_AGAIN = 'Try again';
@@ -40,7 +40,7 @@ export const RetryNotice = memo(function RetryNotice({
   retryTestID = testID && `${testID}-retry`,
 }: RetryNoticeProps) {
   const colors = useColors();
-  const ink = onMedia ? '#FFFFFF' : colors.text;
+  const ink = onMedia ? SWATCH.white : colors.text;
   return (
     <View style={styles.box} testID={testID} accessibilityRole="alert">
       {icon ? <Icon name={icon} size={onMedia ? 48 : 24} color={ink} /> : null}
@@ -51,7 +51,7 @@ export const RetryNotice = memo(function RetryNotice({
       ) : null}
       <AppText
         size={onMedia ? 13 : 14}
-        color={onMedia ? '#C7C9D1' : colors.muted}
+        color={onMedia ? SWATCH.silver300 : colors.muted}
         style={styles.text}
       >
         {message}

@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 import { AppModal } from './AppModal';
 import { space } from './theme/spacing';
 import { useSlide } from './useSlide';
+import { SWATCH } from './theme/colors';
 
 /** How long the panel takes to come up or go down (ms). */
 export const SLIDE_MS = 250;
@@ -32,7 +33,7 @@ export function SlideUpModal({
   onClose,
   children,
   accessibilityLabel,
-  panelColor = '#FFFFFF',
+  panelColor = SWATCH.white,
   testID,
 }: SlideUpModalProps) {
   const { height } = useWindowDimensions();
@@ -69,7 +70,7 @@ export function SlideUpModal({
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: SWATCH.blackA40 },
   panel: {
     borderTopLeftRadius: space(6),
     borderTopRightRadius: space(6),
@@ -79,5 +80,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space(4),
   },
-  grabber: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#C7C9D1' },
+  grabber: { width: 40, height: 4, borderRadius: 2, backgroundColor: SWATCH.silver300 },
 });

@@ -8,9 +8,10 @@ import {
 } from '@gorhom/bottom-sheet';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from './theme/ThemeProvider';
+import { SWATCH } from './theme/colors';
 
 /** Sheet surface of each theme. */
-const SHEET_COLORS = { dark: '#000720', light: '#FDFDFE' } as const;
+const SHEET_COLORS = { dark: SWATCH.navy, light: SWATCH.snow } as const;
 
 /** A dimmed backdrop that closes the sheet when tapped. */
 function ClosingBackdrop(props: BottomSheetBackdropProps) {
@@ -41,7 +42,7 @@ const styles = StyleSheet.create({
   surface: { borderRadius: 15 },
   darkBackground: { backgroundColor: SHEET_COLORS.dark },
   lightBackground: { backgroundColor: SHEET_COLORS.light },
-  grabber: { backgroundColor: '#A6AAB6', width: 40, height: 4 },
+  grabber: { backgroundColor: SWATCH.silver400, width: 40, height: 4 },
 });
 
 type SheetLook = Pick<

@@ -2,8 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icons/Icon';
+import { SWATCH } from '../../ui/theme/colors';
 
-const ERROR_RED = '#FA2225';
+const ERROR_RED = SWATCH.danger;
 
 /** The red row under a form's button with the last sign-in error; nothing when there is none. */
 export const AuthErrorRow = memo(function AuthErrorRow({ error }: { error: string | null }) {

@@ -8,8 +8,8 @@ import {
 } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { Icon, type IconName } from '../../ui/icons/Icon';
-import { useTheme } from '../../ui/theme/ThemeProvider';
 import { SLIDE_WIDTH } from './slideWidth';
+import { useColors } from '../../ui/theme/colors';
 
 export const SLIDE_ADVANCE_MS = 3000;
 
@@ -34,10 +34,10 @@ export function slideAt(offsetX: number, slideWidth = SLIDE_WIDTH): number {
  * again.
  */
 export const FeatureSlides = memo(function FeatureSlides() {
-  const { isDarkMode } = useTheme();
+  const colors = useColors();
   const [index, setIndex] = useState(0);
   const strip = useRef<ScrollView>(null);
-  const ink = isDarkMode ? '#FFFFFF' : '#000720';
+  const ink = colors.text;
 
   useEffect(() => {
     const timer = setTimeout(() => {

@@ -3,9 +3,10 @@ import { Animated, StyleSheet, TextInput, View, type TextInputProps } from 'reac
 import { NO_FOCUS_RING } from '../../ui/fieldOutline';
 import { FONT_FAMILY } from '../../ui/theme/fonts';
 import { useTheme } from '../../ui/theme/ThemeProvider';
+import { SWATCH } from '../../ui/theme/colors';
 
 export const LABEL_ANIMATION_MS = 200;
-const FOCUS_COLOR = '#08F0C6';
+const FOCUS_COLOR = SWATCH.brandVivid;
 
 export interface FloatingLabelInputProps extends Omit<
   TextInputProps,
@@ -22,18 +23,18 @@ export interface FloatingLabelInputProps extends Omit<
 
 const PALETTE = {
   light: {
-    background: '#F3F3F3',
-    border: '#FDFDFE',
-    text: '#000000',
-    placeholder: '#8B8F9F',
-    label: '#666',
+    background: SWATCH.cloud,
+    border: SWATCH.snow,
+    text: SWATCH.black,
+    placeholder: SWATCH.silver500,
+    label: SWATCH.grey666,
   },
   dark: {
-    background: '#353841',
-    border: '#555',
-    text: '#FFFFFF',
-    placeholder: '#aaa',
-    label: '#aaa',
+    background: SWATCH.grey800,
+    border: SWATCH.grey555,
+    text: SWATCH.white,
+    placeholder: SWATCH.greyPale,
+    label: SWATCH.greyPale,
   },
 } as const;
 

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { AppText } from '../../ui/AppText';
+import { SWATCH } from '../../ui/theme/colors';
 
 export interface GradientButtonProps {
   title: string;
@@ -10,8 +11,8 @@ export interface GradientButtonProps {
   testID?: string;
 }
 
-const ENABLED = ['#62FEE1', '#FBFF00'] as const;
-const DISABLED = ['rgba(255,255,255,1)', '#777777'] as const;
+const ENABLED = [SWATCH.brandBright, SWATCH.lemon] as const;
+const DISABLED = [SWATCH.whiteOpaque, SWATCH.grey777] as const;
 const LEFT = { x: 0, y: 0.5 };
 const RIGHT = { x: 1, y: 0.5 };
 
@@ -37,7 +38,7 @@ export const GradientButton = memo(function GradientButton({
         end={RIGHT}
         style={styles.fill}
       >
-        <AppText size={16} weight="bold" color="#000000">
+        <AppText size={16} weight="bold" color={SWATCH.black}>
           {title}
         </AppText>
       </LinearGradient>
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
   shadow: {
     width: '100%',
     borderRadius: 16,
-    shadowColor: '#0038FF',
+    shadowColor: SWATCH.blueVivid,
     shadowOpacity: 0.15,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

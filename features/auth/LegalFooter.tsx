@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { settings } from '../../app/settings';
 import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
-import { useTheme } from '../../ui/theme/ThemeProvider';
 import { LINKS } from '../../ui/webview/links';
 import { useWebView } from '../../ui/webview/WebViewProvider';
+import { SWATCH, useColors } from '../../ui/theme/colors';
 
-const GREY = '#8B8F9F';
+const GREY = SWATCH.silver500;
 
 /** The footer links: the page each opens and the name its press is logged under. */
 const FOOTER_LINKS = [
@@ -19,7 +19,7 @@ const FOOTER_LINKS = [
 /** The rights line and the legal links at the bottom of the sign-in screens. */
 export const LegalFooter = memo(function LegalFooter() {
   const { openWebView } = useWebView();
-  const { isDarkMode } = useTheme();
+  const colors = useColors();
 
   const open = (url: string, event: string) => {
     openWebView(url);
@@ -30,7 +30,7 @@ export const LegalFooter = memo(function LegalFooter() {
 
   return (
     <View style={styles.footer}>
-      <AppText size={8} color={isDarkMode ? '#606470' : GREY} style={styles.centre}>
+      <AppText size={8} color={colors.legalText} style={styles.centre}>
         {settings.rightsLine}
       </AppText>
       <View style={styles.links}>

@@ -8,6 +8,7 @@ import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icons/Icon';
 import { useAuth } from './AuthProvider';
 import { ONBOARDING_STARTS_MUTED } from './onboardingAudio';
+import { SWATCH } from '../../ui/theme/colors';
 
 /**
  * The first start's introductory video, full screen and looping, until the user presses "Skip".
@@ -52,7 +53,7 @@ export function OnboardingScreen() {
         />
         {pausedByPlatform ? (
           <View style={styles.paused} pointerEvents="none" testID="onboarding-paused">
-            <Icon name="Play" size={64} color="#FFFFFF" />
+            <Icon name="Play" size={64} color={SWATCH.white} />
           </View>
         ) : null}
       </Pressable>
@@ -61,7 +62,7 @@ export function OnboardingScreen() {
         onPress={() => setShowOnboarding(false)}
         style={[styles.skip, { top: 10 + (Platform.OS === 'ios' ? insets.top : 0) }]}
       >
-        <AppText weight="bold" color="#000000">
+        <AppText weight="bold" color={SWATCH.black}>
           Skip
         </AppText>
       </Pressable>
@@ -70,18 +71,18 @@ export function OnboardingScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: SWATCH.black },
   // A browser's <video> keeps its own size unless given one, whatever its offsets say.
   video: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   paused: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   skip: {
     position: 'absolute',
     right: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SWATCH.white,
     borderRadius: 999,
     paddingHorizontal: 16,
     paddingVertical: 6,
-    shadowColor: '#000000',
+    shadowColor: SWATCH.black,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },

@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { Pressable } from 'react-native';
 import { Icon } from '../../ui/icons/Icon';
 import { FloatingLabelInput, type FloatingLabelInputProps } from './FloatingLabelInput';
+import { SWATCH } from '../../ui/theme/colors';
 
 export type PasswordInputProps = Omit<FloatingLabelInputProps, 'secure' | 'accessory'>;
 
@@ -22,7 +23,7 @@ export const PasswordInput = memo(function PasswordInput(props: PasswordInputPro
           // Flips on touch-down, without waiting for the release.
           onPressIn={() => setHidden((isHidden) => !isHidden)}
         >
-          <Icon name={hidden ? 'Eye' : 'Eye_crossed'} size={20} color="#666" />
+          <Icon name={hidden ? 'Eye' : 'Eye_crossed'} size={20} color={SWATCH.grey666} />
         </Pressable>
       }
     />

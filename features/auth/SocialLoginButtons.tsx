@@ -9,9 +9,9 @@ import {
   isGoogleSignInError,
 } from '../../services/googleSignIn';
 import { Icon } from '../../ui/icons/Icon';
-import { useTheme } from '../../ui/theme/ThemeProvider';
 import { useAuth } from './AuthProvider';
 import { hasStoredSignIn } from './hasStoredSignIn';
+import { SWATCH, useColors } from '../../ui/theme/colors';
 
 export const PLAY_SERVICES_ALERT = {
   title: 'Google Play Services Required',
@@ -71,7 +71,7 @@ function reportGoogleFailure(error: unknown): void {
 /** The Google and Apple sign-in buttons under the sign-in forms. */
 export const SocialLoginButtons = memo(function SocialLoginButtons() {
   const { loginWithGoogle, loginWithApple } = useAuth();
-  const { isDarkMode } = useTheme();
+  const colors = useColors();
 
   useEffect(() => {
     GoogleSignIn.configure();
@@ -127,7 +127,7 @@ export const SocialLoginButtons = memo(function SocialLoginButtons() {
         onPress={() => void signInWithApple()}
         style={styles.button}
       >
-        <Icon name="Apple" size={28} color={isDarkMode ? '#FFFFFF' : '#000'} />
+        <Icon name="Apple" size={28} color={colors.appleLogo} />
       </Pressable>
     </View>
   );
@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
     height: 56,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#A6AAB6',
+    borderColor: SWATCH.silver400,
     padding: 16,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
-import { useTheme } from '../../ui/theme/ThemeProvider';
 import { OrDivider } from './OrDivider';
 import { SocialLoginButtons } from './SocialLoginButtons';
+import { useColors } from '../../ui/theme/colors';
 
 export interface SocialLoginSectionProps {
   /** The line before the link, e.g. "Already a member?". */
@@ -19,23 +19,18 @@ export const SocialLoginSection = memo(function SocialLoginSection({
   linkText,
   onLinkPress,
 }: SocialLoginSectionProps) {
-  const { isDarkMode } = useTheme();
+  const colors = useColors();
   return (
     <View style={styles.section}>
       <OrDivider />
       <SocialLoginButtons />
-      <AppText
-        size={12}
-        weight="bold"
-        color={isDarkMode ? '#C7C9D1' : '#606470'}
-        style={styles.line}
-      >
+      <AppText size={12} weight="bold" color={colors.quietText} style={styles.line}>
         {prompt}{' '}
         <AppText
           accessibilityRole="link"
           size={12}
           weight={900}
-          color={isDarkMode ? '#FDFDFE' : '#000720'}
+          color={colors.linkText}
           style={styles.link}
           onPress={onLinkPress}
         >

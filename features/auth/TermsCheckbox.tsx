@@ -1,19 +1,19 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
-import { useTheme } from '../../ui/theme/ThemeProvider';
 import { LINKS } from '../../ui/webview/links';
 import { useWebView } from '../../ui/webview/WebViewProvider';
 import { useAuth } from './AuthProvider';
+import { SWATCH, useColors } from '../../ui/theme/colors';
 
-const GREY = '#8B8F9F';
+const GREY = SWATCH.silver500;
 
 /** The terms box shared by both sign-in forms, with the sentence that links to the legal pages. */
 export const TermsCheckbox = memo(function TermsCheckbox() {
   const { agreedTerms, setAgreedTerms } = useAuth();
   const { openWebView } = useWebView();
-  const { isDarkMode } = useTheme();
-  const mark = isDarkMode ? '#FFFFFF' : '#000000';
+  const colors = useColors();
+  const mark = colors.contrast;
 
   return (
     <View style={styles.row}>

@@ -7,7 +7,7 @@ import type { MainTabsParamList } from '../../app/navigationTypes';
 import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
 import { EventBus, REPORTED_CONTENT } from '../../platform/EventBus';
 import { Analytics } from '../../services/Analytics';
-import { COLORS } from '../../ui/theme/colors';
+import { COLORS, SWATCH } from '../../ui/theme/colors';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { useAuthSession } from '../auth/AuthProvider';
 import { useUpdateLiked } from '../posts/postCache';
@@ -88,7 +88,7 @@ export function HomeScreen() {
           style={[styles.cover, { backgroundColor: COLORS[theme].background }]}
           testID="home-loading"
         >
-          <ActivityIndicator size={32} color="#44FEDC" />
+          <ActivityIndicator size={32} color={SWATCH.brand} />
         </View>
       ) : null}
     </View>

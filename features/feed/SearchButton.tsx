@@ -4,6 +4,7 @@ import { ROUTES } from '../../app/routes';
 import { Analytics } from '../../services/Analytics';
 import { Icon } from '../../ui/icons/Icon';
 import { ICON_SHADOW } from '../../ui/iconShadow';
+import { SWATCH } from '../../ui/theme/colors';
 
 /** Opens the post search over the tabs. */
 export function SearchButton() {
@@ -22,7 +23,7 @@ export function SearchButton() {
       hitSlop={12}
     >
       {/* The same soft shadow as the post's icons: bare white, it vanished over a light picture. */}
-      <Icon name="Search" size={16} color="#FDFDFE" style={ICON_SHADOW} />
+      <Icon name="Search" size={16} color={SWATCH.snow} style={ICON_SHADOW} />
     </Pressable>
   );
 }

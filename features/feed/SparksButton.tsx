@@ -6,9 +6,10 @@ import { AppText } from '../../ui/AppText';
 import { formatNumberShort } from '../../ui/format/formatNumberShort';
 import { Icon } from '../../ui/icons/Icon';
 import { useAuth } from '../auth/AuthProvider';
+import { SWATCH } from '../../ui/theme/colors';
 
 /** The points pill's veil: the app's dark navy, translucent. */
-export const SPARKS_PILL_COLOR = 'rgba(0, 7, 32, 0.6)';
+export const SPARKS_PILL_COLOR = SWATCH.navyA60;
 
 /** The user's points over the feed; leads to the rewards tab. */
 export function SparksButton() {
@@ -35,7 +36,7 @@ export function SparksButton() {
         <AppText
           size={14}
           weight={600}
-          color="#FFFFFF"
+          color={SWATCH.white}
           style={styles.balance}
           testID="sparks-balance"
         >
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
     backgroundColor: SPARKS_PILL_COLOR,
   },
   balance: {
-    textShadowColor: 'rgba(0, 0, 0, 0.6)',
+    textShadowColor: SWATCH.blackA60,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 3,
   },

@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
+import { SWATCH } from '../../ui/theme/colors';
 
-const COLORS = ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.8)'] as const;
+const COLORS = [SWATCH.blackA0, SWATCH.blackA80] as const;
 
 /** Darkens the lower part of a page so that white captions stay readable; takes no touches. */
 export const BottomGradient = memo(function BottomGradient() {

@@ -16,6 +16,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { SWATCH } from '../../ui/theme/colors';
 
 export interface MediaPagerProps<T> {
   items: readonly T[];
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   dotsRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   dots: { flexDirection: 'row', gap: 6, paddingHorizontal: 8, paddingVertical: 6 },
-  pill: { backgroundColor: 'rgba(0, 0, 0, 0.45)', borderRadius: 999 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#9A9A9A' },
-  dotCurrent: { backgroundColor: '#FFFFFF' },
+  pill: { backgroundColor: SWATCH.blackA45, borderRadius: 999 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: SWATCH.grey9A },
+  dotCurrent: { backgroundColor: SWATCH.white },
 });

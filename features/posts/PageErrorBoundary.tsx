@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { Icon } from '../../ui/icons/Icon';
+import { SWATCH } from '../../ui/theme/colors';
 
 export interface PageErrorBoundaryProps {
   /** The record the page draws: a new one draws the page again. */
@@ -30,8 +31,8 @@ export function PageErrorBoundary({
       logLine="Error drawing a feed page"
       fallback={() => (
         <View style={[styles.page, { width, height }]} testID={testID}>
-          <Icon name="No_content" size={40} color="#FFFFFF" />
-          <AppText size={14} color="#C7C9D1" testID="page-error">
+          <Icon name="No_content" size={40} color={SWATCH.white} />
+          <AppText size={14} color={SWATCH.silver300} testID="page-error">
             This content can't be shown.
           </AppText>
         </View>

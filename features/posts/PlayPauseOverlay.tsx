@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Icon } from '../../ui/icons/Icon';
+import { SWATCH } from '../../ui/theme/colors';
 
 export interface PlayPauseOverlayProps {
   /** Opacity of the badge, animated by the player. */
@@ -20,7 +21,7 @@ export const PlayPauseOverlay = memo(function PlayPauseOverlay({
         <Icon
           name={paused ? 'Play' : 'Pause'}
           size={28}
-          color="#FFFFFF"
+          color={SWATCH.white}
           testID={paused ? 'overlay-play' : 'overlay-pause'}
         />
       </Animated.View>
@@ -34,9 +35,9 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#000',
+    backgroundColor: SWATCH.mediaBackdrop,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: SWATCH.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

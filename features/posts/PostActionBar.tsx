@@ -13,6 +13,7 @@ import type { UpdateLiked } from './likes';
 import type { HomeDto } from '../feed/types';
 import { useShare } from './useShare';
 import { ICON_SHADOW } from '../../ui/iconShadow';
+import { SWATCH } from '../../ui/theme/colors';
 
 export interface PostActionBarProps {
   post: HomeDto;
@@ -22,7 +23,7 @@ export interface PostActionBarProps {
   onLens: () => void;
 }
 
-const LIKED_COLOR = '#44FEDC';
+const LIKED_COLOR = SWATCH.brand;
 
 /** Shown when the backend refuses a like, so that the heart going back is explained. */
 export const LIKE_FAILED = 'Something went wrong! Try again later.';
@@ -104,7 +105,7 @@ export const PostActionBar = memo(function PostActionBar({
         onPress={onLens}
         style={styles.button}
       >
-        <Icon name="Lens" size={38} color="#FFFFFF" style={ICON_SHADOW} />
+        <Icon name="Lens" size={38} color={SWATCH.white} style={ICON_SHADOW} />
       </Pressable>
       <View style={styles.likeGroup}>
         <Pressable
@@ -118,12 +119,12 @@ export const PostActionBar = memo(function PostActionBar({
           <Icon
             name={liked ? 'Like_filled' : 'Like_outline'}
             size={28}
-            color={liked ? LIKED_COLOR : '#FFFFFF'}
+            color={liked ? LIKED_COLOR : SWATCH.white}
             style={ICON_SHADOW}
             testID={liked ? 'like-icon-filled' : 'like-icon-outline'}
           />
         </Pressable>
-        <AppText testID="like-count" size={12} color="#FFFFFF" style={styles.count}>
+        <AppText testID="like-count" size={12} color={SWATCH.white} style={styles.count}>
           {String(post.postLikes)}
         </AppText>
       </View>
@@ -134,7 +135,7 @@ export const PostActionBar = memo(function PostActionBar({
         onPress={onShare}
         style={styles.button}
       >
-        <Icon name="Share" size={28} color="#FFFFFF" style={ICON_SHADOW} />
+        <Icon name="Share" size={28} color={SWATCH.white} style={ICON_SHADOW} />
       </Pressable>
       {isOwnPost(post, nickname) ? (
         <>
@@ -145,7 +146,7 @@ export const PostActionBar = memo(function PostActionBar({
             onPress={openDelete}
             style={styles.button}
           >
-            <Icon name="Ellipsis_horizontal" size={28} color="#FFFFFF" style={ICON_SHADOW} />
+            <Icon name="Ellipsis_horizontal" size={28} color={SWATCH.white} style={ICON_SHADOW} />
           </Pressable>
           <SlideUpModal
             visible={deleteOpen}

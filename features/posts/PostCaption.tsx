@@ -4,6 +4,7 @@ import { useOpenProfile } from '../../app/useOpenProfile';
 import { AppText } from '../../ui/AppText';
 import { AvatarWithName } from '../../ui/AvatarWithName';
 import type { HomeDto } from '../feed/types';
+import { SWATCH } from '../../ui/theme/colors';
 
 export interface PostCaptionProps {
   post: HomeDto;
@@ -21,13 +22,13 @@ export const PostCaption = memo(function PostCaption({ post }: PostCaptionProps)
         userNickname={post.userNickname}
         userAvatar={post.userAvatar}
         size="small"
-        color="#FFFFFF"
+        color={SWATCH.white}
         onPress={openProfile}
       />
-      <AppText weight="bold" color="#FFFFFF" numberOfLines={2} style={styles.title}>
+      <AppText weight="bold" color={SWATCH.white} numberOfLines={2} style={styles.title}>
         {post.postTitle ?? ''}
       </AppText>
-      <AppText size={12} color="#FFFFFF" numberOfLines={3} style={styles.description}>
+      <AppText size={12} color={SWATCH.white} numberOfLines={3} style={styles.description}>
         {post.postDescription ?? ''}
       </AppText>
     </View>

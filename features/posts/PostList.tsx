@@ -38,6 +38,7 @@ import { createPlaybackStore, useMayPlay, type PlaybackStore } from './playback'
 import { PostPlayer } from './PostPlayer';
 import { usePagerFollow } from './usePagerFollow';
 import { isAdSlot, isRetrySlot, type AdDto, type HomeDto } from '../feed/types';
+import { SWATCH } from '../../ui/theme/colors';
 
 export interface PostListProps {
   /** The items in display order; may hold ad-slot placeholders. */
@@ -589,7 +590,7 @@ export function PostList({
           hitSlop={12}
           style={[styles.back, { top: 16 + insets.top }]}
         >
-          <Icon name="Back_arrow" size={24} color="#FFFFFF" />
+          <Icon name="Back_arrow" size={24} color={SWATCH.white} />
         </Pressable>
       ) : null}
     </View>

@@ -6,6 +6,7 @@ import { postVideoTestId } from '../../platform/videoFrame';
 import type { MediaDto } from '../feed/types';
 import type { PlaySignal } from './playback';
 import { PostVideo, type VideoHandle } from './PostVideo';
+import { SWATCH } from '../../ui/theme/colors';
 
 export interface PostMediaProps {
   media: MediaDto;
@@ -89,5 +90,5 @@ export const PostMedia = memo(function PostMedia({
 });
 
 const styles = StyleSheet.create({
-  media: { flex: 1, backgroundColor: '#000' },
+  media: { flex: 1, backgroundColor: SWATCH.mediaBackdrop },
 });

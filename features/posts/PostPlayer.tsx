@@ -12,6 +12,7 @@ import { usePlaySignal, type PlaybackStore } from './playback';
 import { useLensCapture } from './useLensCapture';
 import { useMediaPaging } from './useMediaPaging';
 import { usePlayPauseBadge } from './usePlayPauseBadge';
+import { SWATCH } from '../../ui/theme/colors';
 
 export interface PostPlayerProps {
   item: HomeDto;
@@ -164,5 +165,5 @@ export const PostPlayer = memo(function PostPlayer({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: SWATCH.mediaBackdrop, overflow: 'hidden' },
 });

@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { PostVideoProps } from './PostVideo.types';
 import { shouldRun, useFeedVideoPlayer } from './useFeedVideoPlayer';
+import { SWATCH } from '../../ui/theme/colors';
 
 export type { PostVideoProps, VideoHandle } from './PostVideo.types';
 
@@ -60,5 +61,5 @@ export const PostVideo = memo(function PostVideo({
 });
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#000' },
+  frame: { flex: 1, backgroundColor: SWATCH.mediaBackdrop },
 });

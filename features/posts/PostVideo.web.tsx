@@ -3,6 +3,7 @@ import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { PostVideoProps } from './PostVideo.types';
 import { shouldRun, useFeedVideoPlayer } from './useFeedVideoPlayer';
+import { SWATCH } from '../../ui/theme/colors';
 
 export type { PostVideoProps, VideoHandle } from './PostVideo.types';
 
@@ -108,6 +109,6 @@ function videoOf(view: VideoView | null): HTMLVideoElement | null {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#000' },
+  frame: { flex: 1, backgroundColor: SWATCH.mediaBackdrop },
   video: { width: '100%', height: '100%' },
 });

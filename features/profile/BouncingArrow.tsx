@@ -3,8 +3,9 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { Icon } from '../../ui/icons/Icon';
 import { USE_NATIVE_DRIVER } from '../../ui/theme/animation';
+import { SWATCH } from '../../ui/theme/colors';
 
-const ACCENT = '#08C3A1';
+const ACCENT = SWATCH.brandTeal;
 const TRAVEL = 6;
 const LEG_MS = 600;
 

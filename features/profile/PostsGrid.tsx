@@ -30,6 +30,7 @@ import { Loading } from './Loading';
 import type { ProfilePiecesNavigation } from './navigation';
 import { useProfile } from './ProfileProvider';
 import { VideoPlaceholder } from './VideoPlaceholder';
+import { SWATCH } from '../../ui/theme/colors';
 
 export const POSTS_LOAD_FAILED = "We couldn't load the posts.";
 
@@ -59,7 +60,7 @@ const PostCell = memo(function PostCell({ post, index, width, onOpen }: CellProp
       <Icon
         name={video ? 'Publications_alt' : 'Publications_picture'}
         size={14}
-        color="#FFFFFF"
+        color={SWATCH.white}
         style={styles.badge}
         testID={video ? 'badge-video' : 'badge-picture'}
       />
@@ -173,7 +174,7 @@ const styles = StyleSheet.create({
     height: CELL_HEIGHT,
     margin: CELL_MARGIN,
     overflow: 'hidden',
-    backgroundColor: '#12162A',
+    backgroundColor: SWATCH.ink900,
   },
   badge: { position: 'absolute', left: 5, bottom: 5 },
 });

@@ -2,14 +2,15 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Icon } from '../../ui/icons/Icon';
+import { SWATCH } from '../../ui/theme/colors';
 
-const SHADES = ['#2A2F42', '#12162A'] as const;
+const SHADES = [SWATCH.ink700, SWATCH.ink900] as const;
 
 /** The picture of a post that has none to show: a dark gradient with a faint play mark. */
 export const VideoPlaceholder = memo(function VideoPlaceholder() {
   return (
     <LinearGradient colors={SHADES} style={styles.fill} testID="video-placeholder">
-      <Icon name="Play" size={32} color="rgba(255, 255, 255, 0.35)" />
+      <Icon name="Play" size={32} color={SWATCH.whiteA35} />
     </LinearGradient>
   );
 });

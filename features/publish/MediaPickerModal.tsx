@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppModal } from '../../ui/AppModal';
 import { MediaPickerOptions } from './MediaPickerOptions';
 import type { PickedMedia } from './pickedMedia';
+import { SWATCH } from '../../ui/theme/colors';
 
 export interface MediaPickerModalProps {
   modalVisible: boolean;
@@ -43,5 +44,5 @@ export function MediaPickerModal({
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  container: { flex: 1, justifyContent: 'flex-end', backgroundColor: SWATCH.blackA40 },
 });

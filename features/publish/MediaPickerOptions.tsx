@@ -7,6 +7,7 @@ import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icons/Icon';
 import { space } from '../../ui/theme/spacing';
 import { MIXED_MEDIA_OPTIONS, pickedMediaOf, VIDEO_OPTIONS, type PickedMedia } from './pickedMedia';
+import { SWATCH } from '../../ui/theme/colors';
 
 export interface MediaPickerOptionsProps {
   setModalVisible: (visible: boolean) => void;
@@ -80,8 +81,8 @@ export function MediaPickerOptions({ setModalVisible, onResult }: MediaPickerOpt
             testID={option.testID}
             style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
           >
-            <Icon name={option.icon} size={22} color="#000000" />
-            <AppText size={12} weight="bold" color="#000000" style={styles.label}>
+            <Icon name={option.icon} size={22} color={SWATCH.black} />
+            <AppText size={12} weight="bold" color={SWATCH.black} style={styles.label}>
               {option.label}
             </AppText>
           </Pressable>
@@ -93,7 +94,7 @@ export function MediaPickerOptions({ setModalVisible, onResult }: MediaPickerOpt
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SWATCH.white,
     borderTopLeftRadius: space(6),
     borderTopRightRadius: space(6),
     paddingHorizontal: space(4),
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
     width: space(10),
     height: space(1),
     borderRadius: space(1),
-    backgroundColor: '#C7C9D1',
+    backgroundColor: SWATCH.silver300,
   },
   row: { flexDirection: 'row', gap: space(3), marginTop: space(2) },
   tile: {
@@ -114,8 +115,8 @@ const styles = StyleSheet.create({
     paddingVertical: space(5),
     paddingHorizontal: space(2),
     borderRadius: space(4),
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000720',
+    backgroundColor: SWATCH.white,
+    shadowColor: SWATCH.navy,
     shadowOpacity: 0.12,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },

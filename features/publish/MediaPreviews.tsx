@@ -4,7 +4,7 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../../ui/icons/Icon';
-import { useColors } from '../../ui/theme/colors';
+import { useColors, SWATCH } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { isPicture, type PickedMedia } from './pickedMedia';
 
@@ -56,7 +56,7 @@ const VideoPreview = memo(function VideoPreview({
           accessibilityLabel="Play"
           testID={`preview-play-${index}`}
         >
-          <Icon name="Play" size={32} color="#FFFFFF" />
+          <Icon name="Play" size={32} color={SWATCH.white} />
         </Pressable>
       )}
     </>
@@ -116,6 +116,6 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 7, 32, 0.25)',
+    backgroundColor: SWATCH.navyA25,
   },
 });

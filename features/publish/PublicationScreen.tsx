@@ -29,10 +29,9 @@ import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
 import { NO_FOCUS_RING } from '../../ui/fieldOutline';
 import { Icon } from '../../ui/icons/Icon';
-import { useColors } from '../../ui/theme/colors';
+import { useColors, SWATCH } from '../../ui/theme/colors';
 import { FONT_FAMILY } from '../../ui/theme/fonts';
 import { space } from '../../ui/theme/spacing';
-import { useTheme } from '../../ui/theme/ThemeProvider';
 import { useAuthSession } from '../auth/AuthProvider';
 import { recordNewPost } from '../posts/postCache';
 import { HashtagInput } from './HashtagInput';
@@ -63,9 +62,9 @@ export const CANCEL_UPLOAD = {
   cancelLabel: 'Keep uploading',
 };
 
-const ACCENT = '#44FEDC';
-const DISABLED = '#E6E7EB';
-const ERROR_RED = '#FA2225';
+const ACCENT = SWATCH.brand;
+const DISABLED = SWATCH.silver250;
+const ERROR_RED = SWATCH.danger;
 
 type Navigation = NativeStackNavigationProp<MainStackParamList>;
 type PublicationRoute = RouteProp<MainStackParamList, typeof ROUTES.PUBLICATION>;
@@ -86,7 +85,6 @@ export function PublicationScreen() {
   const media = mediaOf(route.params);
   const { token, nickname, refreshBalance } = useAuthSession();
   const client = useQueryClient();
-  const { isDarkMode } = useTheme();
   const colors = useColors();
   const insets = useSafeAreaInsets();
 
@@ -173,7 +171,7 @@ export function PublicationScreen() {
           style={styles.headerSlot}
           testID="publication-back"
         >
-          <Icon name="Back_arrow" size={24} color={isDarkMode ? '#FFFFFF' : '#4A4A4A'} />
+          <Icon name="Back_arrow" size={24} color={colors.headerIcon} />
         </Pressable>
         <AppText size={18} weight="bold" style={styles.headerTitle} accessibilityRole="header">
           New Publication
@@ -293,7 +291,7 @@ export function PublicationScreen() {
                 ]}
                 testID="publish-button"
               >
-                <AppText size={16} weight="bold" color="#000720">
+                <AppText size={16} weight="bold" color={SWATCH.navy}>
                   Publish
                 </AppText>
               </Pressable>

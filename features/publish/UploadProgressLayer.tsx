@@ -1,10 +1,10 @@
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
-import { useColors } from '../../ui/theme/colors';
+import { useColors, SWATCH } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import type { UploadProgressState } from './usePublicationUpload';
 
-const ACCENT = '#44FEDC';
+const ACCENT = SWATCH.brand;
 
 /** A byte count as people read it: 840 B, 12 kB, 3.4 MB. */
 export function formatBytes(bytes: number): string {
@@ -81,7 +81,7 @@ export function UploadProgressLayer({ progress, onStop }: UploadProgressLayerPro
 const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(128, 128, 128, 0.5)',
+    backgroundColor: SWATCH.greyA50,
     alignItems: 'center',
     justifyContent: 'center',
     padding: space(8),

@@ -25,7 +25,7 @@ export const HistoryItem = memo(function HistoryItem({ earning }: { earning: Dai
         </View>
       </View>
       <View style={styles.right}>
-        <AppText size={20} weight="bold" color={isDarkMode ? colors.primary : '#056E5B'}>
+        <AppText size={20} weight="bold" color={colors.points}>
           {String(earning.points)}
         </AppText>
         <AppText size={13} weight="bold">

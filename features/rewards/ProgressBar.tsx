@@ -1,5 +1,6 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { SWATCH } from '../../ui/theme/colors';
 
 export interface ProgressBarProps {
   currentValue: number;
@@ -58,7 +59,7 @@ const styles = StyleSheet.create({
     height: 12,
     padding: 2,
     borderRadius: 999,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SWATCH.white,
     boxShadow: '0px 2px 4px rgba(255, 255, 255, 0.25)',
   },
   fill: { height: '100%', borderRadius: 999 },

@@ -7,7 +7,6 @@ import { formatNumberShort } from '../../ui/format/formatNumberShort';
 import { Icon } from '../../ui/icons/Icon';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
-import { useTheme } from '../../ui/theme/ThemeProvider';
 import type { RankingPosition } from './types';
 
 export const UNRANKED = 'Unranked';
@@ -18,11 +17,10 @@ export const hasMedal = (rank: number | null): rank is number =>
 
 /** The rank marker: a medal with the number for the first three places, else a pill. */
 function RankMarker({ rank }: { rank: number | null }) {
-  const { isDarkMode } = useTheme();
   const colors = useColors();
   if (hasMedal(rank)) {
-    const medal = isDarkMode ? '#FFFFFF' : '#000000';
-    const number = isDarkMode ? '#000000' : '#FFFFFF';
+    const medal = colors.contrast;
+    const number = colors.contrastInverse;
     return (
       <View style={styles.medal} testID={`medal-${rank}`} accessibilityLabel={`Rank ${rank}`}>
         <Icon name="Medal" size={36} color={medal} />

@@ -2,9 +2,8 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icons/Icon';
-import { COLORS } from '../../ui/theme/colors';
+import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
-import { useTheme } from '../../ui/theme/ThemeProvider';
 import { getNextIrishResetTimestamp } from './getNextIrishResetTimestamp';
 
 export const COUNTDOWN_TICK_MS = 1000;
@@ -28,7 +27,7 @@ export function formatRemaining(remaining: number): string {
  * reset the text stays as it was and the target moves on to the following reset.
  */
 export const ResetCountdown = memo(function ResetCountdown() {
-  const { isDarkMode } = useTheme();
+  const colors = useColors();
   const [text, setText] = useState('00:00:00');
   const target = useRef(0);
 
@@ -47,11 +46,11 @@ export const ResetCountdown = memo(function ResetCountdown() {
 
   return (
     <View style={styles.row} accessibilityLabel={`Tasks reset in ${text}`}>
-      <Icon name="Clock" size={20} color={isDarkMode ? '#08C3A1' : '#056E5B'} />
+      <Icon name="Clock" size={20} color={colors.countdownIcon} />
       <AppText
         size={18}
         weight="medium"
-        color={isDarkMode ? COLORS.dark.primary : '#056E5B'}
+        color={colors.points}
         style={styles.digits}
         testID="reset-countdown"
       >

@@ -11,7 +11,6 @@ import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/icons/Icon';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
-import { useTheme } from '../../ui/theme/ThemeProvider';
 import { BalanceBadge } from './BalanceBadge';
 import { Tabs } from './RewardsTabs';
 import { EMPTY_PROGRESS } from './types';
@@ -47,7 +46,6 @@ function useDailyProgress() {
 /** The Rewards tab: the balance, the history button and the daily tasks, missions and leaderboard. */
 export function RewardsScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { isDarkMode } = useTheme();
   const colors = useColors();
   const { top } = useSafeAreaInsets();
   const { progress, loaded, failed, slow, retry } = useDailyProgress();
@@ -61,12 +59,9 @@ export function RewardsScreen() {
       onPress={openHistory}
       accessibilityLabel="History"
       testID="rewards-history-button"
-      style={[
-        styles.historyButton,
-        { backgroundColor: isDarkMode ? 'rgba(68, 254, 220, 0.1)' : 'rgba(68, 254, 220, 0.3)' },
-      ]}
+      style={[styles.historyButton, { backgroundColor: colors.brandTint }]}
     >
-      <Icon name="History" size={22} color={isDarkMode ? '#FDFDFE' : '#000000'} />
+      <Icon name="History" size={22} color={colors.historyIcon} />
     </Button>
   );
 

@@ -7,6 +7,7 @@ import { DailyTasksPane } from './DailyTasksPane';
 import { LeaderboardScreen } from './LeaderboardScreen';
 import { MissionsPlaceholder } from './MissionsPlaceholder';
 import type { Task } from './types';
+import { SWATCH } from '../../ui/theme/colors';
 
 export const REWARDS_TABS = {
   DAILY_TASKS: 'Daily Tasks',
@@ -25,8 +26,8 @@ const TopTab = createMaterialTopTabNavigator<RewardsTabsParamList>();
 const INITIAL_LAYOUT = { width: 300 };
 
 const BAR = {
-  light: { active: '#000000', background: '#FFFFFF', border: '#ddd' },
-  dark: { active: '#FFFFFF', background: '#000720', border: '#212637' },
+  light: { active: SWATCH.black, background: SWATCH.white, border: SWATCH.greyLight },
+  dark: { active: SWATCH.white, background: SWATCH.navy, border: SWATCH.ink800 },
 } as const;
 
 export interface TabsProps {
@@ -56,7 +57,7 @@ export const Tabs = memo(function Tabs({
   const screenOptions = useMemo(
     () => ({
       tabBarActiveTintColor: bar.active,
-      tabBarInactiveTintColor: '#999',
+      tabBarInactiveTintColor: SWATCH.grey999,
       tabBarLabelStyle: styles.label,
       tabBarItemStyle: styles.item,
       tabBarScrollEnabled: true,

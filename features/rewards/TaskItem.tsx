@@ -3,26 +3,26 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { formatNumberShort } from '../../ui/format/formatNumberShort';
 import { Icon } from '../../ui/icons/Icon';
-import { COLORS } from '../../ui/theme/colors';
+import { COLORS, SWATCH } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { ProgressBar } from './ProgressBar';
 import { TASK_ICON_SIZE, type Task } from './types';
 
-const DONE_GREEN = '#12CD1E';
+const DONE_GREEN = SWATCH.greenDone;
 
 const LOOK = {
   light: {
-    doneBackground: '#EBFFEC',
-    fill: '#000720',
-    badge: 'rgba(68, 254, 220, 0.35)',
-    track: '#E7E8EC',
+    doneBackground: SWATCH.greenTint,
+    fill: SWATCH.navy,
+    badge: SWATCH.brandA35,
+    track: SWATCH.silver200,
   },
   dark: {
-    doneBackground: '#002803',
-    fill: '#44FEDC',
-    badge: 'rgba(68, 254, 220, 0.18)',
-    track: '#000720',
+    doneBackground: SWATCH.greenNight,
+    fill: SWATCH.brand,
+    badge: SWATCH.brandA18,
+    track: SWATCH.navy,
   },
 } as const;
 
@@ -47,7 +47,7 @@ export const TaskItem = memo(function TaskItem({ task }: { task: Task }) {
         <Icon
           name={task.icon}
           size={TASK_ICON_SIZE}
-          color={done ? '#FFFFFF' : colors.text}
+          color={done ? SWATCH.white : colors.text}
           testID={`task-icon-${task.icon}`}
         />
       </View>

@@ -1,12 +1,17 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Circle, Defs, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
-import { COLORS, SPARK_GRADIENT } from '../theme/colors';
+import { COLORS, SPARK_GRADIENT, SWATCH } from '../theme/colors';
 
 /** Draws one glyph on a 24 × 24 grid in the given colour; `uid` keeps gradient ids unique. */
 export type Glyph = (color: string, uid: string) => ReactElement;
 
-const GOOGLE = { blue: '#4285F4', green: '#34A853', yellow: '#FBBC05', red: '#EA4335' } as const;
-const ON_DARK = '#FFFFFF';
+const GOOGLE = {
+  blue: SWATCH.logoBlue,
+  green: SWATCH.logoGreen,
+  yellow: SWATCH.logoYellow,
+  red: SWATCH.logoRed,
+} as const;
+const ON_DARK = SWATCH.white;
 const DARK_INK = COLORS.light.text;
 
 /** Outline strokes: 2-point lines with round ends and joins. */
@@ -423,5 +428,5 @@ export const GLYPHS = {
 /** Colours of the icons that have one of their own when the caller gives none. */
 export const DEFAULT_TINTS: Readonly<Partial<Record<keyof typeof GLYPHS, string>>> = {
   Check_circle: COLORS.dark.primary,
-  Check_circle_dark: '#056E5B',
+  Check_circle_dark: SWATCH.brandDeeper,
 };

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { isWebAddress } from './isWebAddress';
 import type { WebViewFrameProps } from './WebViewFrame.types';
+import { SWATCH } from '../theme/colors';
 
 const WEB_ORIGINS = ['http://*', 'https://*'];
 
@@ -11,4 +12,4 @@ export function WebViewFrame({ url }: WebViewFrameProps) {
   return <WebView source={{ uri: url }} originWhitelist={WEB_ORIGINS} style={styles.fill} />;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: SWATCH.white } });

@@ -1,5 +1,6 @@
 import { isWebAddress } from './isWebAddress';
 import type { WebViewFrameProps } from './WebViewFrame.types';
+import { SWATCH } from '../theme/colors';
 
 /* The web build has no native web view: the page is shown in a frame. The sandbox lets the page
  * run its own scripts and forms but never navigate or script the app's window. */
@@ -23,5 +24,5 @@ const frameStyle = {
   width: '100%',
   height: '100%',
   border: 0,
-  backgroundColor: '#FFFFFF',
+  backgroundColor: SWATCH.white,
 } as const;

@@ -5,6 +5,7 @@ import { AppText } from '../AppText';
 import { space } from '../theme/spacing';
 import { useSlide } from '../useSlide';
 import { WebViewFrame } from './WebViewFrame';
+import { SWATCH } from '../theme/colors';
 
 export interface WebViewModalProps {
   url: string;
@@ -60,7 +61,7 @@ export function WebViewModal({ url, visible, onClose }: WebViewModalProps) {
               onPress={onClose}
               style={[styles.closeBar, { top: CLOSE_BAR_TOP }]}
             >
-              <AppText size={20} weight="bold" color="#FFFFFF" style={styles.closeText}>
+              <AppText size={20} weight="bold" color={SWATCH.white} style={styles.closeText}>
                 CLOSE X
               </AppText>
             </Pressable>
@@ -73,12 +74,12 @@ export function WebViewModal({ url, visible, onClose }: WebViewModalProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flex: 1, backgroundColor: SWATCH.white },
   closeBar: {
     position: 'absolute',
     left: 0,
     right: 0,
-    backgroundColor: '#000000',
+    backgroundColor: SWATCH.black,
     paddingVertical: space(3),
   },
   closeText: { textAlign: 'center' },

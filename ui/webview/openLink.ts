@@ -1,6 +1,7 @@
 import type * as WebBrowser from 'expo-web-browser';
 import { openInAppBrowser } from './inAppBrowser';
 import { isWebAddress } from './isWebAddress';
+import { SWATCH } from '../theme/colors';
 
 /**
  * How the system's in-app browser shows an outside page. The private-session flag is the
@@ -9,8 +10,8 @@ import { isWebAddress } from './isWebAddress';
  */
 export const IN_APP_BROWSER_OPTIONS: WebBrowser.AuthSessionOpenOptions = {
   dismissButtonStyle: 'close',
-  toolbarColor: '#000',
-  controlsColor: '#fff',
+  toolbarColor: SWATCH.browserToolbar,
+  controlsColor: SWATCH.browserControls,
   showTitle: true,
   enableDefaultShareMenuItem: true,
   // A private session: no cookies or data shared with the user's own browser.

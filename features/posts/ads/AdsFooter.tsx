@@ -4,6 +4,7 @@ import { AppText } from '../../../ui/AppText';
 import { Icon } from '../../../ui/icons/Icon';
 import { BottomGradient } from '../BottomGradient';
 import type { AdDto } from '../../feed/types';
+import { SWATCH } from '../../../ui/theme/colors';
 
 export interface AdsFooterProps {
   item: AdDto;
@@ -16,7 +17,7 @@ export interface AdsFooterProps {
 /** Distance of the footer from the bottom of the page. */
 export const FOOTER_BOTTOM = 14;
 
-const ACCENT = '#44FEDC';
+const ACCENT = SWATCH.brand;
 
 /** Whether the ad has a link to offer. */
 export function hasAdLink(item: AdDto): item is AdDto & { deeplink: string } {
@@ -45,14 +46,14 @@ export const AdsFooter = memo(function AdsFooter({
         onLayout={onHeightChange ? onLayout : undefined}
         testID="ads-footer"
       >
-        <AppText size={12} weight="medium" color="#FFFFFF">
+        <AppText size={12} weight="medium" color={SWATCH.white}>
           {item.brand ?? ''}
         </AppText>
-        <AppText size={16} weight="bold" color="#FFFFFF">
+        <AppText size={16} weight="bold" color={SWATCH.white}>
           {item.title ?? ''}
         </AppText>
         <View style={styles.label}>
-          <AppText size={12} color="#FFFFFF">
+          <AppText size={12} color={SWATCH.white}>
             Ad
           </AppText>
         </View>
@@ -63,10 +64,10 @@ export const AdsFooter = memo(function AdsFooter({
             onPress={openAdButton}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
-            <AppText weight="bold" color="#000000">
+            <AppText weight="bold" color={SWATCH.black}>
               Open link
             </AppText>
-            <Icon name="Back_arrow" size={14} color="#000000" style={styles.arrow} />
+            <Icon name="Back_arrow" size={14} color={SWATCH.black} style={styles.arrow} />
           </Pressable>
         ) : null}
       </View>
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   label: {
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: SWATCH.whiteA20,
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 2,

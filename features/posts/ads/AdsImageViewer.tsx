@@ -5,6 +5,7 @@ import { openLink } from '../../../ui/webview/openLink';
 import { MediaPager } from '../MediaPager';
 import type { AdDto } from '../../feed/types';
 import { AdsFooter, FOOTER_BOTTOM } from './AdsFooter';
+import { SWATCH } from '../../../ui/theme/colors';
 
 export interface AdsImageViewerProps {
   item: AdDto;
@@ -96,6 +97,6 @@ export const AdsImageViewer = memo(function AdsImageViewer({ item }: AdsImageVie
 
 const styles = StyleSheet.create({
   // The whole of the ad's page, whatever the page's own alignment of its content.
-  page: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
-  picture: { flex: 1, backgroundColor: '#000' },
+  page: { ...StyleSheet.absoluteFill, backgroundColor: SWATCH.mediaBackdrop },
+  picture: { flex: 1, backgroundColor: SWATCH.mediaBackdrop },
 });

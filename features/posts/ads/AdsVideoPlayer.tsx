@@ -5,6 +5,7 @@ import { openLink } from '../../../ui/webview/openLink';
 import { PostVideo, type VideoHandle } from '../PostVideo';
 import type { AdDto } from '../../feed/types';
 import { AdsFooter } from './AdsFooter';
+import { SWATCH } from '../../../ui/theme/colors';
 
 export interface AdsVideoPlayerProps {
   item: AdDto;
@@ -99,7 +100,7 @@ export const AdsVideoPlayer = memo(function AdsVideoPlayer({
             <Icon
               name={paused ? 'Play' : 'Pause'}
               size={28}
-              color="#FFFFFF"
+              color={SWATCH.white}
               testID={paused ? 'ad-indicator-play' : 'ad-indicator-pause'}
             />
           </View>
@@ -111,7 +112,7 @@ export const AdsVideoPlayer = memo(function AdsVideoPlayer({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignSelf: 'stretch', backgroundColor: '#000' },
+  page: { flex: 1, alignSelf: 'stretch', backgroundColor: SWATCH.mediaBackdrop },
   indicatorLayer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -121,9 +122,9 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#000',
+    backgroundColor: SWATCH.mediaBackdrop,
     borderWidth: 1,
-    borderColor: '#FFFFFF',
+    borderColor: SWATCH.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -11,6 +11,7 @@ import { space } from '../../../ui/theme/spacing';
 import { useAuthSession } from '../../auth/AuthProvider';
 import type { HomeDto } from '../../feed/types';
 import { recordDeletedPost } from '../postCache';
+import { SWATCH } from '../../../ui/theme/colors';
 
 export interface DeletePostConfirmationProps {
   /** The user's own post. */
@@ -56,10 +57,10 @@ export function DeletePostConfirmation({ item, onDeleted }: DeletePostConfirmati
 
   return (
     <View style={styles.panel} testID="delete-post-confirmation">
-      <AppText size={14} color="#000000">
+      <AppText size={14} color={SWATCH.black}>
         Are you sure you want to delete it?
       </AppText>
-      <AppText size={10} color="#000000">
+      <AppText size={10} color={SWATCH.black}>
         {"Can't be reversed"}
       </AppText>
       <Button
@@ -69,7 +70,7 @@ export function DeletePostConfirmation({ item, onDeleted }: DeletePostConfirmati
         onPress={deletePost}
         style={styles.button}
       >
-        <AppText weight="bold" color="#FA2225">
+        <AppText weight="bold" color={SWATCH.danger}>
           {deleting ? 'Deleting post....' : 'Delete post'}
         </AppText>
       </Button>
@@ -79,5 +80,5 @@ export function DeletePostConfirmation({ item, onDeleted }: DeletePostConfirmati
 
 const styles = StyleSheet.create({
   panel: { alignSelf: 'stretch', alignItems: 'center', gap: space(2) },
-  button: { alignSelf: 'stretch', marginTop: space(3), backgroundColor: '#F5F5F5' },
+  button: { alignSelf: 'stretch', marginTop: space(3), backgroundColor: SWATCH.mist },
 });

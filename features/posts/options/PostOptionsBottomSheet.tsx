@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { AppText } from '../../../ui/AppText';
 import { Icon } from '../../../ui/icons/Icon';
-import { useColors } from '../../../ui/theme/colors';
+import { useColors, SWATCH } from '../../../ui/theme/colors';
 import { space } from '../../../ui/theme/spacing';
 import type { HomeDto } from '../../feed/types';
 import { ReportPostBottomSheet } from './ReportPostBottomSheet';
@@ -53,7 +53,7 @@ export const PostOptionsBottomSheet = memo(function PostOptionsBottomSheet({
         onPress={openOptions}
         style={styles.button}
       >
-        <Icon name="Ellipsis_horizontal" size={28} color="#FFFFFF" style={ICON_SHADOW} />
+        <Icon name="Ellipsis_horizontal" size={28} color={SWATCH.white} style={ICON_SHADOW} />
       </Pressable>
       {built ? (
         <>

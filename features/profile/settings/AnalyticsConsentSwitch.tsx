@@ -3,7 +3,7 @@ import { StyleSheet, Switch, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { Analytics, ANALYTICS_GRANTED_KEY } from '../../../services/Analytics';
 import { AppText } from '../../../ui/AppText';
-import { useColors } from '../../../ui/theme/colors';
+import { useColors, SWATCH } from '../../../ui/theme/colors';
 
 /** Shown when the choice could not be stored. */
 export const CONSENT_SAVE_FAILED = 'Something went wrong! Try again later.';
@@ -68,7 +68,7 @@ export function AnalyticsConsentSwitch() {
         value={allowed}
         onValueChange={change}
         trackColor={{ false: colors.neutral300, true: colors.primary }}
-        thumbColor="#FFFFFF"
+        thumbColor={SWATCH.white}
         accessibilityLabel="Allow Analytics Tracking"
         testID="analytics-consent-switch"
       />

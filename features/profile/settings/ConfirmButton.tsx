@@ -1,10 +1,11 @@
 import { StyleSheet } from 'react-native';
 import { AppText } from '../../../ui/AppText';
 import { Button } from '../../../ui/Button';
+import { SWATCH } from '../../../ui/theme/colors';
 
 /** Text and button colours of the account confirmations, the same in both themes. */
-export const PANEL_INK = '#000720';
-const RED = '#FA2225';
+export const PANEL_INK = SWATCH.navy;
+const RED = SWATCH.danger;
 
 export interface ConfirmModalProps {
   visible: boolean;
@@ -35,5 +36,5 @@ export function ConfirmButton({ label, onConfirm, busy, testID }: ConfirmButtonP
 export const panelStyles = StyleSheet.create({ centred: { textAlign: 'center' } });
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', backgroundColor: '#F0F0F1' },
+  button: { alignSelf: 'stretch', backgroundColor: SWATCH.silver100 },
 });

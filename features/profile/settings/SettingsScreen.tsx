@@ -6,7 +6,7 @@ import { AppText } from '../../../ui/AppText';
 import { Button } from '../../../ui/Button';
 import { Icon } from '../../../ui/icons/Icon';
 import { ScreenHeader } from '../../../ui/ScreenHeader';
-import { useColors } from '../../../ui/theme/colors';
+import { useColors, SWATCH } from '../../../ui/theme/colors';
 import { useTheme } from '../../../ui/theme/ThemeProvider';
 import { space } from '../../../ui/theme/spacing';
 import { LINKS, type LinkKey } from '../../../ui/webview/links';
@@ -17,9 +17,9 @@ import { DeleteAccountModal } from './DeleteAccountModal';
 import { SignOutModal } from './SignOutModal';
 import { ThemeSwitch } from './ThemeSwitch';
 
-const SIGN_OUT_RED = '#FA2225';
+const SIGN_OUT_RED = SWATCH.danger;
 /** Link text: the brand colour on the dark theme, a deeper teal that reads on white. */
-const LINK_COLOR = { dark: '#44FEDC', light: '#077A66' } as const;
+const LINK_COLOR = { dark: SWATCH.brand, light: SWATCH.brandDeep } as const;
 
 export const INFORMATION_LINKS: readonly { label: string; link: LinkKey }[] = [
   { label: 'Terms of service', link: 'TERMS_OF_SERVICE' },

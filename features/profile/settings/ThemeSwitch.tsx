@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet } from 'react-native';
 import { Icon } from '../../../ui/icons/Icon';
 import { USE_NATIVE_DRIVER } from '../../../ui/theme/animation';
 import { useTheme } from '../../../ui/theme/ThemeProvider';
+import { SWATCH, useColors } from '../../../ui/theme/colors';
 
 const WIDTH = 72;
 const HEIGHT = 32;
@@ -16,13 +17,14 @@ const START_OFFSET = { light: 0, dark: 40 } as const;
 const SLIDE_MS = 200;
 
 const GRADIENTS = {
-  light: ['#F5F5F7', '#C7C9D1'],
-  dark: ['#464952', '#12182E'],
+  light: [SWATCH.frost, SWATCH.silver300],
+  dark: [SWATCH.grey700, SWATCH.ink850],
 } as const;
 
 /** A sun and moon toggle whose white thumb slides over the current theme's icon. */
 export function ThemeSwitch() {
   const { theme, toggleTheme, isDarkMode } = useTheme();
+  const colors = useColors();
   const [offset] = useState(() => new Animated.Value(START_OFFSET[theme]));
 
   useEffect(() => {
@@ -51,13 +53,8 @@ export function ThemeSwitch() {
         end={{ x: 1, y: 1 }}
         style={styles.track}
       >
-        <Icon name="Sun" size={18} color={isDarkMode ? '#C7C9D1' : '#F5A623'} style={styles.sun} />
-        <Icon
-          name="Moon"
-          size={18}
-          color={isDarkMode ? '#FFFFFF' : '#606470'}
-          style={styles.moon}
-        />
+        <Icon name="Sun" size={18} color={colors.sunIcon} style={styles.sun} />
+        <Icon name="Moon" size={18} color={colors.moonIcon} style={styles.moon} />
         <Animated.View
           style={[styles.thumb, { transform: [{ translateX: offset }] }]}
           testID="theme-switch-thumb"
@@ -78,7 +75,7 @@ const styles = StyleSheet.create({
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SWATCH.white,
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
   },
 });
