@@ -8,7 +8,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Keyboard,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -29,6 +28,7 @@ import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
 import { NO_FOCUS_RING } from '../../ui/fieldOutline';
 import { Icon } from '../../ui/icons/Icon';
+import { KeyboardDismissArea } from '../../ui/KeyboardDismissArea';
 import { useColors, SWATCH } from '../../ui/theme/colors';
 import { FONT_FAMILY } from '../../ui/theme/fonts';
 import { space } from '../../ui/theme/spacing';
@@ -193,12 +193,7 @@ export function PublicationScreen() {
             {/* A tap beside the fields puts the keyboard away. It lies under the form rather than
                 around it: around it, a tap on a field would reach it too, and in the browser
                 putting the keyboard away takes the focus from the field just tapped. */}
-            <Pressable
-              onPress={Keyboard.dismiss}
-              accessible={false}
-              style={StyleSheet.absoluteFill}
-              testID="publication-background"
-            />
+            <KeyboardDismissArea testID="publication-background" />
             <View style={styles.form}>
               <MediaPreviews
                 media={media}
