@@ -19,10 +19,9 @@ import { recordDeletedPost } from '../posts/postCache';
 import { PostList } from '../posts/PostList';
 import { makePost, recordPlayers, renderInApp, video, type TestPlayer } from '../../test/harness';
 import type { HomeDto } from '../../contract/posts';
+import { PAGE, scrollPager } from '../../test/pager';
 
 interceptRequests();
-
-const PAGE = { width: 390, height: 700 };
 
 const post = (id: string): HomeDto =>
   makePost({ postId: id, postMedias: [video(`https://media.test/${id}.mp4`)] });
@@ -115,15 +114,7 @@ async function scrollTo(index: number) {
     screen.getByTestId('post-list', { includeHiddenElements: true }),
   ).UNSAFE_getAllByType(ScrollView)[0];
   const count = listIds().length;
-  fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...PAGE } } });
-  fireEvent(scroller, 'contentSizeChange', PAGE.width, count * PAGE.height);
-  fireEvent.scroll(scroller, {
-    nativeEvent: {
-      contentOffset: { x: 0, y: index * PAGE.height },
-      contentSize: { width: PAGE.width, height: count * PAGE.height },
-      layoutMeasurement: PAGE,
-    },
-  });
+  scrollPager(scroller, index, count);
   await act(() => jest.advanceTimersByTimeAsync(350));
 }
 

@@ -13,6 +13,7 @@ import { makePost, recordPlayers, renderInApp, video, type TestPlayer } from '..
 import type { AdDto } from '../../contract/ads';
 import type { HomeDto } from '../../contract/posts';
 import { makeAdSlot } from './feedSlots';
+import { PAGE, scrollPager } from '../../test/pager';
 
 interface Commit {
   id: string;
@@ -54,7 +55,6 @@ jest.mock('./ads/AdsImageViewer', () =>
 
 interceptRequests();
 
-const PAGE = { width: 390, height: 700 };
 const post = (n: number): HomeDto =>
   makePost({ postId: `p${n}`, postMedias: [video(`https://media.test/v${n}.mp4`)] });
 const ads: AdDto[] = [
@@ -98,15 +98,7 @@ function Host({ initial }: { initial: HomeDto[] }) {
 
 function scrollTo(index: number, count: number) {
   const scroller = screen.UNSAFE_getByType(ScrollView);
-  fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...PAGE } } });
-  fireEvent(scroller, 'contentSizeChange', PAGE.width, count * PAGE.height);
-  fireEvent.scroll(scroller, {
-    nativeEvent: {
-      contentOffset: { x: 0, y: index * PAGE.height },
-      contentSize: { width: PAGE.width, height: count * PAGE.height },
-      layoutMeasurement: PAGE,
-    },
-  });
+  scrollPager(scroller, index, count);
 }
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
