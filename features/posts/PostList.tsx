@@ -428,7 +428,8 @@ export function PostList({
     [checkEnd, see],
   );
 
-  const followProps = usePagerFollow(scrollRef, follow, pageSize !== null);
+  const restoreOffset = useCallback(() => offsetRef.current, []);
+  const followProps = usePagerFollow(scrollRef, follow, pageSize !== null, restoreOffset);
 
   useEffect(
     () => () => {
@@ -462,6 +463,9 @@ export function PostList({
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
+    // A screen covered by another one measures nothing in a browser (it is hidden): its pages
+    // keep their size, to be shown as they were when it comes back.
+    if (width === 0 || height === 0) return;
     setPageSize((size) =>
       size && size.width === width && size.height === height ? size : { width, height },
     );

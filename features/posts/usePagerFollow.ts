@@ -12,12 +12,14 @@ export interface PagerFollowProps {
 
 /**
  * Tells `follow` the pager's vertical offset as it scrolls. On the phones the scroll view's own
- * throttled scroll events do it; `ready` and `scrollRef` are for the browser's flavour.
+ * throttled scroll events do it, and a screen covered by another keeps its offset; `scrollRef`,
+ * `ready` and `restoreOffset` are for the browser's flavour.
  */
 export function usePagerFollow(
   _scrollRef: RefObject<ScrollView | null>,
   follow: (offset: number) => void,
   _ready: boolean,
+  _restoreOffset: () => number,
 ): PagerFollowProps {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => follow(event.nativeEvent.contentOffset.y),
