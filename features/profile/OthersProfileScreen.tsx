@@ -67,10 +67,16 @@ export function OthersProfileScreen({ route }: Props) {
         title={isProfileLoaded ? profileData.nickname : nickname}
         right={known && !blocked ? <OptionsBottomSheet profile={profileData} /> : null}
       />
-      <ProfileSummary />
-      <View style={styles.action}>{action}</View>
-      <ProfileContentTabs />
-      <PostsGrid />
+      {/* The summary, the action and the content tabs scroll with the grid under the header. */}
+      <PostsGrid
+        header={
+          <>
+            <ProfileSummary />
+            <View style={styles.action}>{action}</View>
+            <ProfileContentTabs />
+          </>
+        }
+      />
     </View>
   );
 }
