@@ -193,12 +193,17 @@ describe('the options button', () => {
     if (c.own) {
       expect(await screen.findByTestId('delete-post-confirmation')).toBeTruthy();
       expect(screen.queryByTestId('report-option')).toBeNull();
-      // A tap on the dimmed backdrop closes the modal: the panel slides down with the backdrop
-      // before it goes.
+      const slide = () => act(() => new Promise((resolve) => setTimeout(resolve, SLIDE_MS + 100)));
+      // A tap while the panel still slides up is not taken.
+      fireEvent.press(screen.getByTestId('delete-modal-backdrop'));
+      await slide();
+      expect(screen.getByTestId('delete-post-confirmation')).toBeTruthy();
+      // At rest, a tap on the dimmed backdrop closes the modal: the panel slides down with the
+      // backdrop before it goes.
       fireEvent.press(screen.getByTestId('delete-modal-backdrop'));
       expect(screen.getByTestId('delete-post-confirmation')).toBeTruthy();
       expect(screen.getByTestId('delete-modal-backdrop')).toBeTruthy();
-      await act(() => new Promise((resolve) => setTimeout(resolve, SLIDE_MS + 100)));
+      await slide();
       expect(screen.queryByTestId('delete-post-confirmation')).toBeNull();
     } else {
       expect(await screen.findByTestId('report-option')).toBeTruthy();

@@ -55,8 +55,8 @@ export const BlockConfirmBottomSheet = forwardRef<BottomSheetModal, BlockConfirm
     }, [token, nickname, ref, mutateAsync]);
 
     return (
-      <BottomSheetModal ref={ref} snapPoints={SNAP_POINTS} index={index} {...look}>
-        <BottomSheetView style={styles.content} testID="block-confirm-sheet">
+      <BottomSheetModal ref={ref} snapPoints={SNAP_POINTS} index={index} {...look.sheet}>
+        <BottomSheetView {...look.content} style={styles.content} testID="block-confirm-sheet">
           <UserAvatar userAvatar={avatar} userNickname={nickname} size="medium" />
           <AppText size={18} weight="bold" style={styles.centred}>
             {`Are you sure you want to block @${nickname}?`}

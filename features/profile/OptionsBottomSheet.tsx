@@ -51,8 +51,9 @@ export function OptionsBottomSheet({ profile }: { profile: ProfileDto }) {
       >
         <Icon name="Ellipsis_horizontal" size={24} />
       </Button>
-      <BottomSheetModal ref={optionsRef} {...look} enableDynamicSizing>
+      <BottomSheetModal ref={optionsRef} {...look.sheet} enableDynamicSizing>
         <BottomSheetView
+          {...look.content}
           style={[styles.options, { paddingBottom: bottom + space(6) }]}
           testID="profile-options-sheet"
         >

@@ -56,8 +56,9 @@ export function UnblockBottomSheet({ profile }: UnblockBottomSheetProps) {
       <Button size="sm" onPress={open} style={styles.opener} testID="unblock-button">
         Unblock
       </Button>
-      <BottomSheetModal ref={sheetRef} {...look} enableDynamicSizing>
+      <BottomSheetModal ref={sheetRef} {...look.sheet} enableDynamicSizing>
         <BottomSheetView
+          {...look.content}
           style={[styles.content, { paddingBottom: bottom + space(6) }]}
           testID="unblock-sheet"
         >

@@ -57,8 +57,8 @@ export const PostOptionsBottomSheet = memo(function PostOptionsBottomSheet({
       </Pressable>
       {built ? (
         <>
-          <BottomSheetModal ref={optionsRef} snapPoints={SNAP_POINTS} {...look}>
-            <BottomSheetView style={styles.options} testID="post-options-sheet">
+          <BottomSheetModal ref={optionsRef} snapPoints={SNAP_POINTS} {...look.sheet}>
+            <BottomSheetView {...look.content} style={styles.options} testID="post-options-sheet">
               <Pressable
                 testID="report-option"
                 accessibilityRole="button"

@@ -53,8 +53,12 @@ export function ReportPostBottomSheet({ postId, ref }: ReportPostBottomSheetProp
   );
 
   return (
-    <BottomSheetModal ref={ref} snapPoints={SNAP_POINTS} index={OPEN_INDEX} {...look}>
-      <BottomSheetScrollView contentContainerStyle={styles.content} testID="report-sheet">
+    <BottomSheetModal ref={ref} snapPoints={SNAP_POINTS} index={OPEN_INDEX} {...look.sheet}>
+      <BottomSheetScrollView
+        {...look.content}
+        contentContainerStyle={styles.content}
+        testID="report-sheet"
+      >
         <AppText size={22} weight="bold" style={styles.title}>
           Why do you want to report this publication?
         </AppText>
