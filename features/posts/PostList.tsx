@@ -40,6 +40,7 @@ import type { AdDto } from '../../contract/ads';
 import type { HomeDto } from '../../contract/posts';
 import { isAdSlot, isRetrySlot } from './feedSlots';
 import { usePagerFollow } from './usePagerFollow';
+import { usePagerKeys } from './usePagerKeys';
 import { SWATCH } from '../../ui/theme/colors';
 
 export interface PostListProps {
@@ -430,6 +431,7 @@ export function PostList({
 
   const restoreOffset = useCallback(() => offsetRef.current, []);
   const followProps = usePagerFollow(scrollRef, follow, pageSize !== null, restoreOffset);
+  usePagerKeys(scrollRef, pageSize?.height ?? 0, playAllowed);
 
   useEffect(
     () => () => {
