@@ -342,6 +342,13 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX login_failures_ends ON login_failures(ends_at);
   `,
+  // 8: a share link may carry the key the app asked for it under, so that asking again after a
+  // lost answer gives the same link.
+  `
+  ALTER TABLE share_links ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX share_links_by_key ON share_links(user_id, idempotency_key)
+    WHERE idempotency_key IS NOT NULL;
+  `,
 ];
 
 /** Work of a migration that SQL cannot do, by migration number: run right after its SQL. */

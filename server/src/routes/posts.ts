@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { currentUser, type AuthUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { sql } from '../db/database';
-import { badRequest, forbidden, notFound, parseInput } from '../http/errors';
+import { badRequest, forbidden, HttpError, notFound, parseInput } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import { jsonObject, parsePostId } from '../http/schemas';
 import {
@@ -18,7 +18,12 @@ import type { SniffedType } from '../media/sniff';
 import type { StoredUpload } from '../media/storage';
 import type { UploadKind } from '../media/uploadLimits';
 import { notBlocked, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
-import { clientGone, PostSubmissions, type Submission } from '../posts/idempotency';
+import {
+  clientGone,
+  idempotencyKeyOf,
+  PostSubmissions,
+  type Submission,
+} from '../posts/idempotency';
 import { indexPost } from '../posts/searchIndex';
 import { earn } from '../rewards/tasks';
 import {
@@ -30,7 +35,8 @@ import {
   HASHTAGS_MAX_COUNT,
   TITLE_MAX_LENGTH,
 } from '../../../contract/limits';
-import type { PublishedPost } from '../../../contract/posts';
+import { IDEMPOTENCY_KEY, IDEMPOTENCY_KEY_HEADER } from '../../../contract/idempotency';
+import type { PublishedPost, SubmissionStateAnswer } from '../../../contract/posts';
 import { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS } from '../../../contract/reports';
 import type { ScreenshotAnswer, ShareLinkAnswer } from '../../../contract/resources';
 
@@ -240,6 +246,24 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   };
   app.post('/api/posts/', auth, uploading('post', publish));
 
+  // What became of a publication whose answer the app never heard: asked by its author, under
+  // the key it was submitted with. Another user's key is not found, like one never used.
+  app.get('/api/posts/submissions/:key/', auth, async (request): Promise<SubmissionStateAnswer> => {
+    const user = currentUser(request);
+    const { key } = request.params as { key: string };
+    if (!IDEMPOTENCY_KEY.test(key)) throw notFound('No publication was submitted under this key');
+    const found = await submissions.stateOf(user.id, key);
+    if (!found) throw notFound('No publication was submitted under this key');
+    if (found.state !== 'made') return { state: found.state };
+    try {
+      return { state: 'made', post: await createdPost(user.id, found.postId) };
+    } catch (error) {
+      // Deleted since the submission was read: it was made, and is gone.
+      if (error instanceof HttpError && error.statusCode === 404) return { state: 'deleted' };
+      throw error;
+    }
+  });
+
   app.delete('/api/posts/:id/', auth, async (request, reply) => {
     const user = currentUser(request);
     const postId = parsePostId((request.params as { id: string }).id);
@@ -335,12 +359,31 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/api/resource_tokens/', auth, async (request, reply) => {
     const user = currentUser(request);
     const body = parseInput(shareBody, request.body, 'body');
+    const key = idempotencyKeyOf(request);
     const post = await visiblePost(user.id, body.resourceId);
     const postId = post.id;
-    // Share ids start with a letter, so they never read as a post id.
-    const id = `s${randomBytes(9).toString('base64url')}`;
+    const answer = (id: string): ShareLinkAnswer => ({
+      id,
+      resourceId: String(postId),
+      actionType: body.actionType,
+      resourceType: body.resourceType,
+    });
     const now = ctx.now();
-    await db.transaction(async (tx) => {
+    // A link asked for again under its key (a retry after a lost answer) is the same link, and
+    // earns nothing more: the user's links are made one at a time, so two tries at once make one.
+    const made = await db.transaction(async (tx): Promise<{ id: string; postId: number }> => {
+      await tx.lockUser(user.id);
+      if (key !== null) {
+        const earlier = await tx.k
+          .selectFrom('share_links')
+          .select(['id', 'post_id'])
+          .where('user_id', '=', user.id)
+          .where('idempotency_key', '=', key)
+          .executeTakeFirst();
+        if (earlier) return { id: earlier.id, postId: earlier.post_id };
+      }
+      // Share ids start with a letter, so they never read as a post id.
+      const id = `s${randomBytes(9).toString('base64url')}`;
       await tx.k
         .insertInto('share_links')
         .values({
@@ -350,18 +393,17 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
           action_type: body.actionType,
           resource_type: body.resourceType,
           created_at: now,
+          idempotency_key: key,
         })
         .execute();
       // Sharing one's own post earns nothing, as liking it does.
       if (post.user_id !== user.id) await earn(tx, user.id, 'share', `post:${postId}`, now);
+      return { id, postId };
     });
-    const link: ShareLinkAnswer = {
-      id,
-      resourceId: String(postId),
-      actionType: body.actionType,
-      resourceType: body.resourceType,
-    };
-    return reply.code(201).send(link);
+    if (made.postId !== postId) {
+      throw new HttpError(422, `This ${IDEMPOTENCY_KEY_HEADER} was used for another post`);
+    }
+    return reply.code(201).send(answer(made.id));
   });
 
   const storeScreenshot: UploadHandler = async (request, reply, user, upload) => {
