@@ -10,6 +10,9 @@ const STEPS: Record<string, 1 | -1> = {
   PageUp: -1,
 };
 
+const scrollElement: (this: Element, options: ScrollToOptions) => void =
+  Element.prototype.scrollTo;
+
 /** The element a react-native-web scroll view scrolls. */
 function scrollerOf(scrollRef: RefObject<ScrollView | null>): HTMLElement | null {
   const view = scrollRef.current as unknown as { getScrollableNode?: () => unknown } | null;
@@ -69,7 +72,7 @@ export function usePagerKeys(
         scroller.focus({ preventScroll: true });
       }
       // The element's own method: the scroll view puts one of its own under the same name.
-      HTMLElement.prototype.scrollTo.call(scroller, { top: next * pageHeight, behavior: 'smooth' });
+      scrollElement.call(scroller, { top: next * pageHeight, behavior: 'smooth' });
     };
     window.addEventListener('keydown', onKey);
     scroller.addEventListener('scrollend', settle);
