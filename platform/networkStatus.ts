@@ -5,13 +5,27 @@ import NetInfo from '@react-native-community/netinfo';
 NetInfo.configure({ reachabilityShouldRun: () => false });
 
 /**
+ * Calls `listener` with whether the device has a network connection, each time that changes (and
+ * once soon after subscribing, with the current state when it is known). Returns the unsubscribe
+ * operation.
+ */
+export function onConnectionChange(listener: (connected: boolean) => void): () => void {
+  let last: boolean | null = null;
+  return NetInfo.addEventListener(({ isConnected }) => {
+    if (isConnected === null || isConnected === last) return;
+    last = isConnected;
+    listener(isConnected);
+  });
+}
+
+/**
  * Calls `listener` each time the device regains a network connection after having lost it.
  * Returns the unsubscribe operation.
  */
 export function onNetworkRegained(listener: () => void): () => void {
   let wasConnected: boolean | null = null;
-  return NetInfo.addEventListener(({ isConnected }) => {
-    if (isConnected === true && wasConnected === false) listener();
-    if (isConnected !== null) wasConnected = isConnected;
+  return onConnectionChange((connected) => {
+    if (connected && wasConnected === false) listener();
+    wasConnected = connected;
   });
 }

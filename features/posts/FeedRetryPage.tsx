@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { onNetworkRegained } from '../../platform/networkStatus';
+import { onBackInService } from '../../api/queryLifecycle';
 import { RetryNotice } from '../../ui/RetryNotice';
 
 export interface FeedRetryPageProps {
@@ -14,7 +14,8 @@ export interface FeedRetryPageProps {
 
 /**
  * Stands in the feed for a page that failed to load: a short message and a retry button. The page
- * is asked for again on a press, when the user scrolls onto it, and when the network comes back.
+ * is asked for again on a press, when the user scrolls onto it, when the network comes back and
+ * when the app comes back to the foreground.
  * While the request runs it shows a spinner; the host replaces the page with a new one when the
  * request fails again, or with the posts when it succeeds.
  */
@@ -42,7 +43,7 @@ export const FeedRetryPage = memo(function FeedRetryPage({
     wasCurrent.current = isCurrent;
   }, [isCurrent, retry]);
 
-  useEffect(() => onNetworkRegained(retry), [retry]);
+  useEffect(() => onBackInService(retry), [retry]);
 
   return (
     <View style={[styles.page, { width, height }]} testID="feed-retry-page">
