@@ -111,11 +111,16 @@ describe('AuthApi sign-in operations', () => {
     expect(method).toBe('DELETE');
   });
 
+  // Delivered once the backend has had its say about the token; not when it asks for later.
   it.each([
     [204, true],
-    [400, false],
+    [400, true],
+    [401, true],
+    [408, false],
+    [429, false],
     [500, false],
-  ])('logout sends the refresh token; answered %i yields %s', async (status, expected) => {
+    [503, false],
+  ])('logout sends the refresh token; answered %i, delivered: %s', async (status, expected) => {
     let body: unknown;
     server.use(
       http.post(`${API}/api/auth/logout/`, async ({ request }) => {

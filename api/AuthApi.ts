@@ -57,8 +57,9 @@ export const AuthApi = {
   },
 
   /**
-   * Ends the session's refresh-token family on the backend. True on 204; false on any other
-   * status or a transport failure (the sign-out on the device does not depend on it).
+   * Ends the session's refresh-token family on the backend. True once the backend has had its
+   * say: 204, or a refusal of the token (a 4xx other than 408 and 429, which say "later"); false
+   * when it was not reached or failed on its side, so that the revocation is sent again later.
    */
   async logout(refreshToken: string): Promise<boolean> {
     const result = await request(ENDPOINTS.logout, {
@@ -67,7 +68,9 @@ export const AuthApi = {
       expect: 204,
       timeout: LOGOUT_TIMEOUT_MS,
     });
-    return result.ok;
+    if (result.ok) return true;
+    const { status } = result;
+    return status !== null && status >= 400 && status < 500 && status !== 408 && status !== 429;
   },
 
   /** True on 204, false on any other status; a transport failure is passed on to the caller. */

@@ -272,11 +272,10 @@ describe('fetchWithTimeout', () => {
       protectedEndpoint('api/ads/', 'new');
       protectedEndpoint('api/blocks/', 'new');
       let hanging = true;
-      const refresh = refreshEndpoint(async () =>
-        hanging
-          ? delay('infinite')
-          : HttpResponse.json({ accessToken: 'new', refreshToken: 'refresh-2' }),
-      );
+      const refresh = refreshEndpoint(async () => {
+        if (hanging) await delay('infinite');
+        return HttpResponse.json({ accessToken: 'new', refreshToken: 'refresh-2' });
+      });
 
       const waiting = ['api/ads/', 'api/blocks/'].map((path) =>
         fetchWithTimeout(path).then(

@@ -18,6 +18,9 @@ jest.mock('@react-native-google-signin/google-signin', () =>
 interceptRequests();
 
 const SecureStore: typeof import('expo-secure-store') = jest.requireMock('expo-secure-store');
+const netInfo: { __setConnected: (connected: boolean) => void } = jest.requireMock(
+  '@react-native-community/netinfo',
+);
 
 /** A token whose payload is the given claims, encoded as the backend does (base64url of UTF-8). */
 const jwt = (claims: object | string) =>
@@ -470,6 +473,54 @@ describe('AuthProvider sign-out and account deletion', () => {
     await expectSignedOut(result);
     await waitFor(() => expect(calls).toBe(1));
     expect(errorLog).not.toHaveBeenCalled();
+  });
+
+  it('a sign-out the backend did not get is kept, sent again when the network is back, then let go', async () => {
+    let reachable = false;
+    const sent: unknown[] = [];
+    server.use(
+      http.post(`${API}/api/auth/logout/`, async ({ request }) => {
+        sent.push(await request.json());
+        return reachable ? new HttpResponse(null, { status: 204 }) : HttpResponse.error();
+      }),
+    );
+    const { result } = await signedIn();
+
+    await act(() => result.current.logout());
+    await expectSignedOut(result);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    // Kept with the credentials, never beside the plain settings.
+    await waitFor(() => expect(SecureStore.getItemAsync).toHaveBeenCalledWith('pendingSignOuts'));
+    expect(JSON.parse((await KeyValueStore.getItem('pendingSignOuts')) ?? '[]')).toEqual([
+      'refresh-1',
+    ]);
+
+    reachable = true;
+    act(() => {
+      netInfo.__setConnected(false);
+      netInfo.__setConnected(true);
+    });
+    await waitFor(() => expect(sent).toEqual([{ token: 'refresh-1' }, { token: 'refresh-1' }]));
+    await waitFor(async () => expect(await KeyValueStore.getItem('pendingSignOuts')).toBeNull());
+    expect(result.current.isAuthenticated).toBe(false);
+  });
+
+  it('a sign-out kept from an earlier run is sent at the start, signed in or not', async () => {
+    await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
+    await KeyValueStore.setItem('pendingSignOuts', JSON.stringify(['refresh-old']));
+    const sent: unknown[] = [];
+    server.use(
+      http.post(`${API}/api/auth/logout/`, async ({ request }) => {
+        sent.push(await request.json());
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
+
+    const { result } = await renderAuth();
+
+    await waitFor(() => expect(sent).toEqual([{ token: 'refresh-old' }]));
+    await waitFor(async () => expect(await KeyValueStore.getItem('pendingSignOuts')).toBeNull());
+    expect(result.current.isAuthenticated).toBe(false);
   });
 
   it('logout still signs out when Google Sign-In refuses', async () => {

@@ -12,9 +12,11 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { AuthApi, type SignInResult } from '../../api/AuthApi';
 import type { SignInTokens } from '../../contract/auth';
 import { balanceKeys, balanceQuery } from '../../api/balanceQueries';
+import { deliverSignOuts, queueSignOut } from '../../api/signOutOutbox';
 import { removeStoredSignIn, SIGN_IN_KEYS } from '../../api/storedSignIn';
 import { EventBus, TOKEN_CHANGED } from '../../platform/EventBus';
 import { KeyValueStore } from '../../platform/KeyValueStore';
+import { onNetworkRegained } from '../../platform/networkStatus';
 import { showSystemToast } from '../../platform/systemToast';
 import { GoogleSignIn } from '../../services/googleSignIn';
 import { decodeNickname } from './decodeNickname';
@@ -113,10 +115,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
     };
     const unsubscribe = EventBus.on(TOKEN_CHANGED, () => void loadSignIn());
+    // Sign-outs whose revocation never reached the backend are sent at start, and again when the
+    // network comes back.
+    void deliverSignOuts();
+    const offNetwork = onNetworkRegained(() => void deliverSignOuts());
     void checkFirstLaunch()
       .then((mayRead) => (mayRead ? loadSignIn() : undefined))
       .then(() => setIsLoading(false));
-    return unsubscribe;
+    return () => {
+      unsubscribe();
+      offNetwork();
+    };
   }, [loadSignIn]);
 
   const clearSignIn = useCallback(async () => {
@@ -216,11 +225,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
-    /* The backend ends the session's refresh token too. Nobody waits for it: the sign-out on the
-     * device is the same whether it answers or not. The read is queued before the removal below. */
+    /* The backend ends the session's refresh token too. Nobody waits for its answer: the sign-out
+     * on the device is the same whether it answers or not, and the revocation is kept until the
+     * backend has had it. The read is queued before the removal below. */
     void KeyValueStore.getItem(AUTH_KEYS.refreshToken)
-      .then((refreshToken) => (refreshToken ? AuthApi.logout(refreshToken) : false))
-      .catch(() => false);
+      .then((refreshToken) => (refreshToken ? queueSignOut(refreshToken) : undefined))
+      .catch((error: unknown) => console.error('Error keeping the sign-out:', error));
     try {
       await clearSignIn();
       await GoogleSignIn.revokeAccess();
