@@ -189,3 +189,55 @@ describe('PostsApi.createPost', () => {
     });
   });
 });
+
+describe('PostsApi.deletePost', () => {
+  const held = {
+    homeItem: {
+      postId: 'own/7',
+      postMedias: [],
+      postTitle: null,
+      postDescription: null,
+      postViews: 0,
+      postLikes: 0,
+      userNickname: 'demo',
+      userAvatar: null,
+      likedByUser: null,
+      postHashtags: [],
+    },
+  };
+  const stillThere = () => HttpResponse.json(held);
+  const gone = () => HttpResponse.json({ message: 'Post not found' }, { status: 404 });
+  const noAnswer = () => HttpResponse.error();
+
+  it.each([
+    ['204', () => new HttpResponse(null, { status: 204 }), null, 'deleted'],
+    // Gone already: an earlier try whose answer was lost deleted it.
+    ['404', gone, null, 'deleted'],
+    [
+      'a 500, the post still there',
+      () => new HttpResponse(null, { status: 500 }),
+      stillThere,
+      'kept',
+    ],
+    [
+      'a 403, the post still there',
+      () => new HttpResponse(null, { status: 403 }),
+      stillThere,
+      'kept',
+    ],
+    ['a lost answer, the post no longer found', noAnswer, gone, 'deleted'],
+    ['a lost answer, the post still there', noAnswer, stillThere, 'kept'],
+    ['a lost answer, and no read answering either', noAnswer, noAnswer, 'unknown'],
+  ])('on %s the outcome is %s', async (_case, deletion, read, outcome) => {
+    const reads: string[] = [];
+    server.use(
+      http.delete(`${API}/api/posts/:id/`, deletion),
+      http.get(`${API}/api/home/:id/`, ({ request }) => {
+        reads.push(new URL(request.url).pathname);
+        return (read ?? stillThere)();
+      }),
+    );
+    expect(await PostsApi.deletePost('t', 'own/7')).toBe(outcome);
+    expect(reads).toEqual(read ? ['/api/home/own%2F7/'] : []);
+  });
+});

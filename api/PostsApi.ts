@@ -1,5 +1,5 @@
 import { IDEMPOTENCY_KEY_HEADER } from '../contract/idempotency';
-import { CreatedPostSchema, type CreatedPost } from '../contract/posts';
+import { CreatedPostSchema, HomeGetResponseSchema, type CreatedPost } from '../contract/posts';
 import { ENDPOINTS } from './endpoints';
 import { request, type RequestResult } from './request';
 import type { UploadProgress } from './sendWithUploadProgress';
@@ -25,6 +25,9 @@ export interface PostFile {
  *   is not a post, or the same submission still being made): the post may exist;
  * - cancelled: the caller stopped it.
  */
+/** What became of a deletion of an own post, as far as the backend tells. */
+export type DeleteOutcome = 'deleted' | 'kept' | 'unknown';
+
 export type PublishOutcome =
   | { kind: 'created'; post: CreatedPost }
   | { kind: 'refused'; reason: string | null }
@@ -109,13 +112,26 @@ export const PostsApi = {
     return publishOutcomeOf(result);
   },
 
-  /** Deletes one of the user's own posts; true exactly on 204, false on anything else. */
-  async deletePost(token: string, postId: string): Promise<boolean> {
+  /**
+   * Deletes one of the user's own posts and says what became of it: "deleted" on 204, and on 404
+   * (the post is gone: an earlier try whose answer was lost deleted it); on any other answer, or
+   * none, the post is read to tell: "deleted" when it is no longer found, "kept" when it is still
+   * there, "unknown" when that read fails too. Deleting is safe to send again: a post deleted
+   * already is answered 404.
+   */
+  async deletePost(token: string, postId: string): Promise<DeleteOutcome> {
     const result = await request(() => ENDPOINTS.deletePost(postId), {
       method: 'DELETE',
       token,
       expect: 204,
     });
-    return result.ok;
+    if (result.ok || (result.kind === 'refused' && result.status === 404)) return 'deleted';
+    const read = await request(() => ENDPOINTS.post(postId), {
+      token,
+      jsonContentType: true,
+      answer: HomeGetResponseSchema,
+    });
+    if (read.ok) return 'kept';
+    return read.kind === 'refused' && read.status === 404 ? 'deleted' : 'unknown';
   },
 };
