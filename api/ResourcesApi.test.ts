@@ -99,10 +99,10 @@ describe('ResourcesApi.createShareLink', () => {
 
 describe('PostsApi.deletePost', () => {
   it.each([
-    ['204', () => new HttpResponse(null, { status: 204 }), true],
-    ['200', () => HttpResponse.json({}), false],
-    ['403', () => HttpResponse.json({}, { status: 403 }), false],
-    ['a transport failure', () => HttpResponse.error(), false],
+    ['204', () => new HttpResponse(null, { status: 204 }), 'deleted'],
+    ['200', () => HttpResponse.json({}), 'kept'],
+    ['403', () => HttpResponse.json({}, { status: 403 }), 'kept'],
+    ['a transport failure', () => HttpResponse.error(), 'kept'],
   ])('answered %s gives the matching verdict', async (_case, answer, expected) => {
     const paths: string[] = [];
     server.use(
@@ -110,9 +110,31 @@ describe('PostsApi.deletePost', () => {
         paths.push(new URL(request.url).pathname);
         return answer();
       }),
+      // Asked after any answer but 204 and 404: the post is still there.
+      http.get(`${API}/api/home/*`, ({ request }) => {
+        paths.push(new URL(request.url).pathname);
+        return HttpResponse.json({
+          homeItem: {
+            postId: '../p1',
+            postMedias: [],
+            postTitle: null,
+            postDescription: null,
+            postViews: 0,
+            postLikes: 0,
+            userNickname: 'demo',
+            userAvatar: null,
+            likedByUser: null,
+            postHashtags: [],
+          },
+        });
+      }),
     );
     expect(await PostsApi.deletePost('t', '../p1')).toBe(expected);
-    expect(paths).toEqual(['/api/posts/..%2Fp1/']);
+    expect(paths).toEqual(
+      expected === 'deleted'
+        ? ['/api/posts/..%2Fp1/']
+        : ['/api/posts/..%2Fp1/', '/api/home/..%2Fp1/'],
+    );
     expect(errorLog).not.toHaveBeenCalled();
   });
 });
