@@ -540,6 +540,10 @@ describe('playback and likes', () => {
             refuse = () => resolve(new HttpResponse(null, { status: 500 }));
           }),
       ),
+      // Read again after the refusal: the backend holds no like.
+      http.get(`${API}/api/home/:id/`, ({ params }) =>
+        HttpResponse.json({ homeItem: post(String(params.id)) }),
+      ),
     );
     const feed = serveFeed();
     await showTabs();
