@@ -16,6 +16,17 @@ export const DEFAULT_TIMEOUT_MS = 120000;
 export const RENEWAL_TIMEOUT_MS = 10_000;
 
 /**
+ * The error a request fails with when it met a 401, the backend refused to renew the session,
+ * and the caller asked to be told rather than have the session ended (`keepSessionOnRefusal`).
+ */
+export class SessionRefusedError extends Error {
+  constructor() {
+    super('The backend no longer takes this session');
+    this.name = 'SessionRefusedError';
+  }
+}
+
+/**
  * The error a request fails with when it met a 401 and the renewal could not reach the backend
  * (or the backend failed on its side): the request was not served, as when the network fails.
  */
@@ -35,6 +46,11 @@ export type FetchOptions = RequestInit & {
   timeout?: number;
   /** Reports the bytes of the body sent so far (the request then goes by XMLHttpRequest). */
   onUploadProgress?: UploadProgress;
+  /**
+   * When the backend refuses to renew the session, fail with a `SessionRefusedError` without
+   * ending the session: the caller tells the user what it means (an account just deleted, say).
+   */
+  keepSessionOnRefusal?: boolean;
 };
 
 interface Sent {
@@ -136,15 +152,23 @@ let renewal: Promise<Renewal> | null = null;
 
 function renewOnce(): Promise<Renewal> {
   if (!renewal) {
-    renewal = (async () => {
-      const outcome = await renewTokens();
-      if (outcome === 'refused') await endSession();
-      return outcome;
-    })().finally(() => {
+    renewal = renewTokens().finally(() => {
       renewal = null;
     });
   }
   return renewal;
+}
+
+/* A refused renewal ends the session once, however many requests waited on it. */
+const ended = new WeakMap<Promise<Renewal>, Promise<void>>();
+
+function endSessionOf(refused: Promise<Renewal>): Promise<void> {
+  let ending = ended.get(refused);
+  if (!ending) {
+    ending = endSession();
+    ended.set(refused, ending);
+  }
+  return ending;
 }
 
 /**
@@ -191,7 +215,8 @@ async function sendBounded(
  * the promise rejects with the cancellation error. A 401 renews the tokens once and repeats the
  * request once, under the same bound, with the token stored after the renewal; that answer is
  * returned whatever its status. A refused renewal ends the session (the stored sign-in is
- * removed) and the first 401 answer is returned; a renewal that could not reach the backend, or
+ * removed) and the first 401 answer is returned, unless `keepSessionOnRefusal` asks for a
+ * `SessionRefusedError` instead, the session left to the caller; a renewal that could not reach the backend, or
  * gave up waiting for it, keeps the tokens, and the request rejects with a
  * `RenewalUnavailableError`, as one the network failed does. With `onUploadProgress` the request
  * reports its upload, and the time-out counts from the last progress, so that a large upload that
@@ -201,7 +226,7 @@ export async function fetchWithTimeout(
   path: string,
   options: FetchOptions = {},
 ): Promise<Response> {
-  const { timeout = DEFAULT_TIMEOUT_MS, onUploadProgress, ...init } = options;
+  const { timeout = DEFAULT_TIMEOUT_MS, onUploadProgress, keepSessionOnRefusal, ...init } = options;
 
   const first = await sendBounded(path, init, timeout, onUploadProgress);
   if (first.response.status !== 401) return first.response;
@@ -210,8 +235,13 @@ export async function fetchWithTimeout(
   const stored = await KeyValueStore.getItem('accessToken');
   const renewedMeanwhile = renewal === null && stored !== null && stored !== first.token;
   if (!renewedMeanwhile) {
-    const outcome = await renewOnce();
-    if (outcome === 'refused') return first.response;
+    const renewed = renewOnce();
+    const outcome = await renewed;
+    if (outcome === 'refused') {
+      if (keepSessionOnRefusal) throw new SessionRefusedError();
+      await endSessionOf(renewed);
+      return first.response;
+    }
     if (outcome === 'unavailable') throw new RenewalUnavailableError();
   }
 

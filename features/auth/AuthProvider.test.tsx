@@ -7,7 +7,7 @@ import Toast from 'react-native-toast-message';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { EventBus, TOKEN_CHANGED } from '../../platform/EventBus';
 import { KeyValueStore } from '../../platform/KeyValueStore';
-import { AuthProvider, useAuth } from './AuthProvider';
+import { ACCOUNT_DELETED, ACCOUNT_DELETION_UNKNOWN, AuthProvider, useAuth } from './AuthProvider';
 import { ServerStateProvider } from '../../api/ServerStateProvider';
 
 // Google Sign-In has no native side under Jest.
@@ -533,8 +533,21 @@ describe('AuthProvider sign-out and account deletion', () => {
     expect(errorLog).toHaveBeenCalledWith('Error logging out:', expect.any(Error));
   });
 
+  /** The own profile, as the backend answers it after a deletion that did not say it was made. */
+  const ownProfile = (answer: () => Response) => {
+    const reads = { count: 0 };
+    server.use(
+      http.get(`${API}/api/profiles/mine/`, () => {
+        reads.count += 1;
+        return answer();
+      }),
+    );
+    return reads;
+  };
+  const stillThere = () => HttpResponse.json({ profile: { nickname: 'demo' } });
+
   it.each([200, 401, 500])(
-    'keeps the user signed in and says so when deletion is answered %i',
+    'keeps the user signed in and says so when deletion is answered %i and the account is there',
     async (status) => {
       server.use(
         http.delete(
@@ -546,16 +559,18 @@ describe('AuthProvider sign-out and account deletion', () => {
           HttpResponse.json({ accessToken: 'stored-token', refreshToken: 'refresh-1' }),
         ),
       );
+      const reads = ownProfile(stillThere);
       const { result } = await signedIn();
 
       await act(() => result.current.deleteAccount());
 
+      expect(reads.count).toBe(1);
       expect(toast).toHaveBeenCalledWith({ type: 'info', text1: 'Error deleting account' });
       expect(result.current.isAuthenticated).toBe(true);
     },
   );
 
-  it('signs out after the account is deleted', async () => {
+  it('signs out after the account is deleted, and says so', async () => {
     let authorization: string | null = null;
     server.use(
       http.delete(`${API}/api/profiles/delete_account/`, ({ request }) => {
@@ -569,16 +584,52 @@ describe('AuthProvider sign-out and account deletion', () => {
 
     expect(authorization).toBe('Bearer stored-token');
     await expectSignedOut(result);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith({ type: 'info', text1: ACCOUNT_DELETED });
   });
 
-  it('logs a failed deletion request and stays signed in', async () => {
+  it.each([
+    [
+      'a lost answer, then a session the backend no longer renews',
+      () => HttpResponse.error(),
+      () => HttpResponse.json({ message: 'Unknown token' }, { status: 401 }),
+    ],
+    [
+      'a session the backend no longer renews (an earlier try deleted it)',
+      () => HttpResponse.json({ message: 'Unknown token' }, { status: 401 }),
+      stillThere,
+    ],
+  ])(
+    'a deletion met by %s signs out and says the account was deleted',
+    async (_c, deletion, read) => {
+      server.use(
+        http.delete(`${API}/api/profiles/delete_account/`, deletion),
+        http.post(`${API}/api/auth/refresh/`, () =>
+          HttpResponse.json({ message: 'Invalid or expired refresh token' }, { status: 401 }),
+        ),
+      );
+      ownProfile(read);
+      const { result } = await signedIn();
+
+      await act(() => result.current.deleteAccount());
+
+      await expectSignedOut(result);
+      expect(toast).toHaveBeenCalledWith({ type: 'info', text1: ACCOUNT_DELETED });
+      expect(toast).not.toHaveBeenCalledWith({
+        type: 'info',
+        text1: 'Session expired, log again please',
+      });
+    },
+  );
+
+  it('a lost answer with no read answering either stays signed in and says it cannot tell', async () => {
     server.use(http.delete(`${API}/api/profiles/delete_account/`, () => HttpResponse.error()));
+    ownProfile(() => HttpResponse.error());
     const { result } = await signedIn();
 
     await act(() => result.current.deleteAccount());
 
-    expect(errorLog).toHaveBeenCalledWith('Error deleting account:', expect.anything());
+    expect(toast).toHaveBeenCalledWith({ type: 'info', text1: ACCOUNT_DELETION_UNKNOWN });
+    expect(toast).not.toHaveBeenCalledWith({ type: 'info', text1: 'Error deleting account' });
     expect(result.current.isAuthenticated).toBe(true);
   });
 
