@@ -14,6 +14,7 @@ import {
   REPORT_FAILED_TEXT,
   REPORT_RECEIVED_TEXT,
   REPORT_RECEIVED_TITLE,
+  REPORT_UNKNOWN_TEXT,
 } from './ReportPostBottomSheet';
 import { ServerStateProvider } from '../../../api/ServerStateProvider';
 
@@ -136,42 +137,83 @@ it('a report the backend stored (201) confirms, drops the post and closes', asyn
 });
 
 it.each([
-  ['refused (500)', () => HttpResponse.json({ detail: 'boom' }, { status: 500 })],
-  ['answered with another status (200)', () => HttpResponse.json({}, { status: 200 })],
-  ['lost (transport failure)', () => HttpResponse.error()],
-])('a report that is %s keeps the sheet, the form and the post', async (_case, answer) => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  const calls = recordSheetCalls();
-  const bodies = serveReports(answer);
+  [
+    'answered with another status (200)',
+    () => HttpResponse.json({}, { status: 200 }),
+    1,
+    REPORT_FAILED_TEXT,
+  ],
+  // Sent again while no answer tells, 1 s and 3 s apart: a report is stored once per post.
+  [
+    'met by a failing server (500)',
+    () => HttpResponse.json({ detail: 'boom' }, { status: 500 }),
+    3,
+    REPORT_UNKNOWN_TEXT,
+  ],
+  ['lost (transport failure)', () => HttpResponse.error(), 3, REPORT_UNKNOWN_TEXT],
+])(
+  'a report %s keeps the sheet, the form and the post, and says so',
+  async (_case, answer, sends, notice) => {
+    jest.useFakeTimers({ advanceTimers: true });
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const calls = recordSheetCalls();
+    const bodies = serveReports(answer);
+    await renderOptions();
+
+    fireEvent.press(screen.getByTestId('options-button'));
+    fireEvent.press(screen.getByText('Other'));
+    fireEvent.changeText(screen.getByPlaceholderText('Add more details'), 'Fake giveaway');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('report-submit'));
+    });
+    await act(() => jest.advanceTimersByTimeAsync(4100));
+
+    await waitFor(() => expect(toast).toHaveBeenCalledWith({ type: 'error', text1: notice }));
+    expect(REPORT_FAILED_TEXT).toBe('Something went wrong! Try again later.');
+    expect(bodies).toEqual(
+      Array(sends).fill('{"reason":"other","postId":"post 1/x","details":"Fake giveaway"}'),
+    );
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(reported).not.toHaveBeenCalled();
+    expect(calls.filter((c) => c.sheet === 'report' && c.call === 'dismiss')).toEqual([]);
+    expect(screen.getByPlaceholderText('Add more details').props.value).toBe('Fake giveaway');
+    expect(screen.getByRole('radio', { name: 'Other' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+
+    // Sent again once the backend is back, it goes through.
+    serveReports(() => HttpResponse.json({ id: 6 }, { status: 201 }));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('report-submit'));
+    });
+    await waitFor(() => expect(reported).toHaveBeenCalledWith({ postId: 'post 1/x' }));
+    expect(calls.at(-1)).toEqual({ sheet: 'report', call: 'dismiss' });
+    jest.useRealTimers();
+  },
+);
+
+it('a report whose answer was lost is sent again by itself and confirmed once stored', async () => {
+  jest.useFakeTimers({ advanceTimers: true });
+  let sends = 0;
+  const bodies = serveReports(() => {
+    sends += 1;
+    return sends === 1
+      ? (HttpResponse.error() as Response)
+      : HttpResponse.json({ id: 7 }, { status: 201 });
+  });
   await renderOptions();
 
   fireEvent.press(screen.getByTestId('options-button'));
-  fireEvent.press(screen.getByText('Other'));
-  fireEvent.changeText(screen.getByPlaceholderText('Add more details'), 'Fake giveaway');
   await act(async () => {
     fireEvent.press(screen.getByTestId('report-submit'));
   });
+  await act(() => jest.advanceTimersByTimeAsync(1100));
 
-  await waitFor(() =>
-    expect(toast).toHaveBeenCalledWith({ type: 'error', text1: REPORT_FAILED_TEXT }),
-  );
-  expect(REPORT_FAILED_TEXT).toBe('Something went wrong! Try again later.');
-  expect(bodies).toEqual(['{"reason":"other","postId":"post 1/x","details":"Fake giveaway"}']);
-  expect(toast).toHaveBeenCalledTimes(1);
-  expect(reported).not.toHaveBeenCalled();
-  expect(calls.filter((c) => c.sheet === 'report' && c.call === 'dismiss')).toEqual([]);
-  expect(screen.getByPlaceholderText('Add more details').props.value).toBe('Fake giveaway');
-  expect(screen.getByRole('radio', { name: 'Other' }).props.accessibilityState).toMatchObject({
-    checked: true,
-  });
-
-  // Sent again once the backend is back, it goes through.
-  serveReports(() => HttpResponse.json({ id: 6 }, { status: 201 }));
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('report-submit'));
-  });
   await waitFor(() => expect(reported).toHaveBeenCalledWith({ postId: 'post 1/x' }));
-  expect(calls.at(-1)).toEqual({ sheet: 'report', call: 'dismiss' });
+  expect(bodies).toHaveLength(2);
+  expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: REPORT_RECEIVED_TITLE }));
+  expect(toast).not.toHaveBeenCalledWith(expect.objectContaining({ type: 'error' }));
+  jest.useRealTimers();
 });
 
 it('sends nothing and confirms nothing without a sign-in', async () => {
