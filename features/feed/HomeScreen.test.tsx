@@ -2,6 +2,8 @@ import * as firebase from '@react-native-firebase/analytics';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
+import { SLOW_READ_MS } from '../../api/readState';
+import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { signedInTabsReads } from '../../test/signedInTabsReads';
 import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
@@ -281,6 +283,73 @@ describe('a failed page', () => {
     expect(ids.slice(10, 12)).toEqual(['customAd-11', 'q0']);
     expect(ids[ids.length - 1]).toBe('customAd-12');
     expect(ids).toHaveLength(22);
+  });
+});
+
+describe('a page that takes long', () => {
+  test('the first page: after 15 s the cover offers to ask again; the late answer is dropped', async () => {
+    const feed = serveFeed();
+    await showTabs();
+    expect(cover()).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(SLOW_READ_MS - 1000));
+    expect(screen.queryByTestId('home-slow') === null).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(1100));
+    expect(within(cover()!).getByText(SLOW_READ_MESSAGE)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('home-slow-retry'));
+    await settle();
+    expect(feed.requests).toHaveLength(2);
+    expect(screen.queryByTestId('home-slow')).toBeNull();
+    // The first request's answer comes late: it is not the feed's.
+    await feed.answer(page('old', 10));
+    expect(cover()).toBeTruthy();
+    await feed.answer(page('p', 10));
+    expect(cover()).toBeNull();
+    expect(listIds()).toEqual([...page('p', 10).map((p) => p.postId), 'customAd-11']);
+  });
+
+  test('a later page: after 15 s the list ends with a page that offers to ask again', async () => {
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer(page('p', 10));
+    await askForMore();
+    expect(feed.requests).toHaveLength(2);
+    await act(() => jest.advanceTimersByTimeAsync(SLOW_READ_MS + 100));
+    expect(listIds().slice(10)).toEqual(['customAd-11', 'feedSlow-0']);
+    // Reaching it asks nothing by itself: the request on its way may still answer.
+    await scrollTo(11);
+    await settle();
+    expect(screen.getByText(SLOW_READ_MESSAGE)).toBeTruthy();
+    expect(feed.requests).toHaveLength(2);
+
+    fireEvent.press(screen.getByTestId('feed-slow-button'));
+    await settle();
+    expect(feed.requests).toHaveLength(3);
+    expect(feed.requests[2].get('cursor')).toBe('cursor-1');
+    expect(screen.getByTestId('feed-slow-loading')).toBeTruthy();
+    await feed.answer(page('old', 10));
+    await feed.answer(page('q', 10));
+    const ids = listIds();
+    expect(ids.slice(10, 12)).toEqual(['customAd-11', 'q0']);
+    expect(ids[ids.length - 1]).toBe('customAd-12');
+    expect(ids).toHaveLength(22);
+  });
+});
+
+describe('a first page without a post', () => {
+  test('says so instead of a black page, and "Try again" asks for it again', async () => {
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer([]);
+    expect(cover()).toBeNull();
+    expect(screen.getByText('No posts to show yet')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('home-empty-notice-retry'));
+    await settle();
+    expect(feed.requests).toHaveLength(2);
+    await feed.answer(page('p', 3));
+    expect(screen.queryByTestId('home-empty')).toBeNull();
+    expect(listIds()).toEqual(['p0', 'p1', 'p2', 'customAd-11']);
   });
 });
 
