@@ -390,6 +390,37 @@ describe('blocking', () => {
   });
 });
 
+test.each([{}, { profile: null }])(
+  'an answer without the record (%j) says the profile could not be loaded, and offers no follow',
+  async (body) => {
+    serveBob();
+    let answer: () => Response = () => HttpResponse.json(body);
+    server.use(http.get(`${API}/api/profiles/bob/`, () => answer()));
+    await openBob();
+    expect(screen.getByTestId('profile-load-failed')).toBeTruthy();
+    expect(screen.queryByText('@mine')).toBeNull();
+    expect(screen.queryByTestId('follow-button')).toBeNull();
+
+    answer = () =>
+      HttpResponse.json({
+        profile: {
+          nickname: 'bob',
+          avatar: null,
+          postsCount: 0,
+          followers: 10,
+          following: 2,
+          followedByMe: false,
+          blockedByMe: false,
+          isBlockingMe: false,
+        },
+      });
+    fireEvent.press(screen.getByTestId('profile-load-failed-retry'));
+    await settle();
+    expect(screen.getByTestId('follow-button')).toBeTruthy();
+    expect(followers()).toHaveTextContent('10');
+  },
+);
+
 // Fifteen seconds of the placeholders' pulse are played out: more work than most tests.
 test('a profile read without an answer after 15 s offers to ask again, which replaces it', async () => {
   const backend = serveBob();
