@@ -179,7 +179,7 @@ describe('reportPost', () => {
     ],
     ['a transport failure', () => HttpResponse.error(), true, 'unknown'],
     ['a 201 that is not JSON', () => new HttpResponse('ok', { status: 201 }), true, 'unknown'],
-    ['a 503', () => new HttpResponse(null, { status: 503 }), false, 'unknown'],
+    ['a 503', () => new HttpResponse(null, { status: 503 }), false, 'refused'],
   ])('gives no confirmation on %s: %s', async (_case, answer, logged, kind) => {
     server.use(http.post(`${API}/api/reports/`, answer));
     expect(await reportPost(report, 't')).toEqual({ kind });

@@ -2,8 +2,9 @@ import { gotNoAnswer, type RequestResult } from './request';
 
 /**
  * How a write that is safe to send again ended, as far as the app can tell: done (with the
- * backend's answer), refused (the backend answered, and did not do it), or unknown (no answer
- * came, or one that could not be read: it may have been done).
+ * backend's answer), refused (the backend answered that it did not do it, a failure of its own
+ * included: its work is undone then), or unknown (no answer came, or one that could not be read:
+ * it may have been done).
  */
 export type WriteOutcome<T> =
   { kind: 'done'; value: T } | { kind: 'refused' } | { kind: 'unknown' };
@@ -12,9 +13,7 @@ export type WriteOutcome<T> =
 export function writeOutcomeOf<T>(result: RequestResult<T>): WriteOutcome<T> {
   if (result.ok) return { kind: 'done', value: result.value };
   if (gotNoAnswer(result) || result.kind === 'badAnswer') return { kind: 'unknown' };
-  // A server failing on its side, or asking for later, may have done it or not: asked again.
-  const later = result.status === null || result.status >= 500 || result.status === 429;
-  return later ? { kind: 'unknown' } : { kind: 'refused' };
+  return { kind: 'refused' };
 }
 
 /** Waits before each repeat of a write whose outcome is unknown. */

@@ -90,13 +90,13 @@ it('without a sign-in only warns: no request, no sheet', async () => {
 it.each([
   ['a 400', () => HttpResponse.json({ message: 'no' }, { status: 400 }), 1, SHARING_FAILED],
   ['a 201 without an id', () => HttpResponse.json({}, { status: 201 }), 1, SHARING_FAILED],
-  // The link may have been made: asked for again under its key, 1 s and 3 s apart.
   [
     'a 500 with a JSON body',
     () => HttpResponse.json({ detail: 'no' }, { status: 500 }),
-    3,
-    SHARING_UNKNOWN,
+    1,
+    SHARING_FAILED,
   ],
+  // The link may have been made: asked for again under its key, 1 s and 3 s apart.
   [
     'a 201 that is not JSON',
     () => new HttpResponse('created', { status: 201 }),

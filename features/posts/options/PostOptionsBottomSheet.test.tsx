@@ -143,13 +143,13 @@ it.each([
     1,
     REPORT_FAILED_TEXT,
   ],
-  // Sent again while no answer tells, 1 s and 3 s apart: a report is stored once per post.
   [
-    'met by a failing server (500)',
+    'refused by a failing server (500)',
     () => HttpResponse.json({ detail: 'boom' }, { status: 500 }),
-    3,
-    REPORT_UNKNOWN_TEXT,
+    1,
+    REPORT_FAILED_TEXT,
   ],
+  // Sent again while no answer tells, 1 s and 3 s apart: a report is stored once per post.
   ['lost (transport failure)', () => HttpResponse.error(), 3, REPORT_UNKNOWN_TEXT],
 ])(
   'a report %s keeps the sheet, the form and the post, and says so',
