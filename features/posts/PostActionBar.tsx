@@ -12,6 +12,7 @@ import { PostOptionsBottomSheet } from './options/PostOptionsBottomSheet';
 import type { UpdateLiked } from './likes';
 import type { HomeDto } from '../../contract/posts';
 import { useShare } from './useShare';
+import { ACTION_COLUMN_RIGHT, ACTION_COLUMN_WIDTH } from './actionColumn';
 import { ICON_SHADOW } from '../../ui/iconShadow';
 import { SWATCH } from '../../ui/theme/colors';
 
@@ -156,7 +157,14 @@ export const PostActionBar = memo(function PostActionBar({
             testID={liked ? 'like-icon-filled' : 'like-icon-outline'}
           />
         </Pressable>
-        <AppText testID="like-count" size={12} color={SWATCH.white} style={styles.count}>
+        {/* However large the count, it stays within the column. */}
+        <AppText
+          testID="like-count"
+          size={12}
+          color={SWATCH.white}
+          numberOfLines={1}
+          style={styles.count}
+        >
           {String(post.postLikes)}
         </AppText>
       </View>
@@ -200,12 +208,13 @@ export const PostActionBar = memo(function PostActionBar({
 const styles = StyleSheet.create({
   column: {
     position: 'absolute',
-    right: 8,
+    right: ACTION_COLUMN_RIGHT,
     bottom: 24,
+    width: ACTION_COLUMN_WIDTH,
     alignItems: 'center',
     gap: 18,
   },
   button: { alignItems: 'center', justifyContent: 'center', padding: 2 },
-  likeGroup: { alignItems: 'center' },
-  count: { marginTop: 2 },
+  likeGroup: { alignItems: 'center', alignSelf: 'stretch' },
+  count: { marginTop: 2, maxWidth: '100%', textAlign: 'center' },
 });

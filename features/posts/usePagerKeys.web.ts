@@ -10,8 +10,7 @@ const STEPS: Record<string, 1 | -1> = {
   PageUp: -1,
 };
 
-const scrollElement: (this: Element, options: ScrollToOptions) => void =
-  Element.prototype.scrollTo;
+const scrollElement: (this: Element, options: ScrollToOptions) => void = Element.prototype.scrollTo;
 
 /** The element a react-native-web scroll view scrolls. */
 function scrollerOf(scrollRef: RefObject<ScrollView | null>): HTMLElement | null {

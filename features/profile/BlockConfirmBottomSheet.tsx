@@ -15,6 +15,7 @@ import { useAuthSession } from '../auth/AuthProvider';
 import { useSheetLook } from '../../ui/sheetLook';
 import { FOLLOW_FAILED } from './FollowButton';
 import { useProfile } from './ProfileProvider';
+import { isolate } from '../../ui/format/isolate';
 
 const SNAP_POINTS = ['50%', '80%'];
 
@@ -59,7 +60,7 @@ export const BlockConfirmBottomSheet = forwardRef<BottomSheetModal, BlockConfirm
         <BottomSheetView {...look.content} style={styles.content} testID="block-confirm-sheet">
           <UserAvatar userAvatar={avatar} userNickname={nickname} size="medium" />
           <AppText size={18} weight="bold" style={styles.centred}>
-            {`Are you sure you want to block @${nickname}?`}
+            {`Are you sure you want to block ${isolate(`@${nickname}`)}?`}
           </AppText>
           <AppText size={14} color={colors.muted} style={styles.centred}>
             You can unblock them whenever you want.

@@ -15,6 +15,7 @@ import { ProfileContentTabs } from './ProfileContentTabs';
 import { useProfile } from './ProfileProvider';
 import { ProfileSummary } from './ProfileSummary';
 import { UnblockBottomSheet } from './UnblockBottomSheet';
+import { isolate } from '../../ui/format/isolate';
 
 type Props = NativeStackScreenProps<OthersProfileStackParamList, typeof ROUTES.OTHERS_PROFILE_MAIN>;
 
@@ -64,7 +65,7 @@ export function OthersProfileScreen({ route }: Props) {
       testID="others-profile-screen"
     >
       <ScreenHeader
-        title={isProfileLoaded ? profileData.nickname : nickname}
+        title={isolate(isProfileLoaded ? profileData.nickname : nickname)}
         right={known && !blocked ? <OptionsBottomSheet profile={profileData} /> : null}
       />
       {/* The summary, the action and the content tabs scroll with the grid under the header. */}

@@ -16,6 +16,7 @@ import { useSheetLook } from '../../ui/sheetLook';
 import { FOLLOW_FAILED } from './FollowButton';
 import { useProfile } from './ProfileProvider';
 import type { ProfileDto } from '../../contract/profiles';
+import { isolate } from '../../ui/format/isolate';
 
 export interface UnblockBottomSheetProps {
   profile: ProfileDto;
@@ -64,7 +65,7 @@ export function UnblockBottomSheet({ profile }: UnblockBottomSheetProps) {
         >
           <UserAvatar userAvatar={profile.avatar} userNickname={profile.nickname} size="medium" />
           <AppText size={18} weight="bold" style={styles.centred}>
-            {`Unblock @${profile.nickname}?`}
+            {`Unblock ${isolate(`@${profile.nickname}`)}?`}
           </AppText>
           <AppText size={14} color={colors.muted} style={styles.centred}>
             From now on username will be able to interact with you. We will not notify this person
