@@ -46,9 +46,19 @@ export function usePagerKeys(
     if (!scroller) return undefined;
     // Reachable by Tab, and where the focus goes from a page that leaves the screen.
     if (!scroller.hasAttribute('tabindex')) scroller.tabIndex = 0;
+    // The page last asked for, while the pager moves there. A move asked for while it still
+    // moves waits for its end: the browser drops a smooth scroll started during another.
     let target: number | null = null;
+    let moving = false;
+    const moveTo = (page: number) => {
+      moving = true;
+      // The element's own method: the scroll view puts one of its own under the same name.
+      scrollElement.call(scroller, { top: page * pageHeight, behavior: 'smooth' });
+    };
     const settle = () => {
-      target = null;
+      moving = false;
+      if (target !== null && Math.round(scroller.scrollTop / pageHeight) !== target) moveTo(target);
+      else target = null;
     };
     const onKey = (event: KeyboardEvent) => {
       const step = STEPS[event.key];
@@ -70,8 +80,7 @@ export function usePagerKeys(
       if (focused instanceof HTMLElement && focused !== scroller && scroller.contains(focused)) {
         scroller.focus({ preventScroll: true });
       }
-      // The element's own method: the scroll view puts one of its own under the same name.
-      scrollElement.call(scroller, { top: next * pageHeight, behavior: 'smooth' });
+      if (!moving) moveTo(next);
     };
     window.addEventListener('keydown', onKey);
     scroller.addEventListener('scrollend', settle);
