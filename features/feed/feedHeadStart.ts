@@ -18,7 +18,15 @@ const ALREADY_LAUNCHED_KEY = 'ALREADY_LAUNCHED';
 interface HeadStart {
   nickname: string;
   page: FirstPage | null;
+  /** Stops the first page's request (a retry replaces it). */
+  controller: AbortController;
   ads: Promise<AdsResponse> | null;
+}
+
+/** The head start's first page, and what stops its request. */
+export interface TakenFirstPage {
+  page: FirstPage;
+  controller: AbortController;
 }
 
 let headStart: HeadStart | null = null;
@@ -44,11 +52,12 @@ export async function startFeedHeadStart(preloadScreens: () => Promise<void>): P
   if (!token) return;
   holdStartupReads();
   preloadScreens().catch(() => {});
-  const page = loadEnjoyPage(ENJOY_ITEMS_PER_PAGE);
+  const controller = new AbortController();
+  const page = loadEnjoyPage(ENJOY_ITEMS_PER_PAGE, { signal: controller.signal });
   // The first post's media are fetched as soon as the page names them, while the screens that
   // show them are still on their way. Failures are the taker's to handle.
   page.then(prefetchFirstMedia, () => {});
-  headStart = { nickname: nickname ?? '', page, ads: getAds(token) };
+  headStart = { nickname: nickname ?? '', page, controller, ads: getAds(token) };
 }
 
 /** The first post's still picture and video, or its picture. */
@@ -67,14 +76,14 @@ function prefetchFirstMedia(result: RequestResult<PostsPage>): void {
  * The head start's first feed page for the user `nickname`, once; null when there is none, when
  * it was taken already, or when it was asked for another user (then it is dropped).
  */
-export function takeFirstPage(nickname: string): FirstPage | null {
+export function takeFirstPage(nickname: string): TakenFirstPage | null {
   if (!headStart || headStart.nickname !== nickname) {
     headStart = null;
     return null;
   }
-  const { page } = headStart;
+  const { page, controller } = headStart;
   headStart.page = null;
-  return page;
+  return page ? { page, controller } : null;
 }
 
 /** The head start's ad inventory for the user `nickname`, once, under the same rules. */

@@ -91,7 +91,9 @@ export function useEnjoyPaging(setHomeData: Dispatch<SetStateAction<HomeDto[]>>)
     if (!state.hasMore || state.isLoading) return;
     state.isLoading = true;
     const { page } = state;
-    const controller = new AbortController();
+    // The first page asked for while the app started, when there is one: never asked twice.
+    const taken = takeFirstPage(nicknameRef.current);
+    const controller = taken?.controller ?? new AbortController();
     state.request = controller;
     const attempt = state.attempts;
     setWaiting({ page, attempt });
@@ -100,8 +102,7 @@ export function useEnjoyPaging(setHomeData: Dispatch<SetStateAction<HomeDto[]>>)
     let failed = true;
     let result: RequestResult<PostsPage> | null = null;
     try {
-      // The first page asked for while the app started, when there is one: never asked twice.
-      result = await (takeFirstPage(nicknameRef.current) ??
+      result = await (taken?.page ??
         loadEnjoyPage(ENJOY_ITEMS_PER_PAGE, { signal: controller.signal }));
       if (!current()) return;
       failed = !result.ok;
