@@ -5,9 +5,9 @@ import NetInfo from '@react-native-community/netinfo';
 NetInfo.configure({ reachabilityShouldRun: () => false });
 
 /**
- * Calls `listener` with whether the device has a network connection, each time that changes (and
- * once soon after subscribing, with the current state when it is known). Returns the unsubscribe
- * operation.
+ * Calls `listener` with whether the device has a network connection, once soon after subscribing
+ * with the current state (a connection lost before subscribing counts), then each time that
+ * changes. Returns the unsubscribe operation.
  */
 export function onConnectionChange(listener: (connected: boolean) => void): () => void {
   let last: boolean | null = null;

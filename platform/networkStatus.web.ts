@@ -1,6 +1,7 @@
 /**
- * Calls `listener` with whether the browser has a network connection, each time that changes.
- * Returns the unsubscribe operation.
+ * Calls `listener` with whether the browser has a network connection, at once with the current
+ * state (a connection lost before subscribing counts), then each time that changes. Returns the
+ * unsubscribe operation.
  */
 export function onConnectionChange(listener: (connected: boolean) => void): () => void {
   if (typeof window === 'undefined') return () => undefined;
@@ -8,6 +9,7 @@ export function onConnectionChange(listener: (connected: boolean) => void): () =
   const offline = () => listener(false);
   window.addEventListener('online', online);
   window.addEventListener('offline', offline);
+  listener(navigator.onLine);
   return () => {
     window.removeEventListener('online', online);
     window.removeEventListener('offline', offline);
