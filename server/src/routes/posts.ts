@@ -123,6 +123,7 @@ async function readUploadForm(
     );
   } catch (error) {
     await ctx.media.remove(stored.map((file) => file.file));
+    await ctx.media.release(stored);
     throw error;
   }
 }
@@ -236,6 +237,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       await submission?.release();
       await media.remove(stored);
       throw error;
+    } finally {
+      await media.release(form.files);
     }
   };
   app.post('/api/posts/', auth, uploading('post', publish));
@@ -383,6 +386,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     } catch (error) {
       await media.remove(form.files.map((file) => file.file));
       throw error;
+    } finally {
+      await media.release(form.files);
     }
   };
   app.post('/api/resources/screenshots/', auth, uploading('screenshot', storeScreenshot));
