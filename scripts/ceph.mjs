@@ -49,7 +49,9 @@ export function findCephPrograms(env = process.env) {
     if (at) found[program] = at;
     else missing.add(pkg);
   }
-  return missing.size === 0 ? { programs: found, missing: [] } : { programs: null, missing: [...missing] };
+  return missing.size === 0
+    ? { programs: found, missing: [] }
+    : { programs: null, missing: [...missing] };
 }
 
 /** Runs a program to its end; rejects with its output when it fails. */
@@ -69,7 +71,11 @@ function runTool(program, args, { timeoutMs = 60_000 } = {}) {
       if (code === 0) resolve(output);
       else {
         const name = program.split('/').pop();
-        reject(new Error(`${name} ${args[0] ?? ''} ended with ${signal ?? `code ${code}`}:\n${output.trim()}`));
+        reject(
+          new Error(
+            `${name} ${args[0] ?? ''} ended with ${signal ?? `code ${code}`}:\n${output.trim()}`,
+          ),
+        );
       }
     });
   });
@@ -157,7 +163,10 @@ rgw gc processor max time = 60
 async function waitForGateway(endpoint, daemons, deadline) {
   while (Date.now() < deadline) {
     const dead = daemons.find((daemon) => daemon.exited);
-    if (dead) throw new Error(`${dead.name} stopped while the cluster was starting:\n${dead.output.trim()}`);
+    if (dead)
+      throw new Error(
+        `${dead.name} stopped while the cluster was starting:\n${dead.output.trim()}`,
+      );
     try {
       const answer = await fetch(endpoint, { signal: AbortSignal.timeout(2000) });
       await answer.arrayBuffer();
@@ -166,7 +175,9 @@ async function waitForGateway(endpoint, daemons, deadline) {
       await sleep(100);
     }
   }
-  throw new Error(`the Ceph gateway at ${endpoint} did not answer within ${START_TIMEOUT_MS / 1000} s`);
+  throw new Error(
+    `the Ceph gateway at ${endpoint} did not answer within ${START_TIMEOUT_MS / 1000} s`,
+  );
 }
 
 /** A daemon in the foreground, as a child of this process. */
@@ -196,7 +207,10 @@ async function stopDaemons(daemons) {
   for (const daemon of daemons) {
     if (daemon.exited) continue;
     daemon.child.kill('SIGTERM');
-    const stopped = await Promise.race([daemon.ended.then(() => true), sleep(10_000).then(() => false)]);
+    const stopped = await Promise.race([
+      daemon.ended.then(() => true),
+      sleep(10_000).then(() => false),
+    ]);
     if (!stopped) {
       daemon.child.kill('SIGKILL');
       await daemon.ended;
@@ -236,18 +250,50 @@ export async function startCeph({ durable = false } = {}) {
 
     // Keys of the monitor and of the administrator, and the one-monitor map.
     await runTool(programs['ceph-authtool'], [
-      '--create-keyring', keyring, '--gen-key', '-n', 'mon.', '--cap', 'mon', 'allow *',
+      '--create-keyring',
+      keyring,
+      '--gen-key',
+      '-n',
+      'mon.',
+      '--cap',
+      'mon',
+      'allow *',
     ]);
     await runTool(programs['ceph-authtool'], [
-      keyring, '--gen-key', '-n', 'client.admin',
-      '--cap', 'mon', 'allow *', '--cap', 'osd', 'allow *', '--cap', 'mgr', 'allow *',
+      keyring,
+      '--gen-key',
+      '-n',
+      'client.admin',
+      '--cap',
+      'mon',
+      'allow *',
+      '--cap',
+      'osd',
+      'allow *',
+      '--cap',
+      'mgr',
+      'allow *',
     ]);
     const monmap = join(folder, 'monmap');
     await runTool(programs.monmaptool, [
-      '--create', '--fsid', fsid, '--addv', 'a', `[v2:127.0.0.1:${monPort}]`, monmap,
+      '--create',
+      '--fsid',
+      fsid,
+      '--addv',
+      'a',
+      `[v2:127.0.0.1:${monPort}]`,
+      monmap,
     ]);
     await runTool(programs['ceph-mon'], [
-      '-c', conf, '--mkfs', '-i', 'a', '--monmap', monmap, '--keyring', keyring,
+      '-c',
+      conf,
+      '--mkfs',
+      '-i',
+      'a',
+      '--monmap',
+      monmap,
+      '--keyring',
+      keyring,
     ]);
     daemons.push(startDaemon('ceph-mon', programs['ceph-mon'], ['-c', conf, '-i', 'a', '-f']));
 
@@ -256,20 +302,46 @@ export async function startCeph({ durable = false } = {}) {
     const osdId = (await ceph(['osd', 'new', osdUuid])).trim();
     const osdKeyring = join(folder, 'osd', 'keyring');
     await ceph([
-      'auth', 'get-or-create', `osd.${osdId}`,
-      'mon', 'allow profile osd', 'mgr', 'allow profile osd', 'osd', 'allow *',
-      '-o', osdKeyring,
+      'auth',
+      'get-or-create',
+      `osd.${osdId}`,
+      'mon',
+      'allow profile osd',
+      'mgr',
+      'allow profile osd',
+      'osd',
+      'allow *',
+      '-o',
+      osdKeyring,
     ]);
-    const osdArgs = ['-c', conf, '-i', osdId, '--osd-data', join(folder, 'osd'), '--keyring', osdKeyring];
+    const osdArgs = [
+      '-c',
+      conf,
+      '-i',
+      osdId,
+      '--osd-data',
+      join(folder, 'osd'),
+      '--keyring',
+      osdKeyring,
+    ];
     await runTool(programs['ceph-osd'], [...osdArgs, '--mkfs', '--osd-uuid', osdUuid]);
     daemons.push(startDaemon('ceph-osd', programs['ceph-osd'], [...osdArgs, '-f']));
 
     // The gateway makes the pools it needs at its first start.
     await ceph([
-      'auth', 'get-or-create', 'client.rgw.a',
-      'mon', 'allow rw', 'osd', 'allow rwx', '-o', join(folder, 'rgw', 'keyring'),
+      'auth',
+      'get-or-create',
+      'client.rgw.a',
+      'mon',
+      'allow rw',
+      'osd',
+      'allow rwx',
+      '-o',
+      join(folder, 'rgw', 'keyring'),
     ]);
-    daemons.push(startDaemon('radosgw', programs.radosgw, ['-c', conf, '-n', 'client.rgw.a', '-f']));
+    daemons.push(
+      startDaemon('radosgw', programs.radosgw, ['-c', conf, '-n', 'client.rgw.a', '-f']),
+    );
     const endpoint = `http://127.0.0.1:${rgwPort}`;
     await waitForGateway(endpoint, daemons, Date.now() + START_TIMEOUT_MS);
 
@@ -277,8 +349,12 @@ export async function startCeph({ durable = false } = {}) {
     const accessKey = randomBytes(10).toString('hex').toUpperCase();
     const secretKey = randomBytes(30).toString('base64url');
     await admin([
-      'user', 'create', `--uid=${S3_USER}`, '--display-name=Pavomix',
-      `--access-key=${accessKey}`, `--secret-key=${secretKey}`,
+      'user',
+      'create',
+      `--uid=${S3_USER}`,
+      '--display-name=Pavomix',
+      `--access-key=${accessKey}`,
+      `--secret-key=${secretKey}`,
     ]);
     return {
       endpoint,

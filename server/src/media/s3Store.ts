@@ -132,6 +132,7 @@ export class S3MediaStore implements ReadableMediaStore {
   /** Keys whose deletion (or whose multipart upload's abort) failed, tried again until done. */
   private readonly cleanup = new Set<string>();
   private cleanupTimer: NodeJS.Timeout | null = null;
+  private cleaning: Promise<boolean> | null = null;
 
   private constructor(
     private readonly settings: S3Settings,
@@ -253,6 +254,10 @@ export class S3MediaStore implements ReadableMediaStore {
     let key: string | null = null;
     let body: PassThrough | null = null;
     let uploaded: Promise<unknown> | null = null;
+    /** The store's own failure, which is the answer whatever else broke after it. */
+    let storeFailure: HttpError | null = null;
+    /** Set once the upload is being stopped here, for a reason of ours. */
+    let stopping = false;
 
     const sink = new Writable({
       write: (chunk: Buffer, _encoding, callback) => {
@@ -274,9 +279,17 @@ export class S3MediaStore implements ReadableMediaStore {
           });
           uploaded = upload.done();
           // A store that fails mid-way stops reading its body: the upload stops with it.
-          uploaded.catch((error: unknown) => sink.destroy(asStoreFailure(error)));
+          uploaded.catch((error: unknown) => {
+            if (stopping) return;
+            storeFailure ??= asStoreFailure(error);
+            sink.destroy(storeFailure);
+          });
         }
-        Promise.all([writeTo(copy, chunk), writeTo(body, chunk)]).then(
+        // The body refuses writes once the upload has stopped reading it: the store failed.
+        const toStore = writeTo(body, chunk).catch((error: Error) => {
+          throw Object.assign(error, { fromStore: true });
+        });
+        Promise.all([writeTo(copy, chunk), toStore]).then(
           () => callback(),
           (error: Error) => callback(error),
         );
@@ -299,20 +312,38 @@ export class S3MediaStore implements ReadableMediaStore {
       await (uploaded as Promise<unknown>).catch((error: unknown) => {
         throw asStoreFailure(error);
       });
+      // The store answers again: what it could not be told before is done now.
+      if (this.cleanup.size > 0) void this.retryCleanup();
       return { ...type, file: key as unknown as string, localPath };
     } catch (error) {
+      const fromStore =
+        storeFailure !== null || (error as { fromStore?: boolean }).fromStore === true;
+      stopping = true;
       copy.destroy();
       if (body !== null) {
         // Ending the body with an error makes the upload abort its multipart upload; waiting for
         // it means none is left behind once the answer is sent (or the key is kept for cleanup
         // when the store cannot be told).
         (body as PassThrough).destroy(error as Error);
-        await (uploaded as Promise<unknown> | null)?.catch(() => {});
-        this.forget(key as unknown as string);
+        const stored = key as unknown as string;
+        const completed = await (uploaded as unknown as Promise<unknown>).then(
+          () => true,
+          (failure: unknown) => {
+            if (fromStore) storeFailure ??= asStoreFailure(failure);
+            return false;
+          },
+        );
+        if (completed) {
+          // The upload may finish with the part it held when its body was cut: not kept.
+          await this.deleteKeys([stored]).catch(() => this.forget(stored));
+        } else {
+          // Its abort was sent, unless the store was not answering: then it is sent later.
+          this.forget(stored);
+        }
       }
       await finished(copy).catch(() => {});
       await rm(localPath, { force: true });
-      throw error;
+      throw fromStore ? (storeFailure ?? unavailable(error)) : error;
     }
   }
 
@@ -423,8 +454,13 @@ export class S3MediaStore implements ReadableMediaStore {
     this.cleanupTimer.unref();
   }
 
-  /** Tries the deletions and aborts that failed again; true once none is left. */
-  async retryCleanup(): Promise<boolean> {
+  /** Tries the deletions and aborts that failed again, one round at a time; true once none is left. */
+  retryCleanup(): Promise<boolean> {
+    this.cleaning ??= this.cleanOnce().finally(() => (this.cleaning = null));
+    return this.cleaning;
+  }
+
+  private async cleanOnce(): Promise<boolean> {
     for (const key of [...this.cleanup]) {
       try {
         await this.abortUploads(key, Number.POSITIVE_INFINITY);

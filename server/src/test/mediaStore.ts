@@ -18,6 +18,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../config';
+import type { S3Settings } from '../media/s3Store';
 
 const endpoint = process.env.PAVOMIX_TEST_S3_ENDPOINT?.trim() || null;
 
@@ -51,6 +52,20 @@ export function testS3Client(): S3Client {
   });
 }
 
+/** A fresh bucket's settings on the test gateway, reached at `endpoint` (a proxy, say). */
+export function testS3Settings(endpoint = TEST_S3?.endpoint ?? '', timeoutMs = 15_000): S3Settings {
+  if (!TEST_S3) throw new Error('no S3 gateway for the tests');
+  return {
+    endpoint,
+    bucket: `test-${randomBytes(6).toString('hex')}`,
+    region: TEST_S3.region,
+    accessKeyId: TEST_S3.accessKeyId,
+    secretAccessKey: TEST_S3.secretAccessKey,
+    publicUrl: null,
+    timeoutMs,
+  };
+}
+
 /** The settings of a fresh bucket for one backend (none for the folder store). */
 export function testMediaEnv(): Record<string, string> {
   if (!TEST_S3) return {};
@@ -78,8 +93,19 @@ async function keysOf(client: S3Client, bucket: string, prefix = ''): Promise<st
   return keys;
 }
 
+/** Every object key of a test's bucket under `prefix`. */
+export async function bucketKeys(config: Pick<Config, 's3'>, prefix = ''): Promise<string[]> {
+  if (!config.s3) return [];
+  const client = testS3Client();
+  try {
+    return (await keysOf(client, config.s3.bucket, prefix)).sort();
+  } finally {
+    client.destroy();
+  }
+}
+
 /** Multipart uploads of the bucket never finished, as their keys. */
-export async function unfinishedUploads(config: Config): Promise<string[]> {
+export async function unfinishedUploads(config: Pick<Config, 's3'>): Promise<string[]> {
   if (!config.s3) return [];
   const client = testS3Client();
   try {
@@ -112,7 +138,11 @@ export async function storedUploads(config: Config): Promise<string[]> {
 }
 
 /** Puts an object straight into the test's bucket (what a crash or another release left). */
-export async function putTestObject(config: Config, key: string, body: Buffer): Promise<void> {
+export async function putTestObject(
+  config: Pick<Config, 's3'>,
+  key: string,
+  body: Buffer,
+): Promise<void> {
   if (!config.s3) throw new Error('not on an S3 store');
   const client = testS3Client();
   try {
@@ -134,7 +164,7 @@ export async function leaveUnfinishedUpload(config: Config, key: string): Promis
 }
 
 /** Empties and removes a test's bucket. */
-export async function dropTestBucket(config: Config): Promise<void> {
+export async function dropTestBucket(config: Pick<Config, 's3'>): Promise<void> {
   if (!config.s3) return;
   const client = testS3Client();
   const Bucket = config.s3.bucket;
