@@ -4,10 +4,16 @@
  * writes bench/uploads.md at the repository root: peak memory of the backend and its ffprobe
  * and ffmpeg children, the most programs running at once, how a cheap request is answered
  * meanwhile, and how many posts were accepted or refused (503: every upload place taken; 429: a
- * user's limit).
+ * user's limit). It runs on both media stores side by side: the data folder, and an S3 bucket in a
+ * private Ceph cluster (bluestore on a sparse file, started by scripts/ceph.mjs) when Ceph is
+ * installed; then it measures reads of the stored media with autocannon: through the backend on
+ * each store, and straight from the gateway with presigned addresses.
  *
  *   npm run bench:uploads                 (BENCH_UPLOADS=60 parallel posts by default)
  */
+import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import autocannon from 'autocannon';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import {
   existsSync,
@@ -88,11 +94,17 @@ function generateVideos(dir: string): Buffer[] {
   });
 }
 
-async function startServer(dataDir: string, port: number, websitePort: number) {
+async function startServer(
+  dataDir: string,
+  port: number,
+  websitePort: number,
+  storeEnv: Record<string, string>,
+) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
+      ...storeEnv,
       PORT: String(port),
       PAVOMIX_WEBSITE_PORT: String(websitePort),
       PAVOMIX_HOST: '127.0.0.1',
@@ -412,19 +424,85 @@ async function burst(
   };
 }
 
-async function main(): Promise<void> {
-  const work = mkdtempSync(path.join(os.tmpdir(), 'pavomix-bench-uploads-'));
-  const dataDir = path.join(work, 'data');
-  const uploadsDir = path.join(dataDir, 'uploads');
+interface Reads {
+  label: string;
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  mbPerSecond: number;
+  non2xx: number;
+  peakMb: number | null;
+}
+
+const READ_SECONDS = Number(process.env.BENCH_READ_S ?? 8);
+const READ_CONNECTIONS = 32;
+
+/** Reads one address for READ_SECONDS with autocannon, watching the server's memory if given. */
+async function readLoad(
+  label: string,
+  url: string,
+  headers: Record<string, string>,
+  server: ChildProcess | null,
+): Promise<Reads> {
+  let peakMb = 0;
+  const sampler = server
+    ? setInterval(() => {
+        peakMb = Math.max(peakMb, treeMemory(server.pid as number).totalMb);
+      }, SAMPLE_EVERY_MS)
+    : null;
+  const result = await autocannon({
+    url,
+    headers,
+    connections: READ_CONNECTIONS,
+    duration: READ_SECONDS,
+  });
+  if (sampler) clearInterval(sampler);
+  return {
+    label,
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    mbPerSecond: result.throughput.average / 1024 / 1024,
+    non2xx: result.non2xx,
+    peakMb: server ? peakMb : null,
+  };
+}
+
+interface StoreRun {
+  store: string;
+  idleMb: number;
+  quiet: number[];
+  runs: Burst[];
+  reads: Reads[];
+}
+
+interface CephCluster {
+  endpoint: string;
+  accessKey: string;
+  secretKey: string;
+  region: string;
+  env: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+/** The bursts and the reads on one store. */
+async function measureStore(
+  store: string,
+  work: string,
+  videos: Buffer[],
+  ceph: CephCluster | null,
+): Promise<StoreRun> {
+  const dataDir = path.join(work, `data-${store}`);
+  const storeEnv: Record<string, string> = ceph
+    ? { ...ceph.env, PAVOMIX_S3_BUCKET: 'bench-uploads' }
+    : {};
+  const localDir = path.join(dataDir, ceph ? 'media-work' : 'uploads');
   let server: ChildProcess | null = null;
-  const loadAtStart = os.loadavg()[0].toFixed(1);
   try {
-    console.log('Generating videos…');
-    const videos = generateVideos(work);
     const [port, websitePort] = [await freePort(), await freePort()];
     const base = `http://127.0.0.1:${port}`;
-    server = await startServer(dataDir, port, websitePort);
-    console.log(`Signing in ${UPLOADS + 2} users…`);
+    server = await startServer(dataDir, port, websitePort, storeEnv);
+    console.log(`[${store}] Signing in ${UPLOADS + 2} users…`);
     const tokens: string[] = [];
     for (let start = 0; start < UPLOADS; start += 10) {
       const batch = Array.from({ length: Math.min(10, UPLOADS - start) }, (_, i) =>
@@ -439,42 +517,118 @@ async function main(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 5000));
     const quiet = await quietLoop.stop();
 
-    console.log(`${UPLOADS} users post four large videos each, all at once…`);
+    console.log(`[${store}] ${UPLOADS} users post four large videos each, all at once…`);
     const many = await burst(
       `${UPLOADS} users, one post of 4 large videos each`,
       base,
       server,
-      uploadsDir,
+      localDir,
       tokens.map((token) => ({ token, files: videos })),
       watcher,
     );
-    // One user at once: the first burst fills the pool's places; the second finds the user
-    // near the hour's limit of posts.
     const oneUser = (round: string) => {
-      console.log(`One user sends ${UPLOADS} posts of one video at once (${round})…`);
+      console.log(`[${store}] One user sends ${UPLOADS} posts of one video at once (${round})…`);
       return burst(
         `one user, ${UPLOADS} posts of 1 video each (${round})`,
         base,
         server as ChildProcess,
-        uploadsDir,
+        localDir,
         Array.from({ length: UPLOADS }, () => ({ token: loner, files: [videos[2]] })),
         watcher,
       );
     };
     const runs = [many, await oneUser('first'), await oneUser('again')];
 
+    // Reads of what was stored, as the feed's player and grids make them.
+    const posts = await send(base, 'GET', `/api/profiles/bench_one/posts/?page=1&itemsPerPage=1`, {
+      authorization: `Bearer ${watcher}`,
+    });
+    const [post] = (
+      JSON.parse(posts.body) as {
+        homeList: { postMedias: { url: string; thumbnail: string | null }[] }[];
+      }
+    ).homeList;
+    const video = post.postMedias[0].url;
+    const still = post.postMedias[0].thumbnail ?? video;
+    const firstMb = { range: 'bytes=0-1048575' };
+    console.log(`[${store}] Reading the stored media…`);
+    const reads = [
+      await readLoad('video, first MB (Range), through the backend', video, firstMb, server),
+      await readLoad('still (JPEG), through the backend', still, {}, server),
+    ];
+    if (ceph) {
+      const client = new S3Client({
+        endpoint: ceph.endpoint,
+        region: ceph.region,
+        credentials: { accessKeyId: ceph.accessKey, secretAccessKey: ceph.secretKey },
+        forcePathStyle: true,
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+      });
+      const presigned = (address: string) =>
+        getSignedUrl(
+          client,
+          new GetObjectCommand({
+            Bucket: 'bench-uploads',
+            Key: decodeURIComponent(new URL(address).pathname.replace(/^\/media\//, '')),
+          }),
+          { expiresIn: 3600 },
+        );
+      reads.push(
+        await readLoad(
+          'video, first MB (Range), presigned from the gateway',
+          await presigned(video),
+          firstMb,
+          null,
+        ),
+        await readLoad(
+          'still (JPEG), presigned from the gateway',
+          await presigned(still),
+          {},
+          null,
+        ),
+      );
+      client.destroy();
+    }
+    return { store, idleMb: idle.totalMb, quiet, runs, reads };
+  } finally {
+    if (server && server.exitCode === null) {
+      server.kill('SIGTERM');
+      await new Promise((resolve) => server?.once('exit', resolve));
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'pavomix-bench-uploads-'));
+  const loadAtStart = os.loadavg()[0].toFixed(1);
+  const { startCeph } = (await import(path.join(REPO_ROOT, 'scripts', 'ceph.mjs'))) as {
+    startCeph: (options: { durable: boolean }) => Promise<CephCluster | null>;
+  };
+  let ceph: CephCluster | null = null;
+  try {
+    console.log('Generating videos…');
+    const videos = generateVideos(work);
+    const stores: StoreRun[] = [await measureStore('folder', work, videos, null)];
+    ceph = await startCeph({ durable: true });
+    if (ceph) stores.push(await measureStore('s3', work, videos, ceph));
+    else console.log('Ceph is not installed: the S3 store is not measured.');
+
     const mb = (value: number) => value.toFixed(0);
     const ms = (value: number) => value.toFixed(1);
     const count = (run: Burst, status: number) => run.statuses.get(status) ?? 0;
     const others = (run: Burst) =>
       [...run.statuses].filter(([status]) => ![201, 429, 503].includes(status)).length;
-    const row = (run: Burst) =>
-      `| ${run.label} | ${run.seconds.toFixed(1)} | ${count(run, 201)} | ${count(run, 503)} | ` +
+    const row = (store: string, run: Burst) =>
+      `| ${store} | ${run.label} | ${run.seconds.toFixed(1)} | ${count(run, 201)} | ${count(run, 503)} | ` +
       `${count(run, 429)} | ${others(run)} | ${run.videosAccepted} | ${run.stillsMissing} | ` +
       `${mb(run.peak.totalMb)} | ${mb(run.peak.backendMb)} | ${run.peak.children} | ` +
       `${mb(run.peak.diskMb)} | ${ms(percentile(run.cheap, 50))} / ${ms(percentile(run.cheap, 99))} / ` +
       `${ms(percentile(run.cheap, 100))} | ${ms(run.afterMs)} |`;
-    const worst = Math.max(...runs.map((run) => run.peak.totalMb));
+    const readRow = (store: string, reads: Reads) =>
+      `| ${store} | ${reads.label} | ${reads.requestsPerSecond.toFixed(0)} | ${reads.mbPerSecond.toFixed(0)} | ` +
+      `${reads.p50} / ${reads.p99} | ${reads.non2xx} | ${reads.peakMb === null ? '–' : mb(reads.peakMb)} |`;
+    const worst = Math.max(...stores.flatMap((run) => run.runs.map((burst) => burst.peak.totalMb)));
     const settings = [
       'PAVOMIX_MEDIA_WORKERS',
       'PAVOMIX_MEDIA_QUEUE',
@@ -487,22 +641,35 @@ async function main(): Promise<void> {
 
 Generated by \`npm run bench:uploads\` (server/bench/uploads.ts) on ${new Date().toISOString().slice(0, 10)},
 ${os.cpus().length} cores, load average ${loadAtStart} at the start and ${os.loadavg()[0].toFixed(1)} at the end (the machine is shared). Settings: ${settings}.
+Stores: ${stores.map((run) => (run.store === 'folder' ? 'the data folder' : 'an S3 bucket on a private one-host Ceph cluster (monitor, one OSD with bluestore on a sparse file, the S3 gateway), all on this machine')).join('; ')}.
 
 Each post carries four generated H.264 videos (${VIDEOS.map((video) => `${video.size} ${video.seconds} s`).join(', ')};
 ${mb(videos.reduce((sum, video) => sum + video.length, 0) / 1024 / 1024)} MB in all), sent over its own
 connection; every post starts at once. Memory is the resident size of the backend process and of
-all its children (ffprobe, ffmpeg) sampled every ${SAMPLE_EVERY_MS} ms; the cheap request is
-\`GET api/rewards/total_points/\` sent every ${CHEAP_EVERY_MS} ms from a thread of its own during the
-burst (a new connection each time), and once right after it.
-Idle backend before the bursts: ${mb(idle.totalMb)} MB; the cheap request with no upload running:
-p50 ${ms(percentile(quiet, 50))} ms, p99 ${ms(percentile(quiet, 99))} ms.
+all its children (ffprobe, ffmpeg) sampled every ${SAMPLE_EVERY_MS} ms (the Ceph daemons are not
+counted); the cheap request is \`GET api/rewards/total_points/\` sent every ${CHEAP_EVERY_MS} ms
+from a thread of its own during the burst (a new connection each time), and once right after it.
+"On disk" is the uploads folder for the folder store and the local copies for ffprobe and ffmpeg
+for the S3 store.
+${stores.map((run) => `Idle backend (${run.store}) before the bursts: ${mb(run.idleMb)} MB; the cheap request with no upload running: p50 ${ms(percentile(run.quiet, 50))} ms, p99 ${ms(percentile(run.quiet, 99))} ms.`).join('\n')}
 
-| Burst | s | 201 | 503 | 429 | other | videos kept | stills missing | peak MB (all) | peak MB (backend) | most ffprobe/ffmpeg at once | peak uploads MB on disk | cheap p50 / p99 / max ms | cheap after ms |
-|---|---|---|---|---|---|---|---|---|---|---|---|---|---|
-${runs.map(row).join('\n')}
+| Store | Burst | s | 201 | 503 | 429 | other | videos kept | stills missing | peak MB (all) | peak MB (backend) | most ffprobe/ffmpeg at once | peak MB on local disk | cheap p50 / p99 / max ms | cheap after ms |
+|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|
+${stores.flatMap((run) => run.runs.map((burst) => row(run.store, burst))).join('\n')}
 
 Target: memory under ${MEMORY_TARGET_MB} MB with ${UPLOADS} parallel video uploads: **${worst < MEMORY_TARGET_MB ? 'held' : 'missed'}**
 (peak ${mb(worst)} MB).
+
+## Reads of stored media
+
+autocannon, ${READ_CONNECTIONS} connections for ${READ_SECONDS} s each, on a video of the bursts
+(its first megabyte, as a player's first range) and on its still. Through the backend is what the
+app is given by default (\`/media/u/…\` on the API origin); presigned is the gateway answering
+the same objects itself at signed addresses. Memory: the backend and its children while it answers.
+
+| Store | Read | requests/s | MB/s | latency p50 / p99 ms | non-2xx | peak MB (backend) |
+|---|---|---|---|---|---|---|
+${stores.flatMap((run) => run.reads.map((reads) => readRow(run.store, reads))).join('\n')}
 
 What to read in it: uploads beyond the pool's places are answered 503 before their bodies are
 stored (the client still sends them; they are read and dropped), so the disk holds only what is
@@ -513,16 +680,13 @@ backend held its event loop about 45 ms a run under this load. The cheap request
 the machine's load as much as the backend's: compare it with the quiet figures above.
 
 Refusals seen:
-${[...new Set(runs.flatMap((run) => [...run.messages]))].map((message) => `- ${message}`).join('\n') || '- none'}
+${[...new Set(stores.flatMap((run) => run.runs.flatMap((burst) => [...burst.messages])))].map((message) => `- ${message}`).join('\n') || '- none'}
 `;
     writeFileSync(REPORT, report);
     console.log(report);
     console.log(`Wrote ${path.relative(REPO_ROOT, REPORT)}`);
   } finally {
-    if (server && server.exitCode === null) {
-      server.kill('SIGTERM');
-      await new Promise((resolve) => server?.once('exit', resolve));
-    }
+    await ceph?.stop();
     if (existsSync(work)) rmSync(work, { recursive: true, force: true });
   }
 }

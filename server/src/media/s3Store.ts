@@ -81,6 +81,11 @@ const DEMO_UPLOADS_AT_ONCE = 8;
 
 const newName = () => randomBytes(16).toString('hex');
 
+// The SDK's release is pinned to one that supports the Node versions this backend runs on
+// (server/README.md says which); its notice that later releases will not is left out of every
+// start's output.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 const isMissing = (error: unknown) =>
   error instanceof S3ServiceException &&
   (error.$metadata.httpStatusCode === 404 ||
