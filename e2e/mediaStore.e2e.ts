@@ -37,6 +37,7 @@ async function publish(page: Page, file: string, title: string): Promise<string>
   // The picker slides away behind the new publication.
   await expect(page.getByTestId('media-picker-backdrop')).toHaveCount(0);
   await typeInto(page.getByTestId('publication-title'), title);
+  await typeInto(page.getByTestId('publication-description'), 'Kept in the object store');
   const answered = page.waitForResponse(
     (response) => response.request().method() === 'POST' && response.url().endsWith('/api/posts/'),
   );
