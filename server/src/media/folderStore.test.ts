@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
+import fs, { mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -17,6 +17,40 @@ const openFilesUnder = (dir: string) =>
       return [];
     }
   });
+
+type OpenCallback = (error: NodeJS.ErrnoException | null, fd?: number) => void;
+
+/**
+ * Holds back the file opens of the callback API (the one a write stream uses to open its own
+ * file) until `release()`, which resolves once every held open has completed: a busy machine,
+ * whose file system finishes an open after the upload it belongs to has already failed and been
+ * cleaned up.
+ */
+function holdFileOpens() {
+  const realOpen = fs.open;
+  const held: (() => void)[] = [];
+  const opened: Promise<void>[] = [];
+  (fs as { open: unknown }).open = (...args: unknown[]) => {
+    const callback = args.pop() as OpenCallback;
+    opened.push(
+      new Promise((resolve) =>
+        held.push(() =>
+          (realOpen as (...a: unknown[]) => void)(...args, (error: Error | null, fd?: number) => {
+            callback(error, fd);
+            resolve();
+          }),
+        ),
+      ),
+    );
+  };
+  return {
+    async release() {
+      fs.open = realOpen;
+      for (const open of held.splice(0)) open();
+      await Promise.all(opened);
+    },
+  };
+}
 
 describe('uploads that fail as they start', () => {
   const failures: [name: string, stream: () => Readable, count?: () => void][] = [
@@ -46,10 +80,17 @@ describe('uploads that fail as they start', () => {
       const dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-folder-'));
       try {
         const store = new FolderMediaStore(dir, 'http://127.0.0.1');
-        // Many at once, so that the file system's work queue is long while they fail.
-        const outcomes = await Promise.allSettled(
-          Array.from({ length: 100 }, () => store.saveUpload(stream(), () => true, count)),
-        );
+        const opens = holdFileOpens();
+        let outcomes: PromiseSettledResult<unknown>[];
+        try {
+          // Many at once, so that the file system's work queue is long while they fail; and no
+          // file open completes before all of them have failed.
+          outcomes = await Promise.allSettled(
+            Array.from({ length: 100 }, () => store.saveUpload(stream(), () => true, count)),
+          );
+        } finally {
+          await opens.release();
+        }
         assert.ok(outcomes.every((outcome) => outcome.status === 'rejected'));
         assert.deepEqual(readdirSync(store.uploadsDir), []);
         assert.deepEqual(openFilesUnder(store.uploadsDir), []);

@@ -58,8 +58,9 @@ export class FolderMediaStore implements MediaStore {
     const partial = path.join(this.uploadsDir, `${name}.partial`);
     const inspect = inspectUpload(accept, count);
     // The file is created before any byte is read, and closed before it is removed on a
-    // failure: a write stream left to open it itself could do so after a pipeline that failed
-    // at once had removed it, leaving the partial file behind.
+    // failure. A write stream left to open it itself could do so late: when a stream before it
+    // fails, pipeline() can reject before the write stream has finished opening, so the file
+    // would be created after it had been removed here, and stay.
     const handle = await open(partial, 'wx', 0o600);
     const out = handle.createWriteStream();
     try {
