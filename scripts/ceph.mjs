@@ -88,7 +88,7 @@ function clusterConfig({ folder, fsid, monPort, rgwPort, durable }) {
   const store = durable
     ? [
         'osd objectstore = bluestore',
-        `bluestore block path = ${join(folder, 'osd', 'block')}`,
+        `bluestore block path = ${join(folder, 'osd.block')}`,
         'bluestore block create = true',
         // A sparse file: it takes room only as objects are written.
         'bluestore block size = 21474836480',
@@ -135,6 +135,9 @@ ms bind ipv6 = false
 
 [mon]
 mon data = ${join(folder, 'mon')}
+# Every pool the gateway makes at its first start takes two map changes; the monitor would
+# otherwise batch changes a second apart, so the gateway took about ten seconds to answer.
+paxos propose interval = 0.01
 mon initial members = a
 
 [osd]
