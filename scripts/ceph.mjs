@@ -205,11 +205,15 @@ function startDaemon(name, program, args) {
   return daemon;
 }
 
-/** Stops daemons in the order given (the gateway first), each with SIGTERM, then SIGKILL. */
+/**
+ * Stops daemons in the order given, each with SIGTERM, then SIGKILL. The gateway is killed at
+ * once: it keeps nothing of its own (everything is in the cluster), and on SIGTERM it waits
+ * about five seconds for its lifecycle thread to wake up.
+ */
 async function stopDaemons(daemons) {
   for (const daemon of daemons) {
     if (daemon.exited) continue;
-    daemon.child.kill('SIGTERM');
+    daemon.child.kill(daemon.name === 'radosgw' ? 'SIGKILL' : 'SIGTERM');
     const stopped = await Promise.race([
       daemon.ended.then(() => true),
       sleep(10_000).then(() => false),
