@@ -31,6 +31,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
+// The SDK is pinned to a release that runs on Node 20 (server/README.md): its notice that later
+// ones will not is left out of the report's output, as the backend leaves it out of its own.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_ROOT = path.resolve(SERVER_DIR, '..');
 const REPORT = path.join(REPO_ROOT, 'bench', 'uploads.md');
@@ -431,32 +435,43 @@ interface Reads {
   p99: number;
   mbPerSecond: number;
   non2xx: number;
-  peakMb: number | null;
+  /** Peak resident MB of the backend (with its children) and of the S3 gateway, when there. */
+  backendMb: number | null;
+  gatewayMb: number | null;
 }
 
 const READ_SECONDS = Number(process.env.BENCH_READ_S ?? 8);
 const READ_CONNECTIONS = 32;
+/** autocannon's own threads: one alone could not take in megabyte answers as fast as they came. */
+const READ_WORKERS = 4;
 
-/** Reads one address for READ_SECONDS with autocannon, watching the server's memory if given. */
+/**
+ * Reads one address for READ_SECONDS with autocannon, watching the memory of the backend and of
+ * the gateway (whichever runs).
+ */
 async function readLoad(
   label: string,
   url: string,
   headers: Record<string, string>,
-  server: ChildProcess | null,
+  watched: { backend: ChildProcess | null; gatewayPid: number | null },
 ): Promise<Reads> {
-  let peakMb = 0;
-  const sampler = server
-    ? setInterval(() => {
-        peakMb = Math.max(peakMb, treeMemory(server.pid as number).totalMb);
-      }, SAMPLE_EVERY_MS)
-    : null;
+  const peak = { backend: 0, gateway: 0 };
+  const sampler = setInterval(() => {
+    if (watched.backend) {
+      peak.backend = Math.max(peak.backend, treeMemory(watched.backend.pid as number).totalMb);
+    }
+    if (watched.gatewayPid !== null) {
+      peak.gateway = Math.max(peak.gateway, treeMemory(watched.gatewayPid).totalMb);
+    }
+  }, SAMPLE_EVERY_MS);
   const result = await autocannon({
     url,
     headers,
     connections: READ_CONNECTIONS,
+    workers: READ_WORKERS,
     duration: READ_SECONDS,
   });
-  if (sampler) clearInterval(sampler);
+  clearInterval(sampler);
   return {
     label,
     requestsPerSecond: result.requests.average,
@@ -464,7 +479,8 @@ async function readLoad(
     p99: result.latency.p99,
     mbPerSecond: result.throughput.average / 1024 / 1024,
     non2xx: result.non2xx,
-    peakMb: server ? peakMb : null,
+    backendMb: watched.backend ? peak.backend : null,
+    gatewayMb: watched.gatewayPid !== null ? peak.gateway : null,
   };
 }
 
@@ -482,6 +498,7 @@ interface CephCluster {
   secretKey: string;
   region: string;
   env: Record<string, string>;
+  gateway: ChildProcess;
   stop(): Promise<void>;
 }
 
@@ -552,9 +569,16 @@ async function measureStore(
     const still = post.postMedias[0].thumbnail ?? video;
     const firstMb = { range: 'bytes=0-1048575' };
     console.log(`[${store}] Reading the stored media…`);
+    const gatewayPid = ceph?.gateway.pid ?? null;
+    const throughBackend = { backend: server, gatewayPid };
     const reads = [
-      await readLoad('video, first MB (Range), through the backend', video, firstMb, server),
-      await readLoad('still (JPEG), through the backend', still, {}, server),
+      await readLoad(
+        'video, first MB (Range), through the backend',
+        video,
+        firstMb,
+        throughBackend,
+      ),
+      await readLoad('still (JPEG), through the backend', still, {}, throughBackend),
     ];
     if (ceph) {
       const client = new S3Client({
@@ -579,13 +603,13 @@ async function measureStore(
           'video, first MB (Range), presigned from the gateway',
           await presigned(video),
           firstMb,
-          null,
+          { backend: null, gatewayPid },
         ),
         await readLoad(
           'still (JPEG), presigned from the gateway',
           await presigned(still),
           {},
-          null,
+          { backend: null, gatewayPid },
         ),
       );
       client.destroy();
@@ -627,7 +651,8 @@ async function main(): Promise<void> {
       `${ms(percentile(run.cheap, 100))} | ${ms(run.afterMs)} |`;
     const readRow = (store: string, reads: Reads) =>
       `| ${store} | ${reads.label} | ${reads.requestsPerSecond.toFixed(0)} | ${reads.mbPerSecond.toFixed(0)} | ` +
-      `${reads.p50} / ${reads.p99} | ${reads.non2xx} | ${reads.peakMb === null ? '–' : mb(reads.peakMb)} |`;
+      `${reads.p50} / ${reads.p99} | ${reads.non2xx} | ${reads.backendMb === null ? '–' : mb(reads.backendMb)} | ` +
+      `${reads.gatewayMb === null ? '–' : mb(reads.gatewayMb)} |`;
     const worst = Math.max(...stores.flatMap((run) => run.runs.map((burst) => burst.peak.totalMb)));
     const settings = [
       'PAVOMIX_MEDIA_WORKERS',
@@ -662,13 +687,14 @@ Target: memory under ${MEMORY_TARGET_MB} MB with ${UPLOADS} parallel video uploa
 
 ## Reads of stored media
 
-autocannon, ${READ_CONNECTIONS} connections for ${READ_SECONDS} s each, on a video of the bursts
+autocannon (${READ_WORKERS} threads), ${READ_CONNECTIONS} connections for ${READ_SECONDS} s each, on a video of the bursts
 (its first megabyte, as a player's first range) and on its still. Through the backend is what the
 app is given by default (\`/media/u/…\` on the API origin); presigned is the gateway answering
-the same objects itself at signed addresses. Memory: the backend and its children while it answers.
+the same objects itself at signed addresses. Memory: the backend and its children, and the S3
+gateway, while they answer.
 
-| Store | Read | requests/s | MB/s | latency p50 / p99 ms | non-2xx | peak MB (backend) |
-|---|---|---|---|---|---|---|
+| Store | Read | requests/s | MB/s | latency p50 / p99 ms | non-2xx | peak MB (backend) | peak MB (gateway) |
+|---|---|---|---|---|---|---|---|
 ${stores.flatMap((run) => run.reads.map((reads) => readRow(run.store, reads))).join('\n')}
 
 What to read in it: uploads beyond the pool's places are answered 503 before their bodies are
