@@ -155,6 +155,9 @@ rgw data = ${join(folder, 'rgw')}
 rgw frontends = beast endpoint=127.0.0.1:${rgwPort}
 rgw dns name = 127.0.0.1
 rgw thread pool size = 64
+# The gateway's first requests to an OSD that is still booting (bluestore takes a few seconds)
+# are sent again when the client next looks for a newer map: every 5 s unless told otherwise.
+objecter tick interval = 0.2
 # Deleted objects' data are collected within minutes instead of the default two hours.
 rgw gc obj min wait = 60
 rgw gc processor period = 60
