@@ -428,6 +428,12 @@ async function burst(
   };
 }
 
+/** Resident MB of a process when a load began, and at most while it ran. */
+interface MemoryUse {
+  startMb: number;
+  peakMb: number;
+}
+
 interface Reads {
   label: string;
   requestsPerSecond: number;
@@ -435,53 +441,103 @@ interface Reads {
   p99: number;
   mbPerSecond: number;
   non2xx: number;
-  /** Peak resident MB of the backend (with its children) and of the S3 gateway, when there. */
-  backendMb: number | null;
-  gatewayMb: number | null;
+  /** The backend (with its children) and the S3 gateway, each when it takes part. */
+  backend: MemoryUse | null;
+  gateway: MemoryUse | null;
+}
+
+/** One kind of read: an address, its headers and the processes that answer it. */
+interface ReadCase {
+  label: string;
+  url: string;
+  headers: Record<string, string>;
+  backend: ChildProcess | null;
+  gatewayPid: number | null;
 }
 
 const READ_SECONDS = Number(process.env.BENCH_READ_S ?? 8);
 const READ_CONNECTIONS = 32;
 /** autocannon's own threads: one alone could not take in megabyte answers as fast as they came. */
 const READ_WORKERS = 4;
-
 /**
- * Reads one address for READ_SECONDS with autocannon, watching the memory of the backend and of
- * the gateway (whichever runs).
+ * Rounds of every read of a store in turn; each figure is the median of the rounds, so that a
+ * burst of other work on the shared machine does not decide a comparison.
  */
-async function readLoad(
-  label: string,
-  url: string,
-  headers: Record<string, string>,
-  watched: { backend: ChildProcess | null; gatewayPid: number | null },
-): Promise<Reads> {
-  const peak = { backend: 0, gateway: 0 };
+const READ_ROUNDS = 3;
+
+/** Watches a process's memory (with its children) from now on. */
+function watchMemory(pid: number | null | undefined): { stop(): MemoryUse | null } {
+  if (pid === null || pid === undefined) return { stop: () => null };
+  const use = { startMb: treeMemory(pid).totalMb, peakMb: 0 };
+  use.peakMb = use.startMb;
   const sampler = setInterval(() => {
-    if (watched.backend) {
-      peak.backend = Math.max(peak.backend, treeMemory(watched.backend.pid as number).totalMb);
-    }
-    if (watched.gatewayPid !== null) {
-      peak.gateway = Math.max(peak.gateway, treeMemory(watched.gatewayPid).totalMb);
-    }
+    use.peakMb = Math.max(use.peakMb, treeMemory(pid).totalMb);
   }, SAMPLE_EVERY_MS);
+  return {
+    stop: () => {
+      clearInterval(sampler);
+      return use;
+    },
+  };
+}
+
+/** Reads one address for READ_SECONDS with autocannon, watching whoever answers it. */
+async function readLoad(read: ReadCase): Promise<Reads> {
+  const backend = watchMemory(read.backend?.pid);
+  const gateway = watchMemory(read.gatewayPid);
   const result = await autocannon({
-    url,
-    headers,
+    url: read.url,
+    headers: read.headers,
     connections: READ_CONNECTIONS,
     workers: READ_WORKERS,
     duration: READ_SECONDS,
   });
-  clearInterval(sampler);
   return {
-    label,
+    label: read.label,
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     mbPerSecond: result.throughput.average / 1024 / 1024,
     non2xx: result.non2xx,
-    backendMb: watched.backend ? peak.backend : null,
-    gatewayMb: watched.gatewayPid !== null ? peak.gateway : null,
+    backend: backend.stop(),
+    gateway: gateway.stop(),
   };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** The rounds of one read as one row: medians, every non-2xx, the memory's lowest start and peak. */
+function combineRounds(rounds: Reads[]): Reads {
+  const memory = (pick: (round: Reads) => MemoryUse | null): MemoryUse | null => {
+    const uses = rounds.map(pick).filter((use): use is MemoryUse => use !== null);
+    if (uses.length === 0) return null;
+    return {
+      startMb: Math.min(...uses.map((use) => use.startMb)),
+      peakMb: Math.max(...uses.map((use) => use.peakMb)),
+    };
+  };
+  return {
+    label: rounds[0].label,
+    requestsPerSecond: median(rounds.map((round) => round.requestsPerSecond)),
+    p50: median(rounds.map((round) => round.p50)),
+    p99: median(rounds.map((round) => round.p99)),
+    mbPerSecond: median(rounds.map((round) => round.mbPerSecond)),
+    non2xx: rounds.reduce((sum, round) => sum + round.non2xx, 0),
+    backend: memory((round) => round.backend),
+    gateway: memory((round) => round.gateway),
+  };
+}
+
+/** Every read READ_ROUNDS times, in turn. */
+async function readAll(cases: ReadCase[]): Promise<Reads[]> {
+  const rounds: Reads[][] = cases.map(() => []);
+  for (let round = 0; round < READ_ROUNDS; round += 1) {
+    for (const [index, read] of cases.entries()) rounds[index].push(await readLoad(read));
+  }
+  return rounds.map(combineRounds);
 }
 
 interface StoreRun {
@@ -570,18 +626,19 @@ async function measureStore(
     const firstMb = { range: 'bytes=0-1048575' };
     console.log(`[${store}] Reading the stored media…`);
     const gatewayPid = ceph?.gateway.pid ?? null;
-    const throughBackend = { backend: server, gatewayPid };
-    const reads = [
-      await readLoad(
-        'video, first MB (Range), through the backend',
-        video,
-        firstMb,
-        throughBackend,
-      ),
-      await readLoad('still (JPEG), through the backend', still, {}, throughBackend),
+    const viaBackend = { backend: server, gatewayPid };
+    const cases: ReadCase[] = [
+      {
+        label: 'video, first MB (Range), through the backend',
+        url: video,
+        headers: firstMb,
+        ...viaBackend,
+      },
+      { label: 'still (JPEG), through the backend', url: still, headers: {}, ...viaBackend },
     ];
+    let client: S3Client | null = null;
     if (ceph) {
-      const client = new S3Client({
+      client = new S3Client({
         endpoint: ceph.endpoint,
         region: ceph.region,
         credentials: { accessKeyId: ceph.accessKey, secretAccessKey: ceph.secretKey },
@@ -589,31 +646,34 @@ async function measureStore(
         requestChecksumCalculation: 'WHEN_REQUIRED',
         responseChecksumValidation: 'WHEN_REQUIRED',
       });
+      const signer = client;
       const presigned = (address: string) =>
         getSignedUrl(
-          client,
+          signer,
           new GetObjectCommand({
             Bucket: 'bench-uploads',
             Key: decodeURIComponent(new URL(address).pathname.replace(/^\/media\//, '')),
           }),
           { expiresIn: 3600 },
         );
-      reads.push(
-        await readLoad(
-          'video, first MB (Range), presigned from the gateway',
-          await presigned(video),
-          firstMb,
-          { backend: null, gatewayPid },
-        ),
-        await readLoad(
-          'still (JPEG), presigned from the gateway',
-          await presigned(still),
-          {},
-          { backend: null, gatewayPid },
-        ),
+      const direct = { backend: null, gatewayPid };
+      cases.push(
+        {
+          label: 'video, first MB (Range), presigned from the gateway',
+          url: await presigned(video),
+          headers: firstMb,
+          ...direct,
+        },
+        {
+          label: 'still (JPEG), presigned from the gateway',
+          url: await presigned(still),
+          headers: {},
+          ...direct,
+        },
       );
-      client.destroy();
     }
+    const reads = await readAll(cases);
+    client?.destroy();
     return { store, idleMb: idle.totalMb, quiet, runs, reads };
   } finally {
     if (server && server.exitCode === null) {
@@ -649,10 +709,12 @@ async function main(): Promise<void> {
       `${mb(run.peak.totalMb)} | ${mb(run.peak.backendMb)} | ${run.peak.children} | ` +
       `${mb(run.peak.diskMb)} | ${ms(percentile(run.cheap, 50))} / ${ms(percentile(run.cheap, 99))} / ` +
       `${ms(percentile(run.cheap, 100))} | ${ms(run.afterMs)} |`;
+    const memoryCell = (use: MemoryUse | null) =>
+      use === null ? '–' : `${mb(use.startMb)} → ${mb(use.peakMb)}`;
     const readRow = (store: string, reads: Reads) =>
       `| ${store} | ${reads.label} | ${reads.requestsPerSecond.toFixed(0)} | ${reads.mbPerSecond.toFixed(0)} | ` +
-      `${reads.p50} / ${reads.p99} | ${reads.non2xx} | ${reads.backendMb === null ? '–' : mb(reads.backendMb)} | ` +
-      `${reads.gatewayMb === null ? '–' : mb(reads.gatewayMb)} |`;
+      `${reads.p50} / ${reads.p99} | ${reads.non2xx} | ${memoryCell(reads.backend)} | ` +
+      `${memoryCell(reads.gateway)} |`;
     const worst = Math.max(...stores.flatMap((run) => run.runs.map((burst) => burst.peak.totalMb)));
     const settings = [
       'PAVOMIX_MEDIA_WORKERS',
@@ -690,10 +752,12 @@ Target: memory under ${MEMORY_TARGET_MB} MB with ${UPLOADS} parallel video uploa
 autocannon (${READ_WORKERS} threads), ${READ_CONNECTIONS} connections for ${READ_SECONDS} s each, on a video of the bursts
 (its first megabyte, as a player's first range) and on its still. Through the backend is what the
 app is given by default (\`/media/u/…\` on the API origin); presigned is the gateway answering
-the same objects itself at signed addresses. Memory: the backend and its children, and the S3
-gateway, while they answer.
+the same objects itself at signed addresses. Each store's reads ran ${READ_ROUNDS} times in turn;
+each figure is the median of the rounds (non-2xx: all of them). Memory: resident MB of the backend
+(with its children) and of the S3 gateway when a read began (the bursts' leftovers included) →
+the most while reading.
 
-| Store | Read | requests/s | MB/s | latency p50 / p99 ms | non-2xx | peak MB (backend) | peak MB (gateway) |
+| Store | Read | requests/s | MB/s | latency p50 / p99 ms | non-2xx | MB backend | MB gateway |
 |---|---|---|---|---|---|---|---|
 ${stores.flatMap((run) => run.reads.map((reads) => readRow(run.store, reads))).join('\n')}
 
