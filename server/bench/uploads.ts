@@ -683,6 +683,28 @@ async function measureStore(
   }
 }
 
+/** The S3 store's reads through the backend set against the same reads presigned, in words. */
+function readComparison(stores: StoreRun[]): string {
+  const reads = stores.find((run) => run.store === 's3')?.reads ?? [];
+  const find = (what: string, how: string) =>
+    reads.find((read) => read.label.startsWith(what) && read.label.endsWith(how));
+  const lines = ['video', 'still'].flatMap((what) => {
+    const backend = find(what, 'through the backend');
+    const direct = find(what, 'presigned from the gateway');
+    if (!backend || !direct) return [];
+    const share = ((100 * backend.requestsPerSecond) / direct.requestsPerSecond).toFixed(0);
+    const grew = (backend.backend?.peakMb ?? 0) - (backend.backend?.startMb ?? 0);
+    return [
+      `- ${what}: through the backend ${share} % of the presigned requests per second, ` +
+        `p50 ${backend.p50} ms against ${direct.p50} ms, p99 ${backend.p99} ms against ${direct.p99} ms; ` +
+        `the backend grew by ${grew.toFixed(0)} MB while streaming.`,
+    ];
+  });
+  return lines.length === 0
+    ? ''
+    : `\nOn the S3 store, through the backend against presigned:\n\n${lines.join('\n')}\n`;
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'pavomix-bench-uploads-'));
   const loadAtStart = os.loadavg()[0].toFixed(1);
@@ -760,7 +782,7 @@ the most while reading.
 | Store | Read | requests/s | MB/s | latency p50 / p99 ms | non-2xx | MB backend | MB gateway |
 |---|---|---|---|---|---|---|---|
 ${stores.flatMap((run) => run.reads.map((reads) => readRow(run.store, reads))).join('\n')}
-
+${readComparison(stores)}
 What to read in it: uploads beyond the pool's places are answered 503 before their bodies are
 stored (the client still sends them; they are read and dropped), so the disk holds only what is
 kept; ffprobe and ffmpeg never run more than the workers allow, and no accepted video loses its
