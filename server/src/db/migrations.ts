@@ -1,5 +1,8 @@
-import { indexAllPostText } from '../posts/searchIndex';
-import type { SqliteHandle } from './database';
+import type BetterSqlite3 from 'better-sqlite3';
+
+/* A migration is frozen with its release, so it uses nothing of the code around it; database.ts,
+ * which runs them, imports this file and nothing here imports it back. */
+type SqliteHandle = BetterSqlite3.Database;
 
 /**
  * Schema migrations, applied in order. The database's user_version holds the number of the last
@@ -343,6 +346,28 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX login_failures_ends ON login_failures(ends_at);
   `,
 ];
+
+/**
+ * Brings the SQLite index entries of every post to compatibility form (NFKC), as search words
+ * are read: posts of earlier releases were indexed as written.
+ */
+function indexAllPostText(db: SqliteHandle): void {
+  const posts = db.prepare('SELECT id, title, description FROM posts').all() as {
+    id: number;
+    title: string | null;
+    description: string | null;
+  }[];
+  const update = db.prepare('UPDATE posts_search SET title = ?, description = ? WHERE rowid = ?');
+  for (const post of posts) {
+    const plain = `${post.title ?? ''}\n${post.description ?? ''}`;
+    if (plain.normalize('NFKC') === plain) continue;
+    update.run(
+      (post.title ?? '').normalize('NFKC'),
+      (post.description ?? '').normalize('NFKC'),
+      post.id,
+    );
+  }
+}
 
 /** Work of a migration that SQL cannot do, by migration number: run right after its SQL. */
 export const MIGRATION_FOLLOW_UPS: Readonly<Partial<Record<number, (db: SqliteHandle) => void>>> = {
