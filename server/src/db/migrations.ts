@@ -345,6 +345,26 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX login_failures_ends ON login_failures(ends_at);
   `,
+  // 8: deleting a post, an ad or an account finds the rows that refer to it through an index,
+  // instead of reading the whole of each table that cascades from it; the leaderboard's copy of
+  // a nickname is kept in lower case, as PostgreSQL keeps it, so both engines hold the same.
+  `
+  CREATE INDEX share_links_by_post ON share_links(post_id);
+  CREATE INDEX share_links_by_user ON share_links(user_id);
+  CREATE INDEX interactions_by_user ON interactions(user_id);
+  CREATE INDEX interactions_by_post ON interactions(post_id);
+  CREATE INDEX screenshots_by_user ON screenshots(user_id);
+  CREATE INDEX ad_media_by_ad ON ad_media(ad_id, position);
+  CREATE INDEX ad_impressions_by_user ON ad_impressions(user_id);
+  CREATE INDEX post_submissions_by_post ON post_submissions(post_id);
+
+  UPDATE leaderboard SET nickname = lower(nickname);
+  DROP TRIGGER leaderboard_nickname;
+  CREATE TRIGGER leaderboard_nickname AFTER UPDATE OF nickname ON users
+  BEGIN
+    UPDATE leaderboard SET nickname = lower(new.nickname) WHERE user_id = new.id;
+  END;
+  `,
 ];
 
 /**
