@@ -11,6 +11,8 @@ import { limitConnectionsPerAddress, requestTimeouts } from './http/connections'
 import { installErrorHandler } from './http/errors';
 import { installCors, installJsonParser } from './http/hooks';
 import { installMultipartParser } from './http/multipart';
+import { installOpenApi } from './http/openapi';
+import { answerChecker, installRouteSchemas } from './http/routeSchemas';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { installTextGuard } from './http/text';
 import { JobPool } from './media/jobPool';
@@ -49,6 +51,11 @@ export interface BuildOptions {
   sweepUploads?: boolean;
   /** The database, when the caller has opened it already; closed with the app all the same. */
   db?: Db;
+  /**
+   * Checks every answer against the record its route declares before sending it, and answers
+   * 500 instead of one outside it (tests: an answer that drifts from the document fails them).
+   */
+  checkAnswers?: boolean;
 }
 
 declare module 'fastify' {
@@ -149,6 +156,11 @@ async function buildAppOn(
   installTextGuard(app);
   installCors(app);
   installSecurityHeaders(app, config);
+  installRouteSchemas(app, {
+    guard: ctx.requireAuth,
+    checkAnswers: options.checkAnswers ? answerChecker : undefined,
+  });
+  await installOpenApi(app, config);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => ({
