@@ -1,5 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { makeAuthGuard } from './auth/guard';
@@ -105,6 +110,13 @@ async function buildAppOn(
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: false,
     ...requestTimeouts(config.requestTimeoutMs),
+    // A path the router cannot read (a malformed percent-encoding) is refused in the API's own
+    // error record, like every other bad input.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const message =
+        error.code === 'FST_ERR_BAD_URL' ? 'Invalid path: malformed URL' : error.message;
+      void reply.code(error.statusCode ?? 400).send({ message });
+    },
   });
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   const tokens = new TokenService(db, config.tokenSecret, now, config.refreshGraceMs);

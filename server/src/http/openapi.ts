@@ -111,6 +111,6 @@ export async function installOpenApi(app: FastifyInstance, config: Config): Prom
   await app.register(fastifySwaggerUi, {
     routePrefix: DOCS_PATH,
     theme: { title: 'Pavomix API' },
-    uiConfig: { defaultModelsExpandDepth: 0, docExpansion: 'list', tryItOutEnabled: false },
+    uiConfig: { layout: 'BaseLayout', defaultModelsExpandDepth: 0, docExpansion: 'list' },
   });
 }

@@ -170,6 +170,9 @@ export function installRouteSchemas(app: FastifyInstance, options: RouteSchemaOp
       response?: Record<string, unknown>;
     };
     if (!schema.response) throw new Error(`${where} declares no answers in its schema`);
+    if ((schema as { hide?: boolean }).hide) {
+      throw new Error(`${where} is left out of the document: every API route belongs in it`);
+    }
     if (route.url.includes(':') && !schema.params) {
       throw new Error(`${where} declares no schema for its path parameters`);
     }

@@ -264,7 +264,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       schema: {
         operationId: `${provider}Login`,
         tags: ['auth'],
-        summary: `Sign in with a ${label} ID token (the account is made at the first sign-in)`,
+        summary: `Sign in with ${provider === 'apple' ? 'an' : 'a'} ${label} ID token (the account is made at the first sign-in)`,
         body: tokenBody,
         response: {
           200: signedIn,
