@@ -31,8 +31,6 @@ describe('the published document', () => {
     assert.deepEqual(report.problems, []);
     assert.deepEqual(report.totals, { errors: 0, warnings: 0, ignored: 0 });
   });
-    assert.doesNotMatch(`${stdout}${stderr}`, /warning|error/i);
-  });
 });
 
 describe('the document served by the backend', () => {
