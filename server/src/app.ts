@@ -12,7 +12,7 @@ import { ProviderVerifier, providerSettings } from './auth/providers';
 import { TokenService } from './auth/tokens';
 import { openDatabase, type Db } from './db/database';
 import { installClientGoneGuard } from './http/clientGone';
-import { limitConnectionsPerAddress, requestTimeouts } from './http/connections';
+import { answerClientError, limitConnectionsPerAddress, requestTimeouts } from './http/connections';
 import { installErrorHandler } from './http/errors';
 import { installCors, installJsonParser } from './http/hooks';
 import { installMultipartParser } from './http/multipart';
@@ -40,6 +40,12 @@ import { seedIfEmpty } from './seed/seed';
 export { buildWebsite } from './website/website';
 
 const JSON_BODY_LIMIT = 64 * 1024;
+
+/** What the router's own refusals say (a path it cannot read, or one past its length limit). */
+const FRAMEWORK_REFUSALS: Record<string, string> = {
+  FST_ERR_BAD_URL: 'Invalid path: malformed URL',
+  FST_ERR_MAX_PARAM_LENGTH: 'Invalid path: a part of it is too long',
+};
 /** Longest an admitted upload may wait for and go through its files' checks, beyond its arrival. */
 const UPLOAD_CHECKS_MS = 10 * 60 * 1000;
 
@@ -110,11 +116,11 @@ async function buildAppOn(
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: false,
     ...requestTimeouts(config.requestTimeoutMs),
+    clientErrorHandler: answerClientError,
     // A path the router cannot read (a malformed percent-encoding) is refused in the API's own
     // error record, like every other bad input.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
-      const message =
-        error.code === 'FST_ERR_BAD_URL' ? 'Invalid path: malformed URL' : error.message;
+      const message = FRAMEWORK_REFUSALS[error.code] ?? 'Invalid path';
       void reply.code(error.statusCode ?? 400).send({ message });
     },
   });

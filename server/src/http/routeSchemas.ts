@@ -21,9 +21,10 @@ import { wholeNumberBounds } from './schemas';
  *     },
  *   }, handler);
  *
- * The answers every route can give (400 bad input, 503 database busy; 401 behind the sign-in
- * guard; 413 and 415 where a body is read) are added by `installRouteSchemas`, as are the
- * bearer security of guarded routes and the public marking of the others.
+ * The answers every route can give (400 bad input, 408 too slow, 431 headers too large, 503
+ * database busy; 401 behind the sign-in guard; 413 and 415 where a body is read; 414 where the
+ * path has parameters) are added by `installRouteSchemas`, as are the bearer security of guarded
+ * routes and the public marking of the others.
  */
 
 /** Route schemas in zod: inputs typed as the schemas parse them, answers as they are sent. */
@@ -180,8 +181,11 @@ export function installRouteSchemas(app: FastifyInstance, options: RouteSchemaOp
     const guarded = hooks.includes(options.guard);
     const common: Record<number, string> = {
       400: 'Invalid input: a path, query, header or body that is malformed or out of bounds',
+      408: 'The request took too long to arrive (the connection is closed)',
+      431: 'The request line and headers are too large (the connection is closed)',
       503: 'The database is busy or its storage is full: try again in a moment',
     };
+    if (route.url.includes(':')) common[414] = 'A part of the path is too long';
     if (guarded) common[401] = 'Missing, invalid or expired access token';
     if (hasBody(route.method)) {
       common[413] = 'Request body is too large';
