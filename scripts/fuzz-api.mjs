@@ -37,6 +37,8 @@ const engine = options.engine;
 const examples = Number(options.examples);
 const seed = Number(options.seed);
 const required = ['1', 'true'].includes((process.env.CI ?? '').toLowerCase());
+/** How many copies of one request are sent at once to each operation. */
+const BURST = 12;
 /** Longest wait for one answer: a request that gets none is a finding too. */
 const ANSWER_TIMEOUT_MS = 30_000;
 
@@ -216,6 +218,10 @@ async function knownValues(token) {
     adIds: ads.adList.map((ad) => String(ad.id)),
     nicknames: ['mine', ...new Set(posts.map((item) => item.userNickname))],
     idTokens: await idTokens(),
+    fieldSets: [
+      { email: 'demo@pavomix.app', password: demoPassword },
+      { email: ' Demo@Pavomix.APP ', password: demoPassword },
+    ],
   };
 }
 
@@ -267,18 +273,30 @@ try {
     // leave it without a token. An account deletion gets an account of its own each time.
     const token = await signIn();
     const statuses = {};
-    for (const request of requests) {
-      const ownToken = operation.operationId === 'deleteAccount' ? await signUp('gone') : token;
-      const result = await attempt(operation, request, ownToken);
+    const record = (request, result, attack = request.hostile ?? 'well-formed') => {
       statuses[result.status] = (statuses[result.status] ?? 0) + 1;
       for (const problem of result.problems) {
         findings.push({
           operation: operation.operationId,
           problem,
-          attack: request.hostile ?? 'well-formed',
+          attack,
           request: describeRequest(request, result.fetched),
         });
       }
+    };
+    const tokenFor = async () =>
+      operation.operationId === 'deleteAccount' ? signUp('gone') : token;
+    for (const request of requests) {
+      record(request, await attempt(operation, request, await tokenFor()));
+    }
+    // The same well-formed request several times at once, as a double tap or a retry would.
+    const burst = requests.find((request) => request.hostile === null);
+    if (burst) {
+      const ownToken = await tokenFor();
+      const results = await Promise.all(
+        Array.from({ length: BURST }, () => attempt(operation, burst, ownToken)),
+      );
+      for (const result of results) record(burst, result, 'at once');
     }
     const counts = Object.entries(statuses)
       .map(([status, count]) => `${status}×${count}`)

@@ -102,18 +102,46 @@ function bodyOf(operation) {
   return null;
 }
 
+/** Body fields that name records, and the live values they may take. */
+const NAMING_FIELDS = {
+  postId: (known) => known.postIds,
+  resourceId: (known) => known.postIds,
+  blockUserNickname: (known) => known.nicknames.filter((nickname) => nickname !== 'mine'),
+  token: (known) => known.idTokens,
+};
+
 /**
- * A well-formed JSON body; a `token` field also takes the ID tokens of the fuzzer's own sign-in
- * provider (signed, expired, for another audience, unsigned, malformed).
+ * A well-formed JSON body. Fields that name a record (a post, a person, a provider's ID token)
+ * also take values that exist, so that the work behind them runs: the fuzzer's own provider
+ * signs some of the tokens (and makes some that are expired, for another key or unsigned).
  */
 function jsonBodyOf(schema, known) {
   const values = valuesOf(schema);
-  if (!schema.properties?.token || known.idTokens.length === 0) return values;
+  const naming = Object.keys(schema.properties ?? {}).filter(
+    (name) => NAMING_FIELDS[name]?.(known).length > 0,
+  );
+  // Whole sets of fields that go together (the demo account's e-mail and password).
+  const names = new Set(Object.keys(schema.properties ?? {}));
+  const together = known.fieldSets.filter((set) =>
+    Object.keys(set).every((name) => names.has(name)),
+  );
+  if (naming.length === 0 && together.length === 0) return values;
+  const variants = [values];
+  if (together.length > 0) {
+    variants.push(
+      fc.tuple(values, fc.constantFrom(...together)).map(([value, set]) => ({ ...value, ...set })),
+    );
+  }
+  if (naming.length === 0) return fc.oneof(...variants);
   return fc.oneof(
-    values,
+    ...variants,
     fc
-      .tuple(values, fc.constantFrom(...known.idTokens))
-      .map(([value, token]) => ({ ...value, token })),
+      .tuple(values, fc.constantFrom(...naming))
+      .chain(([value, name]) =>
+        fc
+          .constantFrom(...NAMING_FIELDS[name](known))
+          .map((named) => ({ ...value, [name]: named })),
+      ),
   );
 }
 

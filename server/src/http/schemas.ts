@@ -52,6 +52,10 @@ export const plainNickname = (text: string) => text.normalize('NFKC');
 
 export const nicknameSchema = z
   .string()
+  .meta({
+    pattern: NICKNAME_PATTERN.source,
+    description: '3 to 30 letters, digits, "_" or "." (full-width letters read as plain ones)',
+  })
   .transform(plainNickname)
   .pipe(z.string().regex(NICKNAME_PATTERN, 'must be 3 to 30 letters, digits, "_" or "."'));
 

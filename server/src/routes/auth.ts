@@ -21,12 +21,14 @@ const emailSchema = z
   .string()
   .trim()
   .max(254)
+  .meta({ format: 'email', pattern: z.regexes.email.source })
   .pipe(z.email({ error: 'must be a valid e-mail address' }))
   .transform((email) => email.toLowerCase());
 
 // Counted in composed form, as it is hashed; it reaches the route as sent (rawTextFields).
 const passwordSchema = z
   .string()
+  .meta({ minLength: 6, maxLength: 200, description: '6 to 200 characters, counted composed' })
   .refine((password) => password.normalize('NFC').length >= 6, 'must be at least 6 characters')
   .refine((password) => password.length <= 200, 'must be at most 200 characters');
 
