@@ -3,11 +3,7 @@ import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Config } from '../config';
-import { headerName, toJsonSchema } from './routeSchemas';
-
-/** Where the document is served, and the page that shows it. */
-export const OPENAPI_PATH = '/api/openapi.json';
-export const DOCS_PATH = '/api/docs';
+import { DOCS_PATH, headerName, OPENAPI_PATH, toJsonSchema } from './routeSchemas';
 
 /** The groups of operations, in the order the document lists them. */
 const TAGS = [

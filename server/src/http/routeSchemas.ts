@@ -128,9 +128,13 @@ export interface RouteSchemaOptions {
   checkAnswers?: (schema: z.ZodType) => ((value: unknown) => boolean) | null;
 }
 
+/** Where the document is served, and the page that shows it. */
+export const OPENAPI_PATH = '/api/openapi.json';
+export const DOCS_PATH = '/api/docs';
+
 /** Routes that need no schema: the document and the page that shows it. */
 const isDocumentRoute = (route: RouteOptions) =>
-  route.url === '/api/openapi.json' || route.url.startsWith('/api/docs');
+  route.url === OPENAPI_PATH || route.url.startsWith(DOCS_PATH);
 
 const hasBody = (method: RouteOptions['method']) =>
   (Array.isArray(method) ? method : [method]).some(

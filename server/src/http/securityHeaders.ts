@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
-import { DOCS_PATH } from './openapi';
+import { DOCS_PATH } from './routeSchemas';
 
 /** The same origin under its other loopback name (127.0.0.1 and localhost), if it has one. */
 export function loopbackTwin(origin: string): string | null {
