@@ -71,6 +71,8 @@ function servingFromStore(app: FastifyInstance, store: ReadableMediaStore): void
   app.route({
     method: ['GET', 'HEAD'],
     url: '/media/:area/:name',
+    // Files, not API operations: left out of the API's document, as the folder's are.
+    schema: { hide: true },
     handler: async (request, reply) => {
       const { area, name } = request.params as { area: string; name: string };
       const cacheControl = MEDIA_AREAS[area];
