@@ -86,7 +86,7 @@ export function registerAvatarRoutes(app: FastifyInstance, ctx: AppContext): voi
       try {
         const form = await readMultipart(
           request,
-          { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 0, fieldSize: 1024 },
+          { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 1, fieldSize: 1024 },
           async (fieldname, stream) => {
             if (fieldname !== 'files') {
               stream.resume();
