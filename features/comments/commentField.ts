@@ -1,0 +1,7 @@
+import type { TextInputProps } from 'react-native';
+
+/** On a phone the field grows with its text; the return key starts a new line. */
+export const COMMENT_FIELD_PROPS: TextInputProps = { multiline: true };
+
+/** Whether Enter sends the comment. */
+export const ENTER_SENDS = false;
