@@ -190,78 +190,80 @@ export function CommentSheet({ post, openings, onOpenProfile }: CommentSheetProp
       android_keyboardInputMode="adjustResize"
       {...look}
     >
-      <BottomSheetView style={styles.sheet} testID="comment-sheet">
-        {reporting ? (
-          <View style={styles.report} testID="comment-report-form">
-            <View style={styles.header}>
-              <Pressable
-                onPress={() => setReporting(null)}
-                accessibilityRole="button"
-                hitSlop={8}
-                testID="comment-report-back"
-              >
-                <AppText size={14} weight="600" color={colors.muted}>
-                  Back
-                </AppText>
-              </Pressable>
-            </View>
-            <AppText size={20} weight="bold" style={styles.reportTitle}>
-              Why do you want to report this comment?
-            </AppText>
-            <ReportForm defaultValues={{ postId: reporting.commentId }} onSubmit={submitReport} />
-          </View>
-        ) : (
-          <>
-            <View style={styles.header}>
-              <AppText size={16} weight="bold" testID="comment-sheet-title">
-                {commentsTitle(count)}
-              </AppText>
-              <View style={styles.orders} accessibilityRole="radiogroup">
-                {(['newest', 'oldest'] as const).map((choice) => (
-                  <Pressable
-                    key={choice}
-                    onPress={() => setOrder(choice)}
-                    accessibilityRole="radio"
-                    aria-checked={order === choice}
-                    testID={`comments-order-${choice}`}
-                    style={[
-                      styles.order,
-                      order === choice && { backgroundColor: colors.secondary },
-                    ]}
-                  >
-                    <AppText
-                      size={12}
-                      weight={order === choice ? '600' : 'regular'}
-                      color={order === choice ? colors.text : colors.muted}
-                    >
-                      {choice === 'newest' ? 'Newest' : 'Oldest'}
-                    </AppText>
-                  </Pressable>
-                ))}
+      <BottomSheetView style={styles.sheet}>
+        <View style={styles.sheet} testID="comment-sheet">
+          {reporting ? (
+            <View style={styles.report} testID="comment-report-form">
+              <View style={styles.header}>
+                <Pressable
+                  onPress={() => setReporting(null)}
+                  accessibilityRole="button"
+                  hitSlop={8}
+                  testID="comment-report-back"
+                >
+                  <AppText size={14} weight="600" color={colors.muted}>
+                    Back
+                  </AppText>
+                </Pressable>
               </View>
+              <AppText size={20} weight="bold" style={styles.reportTitle}>
+                Why do you want to report this comment?
+              </AppText>
+              <ReportForm defaultValues={{ postId: reporting.commentId }} onSubmit={submitReport} />
             </View>
-            <BottomSheetFlatList
-              data={entries}
-              keyExtractor={keyOf}
-              renderItem={renderItem}
-              onEndReached={thread.loadMore}
-              onEndReachedThreshold={0.5}
-              ListEmptyComponent={empty}
-              ListFooterComponent={footer}
-              style={styles.list}
-              contentContainerStyle={styles.listContent}
-              keyboardShouldPersistTaps="handled"
-              testID="comment-list"
-            />
-            <CommentComposer
-              text={text}
-              onChangeText={setText}
-              onSend={send}
-              nickname={nickname}
-              avatar={profilePic || null}
-            />
-          </>
-        )}
+          ) : (
+            <>
+              <View style={styles.header}>
+                <AppText size={16} weight="bold" testID="comment-sheet-title">
+                  {commentsTitle(count)}
+                </AppText>
+                <View style={styles.orders} accessibilityRole="radiogroup">
+                  {(['newest', 'oldest'] as const).map((choice) => (
+                    <Pressable
+                      key={choice}
+                      onPress={() => setOrder(choice)}
+                      accessibilityRole="radio"
+                      aria-checked={order === choice}
+                      testID={`comments-order-${choice}`}
+                      style={[
+                        styles.order,
+                        order === choice && { backgroundColor: colors.secondary },
+                      ]}
+                    >
+                      <AppText
+                        size={12}
+                        weight={order === choice ? '600' : 'regular'}
+                        color={order === choice ? colors.text : colors.muted}
+                      >
+                        {choice === 'newest' ? 'Newest' : 'Oldest'}
+                      </AppText>
+                    </Pressable>
+                  ))}
+                </View>
+              </View>
+              <BottomSheetFlatList
+                data={entries}
+                keyExtractor={keyOf}
+                renderItem={renderItem}
+                onEndReached={thread.loadMore}
+                onEndReachedThreshold={0.5}
+                ListEmptyComponent={empty}
+                ListFooterComponent={footer}
+                style={styles.list}
+                contentContainerStyle={styles.listContent}
+                keyboardShouldPersistTaps="handled"
+                testID="comment-list"
+              />
+              <CommentComposer
+                text={text}
+                onChangeText={setText}
+                onSend={send}
+                nickname={nickname}
+                avatar={profilePic || null}
+              />
+            </>
+          )}
+        </View>
       </BottomSheetView>
     </BottomSheetModal>
   );
