@@ -7,7 +7,7 @@ import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icons/Icon';
 import { SlideUpModal } from '../../ui/SlideUpModal';
 import { useAuthSession } from '../auth/AuthProvider';
-import { CommentButton } from '../comments/CommentButton';
+import { CommentButton } from './comments/CommentButton';
 import { DeletePostConfirmation } from './options/DeletePostConfirmation';
 import { PostOptionsBottomSheet } from './options/PostOptionsBottomSheet';
 import type { UpdateLiked } from './likes';

@@ -2,23 +2,20 @@ import { BottomSheetFlatList, BottomSheetModal, BottomSheetView } from '@gorhom/
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import type { CommentDto, CommentOrder } from '../../api/CommentsApi';
-import { newListing } from '../../api/queryClient';
-import type { HomeDto } from '../../contract/posts';
-import { AppText } from '../../ui/AppText';
-import { EmptyListNotice } from '../../ui/EmptyListNotice';
-import { RetryNotice } from '../../ui/RetryNotice';
-import { useSheetLook } from '../../ui/sheetLook';
-import { Skeleton } from '../../ui/Skeleton';
-import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
-import { useAuth } from '../auth/AuthProvider';
-import { ReportForm, type ReportValues } from '../posts/options/ReportForm';
-import {
-  REPORT_RECEIVED_TEXT,
-  REPORT_RECEIVED_TITLE,
-} from '../posts/options/ReportPostBottomSheet';
+import type { CommentDto, CommentOrder } from '../../../api/CommentsApi';
+import { newListing } from '../../../api/queryClient';
+import type { HomeDto } from '../../../contract/posts';
+import { AppText } from '../../../ui/AppText';
+import { EmptyListNotice } from '../../../ui/EmptyListNotice';
+import { RetryNotice } from '../../../ui/RetryNotice';
+import { useSheetLook } from '../../../ui/sheetLook';
+import { Skeleton } from '../../../ui/Skeleton';
+import { SLOW_READ_MESSAGE } from '../../../ui/slowReadMessage';
+import { useColors } from '../../../ui/theme/colors';
+import { space } from '../../../ui/theme/spacing';
+import { useAuth } from '../../auth/AuthProvider';
+import { ReportForm, type ReportValues } from '../options/ReportForm';
+import { REPORT_RECEIVED_TEXT, REPORT_RECEIVED_TITLE } from '../options/ReportPostBottomSheet';
 import { CommentComposer } from './CommentComposer';
 import { CommentRow, PendingRow } from './CommentRow';
 import { useCommentThread, type PendingComment } from './useCommentThread';

@@ -1,12 +1,12 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useProfileOpener } from '../../app/useOpenProfile';
-import type { HomeDto } from '../../contract/posts';
-import { AppText } from '../../ui/AppText';
-import { Icon } from '../../ui/icons/Icon';
-import { ICON_SHADOW } from '../../ui/iconShadow';
-import { lazyComponent } from '../../ui/lazyComponent';
-import { SWATCH } from '../../ui/theme/colors';
+import { useProfileOpener } from '../../../app/useOpenProfile';
+import type { HomeDto } from '../../../contract/posts';
+import { AppText } from '../../../ui/AppText';
+import { Icon } from '../../../ui/icons/Icon';
+import { ICON_SHADOW } from '../../../ui/iconShadow';
+import { lazyComponent } from '../../../ui/lazyComponent';
+import { SWATCH } from '../../../ui/theme/colors';
 
 /* The sheet and what it needs (the sheet library, the list, the field) load at the first press,
  * in a bundle of their own: a page of the feed costs just the button until then. */

@@ -10,19 +10,19 @@ import {
   type CommentOrder,
   type CommentsPage,
   type CommentWriteOutcome,
-} from '../../api/CommentsApi';
-import { commentsQuery } from '../../api/commentQueries';
-import { mergePages } from '../../api/pages';
-import { newIdempotencyKey } from '../../api/idempotencyKey';
-import { useReadRetry } from '../../api/readState';
-import type { CommentReport } from '../../contract/reports';
-import { useAuthSession } from '../auth/AuthProvider';
+} from '../../../api/CommentsApi';
+import { commentsQuery } from '../../../api/commentQueries';
+import { mergePages } from '../../../api/pages';
+import { newIdempotencyKey } from '../../../api/idempotencyKey';
+import { useReadRetry } from '../../../api/readState';
+import type { CommentReport } from '../../../contract/reports';
+import { useAuthSession } from '../../auth/AuthProvider';
 import {
   changeCachedComments,
   recordDeletedComment,
   setCommentCount,
   shiftCommentCount,
-} from './commentCache';
+} from '../commentCache';
 
 /** Shown when a comment could not be written and the backend gave no reason. */
 export const COMMENT_FAILED = 'Something went wrong! Try again later.';
