@@ -1,5 +1,4 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { COMMENT_MAX_LENGTH } from '../../../contract/comments';
 import { AppText } from '../../../ui/AppText';
@@ -9,17 +8,23 @@ import { useColors } from '../../../ui/theme/colors';
 import { FONT_FAMILY } from '../../../ui/theme/fonts';
 import { space } from '../../../ui/theme/spacing';
 import { UserAvatar } from '../../../ui/UserAvatar';
-import { COMMENT_FIELD_PROPS, ENTER_SENDS } from './commentField';
+import { COMMENT_FIELD_PROPS, CommentInput, ENTER_SENDS } from './commentField';
 
 export const COMMENT_PLACEHOLDER = 'Add a comment…';
 /** From this many characters on, the field says how many it holds of the most it takes. */
 const COUNTER_FROM = COMMENT_MAX_LENGTH - 50;
 
-export interface CommentComposerProps {
+/** Words given back to the field (a comment the backend refused); `id` tells two apart. */
+export interface GivenBack {
   text: string;
-  onChangeText: (text: string) => void;
+  id: number;
+}
+
+export interface CommentComposerProps {
   /** Sends the words; the field empties. */
   onSend: (text: string) => void;
+  /** Put back in the field when it is empty. */
+  givenBack: GivenBack | null;
   nickname: string;
   avatar: string | null;
 }
@@ -29,29 +34,36 @@ export interface CommentComposerProps {
  * more than the backend accepts; blank words send nothing. In a browser Enter sends.
  */
 export const CommentComposer = memo(function CommentComposer({
-  text,
-  onChangeText,
   onSend,
+  givenBack,
   nickname,
   avatar,
 }: CommentComposerProps) {
   const colors = useColors();
   const field = useRef<TextInput>(null);
+  // Held here, so that a key press draws the field and not the whole sheet.
+  const [text, setText] = useState('');
+  const [shownBack, setShownBack] = useState(givenBack);
+  if (givenBack !== shownBack) {
+    setShownBack(givenBack);
+    if (givenBack && text.trim() === '') setText(givenBack.text);
+  }
   const words = text.trim();
   const send = useCallback(() => {
     if (words === '') return;
+    setText('');
     onSend(words);
   }, [onSend, words]);
 
   return (
     <View style={[styles.bar, { borderTopColor: colors.neutral200 }]} testID="comment-composer">
       <UserAvatar userAvatar={avatar} userNickname={nickname} size="small" />
-      <View style={[styles.box, { borderColor: colors.inputBorder }]}>
-        <BottomSheetTextInput
+      <View style={[styles.box, { borderColor: colors.outline }]}>
+        <CommentInput
           ref={field as never}
           {...COMMENT_FIELD_PROPS}
           value={text}
-          onChangeText={onChangeText}
+          onChangeText={setText}
           onSubmitEditing={ENTER_SENDS ? send : undefined}
           placeholder={COMMENT_PLACEHOLDER}
           placeholderTextColor={colors.muted}

@@ -1,4 +1,4 @@
-import { BottomSheetFlatList, BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetFlatList, BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -16,7 +16,7 @@ import { space } from '../../../ui/theme/spacing';
 import { useAuth } from '../../auth/AuthProvider';
 import { ReportForm, type ReportValues } from '../options/ReportForm';
 import { REPORT_RECEIVED_TEXT, REPORT_RECEIVED_TITLE } from '../options/ReportPostBottomSheet';
-import { CommentComposer } from './CommentComposer';
+import { CommentComposer, type GivenBack } from './CommentComposer';
 import { CommentRow, PendingRow } from './CommentRow';
 import { useCommentThread, type PendingComment } from './useCommentThread';
 
@@ -57,11 +57,11 @@ export function CommentSheet({ post, openings, onOpenProfile }: CommentSheetProp
   const [open, setOpen] = useState(false);
   const [listing, setListing] = useState(newListing);
   const [order, setOrder] = useState<CommentOrder>('newest');
-  const [text, setText] = useState('');
+  const [givenBack, setGivenBack] = useState<GivenBack | null>(null);
   const [reporting, setReporting] = useState<CommentDto | null>(null);
 
   const giveBack = useCallback(
-    (words: string) => setText((shown) => (shown.trim() === '' ? words : shown)),
+    (words: string) => setGivenBack((last) => ({ text: words, id: (last?.id ?? 0) + 1 })),
     [],
   );
   const thread = useCommentThread({
@@ -95,13 +95,6 @@ export function CommentSheet({ post, openings, onOpenProfile }: CommentSheetProp
   );
 
   const { write } = thread;
-  const send = useCallback(
-    (words: string) => {
-      setText('');
-      write(words);
-    },
-    [write],
-  );
 
   const submitReport = useCallback(
     async (values: ReportValues) => {
@@ -187,81 +180,79 @@ export function CommentSheet({ post, openings, onOpenProfile }: CommentSheetProp
       android_keyboardInputMode="adjustResize"
       {...look}
     >
-      <BottomSheetView style={styles.sheet}>
-        <View style={styles.sheet} testID="comment-sheet">
-          {reporting ? (
-            <View style={styles.report} testID="comment-report-form">
-              <View style={styles.header}>
-                <Pressable
-                  onPress={() => setReporting(null)}
-                  accessibilityRole="button"
-                  hitSlop={8}
-                  testID="comment-report-back"
-                >
-                  <AppText size={14} weight="600" color={colors.muted}>
-                    Back
-                  </AppText>
-                </Pressable>
-              </View>
-              <AppText size={20} weight="bold" style={styles.reportTitle}>
-                Why do you want to report this comment?
-              </AppText>
-              <ReportForm defaultValues={{ postId: reporting.commentId }} onSubmit={submitReport} />
-            </View>
-          ) : (
-            <>
-              <View style={styles.header}>
-                <AppText size={16} weight="bold" testID="comment-sheet-title">
-                  {commentsTitle(count)}
+      {/* Filling the sheet, so that the field stands at its bottom whatever the list holds. */}
+      <View style={styles.sheet} testID="comment-sheet">
+        {reporting ? (
+          <BottomSheetScrollView contentContainerStyle={styles.report} testID="comment-report-form">
+            <View style={styles.header}>
+              <Pressable
+                onPress={() => setReporting(null)}
+                accessibilityRole="button"
+                hitSlop={8}
+                testID="comment-report-back"
+              >
+                <AppText size={14} weight="600" color={colors.muted}>
+                  Back
                 </AppText>
-                <View style={styles.orders} accessibilityRole="radiogroup">
-                  {(['newest', 'oldest'] as const).map((choice) => (
-                    <Pressable
-                      key={choice}
-                      onPress={() => setOrder(choice)}
-                      accessibilityRole="radio"
-                      aria-checked={order === choice}
-                      testID={`comments-order-${choice}`}
-                      style={[
-                        styles.order,
-                        order === choice && { backgroundColor: colors.secondary },
-                      ]}
+              </Pressable>
+            </View>
+            <AppText size={20} weight="bold" style={styles.reportTitle}>
+              Why do you want to report this comment?
+            </AppText>
+            <ReportForm defaultValues={{ postId: reporting.commentId }} onSubmit={submitReport} />
+          </BottomSheetScrollView>
+        ) : (
+          <>
+            <View style={styles.header}>
+              <AppText size={16} weight="bold" testID="comment-sheet-title">
+                {commentsTitle(count)}
+              </AppText>
+              <View style={styles.orders} accessibilityRole="radiogroup">
+                {(['newest', 'oldest'] as const).map((choice) => (
+                  <Pressable
+                    key={choice}
+                    onPress={() => setOrder(choice)}
+                    accessibilityRole="radio"
+                    aria-checked={order === choice}
+                    testID={`comments-order-${choice}`}
+                    style={[
+                      styles.order,
+                      order === choice && { backgroundColor: colors.secondary },
+                    ]}
+                  >
+                    <AppText
+                      size={12}
+                      weight={order === choice ? '600' : 'regular'}
+                      color={order === choice ? colors.text : colors.muted}
                     >
-                      <AppText
-                        size={12}
-                        weight={order === choice ? '600' : 'regular'}
-                        color={order === choice ? colors.text : colors.muted}
-                      >
-                        {choice === 'newest' ? 'Newest' : 'Oldest'}
-                      </AppText>
-                    </Pressable>
-                  ))}
-                </View>
+                      {choice === 'newest' ? 'Newest' : 'Oldest'}
+                    </AppText>
+                  </Pressable>
+                ))}
               </View>
-              <BottomSheetFlatList
-                data={entries}
-                keyExtractor={keyOf}
-                renderItem={renderItem}
-                onEndReached={thread.loadMore}
-                onEndReachedThreshold={0.5}
-                ListEmptyComponent={empty}
-                ListFooterComponent={footer}
-                style={styles.list}
-                contentContainerStyle={styles.listContent}
-                keyboardShouldPersistTaps="handled"
-                testID="comment-list"
-              />
-              <CommentComposer
-                text={text}
-                onChangeText={setText}
-                onSend={send}
-                nickname={nickname}
-                avatar={profilePic || null}
-              />
-            </>
-          )}
-        </View>
-      </BottomSheetView>
+            </View>
+            <BottomSheetFlatList
+              data={entries}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              onEndReached={thread.loadMore}
+              onEndReachedThreshold={0.5}
+              ListEmptyComponent={empty}
+              ListFooterComponent={footer}
+              style={styles.list}
+              contentContainerStyle={styles.listContent}
+              keyboardShouldPersistTaps="handled"
+              testID="comment-list"
+            />
+            <CommentComposer
+              onSend={write}
+              givenBack={givenBack}
+              nickname={nickname}
+              avatar={profilePic || null}
+            />
+          </>
+        )}
+      </View>
     </BottomSheetModal>
   );
 }
@@ -297,7 +288,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingBottom: space(2) },
   more: { paddingVertical: space(4) },
-  report: { flex: 1, paddingHorizontal: space(1), gap: space(3) },
+  report: { paddingHorizontal: space(1), paddingBottom: space(10), gap: space(3) },
   reportTitle: { textAlign: 'center', paddingHorizontal: space(4) },
   loadingRow: {
     flexDirection: 'row',

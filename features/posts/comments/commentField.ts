@@ -1,3 +1,4 @@
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import type { TextInputProps } from 'react-native';
 
 /** On a phone the field grows with its text; the return key starts a new line. */
@@ -5,3 +6,6 @@ export const COMMENT_FIELD_PROPS: TextInputProps = { multiline: true };
 
 /** Whether Enter sends the comment. */
 export const ENTER_SENDS = false;
+
+/** The sheet's own field: the sheet rises above the keyboard while it has the focus. */
+export const CommentInput = BottomSheetTextInput;

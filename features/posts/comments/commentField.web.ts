@@ -1,7 +1,10 @@
-import type { TextInputProps } from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native';
 
 /** In a browser Enter sends the comment, as in every chat box, and the field keeps the focus. */
 export const COMMENT_FIELD_PROPS: TextInputProps = { multiline: false, blurOnSubmit: false };
 
 /** Whether Enter sends the comment. */
 export const ENTER_SENDS = true;
+
+/** A browser's keyboard covers nothing: the plain field. */
+export const CommentInput = TextInput;

@@ -376,7 +376,7 @@ export const ADS = [
 
 /** Comments the demo people leave under posts, picked in turn by the seed. */
 export const DEMO_COMMENTS: readonly string[] = [
-  'This is gorgeous 😍',
+  'This is gorgeous',
   'Where was this taken?',
   'Love the colours here',
   'Saving this for later',
@@ -389,7 +389,7 @@ export const DEMO_COMMENTS: readonly string[] = [
   'Wow. Just wow.',
   'Tried this last week, it works',
   'Adding it to my list',
-  'Such a vibe ✨',
+  'Such a vibe',
   'This deserves way more likes',
   'Haha exactly how it goes',
 ];
