@@ -120,6 +120,18 @@ describe('profile pictures', { skip: NEEDS_FFMPEG }, () => {
     assert.equal(await sweepUploads(t.db, t.config), 0);
   });
 
+  it('writes the picture anew, without what the file carried besides it', async () => {
+    const photo = picture(400, 400);
+    // An APP1 (Exif) segment with a place in it, right after the start of the picture.
+    const note = Buffer.from('Exif\0\0GPS 53.3498N 6.2603W');
+    const segment = Buffer.concat([Buffer.from([0xff, 0xe1, 0, note.length + 2]), note]);
+    const tagged = Buffer.concat([photo.subarray(0, 2), segment, photo.subarray(2)]);
+    const answer = Answer.parse((await upload([part(tagged)])).json());
+    for (const address of [answer.avatar, answer.avatarSmall]) {
+      assert.ok(!readFileSync(diskPath(address)).includes('GPS 53.3498N'));
+    }
+  });
+
   it('a new picture removes the files of the one before; removing it brings back none', async () => {
     const first = Answer.parse((await upload([part(picture(300, 300))])).json());
     const second = Answer.parse((await upload([part(picture(200, 400))])).json());
@@ -160,4 +172,31 @@ describe('profile pictures', { skip: NEEDS_FFMPEG }, () => {
       assert.equal(profile.profile?.avatar, kept.avatar);
     });
   }
+});
+
+describe('profile pictures without ffmpeg', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp({
+      seedPosts: 1,
+      env: { PAVOMIX_FFMPEG_PATH: '/nonexistent/ffmpeg' },
+    });
+  });
+  after(() => t.close());
+
+  it('keeps the picture as it came, for both sizes', async () => {
+    const { accessToken } = await t.login();
+    const form = multipart([part(SAMPLE_FILES.png)]);
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/profiles/mine/avatar/',
+      payload: form.payload,
+      headers: { ...form.headers, authorization: `Bearer ${accessToken}` },
+    });
+    assert.equal(answer.statusCode, 200, answer.body);
+    const { avatar, avatarSmall } = Answer.parse(answer.json());
+    assert.equal(avatarSmall, avatar);
+    const stored = path.join(t.config.dataDir, 'uploads', path.basename(new URL(avatar).pathname));
+    assert.deepEqual(readFileSync(stored), SAMPLE_FILES.png);
+  });
 });

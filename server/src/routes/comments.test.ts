@@ -149,6 +149,34 @@ describe('comments', () => {
     assert.equal(tooMany.statusCode, 400);
   });
 
+  it('pages no deeper than the first 1000 comments', async () => {
+    const { accessToken } = await t.login();
+    const postId = await newPost('kai_waves');
+    const author = await idOf('luna.rivera');
+    await t.db.k
+      .insertInto('comments')
+      .values(
+        Array.from({ length: 12 }, (_, i) => ({
+          post_id: postId,
+          user_id: author,
+          text: `old ${i}`,
+          created_at: 1000 + i,
+        })),
+      )
+      .execute();
+    const deep = (depth: number) =>
+      Buffer.from(JSON.stringify([t.clock.now, 999_999_999, depth])).toString('base64url');
+    const last = await list(accessToken, postId, `itemsPerPage=10&cursor=${deep(990)}`);
+    assert.equal(last.commentList.length, 10);
+    assert.equal(last.nextCursor, null, 'more are stored, past the depth');
+    const past = await t.call(
+      'GET',
+      `/api/posts/${postId}/comments/?itemsPerPage=10&cursor=${deep(991)}`,
+      { token: accessToken },
+    );
+    assert.equal(past.statusCode, 400);
+  });
+
   it('a write repeated under its key makes one comment and earns once, even at once', async () => {
     const { accessToken } = await t.signUp('lost.answer');
     const postId = await newPost('mara.bakes');
