@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { REPORT_REASONS } from './reports';
 
 /*
  * Comments under a post, as the backend sends them and the app reads them, and what the backend
@@ -52,3 +53,13 @@ export interface NewComment {
 export type CommentDto = z.infer<typeof CommentDtoSchema>;
 export type CommentPage = z.input<typeof CommentPageSchema>;
 export type CreatedComment = z.infer<typeof CreatedCommentSchema>;
+
+/** A report of a comment as the backend received it. */
+export const CommentReportRecordSchema = z.strictObject({
+  id: z.string(),
+  commentId: z.string(),
+  reason: z.enum(REPORT_REASONS),
+  details: z.string(),
+});
+
+export type CommentReportRecord = z.infer<typeof CommentReportRecordSchema>;

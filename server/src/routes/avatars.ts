@@ -1,14 +1,24 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { BusboyFileStream } from '@fastify/busboy';
+import { z } from 'zod';
 import { currentUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { badRequest, notFound } from '../http/errors';
 import { readMultipart } from '../http/multipart';
+import {
+  answer,
+  multipartForm,
+  noContent,
+  refusals,
+  withHeaders,
+  type ZodSchemas,
+} from '../http/routeSchemas';
+import { MessageSchema } from '../../../contract/errors';
 import { admitUpload, type UploadCounter } from '../media/admission';
 import { AvatarMaker } from '../media/avatars';
 import { sniffMedia, type SniffedType } from '../media/sniff';
 import { AVATAR_MAX_BYTES } from '../../../contract/limits';
-import type { AvatarAnswer } from '../../../contract/profiles';
+import { AvatarAnswerSchema, type AvatarAnswer } from '../../../contract/profiles';
 
 interface UploadedPicture {
   bytes: Buffer;
@@ -39,7 +49,8 @@ async function readPicture(
  */
 export function registerAvatarRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, media } = ctx;
-  const auth = { preHandler: ctx.requireAuth };
+  const api = app.withTypeProvider<ZodSchemas>();
+  const auth = { preValidation: ctx.requireAuth };
   const maker = new AvatarMaker(
     { ffmpegPath: ctx.config.ffmpegPath, maxPicturePixels: ctx.config.maxPicturePixels },
     media,
@@ -77,10 +88,38 @@ export function registerAvatarRoutes(app: FastifyInstance, ctx: AppContext): voi
     await media.remove([before.avatar, before.avatar_small]);
   };
 
-  app.post(
+  api.post(
     '/api/profiles/mine/avatar/',
-    auth,
-    async (request: FastifyRequest, reply: FastifyReply) => {
+    {
+      ...auth,
+      schema: {
+        operationId: 'setAvatar',
+        tags: ['profiles'],
+        summary: "Set the signed-in user's profile picture (the largest centred square is kept)",
+        body: multipartForm(z.object({}), {
+          name: 'files',
+          min: 1,
+          max: 1,
+          description: `The picture (at most ${AVATAR_MAX_BYTES / 1024 / 1024} MB)`,
+        }),
+        response: {
+          200: answer(AvatarAnswerSchema, 'The picture and its small version for lists'),
+          ...refusals({
+            400: 'Malformed form, or a file that is not a picture or is too large in pixels',
+            413: 'The file is too large, or the form has too many parts',
+            404: 'The account is gone',
+          }),
+          429: withHeaders(answer(MessageSchema, 'An upload limit of the user is reached'), {
+            'Retry-After': 'Seconds until an upload may be let in again',
+          }),
+          503: withHeaders(
+            answer(MessageSchema, 'Every upload place is taken, or the database is busy'),
+            { 'Retry-After': 'Seconds to wait before trying again' },
+          ),
+        },
+      },
+    },
+    async (request, reply) => {
       const user = currentUser(request);
       const upload = await admitUpload(ctx.uploadLimits, ctx.mediaPool, reply, user.id, 'avatar');
       try {
@@ -110,8 +149,23 @@ export function registerAvatarRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   );
 
-  app.delete('/api/profiles/mine/avatar/', auth, async (request, reply) => {
-    await replace(currentUser(request).id, null);
-    return reply.code(204).send();
-  });
+  api.delete(
+    '/api/profiles/mine/avatar/',
+    {
+      ...auth,
+      schema: {
+        operationId: 'removeAvatar',
+        tags: ['profiles'],
+        summary: "Remove the signed-in user's profile picture: the initials show again",
+        response: {
+          204: noContent('The picture is removed'),
+          ...refusals({ 404: 'The account is gone' }),
+        },
+      },
+    },
+    async (request, reply) => {
+      await replace(currentUser(request).id, null);
+      return reply.code(204).send();
+    },
+  );
 }
