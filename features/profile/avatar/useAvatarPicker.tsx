@@ -6,7 +6,7 @@ import { Icon } from '../../../ui/icons/Icon';
 import { SlideUpModal } from '../../../ui/SlideUpModal';
 import { SWATCH } from '../../../ui/theme/colors';
 import { space } from '../../../ui/theme/spacing';
-import type { AvatarPicker, PickedAvatar } from './useAvatarPicker.types';
+import type { PickedAvatar, UseAvatarPicker } from './useAvatarPicker.types';
 
 /** The phone's own editor crops the picture square, from the camera or from the library. */
 const SQUARE_PICTURE: ImagePicker.ImagePickerOptions = {
@@ -46,7 +46,7 @@ function pickedOf(result: ImagePicker.ImagePickerResult): PickedAvatar | null {
  * On a phone: a panel asks for the camera or the library; the system's picker then crops the
  * picture square. A choice that was cancelled changes nothing.
  */
-export function useAvatarPicker(onPicked: (picture: PickedAvatar) => void): AvatarPicker {
+export const useAvatarPicker: UseAvatarPicker = (onPicked) => {
   const [open, setOpen] = useState(false);
   const pick = useCallback(() => setOpen(true), []);
   const choose = useCallback(
@@ -88,7 +88,7 @@ export function useAvatarPicker(onPicked: (picture: PickedAvatar) => void): Avat
     </SlideUpModal>
   );
   return { pick, element };
-}
+};
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: space(3), alignSelf: 'stretch' },

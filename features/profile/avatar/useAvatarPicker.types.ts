@@ -10,3 +10,6 @@ export interface AvatarPicker {
   /** What the choice draws (the camera-or-library panel, the square crop): put it in the screen. */
   element: ReactNode;
 }
+
+/** Choosing a new picture on this platform; `onPicked` gets the square picture. */
+export type UseAvatarPicker = (onPicked: (picture: PickedAvatar) => void) => AvatarPicker;

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useState } from 'react';
-import type { AvatarPicker, PickedAvatar } from './useAvatarPicker.types';
+import type { PickedAvatar, UseAvatarPicker } from './useAvatarPicker.types';
 import { lazyComponent } from '../../../ui/lazyComponent';
 
 /* The crop (its library and the canvas) loads when a picture has been chosen. */
@@ -11,7 +11,7 @@ const SquareCrop = lazyComponent(() => import('./SquareCrop.web').then((m) => m.
  * and zooms. What leaves is the square, drawn anew as a JPEG. A choice that was cancelled
  * changes nothing.
  */
-export function useAvatarPicker(onPicked: (picture: PickedAvatar) => void): AvatarPicker {
+export const useAvatarPicker: UseAvatarPicker = (onPicked) => {
   const [chosen, setChosen] = useState<string | null>(null);
   const pick = useCallback(() => {
     ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], base64: false })
@@ -30,4 +30,4 @@ export function useAvatarPicker(onPicked: (picture: PickedAvatar) => void): Avat
   );
   const element = chosen ? <SquareCrop source={chosen} onDone={done} /> : null;
   return { pick, element };
-}
+};
