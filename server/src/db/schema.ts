@@ -20,7 +20,7 @@ export interface UsersTable {
   /** Stored path of the profile picture; null: the initials. */
   avatar: string | null;
   /** Its small square version, for lists (null with no picture, or for the demo pictures). */
-  avatar_small: ColumnType<string | null, string | null | undefined, string | null>;
+  avatar_small: string | null;
   google_sub: string | null;
   apple_sub: string | null;
   created_at: number;
