@@ -70,6 +70,8 @@ export interface Config {
   /** Per-user limits on uploads. */
   postsPerHour: number;
   uploadBytesPerDay: number;
+  /** Comments one user may write within any hour. */
+  commentsPerHour: number;
   /** Largest picture accepted, in pixels. */
   maxPicturePixels: number;
   /** Largest video frame accepted, either way round. */
@@ -297,6 +299,7 @@ export function loadConfig(env: Env = process.env): Config {
     mediaWorkers: intSetting(env, 'PAVOMIX_MEDIA_WORKERS', 2, 1, 64),
     mediaQueue: intSetting(env, 'PAVOMIX_MEDIA_QUEUE', 16, 1, 10_000),
     postsPerHour: intSetting(env, 'PAVOMIX_POSTS_PER_HOUR', 30, 1, 1_000_000),
+    commentsPerHour: intSetting(env, 'PAVOMIX_COMMENTS_PER_HOUR', 60, 1, 1_000_000),
     uploadBytesPerDay:
       intSetting(env, 'PAVOMIX_UPLOAD_MB_PER_DAY', 2048, 1, 10_000_000) * 1024 * 1024,
     maxPicturePixels: intSetting(env, 'PAVOMIX_MAX_PICTURE_MP', 50, 1, 10_000) * 1_000_000,

@@ -169,7 +169,8 @@ export async function storedMediaPaths(db: Db): Promise<string[]> {
     sql<{ path: string | null }>`SELECT file AS path FROM post_media
       UNION SELECT thumbnail FROM post_media
       UNION SELECT file FROM ad_media UNION SELECT thumbnail FROM ad_media
-      UNION SELECT file FROM screenshots UNION SELECT avatar FROM users`,
+      UNION SELECT file FROM screenshots UNION SELECT avatar FROM users
+      UNION SELECT avatar_small FROM users`,
   );
   return rows.flatMap((row) => (row.path ? [row.path] : []));
 }
