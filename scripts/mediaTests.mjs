@@ -15,6 +15,7 @@ export const MEDIA_TESTS = [
   'src/media/sweep.test.ts',
   'src/media/probe.test.ts',
   'src/routes/posts.test.ts',
+  'src/routes/avatars.test.ts',
   'src/routes/uploads.test.ts',
   'src/routes/uploadLimits.test.ts',
   'src/routes/mediaPool.test.ts',

@@ -100,9 +100,12 @@ export class AvatarMaker {
       };
       const isPicture = (sniffed: SniffedType) => sniffed.kind === 'image';
       const save = async (picture: Buffer) => {
-        const { file } = await this.store.saveUpload(Readable.from([picture]), isPicture);
-        stored.push(file);
-        return file;
+        const upload = await this.store.saveUpload(Readable.from([picture]), isPicture);
+        stored.push(upload.file);
+        // A store that keeps its objects elsewhere also keeps a local copy of each upload for
+        // the programs that read it: nothing reads these again.
+        await this.store.release([upload]);
+        return upload.file;
       };
       const large = await square(AVATAR_SIDE);
       if (large === null) {

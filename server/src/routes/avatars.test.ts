@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -13,7 +13,7 @@ import {
 } from '../../../contract/profiles';
 import { leaderboardSchema } from '../../../contract/rewards';
 import { sweepUploads } from '../app';
-import { readPictureFileSize } from '../media/pictureSize';
+import { bufferSource, readPictureSize } from '../media/pictureSize';
 import {
   createTestApp,
   multipart,
@@ -21,6 +21,7 @@ import {
   type FormPart,
   type TestApp,
 } from '../test/helpers';
+import { storedUploads } from '../test/mediaStore';
 
 const installed = (program: string) => {
   try {
@@ -34,6 +35,13 @@ const installed = (program: string) => {
 const NEEDS_FFMPEG = installed('ffmpeg') ? false : process.env.CI ? false : 'no ffmpeg here';
 
 const Answer = complete(AvatarAnswerSchema);
+
+/** The bytes served at a media address, from whichever store the test runs on. */
+async function served(t: TestApp, address: string): Promise<Buffer> {
+  const answer = await t.app.inject({ method: 'GET', url: new URL(address).pathname });
+  assert.equal(answer.statusCode, 200, `${address}: ${answer.statusCode}`);
+  return answer.rawPayload;
+}
 
 /** A JPEG of `width`×`height` drawn by ffmpeg's test source. */
 function picture(width: number, height: number): Buffer {
@@ -82,21 +90,24 @@ describe('profile pictures', { skip: NEEDS_FFMPEG }, () => {
       headers: { ...form.headers, authorization: `Bearer ${token}` },
     });
   };
-  const uploads = () => readdirSync(path.join(t.config.dataDir, 'uploads')).sort();
-  const diskPath = (address: string) =>
-    path.join(t.config.dataDir, 'uploads', path.basename(new URL(address).pathname));
+  const uploads = () => storedUploads(t.config);
+  const stored = (address: string) => path.basename(new URL(address).pathname);
+  const size = async (address: string) => {
+    const bytes = await served(t, address);
+    return readPictureSize(bufferSource(bytes), 'jpg', bytes.length);
+  };
   const get = async (url: string) => (await t.call('GET', url, { token })).json();
 
   it('makes a square picture and a small one, shown wherever the account appears', async () => {
     const answer = await upload([part(picture(1000, 600))]);
     assert.equal(answer.statusCode, 200, answer.body);
     const { avatar, avatarSmall } = Answer.parse(answer.json());
-    assert.deepEqual(await readPictureFileSize(diskPath(avatar), 'jpg'), {
+    assert.deepEqual(await size(avatar), {
       width: 480,
       height: 480,
       animated: false,
     });
-    assert.deepEqual(await readPictureFileSize(diskPath(avatarSmall), 'jpg'), {
+    assert.deepEqual(await size(avatarSmall), {
       width: 144,
       height: 144,
       animated: false,
@@ -128,7 +139,7 @@ describe('profile pictures', { skip: NEEDS_FFMPEG }, () => {
     const tagged = Buffer.concat([photo.subarray(0, 2), segment, photo.subarray(2)]);
     const answer = Answer.parse((await upload([part(tagged)])).json());
     for (const address of [answer.avatar, answer.avatarSmall]) {
-      assert.ok(!readFileSync(diskPath(address)).includes('GPS 53.3498N'));
+      assert.ok(!(await served(t, address)).includes('GPS 53.3498N'));
     }
   });
 
@@ -136,11 +147,12 @@ describe('profile pictures', { skip: NEEDS_FFMPEG }, () => {
     const first = Answer.parse((await upload([part(picture(300, 300))])).json());
     const second = Answer.parse((await upload([part(picture(200, 400))])).json());
     const names = (answer: { avatar: string; avatarSmall: string }) =>
-      [answer.avatar, answer.avatarSmall].map((address) => path.basename(diskPath(address)));
-    assert.deepEqual(uploads(), names(second).sort());
-    assert.ok(!names(first).some((name) => uploads().includes(name)));
+      [answer.avatar, answer.avatarSmall].map(stored);
+    assert.deepEqual(await uploads(), names(second).sort());
+    const left = await uploads();
+    assert.ok(!names(first).some((name) => left.includes(name)));
     assert.equal((await t.call('DELETE', '/api/profiles/mine/avatar/', { token })).statusCode, 204);
-    assert.deepEqual(uploads(), []);
+    assert.deepEqual(await uploads(), []);
     const profile = complete(ProfileResponseSchema).parse(await get('/api/profiles/mine/'));
     assert.equal(profile.profile?.avatar, null);
     const posts = complete(HomeResponseSchema).parse(
@@ -164,10 +176,10 @@ describe('profile pictures', { skip: NEEDS_FFMPEG }, () => {
   ] as const) {
     it(`refuses ${name} and keeps the picture it has`, async () => {
       const kept = Answer.parse((await upload([part(SAMPLE_FILES.jpeg)])).json());
-      const before = uploads();
+      const before = await uploads();
       const answer = await upload([...parts]);
       assert.equal(answer.statusCode, status, answer.body);
-      assert.deepEqual(uploads(), before);
+      assert.deepEqual(await uploads(), before);
       const profile = complete(ProfileResponseSchema).parse(await get('/api/profiles/mine/'));
       assert.equal(profile.profile?.avatar, kept.avatar);
     });
@@ -196,7 +208,6 @@ describe('profile pictures without ffmpeg', () => {
     assert.equal(answer.statusCode, 200, answer.body);
     const { avatar, avatarSmall } = Answer.parse(answer.json());
     assert.equal(avatarSmall, avatar);
-    const stored = path.join(t.config.dataDir, 'uploads', path.basename(new URL(avatar).pathname));
-    assert.deepEqual(readFileSync(stored), SAMPLE_FILES.png);
+    assert.deepEqual(await served(t, avatar), SAMPLE_FILES.png);
   });
 });
