@@ -52,9 +52,12 @@ export const ENDPOINTS = {
   like: (postId: PathValue) => `api/posts/${pathSegment(postId)}/like/`,
   interactions: 'api/feeds/interactions/',
   posts: 'api/posts/',
-  submission: (key: string) => `api/posts/submissions/${pathSegment(key)}/`,
+  submission: (key: string) => `api/post_submissions/${pathSegment(key)}/`,
   deletePost: (postId: PathValue) => `api/posts/${pathSegment(postId)}/`,
   reports: 'api/reports/',
+  comments: (postId: PathValue) => `api/posts/${pathSegment(postId)}/comments/`,
+  comment: (commentId: PathValue) => `api/comments/${pathSegment(commentId)}/`,
+  commentReport: (commentId: PathValue) => `api/comments/${pathSegment(commentId)}/report/`,
 
   // Ads
   ads: 'api/ads/',
@@ -77,4 +80,6 @@ export const ENDPOINTS = {
   followList: (nicknameOrMine: string, kind: FollowListKind) =>
     `api/profiles/${pathSegment(nicknameOrMine)}/${kind}/`,
   blocks: 'api/blocks/',
+  /** The signed-in user's profile picture: a new one (multipart) or none. */
+  avatar: 'api/profiles/mine/avatar/',
 } as const;

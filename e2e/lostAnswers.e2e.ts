@@ -116,7 +116,7 @@ test('a publication whose answers are lost, edited meanwhile, is published once:
   });
   // The question about the submission gets no answer either, until the network is back.
   let unanswered = true;
-  await page.route('**/api/posts/submissions/*/', (route) =>
+  await page.route('**/api/post_submissions/*/', (route) =>
     unanswered ? route.abort('internetdisconnected') : route.continue(),
   );
   await signInAs(page, request, account);

@@ -227,10 +227,7 @@ test('two pictures with a title, a description and two hashtags publish to the p
 // it publishes videos with neither, so this journey needs it (CI installs it and requires it).
 const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0;
 
-test('a short video previews paused and publishes with a still', async ({
-  page,
-  request,
-}) => {
+test('a short video previews paused and publishes with a still', async ({ page, request }) => {
   test.skip(
     !hasFfmpeg && process.env.E2E_REQUIRED !== '1',
     'ffmpeg is not installed (apt-get install -y ffmpeg)',

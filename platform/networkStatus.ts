@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+import type { OnConnectionChange, OnNetworkRegained } from './networkStatus.types';
 
 // The device's own report of a connection is enough here; the library's extra reachability probe
 // would call an outside address from every phone.
@@ -9,23 +10,20 @@ NetInfo.configure({ reachabilityShouldRun: () => false });
  * with the current state (a connection lost before subscribing counts), then each time that
  * changes. Returns the unsubscribe operation.
  */
-export function onConnectionChange(listener: (connected: boolean) => void): () => void {
+export const onConnectionChange: OnConnectionChange = (listener) => {
   let last: boolean | null = null;
   return NetInfo.addEventListener(({ isConnected }) => {
     if (isConnected === null || isConnected === last) return;
     last = isConnected;
     listener(isConnected);
   });
-}
+};
 
-/**
- * Calls `listener` each time the device regains a network connection after having lost it.
- * Returns the unsubscribe operation.
- */
-export function onNetworkRegained(listener: () => void): () => void {
+/** The device's connection reports, as NetInfo gives them. */
+export const onNetworkRegained: OnNetworkRegained = (listener) => {
   let wasConnected: boolean | null = null;
   return onConnectionChange((connected) => {
     if (connected && wasConnected === false) listener();
     wasConnected = connected;
   });
-}
+};

@@ -1,9 +1,10 @@
+import type { OnConnectionChange, OnNetworkRegained } from './networkStatus.types';
+
 /**
- * Calls `listener` with whether the browser has a network connection, at once with the current
- * state (a connection lost before subscribing counts), then each time that changes. Returns the
- * unsubscribe operation.
+ * The browser's "online" and "offline" events, after its state at once (a connection lost before
+ * subscribing counts).
  */
-export function onConnectionChange(listener: (connected: boolean) => void): () => void {
+export const onConnectionChange: OnConnectionChange = (listener) => {
   if (typeof window === 'undefined') return () => undefined;
   const online = () => listener(true);
   const offline = () => listener(false);
@@ -14,14 +15,11 @@ export function onConnectionChange(listener: (connected: boolean) => void): () =
     window.removeEventListener('online', online);
     window.removeEventListener('offline', offline);
   };
-}
+};
 
-/**
- * Calls `listener` each time the browser regains a network connection after having lost it.
- * Returns the unsubscribe operation.
- */
-export function onNetworkRegained(listener: () => void): () => void {
+/** The browser's "online" event: it comes only after the connection was lost. */
+export const onNetworkRegained: OnNetworkRegained = (listener) => {
   if (typeof window === 'undefined') return () => undefined;
   window.addEventListener('online', listener);
   return () => window.removeEventListener('online', listener);
-}
+};

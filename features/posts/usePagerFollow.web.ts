@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
-import type { PagerFollowProps } from './usePagerFollow';
+import type { UsePagerFollow } from './usePagerFollow.types';
 
-export type { PagerFollowProps } from './usePagerFollow';
+export type { PagerFollowProps } from './usePagerFollow.types';
 
 /**
  * The visible shares of a page at which what the pager decides can change: a page comes into
@@ -29,12 +29,12 @@ function scrollerOf(scrollRef: RefObject<ScrollView | null>): HTMLElement | null
  * loses its offset. Nothing is reported while it is hidden, and when it shows again, before it is
  * drawn, it is put back at `restoreOffset()`, the offset the pager means to be at.
  */
-export function usePagerFollow(
-  scrollRef: RefObject<ScrollView | null>,
-  follow: (offset: number) => void,
-  ready: boolean,
-  restoreOffset: () => number,
-): PagerFollowProps {
+export const usePagerFollow: UsePagerFollow = function usePagerFollow(
+  scrollRef,
+  follow,
+  ready,
+  restoreOffset,
+) {
   const followRef = useRef(follow);
   const restoreRef = useRef(restoreOffset);
   useLayoutEffect(() => {
@@ -98,4 +98,4 @@ export function usePagerFollow(
   useLayoutEffect(watchPages);
 
   return {};
-}
+};

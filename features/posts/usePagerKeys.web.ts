@@ -1,5 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
+import type { UsePagerKeys } from './usePagerKeys.types';
 
 /** The keys that move the pager, and which way: as the page scrolls for them elsewhere. */
 const STEPS: Record<string, 1 | -1> = {
@@ -36,11 +37,7 @@ function keptByFocus(target: EventTarget | null, key: string): boolean {
  * from the page last asked for, so a held key goes page by page. When the focus was on a page
  * that leaves the screen, the pager itself takes it, with its ring, so that it stays in sight.
  */
-export function usePagerKeys(
-  scrollRef: RefObject<ScrollView | null>,
-  pageHeight: number,
-  active: boolean,
-): void {
+export const usePagerKeys: UsePagerKeys = function usePagerKeys(scrollRef, pageHeight, active) {
   useEffect(() => {
     const scroller = active && pageHeight > 0 ? scrollerOf(scrollRef) : null;
     if (!scroller) return undefined;
@@ -89,4 +86,4 @@ export function usePagerKeys(
       scroller.removeEventListener('scrollend', settle);
     };
   }, [scrollRef, pageHeight, active]);
-}
+};

@@ -77,7 +77,7 @@ beforeEach(() => {
     }),
     http.get(`${API}/local/*`, () => new HttpResponse(Uint8Array.from([1, 2, 3]))),
     // Asked after a try without an answer: nothing was made under the key unless a test says so.
-    http.get(`${API}/api/posts/submissions/:key/`, () =>
+    http.get(`${API}/api/post_submissions/:key/`, () =>
       HttpResponse.json(
         { message: 'No publication was submitted under this key' },
         { status: 404 },
@@ -490,7 +490,7 @@ describe('publishing', () => {
   function answerChecks(answer: (key: string) => Response) {
     const asked: string[] = [];
     server.use(
-      http.get(`${API}/api/posts/submissions/:key/`, ({ params }) => {
+      http.get(`${API}/api/post_submissions/:key/`, ({ params }) => {
         asked.push(String(params.key));
         return answer(String(params.key));
       }),

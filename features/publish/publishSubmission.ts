@@ -10,6 +10,8 @@ export interface PublicationDraft {
   media: readonly PickedMedia[];
 }
 
+export { newIdempotencyKey };
+
 const sameDraft = (draft: PublicationDraft) =>
   JSON.stringify([
     draft.title,
