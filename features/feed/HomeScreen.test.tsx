@@ -336,6 +336,28 @@ describe('a page that takes long', () => {
   });
 });
 
+test('a first page asked for again after a failure, that takes long, ends the list with the offer', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const feed = serveFeed();
+  await showTabs();
+  await feed.answer(500);
+  expect(listIds()).toEqual(['feedRetry-1']);
+  fireEvent.press(screen.getByTestId('feed-retry-button'));
+  await settle();
+  expect(feed.requests).toHaveLength(2);
+  await act(() => jest.advanceTimersByTimeAsync(SLOW_READ_MS + 100));
+  expect(listIds()).toEqual(['feedSlow-1']);
+  expect(screen.getByText(SLOW_READ_MESSAGE)).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('feed-slow-button'));
+  await settle();
+  expect(feed.requests).toHaveLength(3);
+  await feed.answer(page('old', 10));
+  await feed.answer(page('p', 10));
+  expect(listIds()).toEqual([...page('p', 10).map((p) => p.postId), 'customAd-11']);
+  errors.mockRestore();
+});
+
 describe('a first page without a post', () => {
   test('says so instead of a black page, and "Try again" asks for it again', async () => {
     const feed = serveFeed();

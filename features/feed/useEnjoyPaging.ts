@@ -168,22 +168,21 @@ export function useEnjoyPaging(setHomeData: Dispatch<SetStateAction<HomeDto[]>>)
     else void loadNextPage();
   }, [loadNextPage, retrySlowPage]);
 
-  // A later page that takes long ends the list with a page that offers to ask again. It stays
-  // while a retry is on its way, and goes with the answer: the page's posts, or a retry page.
+  // A page that takes long, unless the cover stands for it (the first page at the start), ends
+  // the list with a page that offers to ask again. It stays while a retry is on its way, and
+  // goes with the answer: the page's posts, or a retry page.
   const slow = useSlowRead(waiting !== null, waiting?.attempt ?? -1);
-  const slowWait = slow ? waiting : null;
-  const slowPage = slowWait?.page ?? null;
-  const slowAttempt = slowWait?.attempt ?? null;
+  const slowAttempt = slow && waiting !== null && !coverVisible ? waiting.attempt : null;
   useEffect(() => {
-    if (slowPage === null || slowPage <= 1 || slowAttempt === null) return;
+    if (slowAttempt === null) return;
     const slot = makeSlowSlot(slowAttempt);
     setHomeData((list) => [...withoutEndSlot(list), slot]);
-  }, [slowPage, slowAttempt, setHomeData]);
+  }, [slowAttempt, setHomeData]);
 
   return {
     coverVisible,
     /** The first page has waited longer than a person accepts: the cover offers to ask again. */
-    firstPageSlow: slowPage === 1,
+    firstPageSlow: slow && coverVisible,
     firstPageEmpty,
     loadNextPage,
     refresh,
