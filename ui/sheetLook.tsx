@@ -1,11 +1,13 @@
 import {
   BottomSheetBackdrop,
   BottomSheetHandle,
+  type BottomSheetModal,
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
   type BottomSheetModalProps,
 } from '@gorhom/bottom-sheet';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from './theme/ThemeProvider';
 import { SWATCH } from './theme/colors';
@@ -82,4 +84,16 @@ const LOOKS: Record<'dark' | 'light', SheetLook> = {
 /** The look the post's sheets share: theme surface, rounded top, grey grabber, closing backdrop. */
 export function useSheetLook(): SheetLook {
   return LOOKS[useTheme().isDarkMode ? 'dark' : 'light'];
+}
+
+/**
+ * The ref of a sheet's modal that opens the sheet as soon as it is drawn: a sheet's view is drawn
+ * when the sheet is asked for (see ui/sheets/sheetCatalog.ts).
+ */
+export function usePresentOnMount() {
+  const ref = useRef<BottomSheetModal>(null);
+  useEffect(() => {
+    ref.current?.present();
+  }, []);
+  return ref;
 }

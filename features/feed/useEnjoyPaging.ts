@@ -7,7 +7,7 @@ import {
   type SetStateAction,
 } from 'react';
 import { loadEnjoyPage } from '../../api/FeedApi';
-import { releaseStartupReads } from '../../api/startupReads';
+import { markFirstPostShown } from '../../platform/firstPost';
 import type { HomeDto } from '../../contract/posts';
 import { useAuthSession } from '../auth/AuthProvider';
 import { isRetrySlot, makeAdSlot, makeRetrySlot } from '../posts/feedSlots';
@@ -72,7 +72,7 @@ export function useEnjoyPaging(setHomeData: Dispatch<SetStateAction<HomeDto[]>>)
       if (result.ok) {
         const { homeList, received } = result.value;
         // No post to wait for: the other tabs' reads need not wait any longer.
-        if (homeList.length === 0) releaseStartupReads();
+        if (homeList.length === 0) markFirstPostShown();
         setHomeData((list) => [...withoutRetrySlot(list), ...homeList, makeAdSlot(page)]);
         state.page = page + 1;
         // Posts left out as invalid still count: a full page means more may follow.
@@ -82,7 +82,7 @@ export function useEnjoyPaging(setHomeData: Dispatch<SetStateAction<HomeDto[]>>)
       console.warn('Error loading the feed', error);
     } finally {
       state.isLoading = false;
-      if (failed) releaseStartupReads();
+      if (failed) markFirstPostShown();
       if (paging.current === state) {
         setCoverVisible(false);
         state.failed = failed;

@@ -8,7 +8,7 @@ import { Icon } from '../../ui/icons/Icon';
 import { SlideUpModal } from '../../ui/SlideUpModal';
 import { useAuthSession } from '../auth/AuthProvider';
 import { DeletePostConfirmation } from './options/DeletePostConfirmation';
-import { PostOptionsBottomSheet } from './options/PostOptionsBottomSheet';
+import { PostOptionsButton } from './options/PostOptionsButton';
 import type { UpdateLiked } from './likes';
 import type { HomeDto } from '../../contract/posts';
 import { useShare } from './useShare';
@@ -159,7 +159,7 @@ export const PostActionBar = memo(function PostActionBar({
           </SlideUpModal>
         </>
       ) : (
-        <PostOptionsBottomSheet post={post} />
+        <PostOptionsButton post={post} />
       )}
     </View>
   );

@@ -9,12 +9,12 @@ import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { FollowButton } from './FollowButton';
 import type { OthersProfileStackParamList } from './navigation';
-import { OptionsBottomSheet } from './OptionsBottomSheet';
+import { ProfileOptionsButton } from './ProfileOptionsButton';
 import { PostsGrid } from './PostsGrid';
 import { ProfileContentTabs } from './ProfileContentTabs';
 import { useProfile } from './ProfileProvider';
 import { ProfileSummary } from './ProfileSummary';
-import { UnblockBottomSheet } from './UnblockBottomSheet';
+import { UnblockButton } from './UnblockButton';
 
 type Props = NativeStackScreenProps<OthersProfileStackParamList, typeof ROUTES.OTHERS_PROFILE_MAIN>;
 
@@ -48,7 +48,7 @@ export function OthersProfileScreen({ route }: Props) {
   let action = null;
   if (known) {
     action = blocked ? (
-      <UnblockBottomSheet profile={profileData} />
+      <UnblockButton profile={profileData} />
     ) : (
       <FollowButton
         nickname={profileData.nickname}
@@ -65,7 +65,7 @@ export function OthersProfileScreen({ route }: Props) {
     >
       <ScreenHeader
         title={isProfileLoaded ? profileData.nickname : nickname}
-        right={known && !blocked ? <OptionsBottomSheet profile={profileData} /> : null}
+        right={known && !blocked ? <ProfileOptionsButton profile={profileData} /> : null}
       />
       <ProfileSummary />
       <View style={styles.action}>{action}</View>

@@ -402,8 +402,8 @@ describe('publishing', () => {
     await addHashtag('kept');
     const readsBefore = balanceReads;
     await pressPublish();
-    // The repeats wait 1 s and 3 s.
-    if (tries > 1) await act(() => jest.advanceTimersByTimeAsync(4100));
+    // The repeats wait 1 s and 3 s; each failure comes back through the network first.
+    if (tries > 1) await waitFor(() => expect(uploads).toHaveLength(tries), { timeout: 10_000 });
 
     await waitFor(() => expect(screen.getByText(PUBLISH_FAILED)).toBeTruthy());
     expect(uploads).toHaveLength(tries);

@@ -1,5 +1,5 @@
 import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { useCallback, useMemo, type RefObject } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { reportPost } from '../../../api/ReportsApi';
@@ -8,7 +8,8 @@ import { AppText } from '../../../ui/AppText';
 import { space } from '../../../ui/theme/spacing';
 import { useAuthSession } from '../../auth/AuthProvider';
 import { ReportForm, type ReportValues } from './ReportForm';
-import { useSheetLook } from '../../../ui/sheetLook';
+import type { SheetViewProps } from '../../../ui/sheets/sheetCatalog';
+import { usePresentOnMount, useSheetLook } from '../../../ui/sheetLook';
 
 /** The confirmation after a report, shown as a title line and the text below it. */
 export const REPORT_RECEIVED_TITLE = 'Report received.';
@@ -21,18 +22,13 @@ const SNAP_POINTS = ['80%', '90%', '100%'];
 /** Opens at 90 %. */
 const OPEN_INDEX = 1;
 
-export interface ReportPostBottomSheetProps {
-  postId: string;
-  /** The sheet; the post's options call `present()` on it. */
-  ref: RefObject<BottomSheetModal | null>;
-}
-
 /**
  * Asks why the post is reported and sends the report. Only a report the backend accepted is
  * confirmed, closes the sheet and drops the post from the lists showing it; on a failure the
  * sheet stays open with what the user chose and typed, and a message asks to try again later.
  */
-export function ReportPostBottomSheet({ postId, ref }: ReportPostBottomSheetProps) {
+export function ReportPostSheet({ postId, onClosed }: SheetViewProps<'reportPost'>) {
+  const ref = usePresentOnMount();
   const { token } = useAuthSession();
   const look = useSheetLook();
   const defaultValues = useMemo(() => ({ postId }), [postId]);
@@ -53,7 +49,13 @@ export function ReportPostBottomSheet({ postId, ref }: ReportPostBottomSheetProp
   );
 
   return (
-    <BottomSheetModal ref={ref} snapPoints={SNAP_POINTS} index={OPEN_INDEX} {...look}>
+    <BottomSheetModal
+      ref={ref}
+      snapPoints={SNAP_POINTS}
+      index={OPEN_INDEX}
+      onDismiss={onClosed}
+      {...look}
+    >
       <BottomSheetScrollView contentContainerStyle={styles.content} testID="report-sheet">
         <AppText size={22} weight="bold" style={styles.title}>
           Why do you want to report this publication?

@@ -1,0 +1,7 @@
+/**
+ * How long ago the page drew its first picture, in milliseconds; null where there is no page
+ * (the phones, whose app draws its own first picture).
+ */
+export function msSinceFirstPaint(): number | null {
+  return null;
+}
