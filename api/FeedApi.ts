@@ -18,6 +18,12 @@ function nextCursorOf(body: unknown): FeedCursor {
   return typeof nextCursor === 'string' ? nextCursor : JSON.stringify(nextCursor);
 }
 
+/** The raw body's "savedAt": set only on the copy of the last pages an offline start is given. */
+function savedAtOf(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || !('savedAt' in body)) return undefined;
+  return typeof body.savedAt === 'string' ? body.savedAt : undefined;
+}
+
 /**
  * One page of the feed from `cursor`. The cursor moves on before the posts are checked: the posts
  * of a page that fails are not served again. Logs "error" for every failure but a refusal; rejects
@@ -43,7 +49,8 @@ async function readEnjoyPage(
     console.error('error', page.error);
     return { ok: false, kind: 'badAnswer', status: result.status, error: page.error };
   }
-  return { ...result, value: page.data };
+  const savedAt = savedAtOf(result.value);
+  return { ...result, value: savedAt ? { ...page.data, savedAt } : page.data };
 }
 
 /**

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { compressWebBuild } from './compressWeb.mjs';
+import { writeServiceWorker } from './serviceWorker.mjs';
 
 /** Runs a command to its end, with output shown; rejects when it fails. */
 export function run(command, args, options = {}) {
@@ -71,8 +72,8 @@ export const WEB_EXPORT_ENV = {
 };
 
 /**
- * Builds the web app into outDir, pointed at the given API and website origins, and writes the
- * brotli and gzip copies the backend serves. The bundler keeps
+ * Builds the web app into outDir, pointed at the given API and website origins, writes its
+ * service worker and the brotli and gzip copies the backend serves. The bundler keeps
  * its transform cache in the temporary folder and does not key it on the EXPO_PUBLIC_* values, so a
  * cached (or a concurrent) build could carry another run's addresses: a build gets a private cache
  * folder when `cacheDir` is given, and starts from a cleared cache in any case.
@@ -92,6 +93,7 @@ export async function buildWeb(outDir, { apiUrl, websiteOrigin, cacheDir, extraA
       },
     },
   );
+  await writeServiceWorker(outDir);
   await compressWebBuild(outDir);
 }
 

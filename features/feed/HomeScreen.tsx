@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MainTabsParamList } from '../../app/navigationTypes';
 import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
 import { EventBus, REPORTED_CONTENT } from '../../platform/EventBus';
+import { onNetworkRegained } from '../../platform/networkStatus';
 import { Analytics } from '../../services/Analytics';
 import { COLORS, SWATCH } from '../../ui/theme/colors';
 import { useTheme } from '../../ui/theme/ThemeProvider';
@@ -15,6 +16,7 @@ import { PostList } from '../posts/PostList';
 import { useHome } from './HomeProvider';
 import { SearchButton } from './SearchButton';
 import { SparksButton } from './SparksButton';
+import { SavedPostsNotice } from './SavedPostsNotice';
 import { useEnjoyPaging } from './useEnjoyPaging';
 import { useLinkedPost } from './useLinkedPost';
 
@@ -30,7 +32,7 @@ export function HomeScreen() {
   const { tabHeight } = useBottomNavSpacing();
   const { theme } = useTheme();
   const insets = useSafeAreaInsets();
-  const { coverVisible, loadNextPage, refresh, onEndReached, onRetry } =
+  const { coverVisible, savedCopy, loadNextPage, refresh, onEndReached, onRetry } =
     useEnjoyPaging(setHomeData);
   const onCurrentIndexChange = useLinkedPost(token, setHomeData);
 
@@ -50,6 +52,9 @@ export function HomeScreen() {
       }),
     [navigation, refresh],
   );
+
+  // Shown from what the device kept, the feed starts over once the connection is back.
+  useEffect(() => (savedCopy ? onNetworkRegained(refresh) : undefined), [savedCopy, refresh]);
 
   // A post reported from this feed leaves it; reports made elsewhere are not heard here.
   useFocusEffect(
@@ -83,6 +88,7 @@ export function HomeScreen() {
         <SparksButton />
         <SearchButton />
       </View>
+      {savedCopy ? <SavedPostsNotice top={buttonsTop + 56} /> : null}
       {coverVisible ? (
         <View
           style={[styles.cover, { backgroundColor: COLORS[theme].background }]}

@@ -45,6 +45,8 @@ const withoutRetrySlot = (list: HomeDto[]) =>
  */
 export function useEnjoyPaging(setHomeData: Dispatch<SetStateAction<HomeDto[]>>) {
   const [coverVisible, setCoverVisible] = useState(false);
+  // The last page came from what the device kept of the feed, without a connection.
+  const [savedCopy, setSavedCopy] = useState(false);
   const { nickname } = useAuthSession();
   const nicknameRef = useRef(nickname);
   useLayoutEffect(() => {
@@ -70,7 +72,8 @@ export function useEnjoyPaging(setHomeData: Dispatch<SetStateAction<HomeDto[]>>)
       if (paging.current !== state) return;
       failed = !result.ok;
       if (result.ok) {
-        const { homeList, received } = result.value;
+        const { homeList, received, savedAt } = result.value;
+        setSavedCopy(savedAt !== undefined);
         // No post to wait for: the other tabs' reads need not wait any longer.
         if (homeList.length === 0) markFirstPostShown();
         setHomeData((list) => [...withoutRetrySlot(list), ...homeList, makeAdSlot(page)]);
@@ -111,5 +114,5 @@ export function useEnjoyPaging(setHomeData: Dispatch<SetStateAction<HomeDto[]>>)
   }, [loadNextPage]);
   const onRetry = useCallback(() => void loadNextPage(), [loadNextPage]);
 
-  return { coverVisible, loadNextPage, refresh, onEndReached, onRetry };
+  return { coverVisible, savedCopy, loadNextPage, refresh, onEndReached, onRetry };
 }
