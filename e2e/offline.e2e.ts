@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { registerUser, signInAs } from './session';
+import { login, registerUser, signInAs } from './session';
 import { settled } from './sheets';
 import { screenshotInThemes } from './themes';
 
@@ -87,4 +87,41 @@ test('signing out forgets the feed the device kept', async ({ page, request }) =
   await page.getByTestId('sign-out-confirm').click();
   await expect(page.getByTestId('tab-Profile')).toHaveCount(0);
   await expect.poll(() => savedFeedPages(page)).toBe(0);
+});
+
+test("another user's start without a connection never gets the feed the first one's device kept", async ({
+  page,
+  context,
+  request,
+}) => {
+  const first = await registerUser(request);
+  await signInAs(page, request, first);
+  await page.goto('/');
+  await expect(page.locator('[data-testid^="post-page-"]').first()).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 60_000,
+  });
+  await page.reload();
+  await expect.poll(() => savedFeedPages(page)).toBeGreaterThan(0);
+  await page.close();
+
+  // Another account's tokens in the same browser, put there without the app (as a sign-in in
+  // another tab would), then a start without a connection.
+  const second = await registerUser(request);
+  const tokens = await login(request, second.email, second.password);
+  const other = await context.newPage();
+  await other.goto('/manifest.webmanifest');
+  await other.evaluate(
+    ({ accessToken, refreshToken, nickname }) => {
+      localStorage.setItem('accessToken', accessToken);
+      localStorage.setItem('refreshToken', refreshToken);
+      localStorage.setItem('nickname', nickname);
+    },
+    { ...tokens, nickname: second.nickname },
+  );
+  await context.setOffline(true);
+  await other.goto('/');
+  await expect(other.getByTestId('feed-retry-page')).toBeVisible();
+  await expect(other.getByTestId('saved-posts-notice')).toHaveCount(0);
+  await expect(other.locator('[data-testid^="post-page-"]')).toHaveCount(0);
 });
