@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { compressWebBuild } from './compressWeb.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
@@ -93,8 +95,17 @@ export async function buildWeb(outDir, { apiUrl, websiteOrigin, cacheDir, extraA
       },
     },
   );
+  await writeApiAddress(outDir, apiUrl);
   await writeServiceWorker(outDir);
   await compressWebBuild(outDir);
+}
+
+/** Writes the API's address into the page's head, which asks for the feed's first page itself. */
+async function writeApiAddress(outDir, apiUrl) {
+  const page = join(outDir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const address = JSON.stringify(apiUrl.replace(/\/$/, '')).slice(1, -1).replace(/'/g, "\\'");
+  await writeFile(page, html.replace("'%PAVOMIX_API_URL%'", `'${address}'`));
 }
 
 /**

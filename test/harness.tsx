@@ -13,6 +13,13 @@ import type { HomeDto, MediaDto } from '../contract/posts';
 import { ServerStateProvider } from '../api/ServerStateProvider';
 import { AppSheetLayer } from '../app/sheets/appSheets';
 
+/**
+ * How long a test waits for the sheets' code (app/sheets/), which comes in a bundle of its own:
+ * the first time in a run, Jest transforms it and its libraries too, which on a busy machine took
+ * more than a findBy's default second.
+ */
+export const SHEETS_LOAD = { timeout: 15_000 };
+
 export const VIDEO_URL = 'https://media.test/videos/clip.mp4';
 export const IMAGE_URL = 'https://media.test/pictures/pic.jpg';
 

@@ -11,7 +11,7 @@ import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useAuthSession } from '../auth/AuthProvider';
-import { renderInApp } from '../../test/harness';
+import { renderInApp, SHEETS_LOAD } from '../../test/harness';
 import { BLOCK_CONFIRM_DELAY_MS } from './ProfileOptionsSheet';
 import { OthersProfileStack } from './OthersProfileStack';
 
@@ -124,9 +124,6 @@ async function openBob() {
   await renderInApp(<SignedIn />, { nickname: 'alice' });
   await settle();
 }
-
-/** How long the sheets' code may take to load: the first time, Jest transforms it too. */
-const SHEETS_LOAD = { timeout: 15_000 };
 
 /** Opens the options, chooses "Block", and waits for the confirmation that follows. */
 async function openBlockConfirmation() {

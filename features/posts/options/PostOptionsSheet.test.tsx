@@ -5,7 +5,7 @@ import Toast from 'react-native-toast-message';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../../../test/msw';
 import { EventBus } from '../../../platform/EventBus';
-import { renderInApp } from '../../../test/harness';
+import { renderInApp, SHEETS_LOAD } from '../../../test/harness';
 import type { HomeDto } from '../../../contract/posts';
 import { PostOptionsButton } from './PostOptionsButton';
 import { REPORT_FAILED_TEXT, REPORT_RECEIVED_TEXT, REPORT_RECEIVED_TITLE } from './ReportPostSheet';
@@ -57,9 +57,6 @@ function serveReports(answer: () => Response) {
 async function renderOptions({ signedIn = true } = {}) {
   await renderInApp(<PostOptionsButton post={post} />, { token: signedIn ? 'access-1' : null });
 }
-
-/** How long the sheets' code may take to load: the first time, Jest transforms it too. */
-const SHEETS_LOAD = { timeout: 15_000 };
 
 /** Presses the post's options button; resolves once the options sheet is drawn. */
 async function openOptions() {
