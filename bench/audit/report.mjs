@@ -34,17 +34,17 @@ export function writeReport(r) {
     '',
     `Written by \`npm run audit:web\` (\`bench/audit.mjs\`) on ${r.date.slice(0, 10)}. Not a test: scores depend on the machine.`,
     '',
-    `Lighthouse ${r.lighthouse} with its default mobile settings (a phone screen, simulated slow 4G, CPU slowed 4×) driving headless Chromium ${r.chromium}, against the web build served by the local backend (precompressed, cached as in production); ${r.start.runs.length} runs per page, the run with the median performance score reported. The signed-in feed is audited with the demo user's tokens and consent in the browser's store (Lighthouse keeps the store, clears the cache). axe-core (\`@axe-core/playwright\`, all rules it runs by default) in a 390 × 844 mobile context over every screen the demo user reaches, in the light and the dark theme: the signed-out screens each from a fresh start, the signed-in ones in a walk through the app from the feed, closing each sheet and panel it opens. A screen is audited once it has come to rest.`,
+    `Lighthouse ${r.lighthouse} with its default mobile settings (a phone screen, simulated slow 4G, CPU slowed 4×) driving headless Chromium ${r.chromium}, against the web build served by the local backend (precompressed, cached as in production); ${r.start.runs.length} runs per page, the run with the median performance score reported. The signed-in feed is audited with the demo user's tokens and consent in the browser's store, put there from an address of the origin that is not a page (so none of the app's files are loaded), after which the browser's cache, the origin's cache storage and service workers are cleared through the protocol and Lighthouse keeps the store: a cold first visit in every other way. axe-core (\`@axe-core/playwright\`, all rules it runs by default) in a 390 × 844 mobile context over every screen the demo user reaches, in the light and the dark theme: the signed-out screens each from a fresh start, the signed-in ones in a walk through the app from the feed, closing each sheet and panel it opens. A screen is audited once it has come to rest.`,
     '',
     '## Targets',
     '',
     '| Target | Measured | Verdict |',
     '|---|---|---|',
     ...[
-      ['signed-out start', s],
-      ['signed-in feed', f],
-    ].flatMap(([label, m]) => [
-      `| Lighthouse mobile performance ≥ ${TARGETS.performance}: ${label} | ${score(m.performance)} | ${verdict(m.performance * 100 >= TARGETS.performance)} |`,
+      ['signed-out start', s, TARGETS.performance.start],
+      ['signed-in feed', f, TARGETS.performance.feed],
+    ].flatMap(([label, m, least]) => [
+      `| Lighthouse mobile performance ≥ ${least}, cold cache: ${label} | ${score(m.performance)} | ${verdict(m.performance * 100 >= least)} |`,
       `| total blocking time ≤ ${TARGETS.tbtMs} ms: ${label} | ${ms(m.tbt)} | ${verdict(m.tbt <= TARGETS.tbtMs)} |`,
       `| largest contentful paint ≤ ${TARGETS.lcpMs} ms: ${label} | ${ms(m.lcp)} | ${verdict(m.lcp <= TARGETS.lcpMs)} |`,
     ]),

@@ -7,7 +7,13 @@ export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const REPORT = join(ROOT, 'bench', 'audit.md');
 export const NOTES_MARKER = '<!-- notes: kept when the audit rewrites this file -->';
 export const RUNS = Math.max(1, Number.parseInt(process.env.AUDIT_LIGHTHOUSE_RUNS ?? '3', 10) || 3);
-export const TARGETS = { performance: 90, lcpMs: 2500, tbtMs: 200, accessibility: 95 };
+/** Lighthouse performance per page (the signed-out start is held higher), LCP, TBT, accessibility. */
+export const TARGETS = {
+  performance: { start: 95, feed: 90 },
+  lcpMs: 2500,
+  tbtMs: 200,
+  accessibility: 95,
+};
 
 export const log = (...parts) => console.log('[audit:web]', ...parts);
 export const round = (value, digits = 0) =>
