@@ -1,13 +1,12 @@
-/**
- * The offline copy of the app: the web build's service worker. The phones carry the whole app and
- * keep no copy of the backend's answers, so here there is nothing to install or forget.
+import type { ForgetSavedData, InstallOfflineApp, NewBuildWaiting } from './offlineApp.types';
+
+/*
+ * The offline copy of the app is the web build's service worker. The phones carry the whole app
+ * and keep no copy of the backend's answers: there is nothing to install or forget.
  */
-export function installOfflineApp(): void {}
 
-/** Forgets what the device kept of the signed-in user's feed (at sign-out). */
-export async function forgetSavedData(): Promise<void> {}
+export const installOfflineApp: InstallOfflineApp = () => {};
 
-/** Resolves true when a new build must take over first (the page then starts again). */
-export async function newBuildWaiting(): Promise<boolean> {
-  return false;
-}
+export const forgetSavedData: ForgetSavedData = async () => {};
+
+export const newBuildWaiting: NewBuildWaiting = async () => false;

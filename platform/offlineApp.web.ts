@@ -1,4 +1,5 @@
 import { whenFirstPostShown } from './firstPost';
+import type { ForgetSavedData, InstallOfflineApp, NewBuildWaiting } from './offlineApp.types';
 
 /**
  * The offline copy of the app in a browser: the service worker written at build time
@@ -21,7 +22,7 @@ const supported = () =>
  * Registers the service worker once the first post is on screen (or a while after a start that
  * shows none), so that installing the app's files never takes the connection from the first post.
  */
-export function installOfflineApp(): void {
+export const installOfflineApp: InstallOfflineApp = () => {
   if (!supported()) return;
   const later = new Promise<void>((resolve) => setTimeout(resolve, INSTALL_WITHOUT_FEED_MS));
   void Promise.race([whenFirstPostShown(), later]).then(() =>
@@ -29,16 +30,16 @@ export function installOfflineApp(): void {
       console.warn('Could not install the offline copy of the app', error);
     }),
   );
-}
+};
 
 /** Forgets the saved feed pages, ads and pictures (at sign-out); the app's own files stay. */
-export async function forgetSavedData(): Promise<void> {
+export const forgetSavedData: ForgetSavedData = async () => {
   if (typeof caches === 'undefined') return;
   const names = await caches.keys();
   await Promise.all(
     names.filter((name) => name.startsWith(SAVED_CACHE_PREFIX)).map((name) => caches.delete(name)),
   );
-}
+};
 
 /**
  * A new build installed during an earlier visit waits until no page of the build before is open.
@@ -46,7 +47,7 @@ export async function forgetSavedData(): Promise<void> {
  * it: the page never runs one build's code with the other's bundles. Resolves true when the page
  * is about to load again.
  */
-export async function newBuildWaiting(): Promise<boolean> {
+export const newBuildWaiting: NewBuildWaiting = async () => {
   if (!supported() || !navigator.serviceWorker.controller) return false;
   const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
   const waiting = registration?.waiting;
@@ -56,4 +57,4 @@ export async function newBuildWaiting(): Promise<boolean> {
   });
   waiting.postMessage({ type: 'SKIP_WAITING' });
   return true;
-}
+};

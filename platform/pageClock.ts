@@ -1,7 +1,4 @@
-/**
- * How long ago the page drew its first picture, in milliseconds; null where there is no page
- * (the phones, whose app draws its own first picture).
- */
-export function msSinceFirstPaint(): number | null {
-  return null;
-}
+import type { MsSinceFirstPaint } from './pageClock.types';
+
+/** The phones have no page: the app's own splash is the first picture. */
+export const msSinceFirstPaint: MsSinceFirstPaint = () => null;

@@ -1,9 +1,10 @@
+import type { MsSinceFirstPaint } from './pageClock.types';
+
 /**
- * How long ago the page drew its first picture (its own splash, before any script), in
- * milliseconds, from the browser's paint timing; where the browser keeps none, from the moment
- * the page's HTML had arrived. Null before either is known.
+ * From the browser's paint timing: the page's own splash, drawn before any script; where the
+ * browser keeps none, from the moment the page's HTML had arrived.
  */
-export function msSinceFirstPaint(): number | null {
+export const msSinceFirstPaint: MsSinceFirstPaint = () => {
   if (typeof performance === 'undefined') return null;
   const paint =
     performance.getEntriesByName('first-paint')[0] ??
@@ -13,4 +14,4 @@ export function msSinceFirstPaint(): number | null {
   return navigation && navigation.responseEnd > 0
     ? performance.now() - navigation.responseEnd
     : null;
-}
+};

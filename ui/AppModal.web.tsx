@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
-import { Modal, type ModalProps } from 'react-native';
+import { Modal } from 'react-native';
+import type { AppModalComponent } from './AppModal.types';
 import { ToastHost } from './ToastHost';
 
 /**
@@ -8,7 +9,7 @@ import { ToastHost } from './ToastHost';
  * event (some 140), hidden or not: here it is drawn only from its first showing until its closing
  * has ended, so the modals of a screen cost nothing while they are closed.
  */
-export function AppModal({ children, visible = true, onDismiss, ...props }: ModalProps) {
+export const AppModal: AppModalComponent = ({ children, visible = true, onDismiss, ...props }) => {
   const [drawn, setDrawn] = useState(visible);
   if (visible && !drawn) setDrawn(true);
   const dismissed = useCallback(() => {
@@ -22,4 +23,4 @@ export function AppModal({ children, visible = true, onDismiss, ...props }: Moda
       <ToastHost handsOver />
     </Modal>
   );
-}
+};

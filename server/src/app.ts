@@ -1,5 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { makeAuthGuard } from './auth/guard';
@@ -7,10 +12,12 @@ import { ProviderVerifier, providerSettings } from './auth/providers';
 import { TokenService } from './auth/tokens';
 import { openDatabase, type Db } from './db/database';
 import { installClientGoneGuard } from './http/clientGone';
-import { limitConnectionsPerAddress, requestTimeouts } from './http/connections';
+import { answerClientError, limitConnectionsPerAddress, requestTimeouts } from './http/connections';
 import { installErrorHandler } from './http/errors';
 import { installCors, installJsonParser } from './http/hooks';
 import { installMultipartParser } from './http/multipart';
+import { installOpenApi } from './http/openapi';
+import { answerChecker, installRouteSchemas } from './http/routeSchemas';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { installTextGuard } from './http/text';
 import { JobPool } from './media/jobPool';
@@ -33,6 +40,12 @@ import { seedIfEmpty } from './seed/seed';
 export { buildWebsite } from './website/website';
 
 const JSON_BODY_LIMIT = 64 * 1024;
+
+/** What the router's own refusals say (a path it cannot read, or one past its length limit). */
+const FRAMEWORK_REFUSALS: Record<string, string> = {
+  FST_ERR_BAD_URL: 'Invalid path: malformed URL',
+  FST_ERR_MAX_PARAM_LENGTH: 'Invalid path: a part of it is too long',
+};
 /** Longest an admitted upload may wait for and go through its files' checks, beyond its arrival. */
 const UPLOAD_CHECKS_MS = 10 * 60 * 1000;
 
@@ -49,6 +62,11 @@ export interface BuildOptions {
   sweepUploads?: boolean;
   /** The database, when the caller has opened it already; closed with the app all the same. */
   db?: Db;
+  /**
+   * Checks every answer against the record its route declares before sending it, and answers
+   * 500 instead of one outside it (tests: an answer that drifts from the document fails them).
+   */
+  checkAnswers?: boolean;
 }
 
 declare module 'fastify' {
@@ -98,6 +116,13 @@ async function buildAppOn(
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: false,
     ...requestTimeouts(config.requestTimeoutMs),
+    clientErrorHandler: answerClientError,
+    // A path the router cannot read (a malformed percent-encoding) is refused in the API's own
+    // error record, like every other bad input.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const message = FRAMEWORK_REFUSALS[error.code] ?? 'Invalid path';
+      void reply.code(error.statusCode ?? 400).send({ message });
+    },
   });
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   const tokens = new TokenService(db, config.tokenSecret, now, config.refreshGraceMs);
@@ -149,6 +174,11 @@ async function buildAppOn(
   installTextGuard(app);
   installCors(app);
   installSecurityHeaders(app, config);
+  installRouteSchemas(app, {
+    guard: ctx.requireAuth,
+    checkAnswers: options.checkAnswers ? answerChecker : undefined,
+  });
+  await installOpenApi(app, config);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => ({

@@ -1,5 +1,8 @@
-import { indexAllPostText } from '../posts/searchIndex';
-import type { SqliteHandle } from './database';
+import type BetterSqlite3 from 'better-sqlite3';
+
+/* A migration is frozen with its release, so it uses nothing of the code around it; database.ts,
+ * which runs them, imports this file and nothing here imports it back. */
+type SqliteHandle = BetterSqlite3.Database;
 
 /**
  * Schema migrations, applied in order. The database's user_version holds the number of the last
@@ -342,7 +345,49 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX login_failures_ends ON login_failures(ends_at);
   `,
+  // 8: deleting a post, an ad or an account finds the rows that refer to it through an index,
+  // instead of reading the whole of each table that cascades from it; the leaderboard's copy of
+  // a nickname is kept in lower case, as PostgreSQL keeps it, so both engines hold the same.
+  `
+  CREATE INDEX share_links_by_post ON share_links(post_id);
+  CREATE INDEX share_links_by_user ON share_links(user_id);
+  CREATE INDEX interactions_by_user ON interactions(user_id);
+  CREATE INDEX interactions_by_post ON interactions(post_id);
+  CREATE INDEX screenshots_by_user ON screenshots(user_id);
+  CREATE INDEX ad_media_by_ad ON ad_media(ad_id, position);
+  CREATE INDEX ad_impressions_by_user ON ad_impressions(user_id);
+  CREATE INDEX post_submissions_by_post ON post_submissions(post_id);
+
+  UPDATE leaderboard SET nickname = lower(nickname);
+  DROP TRIGGER leaderboard_nickname;
+  CREATE TRIGGER leaderboard_nickname AFTER UPDATE OF nickname ON users
+  BEGIN
+    UPDATE leaderboard SET nickname = lower(new.nickname) WHERE user_id = new.id;
+  END;
+  `,
 ];
+
+/**
+ * Brings the SQLite index entries of every post to compatibility form (NFKC), as search words
+ * are read: posts of earlier releases were indexed as written.
+ */
+function indexAllPostText(db: SqliteHandle): void {
+  const posts = db.prepare('SELECT id, title, description FROM posts').all() as {
+    id: number;
+    title: string | null;
+    description: string | null;
+  }[];
+  const update = db.prepare('UPDATE posts_search SET title = ?, description = ? WHERE rowid = ?');
+  for (const post of posts) {
+    const plain = `${post.title ?? ''}\n${post.description ?? ''}`;
+    if (plain.normalize('NFKC') === plain) continue;
+    update.run(
+      (post.title ?? '').normalize('NFKC'),
+      (post.description ?? '').normalize('NFKC'),
+      post.id,
+    );
+  }
+}
 
 /** Work of a migration that SQL cannot do, by migration number: run right after its SQL. */
 export const MIGRATION_FOLLOW_UPS: Readonly<Partial<Record<number, (db: SqliteHandle) => void>>> = {

@@ -191,7 +191,7 @@ export interface PostSubmissionsTable {
 export interface LeaderboardTable {
   user_id: number;
   points: number;
-  /** The user's nickname as the ranking sorts it (regardless of case). */
+  /** The user's nickname in lower case (ASCII letters), as the ranking sorts it. */
   nickname: string;
 }
 

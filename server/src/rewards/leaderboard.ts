@@ -124,7 +124,7 @@ export class Leaderboard {
   private async addDays(tx: Db, from: string, today: string): Promise<void> {
     await tx.run(
       sql`INSERT INTO leaderboard (user_id, points, nickname)
-        SELECT t.user_id, t.points, ${tx.nocase('u.nickname')} FROM (
+        SELECT t.user_id, t.points, lower(u.nickname) FROM (
           SELECT user_id, sum(points) AS points FROM earnings
           WHERE day >= ${from} AND day < ${today} GROUP BY user_id
         ) t JOIN users u ON u.id = t.user_id
@@ -138,7 +138,7 @@ export class Leaderboard {
     await tx.run(sql`DELETE FROM leaderboard`);
     await tx.run(
       sql`INSERT INTO leaderboard (user_id, points, nickname)
-        SELECT t.user_id, t.points, ${tx.nocase('u.nickname')} FROM (
+        SELECT t.user_id, t.points, lower(u.nickname) FROM (
           SELECT user_id, sum(points) AS points FROM earnings WHERE day < ${today} GROUP BY user_id
         ) t JOIN users u ON u.id = t.user_id`,
     );

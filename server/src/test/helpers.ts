@@ -70,7 +70,7 @@ export async function createTestApp(
       this.now += ms;
     },
   };
-  const app = await buildApp(config, { now: () => clock.now });
+  const app = await buildApp(config, { now: () => clock.now, checkAnswers: true });
   const call: TestApp['call'] = (method, url, opts = {}) => {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
