@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { CommentSheet } from '../../features/posts/comments/CommentSheet';
 import { PostOptionsSheet } from '../../features/posts/options/PostOptionsSheet';
 import { ReportPostSheet } from '../../features/posts/options/ReportPostSheet';
 import { BlockConfirmSheet } from '../../features/profile/BlockConfirmSheet';
@@ -13,4 +14,5 @@ export const SHEET_VIEWS: { [N in SheetName]: ComponentType<SheetViewProps<N>> }
   profileOptions: ProfileOptionsSheet,
   blockConfirm: BlockConfirmSheet,
   unblock: UnblockSheet,
+  comments: CommentSheet,
 };

@@ -22,14 +22,18 @@ import { installSecurityHeaders } from './http/securityHeaders';
 import { installTextGuard } from './http/text';
 import { JobPool } from './media/jobPool';
 import { ProgramRunner } from './media/programRunner';
-import { MediaStore, storedMediaPaths } from './media/storage';
+import { longestUploadMs, openMediaStore } from './media/openStore';
+import { storedMediaPaths, type MediaStore } from './media/storage';
 import { UploadLimits } from './media/uploadLimits';
 import { PostCache } from './posts/homeItems';
 import { ViewCounter } from './posts/views';
 import { rewardDay } from './rewards/clock';
 import { Leaderboard } from './rewards/leaderboard';
+import { readdirSync } from 'node:fs';
 import { registerAdRoutes } from './routes/ads';
 import { registerAuthRoutes } from './routes/auth';
+import { registerAvatarRoutes } from './routes/avatars';
+import { registerCommentRoutes } from './routes/comments';
 import { registerFeedRoutes } from './routes/feed';
 import { registerPostRoutes } from './routes/posts';
 import { registerProfileRoutes } from './routes/profiles';
@@ -46,8 +50,6 @@ const FRAMEWORK_REFUSALS: Record<string, string> = {
   FST_ERR_BAD_URL: 'Invalid path: malformed URL',
   FST_ERR_MAX_PARAM_LENGTH: 'Invalid path: a part of it is too long',
 };
-/** Longest an admitted upload may wait for and go through its files' checks, beyond its arrival. */
-const UPLOAD_CHECKS_MS = 10 * 60 * 1000;
 
 export interface BuildOptions {
   /** The clock; defaults to Date.now. */
@@ -55,9 +57,10 @@ export interface BuildOptions {
   /** Fastify's logger; off unless given. */
   logger?: boolean | { level: string };
   /**
-   * Removes files of the uploads folder that no record names, left by a crash (default true).
-   * Only where no other process is uploading into the same folder: the supervisor of several
-   * processes sweeps once, before it starts them.
+   * Removes stored files that no record names, left by a crash, and makes the demo media
+   * available in the store (default true). In the folder store only where no other process is
+   * uploading into the same folder: the supervisor of several processes does it once, before it
+   * starts them.
    */
   sweepUploads?: boolean;
   /** The database, when the caller has opened it already; closed with the app all the same. */
@@ -96,10 +99,27 @@ export async function buildApp(
   }
 }
 
-/** Removes the files of the uploads folder that no record names; the number removed. */
+/**
+ * Removes the stored files that no record names and puts the demo media in the store where
+ * they are missing; the number of files removed.
+ */
+export async function prepareMedia(db: Db, config: Config, media: MediaStore): Promise<number> {
+  const removed = await media.sweep(await storedMediaPaths(db));
+  const demoFiles = readdirSync(config.demoMediaDir, { withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name !== 'manifest.json')
+    .map((entry) => entry.name);
+  await media.publishDemo(config.demoMediaDir, demoFiles);
+  return removed.length;
+}
+
+/** `prepareMedia` on a store opened for it, for a process that serves nothing itself. */
 export async function sweepUploads(db: Db, config: Config): Promise<number> {
-  const media = new MediaStore(config.dataDir, config.publicOrigin);
-  return media.sweep(await storedMediaPaths(db)).length;
+  const media = await openMediaStore(config);
+  try {
+    return await prepareMedia(db, config, media);
+  } finally {
+    media.close();
+  }
 }
 
 async function buildAppOn(
@@ -126,12 +146,17 @@ async function buildAppOn(
   });
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   const tokens = new TokenService(db, config.tokenSecret, now, config.refreshGraceMs);
-  const media = new MediaStore(config.dataDir, config.publicOrigin);
+  const media = await openMediaStore(config, {
+    now,
+    log: (message, error) => app.log.warn({ err: error }, message),
+  });
+  app.addHook('onClose', async () => media.close());
   if (options.sweepUploads ?? true) {
-    const swept = media.sweep(await storedMediaPaths(db));
-    if (swept.length > 0) {
-      app.log.warn(`Removed ${swept.length} unused files from the uploads folder`);
-    }
+    const swept = await prepareMedia(db, config, media).catch((error: unknown) => {
+      media.close();
+      throw error;
+    });
+    if (swept > 0) app.log.warn(`Removed ${swept} unused files from the media store`);
   }
   const ctx: AppContext = {
     config,
@@ -148,7 +173,7 @@ async function buildAppOn(
         postsPerHour: config.postsPerHour,
         bytesPerDay: config.uploadBytesPerDay,
         // Past its request's time limit, an upload can only be waiting for its files' checks.
-        staleAfterMs: config.requestTimeoutMs + UPLOAD_CHECKS_MS,
+        staleAfterMs: longestUploadMs(config),
       },
       now,
     ),
@@ -190,8 +215,10 @@ async function buildAppOn(
   registerAuthRoutes(app, ctx);
   registerFeedRoutes(app, ctx);
   registerPostRoutes(app, ctx);
+  registerCommentRoutes(app, ctx);
   registerAdRoutes(app, ctx);
   registerRewardRoutes(app, ctx);
+  registerAvatarRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   await registerWebRoutes(app, ctx);
   return app;

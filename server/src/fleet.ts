@@ -1,7 +1,7 @@
 /**
  * Several API processes on one port (`PAVOMIX_WORKERS`), through node:cluster. The primary
  * process serves nothing itself: it brings the database up to date and seeds it once, removes
- * the files a crash left in the uploads folder (no worker is uploading yet), then forks the
+ * the files a crash left in the media store (no worker is uploading yet), then forks the
  * workers, starts a worker again when one dies, and on SIGINT or SIGTERM stops them all and
  * waits for them. Each worker is a whole backend (API and website) on the shared ports; the
  * kernel's connections are handed to them in turn. What they must agree on lives in the
@@ -40,7 +40,7 @@ export async function prepareShared(config: Config): Promise<void> {
   try {
     await seedIfEmpty(db, config, Date.now());
     const swept = await sweepUploads(db, config);
-    if (swept > 0) console.warn(`Removed ${swept} unused files from the uploads folder`);
+    if (swept > 0) console.warn(`Removed ${swept} unused files from the media store`);
   } finally {
     await db.close();
   }

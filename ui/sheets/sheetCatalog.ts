@@ -32,6 +32,8 @@ export interface SheetCatalog {
   blockConfirm: { nickname: string; avatar: string | null; block: BlockToggle };
   /** The question before an unblock. */
   unblock: { profile: ProfileDto; block: BlockToggle };
+  /** The comments of a post; a comment's author opens on the screen the post is on. */
+  comments: { post: HomeDto; onOpenProfile: (nickname: string) => void };
 }
 
 export type SheetName = keyof SheetCatalog;

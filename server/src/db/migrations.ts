@@ -365,6 +365,63 @@ export const MIGRATIONS: readonly string[] = [
     UPDATE leaderboard SET nickname = lower(new.nickname) WHERE user_id = new.id;
   END;
   `,
+  // 9: comments under posts, the record of comments written (for the per-user rate and repeated
+  // writes), reports of comments, a post's count of comments, a small square version of each
+  // profile picture, and uploads of profile pictures counted with the other uploads.
+  `
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comments_by_post ON comments(post_id, created_at, id);
+  CREATE INDEX comments_by_user ON comments(user_id, post_id);
+  ALTER TABLE posts ADD COLUMN comments INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE comment_writes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idempotency_key TEXT,
+    fingerprint TEXT NOT NULL,
+    comment_id INTEGER REFERENCES comments(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX comment_writes_key ON comment_writes(user_id, idempotency_key)
+    WHERE idempotency_key IS NOT NULL;
+  CREATE INDEX comment_writes_by_user ON comment_writes(user_id, created_at);
+  CREATE INDEX comment_writes_by_comment ON comment_writes(comment_id);
+
+  CREATE TABLE comment_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    reporter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    comment_id INTEGER NOT NULL,
+    post_id INTEGER NOT NULL,
+    author_id INTEGER,
+    reason TEXT NOT NULL,
+    details TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comment_reports_by_comment ON comment_reports(comment_id);
+  CREATE INDEX comment_reports_by_reporter ON comment_reports(reporter_id, comment_id);
+
+  ALTER TABLE users ADD COLUMN avatar_small TEXT;
+
+  CREATE TABLE upload_usage_next (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('post', 'screenshot', 'avatar')),
+    bytes INTEGER NOT NULL DEFAULT 0,
+    kept INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO upload_usage_next (id, user_id, kind, bytes, kept, created_at)
+    SELECT id, user_id, kind, bytes, kept, created_at FROM upload_usage;
+  DROP TABLE upload_usage;
+  ALTER TABLE upload_usage_next RENAME TO upload_usage;
+  CREATE INDEX upload_usage_by_user ON upload_usage(user_id, created_at);
+  `,
 ];
 
 /**

@@ -76,7 +76,7 @@ export class Leaderboard {
     return this.db.transaction(async (tx) => {
       const top = (
         await tx.rows(
-          sql<PlaceRow>`SELECT l.user_id AS "userId", u.nickname, u.avatar, l.points
+          sql<PlaceRow>`SELECT l.user_id AS "userId", u.nickname, coalesce(u.avatar_small, u.avatar) AS avatar, l.points
             FROM leaderboard l JOIN users u ON u.id = l.user_id
             WHERE l.points > 0 ORDER BY l.points DESC, l.nickname ASC LIMIT ${limit}`,
         )
@@ -90,7 +90,9 @@ export class Leaderboard {
 
   private async placeOf(tx: Db, userId: number): Promise<RankedUser | undefined> {
     const row = await tx.row(
-      sql<PlaceRow & { sortName: string }>`SELECT l.user_id AS "userId", u.nickname, u.avatar,
+      sql<
+        PlaceRow & { sortName: string }
+      >`SELECT l.user_id AS "userId", u.nickname, coalesce(u.avatar_small, u.avatar) AS avatar,
           l.points, l.nickname AS "sortName"
         FROM leaderboard l JOIN users u ON u.id = l.user_id
         WHERE l.user_id = ${userId} AND l.points > 0`,

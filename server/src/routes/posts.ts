@@ -173,6 +173,7 @@ async function readUploadForm(
     );
   } catch (error) {
     await ctx.media.remove(stored.map((file) => file.file));
+    await ctx.media.release(stored);
     throw error;
   }
 }
@@ -287,6 +288,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       await submission?.release();
       await media.remove(stored);
       throw error;
+    } finally {
+      await media.release(form.files);
     }
   };
   api.post(
@@ -509,6 +512,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     } catch (error) {
       await media.remove(form.files.map((file) => file.file));
       throw error;
+    } finally {
+      await media.release(form.files);
     }
   };
   api.post(

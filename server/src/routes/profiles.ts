@@ -208,7 +208,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
     const page = (viewer: number, profile: number, limit: number, offset: number) =>
       db.rows(
         sql<{ nickname: string; avatar: string | null; followed: number }>`SELECT u.nickname,
-            u.avatar,
+            coalesce(u.avatar_small, u.avatar) AS avatar,
             (SELECT count(*) FROM follows m
               WHERE m.follower_id = ${viewer} AND m.followee_id = u.id) AS followed
           FROM follows f JOIN users u ON u.id = ${sql.ref(`f.${listed}`)}
@@ -336,7 +336,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
         // waits, then finds nothing left to remove, and no like is taken off twice.
         const account = await tx.k
           .selectFrom('users')
-          .select('avatar')
+          .select(['avatar', 'avatar_small'])
           .where('id', '=', viewer.id)
           .$if(tx.isPostgres, (query) => query.forUpdate())
           .executeTakeFirst();
@@ -363,13 +363,19 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
               .execute()
           ).map((row) => row.file),
         ];
-        owned.push(account.avatar);
-        // The like counts of other people's posts lose this user's likes.
+        owned.push(account.avatar, account.avatar_small);
+        // The like and comment counts of other people's posts lose this user's likes and
+        // comments.
         await tx.run(
           sql`UPDATE posts SET likes = likes - 1
           WHERE id IN (SELECT post_id FROM likes WHERE user_id = ${viewer.id})`,
         );
-        // Posts, media rows, likes, follows, blocks, tokens, earnings and the rest cascade.
+        await tx.run(
+          sql`UPDATE posts SET comments = comments
+            - (SELECT count(*) FROM comments c WHERE c.post_id = posts.id AND c.user_id = ${viewer.id})
+          WHERE id IN (SELECT post_id FROM comments WHERE user_id = ${viewer.id})`,
+        );
+        // Posts, media rows, likes, comments, follows, blocks, tokens, earnings and the rest cascade.
         await tx.k.deleteFrom('users').where('id', '=', viewer.id).execute();
         return { postIds: posts.map((row) => row.id), files: owned };
       });

@@ -90,10 +90,10 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       } else {
         const found = await db.k
           .selectFrom('users')
-          .select('avatar')
+          .select(['avatar', 'avatar_small'])
           .where('id', '=', user.id)
           .executeTakeFirst();
-        const avatar = found?.avatar ?? null;
+        const avatar = found?.avatar_small ?? found?.avatar ?? null;
         userRank = {
           nickname: user.nickname,
           totalPoints: 0,
