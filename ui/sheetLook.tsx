@@ -1,12 +1,13 @@
 import {
   BottomSheetBackdrop,
   BottomSheetHandle,
+  type BottomSheetModal,
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
   type BottomSheetModalProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import { useTheme } from './theme/ThemeProvider';
 import { SWATCH } from './theme/colors';
@@ -129,4 +130,16 @@ export function useSheetLook(): AppSheet {
     }),
     [look, atRest, onAnimate, onChange],
   );
+}
+
+/**
+ * The ref of a sheet's modal that opens the sheet as soon as it is drawn: a sheet's view is drawn
+ * when the sheet is asked for (see ui/sheets/sheetCatalog.ts).
+ */
+export function usePresentOnMount() {
+  const ref = useRef<BottomSheetModal>(null);
+  useEffect(() => {
+    ref.current?.present();
+  }, []);
+  return ref;
 }

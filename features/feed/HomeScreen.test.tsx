@@ -16,6 +16,7 @@ import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuth } from '../auth/AuthProvider';
 import { startFeedHeadStart } from './feedHeadStart';
+import { SAVED_POSTS_NOTICE } from './SavedPostsNotice';
 import { ENJOY_ITEMS_PER_PAGE } from './useEnjoyPaging';
 import { recordDeletedPost } from '../posts/postCache';
 import { PostList } from '../posts/PostList';
@@ -30,8 +31,11 @@ const post = (id: string): HomeDto =>
 const page = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, n) => post(`${prefix}${n}`));
 
-/** A page of posts, a status code, no answer at all, or a 200 whose body is not JSON. */
-type Answer = HomeDto[] | number | 'offline' | 'not JSON';
+/**
+ * A page of posts, a status code, no answer at all, a 200 whose body is not JSON, or the copy of
+ * the last pages that the web app's service worker gives without a connection.
+ */
+type Answer = HomeDto[] | number | 'offline' | 'not JSON' | { saved: HomeDto[] };
 
 /**
  * The feed endpoint. Each request waits for `answer` (a page of posts, or a status code for a
@@ -49,6 +53,10 @@ function serveFeed() {
       if (typeof answer === 'number') return new HttpResponse(null, { status: answer });
       if (answer === 'offline') return HttpResponse.error();
       if (answer === 'not JSON') return new HttpResponse('<html>', { status: 200 });
+      if ('saved' in answer) {
+        const savedAt = '2027-01-04T21:00:00.000Z';
+        return HttpResponse.json({ homeList: answer.saved, nextCursor: cursor, savedAt });
+      }
       return HttpResponse.json({ homeList: answer, nextCursor: cursor });
     }),
   );
@@ -697,5 +705,26 @@ describe('the buttons over the feed', () => {
     await settle();
     expect(firebase.logEvent).toHaveBeenCalledWith(expect.anything(), 'click_search', undefined);
     expect(screen.getByTestId('search-screen')).toBeTruthy();
+  });
+});
+
+describe('without a connection', () => {
+  test('the posts the device kept show with a notice; the feed starts over once the connection is back', async () => {
+    const NetInfo = jest.requireMock('@react-native-community/netinfo') as {
+      __setConnected: (connected: boolean) => void;
+    };
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer({ saved: page('kept', 12) });
+    expect(listIds().slice(0, 12)).toEqual(page('kept', 12).map((p) => p.postId));
+    expect(screen.getByText(SAVED_POSTS_NOTICE)).toBeTruthy();
+    expect(feed.requests).toHaveLength(1);
+
+    act(() => NetInfo.__setConnected(false));
+    act(() => NetInfo.__setConnected(true));
+    await feed.answer(page('fresh', 10));
+    expect(feed.requests).toHaveLength(2);
+    expect(listIds()).toEqual([...page('fresh', 10).map((p) => p.postId), 'customAd-11']);
+    expect(screen.queryByText(SAVED_POSTS_NOTICE)).toBeNull();
   });
 });

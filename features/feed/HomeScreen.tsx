@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MainTabsParamList } from '../../app/navigationTypes';
 import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
 import { EventBus, REPORTED_CONTENT } from '../../platform/EventBus';
+import { onNetworkRegained } from '../../platform/networkStatus';
 import { Analytics } from '../../services/Analytics';
 import { RetryNotice } from '../../ui/RetryNotice';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
@@ -18,6 +19,7 @@ import { PostList } from '../posts/PostList';
 import { useHome } from './HomeProvider';
 import { SearchButton } from './SearchButton';
 import { SparksButton } from './SparksButton';
+import { SavedPostsNotice } from './SavedPostsNotice';
 import { useEnjoyPaging } from './useEnjoyPaging';
 import { useLinkedPost } from './useLinkedPost';
 
@@ -38,6 +40,7 @@ export function HomeScreen() {
     coverVisible,
     firstPageSlow,
     firstPageEmpty,
+    savedCopy,
     loadNextPage,
     refresh,
     retrySlowPage,
@@ -65,6 +68,9 @@ export function HomeScreen() {
       }),
     [navigation, refresh],
   );
+
+  // Shown from what the device kept, the feed starts over once the connection is back.
+  useEffect(() => (savedCopy ? onNetworkRegained(refresh) : undefined), [savedCopy, refresh]);
 
   // A post reported from this feed leaves it; reports made elsewhere are not heard here.
   useFocusEffect(
@@ -111,6 +117,7 @@ export function HomeScreen() {
         <SparksButton />
         <SearchButton />
       </View>
+      {savedCopy ? <SavedPostsNotice top={buttonsTop + 56} /> : null}
       {coverVisible ? (
         <View style={[styles.cover, { backgroundColor: colors.background }]} testID="home-loading">
           {firstPageSlow ? (

@@ -8,10 +8,8 @@ import {
   type SetStateAction,
 } from 'react';
 import { loadEnjoyPage } from '../../api/FeedApi';
-import type { PostsPage } from '../../api/postsPage';
 import { useSlowRead } from '../../api/readState';
-import type { RequestResult } from '../../api/request';
-import { releaseStartupReads } from '../../api/startupReads';
+import { markFirstPostShown } from '../../platform/firstPost';
 import type { HomeDto } from '../../contract/posts';
 import { useAuthSession } from '../auth/AuthProvider';
 import {
@@ -65,15 +63,17 @@ export interface PageWait {
  * The Enjoy feed's paging: each page of posts is followed by an ad slot, a failed page by a retry
  * page that ends the list, and the first page shows a cover while it loads. A page that has waited
  * longer than a person accepts is offered to be asked for again: on the cover for the first page,
- * on a page at the end of the list for a later one; the new request replaces the one on its way,
- * whose answer is then dropped. A first page without a single post shows an empty state with a
- * way to ask again. The backend keeps the place in the feed (by the stored cursor), so a page is
- * just "the next one".
+ * on a page at the end of the list otherwise; the new request replaces the one on its way, whose
+ * answer is then dropped. A first page without a single post shows an empty state with a way to
+ * ask again. The backend keeps the place in the feed (by the stored cursor), so a page is just
+ * "the next one".
  */
 export function useEnjoyPaging(setHomeData: Dispatch<SetStateAction<HomeDto[]>>) {
   const [coverVisible, setCoverVisible] = useState(false);
   const [waiting, setWaiting] = useState<PageWait | null>(null);
   const [firstPageEmpty, setFirstPageEmpty] = useState(false);
+  // The last page came from what the device kept of the feed, without a connection.
+  const [savedCopy, setSavedCopy] = useState(false);
   const { nickname } = useAuthSession();
   const nicknameRef = useRef(nickname);
   useLayoutEffect(() => {
@@ -95,21 +95,20 @@ export function useEnjoyPaging(setHomeData: Dispatch<SetStateAction<HomeDto[]>>)
     const taken = takeFirstPage(nicknameRef.current);
     const controller = taken?.controller ?? new AbortController();
     state.request = controller;
-    const attempt = state.attempts;
-    setWaiting({ page, attempt });
+    setWaiting({ page, attempt: state.attempts });
     if (page <= 1 && !state.failed) setCoverVisible(true);
     const current = () => paging.current === state && state.request === controller;
     let failed = true;
-    let result: RequestResult<PostsPage> | null = null;
     try {
-      result = await (taken?.page ??
+      const result = await (taken?.page ??
         loadEnjoyPage(ENJOY_ITEMS_PER_PAGE, { signal: controller.signal }));
       if (!current()) return;
       failed = !result.ok;
       if (result.ok) {
-        const { homeList, received } = result.value;
+        const { homeList, received, savedAt } = result.value;
+        setSavedCopy(savedAt !== undefined);
         // No post to wait for: the other tabs' reads need not wait any longer.
-        if (homeList.length === 0) releaseStartupReads();
+        if (homeList.length === 0) markFirstPostShown();
         if (page <= 1) setFirstPageEmpty(homeList.length === 0);
         setHomeData((list) => [...withoutEndSlot(list), ...homeList, makeAdSlot(page)]);
         state.page = page + 1;
@@ -119,7 +118,7 @@ export function useEnjoyPaging(setHomeData: Dispatch<SetStateAction<HomeDto[]>>)
     } catch (error) {
       console.warn('Error loading the feed', error);
     } finally {
-      if (failed) releaseStartupReads();
+      if (failed) markFirstPostShown();
       if (current()) {
         state.isLoading = false;
         state.request = null;
@@ -184,6 +183,7 @@ export function useEnjoyPaging(setHomeData: Dispatch<SetStateAction<HomeDto[]>>)
     /** The first page has waited longer than a person accepts: the cover offers to ask again. */
     firstPageSlow: slow && coverVisible,
     firstPageEmpty,
+    savedCopy,
     loadNextPage,
     refresh,
     retrySlowPage,

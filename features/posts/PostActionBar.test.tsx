@@ -9,7 +9,7 @@ import { Analytics } from '../../services/Analytics';
 import { applyLikeUpdate, type LikeUpdate } from './likes';
 import { SLIDE_MS } from '../../ui/SlideUpModal';
 import { LIKE_FAILED, PostActionBar } from './PostActionBar';
-import { makePost, renderInApp } from '../../test/harness';
+import { makePost, renderInApp, SHEETS_LOAD } from '../../test/harness';
 import type { HomeDto } from '../../contract/posts';
 
 interceptRequests();
@@ -272,7 +272,7 @@ describe('the options button', () => {
       await slide();
       expect(screen.queryByTestId('delete-post-confirmation')).toBeNull();
     } else {
-      expect(await screen.findByTestId('report-option')).toBeTruthy();
+      expect(await screen.findByTestId('report-option', {}, SHEETS_LOAD)).toBeTruthy();
       expect(screen.queryByTestId('delete-post-confirmation')).toBeNull();
     }
   });

@@ -9,7 +9,7 @@ import { SlideUpModal } from '../../ui/SlideUpModal';
 import { useAuthSession } from '../auth/AuthProvider';
 import { CommentButton } from './comments/CommentButton';
 import { DeletePostConfirmation } from './options/DeletePostConfirmation';
-import { PostOptionsBottomSheet } from './options/PostOptionsBottomSheet';
+import { PostOptionsButton } from './options/PostOptionsButton';
 import type { UpdateLiked } from './likes';
 import type { HomeDto } from '../../contract/posts';
 import { useShare } from './useShare';
@@ -205,7 +205,7 @@ export const PostActionBar = memo(function PostActionBar({
           </SlideUpModal>
         </>
       ) : (
-        <PostOptionsBottomSheet post={post} />
+        <PostOptionsButton post={post} />
       )}
     </View>
   );

@@ -414,8 +414,8 @@ describe('publishing', () => {
     await addHashtag('kept');
     const readsBefore = balanceReads;
     await pressPublish();
-    // The repeats wait 1 s and 3 s.
-    if (tries > 1) await act(() => jest.advanceTimersByTimeAsync(4100));
+    // The repeats wait 1 s and 3 s; each failure comes back through the network first.
+    if (tries > 1) await waitFor(() => expect(uploads).toHaveLength(tries), { timeout: 10_000 });
 
     await waitFor(() => expect(screen.getByText(PUBLISH_FAILED)).toBeTruthy());
     expect(uploads).toHaveLength(tries);
@@ -463,7 +463,7 @@ describe('publishing', () => {
     await showApp();
     await fillForm();
     await pressPublish();
-    await act(() => jest.advanceTimersByTimeAsync(1500));
+    await waitFor(() => expect(uploads).toHaveLength(2), { timeout: 10_000 });
     await waitFor(() => expect(screen.queryByTestId('publication-screen')).toBeNull());
     expect(screen.getByTestId('profile-screen')).toBeVisible();
     expect(uploads).toHaveLength(2);
@@ -506,7 +506,8 @@ describe('publishing', () => {
     await showApp();
     await fillForm();
     await pressPublish();
-    await act(() => jest.advanceTimersByTimeAsync(4100));
+    // The repeats wait 1 s and 3 s; each failure comes back through the network first.
+    await waitFor(() => expect(uploads).toHaveLength(3), { timeout: 10_000 });
 
     await waitFor(() => expect(screen.queryByTestId('publication-screen')).toBeNull());
     expect(screen.getByTestId('profile-screen')).toBeVisible();
@@ -523,18 +524,23 @@ describe('publishing', () => {
     await fillForm();
     await pressPublish();
     // Three tries (1 s and 3 s apart), then the questions (1, 2 and 3 s apart).
-    await act(() => jest.advanceTimersByTimeAsync(4100));
-    expect(screen.getByTestId('publication-checking')).toBeTruthy();
-    await act(() => jest.advanceTimersByTimeAsync(6100));
-    await waitFor(() => expect(screen.getByText(PUBLISH_UNCHECKED)).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('publication-checking')).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    await waitFor(() => expect(screen.getByText(PUBLISH_UNCHECKED)).toBeTruthy(), {
+      timeout: 10_000,
+    });
     expect(uploads).toHaveLength(3);
+    expect(asked).toHaveLength(4);
     expect(isEnabled()).toBe(true);
 
     // Edited, and pressed again while the answer still does not come: nothing is sent.
     fireEvent.changeText(title(), 'Sunset, edited');
     await pressPublish();
-    await act(() => jest.advanceTimersByTimeAsync(6100));
-    await waitFor(() => expect(screen.getByText(PUBLISH_UNCHECKED)).toBeTruthy());
+    await waitFor(() => expect(asked).toHaveLength(8), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByText(PUBLISH_UNCHECKED)).toBeTruthy(), {
+      timeout: 10_000,
+    });
     expect(uploads).toHaveLength(3);
     expect(new Set(asked)).toEqual(new Set([uploads[0].key]));
 
@@ -554,8 +560,9 @@ describe('publishing', () => {
     await showApp();
     await fillForm();
     await pressPublish();
-    await act(() => jest.advanceTimersByTimeAsync(10_200));
-    await waitFor(() => expect(screen.getByText(PUBLISH_UNCHECKED)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(PUBLISH_UNCHECKED)).toBeTruthy(), {
+      timeout: 15_000,
+    });
 
     fireEvent.changeText(title(), 'Sunset, edited');
     check = madeUnder;

@@ -1,5 +1,5 @@
 import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { useCallback, useMemo, type RefObject } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { reportPost } from '../../../api/ReportsApi';
@@ -9,7 +9,8 @@ import { AppText } from '../../../ui/AppText';
 import { space } from '../../../ui/theme/spacing';
 import { useAuthSession } from '../../auth/AuthProvider';
 import { ReportForm, type ReportValues } from './ReportForm';
-import { useSheetLook } from '../../../ui/sheetLook';
+import type { SheetViewProps } from '../../../ui/sheets/sheetCatalog';
+import { usePresentOnMount, useSheetLook } from '../../../ui/sheetLook';
 
 /** The confirmation after a report, shown as a title line and the text below it. */
 export const REPORT_RECEIVED_TITLE = 'Report received.';
@@ -25,12 +26,6 @@ const SNAP_POINTS = ['80%', '90%', '100%'];
 /** Opens at 90 %. */
 const OPEN_INDEX = 1;
 
-export interface ReportPostBottomSheetProps {
-  postId: string;
-  /** The sheet; the post's options call `present()` on it. */
-  ref: RefObject<BottomSheetModal | null>;
-}
-
 /**
  * Asks why the post is reported and sends the report, again while no answer comes (the backend
  * keeps one report per user and post, so a report sent twice is stored once). Only a report the
@@ -38,7 +33,8 @@ export interface ReportPostBottomSheetProps {
  * otherwise the sheet stays open with what the user chose and typed, and a message says whether
  * the report was refused or its fate is not known.
  */
-export function ReportPostBottomSheet({ postId, ref }: ReportPostBottomSheetProps) {
+export function ReportPostSheet({ postId, onClosed }: SheetViewProps<'reportPost'>) {
+  const ref = usePresentOnMount();
   const { token } = useAuthSession();
   const look = useSheetLook();
   const defaultValues = useMemo(() => ({ postId }), [postId]);
@@ -60,7 +56,13 @@ export function ReportPostBottomSheet({ postId, ref }: ReportPostBottomSheetProp
   );
 
   return (
-    <BottomSheetModal ref={ref} snapPoints={SNAP_POINTS} index={OPEN_INDEX} {...look.sheet}>
+    <BottomSheetModal
+      ref={ref}
+      snapPoints={SNAP_POINTS}
+      index={OPEN_INDEX}
+      onDismiss={onClosed}
+      {...look.sheet}
+    >
       <BottomSheetScrollView
         {...look.content}
         contentContainerStyle={styles.content}
