@@ -1,9 +1,4 @@
-import {
-  useInfiniteQuery,
-  useQuery,
-  useQueryClient,
-  type InfiniteData,
-} from '@tanstack/react-query';
+import { useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -15,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { blockUser } from '../../api/BlocksApi';
-import { mapPages, mergePages } from '../../api/pages';
+import { mapPages } from '../../api/pages';
 import { DEFAULT_PROFILE, followProfile } from '../../api/ProfileApi';
 import {
   profileKeys,
@@ -28,6 +23,7 @@ import {
 } from '../../api/profileQueries';
 import { newListing } from '../../api/queryClient';
 import { useReadRetry } from '../../api/readState';
+import { usePagedQuery } from '../../api/usePagedQuery';
 import { useAuth } from '../auth/AuthProvider';
 import { recordBlock } from '../posts/postCache';
 import type { HomeDto } from '../../contract/posts';
@@ -91,6 +87,7 @@ export interface ProfileContextValue {
 const ProfileContext = createContext<ProfileContextValue | null>(null);
 
 const postIdOf = (post: HomeDto) => post.postId;
+const POSTS = { itemsOf: (page: ProfilePostsPage) => page.homeList, keyOf: postIdOf };
 
 /**
  * The state of one profile stack: the shown profile, its posts under the content filter, and the
@@ -152,51 +149,29 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
     () => profilePostsQuery(session, profileNickname, filter, listing),
     [session, profileNickname, filter, listing],
   );
-  const posts = useInfiniteQuery({
-    ...postsOptions,
+  const {
+    data: pages,
+    items: loadedPosts,
+    fetching: loadingPosts,
+    failed: postsLoadFailed,
+    slow: postsLoadSlow,
+    hasMore,
+    askForMore: askForPosts,
+  } = usePagedQuery(postsOptions, {
     enabled: Boolean(token) && profileNickname !== '' && postTabType !== null,
+    items: POSTS,
   });
-  const { data: pages, isFetching: loadingPosts, hasNextPage, fetchNextPage, refetch } = posts;
-  const askForPosts = useCallback(
-    () => (pages ? fetchNextPage() : refetch()),
-    [pages, fetchNextPage, refetch],
-  );
-  const postsRetry = useReadRetry(postsOptions.queryKey, loadingPosts, askForPosts);
   const page = pages?.pages.length ?? 0;
-
-  const profilePostData = useMemo(
-    () =>
-      pages
-        ? mergePages(
-            pages.pages.map((loaded) => loaded.homeList),
-            postIdOf,
-          )
-        : null,
-    [pages],
-  );
+  // Null until the listing's first page is in.
+  const profilePostData = pages ? loadedPosts : null;
 
   const getProfilePosts = useCallback(
     async (pageNumber: number) => {
       if (!token || profileNickname === '' || postTabType === null) return;
-      if (pageNumber !== page + 1 || (page > 0 && !hasNextPage)) return;
-      if (postsRetry.slow) return postsRetry.retry();
-      if (loadingPosts) return;
-      // A call made before the screen redrew joins the page on its way: it is asked for once.
-      if (pages) await fetchNextPage({ cancelRefetch: false });
-      else await refetch({ cancelRefetch: false });
+      if (pageNumber !== page + 1) return;
+      await askForPosts();
     },
-    [
-      token,
-      profileNickname,
-      postTabType,
-      page,
-      hasNextPage,
-      postsRetry,
-      loadingPosts,
-      pages,
-      fetchNextPage,
-      refetch,
-    ],
+    [token, profileNickname, postTabType, page, askForPosts],
   );
 
   const restartPosts = useCallback(() => setListing(newListing()), []);
@@ -278,10 +253,10 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
       profilePostData,
       setProfilePostData,
       page,
-      hasMore: pages ? hasNextPage : true,
+      hasMore,
       isLoadingPosts: loadingPosts,
-      postsLoadFailed: posts.isError && !loadingPosts,
-      postsLoadSlow: postsRetry.slow,
+      postsLoadFailed,
+      postsLoadSlow,
       indexClicked,
       setIndexClicked,
       followerTabSelected,
@@ -305,11 +280,10 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
       profilePostData,
       setProfilePostData,
       page,
-      pages,
-      hasNextPage,
+      hasMore,
       loadingPosts,
-      posts.isError,
-      postsRetry.slow,
+      postsLoadFailed,
+      postsLoadSlow,
       indexClicked,
       followerTabSelected,
       getProfile,
