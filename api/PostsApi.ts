@@ -13,6 +13,10 @@ import { appendUploadFile } from './uploadFile';
 export type { CreatedPost };
 
 /** A medium to publish: its local address, the file name to send and its content type. */
+/** A picked or captured medium: its local address, file name and content type, and its size in
+ * bytes when the picker tells it. */
+export type PickedMedia = PostFile & { fileSize?: number };
+
 export interface PostFile {
   uri: string;
   fileName: string;

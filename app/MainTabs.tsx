@@ -20,9 +20,9 @@ import { COLORS } from '../ui/theme/colors';
 import { space } from '../ui/theme/spacing';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { UserAvatar } from '../ui/UserAvatar';
-import type { MainStackParamList, MainTabsParamList } from './navigationTypes';
+import type { MainStackParamList, MainTabsParamList } from '../navigation/navigationTypes';
 import { PlusButton } from './PlusButton';
-import { PLUS_TAB, ROUTES } from './routes';
+import { PLUS_TAB, ROUTES } from '../navigation/routes';
 import { styles as tabStyles } from './tabStyles';
 
 const Tab = createBottomTabNavigator<MainTabsParamList>();

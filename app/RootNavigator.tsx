@@ -8,8 +8,8 @@ import { useColors } from '../ui/theme/colors';
 import { useTheme } from '../ui/theme/ThemeProvider';
 import { WebViewModal } from '../ui/webview/WebViewModal';
 import { useWebView } from '../ui/webview/WebViewProvider';
-import { useDeepLink } from './DeepLinkProvider';
-import type { DeepLinkParams } from './navigationTypes';
+import { useDeepLink } from '../navigation/DeepLinkProvider';
+import type { DeepLinkParams } from '../navigation/navigationTypes';
 import { SplashScreen } from './SplashScreen';
 import { AuthStack, MainStack, OnboardingStack } from './stacks/lazyStacks';
 

@@ -1,5 +1,5 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import { ROUTES } from './routes';
+import { ROUTES } from '../navigation/routes';
 import { settings } from '../platform/settings';
 
 /** Links "pavomix://open/home?post=ID" and "<website>/open/home?post=ID" lead to the feed. */

@@ -1,6 +1,7 @@
 // Prints what is wrong with the import graph, and exits with 1 when anything is:
 // - the app's arrows that point up a floor: from api/, ui/, platform/, services/ or contract/ to
-//   features/ or app/ (with --all, also a feature reaching into another feature's own pieces);
+//   navigation/, features/ or app/, from navigation/ to features/ or app/, and from a feature's
+//   code to app/ (with --all, also a feature reaching into another feature's own pieces);
 // - circles of imports, in the app and in the backend (server/src): files that need each other,
 //   however long the way round. Type-only and lazy imports count: a circle of them still ties
 //   the files together, and it is one edit away from a circle at load time.
@@ -11,7 +12,16 @@ import ts from 'typescript';
 import { floorOf, refusal } from '../eslint/floors.mjs';
 
 const root = process.cwd();
-const APP_FOLDERS = ['app', 'features', 'ui', 'api', 'platform', 'services', 'contract'];
+const APP_FOLDERS = [
+  'app',
+  'features',
+  'navigation',
+  'ui',
+  'api',
+  'platform',
+  'services',
+  'contract',
+];
 const BACKEND_FOLDERS = ['server/src', 'server/bench'];
 const ENDINGS = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.ios.ts', '.android.ts'];
 const all = process.argv.includes('--all');
@@ -127,7 +137,7 @@ let upward = 0;
 for (const [from, imported] of app) {
   for (const to of imported) {
     const refused = refusal(withoutEnding(from), withoutEnding(to));
-    const up = /^(features|app)(\/|$)/.test(floorOf(to));
+    const up = /^(features|app|navigation)(\/|$)/.test(floorOf(to));
     if (refused && (all || up)) {
       problems.push(`${from} -> ${to}`);
       upward += 1;

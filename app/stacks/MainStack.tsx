@@ -4,8 +4,8 @@ import { PublicationScreen } from '../../features/publish/PublicationScreen';
 import { RewardsHistoryScreen } from '../../features/rewards/RewardsHistoryScreen';
 import { SearchStack } from '../../features/search/SearchStack';
 import { MainTabs } from '../MainTabs';
-import { ROUTES } from '../routes';
-import type { MainStackParamList } from '../navigationTypes';
+import { ROUTES } from '../../navigation/routes';
+import type { MainStackParamList } from '../../navigation/navigationTypes';
 import { AppSheetLayer } from '../sheets/appSheets';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();

@@ -19,6 +19,7 @@ import { KeyValueStore } from '../../platform/KeyValueStore';
 import { onNetworkRegained } from '../../platform/networkStatus';
 import { showSystemToast } from '../../platform/systemToast';
 import { GoogleSignIn } from '../../services/googleSignIn';
+import { OwnNicknameProvider } from '../../navigation/ownNickname';
 import { decodeNickname } from './decodeNickname';
 
 /** Store keys of the sign-in and of the first-launch flag. */
@@ -329,7 +330,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   return (
     <AuthContext.Provider value={value}>
-      <AuthSessionContext.Provider value={session}>{children}</AuthSessionContext.Provider>
+      <AuthSessionContext.Provider value={session}>
+        <OwnNicknameProvider value={nickname}>{children}</OwnNicknameProvider>
+      </AuthSessionContext.Provider>
     </AuthContext.Provider>
   );
 }

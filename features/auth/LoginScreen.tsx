@@ -2,7 +2,7 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { useForm } from 'react-hook-form';
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '../../navigation/routes';
 import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
 import { AuthErrorRow } from './AuthErrorRow';

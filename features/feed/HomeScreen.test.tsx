@@ -7,7 +7,7 @@ import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { signedInTabsReads } from '../../test/signedInTabsReads';
 import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { DeepLinkProvider, useDeepLink } from '../../app/DeepLinkProvider';
+import { DeepLinkProvider, useDeepLink } from '../../navigation/DeepLinkProvider';
 import { MainTabs } from '../../app/MainTabs';
 import { MainStack } from '../../app/stacks/MainStack';
 import { EventBus, REPORTED_CONTENT } from '../../platform/EventBus';

@@ -3,8 +3,8 @@ import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/n
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { MainTabsParamList } from '../../app/navigationTypes';
-import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
+import type { MainTabsParamList } from '../../navigation/navigationTypes';
+import { useBottomNavSpacing } from '../../navigation/useBottomNavSpacing';
 import { EventBus, REPORTED_CONTENT } from '../../platform/EventBus';
 import { onNetworkRegained } from '../../platform/networkStatus';
 import { Analytics } from '../../services/Analytics';

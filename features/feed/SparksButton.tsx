@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '../../navigation/routes';
 import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
 import { formatNumberShort } from '../../ui/format/formatNumberShort';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 import { getSharedData } from '../../api/FeedApi';
-import { useDeepLink } from '../../app/DeepLinkProvider';
+import { useDeepLink } from '../../navigation/DeepLinkProvider';
 import type { HomeDto } from '../../contract/posts';
 
 /**

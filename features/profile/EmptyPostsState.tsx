@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
+import { useBottomNavSpacing } from '../../navigation/useBottomNavSpacing';
 import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icons/Icon';
 import { useColors } from '../../ui/theme/colors';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useOpenProfile } from '../../app/useOpenProfile';
+import { useOpenProfile } from '../../navigation/useOpenProfile';
 import { AvatarWithName } from '../../ui/AvatarWithName';
 import { space } from '../../ui/theme/spacing';
 import { FollowButton } from './FollowButton';

@@ -1,7 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
+import { useBottomNavSpacing } from '../../navigation/useBottomNavSpacing';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useColors } from '../../ui/theme/colors';
 import { FONT_FAMILY } from '../../ui/theme/fonts';

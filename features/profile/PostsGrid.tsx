@@ -10,7 +10,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '../../navigation/routes';
 import { RetryNotice } from '../../ui/RetryNotice';
 import { Icon } from '../../ui/icons/Icon';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '../../navigation/routes';
 import { Analytics } from '../../services/Analytics';
 import { RetryNotice } from '../../ui/RetryNotice';
 import { AppText } from '../../ui/AppText';

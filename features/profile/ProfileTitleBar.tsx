@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '../../navigation/routes';
 import { Analytics } from '../../services/Analytics';
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/icons/Icon';

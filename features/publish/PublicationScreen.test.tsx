@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as ImagePicker from 'expo-image-picker';
 import { http, HttpResponse } from 'msw';
 import { Alert, type AlertButton } from 'react-native';
-import type { MainStackParamList } from '../../app/navigationTypes';
-import { ROUTES } from '../../app/routes';
+import type { MainStackParamList } from '../../navigation/navigationTypes';
+import { ROUTES } from '../../navigation/routes';
 import { MainStack } from '../../app/stacks/MainStack';
 import { KeyValueStore } from '../../platform/KeyValueStore';
 import { Analytics } from '../../services/Analytics';

@@ -20,8 +20,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CreatedPost } from '../../api/PostsApi';
-import type { MainStackParamList } from '../../app/navigationTypes';
-import { ROUTES } from '../../app/routes';
+import type { MainStackParamList } from '../../navigation/navigationTypes';
+import { ROUTES } from '../../navigation/routes';
 import { askToConfirm } from '../../platform/alert';
 import { releaseLocalFiles } from '../../platform/localFiles';
 import { Analytics } from '../../services/Analytics';

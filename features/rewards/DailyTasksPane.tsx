@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
+import { useBottomNavSpacing } from '../../navigation/useBottomNavSpacing';
 import { RetryNotice } from '../../ui/RetryNotice';
 import { AppText } from '../../ui/AppText';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';

@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
+import { useBottomNavSpacing } from '../../navigation/useBottomNavSpacing';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { RankItem } from './RankItem';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useOpenProfile } from '../../app/useOpenProfile';
+import { useOpenProfile } from '../../navigation/useOpenProfile';
 import { AppText } from '../../ui/AppText';
 import { AvatarWithName } from '../../ui/AvatarWithName';
 import { formatNumberShort } from '../../ui/format/formatNumberShort';

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useReadRetry } from '../../api/readState';
 import { dailyProgressQuery, rewardsKeys } from '../../api/rewardsQueries';
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '../../navigation/routes';
 import { AppTabHeader } from '../../ui/AppTabHeader';
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/icons/Icon';

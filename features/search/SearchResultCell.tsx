@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useOpenProfile } from '../../app/useOpenProfile';
+import { useOpenProfile } from '../../navigation/useOpenProfile';
 import { AppText } from '../../ui/AppText';
 import { AvatarWithName } from '../../ui/AvatarWithName';
 import { useColors } from '../../ui/theme/colors';

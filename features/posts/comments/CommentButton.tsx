@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useProfileOpener } from '../../../app/useOpenProfile';
+import { useProfileOpener } from '../../../navigation/useOpenProfile';
 import type { HomeDto } from '../../../contract/posts';
 import { AppText } from '../../../ui/AppText';
 import { Icon } from '../../../ui/icons/Icon';

@@ -15,7 +15,7 @@ import { http, HttpResponse } from 'msw';
 import { Text } from 'react-native';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../../../test/msw';
-import { ROUTES } from '../../../app/routes';
+import { ROUTES } from '../../../navigation/routes';
 import { KeyValueStore } from '../../../platform/KeyValueStore';
 import { Analytics } from '../../../services/Analytics';
 import { ThemeProvider } from '../../../ui/theme/ThemeProvider';

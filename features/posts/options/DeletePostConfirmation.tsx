@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { PostsApi } from '../../../api/PostsApi';
-import { ROUTES } from '../../../app/routes';
+import { ROUTES } from '../../../navigation/routes';
 import { Analytics } from '../../../services/Analytics';
 import { AppText } from '../../../ui/AppText';
 import { Button } from '../../../ui/Button';

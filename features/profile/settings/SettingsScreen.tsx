@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TAB_NAVIGATOR_HEIGHT } from '../../../app/useBottomNavSpacing';
+import { TAB_NAVIGATOR_HEIGHT } from '../../../navigation/useBottomNavSpacing';
 import { AppText } from '../../../ui/AppText';
 import { Button } from '../../../ui/Button';
 import { Icon } from '../../../ui/icons/Icon';
