@@ -18,7 +18,7 @@ import { useAuth } from '../auth/AuthProvider';
 import { startFeedHeadStart } from './feedHeadStart';
 import { SAVED_POSTS_NOTICE } from './SavedPostsNotice';
 import { ENJOY_ITEMS_PER_PAGE } from './useEnjoyPaging';
-import { recordDeletedPost } from '../posts/postCache';
+import { recordDeletedPost } from '../../api/postCache';
 import { PostList } from '../posts/PostList';
 import { makePost, recordPlayers, renderInApp, video, type TestPlayer } from '../../test/harness';
 import type { HomeDto } from '../../contract/posts';

@@ -14,7 +14,7 @@ import { COLORS, SWATCH } from '../../ui/theme/colors';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { useAuthSession } from '../auth/AuthProvider';
 import { isAdSlot, isRetrySlot } from '../posts/feedSlots';
-import { useUpdateLiked } from '../posts/postCache';
+import { useUpdateLiked } from '../../api/postCache';
 import { PostList } from '../posts/PostList';
 import { useHome } from './HomeProvider';
 import { SearchButton } from './SearchButton';

@@ -10,7 +10,7 @@ import { useAuthSession } from '../auth/AuthProvider';
 import { CommentButton } from './comments/CommentButton';
 import { DeletePostConfirmation } from './options/DeletePostConfirmation';
 import { PostOptionsButton } from './options/PostOptionsButton';
-import type { UpdateLiked } from './likes';
+import type { UpdateLiked } from '../../api/likes';
 import type { HomeDto } from '../../contract/posts';
 import { useShare } from './useShare';
 import { ACTION_COLUMN_RIGHT, ACTION_COLUMN_WIDTH } from './actionColumn';

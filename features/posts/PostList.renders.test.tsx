@@ -7,7 +7,7 @@ import { http, HttpResponse } from 'msw';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView } from 'react-native';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { applyLikeUpdate, type LikeUpdate } from './likes';
+import { applyLikeUpdate, type LikeUpdate } from '../../api/likes';
 import { PostList } from './PostList';
 import { makePost, recordPlayers, renderInApp, video, type TestPlayer } from '../../test/harness';
 import type { AdDto } from '../../contract/ads';

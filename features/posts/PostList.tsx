@@ -30,7 +30,7 @@ import type { AdDto } from '../../contract/ads';
 import type { HomeDto } from '../../contract/posts';
 import { adForSlot } from './adSlots';
 import { isAdSlot } from './feedSlots';
-import type { UpdateLiked } from './likes';
+import type { UpdateLiked } from '../../api/likes';
 import { reportAdImpression } from './pager/adImpressions';
 import { clampPosition, listKeys, usePagePool, windowAround } from './pager/pagePool';
 import { IS_WEB } from './pager/pageStyles';

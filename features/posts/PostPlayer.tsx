@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { HomeDto, MediaDto } from '../../contract/posts';
 import { BottomGradient } from './BottomGradient';
-import type { UpdateLiked } from './likes';
+import type { UpdateLiked } from '../../api/likes';
 import { MediaPager } from './MediaPager';
 import { PlayPauseOverlay } from './PlayPauseOverlay';
 import { PostActionBar } from './PostActionBar';

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBottomNavSpacing } from '../../navigation/useBottomNavSpacing';
-import { useUpdateLiked } from '../posts/postCache';
+import { useUpdateLiked } from '../../api/postCache';
 import { PostList } from '../posts/PostList';
 import type { HomeDto } from '../../contract/posts';
 import { useProfile } from './ProfileProvider';

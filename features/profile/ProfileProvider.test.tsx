@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuth } from '../auth/AuthProvider';
 import { makePost, renderInApp } from '../../test/harness';
-import { recordDeletedPost, recordNewPost } from '../posts/postCache';
+import { recordDeletedPost, recordNewPost } from '../../api/postCache';
 import {
   ProfileProvider,
   useProfile,

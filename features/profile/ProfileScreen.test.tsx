@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { recordNewPost } from '../posts/postCache';
+import { recordNewPost } from '../../api/postCache';
 import { PostList } from '../posts/PostList';
 import { image, makePost, renderInApp, video } from '../../test/harness';
 import type { HomeDto } from '../../contract/posts';

@@ -13,7 +13,7 @@ import { KeyboardDismissArea } from '../../ui/KeyboardDismissArea';
 import { useColors, SWATCH } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { useAuthSession } from '../auth/AuthProvider';
-import { recordNewPost } from '../posts/postCache';
+import { recordNewPost } from '../../api/postCache';
 import { CountedField } from './CountedField';
 import { HashtagsField } from './HashtagsField';
 import { MediaPreviews } from './MediaPreviews';

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { useUpdateLiked } from '../posts/postCache';
+import { useUpdateLiked } from '../../api/postCache';
 import { PostList } from '../posts/PostList';
 import { useSearch } from './SearchProvider';
 

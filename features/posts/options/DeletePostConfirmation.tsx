@@ -11,7 +11,7 @@ import { Button } from '../../../ui/Button';
 import { space } from '../../../ui/theme/spacing';
 import { useAuthSession } from '../../auth/AuthProvider';
 import type { HomeDto } from '../../../contract/posts';
-import { recordDeletedPost } from '../postCache';
+import { recordDeletedPost } from '../../../api/postCache';
 import { SWATCH } from '../../../ui/theme/colors';
 
 export interface DeletePostConfirmationProps {

@@ -4,7 +4,7 @@ import type { AdDto } from '../../../contract/ads';
 import type { HomeDto } from '../../../contract/posts';
 import { FeedRetryPage } from '../FeedRetryPage';
 import { isAdSlot, isRetrySlot, isSlowSlot } from '../feedSlots';
-import type { UpdateLiked } from '../likes';
+import type { UpdateLiked } from '../../../api/likes';
 import { PageErrorBoundary } from '../PageErrorBoundary';
 import { useMayPlay, type PlaybackStore } from '../playback';
 import { PostPlayer } from '../PostPlayer';
