@@ -1,4 +1,4 @@
-import { hashKey, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 
 /**
@@ -11,12 +11,8 @@ export const SLOW_READ_MS = 15_000;
  * Whether a wait has lasted `after` ms. It starts over when the wait ends and when `attempt`
  * changes (a retry begins a new wait).
  */
-export function useSlowRead(
-  waiting: boolean,
-  attempt: number | string,
-  after = SLOW_READ_MS,
-): boolean {
-  const [slowAttempt, setSlowAttempt] = useState<number | string | null>(null);
+export function useSlowRead(waiting: boolean, attempt: number, after = SLOW_READ_MS): boolean {
+  const [slowAttempt, setSlowAttempt] = useState<number | null>(null);
   useEffect(() => {
     if (!waiting) return undefined;
     const timer = setTimeout(() => setSlowAttempt(attempt), after);
@@ -33,19 +29,12 @@ export interface ReadRetry {
   slow: boolean;
   /** Asks again in place of the read on its way, whose answer is then dropped. */
   retry: () => Promise<void>;
-  /** How many retries this query has been asked for. */
-  retries: number;
-  /**
-   * A retry is between stopping the read on its way and starting its own: the read counts as on
-   * its way throughout, so nothing shows it as failed or ended meanwhile.
-   */
-  replacing: boolean;
 }
 
 /**
  * The retry of one query's read: `ask` starts the read (a refetch, the next page). A retry cancels
  * a read still on its way first, so a hung request never holds up the one that replaces it.
- * `queryKey` should keep its identity between renders; a new key starts its count of retries over.
+ * `queryKey` should keep its identity between renders.
  */
 export function useReadRetry(
   queryKey: QueryKey,
@@ -53,23 +42,12 @@ export function useReadRetry(
   ask: () => Promise<unknown>,
 ): ReadRetry {
   const client = useQueryClient();
-  const hash = hashKey(queryKey);
-  const [asked, setAsked] = useState({ hash, count: 0 });
-  const retries = asked.hash === hash ? asked.count : 0;
-  const [replacing, setReplacing] = useState(false);
-  const slow = useSlowRead(fetching || replacing, `${hash}#${retries}`);
+  const [attempt, setAttempt] = useState(0);
+  const slow = useSlowRead(fetching, attempt);
   const retry = useCallback(async () => {
-    setAsked((last) => ({ hash, count: (last.hash === hash ? last.count : 0) + 1 }));
-    setReplacing(true);
-    try {
-      await client.cancelQueries({ queryKey, exact: true });
-      // The read starts within this call: it is on its way by the time the flag goes down.
-      const asking = ask();
-      setReplacing(false);
-      await asking;
-    } finally {
-      setReplacing(false);
-    }
-  }, [client, queryKey, hash, ask]);
-  return { slow, retry, retries, replacing };
+    setAttempt((count) => count + 1);
+    await client.cancelQueries({ queryKey, exact: true });
+    await ask();
+  }, [client, queryKey, ask]);
+  return { slow, retry };
 }

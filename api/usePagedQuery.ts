@@ -40,8 +40,6 @@ export interface PagedQuery<TPage, TParam, TItem> {
   hasMore: boolean;
   /** How many page requests of this listing have failed. */
   failures: number;
-  /** How many times this listing was asked again in place of a read on its way. */
-  retries: number;
   /** Near the end of the list: the next page, unless one is on its way, the last failed, or none follows. */
   loadMore: () => void;
   /**
@@ -72,8 +70,8 @@ export function usePagedQuery<TPage, TParam, TKey extends QueryKey, TItem = neve
     () => (data ? fetchNextPage() : refetch()),
     [data, fetchNextPage, refetch],
   );
-  const { slow, retry, retries, replacing } = useReadRetry(options.queryKey, isFetching, ask);
-  const fetching = isFetching || replacing;
+  const { slow, retry } = useReadRetry(options.queryKey, isFetching, ask);
+  const fetching = isFetching;
   const failed = isError && !fetching;
 
   // The list may signal its end again before it has redrawn: a page on its way is not asked twice.
@@ -105,7 +103,6 @@ export function usePagedQuery<TPage, TParam, TKey extends QueryKey, TItem = neve
     slow,
     hasMore: data ? hasNextPage : true,
     failures: errorUpdateCount,
-    retries,
     loadMore,
     askForMore,
     retry,
