@@ -1,10 +1,10 @@
-import { IDEMPOTENCY_KEY_HEADER } from '../contract/idempotency';
+import { IDEMPOTENCY_KEY_HEADER } from '@/contract/idempotency';
 import {
   CreatedPostSchema,
   HomeGetResponseSchema,
   SubmissionStateSchema,
   type CreatedPost,
-} from '../contract/posts';
+} from '@/contract/posts';
 import { ENDPOINTS } from './endpoints';
 import { request, type RequestResult } from './request';
 import type { UploadProgress } from './sendWithUploadProgress';

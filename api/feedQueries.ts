@@ -6,7 +6,7 @@ import {
   type Dispatch,
   type SetStateAction,
 } from 'react';
-import type { HomeDto } from '../contract/posts';
+import type { HomeDto } from '@/contract/posts';
 
 /**
  * The Enjoy feed's list. It pages by a stored cursor and ends in a retry page after a failure, so

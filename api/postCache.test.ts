@@ -4,8 +4,8 @@ import type { PostsPage } from './postsPage';
 import { profileKeys } from './profileQueries';
 import { createQueryClient } from './queryClient';
 import { searchKeys } from './searchQueries';
-import { makePost } from '../test/harness';
-import type { HomeDto } from '../contract/posts';
+import { makePost } from '@/test/harness';
+import type { HomeDto } from '@/contract/posts';
 import { applyLikeUpdate } from './likes';
 import { changeCachedPosts, recordBlock, recordDeletedPost } from './postCache';
 

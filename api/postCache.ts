@@ -4,8 +4,8 @@ import { feedKeys } from './feedQueries';
 import type { PostsPage } from './postsPage';
 import { profileKeys } from './profileKeys';
 import { searchKeys } from './searchQueries';
-import type { HomeDto } from '../contract/posts';
-import type { ProfileDto } from '../contract/profiles';
+import type { HomeDto } from '@/contract/posts';
+import type { ProfileDto } from '@/contract/profiles';
 import { applyLikeUpdate, type UpdateLiked } from './likes';
 
 /*

@@ -1,4 +1,4 @@
-import type { FollowListKind, PostTabType } from '../contract/profiles';
+import type { FollowListKind, PostTabType } from '@/contract/profiles';
 
 /** Profiles, their posts and their follow lists. Every copy of a profile's state sits under one
  * of these keys, so a follow or a block can be applied to all of them at once. */

@@ -7,8 +7,8 @@ import {
 } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { blockUser } from './BlocksApi';
-import { FOLLOW_LIST_PAGE_SIZE, PROFILE_POSTS_PER_PAGE } from '../contract/pages';
-import type { FollowListKind, PostTabType, ProfileDto } from '../contract/profiles';
+import { FOLLOW_LIST_PAGE_SIZE, PROFILE_POSTS_PER_PAGE } from '@/contract/pages';
+import type { FollowListKind, PostTabType, ProfileDto } from '@/contract/profiles';
 import { mapPages } from './pages';
 import type { PostsPage } from './postsPage';
 import { recordBlock } from './postCache';

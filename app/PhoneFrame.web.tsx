@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { SWATCH } from '../ui/theme/colors';
-import { PHONE_COLUMN_MAX_WIDTH } from '../ui/phoneColumn';
+import { SWATCH } from '@/ui/theme/colors';
+import { PHONE_COLUMN_MAX_WIDTH } from '@/ui/phoneColumn';
 import type { PhoneFrameComponent } from './PhoneFrame.types';
 
 /** In a browser wider than a phone the app renders in a centred column of phone width. */

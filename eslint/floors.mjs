@@ -71,11 +71,14 @@ export const floors = {
           .join('/');
         const check = (node) => {
           const source = node.source?.value;
-          if (typeof source !== 'string' || !source.startsWith('.')) return;
-          const to = path
-            .relative(root, path.resolve(path.dirname(context.filename), source))
-            .split(path.sep)
-            .join('/');
+          if (typeof source !== 'string') return;
+          // `@/…` names a path from the project's root (tsconfig.json's paths).
+          let target;
+          if (source.startsWith('@/')) target = path.resolve(root, source.slice(2));
+          else if (source.startsWith('.'))
+            target = path.resolve(path.dirname(context.filename), source);
+          else return;
+          const to = path.relative(root, target).split(path.sep).join('/');
           const reason = refusal(from, withoutExtension(to));
           if (reason) context.report({ node: node.source, message: reason });
         };

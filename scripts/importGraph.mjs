@@ -38,6 +38,21 @@ function* sources(folder) {
 
 const relativeToRoot = (file) => path.relative(root, file).split(path.sep).join('/');
 
+/** The aliases of tsconfig.json (the app) and server/tsconfig.json (the backend). */
+const ALIASES = [
+  ['@/', root],
+  ['@contract/', path.join(root, 'contract')],
+];
+
+/** An import of a project file as a path (absolute, or relative to the importer); null for a package. */
+function projectPath(specifier) {
+  if (specifier.startsWith('.')) return specifier;
+  for (const [prefix, folder] of ALIASES) {
+    if (specifier.startsWith(prefix)) return path.join(folder, specifier.slice(prefix.length));
+  }
+  return null;
+}
+
 /** The project files an import names, relative to the root: every platform's variant of it. */
 function targets(file, specifier) {
   const base = path.resolve(path.dirname(file), specifier);
@@ -58,8 +73,9 @@ function importGraph(folders) {
     for (const file of sources(path.join(root, folder))) {
       const { importedFiles } = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true);
       const imported = importedFiles
-        .filter(({ fileName }) => fileName.startsWith('.'))
-        .flatMap(({ fileName }) => targets(file, fileName));
+        .map(({ fileName }) => projectPath(fileName))
+        .filter((specifier) => specifier !== null)
+        .flatMap((specifier) => targets(file, specifier));
       graph.set(relativeToRoot(file), [...new Set(imported)]);
     }
   }

@@ -9,11 +9,11 @@ import {
   type ReactNode,
   type SetStateAction,
 } from 'react';
-import { getAds } from '../../api/AdsApi';
-import { useFeedList } from '../../api/feedQueries';
-import { useAuthSession } from '../auth/AuthProvider';
-import type { AdDto } from '../../contract/ads';
-import type { HomeDto } from '../../contract/posts';
+import { getAds } from '@/api/AdsApi';
+import { useFeedList } from '@/api/feedQueries';
+import { useAuthSession } from '@/features/auth/AuthProvider';
+import type { AdDto } from '@/contract/ads';
+import type { HomeDto } from '@/contract/posts';
 import { takeAds } from './feedHeadStart';
 
 /** The Enjoy tab's state: the feed items on screen and the ad inventory mixed into them. */

@@ -23,14 +23,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Analytics } from '../../services/Analytics';
-import { Icon } from '../../ui/icons/Icon';
-import { SWATCH } from '../../ui/theme/colors';
-import type { AdDto } from '../../contract/ads';
-import type { HomeDto } from '../../contract/posts';
+import { Analytics } from '@/services/Analytics';
+import { Icon } from '@/ui/icons/Icon';
+import { SWATCH } from '@/ui/theme/colors';
+import type { AdDto } from '@/contract/ads';
+import type { HomeDto } from '@/contract/posts';
 import { adForSlot } from './adSlots';
 import { isAdSlot } from './feedSlots';
-import type { UpdateLiked } from '../../api/likes';
+import type { UpdateLiked } from '@/api/likes';
 import { reportAdImpression } from './pager/adImpressions';
 import { clampPosition, listKeys, usePagePool, windowAround } from './pager/pagePool';
 import { IS_WEB } from './pager/pageStyles';

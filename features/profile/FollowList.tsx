@@ -1,17 +1,17 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { followListQuery } from '../../api/profileQueries';
-import { newListing } from '../../api/queryClient';
-import { usePagedQuery } from '../../api/usePagedQuery';
-import { RetryNotice } from '../../ui/RetryNotice';
-import { EmptyListNotice } from '../../ui/EmptyListNotice';
-import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
-import { useAuthSession } from '../auth/AuthProvider';
+import { followListQuery } from '@/api/profileQueries';
+import { newListing } from '@/api/queryClient';
+import { usePagedQuery } from '@/api/usePagedQuery';
+import { RetryNotice } from '@/ui/RetryNotice';
+import { EmptyListNotice } from '@/ui/EmptyListNotice';
+import { SLOW_READ_MESSAGE } from '@/ui/slowReadMessage';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
+import { useAuthSession } from '@/features/auth/AuthProvider';
 import { FollowListRow } from './FollowListRow';
-import type { FollowListPage } from '../../api/ProfileApi';
-import type { FollowEntryDto, FollowListKind, ProfileDto } from '../../contract/profiles';
+import type { FollowListPage } from '@/api/ProfileApi';
+import type { FollowEntryDto, FollowListKind, ProfileDto } from '@/contract/profiles';
 
 export const FOLLOW_LIST_FAILED = "We couldn't load this list.";
 export const FOLLOW_LIST_EMPTY: Record<FollowListKind, string> = {

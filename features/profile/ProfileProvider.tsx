@@ -9,21 +9,21 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { mapPages } from '../../api/pages';
-import { DEFAULT_PROFILE } from '../../api/ProfileApi';
+import { mapPages } from '@/api/pages';
+import { DEFAULT_PROFILE } from '@/api/ProfileApi';
 import {
   profilePostsQuery,
   profileQuery,
   useProfileToggles,
   type ProfilePostsPage,
   type ToggleOutcome,
-} from '../../api/profileQueries';
-import { newListing } from '../../api/queryClient';
-import { useReadRetry } from '../../api/readState';
-import { usePagedQuery } from '../../api/usePagedQuery';
-import { useAuth } from '../auth/AuthProvider';
-import type { HomeDto } from '../../contract/posts';
-import type { FollowListKind, PostTabType, ProfileDto } from '../../contract/profiles';
+} from '@/api/profileQueries';
+import { newListing } from '@/api/queryClient';
+import { useReadRetry } from '@/api/readState';
+import { usePagedQuery } from '@/api/usePagedQuery';
+import { useAuth } from '@/features/auth/AuthProvider';
+import type { HomeDto } from '@/contract/posts';
+import type { FollowListKind, PostTabType, ProfileDto } from '@/contract/profiles';
 
 export type { ToggleOutcome };
 

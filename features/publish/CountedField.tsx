@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { NO_FOCUS_RING } from '../../ui/fieldOutline';
-import { useColors } from '../../ui/theme/colors';
-import { FONT_FAMILY } from '../../ui/theme/fonts';
-import { space } from '../../ui/theme/spacing';
+import { AppText } from '@/ui/AppText';
+import { NO_FOCUS_RING } from '@/ui/fieldOutline';
+import { useColors } from '@/ui/theme/colors';
+import { FONT_FAMILY } from '@/ui/theme/fonts';
+import { space } from '@/ui/theme/spacing';
 
 export type CountedFieldProps = {
   value: string;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { SWATCH, useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
+import { AppText } from '@/ui/AppText';
+import { SWATCH, useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 import { HashtagInput } from './HashtagInput';
 
 export interface HashtagsFieldProps {

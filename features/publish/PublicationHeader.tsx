@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { Icon } from '../../ui/icons/Icon';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/icons/Icon';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 
 /** The screen's title bar: Back, and "New Publication" in the middle. */
 export function PublicationHeader({ onBack }: { onBack: () => void }) {

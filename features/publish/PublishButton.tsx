@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { SWATCH } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
+import { AppText } from '@/ui/AppText';
+import { SWATCH } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 
 /** "Publish": in the brand's colour when the form can be sent, grey and inert when it cannot. */
 export function PublishButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {

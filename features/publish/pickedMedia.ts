@@ -1,6 +1,6 @@
 import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
-import type { PickedMedia } from '../../api/PostsApi';
-import { FILES_MAX_COUNT } from '../../contract/limits';
+import type { PickedMedia } from '@/api/PostsApi';
+import { FILES_MAX_COUNT } from '@/contract/limits';
 
 export type { PickedMedia };
 

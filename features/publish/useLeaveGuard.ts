@@ -1,7 +1,7 @@
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { askToConfirm } from '../../platform/alert';
-import { releaseLocalFiles } from '../../platform/localFiles';
+import { askToConfirm } from '@/platform/alert';
+import { releaseLocalFiles } from '@/platform/localFiles';
 
 /** The question Back asks while the publication uploads. */
 export const CANCEL_UPLOAD = {

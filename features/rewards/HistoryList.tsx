@@ -6,16 +6,16 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { newListing } from '../../api/queryClient';
-import { historyQuery } from '../../api/rewardsQueries';
-import { usePagedQuery } from '../../api/usePagedQuery';
-import { RetryNotice } from '../../ui/RetryNotice';
-import { EmptyListNotice } from '../../ui/EmptyListNotice';
-import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
+import { newListing } from '@/api/queryClient';
+import { historyQuery } from '@/api/rewardsQueries';
+import { usePagedQuery } from '@/api/usePagedQuery';
+import { RetryNotice } from '@/ui/RetryNotice';
+import { EmptyListNotice } from '@/ui/EmptyListNotice';
+import { SLOW_READ_MESSAGE } from '@/ui/slowReadMessage';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 import { HistoryItem } from './HistoryItem';
-import type { DailyEarning, DailyEarningResponse } from '../../contract/rewards';
+import type { DailyEarning, DailyEarningResponse } from '@/contract/rewards';
 
 export const HISTORY_LOAD_FAILED = "Your history couldn't be loaded.";
 export const HISTORY_MORE_FAILED = "More days couldn't be loaded.";

@@ -8,12 +8,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { mapPages } from '../../api/pages';
-import { newListing } from '../../api/queryClient';
-import { SEARCH_PAGE_SIZE, searchQuery, type SearchPage } from '../../api/searchQueries';
-import { usePagedQuery } from '../../api/usePagedQuery';
-import { useAuthSession } from '../auth/AuthProvider';
-import type { HomeDto } from '../../contract/posts';
+import { mapPages } from '@/api/pages';
+import { newListing } from '@/api/queryClient';
+import { SEARCH_PAGE_SIZE, searchQuery, type SearchPage } from '@/api/searchQueries';
+import { usePagedQuery } from '@/api/usePagedQuery';
+import { useAuthSession } from '@/features/auth/AuthProvider';
+import type { HomeDto } from '@/contract/posts';
 
 export { SEARCH_PAGE_SIZE };
 

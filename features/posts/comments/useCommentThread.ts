@@ -10,18 +10,18 @@ import {
   type CommentOrder,
   type CommentsPage,
   type CommentWriteOutcome,
-} from '../../../api/CommentsApi';
-import { commentsQuery } from '../../../api/commentQueries';
-import { newIdempotencyKey } from '../../../api/idempotencyKey';
-import { usePagedQuery } from '../../../api/usePagedQuery';
-import type { CommentReport } from '../../../contract/reports';
-import { useAuthSession } from '../../auth/AuthProvider';
+} from '@/api/CommentsApi';
+import { commentsQuery } from '@/api/commentQueries';
+import { newIdempotencyKey } from '@/api/idempotencyKey';
+import { usePagedQuery } from '@/api/usePagedQuery';
+import type { CommentReport } from '@/contract/reports';
+import { useAuthSession } from '@/features/auth/AuthProvider';
 import {
   changeCachedComments,
   recordDeletedComment,
   setCommentCount,
   shiftCommentCount,
-} from '../commentCache';
+} from '@/features/posts/commentCache';
 
 /** Shown when a comment could not be written and the backend gave no reason. */
 export const COMMENT_FAILED = 'Something went wrong! Try again later.';

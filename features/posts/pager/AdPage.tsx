@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { View } from 'react-native';
-import type { AdDto } from '../../../contract/ads';
-import { adHasMedia } from '../adSlots';
-import { AdsImageViewer } from '../ads/AdsImageViewer';
-import { AdsVideoPlayer } from '../ads/AdsVideoPlayer';
-import { useMayPlay, type PlaybackStore } from '../playback';
+import type { AdDto } from '@/contract/ads';
+import { adHasMedia } from '@/features/posts/adSlots';
+import { AdsImageViewer } from '@/features/posts/ads/AdsImageViewer';
+import { AdsVideoPlayer } from '@/features/posts/ads/AdsVideoPlayer';
+import { useMayPlay, type PlaybackStore } from '@/features/posts/playback';
 import { pageStyles } from './pageStyles';
 
 /** A video ad that plays while its slot is current. */

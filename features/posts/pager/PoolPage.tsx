@@ -1,13 +1,13 @@
 import { memo } from 'react';
 import { View } from 'react-native';
-import type { AdDto } from '../../../contract/ads';
-import type { HomeDto } from '../../../contract/posts';
-import { FeedRetryPage } from '../FeedRetryPage';
-import { isAdSlot, isRetrySlot, isSlowSlot } from '../feedSlots';
-import type { UpdateLiked } from '../../../api/likes';
-import { PageErrorBoundary } from '../PageErrorBoundary';
-import { useMayPlay, type PlaybackStore } from '../playback';
-import { PostPlayer } from '../PostPlayer';
+import type { AdDto } from '@/contract/ads';
+import type { HomeDto } from '@/contract/posts';
+import { FeedRetryPage } from '@/features/posts/FeedRetryPage';
+import { isAdSlot, isRetrySlot, isSlowSlot } from '@/features/posts/feedSlots';
+import type { UpdateLiked } from '@/api/likes';
+import { PageErrorBoundary } from '@/features/posts/PageErrorBoundary';
+import { useMayPlay, type PlaybackStore } from '@/features/posts/playback';
+import { PostPlayer } from '@/features/posts/PostPlayer';
 import { AdPage } from './AdPage';
 import { IS_WEB, pageStyles } from './pageStyles';
 

@@ -1,8 +1,8 @@
 import type { Dispatch, SetStateAction } from 'react';
-import { AdsApi } from '../../../api/AdsApi';
-import type { AdDto } from '../../../contract/ads';
-import { Analytics } from '../../../services/Analytics';
-import { adForSlot, adHasMedia, withoutAd } from '../adSlots';
+import { AdsApi } from '@/api/AdsApi';
+import type { AdDto } from '@/contract/ads';
+import { Analytics } from '@/services/Analytics';
+import { adForSlot, adHasMedia, withoutAd } from '@/features/posts/adSlots';
 
 /**
  * Reports the impression of the ad that the slot at `position` shows, if it shows one; an ad the

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { HomeDto } from '../../../contract/posts';
+import type { HomeDto } from '@/contract/posts';
 
 /** Pages in the pool: the one on screen and one on each side. */
 const POOL_SIZE = 3;
