@@ -1,5 +1,6 @@
 import type { InfiniteData } from '@tanstack/react-query';
-import { feedKeys } from './feedQueries';
+import { feedKeys, type FeedData } from './feedQueries';
+import { feedData, feedPosts } from '@/test/feedPages';
 import type { PostsPage } from './postsPage';
 import { profileKeys } from './profileQueries';
 import { createQueryClient } from './queryClient';
@@ -28,7 +29,7 @@ afterEach(() => {
 function filledCache() {
   const client = createQueryClient();
   clients.push(client);
-  client.setQueryData(feedKeys.home, [sun, sea, own]);
+  client.setQueryData(feedKeys.listing(1), feedData([sun], [sea, own]));
   client.setQueryData<InfiniteData<PostsPage, number>>(
     profileKeys.posts('bob', 'all', 1),
     pages({ homeList: [sun], received: 1 }),
@@ -43,7 +44,7 @@ function filledCache() {
   );
   client.setQueryData(profileKeys.profile('alice'), { nickname: 'alice', postsCount: 1 });
   const lists = () => ({
-    feed: client.getQueryData<HomeDto[]>(feedKeys.home),
+    feed: feedPosts(client.getQueryData<FeedData>(feedKeys.listing(1))),
     bob: client
       .getQueryData<InfiniteData<PostsPage>>(profileKeys.posts('bob', 'all', 1))
       ?.pages.flatMap((page) => page.homeList),

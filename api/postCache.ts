@@ -1,6 +1,6 @@
 import { useQueryClient, type InfiniteData, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { feedKeys } from './feedQueries';
+import { changeFeedPosts } from './feedQueries';
 import type { PostsPage } from './postsPage';
 import { profileKeys } from './profileKeys';
 import { searchKeys } from './searchQueries';
@@ -41,11 +41,7 @@ function changePages<P>(
 
 /** Applies `change` to every list of posts the cache holds. `change` returns a list it left alone. */
 export function changeCachedPosts(client: QueryClient, change: PostsChange) {
-  client.setQueryData<HomeDto[]>(feedKeys.home, (list) => {
-    if (!list) return undefined;
-    const next = change(list);
-    return next === list ? undefined : next;
-  });
+  changeFeedPosts(client, change);
   // A profile's posts and a search's results are both pages of posts.
   for (const queryKey of [profileKeys.allPosts, searchKeys.all]) {
     client.setQueriesData<InfiniteData<PostsPage, number>>({ queryKey }, (data) =>

@@ -1,5 +1,4 @@
 import { QueryClient } from '@tanstack/react-query';
-import { feedKeys } from './feedQueries';
 
 /**
  * The cache of everything read from the backend. Reads happen when the screens ask for them (on
@@ -26,9 +25,6 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
-  // The feed's list is written by the home screen, not read from the backend: it stays as long
-  // as the home screen's container does, which takes it away itself.
-  client.setQueryDefaults(feedKeys.home, { gcTime: Infinity });
   return client;
 }
 

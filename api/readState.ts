@@ -1,4 +1,4 @@
-import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { hashKey, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 
 /**
@@ -29,6 +29,8 @@ export interface ReadRetry {
   slow: boolean;
   /** Asks again in place of the read on its way, whose answer is then dropped. */
   retry: () => Promise<void>;
+  /** How many times this query's read was asked again that way. */
+  retries: number;
 }
 
 /**
@@ -42,12 +44,18 @@ export function useReadRetry(
   ask: () => Promise<unknown>,
 ): ReadRetry {
   const client = useQueryClient();
-  const [attempt, setAttempt] = useState(0);
-  const slow = useSlowRead(fetching, attempt);
+  // Counted per key: a new listing starts from none.
+  const hash = hashKey(queryKey);
+  const [counted, setCounted] = useState({ hash, retries: 0 });
+  const retries = counted.hash === hash ? counted.retries : 0;
+  const slow = useSlowRead(fetching, retries);
   const retry = useCallback(async () => {
-    setAttempt((count) => count + 1);
+    setCounted((count) => ({
+      hash,
+      retries: (count.hash === hash ? count.retries : 0) + 1,
+    }));
     await client.cancelQueries({ queryKey, exact: true });
     await ask();
-  }, [client, queryKey, ask]);
-  return { slow, retry };
+  }, [client, hash, queryKey, ask]);
+  return { slow, retry, retries };
 }

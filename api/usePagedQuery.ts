@@ -40,6 +40,8 @@ export interface PagedQuery<TPage, TParam, TItem> {
   hasMore: boolean;
   /** How many page requests of this listing have failed. */
   failures: number;
+  /** How many page requests of this listing were asked again in place of one on its way. */
+  retries: number;
   /** Near the end of the list: the next page, unless one is on its way, the last failed, or none follows. */
   loadMore: () => void;
   /**
@@ -70,7 +72,7 @@ export function usePagedQuery<TPage, TParam, TKey extends QueryKey, TItem = neve
     () => (data ? fetchNextPage() : refetch()),
     [data, fetchNextPage, refetch],
   );
-  const { slow, retry } = useReadRetry(options.queryKey, isFetching, ask);
+  const { slow, retry, retries } = useReadRetry(options.queryKey, isFetching, ask);
   const fetching = isFetching;
   const failed = isError && !fetching;
 
@@ -103,6 +105,7 @@ export function usePagedQuery<TPage, TParam, TKey extends QueryKey, TItem = neve
     slow,
     hasMore: data ? hasNextPage : true,
     failures: errorUpdateCount,
+    retries,
     loadMore,
     askForMore,
     retry,

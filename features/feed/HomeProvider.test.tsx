@@ -81,7 +81,6 @@ describe('HomeProvider', () => {
 
     await SecureStore.setItemAsync('accessToken', jwt('ana2'));
     await act(async () => EventBus.emit(TOKEN_CHANGED));
-    await act(async () => home?.setHomeData([]));
     expect(requests).toEqual([`Bearer ${jwt('ana')}`]);
   });
 
@@ -111,7 +110,6 @@ describe('HomeProvider', () => {
       </ServerStateProvider>,
     );
     await waitFor(() => expect(screen.getByTestId('ads')).toHaveTextContent('1,2,3'));
-    expect(home?.homeData).toEqual([]);
     // Two verdicts close together both take effect.
     await act(async () => {
       home?.setAdList((ads) => ads.filter((ad) => ad.id !== 1));

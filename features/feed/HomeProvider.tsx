@@ -10,16 +10,15 @@ import {
   type SetStateAction,
 } from 'react';
 import { getAds } from '@/api/AdsApi';
-import { useFeedList } from '@/api/feedQueries';
 import { useAuthSession } from '@/features/auth/AuthProvider';
 import type { AdDto } from '@/contract/ads';
-import type { HomeDto } from '@/contract/posts';
 import { takeAds } from './feedHeadStart';
 
-/** The Enjoy tab's state: the feed items on screen and the ad inventory mixed into them. */
+/**
+ * The Enjoy tab's state: the ad inventory mixed into the feed. The feed's pages are a read of the
+ * backend, held by the query layer (api/feedQueries.ts).
+ */
 export interface HomeContextValue {
-  homeData: HomeDto[];
-  setHomeData: Dispatch<SetStateAction<HomeDto[]>>;
   adList: AdDto[];
   setAdList: Dispatch<SetStateAction<AdDto[]>>;
 }
@@ -27,12 +26,11 @@ export interface HomeContextValue {
 export const HomeContext = createContext<HomeContextValue | null>(null);
 
 /**
- * Holds the feed list and the ad inventory in memory. The inventory is loaded once, when the
+ * Holds the ad inventory in memory. The inventory is loaded once, when the
  * container is built with a token, and afterwards only shrinks through `setAdList`.
  */
 export function HomeProvider({ children }: { children: ReactNode }) {
   const { token, nickname } = useAuthSession();
-  const [homeData, setHomeData] = useFeedList();
   const [adList, setAdList] = useState<AdDto[]>([]);
 
   // Loaded once per container, with the token present when it was built: a later token change
@@ -49,10 +47,7 @@ export function HomeProvider({ children }: { children: ReactNode }) {
     );
   }, [initialToken, initialNickname]);
 
-  const value = useMemo(
-    () => ({ homeData, setHomeData, adList, setAdList }),
-    [homeData, setHomeData, adList],
-  );
+  const value = useMemo(() => ({ adList, setAdList }), [adList]);
 
   return <HomeContext.Provider value={value}>{children}</HomeContext.Provider>;
 }

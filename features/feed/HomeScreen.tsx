@@ -1,5 +1,6 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +15,7 @@ import { COLORS, SWATCH } from '@/ui/theme/colors';
 import { useTheme } from '@/ui/theme/ThemeProvider';
 import { useAuthSession } from '@/features/auth/AuthProvider';
 import { isAdSlot, isRetrySlot } from '@/features/posts/feedSlots';
+import { changeFeedPosts } from '@/api/feedQueries';
 import { useUpdateLiked } from '@/api/postCache';
 import { PostList } from '@/features/posts/PostList';
 import { useHome } from './HomeProvider';
@@ -29,36 +31,35 @@ import { useLinkedPost } from './useLinkedPost';
  * offers to ask again once it has waited long. A first page without a post says so.
  */
 export function HomeScreen() {
-  const { homeData, setHomeData, adList, setAdList } = useHome();
+  const { adList, setAdList } = useHome();
   const { token } = useAuthSession();
+  const client = useQueryClient();
   const isFocused = useIsFocused();
   const navigation = useNavigation<BottomTabNavigationProp<MainTabsParamList>>();
   const { tabHeight } = useBottomNavSpacing();
   const { theme } = useTheme();
   const insets = useSafeAreaInsets();
   const {
+    listing,
+    homeData,
+    loaded,
     coverVisible,
     firstPageSlow,
     firstPageEmpty,
     savedCopy,
-    loadNextPage,
     refresh,
     retrySlowPage,
     onEndReached,
     onRetry,
-  } = useEnjoyPaging(setHomeData);
+  } = useEnjoyPaging();
   const colors = COLORS[theme];
   // A first page without a post shows no black page: it says so, and offers to ask again.
   const empty = firstPageEmpty && !homeData.some((item) => !isAdSlot(item) && !isRetrySlot(item));
-  const onCurrentIndexChange = useLinkedPost(token, setHomeData);
+  const onCurrentIndexChange = useLinkedPost(token, listing, loaded);
 
-  // First build: the paging state is fresh already, so the request the empty list may have asked
-  // for is the first page and is kept rather than dropped.
   useEffect(() => {
-    setHomeData([]);
-    void loadNextPage();
     void Analytics.logViewScreen('home', 'HomeScreen');
-  }, [setHomeData, loadNextPage]);
+  }, []);
 
   // Pressing the Enjoy tab while it is the tab shown starts the feed over.
   useEffect(
@@ -77,9 +78,13 @@ export function HomeScreen() {
     useCallback(
       () =>
         EventBus.on(REPORTED_CONTENT, ({ postId }) =>
-          setHomeData((list) => list.filter((item) => item.postId !== postId)),
+          changeFeedPosts(client, (posts) =>
+            posts.some((item) => item.postId === postId)
+              ? posts.filter((item) => item.postId !== postId)
+              : posts,
+          ),
         ),
-      [setHomeData],
+      [client],
     ),
   );
 

@@ -4,8 +4,8 @@ import { delay, http, HttpResponse } from 'msw';
 import { FlatList } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { feedKeys } from '@/api/feedQueries';
+import { feedData, feedPosts } from '@/test/feedPages';
 import { SLOW_READ_MS } from '@/api/readState';
-import type { HomeDto } from '@/contract/posts';
 import type { CommentDto } from '@/contract/comments';
 import { makePost, renderInApp, SHEETS_LOAD } from '@/test/harness';
 import { API, server, useMockServer as interceptRequests } from '@/test/msw';
@@ -36,9 +36,11 @@ const page = (comments: CommentDto[], nextCursor: string | null = null, count = 
 /** The button of the post as the feed holds it: what the backend says of it reaches it there. */
 function FeedPostButton() {
   const client = useQueryClient();
-  if (!client.getQueryData(feedKeys.home)) client.setQueryData(feedKeys.home, [POST]);
-  const { data } = useQuery<HomeDto[]>({ queryKey: feedKeys.home, queryFn: () => [POST] });
-  return data ? <CommentButton post={data[0]} /> : null;
+  const key = feedKeys.listing(1);
+  if (!client.getQueryData(key)) client.setQueryData(key, feedData([POST]));
+  const { data } = useQuery({ queryKey: key, queryFn: () => feedData([POST]) });
+  const shown = feedPosts(data)?.[0];
+  return shown ? <CommentButton post={shown} /> : null;
 }
 
 // Waits long enough for a busy machine: a wait ends as soon as what it waits for is there.

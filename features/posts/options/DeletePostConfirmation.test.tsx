@@ -24,7 +24,8 @@ import type { HomeDto } from '@/contract/posts';
 import Toast from 'react-native-toast-message';
 import { DELETE_FAILED, DELETE_UNKNOWN, DeletePostConfirmation } from './DeletePostConfirmation';
 import { ServerStateProvider } from '@/api/ServerStateProvider';
-import { feedKeys } from '@/api/feedQueries';
+import { feedKeys, type FeedData } from '@/api/feedQueries';
+import { feedData, feedPosts } from '@/test/feedPages';
 import { profileKeys } from '@/api/profileQueries';
 
 interceptRequests();
@@ -146,7 +147,7 @@ const other: HomeDto = { ...post, postId: 'other/8', userNickname: 'bob' };
 
 /** What the feed list and the own profile's record in the cache hold. */
 const cached = () => ({
-  feed: cache.getQueryData<HomeDto[]>(feedKeys.home)?.map((item) => item.postId),
+  feed: feedPosts(cache.getQueryData<FeedData>(feedKeys.listing(1)))?.map((item) => item.postId),
   postsCount: cache.getQueryData<{ postsCount: number }>(profileKeys.profile('demo'))?.postsCount,
 });
 
@@ -170,7 +171,7 @@ async function renderConfirmation(Navigator: () => React.JSX.Element) {
     await KeyValueStore.getItem('nickname');
   });
   // The post is listed in the feed, and the own profile counts it.
-  cache.setQueryData(feedKeys.home, [other, post]);
+  cache.setQueryData(feedKeys.listing(1), feedData([other, post]));
   cache.setQueryData(profileKeys.profile('demo'), { nickname: 'demo', postsCount: 2 });
 }
 
