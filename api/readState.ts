@@ -1,4 +1,4 @@
-import { hashKey, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 
 /**
@@ -29,7 +29,7 @@ export interface ReadRetry {
   slow: boolean;
   /** Asks again in place of the read on its way, whose answer is then dropped. */
   retry: () => Promise<void>;
-  /** How many times this query's read was asked again that way. */
+  /** How many times the read was asked again that way. */
   retries: number;
 }
 
@@ -44,18 +44,12 @@ export function useReadRetry(
   ask: () => Promise<unknown>,
 ): ReadRetry {
   const client = useQueryClient();
-  // Counted per key: a new listing starts from none.
-  const hash = hashKey(queryKey);
-  const [counted, setCounted] = useState({ hash, retries: 0 });
-  const retries = counted.hash === hash ? counted.retries : 0;
+  const [retries, setRetries] = useState(0);
   const slow = useSlowRead(fetching, retries);
   const retry = useCallback(async () => {
-    setCounted((count) => ({
-      hash,
-      retries: (count.hash === hash ? count.retries : 0) + 1,
-    }));
+    setRetries((count) => count + 1);
     await client.cancelQueries({ queryKey, exact: true });
     await ask();
-  }, [client, hash, queryKey, ask]);
+  }, [client, queryKey, ask]);
   return { slow, retry, retries };
 }

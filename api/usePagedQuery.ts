@@ -40,7 +40,7 @@ export interface PagedQuery<TPage, TParam, TItem> {
   hasMore: boolean;
   /** How many page requests of this listing have failed. */
   failures: number;
-  /** How many page requests of this listing were asked again in place of one on its way. */
+  /** How many page requests were asked again in place of one on its way. */
   retries: number;
   /** Near the end of the list: the next page, unless one is on its way, the last failed, or none follows. */
   loadMore: () => void;

@@ -565,6 +565,19 @@ describe('the deep-linked post', () => {
     expect(shown?.play.mock.calls.length).toBe(playsBefore);
   });
 
+  test('found before the first page is in, stands first once it is', async () => {
+    server.use(
+      http.get(`${API}/api/home/:id/`, ({ params }) =>
+        HttpResponse.json({ homeItem: post(String(params.id)) }),
+      ),
+    );
+    const feed = serveFeed();
+    await showTabs({ linked: 'linked' });
+    expect(cover()).toBeTruthy();
+    await feed.answer(page('p', 2));
+    expect(listIds()).toEqual(['linked', 'p0', 'p1', 'customAd-11']);
+  });
+
   test('that cannot be found adds nothing', async () => {
     server.use(http.get(`${API}/api/home/:id/`, () => new HttpResponse(null, { status: 404 })));
     const feed = serveFeed();
