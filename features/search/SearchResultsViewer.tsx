@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { useUpdateLiked } from '@/api/postCache';
 import { PostList } from '@/features/posts/PostList';
-import { useSearch } from './SearchProvider';
+import { useSearch, useSearchResults } from './SearchProvider';
 
 export const MORE_RESULTS_FAILED = 'Could not load more results';
 
@@ -13,7 +13,8 @@ export const MORE_RESULTS_FAILED = 'Could not load more results';
  * the next page, which the grid shows too on the way back; likes are kept in the results.
  */
 export function SearchResultsViewer() {
-  const { searchData, indexClicked, getSearchData, loadFailures } = useSearch();
+  const { indexClicked } = useSearch();
+  const { searchData, getSearchData, loadFailures } = useSearchResults();
   const isFocused = useIsFocused();
 
   const homeData = useMemo(() => searchData.slice(indexClicked), [searchData, indexClicked]);

@@ -18,7 +18,7 @@ import { useColors } from '@/ui/theme/colors';
 import { space } from '@/ui/theme/spacing';
 import type { HomeDto } from '@/contract/posts';
 import { SearchBar } from './SearchBar';
-import { useSearch } from './SearchProvider';
+import { useSearch, useSearchResults } from './SearchProvider';
 import { SearchResultCell } from './SearchResultCell';
 import type { SearchStackParamList } from './searchRoutes';
 
@@ -41,16 +41,8 @@ const keyOf = (item: HomeDto, index: number) => `${item.postId}#${index}`;
  * next page when it comes within one screen of its end; pressing a result opens the viewer on it.
  */
 export function SearchScreen() {
-  const {
-    searchText,
-    searchData,
-    loading,
-    hasMore,
-    loadFailed,
-    loadSlow,
-    getSearchData,
-    setIndexClicked,
-  } = useSearch();
+  const { searchText, setIndexClicked } = useSearch();
+  const { searchData, loading, hasMore, loadFailed, loadSlow, getSearchData } = useSearchResults();
   const navigation = useNavigation<NativeStackNavigationProp<SearchStackParamList>>();
   const colors = useColors();
   const insets = useSafeAreaInsets();
