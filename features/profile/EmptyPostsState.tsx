@@ -6,7 +6,7 @@ import { useColors } from '@/ui/theme/colors';
 import { space } from '@/ui/theme/spacing';
 import { useAuthSession } from '@/features/auth/AuthProvider';
 import { BouncingArrow } from './BouncingArrow';
-import { useProfile } from './ProfileProvider';
+import { useProfile, useShownProfile } from './ProfileProvider';
 import { isolate } from '@/ui/format/isolate';
 
 /**
@@ -17,7 +17,8 @@ import { isolate } from '@/ui/format/isolate';
  */
 export function EmptyPostsState() {
   const { nickname } = useAuthSession();
-  const { profileNickname, profileData } = useProfile();
+  const { profileNickname } = useProfile();
+  const { profileData } = useShownProfile();
   const { minimal } = useBottomNavSpacing();
   const colors = useColors();
 

@@ -7,7 +7,7 @@ import { useColors } from '@/ui/theme/colors';
 import { FONT_FAMILY } from '@/ui/theme/fonts';
 import { CentredTabIndicator } from './CentredTabIndicator';
 import { FollowList } from './FollowList';
-import { useProfile } from './ProfileProvider';
+import { useProfile, useShownProfile } from './ProfileProvider';
 import type { FollowListKind, ProfileDto } from '@/contract/profiles';
 
 type TabsParamList = Record<FollowListKind, undefined>;
@@ -55,7 +55,7 @@ export function Tabs({ profile }: { profile: ProfileDto }) {
 
 /** The shown profile's followers and following, under its nickname. */
 export function FollowersScreen() {
-  const { profileData } = useProfile();
+  const { profileData } = useShownProfile();
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const { minimal } = useBottomNavSpacing();

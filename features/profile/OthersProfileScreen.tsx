@@ -12,7 +12,7 @@ import type { OthersProfileStackParamList } from './navigation';
 import { ProfileOptionsButton } from './ProfileOptionsButton';
 import { PostsGrid } from './PostsGrid';
 import { ProfileContentTabs } from './ProfileContentTabs';
-import { useProfile } from './ProfileProvider';
+import { useProfile, useShownProfile } from './ProfileProvider';
 import { ProfileSummary } from './ProfileSummary';
 import { UnblockButton } from './UnblockButton';
 import { isolate } from '@/ui/format/isolate';
@@ -26,8 +26,8 @@ type Props = NativeStackScreenProps<OthersProfileStackParamList, typeof ROUTES.O
  */
 export function OthersProfileScreen({ route }: Props) {
   const { nickname } = route.params;
-  const { profileData, isProfileLoaded, profileLoadFailed, setProfileNickname, getProfile } =
-    useProfile();
+  const { setProfileNickname, getProfile } = useProfile();
+  const { profileData, isProfileLoaded, profileLoadFailed } = useShownProfile();
   const colors = useColors();
   const insets = useSafeAreaInsets();
 

@@ -28,7 +28,7 @@ import {
 } from './gridCells';
 import { Loading } from './Loading';
 import type { ProfilePiecesNavigation } from './navigation';
-import { useProfile } from './ProfileProvider';
+import { useProfile, useProfilePosts } from './ProfileProvider';
 import { VideoPlaceholder } from './VideoPlaceholder';
 import { SWATCH } from '@/ui/theme/colors';
 
@@ -93,8 +93,8 @@ export interface PostsGridProps {
 export function PostsGrid({ header }: PostsGridProps) {
   const navigation = useNavigation<ProfilePiecesNavigation>();
   const { nickname } = useAuthSession();
+  const { profileNickname, setIndexClicked } = useProfile();
   const {
-    profileNickname,
     profilePostData,
     page,
     hasMore,
@@ -102,8 +102,7 @@ export function PostsGrid({ header }: PostsGridProps) {
     postsLoadFailed,
     postsLoadSlow,
     getProfilePosts,
-    setIndexClicked,
-  } = useProfile();
+  } = useProfilePosts();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
 

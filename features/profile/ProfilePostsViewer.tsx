@@ -6,7 +6,7 @@ import { useBottomNavSpacing } from '@/navigation/useBottomNavSpacing';
 import { useUpdateLiked } from '@/api/postCache';
 import { PostList } from '@/features/posts/PostList';
 import type { HomeDto } from '@/contract/posts';
-import { useProfile } from './ProfileProvider';
+import { useProfile, useProfilePosts } from './ProfileProvider';
 
 const NO_POSTS: HomeDto[] = [];
 
@@ -24,7 +24,8 @@ export function ProfilePostsViewer({ hasTabBar }: ProfilePostsViewerProps) {
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   const { floating } = useBottomNavSpacing();
-  const { profilePostData, indexClicked, page, hasMore, getProfilePosts } = useProfile();
+  const { indexClicked } = useProfile();
+  const { profilePostData, page, hasMore, getProfilePosts } = useProfilePosts();
   const posts = profilePostData ?? NO_POSTS;
 
   // The page after those loaded; after a failed page, that page again. The container drops the

@@ -9,7 +9,11 @@ import { recordDeletedPost, recordNewPost } from '@/api/postCache';
 import {
   ProfileProvider,
   useProfile,
+  useProfilePosts,
+  useShownProfile,
   type ProfileContextValue,
+  type ProfilePosts,
+  type ShownProfile,
   type ToggleOutcome,
 } from './ProfileProvider';
 
@@ -29,11 +33,14 @@ const PROFILE = {
 const posts = (count: number, from = 0) =>
   Array.from({ length: count }, (_, i) => makePost({ postId: `p${from + i}` }));
 
-let box: { profile: ProfileContextValue; profilePic: string; client: QueryClient };
+/** What the container and the reads it leads to give the screens. */
+type Shown = ProfileContextValue & ShownProfile & ProfilePosts;
+
+let box: { profile: Shown; profilePic: string; client: QueryClient };
 
 function Probe() {
   const read = {
-    profile: useProfile(),
+    profile: { ...useProfile(), ...useShownProfile(), ...useProfilePosts() },
     profilePic: useAuth().profilePic,
     client: useQueryClient(),
   };
@@ -66,7 +73,7 @@ function answerPosts(pages: (unknown[] | Response)[]) {
   return queries;
 }
 
-const run = (action: (p: ProfileContextValue) => unknown) =>
+const run = (action: (p: Shown) => unknown) =>
   act(async () => {
     await action(box.profile);
   });

@@ -21,26 +21,54 @@ import {
 import { newListing } from '@/api/queryClient';
 import { useReadRetry } from '@/api/readState';
 import { usePagedQuery } from '@/api/usePagedQuery';
-import { useAuth } from '@/features/auth/AuthProvider';
+import { useAuth, useAuthSession } from '@/features/auth/AuthProvider';
 import type { HomeDto } from '@/contract/posts';
 import type { FollowListKind, PostTabType, ProfileDto } from '@/contract/profiles';
 
 export type { ToggleOutcome };
 
+/**
+ * What the profile stack's screens chose (the profile shown, the content filter, the post pressed,
+ * the follow list opened) and what they do with it. The record and the posts are read from the
+ * query layer: `useShownProfile`, `useProfilePosts`.
+ */
 export interface ProfileContextValue {
   /** Nickname whose profile and posts this container shows; empty until a screen sets it. */
   profileNickname: string;
   setProfileNickname: (nickname: string) => void;
+  /** Whether the profile read on its way has waited longer than a person accepts. */
+  profileLoadSlow: boolean;
+  postTabType: PostTabType | null;
+  setPostTabType: (filter: PostTabType | null) => void;
+  /** The listing of the posts shown: a restart begins a new one. */
+  postsListing: number;
+  indexClicked: number;
+  setIndexClicked: (index: number) => void;
+  followerTabSelected: FollowListKind;
+  setFollowerTabSelected: (kind: FollowListKind) => void;
+  getProfile: (nickname: string) => Promise<void>;
+  /** Starts the listing again from its first page; a late answer of the old one is dropped. */
+  restartPosts: () => void;
+  /** Follows or unfollows; `wasFollowing` tells which, as the screen showed it at the press. */
+  follow: (nickname: string, wasFollowing: boolean) => Promise<ToggleOutcome>;
+  /** Reads whether the user follows `nickname`; false when no read answered. */
+  checkFollow: (nickname: string) => Promise<boolean>;
+  /** Blocks or unblocks (the backend decides which), then reads the profile again. */
+  block: (nickname: string) => Promise<ToggleOutcome>;
+}
+
+/** The shown profile's record, as the query layer holds it. */
+export interface ShownProfile {
   profileData: ProfileDto;
   setProfileData: (profile: ProfileDto) => void;
   /** Whether a read has given a record (or no record) for the shown profile yet. */
   isProfileLoaded: boolean;
   /** Whether the last profile read failed; the record shown stays what it was. */
   profileLoadFailed: boolean;
-  /** Whether the profile read on its way has waited longer than a person accepts. */
-  profileLoadSlow: boolean;
-  postTabType: PostTabType | null;
-  setPostTabType: (filter: PostTabType | null) => void;
+}
+
+/** The shown profile's posts under the content filter, as the query layer holds them. */
+export interface ProfilePosts {
   /** The loaded posts in page order, each once; null while nothing is loaded. */
   profilePostData: HomeDto[] | null;
   /** Applies a change to the loaded posts, page by page (a like, a post left out). */
@@ -54,25 +82,12 @@ export interface ProfileContextValue {
   postsLoadFailed: boolean;
   /** Whether the posts page on its way has waited longer than a person accepts. */
   postsLoadSlow: boolean;
-  indexClicked: number;
-  setIndexClicked: (index: number) => void;
-  followerTabSelected: FollowListKind;
-  setFollowerTabSelected: (kind: FollowListKind) => void;
-  getProfile: (nickname: string) => Promise<void>;
   /**
    * Asks for a posts page: the one after those loaded (also to try a failed one again). Any other
    * page is dropped, and so is a call while that page is on its way, unless it has waited longer
    * than a person accepts: then the new request replaces it.
    */
   getProfilePosts: (page: number) => Promise<void>;
-  /** Starts the listing again from its first page; a late answer of the old one is dropped. */
-  restartPosts: () => void;
-  /** Follows or unfollows; `wasFollowing` tells which, as the screen showed it at the press. */
-  follow: (nickname: string, wasFollowing: boolean) => Promise<ToggleOutcome>;
-  /** Reads whether the user follows `nickname`; false when no read answered. */
-  checkFollow: (nickname: string) => Promise<boolean>;
-  /** Blocks or unblocks (the backend decides which), then reads the profile again. */
-  block: (nickname: string) => Promise<ToggleOutcome>;
 }
 
 const ProfileContext = createContext<ProfileContextValue | null>(null);
@@ -81,10 +96,10 @@ const postIdOf = (post: HomeDto) => post.postId;
 const POSTS = { itemsOf: (page: ProfilePostsPage) => page.homeList, keyOf: postIdOf };
 
 /**
- * The state of one profile stack: the shown profile, its posts under the content filter, and the
- * follow and block toggles, which keep every copy of the profile in step with the backend. The
- * records and pages live in the app's cache of backend reads; this container holds what the
- * screens chose (the nickname, the filter, the post pressed) and the listing it shows.
+ * The state of one profile stack: what the screens chose (the nickname, the filter, the post
+ * pressed) and the listing shown, the profile's read, and the follow and block toggles, which keep
+ * every copy of the profile in step with the backend. The records and pages live in the app's
+ * cache of backend reads, where `useShownProfile` and `useProfilePosts` read them.
  */
 export function ProfileProvider({ children }: { children: ReactNode }) {
   const { token, nickname: ownNickname, setProfilePic } = useAuth();
@@ -105,7 +120,6 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
   const record = useQuery({ ...recordOptions, enabled: false });
   const { data: profile, isFetching: readingProfile, refetch: refetchProfile } = record;
   const profileRetry = useReadRetry(recordOptions.queryKey, readingProfile, refetchProfile);
-  const profileData = profile ?? DEFAULT_PROFILE;
 
   useEffect(() => {
     if (profile && profile.nickname === ownNickname && profile.avatar)
@@ -129,55 +143,11 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
     [token, client],
   );
 
-  const setProfileData = useCallback(
-    (next: ProfileDto) => client.setQueryData(recordOptions.queryKey, next),
-    [client, recordOptions.queryKey],
-  );
-
-  // The posts of the current listing.
-  const filter = postTabType ?? 'all';
-  const postsOptions = useMemo(
-    () => profilePostsQuery(session, profileNickname, filter, listing),
-    [session, profileNickname, filter, listing],
-  );
-  const {
-    data: pages,
-    items: loadedPosts,
-    fetching: loadingPosts,
-    failed: postsLoadFailed,
-    slow: postsLoadSlow,
-    hasMore,
-    askForMore: askForPosts,
-  } = usePagedQuery(postsOptions, {
-    enabled: Boolean(token) && profileNickname !== '' && postTabType !== null,
-    items: POSTS,
-  });
-  const page = pages?.pages.length ?? 0;
-  // Null until the listing's first page is in.
-  const profilePostData = pages ? loadedPosts : null;
-
-  const getProfilePosts = useCallback(
-    async (pageNumber: number) => {
-      if (!token || profileNickname === '' || postTabType === null) return;
-      if (pageNumber !== page + 1) return;
-      await askForPosts();
-    },
-    [token, profileNickname, postTabType, page, askForPosts],
-  );
-
   const restartPosts = useCallback(() => setListing(newListing()), []);
-
-  const setProfilePostData = useCallback(
-    (update: (list: HomeDto[]) => HomeDto[]) =>
-      client.setQueryData<InfiniteData<ProfilePostsPage, number>>(postsOptions.queryKey, (data) =>
-        mapPages(data, (loaded) => ({ ...loaded, homeList: update(loaded.homeList) })),
-      ),
-    [client, postsOptions.queryKey],
-  );
 
   const toggles = useProfileToggles(token, ownNickname);
   const { follow, checkFollow } = toggles;
-  const shownBlocked = profileData.blockedByMe;
+  const shownBlocked = (profile ?? DEFAULT_PROFILE).blockedByMe;
   const block = useCallback(
     (nickname: string) => toggles.block(nickname, shownBlocked),
     [toggles, shownBlocked],
@@ -187,26 +157,15 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
     () => ({
       profileNickname,
       setProfileNickname,
-      profileData,
-      setProfileData,
-      isProfileLoaded: profile !== undefined,
-      profileLoadFailed: record.isError && !readingProfile,
       profileLoadSlow: profileRetry.slow,
       postTabType,
       setPostTabType,
-      profilePostData,
-      setProfilePostData,
-      page,
-      hasMore,
-      isLoadingPosts: loadingPosts,
-      postsLoadFailed,
-      postsLoadSlow,
+      postsListing: listing,
       indexClicked,
       setIndexClicked,
       followerTabSelected,
       setFollowerTabSelected,
       getProfile,
-      getProfilePosts,
       restartPosts,
       follow,
       checkFollow,
@@ -214,24 +173,12 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
     }),
     [
       profileNickname,
-      profileData,
-      setProfileData,
-      profile,
-      record.isError,
-      readingProfile,
       profileRetry.slow,
       postTabType,
-      profilePostData,
-      setProfilePostData,
-      page,
-      hasMore,
-      loadingPosts,
-      postsLoadFailed,
-      postsLoadSlow,
+      listing,
       indexClicked,
       followerTabSelected,
       getProfile,
-      getProfilePosts,
       restartPosts,
       follow,
       checkFollow,
@@ -246,4 +193,86 @@ export function useProfile(): ProfileContextValue {
   const value = useContext(ProfileContext);
   if (!value) throw new Error('useProfile must be used within a ProfileProvider');
   return value;
+}
+
+/** The shown profile's record, read from the query layer; the default record until one is in. */
+export function useShownProfile(): ShownProfile {
+  const { token } = useAuthSession();
+  const { profileNickname } = useProfile();
+  const client = useQueryClient();
+  // Read when a screen asks (`getProfile`), never by the opening of a screen.
+  const options = useMemo(
+    () => profileQuery(token ?? '', profileNickname),
+    [token, profileNickname],
+  );
+  const { data, isError, isFetching } = useQuery({ ...options, enabled: false });
+  const setProfileData = useCallback(
+    (next: ProfileDto) => client.setQueryData(options.queryKey, next),
+    [client, options.queryKey],
+  );
+  return {
+    profileData: data ?? DEFAULT_PROFILE,
+    setProfileData,
+    isProfileLoaded: data !== undefined,
+    profileLoadFailed: isError && !isFetching,
+  };
+}
+
+/** The shown profile's posts under the content filter, read from the query layer. */
+export function useProfilePosts(): ProfilePosts {
+  const { token } = useAuthSession();
+  const { profileNickname, postTabType, postsListing } = useProfile();
+  const client = useQueryClient();
+  // The grid and the viewer over it each read the posts. A screen that opens reads what is
+  // loaded: a failed page is asked for again by the person, not by the opening of a screen.
+  const filter = postTabType ?? 'all';
+  const options = useMemo(
+    () => ({
+      ...profilePostsQuery(token ?? '', profileNickname, filter, postsListing),
+      refetchOnMount: false,
+    }),
+    [token, profileNickname, filter, postsListing],
+  );
+  const {
+    data: pages,
+    items,
+    fetching,
+    failed,
+    slow,
+    hasMore,
+    askForMore,
+  } = usePagedQuery(options, {
+    enabled: Boolean(token) && profileNickname !== '' && postTabType !== null,
+    items: POSTS,
+  });
+  const page = pages?.pages.length ?? 0;
+
+  const getProfilePosts = useCallback(
+    async (pageNumber: number) => {
+      if (!token || profileNickname === '' || postTabType === null) return;
+      if (pageNumber !== page + 1) return;
+      await askForMore();
+    },
+    [token, profileNickname, postTabType, page, askForMore],
+  );
+
+  const setProfilePostData = useCallback(
+    (update: (list: HomeDto[]) => HomeDto[]) =>
+      client.setQueryData<InfiniteData<ProfilePostsPage, number>>(options.queryKey, (data) =>
+        mapPages(data, (loaded) => ({ ...loaded, homeList: update(loaded.homeList) })),
+      ),
+    [client, options.queryKey],
+  );
+
+  return {
+    // Null until the listing's first page is in.
+    profilePostData: pages ? items : null,
+    setProfilePostData,
+    page,
+    hasMore,
+    isLoadingPosts: fetching,
+    postsLoadFailed: failed,
+    postsLoadSlow: slow,
+    getProfilePosts,
+  };
 }

@@ -324,6 +324,24 @@ describe('the viewer', () => {
     },
   );
 
+  test('opened over a grid whose next page failed, it asks for that page only at its end', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failing = serve({ all: [posts(12), new HttpResponse(null, { status: 500 })] });
+    await showProfile();
+    await settle();
+    fireEvent(screen.getByTestId('posts-grid'), 'endReached');
+    await settle();
+    expect(screen.getByTestId('posts-load-failed')).toBeTruthy();
+
+    const viewer = await openViewerAt('p2');
+    expect(failing).toEqual(['?page=1&itemsPerPage=12', '?page=2&itemsPerPage=12']);
+    const queries = serve({ all: [posts(12), posts(3, 12)] });
+    fireEvent(within(viewer).UNSAFE_getByType(PostList), 'endReached');
+    await settle();
+    expect(queries).toEqual(['?page=2&itemsPerPage=12']);
+    expect(within(viewer).UNSAFE_getByType(PostList).props.homeData).toHaveLength(15);
+  });
+
   test('its end asks for each next page once, never while one loads, and the posts join its list', async () => {
     let answer: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (answer = resolve));

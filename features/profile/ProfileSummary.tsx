@@ -12,7 +12,7 @@ import { useColors } from '@/ui/theme/colors';
 import { space } from '@/ui/theme/spacing';
 import { AVATAR_SIZES } from '@/ui/UserAvatar';
 import type { ProfilePiecesNavigation } from './navigation';
-import { useProfile } from './ProfileProvider';
+import { useProfile, useShownProfile } from './ProfileProvider';
 import type { FollowListKind } from '@/contract/profiles';
 
 export const PROFILE_LOAD_FAILED = "We couldn't load this profile.";
@@ -66,15 +66,8 @@ function SummarySkeleton() {
  */
 export function ProfileSummary() {
   const navigation = useNavigation<ProfilePiecesNavigation>();
-  const {
-    profileData,
-    profileNickname,
-    isProfileLoaded,
-    profileLoadFailed,
-    profileLoadSlow,
-    getProfile,
-    setFollowerTabSelected,
-  } = useProfile();
+  const { profileNickname, profileLoadSlow, getProfile, setFollowerTabSelected } = useProfile();
+  const { profileData, isProfileLoaded, profileLoadFailed } = useShownProfile();
   const blocked = profileData.blockedByMe || profileData.isBlockingMe;
 
   const openList = useCallback(
