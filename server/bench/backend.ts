@@ -33,6 +33,8 @@ export interface Backend {
   stop(): Promise<void>;
   /** Ends the server at once (for a server stuck in work nobody waits for any more). */
   kill(): Promise<void>;
+  /** Resolves once the server prints `text` (after this call); rejects after `ms`. */
+  printed(text: string, ms?: number): Promise<void>;
 }
 
 /**
@@ -93,12 +95,34 @@ export async function startBackend(env: Record<string, string>): Promise<Backend
   });
   const startupMs = Date.now() - started;
   const pid = child.pid ?? 0;
+  const printed = (text: string, ms = 60_000) =>
+    new Promise<void>((resolve, reject) => {
+      let seen = '';
+      const onData = (chunk: Buffer) => {
+        // What came last, long enough for the text to span two chunks.
+        seen = (seen + chunk.toString()).slice(-(text.length + 4096));
+        if (seen.includes(text)) settle(resolve);
+      };
+      const timer = setTimeout(
+        () => settle(() => reject(new Error(`the server did not print "${text}" in ${ms} ms`))),
+        ms,
+      );
+      const settle = (end: () => void) => {
+        clearTimeout(timer);
+        child.stdout?.off('data', onData);
+        child.stderr?.off('data', onData);
+        end();
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', onData);
+    });
   return {
     base: `http://127.0.0.1:${port}`,
     pid,
     startupMs,
     stop: () => endProcess(child, 'SIGTERM'),
     kill: () => endProcess(child, 'SIGKILL'),
+    printed,
   };
 }
 
