@@ -11,9 +11,9 @@ import {
   type TestApp,
 } from '../test/helpers';
 import { storedUploads } from '../test/mediaStore';
-import { complete } from '../../../contract/complete';
-import { MessageSchema } from '../../../contract/errors';
-import { PublishedPostSchema, SubmissionStateSchema } from '../../../contract/posts';
+import { complete } from '@contract/complete';
+import { MessageSchema } from '@contract/errors';
+import { PublishedPostSchema, SubmissionStateSchema } from '@contract/posts';
 import type { Db } from '../db/database';
 import { clientGone, PostSubmissions, SUBMISSION_TIMINGS } from './idempotency';
 
