@@ -200,6 +200,7 @@ describe('a new comment', () => {
     ]);
     await openSheet();
     await screen.findByText('comment 1', {}, BUSY);
+    expect(screen.getByTestId('comment-sheet-title')).toHaveTextContent('2 comments');
     // After the sign-in's own read of the balance.
     server.use(
       http.get(`${API}/api/rewards/total_points/`, () => {
@@ -219,6 +220,7 @@ describe('a new comment', () => {
     expect(listed()).toEqual(['9', '1']);
     expect(writes).toEqual([{ key: expect.stringMatching(/^[0-9a-f]{32}$/), text: 'Hello there' }]);
     expect(screen.getByTestId('comment-count')).toHaveTextContent('3');
+    expect(screen.getByTestId('comment-sheet-title')).toHaveTextContent('3 comments');
     await waitFor(() => expect(balanceReads).toBe(1), BUSY);
   });
 
@@ -296,6 +298,7 @@ describe('deleting and reporting', () => {
     await waitFor(() => expect(screen.queryByText('comment 1')).toBeNull(), BUSY);
     expect(deleted).toEqual(['1']);
     expect(screen.getByTestId('comment-count')).toHaveTextContent('1');
+    expect(screen.getByTestId('comment-sheet-title')).toHaveTextContent('1 comment');
   });
 
   it('"Report" sends the reason and details, confirms, and no longer shows the comment', async () => {

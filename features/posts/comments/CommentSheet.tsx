@@ -151,7 +151,8 @@ export function CommentSheet({ post, onOpenProfile, onClosed }: SheetViewProps<'
     }
   }
 
-  const count = post.postComments ?? 0;
+  // The post's count as the backend last gave it here, or as the post came until it has.
+  const count = thread.count ?? post.postComments ?? 0;
 
   return (
     <BottomSheetModal

@@ -109,10 +109,14 @@ export function useCommentThread({
     [data],
   );
 
-  // Every page says how many comments the post has: every copy of the post shows it.
+  // How many comments the post has, as the backend last said (null until it has): every page
+  // says it, and so does each comment written; every copy of the post shows it too.
+  const [count, setCount] = useState<number | null>(null);
   const latestCount = data?.pages.at(-1)?.commentCount;
   useEffect(() => {
-    if (latestCount !== undefined) setCommentCount(client, postId, latestCount);
+    if (latestCount === undefined) return;
+    setCount(latestCount);
+    setCommentCount(client, postId, latestCount);
   }, [client, postId, latestCount]);
 
   const mounted = useRef(true);
@@ -170,6 +174,7 @@ export function useCommentThread({
         case 'created':
           place(outcome.created.comment);
           setState(entry.key, null);
+          if (mounted.current) setCount(outcome.created.commentCount);
           setCommentCount(client, postId, outcome.created.commentCount);
           // The comment may have earned points: the balance is read again.
           void refreshBalance();
@@ -210,6 +215,7 @@ export function useCommentThread({
       );
       if (outcome === 'deleted') {
         recordDeletedComment(client, postId, comment.commentId);
+        if (mounted.current) setCount((last) => (last === null ? null : Math.max(0, last - 1)));
         shiftCommentCount(client, postId, -1);
       } else if (outcome === 'refused') {
         Toast.show({ type: 'error', text1: DELETE_REFUSED });
@@ -247,6 +253,7 @@ export function useCommentThread({
   return {
     comments,
     pending,
+    count,
     ownNickname: nickname ?? '',
     loaded: data !== undefined,
     loadingFirst: data === undefined && isFetching,
