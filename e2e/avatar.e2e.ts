@@ -17,6 +17,17 @@ async function pictureOf(avatar: Locator): Promise<string | null> {
   return (await image.count()) > 0 ? image.getAttribute('src') : null;
 }
 
+/**
+ * A finger put down on the spot where `control` lies while the toast `message` shows, whatever
+ * lies over that spot (a locator's own tap would wait for what covers it to go away).
+ */
+async function tapWhileShown(page: Page, message: string, control: Locator) {
+  await expect(page.getByText(message)).toBeVisible();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('The control is not on the screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 async function openSettings(page: Page) {
   await page.goto('/');
   await page.getByTestId('tab-Profile').tap();
@@ -100,7 +111,13 @@ test('a photo chosen in the settings becomes the avatar everywhere, and "Remove 
   await expect(
     page.getByTestId('tab-Profile').getByTestId('user-avatar-initials').first(),
   ).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).first().tap();
+  // The toast leaves the header in reach: a finger on Back, while it shows, goes back.
+  await tapWhileShown(
+    page,
+    'Profile photo removed.',
+    page.getByRole('button', { name: 'Back' }).first(),
+  );
+  await expect(page.getByTestId('settings-screen')).toBeHidden();
   await page.getByTestId(`grid-cell-${postId}`).tap();
   await expect(
     page
