@@ -169,7 +169,7 @@ export function CommentSheet({ post, onOpenProfile, onClosed }: SheetViewProps<'
       <View style={styles.sheet} testID="comment-sheet" {...look.content}>
         {reporting ? (
           <BottomSheetScrollView contentContainerStyle={styles.report} testID="comment-report-form">
-            <View style={styles.header}>
+            <View style={[styles.header, styles.reportHeader]}>
               <Pressable
                 onPress={() => setReporting(null)}
                 accessibilityRole="button"
@@ -273,8 +273,10 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingBottom: space(2) },
   more: { paddingVertical: space(4) },
-  report: { paddingHorizontal: space(1), paddingBottom: space(10), gap: space(3) },
-  reportTitle: { textAlign: 'center', paddingHorizontal: space(4) },
+  // The same margins as the post's report form.
+  report: { paddingHorizontal: space(5), paddingBottom: space(10), gap: space(3) },
+  reportHeader: { paddingHorizontal: 0 },
+  reportTitle: { textAlign: 'center' },
   loadingRow: {
     flexDirection: 'row',
     gap: space(3),
