@@ -126,3 +126,31 @@ test('a photo chosen in the settings becomes the avatar everywhere, and "Remove 
       .getByTestId('user-avatar-initials'),
   ).toBeVisible();
 });
+
+test('a file the browser cannot read says so, and another can be chosen', async ({
+  page,
+}, testInfo) => {
+  const account = await registerUser(page.request);
+  await signInAs(page, page.request, account);
+  await openSettings(page);
+  const row = page.getByTestId('profile-photo');
+
+  let chooser = page.waitForEvent('filechooser');
+  await row.getByTestId('change-photo').tap();
+  await (
+    await chooser
+  ).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
+  const unreadable = page.getByTestId('avatar-crop-unreadable');
+  await expect(unreadable).toContainText('This picture can’t be opened. Choose another one.');
+  for (const theme of THEMES) {
+    await page.emulateMedia({ colorScheme: theme });
+    await page.screenshot({ path: testInfo.outputPath(`avatar-unreadable-${theme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // "Choose another" opens the chooser again, and a picture that can be read is cropped.
+  chooser = page.waitForEvent('filechooser');
+  await unreadable.getByTestId('avatar-crop-another').tap();
+  await (await chooser).setFiles(PHOTO);
+  await expect(page.getByTestId('avatar-crop').getByTestId('avatar-crop-use')).toBeEnabled();
+});
