@@ -127,7 +127,7 @@ test('a photo chosen in the settings becomes the avatar everywhere, and "Remove 
   ).toBeVisible();
 });
 
-test('a file the browser cannot read says so, and another can be chosen', async ({
+test('a file the browser cannot read says so and another can be chosen; clear parts come out white', async ({
   page,
 }, testInfo) => {
   const account = await registerUser(page.request);
@@ -148,9 +148,44 @@ test('a file the browser cannot read says so, and another can be chosen', async 
   }
   await page.emulateMedia({ colorScheme: 'light' });
 
-  // "Choose another" opens the chooser again, and a picture that can be read is cropped.
+  // "Choose another" opens the chooser again: a picture whose edges are clear, a red dot inside.
+  const clear = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 200;
+    canvas.height = 200;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No canvas');
+    context.fillStyle = '#FF0000';
+    context.beginPath();
+    context.arc(100, 100, 40, 0, 2 * Math.PI);
+    context.fill();
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
   chooser = page.waitForEvent('filechooser');
   await unreadable.getByTestId('avatar-crop-another').tap();
-  await (await chooser).setFiles(PHOTO);
-  await expect(page.getByTestId('avatar-crop').getByTestId('avatar-crop-use')).toBeEnabled();
+  await (
+    await chooser
+  ).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(clear, 'base64') });
+  const crop = page.getByTestId('avatar-crop');
+  await expect(crop.getByTestId('avatar-crop-use')).toBeEnabled();
+  const upload = page.waitForResponse(
+    (response) =>
+      response.url().includes('/api/profiles/mine/avatar/') &&
+      response.request().method() === 'POST',
+  );
+  await crop.getByTestId('avatar-crop-use').tap();
+  const { avatar } = (await (await upload).json()) as { avatar: string };
+
+  // The stored photo's corner, as the browser decodes it: white, not black.
+  const corner = await page.evaluate(async (address) => {
+    const bitmap = await createImageBitmap(await (await fetch(address)).blob());
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No canvas');
+    context.drawImage(bitmap, 0, 0);
+    return Array.from(context.getImageData(4, 4, 1, 1).data.slice(0, 3));
+  }, avatar);
+  for (const channel of corner) expect(channel).toBeGreaterThan(240);
 });

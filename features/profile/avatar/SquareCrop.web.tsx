@@ -29,6 +29,9 @@ async function cropToSquare(source: string, area: Area): Promise<string> {
   canvas.height = side;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No canvas to crop on');
+  // A JPEG has no transparency: what a picture leaves clear is white, not black.
+  context.fillStyle = '#FFFFFF';
+  context.fillRect(0, 0, side, side);
   context.drawImage(image, area.x, area.y, area.width, area.height, 0, 0, side, side);
   const blob = await new Promise<Blob | null>((resolve) =>
     canvas.toBlob(resolve, 'image/jpeg', 0.9),
