@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { onlineManager, useQuery, useQueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { delay, http, HttpResponse } from 'msw';
 import { FlatList } from 'react-native';
@@ -65,7 +65,10 @@ let toast: jest.SpyInstance;
 beforeEach(() => {
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  onlineManager.setOnline(true);
+});
 
 describe('the comment sheet', () => {
   it.each([
@@ -260,6 +263,26 @@ describe('a new comment', () => {
     fireEvent.press(screen.getByTestId('comment-resend'));
     expect(await screen.findByTestId('comment-9', {}, BUSY)).toBeTruthy();
     expect(screen.queryByTestId('comment-unconfirmed')).toBeNull();
+    expect(new Set(writes.map((write) => write.key)).size).toBe(1);
+  });
+
+  it('left unsent while offline: sent again under its key when the network comes back', async () => {
+    jest.useFakeTimers();
+    const lost = () => HttpResponse.error();
+    const writes = serveWrites([lost, lost, lost, () => created('Back online')]);
+    await openSheet();
+    await screen.findByText('comment 1', {}, BUSY);
+    act(() => onlineManager.setOnline(false));
+    await typeAndSend('Back online');
+    for (const [repeat, wait] of REPEAT_DELAYS_MS.entries()) {
+      await waitFor(() => expect(writes).toHaveLength(repeat + 1), BUSY);
+      await act(async () => jest.advanceTimersByTime(wait));
+    }
+    expect(await screen.findByTestId('comment-unconfirmed', {}, BUSY)).toBeTruthy();
+    await act(async () => onlineManager.setOnline(true));
+    expect(await screen.findByTestId('comment-9', {}, BUSY)).toBeTruthy();
+    expect(screen.getAllByText('Back online')).toHaveLength(1);
+    expect(writes).toHaveLength(4);
     expect(new Set(writes.map((write) => write.key)).size).toBe(1);
   });
 

@@ -1,4 +1,9 @@
-import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
+import {
+  onlineManager,
+  useInfiniteQuery,
+  useQueryClient,
+  type InfiniteData,
+} from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 import {
@@ -80,7 +85,8 @@ export interface CommentThreadOptions {
  * deletions and reports. A new comment shows at once; once the backend confirms it, it takes its
  * place in the listing and the post's count, the balance and the daily task follow the backend.
  * A refused one is taken back (its words go back to the field); one whose answer was lost is
- * sent again under the same key, so it is stored once and shown once.
+ * sent again under the same key (after a wait, on "Try again", and when the network comes back),
+ * so it is stored once and shown once.
  */
 export function useCommentThread({
   postId,
@@ -205,6 +211,20 @@ export function useCommentThread({
   );
 
   const resend = useCallback((entry: PendingComment) => void send(entry), [send]);
+
+  // When the network comes back, what it left unsent is sent again, under the same keys.
+  const shown = useRef(pending);
+  useEffect(() => {
+    shown.current = pending;
+  });
+  useEffect(
+    () =>
+      onlineManager.subscribe((online) => {
+        if (!online) return;
+        for (const entry of shown.current) if (entry.state === 'unconfirmed') void send(entry);
+      }),
+    [send],
+  );
 
   const remove = useCallback(
     async (comment: CommentDto): Promise<CommentDeleteOutcome> => {
