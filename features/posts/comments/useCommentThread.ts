@@ -115,14 +115,11 @@ export function useCommentThread({
     [data],
   );
 
-  // How many comments the post has, as the backend last said (null until it has): every page
-  // says it, and so does each comment written; every copy of the post shows it too.
-  const [count, setCount] = useState<number | null>(null);
+  // How many comments the post has, as the backend last said: every page says it, and so does
+  // each comment written (kept on the listing's last page); every copy of the post shows it.
   const latestCount = data?.pages.at(-1)?.commentCount;
   useEffect(() => {
-    if (latestCount === undefined) return;
-    setCount(latestCount);
-    setCommentCount(client, postId, latestCount);
+    if (latestCount !== undefined) setCommentCount(client, postId, latestCount);
   }, [client, postId, latestCount]);
 
   const mounted = useRef(true);
@@ -145,6 +142,23 @@ export function useCommentThread({
         : list.map((entry) => (entry.key === key ? { ...entry, state } : entry)),
     );
   }, []);
+
+  /** Changes the count the listing holds for the post. */
+  const changeListedCount = useCallback(
+    (count: (last: number) => number) => {
+      client.setQueryData<InfiniteData<CommentsPage, string | null>>(options.queryKey, (loaded) => {
+        if (!loaded || loaded.pages.length === 0) return loaded;
+        const pages = [...loaded.pages];
+        const last = pages.length - 1;
+        pages[last] = {
+          ...pages[last],
+          commentCount: Math.max(0, count(pages[last].commentCount)),
+        };
+        return { ...loaded, pages };
+      });
+    },
+    [client, options.queryKey],
+  );
 
   /** Puts a confirmed comment where the listing shows it, once. */
   const place = useCallback(
@@ -180,7 +194,7 @@ export function useCommentThread({
         case 'created':
           place(outcome.created.comment);
           setState(entry.key, null);
-          if (mounted.current) setCount(outcome.created.commentCount);
+          changeListedCount(() => outcome.created.commentCount);
           setCommentCount(client, postId, outcome.created.commentCount);
           // The comment may have earned points: the balance is read again.
           void refreshBalance();
@@ -198,7 +212,7 @@ export function useCommentThread({
           break;
       }
     },
-    [token, postId, client, place, refreshBalance, setState],
+    [token, postId, client, place, changeListedCount, refreshBalance, setState],
   );
 
   const write = useCallback(
@@ -235,7 +249,7 @@ export function useCommentThread({
       );
       if (outcome === 'deleted') {
         recordDeletedComment(client, postId, comment.commentId);
-        if (mounted.current) setCount((last) => (last === null ? null : Math.max(0, last - 1)));
+        changeListedCount((last) => last - 1);
         shiftCommentCount(client, postId, -1);
       } else if (outcome === 'refused') {
         Toast.show({ type: 'error', text1: DELETE_REFUSED });
@@ -246,7 +260,7 @@ export function useCommentThread({
       }
       return outcome;
     },
-    [token, client, postId, options.queryKey],
+    [token, client, postId, options.queryKey, changeListedCount],
   );
 
   const report = useCallback(
@@ -273,7 +287,8 @@ export function useCommentThread({
   return {
     comments,
     pending,
-    count,
+    /** The post's count of comments as the backend last gave it; null until it has. */
+    count: latestCount ?? null,
     ownNickname: nickname ?? '',
     loaded: data !== undefined,
     loadingFirst: data === undefined && isFetching,
