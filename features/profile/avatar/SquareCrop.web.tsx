@@ -30,7 +30,7 @@ async function cropToSquare(source: string, area: Area): Promise<string> {
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No canvas to crop on');
   // A JPEG has no transparency: what a picture leaves clear is white, not black.
-  context.fillStyle = '#FFFFFF';
+  context.fillStyle = SWATCH.white;
   context.fillRect(0, 0, side, side);
   context.drawImage(image, area.x, area.y, area.width, area.height, 0, 0, side, side);
   const blob = await new Promise<Blob | null>((resolve) =>
