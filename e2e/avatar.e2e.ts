@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { publishPicture } from './posts';
 import { login, registerUser, signInAs } from './session';
+import { settled } from './sheets';
 import { THEMES } from './themes';
 
 /* A face for a new account: a photo chosen in the settings, squared in the browser's crop,
@@ -22,7 +23,8 @@ async function pictureOf(avatar: Locator): Promise<string | null> {
  * lies over that spot (a locator's own tap would wait for what covers it to go away).
  */
 async function tapWhileShown(page: Page, message: string, control: Locator) {
-  await expect(page.getByText(message)).toBeVisible();
+  // Once it has come to rest where it shows.
+  await settled(page.getByText(message));
   const box = await control.boundingBox();
   if (!box) throw new Error('The control is not on the screen');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
