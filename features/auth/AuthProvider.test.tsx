@@ -4,15 +4,15 @@ import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import Toast from 'react-native-toast-message';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { EventBus, TOKEN_CHANGED } from '../../platform/EventBus';
-import { KeyValueStore } from '../../platform/KeyValueStore';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { EventBus, TOKEN_CHANGED } from '@/platform/EventBus';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 import { ACCOUNT_DELETED, ACCOUNT_DELETION_UNKNOWN, AuthProvider, useAuth } from './AuthProvider';
-import { ServerStateProvider } from '../../api/ServerStateProvider';
+import { ServerStateProvider } from '@/api/ServerStateProvider';
 
 // Google Sign-In has no native side under Jest.
 jest.mock('@react-native-google-signin/google-signin', () =>
-  require('../../test/googleSignInMock').googleSignInMock(),
+  require('@/test/googleSignInMock').googleSignInMock(),
 );
 
 interceptRequests();

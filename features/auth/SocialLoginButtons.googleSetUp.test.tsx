@@ -1,14 +1,14 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { settings } from '../../platform/settings';
-import { useMockServer as interceptRequests } from '../../test/msw';
+import { settings } from '@/platform/settings';
+import { useMockServer as interceptRequests } from '@/test/msw';
 import { GOOGLE_UNAVAILABLE_ALERT } from './SocialLoginButtons';
 import { renderSignedOutApp } from './testing/renderSignedOutApp';
 
 // The Android build's rule (the tests run as iOS): the ID token needs the web client id.
-jest.mock('../../services/googleSignInSetUp', () =>
-  jest.requireActual('../../services/googleSignInSetUp.ts'),
+jest.mock('@/services/googleSignInSetUp', () =>
+  jest.requireActual('@/services/googleSignInSetUp.ts'),
 );
 
 interceptRequests();

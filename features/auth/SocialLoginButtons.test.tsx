@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { http, HttpResponse } from 'msw';
 import { Alert } from 'react-native';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
 import {
   APPLE_UNAVAILABLE_ALERT,
   GOOGLE_ERROR_ALERT,

@@ -1,14 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { useMockServer as interceptRequests } from '../../test/msw';
+import { useMockServer as interceptRequests } from '@/test/msw';
 import { APPLE_UNAVAILABLE_ALERT, GOOGLE_UNAVAILABLE_ALERT } from './SocialLoginButtons';
 import { renderSignedOutApp } from './testing/renderSignedOutApp';
 
 // The sign-in row as the web build has it: both providers' stand-ins, which are unavailable.
-jest.mock('../../services/googleSignIn', () =>
-  jest.requireActual('../../services/googleSignIn.web'),
-);
-jest.mock('../../services/appleSignIn', () => jest.requireActual('../../services/appleSignIn.web'));
+jest.mock('@/services/googleSignIn', () => jest.requireActual('@/services/googleSignIn.web'));
+jest.mock('@/services/appleSignIn', () => jest.requireActual('@/services/appleSignIn.web'));
 
 interceptRequests();
 

@@ -1,8 +1,8 @@
 import * as firebase from '@react-native-firebase/analytics';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { LINKS } from '../../ui/webview/links';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { LINKS } from '@/ui/webview/links';
 import { LABEL_ANIMATION_MS } from './FloatingLabelInput';
 import {
   renderSignedOutApp,

@@ -4,13 +4,13 @@ import { http, HttpResponse } from 'msw';
 import { useCallback, useState } from 'react';
 import Toast from 'react-native-toast-message';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { Analytics } from '../../services/Analytics';
-import { applyLikeUpdate, type LikeUpdate } from './likes';
-import { SLIDE_MS } from '../../ui/SlideUpModal';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { Analytics } from '@/services/Analytics';
+import { applyLikeUpdate, type LikeUpdate } from '@/api/likes';
+import { SLIDE_MS } from '@/ui/SlideUpModal';
 import { LIKE_FAILED, PostActionBar } from './PostActionBar';
-import { makePost, renderInApp, SHEETS_LOAD } from '../../test/harness';
-import type { HomeDto } from '../../contract/posts';
+import { makePost, renderInApp, SHEETS_LOAD } from '@/test/harness';
+import type { HomeDto } from '@/contract/posts';
 
 interceptRequests();
 

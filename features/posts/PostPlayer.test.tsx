@@ -3,9 +3,9 @@ import { getThumbnailAsync } from 'expo-video-thumbnails';
 import { http, HttpResponse } from 'msw';
 import { useEffect, useState } from 'react';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { settings } from '../../platform/settings';
-import { useWebView, type WebViewContextValue } from '../../ui/webview/WebViewProvider';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { settings } from '@/platform/settings';
+import { useWebView, type WebViewContextValue } from '@/ui/webview/WebViewProvider';
 import { PostPlayer } from './PostPlayer';
 import {
   IMAGE_URL,
@@ -15,14 +15,14 @@ import {
   renderInApp,
   video,
   type TestPlayer,
-} from '../../test/harness';
-import type { HomeDto } from '../../contract/posts';
+} from '@/test/harness';
+import type { HomeDto } from '@/contract/posts';
 
 // The thumbnail maker has no native side here: it "writes" the frame where msw serves it.
 jest.mock('expo-video-thumbnails', () => ({ getThumbnailAsync: jest.fn() }));
 // The phone flavour uploads a file only React Native can read; the browser flavour fetches the
 // picture's address into a Blob, which the test backend can take apart.
-jest.mock('../../api/screenshotFile', () => jest.requireActual('../../api/screenshotFile.web'));
+jest.mock('@/api/screenshotFile', () => jest.requireActual('@/api/screenshotFile.web'));
 
 interceptRequests();
 

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { KeyValueStore } from '../../platform/KeyValueStore';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 import { ThemeProvider, useTheme, type ThemeContextValue } from './ThemeProvider';
 
 /* The system colour scheme, driven by the tests: the app reads it from Appearance like the device

@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { KeyValueStore } from '../../platform/KeyValueStore';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 import { useSystemScheme } from './systemScheme';
 
 export const ThemeType = {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { useEffect, useState } from 'react';
-import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
-import { recordPlayers, type TestPlayer } from '../../../test/harness';
-import type { AdDto } from '../../../contract/ads';
+import { ThemeProvider } from '@/ui/theme/ThemeProvider';
+import { recordPlayers, type TestPlayer } from '@/test/harness';
+import type { AdDto } from '@/contract/ads';
 import { AdsFooter } from './AdsFooter';
 import { AdsImageViewer } from './AdsImageViewer';
 import { AD_INDICATOR_MS, AdsVideoPlayer } from './AdsVideoPlayer';

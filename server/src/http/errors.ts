@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ClientGoneError, dropRequest } from './clientGone';
-import type { ErrorMessage } from '../../../contract/errors';
+import type { ErrorMessage } from '@contract/errors';
 
 /** An error whose status and message are meant for the client. */
 export class HttpError extends Error {

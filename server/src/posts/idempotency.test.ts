@@ -10,9 +10,9 @@ import {
   type TestApp,
 } from '../test/helpers';
 import { storedUploads } from '../test/mediaStore';
-import { complete } from '../../../contract/complete';
-import { MessageSchema } from '../../../contract/errors';
-import { PublishedPostSchema, SubmissionStateSchema } from '../../../contract/posts';
+import { complete } from '@contract/complete';
+import { MessageSchema } from '@contract/errors';
+import { PublishedPostSchema, SubmissionStateSchema } from '@contract/posts';
 import { clientGone, PostSubmissions, SUBMISSION_TIMINGS } from './idempotency';
 
 // Answers are read as the app reads them, with no field left to fall back on.
