@@ -20,6 +20,8 @@ export interface LocalBackend {
   running: Promise<void>;
   stop(): Promise<void>;
   kill(): Promise<void>;
+  /** Resolves once the backend prints `text` (after this call); rejects after `ms` (60 s). */
+  printed(text: string, ms?: number): Promise<void>;
 }
 
 export function startBackend(options: {

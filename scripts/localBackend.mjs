@@ -113,6 +113,7 @@ export function startBackend({
     running: null,
     stop: () => end('SIGTERM'),
     kill: () => end('SIGKILL'),
+    printed,
   };
   let output = '';
   backend.running = new Promise((resolve, reject) => {
@@ -140,6 +141,30 @@ export function startBackend({
   });
   // A caller that waits for the port instead need not handle this promise.
   backend.running.catch(() => {});
+
+  /** Resolves once the backend prints `text` on either stream after this call. */
+  function printed(text, ms = 60_000) {
+    return new Promise((resolve, reject) => {
+      let seen = '';
+      const onData = (chunk) => {
+        // What came last, long enough for the text to span two chunks.
+        seen = (seen + chunk.toString()).slice(-(text.length + 4096));
+        if (seen.includes(text)) settle(resolve);
+      };
+      const timer = setTimeout(
+        () => settle(() => reject(new Error(`the backend did not print "${text}" in ${ms} ms`))),
+        ms,
+      );
+      const settle = (end) => {
+        clearTimeout(timer);
+        child.stdout?.off('data', onData);
+        child.stderr?.off('data', onData);
+        end();
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', onData);
+    });
+  }
 
   function signalGroup(signal) {
     try {

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { renderInTheme } from './testing/renderInTheme';
 import { ThemeProvider } from './theme/ThemeProvider';
@@ -39,6 +39,16 @@ describe('ToastHost', () => {
     act(() => Toast.hide());
   });
 
+  it('puts a toast away when it is pressed, after its own action', async () => {
+    const onPress = jest.fn();
+    const onHide = jest.fn();
+    await renderInTheme(<ToastHost />, 'light');
+    act(() => Toast.show({ type: 'success', text1: 'Profile photo updated.', onPress, onHide }));
+    fireEvent.press(await screen.findByText('Profile photo updated.'));
+    await waitFor(() => expect(onHide).toHaveBeenCalledTimes(1));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
   it('shows again, in the host underneath, the toast of a modal host that goes away', async () => {
     const { rerender } = await renderInTheme(
       <>
@@ -60,8 +70,8 @@ describe('ToastHost', () => {
         </ThemeProvider>,
       );
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(screen.getByText('Session expired, log again please')).toBeTruthy();
+    // The host underneath shows the hand-over once the modal's host has gone.
+    expect(await screen.findByText('Session expired, log again please')).toBeTruthy();
     expect(screen.queryByText('Something went wrong! Try again later.')).toBeNull();
     act(() => Toast.hide());
   });

@@ -54,10 +54,7 @@ const last = () => players[players.length - 1];
 const lastCall = (mock: jest.Mock) => mock.mock.invocationCallOrder.at(-1) ?? 0;
 const isPlaying = (player: TestPlayer) => lastCall(player.play) > lastCall(player.pause);
 
-/** How long a list waits before it renders the cells around a new scroll offset (ms). */
-const LIST_BATCHING_MS = 50;
-
-/** Swipes the media pager to a page, and lets the pager render the cells around it. */
+/** Swipes the media pager to a page, and waits until that page is drawn and its dot current. */
 async function swipePager(postId: string, toIndex: number) {
   fireEvent.scroll(screen.getByTestId(`media-pager-${postId}`), {
     nativeEvent: {
@@ -66,7 +63,11 @@ async function swipePager(postId: string, toIndex: number) {
       layoutMeasurement: { width: WIDTH, height: 1334 },
     },
   });
-  await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCHING_MS + 10)));
+  const page = new RegExp(`^post-(image|video-tap)-${postId}-${toIndex}$`);
+  await waitFor(() => {
+    expect(screen.getByTestId(page)).toBeOnTheScreen();
+    expect(screen.getByTestId(`media-dot-${toIndex}`)).toBeSelected();
+  });
 }
 
 beforeEach(() => {

@@ -21,6 +21,8 @@ export interface Backend {
   stop(): Promise<void>;
   /** Ends the server at once (for a server stuck in work nobody waits for any more). */
   kill(): Promise<void>;
+  /** Resolves once the server prints `text` (after this call); rejects after `ms`. */
+  printed(text: string, ms?: number): Promise<void>;
 }
 
 /**
@@ -61,6 +63,7 @@ export async function startBackend(env: Record<string, string>): Promise<Backend
     startupMs: backend.startupMs ?? 0,
     stop: backend.stop,
     kill: backend.kill,
+    printed: backend.printed,
   };
 }
 

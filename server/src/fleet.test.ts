@@ -213,15 +213,11 @@ describe('PAVOMIX_WORKERS', { skip: NEEDS_POSTGRES }, () => {
     const login = { email: 'demo@pavomix.app', password: DEMO_PASSWORD };
     assert.equal((await call(fleet.base, 'POST', '/api/auth/login/', { body: login })).status, 200);
 
+    const restarting = fleet.printed(
+      `(pid ${workers[0]}) ended with signal SIGKILL; starting another`,
+    );
     process.kill(workers[0], 'SIGKILL');
-    let replaced: number[] = [];
-    for (let attempt = 0; attempt < 300; attempt += 1) {
-      replaced = childrenOf(fleet.pid);
-      if (replaced.length === 2 && !replaced.includes(workers[0])) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    assert.equal(replaced.length, 2);
-    assert.ok(!replaced.includes(workers[0]));
+    await restarting;
     // Every answer comes through, whichever worker takes the connection.
     for (let i = 0; i < 6; i += 1) {
       const answer = await fetch(`${fleet.base}/api/feeds/for_you/`, {
@@ -229,6 +225,11 @@ describe('PAVOMIX_WORKERS', { skip: NEEDS_POSTGRES }, () => {
       });
       assert.equal(answer.status, 401);
     }
+    // The main process hands the connections over, and starts the new worker in the same turn
+    // as it prints that line: by now it has.
+    const replaced = childrenOf(fleet.pid);
+    assert.equal(replaced.length, 2);
+    assert.ok(!replaced.includes(workers[0]));
 
     await fleet.stop();
     for (const pid of [fleet.pid, ...replaced]) {
