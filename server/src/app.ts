@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { makeAuthGuard } from './auth/guard';
@@ -8,7 +8,8 @@ import { TokenService } from './auth/tokens';
 import { openDatabase, type Db } from './db/database';
 import { installClientGoneGuard } from './http/clientGone';
 import { limitConnectionsPerAddress, requestTimeouts } from './http/connections';
-import { installErrorHandler } from './http/errors';
+import { installErrorHandler, storageFault } from './http/errors';
+import { causeOf } from './http/refusals';
 import { installCors, installJsonParser } from './http/hooks';
 import { installMultipartParser } from './http/multipart';
 import { installSecurityHeaders } from './http/securityHeaders';
@@ -40,7 +41,7 @@ export interface BuildOptions {
   /** The clock; defaults to Date.now. */
   now?: () => number;
   /** Fastify's logger; off unless given. */
-  logger?: boolean | { level: string };
+  logger?: FastifyServerOptions['logger'];
   /**
    * Removes files of the uploads folder that no record names, left by a crash (default true).
    * Only where no other process is uploading into the same folder: the supervisor of several
@@ -127,7 +128,12 @@ async function buildAppOn(
       },
       now,
     ),
-    views: new ViewCounter(db, 1000, (error, message) => app.log.error({ err: error }, message)),
+    // A database that is busy or away is an expected fault: one line, no stack.
+    views: new ViewCounter(db, 1000, (error, message) =>
+      storageFault(error)
+        ? app.log.warn({ cause: causeOf(error) }, message)
+        : app.log.error({ err: error }, message),
+    ),
     posts: new PostCache(db, media),
     leaderboard: new Leaderboard(db),
     requireAuth: makeAuthGuard(db, tokens),

@@ -48,21 +48,26 @@ export class Leaderboard {
   async settle(today: string): Promise<void> {
     if (!(await this.needsSettling(today))) return;
     // Of several processes on one database only the first settles: the others wait for the
-    // lock (SQLite's write lock, a named lock on PostgreSQL) and find the work done.
-    await this.db.transaction(async (tx) => {
-      await tx.lockNamed('leaderboard');
-      const state = await this.state(tx);
-      if (state && state.day === today && state.stale === 0) return;
-      if (state && state.stale === 0 && state.day < today) await this.addDays(tx, state.day, today);
-      else await this.sumAll(tx, today);
-      await tx.k
-        .insertInto('leaderboard_state')
-        .values({ id: 1, day: today, stale: 0 })
-        .onConflict((conflict) =>
-          conflict.column('id').doUpdateSet({ day: (eb) => eb.ref('excluded.day'), stale: 0 }),
-        )
-        .execute();
-    });
+    // lock (SQLite's write lock, a named lock on PostgreSQL) and find the work done. Summing
+    // every earning of a large database may take longer than a request's statement.
+    await this.db.transaction(
+      async (tx) => {
+        await tx.lockNamed('leaderboard');
+        const state = await this.state(tx);
+        if (state && state.day === today && state.stale === 0) return;
+        if (state && state.stale === 0 && state.day < today)
+          await this.addDays(tx, state.day, today);
+        else await this.sumAll(tx, today);
+        await tx.k
+          .insertInto('leaderboard_state')
+          .values({ id: 1, day: today, stale: 0 })
+          .onConflict((conflict) =>
+            conflict.column('id').doUpdateSet({ day: (eb) => eb.ref('excluded.day'), stale: 0 }),
+          )
+          .execute();
+      },
+      { long: true },
+    );
   }
 
   /** The first `limit` places and the place of `userId` (undefined when unranked), for `today`. */
