@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Config } from './config';
+import { processShare, type Config } from './config';
 import type { AppContext } from './context';
 import { makeAuthGuard } from './auth/guard';
 import { ProviderVerifier, providerSettings } from './auth/providers';
@@ -14,6 +14,7 @@ import { installCors, installJsonParser } from './http/hooks';
 import { installMultipartParser } from './http/multipart';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { installTextGuard } from './http/text';
+import { UploadPlaces } from './media/admission';
 import { JobPool } from './media/jobPool';
 import { ProgramRunner } from './media/programRunner';
 import { MediaStore, storedMediaPaths } from './media/storage';
@@ -109,6 +110,9 @@ async function buildAppOn(
       app.log.warn(`Removed ${swept.length} unused files from the uploads folder`);
     }
   }
+  // The upload places and media workers are the whole backend's: each process has its share.
+  const share = (amount: number) => processShare(amount, config.workers);
+  const mediaPool = new JobPool(share(config.mediaWorkers), share(config.mediaQueue));
   const ctx: AppContext = {
     config,
     db,
@@ -116,7 +120,12 @@ async function buildAppOn(
     tokens,
     providers: new ProviderVerifier(providerSettings(config), now),
     media,
-    mediaPool: new JobPool(config.mediaWorkers, config.mediaQueue),
+    mediaPool,
+    uploadPlaces: new UploadPlaces(mediaPool, {
+      perUser: share(config.uploadsPerUser),
+      perAddress: share(config.uploadsPerAddress),
+      idleMs: config.uploadIdleMs,
+    }),
     mediaPrograms: new ProgramRunner(),
     uploadLimits: new UploadLimits(
       db,

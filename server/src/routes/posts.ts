@@ -10,8 +10,9 @@ import { jsonObject, parsePostId } from '../http/schemas';
 import {
   admitReplay,
   admitUpload,
+  largestForm,
+  refuseOversized,
   type AdmittedUpload,
-  type UploadCounter,
 } from '../media/admission';
 import { MediaProbe } from '../media/probe';
 import type { SniffedType } from '../media/sniff';
@@ -104,7 +105,7 @@ async function readUploadForm(
   request: FastifyRequest,
   maxFiles: number,
   accept: (type: SniffedType) => boolean,
-  usage: UploadCounter,
+  { usage, arrival }: AdmittedUpload,
 ): Promise<UploadForm> {
   const stored: StoredUpload[] = [];
   try {
@@ -120,6 +121,7 @@ async function readUploadForm(
         stored.push(file);
         return file;
       },
+      arrival,
     );
   } catch (error) {
     await ctx.media.remove(stored.map((file) => file.file));
@@ -150,19 +152,24 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   };
 
   /**
-   * An upload route: the upload is let in (or refused) before its body is read, and its place
-   * is given back however the work ends.
+   * An upload route: the upload is let in (or refused) once its body starts to arrive, before
+   * any of it is read, and its place is given back however the work ends.
    */
   const uploading =
-    (kind: UploadKind, handle: UploadHandler) =>
+    (kind: UploadKind, files: number, handle: UploadHandler) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const user = currentUser(request);
+      const deps = {
+        limits: ctx.uploadLimits,
+        places: ctx.uploadPlaces,
+        maxBytes: largestForm(files, ctx.config.maxUploadBytes),
+      };
       // A repeat of a publication already made makes nothing: it is answered with that post
       // even when the user's limits are reached or every upload place is taken.
       const upload =
         kind === 'post' && (await submissions.madeBefore(request, user.id))
           ? admitReplay()
-          : await admitUpload(ctx.uploadLimits, ctx.mediaPool, reply, user.id, kind);
+          : await admitUpload(deps, request, reply, user.id, kind);
       try {
         return await handle(request, reply, user, upload);
       } finally {
@@ -171,7 +178,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     };
 
   const publish: UploadHandler = async (request, reply, user, upload) => {
-    const form = await readUploadForm(ctx, request, MAX_FILES_PER_POST, () => true, upload.usage);
+    const form = await readUploadForm(ctx, request, MAX_FILES_PER_POST, () => true, upload);
     const stored: (string | null)[] = form.files.map((file) => file.file);
     let submission: Submission | null = null;
     try {
@@ -238,7 +245,16 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       throw error;
     }
   };
-  app.post('/api/posts/', auth, uploading('post', publish));
+  // A body longer than any form can be is refused before anything else, the token included.
+  const uploadRoute = (files: number) => ({
+    ...auth,
+    onRequest: refuseOversized(files, ctx.config.maxUploadBytes),
+  });
+  app.post(
+    '/api/posts/',
+    uploadRoute(MAX_FILES_PER_POST),
+    uploading('post', MAX_FILES_PER_POST, publish),
+  );
 
   app.delete('/api/posts/:id/', auth, async (request, reply) => {
     const user = currentUser(request);
@@ -366,7 +382,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   const storeScreenshot: UploadHandler = async (request, reply, user, upload) => {
     const isPicture = (type: SniffedType) => type.kind === 'image';
-    const form = await readUploadForm(ctx, request, 1, isPicture, upload.usage);
+    const form = await readUploadForm(ctx, request, 1, isPicture, upload);
     try {
       if (form.files.length === 0) throw badRequest('A picture is required in "files"');
       await probe.describeAll(form.files, upload.signal);
@@ -385,5 +401,9 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       throw error;
     }
   };
-  app.post('/api/resources/screenshots/', auth, uploading('screenshot', storeScreenshot));
+  app.post(
+    '/api/resources/screenshots/',
+    uploadRoute(1),
+    uploading('screenshot', 1, storeScreenshot),
+  );
 }
