@@ -33,6 +33,10 @@ export interface Backend {
   stop(): Promise<void>;
   /** Ends the server at once (for a server stuck in work nobody waits for any more). */
   kill(): Promise<void>;
+  /** Settles with the exit code (null after a signal) once the server's process has ended. */
+  exited: Promise<number | null>;
+  /** The last lines the server wrote (never its start-up lines, which name the demo password). */
+  output(): string;
 }
 
 /**
@@ -60,7 +64,7 @@ export async function startBackend(env: Record<string, string>): Promise<Backend
   const tail: string[] = [];
   const keepTail = (chunk: Buffer) => {
     tail.push(chunk.toString());
-    if (tail.length > 20) tail.shift();
+    if (tail.length > 200) tail.shift();
   };
   child.stderr?.on('data', keepTail);
   await new Promise<void>((resolve, reject) => {
@@ -93,12 +97,19 @@ export async function startBackend(env: Record<string, string>): Promise<Backend
   });
   const startupMs = Date.now() - started;
   const pid = child.pid ?? 0;
+  const exited = new Promise<number | null>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
+    else child.once('exit', (code) => resolve(code));
+  });
+  tail.length = 0;
   return {
     base: `http://127.0.0.1:${port}`,
     pid,
     startupMs,
     stop: () => endProcess(child, 'SIGTERM'),
     kill: () => endProcess(child, 'SIGKILL'),
+    exited,
+    output: () => tail.join(''),
   };
 }
 

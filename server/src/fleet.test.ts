@@ -5,9 +5,10 @@
  */
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { childrenOf, startBackend, type Backend } from '../bench/backend';
 import { loadConfig } from './config';
@@ -234,5 +235,62 @@ describe('PAVOMIX_WORKERS', { skip: NEEDS_POSTGRES }, () => {
     for (const pid of [fleet.pid, ...replaced]) {
       assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' });
     }
+  });
+});
+
+/** The worker processes of a fleet's primary (not the helpers a process may start). */
+const workersOf = (pid: number) =>
+  childrenOf(pid).filter((child) => {
+    try {
+      return !readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('esbuild');
+    } catch {
+      return false;
+    }
+  });
+
+describe('PAVOMIX_WORKERS when its workers keep dying', { skip: NEEDS_POSTGRES }, () => {
+  let shared: Shared;
+  let fleet: Backend;
+
+  before(async () => {
+    shared = await sharedSetup();
+    fleet = await startBackend({ ...shared.env, PAVOMIX_WORKERS: '2' });
+  });
+
+  after(async () => {
+    await fleet?.kill();
+    await shared?.database.drop();
+    if (shared) rmSync(shared.dataDir, { recursive: true, force: true });
+  });
+
+  it('stops them all and exits with a failure after five quick deaths in a row', async () => {
+    const seen = new Set(workersOf(fleet.pid));
+    let ended: number | null | undefined;
+    void fleet.exited.then((code) => (ended = code));
+    /** The next worker started after `seen`, or null once the primary has ended. */
+    const nextWorker = async (): Promise<number | null> => {
+      for (;;) {
+        if (ended !== undefined) return null;
+        const fresh = workersOf(fleet.pid).find((pid) => !seen.has(pid));
+        if (fresh !== undefined) return fresh;
+        await sleep(20);
+      }
+    };
+    let victim: number | null = [...seen][0];
+    let kills = 0;
+    // Each replacement is killed as soon as it appears, long before it could be ready: the
+    // first death may come later than a quick one, so the primary gives up at the fifth or
+    // the sixth. A primary without the rule would start a seventh.
+    while (victim !== null && kills < 7) {
+      process.kill(victim, 'SIGKILL');
+      kills += 1;
+      victim = await nextWorker();
+      if (victim !== null) seen.add(victim);
+    }
+    assert.equal(victim, null, `a worker was started again after ${kills} deaths`);
+    assert.ok(kills === 5 || kills === 6, `gave up after ${kills} deaths`);
+    assert.equal(await fleet.exited, 1);
+    assert.match(fleet.output(), /ended with signal SIGKILL; stopping all/);
+    for (const pid of seen) assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' });
   });
 });
