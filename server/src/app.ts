@@ -65,15 +65,20 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  // The database's own reports go to the app's log once there is one.
+  const reports: { log: (line: string) => void } = { log: (line) => console.warn(line) };
   const db =
     options.db ??
     (await openDatabase({
       dataDir: config.dataDir,
       databaseUrl: config.databaseUrl,
       poolSize: config.databasePoolSize,
+      log: (line) => reports.log(line),
     }));
   try {
-    return await buildAppOn(db, config, options, now);
+    const app = await buildAppOn(db, config, options, now);
+    reports.log = (line) => app.log.warn(line);
+    return app;
   } catch (error) {
     await db.close();
     throw error;

@@ -36,6 +36,8 @@ export interface DatabaseSettings {
    * that write a whole data set. The client waits for an answer a little longer than this.
    */
   statementTimeoutMs?: number;
+  /** Where PostgreSQL's connections report a lost connection or a server that stops answering. */
+  log?: (line: string) => void;
 }
 
 /** Creates a folder only its owner may enter (or makes an existing one so). */
@@ -360,6 +362,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     postgresPool(settings.databaseUrl, settings.poolSize, {
       lockTimeoutMs: settings.lockTimeoutMs,
       statementTimeoutMs: settings.statementTimeoutMs,
+      log: settings.log,
     }),
   );
   try {
