@@ -77,6 +77,11 @@ export class Db {
     private readonly root: Kysely<Database>,
     /** The SQLite file, on SQLite. */
     readonly sqlite: SqliteHandle | null,
+    /**
+     * What this process remembers about this database, shared by every transaction on it: facts
+     * that cannot change once true (see `earn`).
+     */
+    readonly remembered: Map<string, unknown> = new Map(),
   ) {}
 
   static sqliteOn(handle: SqliteHandle): Db {
@@ -123,7 +128,9 @@ export class Db {
           await sql.raw(this.isPostgres ? 'BEGIN' : 'BEGIN IMMEDIATE').execute(connection);
           let result: T;
           try {
-            result = await work(new Db(this.engine, connection, true, this.root, this.sqlite));
+            result = await work(
+              new Db(this.engine, connection, true, this.root, this.sqlite, this.remembered),
+            );
           } catch (error) {
             // SQLite may have ended the transaction itself (a full disk): nothing to undo then.
             await sql
