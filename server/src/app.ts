@@ -16,6 +16,7 @@ import { installSecurityHeaders } from './http/securityHeaders';
 import { installTextGuard } from './http/text';
 import { UploadPlaces } from './media/admission';
 import { JobPool } from './media/jobPool';
+import type { Programs } from './media/fleetPrograms';
 import { ProgramRunner } from './media/programRunner';
 import { MediaStore, storedMediaPaths } from './media/storage';
 import { UploadLimits } from './media/uploadLimits';
@@ -35,6 +36,8 @@ import { seedIfEmpty } from './seed/seed';
 export { buildWebsite } from './website/website';
 
 const JSON_BODY_LIMIT = 64 * 1024;
+/** Posts whose content the backend keeps in memory at most, all its processes together. */
+const POST_CACHE_SIZE = 50_000;
 /** Longest an admitted upload may wait for and go through its files' checks, beyond its arrival. */
 const UPLOAD_CHECKS_MS = 10 * 60 * 1000;
 
@@ -51,6 +54,11 @@ export interface BuildOptions {
   sweepUploads?: boolean;
   /** The database, when the caller has opened it already; closed with the app all the same. */
   db?: Db;
+  /**
+   * What runs ffprobe and ffmpeg: by default a helper process of this app's own; a worker of
+   * several processes hands them to its primary (`FleetPrograms`).
+   */
+  programs?: Programs;
 }
 
 declare module 'fastify' {
@@ -85,12 +93,6 @@ export async function buildApp(
   }
 }
 
-/** Removes the files of the uploads folder that no record names; the number removed. */
-export async function sweepUploads(db: Db, config: Config): Promise<number> {
-  const media = new MediaStore(config.dataDir, config.publicOrigin);
-  return media.sweep(await storedMediaPaths(db)).length;
-}
-
 async function buildAppOn(
   db: Db,
   config: Config,
@@ -115,9 +117,10 @@ async function buildAppOn(
       app.log.warn(`Removed ${swept.length} unused files from the uploads folder`);
     }
   }
-  // The upload places and media workers are the whole backend's: each process has its share.
+  // The upload places are the whole backend's: each process has its share. Its programs may
+  // each wait for one of the media workers, which the primary of several processes shares out.
   const share = (amount: number) => processShare(amount, config.workers);
-  const mediaPool = new JobPool(share(config.mediaWorkers), share(config.mediaQueue));
+  const mediaPool = new JobPool(config.mediaWorkers, share(config.mediaQueue));
   const ctx: AppContext = {
     config,
     db,
@@ -131,7 +134,7 @@ async function buildAppOn(
       perAddress: share(config.uploadsPerAddress),
       idleMs: config.uploadIdleMs,
     }),
-    mediaPrograms: new ProgramRunner(),
+    mediaPrograms: options.programs ?? new ProgramRunner(),
     uploadLimits: new UploadLimits(
       db,
       {
@@ -148,7 +151,8 @@ async function buildAppOn(
         ? app.log.warn({ cause: causeOf(error) }, message)
         : app.log.error({ err: error }, message),
     ),
-    posts: new PostCache(db, media),
+    // Each process caches its share of the posts the whole backend keeps at most.
+    posts: new PostCache(db, media, share(POST_CACHE_SIZE)),
     leaderboard: new Leaderboard(db),
     requireAuth: makeAuthGuard(db, tokens),
   };

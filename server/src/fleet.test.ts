@@ -13,6 +13,8 @@ import { after, before, describe, it } from 'node:test';
 import { childrenOf, startBackend, type Backend } from '../bench/backend';
 import { loadConfig } from './config';
 import { createTestDatabase, TEST_ENGINE, type TestDatabase } from './test/database';
+import { fakeMediaPrograms } from './test/fakeMediaPrograms';
+import { multipart, SAMPLE_FILES } from './test/helpers';
 
 const NEEDS_POSTGRES = TEST_ENGINE === 'postgres' ? false : 'needs a PostgreSQL database';
 const DEMO_PASSWORD = 'fleet-demo-password';
@@ -292,5 +294,66 @@ describe('PAVOMIX_WORKERS when its workers keep dying', { skip: NEEDS_POSTGRES }
     assert.equal(await fleet.exited, 1);
     assert.match(fleet.output(), /ended with signal SIGKILL; stopping all/);
     for (const pid of seen) assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' });
+  });
+});
+
+describe('PAVOMIX_WORKERS and the media workers', { skip: NEEDS_POSTGRES }, () => {
+  let shared: Shared;
+  let fleet: Backend;
+  let programs: ReturnType<typeof fakeMediaPrograms>;
+  let programsDir: string;
+
+  before(async () => {
+    shared = await sharedSetup();
+    programsDir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-fleet-programs-'));
+    programs = fakeMediaPrograms(programsDir, { holdMs: 150 });
+    fleet = await startBackend({
+      ...shared.env,
+      PAVOMIX_WORKERS: '3',
+      PAVOMIX_MEDIA_WORKERS: '2',
+      // Every upload here comes from this one machine.
+      PAVOMIX_UPLOADS_PER_ADDRESS: '100',
+      PAVOMIX_FFPROBE_PATH: programs.ffprobePath,
+      PAVOMIX_FFMPEG_PATH: programs.ffmpegPath,
+    });
+  });
+
+  after(async () => {
+    await fleet?.stop();
+    await shared?.database.drop();
+    if (shared) rmSync(shared.dataDir, { recursive: true, force: true });
+    if (programsDir) rmSync(programsDir, { recursive: true, force: true });
+  });
+
+  it('runs ffprobe and ffmpeg two at a time for the whole backend, whichever process took the post', async () => {
+    const people = await Promise.all(
+      [0, 1, 2, 3, 4, 5].map((i) => signUp(fleet.base, `media_${i}`)),
+    );
+    const form = multipart([
+      { name: 'title', value: 'Clip' },
+      { name: 'files', filename: 'v.mp4', contentType: 'video/mp4', data: SAMPLE_FILES.mp4 },
+    ]);
+    // Each on a connection of its own: the processes take them in turn.
+    const answers = await Promise.all(
+      people.map((person) =>
+        fetch(`${fleet.base}/api/posts/`, {
+          method: 'POST',
+          headers: {
+            ...form.headers,
+            authorization: `Bearer ${person.access}`,
+            connection: 'close',
+          },
+          body: form.payload,
+        }),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      Array(6).fill(201),
+    );
+    const runs = programs.runs();
+    assert.equal(runs.filter((run) => run.program === 'ffprobe').length, 6);
+    assert.equal(runs.filter((run) => run.program === 'ffmpeg').length, 6);
+    assert.equal(programs.mostAtOnce(), 2);
   });
 });

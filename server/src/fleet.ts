@@ -1,6 +1,6 @@
 /**
  * Several API processes on one port (`PAVOMIX_WORKERS`), through node:cluster. The primary
- * process serves nothing itself: it brings the database up to date and seeds it once, removes
+ * process serves nothing itself (nor loads the API's code, so it stays small): it brings the database up to date and seeds it once, removes
  * the files a crash left in the uploads folder (no worker is uploading yet), then forks the
  * workers, starts a worker again when one dies, and on SIGINT or SIGTERM stops them all and
  * waits for them. Each worker is a whole backend (API and website) on the shared ports; the
@@ -10,8 +10,9 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Config } from './config';
 import { describeDatabase } from './config';
-import { sweepUploads } from './app';
 import { openDatabase } from './db/database';
+import { servePrograms } from './media/fleetPrograms';
+import { MediaStore, storedMediaPaths } from './media/storage';
 import { seedIfEmpty } from './seed/seed';
 
 /** Message a worker sends its primary once both its listeners are open. */
@@ -23,6 +24,9 @@ const STOP_TIMEOUT_MS = 15_000;
 const CRASH_WINDOW_MS = 10_000;
 /** Deaths within `CRASH_WINDOW_MS` of their start, in a row, after which the primary gives up. */
 const MAX_QUICK_CRASHES = 5;
+/** Node's settings for each worker (see `superviseWorkers`). */
+const WORKER_FLAGS = ['--max-semi-space-size=2'];
+const WORKER_ENV = { MALLOC_ARENA_MAX: '2' };
 
 export interface FleetHooks {
   /** Called once every worker is listening. */
@@ -39,7 +43,8 @@ export async function prepareShared(config: Config): Promise<void> {
   });
   try {
     await seedIfEmpty(db, config, Date.now());
-    const swept = await sweepUploads(db, config);
+    const media = new MediaStore(config.dataDir, config.publicOrigin);
+    const swept = media.sweep(await storedMediaPaths(db)).length;
     if (swept > 0) console.warn(`Removed ${swept} unused files from the uploads folder`);
   } finally {
     await db.close();
@@ -55,8 +60,16 @@ export async function superviseWorkers(config: Config, hooks: FleetHooks): Promi
   let stopping = false;
   let quickCrashes = 0;
 
+  // The media workers are the whole backend's: the workers' programs run here, from one helper.
+  const programs = servePrograms(config.mediaWorkers);
+  // Several processes share the host's memory: each keeps its young generation small and its
+  // allocator to a couple of arenas (one per thread would hold on to what password hashing and
+  // file work in the thread pool once took).
+  cluster.setupPrimary({ execArgv: [...process.execArgv, ...WORKER_FLAGS] });
+
   const fork = () => {
-    const worker = cluster.fork();
+    const worker = cluster.fork(WORKER_ENV);
+    programs.attach(worker);
     started.set(worker, Date.now());
     worker.on('message', (message: unknown) => {
       if (message !== WORKER_READY) return;
@@ -71,6 +84,7 @@ export async function superviseWorkers(config: Config, hooks: FleetHooks): Promi
   const stopAll = (code: number) => {
     if (stopping) return;
     stopping = true;
+    programs.close();
     const alive = Object.values(cluster.workers ?? {}).filter(
       (worker): worker is Worker => worker !== undefined && !worker.isDead(),
     );
