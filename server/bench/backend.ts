@@ -135,6 +135,20 @@ export function childrenOf(pid: number): number[] {
   return found;
 }
 
+/**
+ * The worker processes of a backend of several (`PAVOMIX_WORKERS`) started as `pid`: its
+ * children that run the server, not the helpers a process may start.
+ */
+export function workersOf(pid: number): number[] {
+  return childrenOf(pid).filter((child) => {
+    try {
+      return readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('src/main.ts');
+    } catch {
+      return false;
+    }
+  });
+}
+
 /** Resident memory (bytes) of a process and all its descendants (ffprobe, ffmpeg), from /proc. */
 export function processTreeRss(root: number): number | null {
   let total = 0;

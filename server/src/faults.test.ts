@@ -8,13 +8,13 @@
  */
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { childrenOf, startBackend, type Backend } from '../bench/backend';
+import { startBackend, workersOf, type Backend } from '../bench/backend';
 import { startPostgres, type PrivatePostgres } from '../../scripts/postgres.mjs';
 import { STATEMENT_TIMEOUT_MS } from './db/postgresPool';
 import { TEST_ENGINE } from './test/database';
@@ -55,16 +55,6 @@ interface Subject {
   tokens: string[];
   postIds: string[];
 }
-
-/** The worker processes of a fleet's primary (not the helpers a process may start). */
-const workersOf = (pid: number) =>
-  childrenOf(pid).filter((child) => {
-    try {
-      return !readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('esbuild');
-    } catch {
-      return false;
-    }
-  });
 
 const alive = (pid: number) => {
   try {

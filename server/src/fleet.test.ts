@@ -5,12 +5,12 @@
  */
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
-import { childrenOf, startBackend, type Backend } from '../bench/backend';
+import { childrenOf, startBackend, workersOf, type Backend } from '../bench/backend';
 import { loadConfig } from './config';
 import { createTestDatabase, TEST_ENGINE, type TestDatabase } from './test/database';
 import { fakeMediaPrograms } from './test/fakeMediaPrograms';
@@ -239,16 +239,6 @@ describe('PAVOMIX_WORKERS', { skip: NEEDS_POSTGRES }, () => {
     }
   });
 });
-
-/** The worker processes of a fleet's primary (not the helpers a process may start). */
-const workersOf = (pid: number) =>
-  childrenOf(pid).filter((child) => {
-    try {
-      return !readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('esbuild');
-    } catch {
-      return false;
-    }
-  });
 
 describe('PAVOMIX_WORKERS when its workers keep dying', { skip: NEEDS_POSTGRES }, () => {
   let shared: Shared;
