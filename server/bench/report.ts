@@ -42,6 +42,8 @@ export interface SetupRecord {
   idleRss: number | null;
   /** Requests sent one at a time to the idle server. */
   single: Record<string, { median: number; p90: number; failed: number }>;
+  /** On SQLite: one search's index match alone, in ms, for the cheapest and dearest texts. */
+  searchMatchMs?: { least: number; most: number } | null;
   runs: RunRecord[];
 }
 
@@ -313,8 +315,8 @@ function crossCheckSection(setups: SetupRecord[], duration: number, clients: num
 
 Each load at the rate a setup is held to, and each endpoint at its limit, was sent a second time, right after the first, by autocannon (a well-kept load generator from npm): the same endpoint, the same requests in the same order, the same rate or the same ${clients} clients, ${duration} s. "Ours, from the send" is the benchmark's latency counted from the moment each request actually left, as autocannon counts it.
 
-- **At the limit** the two tools do the same thing (a closed loop of the same clients), and they agree: autocannon's answers per second are ${span(ratios.rate)} of the benchmark's, its p99 ${span(ratios.limit)} of the benchmark's.
-- **At a fixed rate** they do not measure the same thing, and autocannon's p99 is ${span(ratios.paced)} of the benchmark's. Autocannon's fixed rate (read from its code) has each connection send its share of a second's requests one after another, each as soon as the previous answer arrives, then wait for the next second: the server meets a burst at the start of every second and nothing at its end. Its connections also cap how many requests are under way, so a server that falls behind makes autocannon send later rather than queue, and autocannon then adds, for every answer slower than one of its connection's intervals (rounded up to a millisecond), the answers a steady sender would have waited for meanwhile. The benchmark sends on a steady schedule over as many connections as the load needs, and counts each latency from the scheduled instant. Where the server keeps up the two agree within that factor; where it does not, the benchmark's figure is the one a queue of real people would see.
+- **At the limit** the two tools do the same thing (a closed loop of the same clients): autocannon's answers per second are ${span(ratios.rate)} of the benchmark's, its p99 ${span(ratios.limit)} of the benchmark's. Autocannon reports whole milliseconds, and its client costs less per request than Node's HTTP client, which the benchmark uses: a closed loop answers its clients' number divided by the server's time plus the client's, so where the server answers within a few milliseconds autocannon gets somewhat more out of it.
+- **At a fixed rate** they do not measure the same thing, and autocannon's p99 is ${span(ratios.paced)} of the benchmark's. Autocannon's fixed rate (read from its code) has each connection send its share of a second's requests one after another, each as soon as the previous answer arrives, then wait for the next second: the server meets a burst at the start of every second and nothing at its end. Its connections also cap how many requests are under way, so a server that falls behind makes autocannon send later rather than queue, and autocannon then adds, for every answer slower than one of its connection's intervals (rounded up to a millisecond), the answers a steady sender would have waited for meanwhile. The benchmark sends on a steady schedule over as many connections as the load needs, and counts each latency from the scheduled instant. So where the server keeps up easily, autocannon's p99 is the larger, by its bursts; near the server's limit the two come together; past it, the benchmark's figure is the one a queue of real people would see, where autocannon's stays bounded by its connections.
 
 ${table(
   [
@@ -421,6 +423,44 @@ function generatorSummary(setups: SetupRecord[]): string {
   return `In this run the generators sent ${ms(lags[Math.floor(lags.length / 2)])} ms late at the p99 for the median load and ${ms(lags[lags.length - 1])} ms for the worst, with their event loops busy ${pct(busy[Math.floor(busy.length / 2)])} of the time at the median and ${pct(busy[busy.length - 1])} at the most.`;
 }
 
+/**
+ * For each target a setup misses, what stands in the way as this run measured it: how many
+ * answers a second the endpoint gets at its limit (by the benchmark and by autocannon), against
+ * the rate it is held to, and the machine's CPU wait during the miss.
+ */
+function obstaclesSection(setups: SetupRecord[]): string {
+  const lines: string[] = [];
+  for (const setup of setups.filter((item) => item.dataset === 'grown')) {
+    const rate = targetRate(setup);
+    for (const endpoint of ENDPOINTS.filter((item) => item.kind !== 'upload')) {
+      const limit = endpoint.key === 'like' ? TARGET_LIKE_P99 : TARGET_READ_P99;
+      const run = find(setup, endpoint.key, 'paced', rate);
+      if (!run?.result) continue;
+      const { p99, ok, sent } = run.result;
+      if (!p99.atLeast && p99.ms <= limit && ok === sent) continue;
+      const most = find(setup, endpoint.key, 'limit')?.result?.achieved;
+      const cannon = find(setup, endpoint.key, 'cannon-limit')?.cannon?.achieved;
+      const capacity =
+        most === undefined
+          ? ''
+          : ` At its limit it answered ${number(most)} a second${cannon === undefined ? '' : ` (autocannon: ${number(cannon)})`}, so ${number(rate)} a second keeps the server busy ${pct(rate / Math.max(most, cannon ?? 0))} of the time or more, and every burst of arrivals waits.`;
+      lines.push(
+        `- **${shortTitle(endpoint.key)} on ${setup.label}** at ${number(rate)}/s: p99 ${percentile(p99)} ms against ${limit} ms (CPU wait ${pct(run.cpuPressure)}).${capacity}${SQLITE_SEARCH_NOTE(setup, endpoint.key)}`,
+      );
+    }
+  }
+  if (lines.length === 0) return '';
+  return `## What stands in the way of the targets missed
+
+${lines.join('\n')}`;
+}
+
+/** Why a search costs what it does on SQLite, where that is what stands in the way. */
+const SQLITE_SEARCH_NOTE = (setup: SetupRecord, key: string) =>
+  setup.engine === 'SQLite' && key === 'search'
+    ? ` A search on SQLite runs on the one thread of the one process: every word of three letters or more is matched as a beginning of words, and FTS5 matches such a beginning by merging the lists of every indexed word that starts with it before it can take the six newest posts, which costs about as much as the word is common${setup.searchMatchMs ? ` (the index match alone took ${ms(setup.searchMatchMs.least)} to ${ms(setup.searchMatchMs.most)} ms for the texts of this load, timed in SQLite on this setup's file)` : ''}. PostgreSQL runs the same search in its own processes; on SQLite, meeting 1,000/s would need the beginnings of words in the index itself (so that a beginning is one list, read newest first and stopped after a page), or searches run on reading connections in worker threads.`
+    : '';
+
 /** What the benchmark does so that a late generator or a busy machine is not read as a slow server. */
 function methodSection(setups: SetupRecord[]): string {
   return `## How the figures are kept honest
@@ -429,7 +469,7 @@ Earlier reports of this benchmark gave p99 latencies ten to four hundred times t
 
 - **The machine's load.** The earlier run went from a load average of 12 to 42 on this shared machine; its worst figures came at the highest loads, when the servers, PostgreSQL and the generator queued for CPUs. Each measurement now keeps its CPU wait (above), and the tables show it beside every figure; a measurement above ${pct(DISTURBED)} is one the rest of the machine weighed on.
 - **The generator's own CPU and event loop.** The open-loop sender waited for its next send by spinning on the event loop, taking a whole CPU per load, and the cheap request watched during a load was sent from the same event loop as that load: a generator that fell behind, or a cheap request held up behind the load's answers, was counted as the server's latency. Each load now runs in a thread of its own, waits with timers, and reports how late it sent against its schedule and how busy its loop was (the "Sent late" columns). ${generatorSummary(setups)}
-- **Connections.** Connections were opened on demand in the middle of a load, and the most recently freed one was reused first, so a backend of several processes (which takes connections in turn) could get much of a load on a few connections. They are now opened before the load starts and taken in turn, the one idle longest first; with several processes the tables give the busiest process's share of their CPU time (a quarter is an even spread over four).
+- **Connections.** Connections were opened on demand in the middle of a load (a burst of them whenever the server fell a little behind), and the most recently freed one was reused first. They are now opened before the load starts and taken in turn, the one idle longest first; with several processes the tables give the busiest process's share of their CPU time, so an uneven spread would show (a quarter is an even spread over four).
 - **Coordinated omission.** Latency counts from each request's scheduled instant, so a server that stalls cannot hide its queue: this is kept, and the latency from the actual send is reported beside it where the two are compared with autocannon.
 - **Token renewals.** A run outlasts an access token: sessions were renewed by signing all the accounts in again, a hundred deliberately slow password checks on the server just before a measurement. They are now renewed through their refresh tokens between measurements.
 - **An independent measurement.** Every setup's loads at its rate, and every endpoint at its limit, are sent again by autocannon (below), with the factor between the two and why.`;
@@ -523,6 +563,8 @@ ${table(
 ${table(['Target', ...grown.map((setup) => setup.label)], rows)}`);
   }
 
+  const obstacles = obstaclesSection(setups);
+  if (obstacles) out.push(obstacles);
   const checked = crossCheckSection(setups, input.duration, input.limitConnections);
   if (checked) out.push(checked);
 

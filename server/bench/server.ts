@@ -55,6 +55,7 @@ import {
   type Scenario,
   type Session,
 } from './scenarios';
+import { sqliteSearchMatchCosts } from './searchCosts';
 import { makeUploadMedia, type UploadMedia } from './uploadMedia';
 
 const REPORT = path.join(REPO_ROOT, 'bench', 'server.md');
@@ -273,6 +274,7 @@ interface Prepared {
   startupMs: number;
   single: SetupRecord['single'];
   idleRss: number | null;
+  searchMatchMs?: SetupRecord['searchMatchMs'];
   runs: RunRecord[];
   /** Per scenario, the rate at which the server fell behind. */
   fellBehindAt: Map<string, number>;
@@ -432,6 +434,9 @@ async function singleRequests(prepared: Prepared): Promise<void> {
     );
   }
   prepared.single.upload = await oneByOne(server.backend.base, 4, prepared.scenarios.upload.next);
+  if (prepared.setup.config.engine === 'sqlite') {
+    prepared.searchMatchMs = sqliteSearchMatchCosts(prepared.dataDir);
+  }
   await sleep(1000);
   prepared.idleRss = processTreeRss(server.backend.pid);
 }
@@ -605,6 +610,7 @@ function record(prepared: Prepared): SetupRecord {
     startupMs: prepared.startupMs,
     idleRss: prepared.idleRss,
     single: prepared.single,
+    searchMatchMs: prepared.searchMatchMs,
     runs: prepared.runs,
   };
 }
