@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { colours } from './eslint/colours.mjs';
 import { floors } from './eslint/floors.mjs';
+import { variants } from './eslint/variants.mjs';
 
 export default tseslint.config(
   {
@@ -49,6 +50,12 @@ export default tseslint.config(
     files: ['{app,features,ui,api,platform,services,contract}/**/*.{ts,tsx}'],
     plugins: { floors },
     rules: { 'floors/imports-point-down': 'error' },
+  },
+  {
+    files: ['{app,features,ui,api,platform,services}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { variants },
+    rules: { 'variants/typed-exports': 'error' },
   },
   {
     files: ['{app,features,ui,api,platform,services}/**/*.{ts,tsx}'],

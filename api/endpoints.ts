@@ -54,6 +54,9 @@ export const ENDPOINTS = {
   posts: 'api/posts/',
   deletePost: (postId: PathValue) => `api/posts/${pathSegment(postId)}/`,
   reports: 'api/reports/',
+  comments: (postId: PathValue) => `api/posts/${pathSegment(postId)}/comments/`,
+  comment: (commentId: PathValue) => `api/comments/${pathSegment(commentId)}/`,
+  commentReport: (commentId: PathValue) => `api/comments/${pathSegment(commentId)}/report/`,
 
   // Ads
   ads: 'api/ads/',
@@ -76,4 +79,6 @@ export const ENDPOINTS = {
   followList: (nicknameOrMine: string, kind: FollowListKind) =>
     `api/profiles/${pathSegment(nicknameOrMine)}/${kind}/`,
   blocks: 'api/blocks/',
+  /** The signed-in user's profile picture: a new one (multipart) or none. */
+  avatar: 'api/profiles/mine/avatar/',
 } as const;

@@ -1,10 +1,7 @@
+import type { AppendScreenshot } from './screenshotFile.types';
+
 /* On the phone the picture is a local file: React Native's FormData uploads it from its address. */
-export async function appendScreenshot(
-  form: FormData,
-  field: string,
-  path: string,
-  name: string,
-): Promise<void> {
+export const appendScreenshot: AppendScreenshot = async (form, field, path, name) => {
   const file = { uri: path, name, type: 'image/jpeg' };
   form.append(field, file as unknown as Blob);
-}
+};

@@ -4,3 +4,6 @@ export interface UploadFile {
   name: string;
   type: string;
 }
+
+/** Adds a picked medium to an upload's form under `field`, with its name and content type. */
+export type AppendUploadFile = (form: FormData, field: string, file: UploadFile) => Promise<void>;

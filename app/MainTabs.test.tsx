@@ -106,17 +106,20 @@ test('the publish button logs its click, opens the media picker and leaves the t
   expect(colorOf('Rewards')).toBe('#000');
 });
 
-test('a new profile picture builds the profile tab anew, with the new avatar', async () => {
+test('a new profile picture shows on the tab at once, and the profile tab stays as it is', async () => {
   await showTabs();
   const before = fiberOf(screen.getByTestId('profile-screen', { includeHiddenElements: true }));
-  expect(screen.queryAllByTestId('user-avatar-image')).toHaveLength(0);
+  const icon = () => within(screen.getByTestId('tab-Profile'));
+  expect(icon().queryAllByTestId('user-avatar-image')).toHaveLength(0);
 
   fireEvent.press(screen.getByTestId('new-picture'));
   await act(() => jest.advanceTimersByTimeAsync(50));
+  for (const picture of icon().getAllByTestId('user-avatar-image')) {
+    expect(JSON.stringify(picture.props.source)).toContain('https://media.test/me.jpg');
+  }
+  // Not built anew: a picture changed in the settings leaves the user in the settings.
   const after = fiberOf(screen.getByTestId('profile-screen', { includeHiddenElements: true }));
-  expect(after).not.toBe(before);
-  expect(after).not.toBe(before.alternate);
-  expect(screen.queryAllByTestId('user-avatar-image').length).toBeGreaterThan(0);
+  expect([before, before.alternate]).toContain(after);
 });
 
 describe('tab icons', () => {

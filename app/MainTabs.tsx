@@ -126,8 +126,9 @@ export function MainTabs() {
             tabBarButtonTestID: 'tab-Profile',
           }}
         >
-          {/* A new profile picture builds the profile tab anew, from its initial state. */}
-          {() => <ProfileStack key={profilePic} />}
+          {/* A new picture shows in the icon and in every cached copy at once; the tab stays on the
+              screen it shows (the settings, where the picture is changed). */}
+          {() => <ProfileStack />}
         </Tab.Screen>
       </Tab.Navigator>
       <MediaPickerModal

@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import type { PhoneFrameComponent } from './PhoneFrame.types';
 
 /** On a phone the app fills the screen as it is. */
-export function PhoneFrame({ children }: { children: ReactNode }) {
+export const PhoneFrame: PhoneFrameComponent = function PhoneFrame({ children }) {
   return <>{children}</>;
-}
+};

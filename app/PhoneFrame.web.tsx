@@ -1,17 +1,17 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SWATCH } from '../ui/theme/colors';
+import type { PhoneFrameComponent } from './PhoneFrame.types';
 
-export const PHONE_COLUMN_MAX_WIDTH = 480;
+export const PHONE_COLUMN_MAX_WIDTH: number = 480;
 
 /** In a browser wider than a phone the app renders in a centred column of phone width. */
-export function PhoneFrame({ children }: { children: ReactNode }) {
+export const PhoneFrame: PhoneFrameComponent = function PhoneFrame({ children }) {
   return (
     <View style={styles.page}>
       <View style={styles.column}>{children}</View>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: SWATCH.ink990 },

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { MediaDtoSchema } from './posts';
 
 /**
  * An ad as the backend sends it in "adList", with the fields the app reads. Ads are drawn from
@@ -28,3 +29,17 @@ export const ImpressionVerdictSchema = z.json();
 
 export type AdDto = z.infer<typeof AdDtoSchema>;
 export type AdsResponse = z.input<typeof AdsResponseSchema>;
+
+/** An ad as the backend makes it, every field present and its media whole. */
+export const AdRecordSchema = AdDtoSchema.extend({
+  id: z.string(),
+  medias: z.array(MediaDtoSchema),
+  brand: z.string(),
+  title: z.string(),
+  deeplink: z.string().nullable(),
+});
+
+export const AdsAnswerSchema = z.object({ adList: z.array(AdRecordSchema) });
+
+/** The backend answers an impression with whether the ad may still be shown today. */
+export const ImpressionAnswerSchema = z.boolean();

@@ -10,3 +10,11 @@ export const SignInTokensSchema = z.object({
 });
 
 export type SignInTokens = z.infer<typeof SignInTokensSchema>;
+
+/** The answer to a registration: the account's nickname as stored. The app reads its status. */
+export const RegisteredSchema = z.object({
+  registered: z.literal(true),
+  nickname: z.string(),
+});
+
+export type Registered = z.infer<typeof RegisteredSchema>;

@@ -31,3 +31,8 @@ export const FILES_MAX_COUNT = 4;
 export const FILE_MAX_MEGABYTES = 50;
 
 export const FILE_MAX_BYTES = FILE_MAX_MEGABYTES * 1024 * 1024;
+
+/** Largest profile picture upload, in megabytes of 1024 × 1024 bytes. */
+export const AVATAR_MAX_MEGABYTES = 10;
+
+export const AVATAR_MAX_BYTES = AVATAR_MAX_MEGABYTES * 1024 * 1024;

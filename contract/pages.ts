@@ -16,6 +16,9 @@ export const PROFILE_POSTS_PER_PAGE = 12;
 /** Entries per page of a followers or following list. */
 export const FOLLOW_LIST_PAGE_SIZE = 20;
 
+/** Comments per page of a post's comments. */
+export const COMMENTS_PAGE_SIZE = 20;
+
 /** Days per page of the earnings history. */
 export const HISTORY_PAGE_SIZE = 10;
 

@@ -23,6 +23,8 @@ export const HomeDtoSchema = z.object({
   postDescription: z.string().nullable(),
   postViews: z.number(),
   postLikes: z.number(),
+  /** The number of comments under the post that the signed-in user sees; missing shows as 0. */
+  postComments: z.number().optional(),
   /** Equal to the signed-in user's nickname exactly when the post is the user's own. */
   userNickname: z.string(),
   userAvatar: z.string().nullable(),

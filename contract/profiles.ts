@@ -50,3 +50,14 @@ export type ProfileDto = z.output<typeof ProfileDtoSchema>;
 export type ProfileResponse = z.input<typeof ProfileResponseSchema>;
 export type FollowEntryDto = z.output<typeof FollowEntryDtoSchema>;
 export type FollowListPage = z.input<typeof FollowListPageSchema>;
+
+/**
+ * The answer to a new profile picture: its address (the square picture the profile shows) and
+ * that of its small version, which lists (posts, comments, follower rows, the ranking) show.
+ */
+export const AvatarAnswerSchema = z.object({
+  avatar: z.string().min(1),
+  avatarSmall: z.string().min(1),
+});
+
+export type AvatarAnswer = z.infer<typeof AvatarAnswerSchema>;

@@ -27,3 +27,9 @@ export interface PostReport {
   postId: string;
   details?: string;
 }
+
+/** The body of a report against a comment. */
+export interface CommentReport {
+  reason: ReportReason;
+  details?: string;
+}

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { runPageClock } from './pageClock';
 import { registerUser, signInAs } from './session';
 import { swipeUp } from './touch';
 
@@ -41,6 +42,7 @@ for (const theme of ['dark', 'light'] as const) {
   }) => {
     await page.emulateMedia({ colorScheme: theme });
     const { ad, paused } = await reachVideoAd(page, request);
+    await page.clock.install();
 
     const popupOpened = page.waitForEvent('popup');
     await ad.getByTestId('open-ad-link').click();
@@ -51,9 +53,9 @@ for (const theme of ['dark', 'light'] as const) {
     expect(await popup.evaluate(() => window.opener)).toBeNull();
 
     await expect.poll(paused).toBe(true);
-    // Long after the window was opened the ad is still silent behind it: a pause a person would
-    // notice, since nothing is awaited here but that the video stays paused.
-    await page.waitForTimeout(2000);
+    // Long after the window was opened the ad is still silent behind it: the page's clock is run
+    // on by as long as a person would notice, so the app has looked at the window again and again.
+    await runPageClock(page, 2000);
     expect(await paused()).toBe(true);
     await page.screenshot({ path: test.info().outputPath(`ad-link-open-${theme}.png`) });
 
@@ -71,13 +73,14 @@ test("an advertiser's page that fails still keeps the ad paused until it is clos
     .context()
     .route('**/?ad=*', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }));
   const { ad, paused } = await reachVideoAd(page, request);
+  await page.clock.install();
 
   const popupOpened = page.waitForEvent('popup');
   await ad.getByTestId('open-ad-link').click();
   const popup = await popupOpened;
   await expect(popup.getByText('Internal Server Error')).toBeVisible();
-  // A pause a person would notice, to see the ad stay paused behind the failed page.
-  await page.waitForTimeout(1500);
+  // The ad stays paused behind the failed page, for as long as a person would notice.
+  await runPageClock(page, 1500);
   expect(await paused()).toBe(true);
 
   await popup.close();

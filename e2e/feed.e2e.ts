@@ -187,23 +187,34 @@ test('pressing the Enjoy tab while on it reloads the feed', async ({ page, reque
   await expect(page.locator('[data-testid^="post-page-"]').first()).toBeVisible();
   await expect.poll(() => feedRequests.count).toBe(1);
 
+  const first = `post-page-${(await postPageIds(page))[0]}`;
   await swipeUp(page, page.getByTestId('post-list'));
   await swipeUp(page, page.getByTestId('post-list'));
-  await expect.poll(() => pageAtTop(page)).not.toBe(`post-page-${(await postPageIds(page))[0]}`);
+  // Where the pager has come to rest: the same page at the top in two frames running.
+  let swiped: string | null = null;
+  await expect(async () => {
+    swiped = await pageAtTop(page);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await pageAtTop(page)).toBe(swiped);
+    expect(swiped).toMatch(/^post-page-/);
+    expect(swiped).not.toBe(first);
+  }).toPass();
 
-  // From another tab, pressing Enjoy only switches back.
+  // From another tab, pressing Enjoy only switches back. A reload would have emptied the list in
+  // the very update that selects the tab, and asked for a first page before the one below.
   await page.getByTestId('tab-Rewards').click();
   await expect(page.getByTestId('tab-Rewards')).toHaveAttribute('aria-selected', 'true');
   await page.getByTestId('tab-Enjoy').click();
   await expect(page.getByTestId('tab-Enjoy')).toHaveAttribute('aria-selected', 'true');
-  // A pause a person would notice, to see that no reload follows; no answer is awaited here.
-  await page.waitForTimeout(500);
-  expect(feedRequests.count).toBe(1);
+  expect(await pageAtTop(page)).toBe(swiped);
+  await expect(page.getByTestId('home-loading')).toHaveCount(0);
 
+  // Pressed while shown, it starts the feed over: exactly one more first page, drawn from the top.
   await page.getByTestId('tab-Enjoy').click();
-  await expect.poll(() => feedRequests.count).toBe(2);
+  await expect.poll(() => feedRequests.count).toBeGreaterThanOrEqual(2);
   await expect(page.locator('[data-testid^="post-page-"]').first()).toBeVisible();
   await expect.poll(() => pageAtTop(page)).toMatch(/^post-page-/);
   const ids = await postPageIds(page);
   await expect.poll(() => pageAtTop(page)).toBe(`post-page-${ids[0]}`);
+  expect(feedRequests.count).toBe(2);
 });

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { typeInto } from './keyboard';
+import { runPageClock } from './pageClock';
 import { signInAsDemo } from './session';
 import { settled } from './sheets';
 import { swipeUp } from './touch';
@@ -91,10 +92,12 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByText('Buscar', { exact: true })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/search-empty-${theme}.png` });
 
-    // Typing alone asks for nothing: a pause a person would notice, with no answer awaited.
+    // Typing alone asks for nothing, however long the text stays in the field (the page's clock
+    // is run on by a pause a person would notice): Enter sends the one first-page search, and it
+    // carries the whole text.
+    await page.clock.install();
     await page.keyboard.type(tag);
-    await page.waitForTimeout(500);
-    expect(searches).toHaveLength(0);
+    await runPageClock(page, 1000);
     await expect(page.getByText('Buscar', { exact: true })).toHaveCount(0);
 
     await page.keyboard.press('Enter');
@@ -107,6 +110,8 @@ for (const theme of ['light', 'dark'] as const) {
       ['itemsPerPage', '6'],
       ['q', tag],
     ]);
+    expect(searches.filter((search) => search.get('page') === '1')).toHaveLength(1);
+    expect(searches.every((search) => search.get('q') === tag)).toBe(true);
 
     // Every result shows a picture: a video its still picture, never the video itself.
     for (const post of results.slice(0, 6)) {

@@ -7,3 +7,12 @@ export interface Confirmation {
   /** The answer that leaves things as they are. */
   cancelLabel: string;
 }
+
+/** An alert dialog with a title, a message and a single dismiss button. */
+export type ShowAlert = (title: string, message: string) => void;
+
+/**
+ * Asks a yes-or-no question: true when the confirming answer was given, false for the other one
+ * or when the question was dismissed.
+ */
+export type AskToConfirm = (question: Confirmation) => Promise<boolean>;

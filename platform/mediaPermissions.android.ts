@@ -1,4 +1,5 @@
 import { PermissionsAndroid, type Permission } from 'react-native';
+import type { RequestMediaPermissions } from './mediaPermissions.types';
 
 /** Asked one after the other, each once the previous one is answered. */
 export const MEDIA_PERMISSIONS: readonly Permission[] = [
@@ -12,7 +13,7 @@ export const MEDIA_PERMISSIONS: readonly Permission[] = [
  * Asks for the camera, reading and writing storage and recording audio. The answers are not
  * used: the picker deals with what it may not do. A failed request is logged.
  */
-export async function requestMediaPermissions(): Promise<void> {
+export const requestMediaPermissions: RequestMediaPermissions = async () => {
   try {
     for (const permission of MEDIA_PERMISSIONS) {
       await PermissionsAndroid.request(permission);
@@ -20,4 +21,4 @@ export async function requestMediaPermissions(): Promise<void> {
   } catch (error) {
     console.error('Error requesting permissions', error);
   }
-}
+};

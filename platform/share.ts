@@ -1,9 +1,9 @@
 import { Share } from 'react-native';
-import type { ShareContent } from './share.types';
+import type { OpenShareSheet } from './share.types';
 
 export type { ShareContent } from './share.types';
 
 /** The system share sheet. Whether the user shared or dismissed it is not passed on. */
-export async function openShareSheet({ title, message }: ShareContent): Promise<void> {
+export const openShareSheet: OpenShareSheet = async ({ title, message }) => {
   await Share.share({ title, message });
-}
+};

@@ -1,16 +1,16 @@
 import { setStringAsync } from 'expo-clipboard';
 import Toast from 'react-native-toast-message';
-import type { ShareContent } from './share.types';
+import type { OpenShareSheet } from './share.types';
 
 export type { ShareContent } from './share.types';
 
-export const LINK_COPIED = 'Link copied to clipboard';
+export const LINK_COPIED: string = 'Link copied to clipboard';
 
 /**
  * The browser's share sheet where it has one; otherwise the message is copied to the clipboard
  * and a toast says so. A dismissed sheet is not a failure.
  */
-export async function openShareSheet({ title, message }: ShareContent): Promise<void> {
+export const openShareSheet: OpenShareSheet = async ({ title, message }) => {
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ title, text: message });
@@ -23,4 +23,4 @@ export async function openShareSheet({ title, message }: ShareContent): Promise<
   const copied = await setStringAsync(message);
   if (!copied) throw new Error('Could not copy the link to the clipboard');
   Toast.show({ type: 'info', text1: LINK_COPIED });
-}
+};

@@ -1,9 +1,10 @@
 import { ToastAndroid } from 'react-native';
+import type { ShowSystemToast, ToastHostDrawn } from './systemToast.types';
 
 /** The short system notice: Android's own toast. */
-export function showSystemToast(message: string): void {
+export const showSystemToast: ShowSystemToast = (message) => {
   ToastAndroid.show(message, ToastAndroid.SHORT);
-}
+};
 
 /** Android's toast needs no host in the app: nothing waits for one. */
-export function toastHostDrawn(): void {}
+export const toastHostDrawn: ToastHostDrawn = () => {};

@@ -1,4 +1,5 @@
 import Toast, { type ToastShowParams } from 'react-native-toast-message';
+import type { ShowSystemToast, ToastHostDrawn } from './systemToast.types';
 
 /*
  * Outside Android a notice is an in-app toast, drawn by the toast host the root places once the
@@ -10,16 +11,16 @@ let hostDrawn = false;
 let waiting: ToastShowParams | null = null;
 
 /** The short system notice; outside Android it is an in-app toast shown by the root's toast host. */
-export function showSystemToast(message: string): void {
+export const showSystemToast: ShowSystemToast = (message) => {
   const notice: ToastShowParams = { type: 'info', text1: message };
   if (!hostDrawn) waiting = notice;
   Toast.show(notice);
-}
+};
 
 /** Called by a toast host once it is drawn: the first one shows the notice that waited for it. */
-export function toastHostDrawn(): void {
+export const toastHostDrawn: ToastHostDrawn = () => {
   hostDrawn = true;
   const notice = waiting;
   waiting = null;
   if (notice) Toast.show(notice);
-}
+};

@@ -12,6 +12,9 @@ export interface VideoFrameRequest {
 /** Makes a still picture of a video frame and returns its local address (file path or blob URL). */
 export type GetVideoFrame = (request: VideoFrameRequest) => Promise<string>;
 
+/** Lets go of a still made by a `GetVideoFrame` once it is no longer needed. */
+export type ReleaseVideoFrame = (path: string) => void;
+
 /** Test id of the view that holds a post's video, shared by the player and the web frame grab. */
 export function postVideoTestId(postId: string | number, mediaIndex: number): string {
   return `post-video-${postId}-${mediaIndex}`;

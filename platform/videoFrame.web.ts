@@ -1,4 +1,10 @@
-import { frameTimeMs, postVideoTestId, type VideoFrameRequest } from './videoFrame.types';
+import {
+  frameTimeMs,
+  postVideoTestId,
+  type GetVideoFrame,
+  type ReleaseVideoFrame,
+  type VideoFrameRequest,
+} from './videoFrame.types';
 
 export { postVideoTestId, type VideoFrameRequest } from './videoFrame.types';
 
@@ -94,7 +100,7 @@ async function drawFrameFromAddress(url: string, timeMs: number): Promise<Blob> 
  * an object URL of the JPEG. When that video cannot be read back (not on the page yet, no frame,
  * or loaded without CORS), the frame at the playback position is taken from a fresh copy.
  */
-export async function getVideoFrame(request: VideoFrameRequest): Promise<string> {
+export const getVideoFrame: GetVideoFrame = async (request) => {
   const onScreen = findVideoElement(request);
   let blob: Blob | null = null;
   if (onScreen && hasFrame(onScreen)) {
@@ -102,9 +108,9 @@ export async function getVideoFrame(request: VideoFrameRequest): Promise<string>
   }
   blob ??= await drawFrameFromAddress(request.url, frameTimeMs(request.positionSeconds));
   return URL.createObjectURL(blob);
-}
+};
 
 /** Frees a picture made by getVideoFrame once it has been uploaded. */
-export function releaseVideoFrame(path: string): void {
+export const releaseVideoFrame: ReleaseVideoFrame = (path) => {
   if (path.startsWith('blob:')) URL.revokeObjectURL(path);
-}
+};

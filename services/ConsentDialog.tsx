@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AppText } from '../ui/AppText';
 import { Button } from '../ui/Button';
@@ -9,6 +10,9 @@ export interface ConsentModalProps {
   visible: boolean;
   onConsentHandled: () => void;
 }
+
+/** The consent question's modal, drawn each platform's way around `ConsentDialog`. */
+export type ConsentModalComponent = (props: ConsentModalProps) => ReactNode;
 
 export const CONSENT_SLIDE_MS = 250;
 /** Names the dialog for assistive technology: the id of its title. */

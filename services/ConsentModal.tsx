@@ -1,11 +1,14 @@
 import { AppModal } from '../ui/AppModal';
-import { ConsentDialog, useConsentSlide, type ConsentModalProps } from './ConsentDialog';
+import { ConsentDialog, useConsentSlide, type ConsentModalComponent } from './ConsentDialog';
 
 /**
  * Asks once for analytics consent, in a modal of the platform above the splash. The modal stays
  * while the card slides out.
  */
-export function ConsentModal({ visible, onConsentHandled }: ConsentModalProps) {
+export const ConsentModal: ConsentModalComponent = function ConsentModal({
+  visible,
+  onConsentHandled,
+}) {
   const { shown, progress } = useConsentSlide(visible);
   return (
     <AppModal
@@ -18,4 +21,4 @@ export function ConsentModal({ visible, onConsentHandled }: ConsentModalProps) {
       <ConsentDialog progress={progress} onConsentHandled={onConsentHandled} />
     </AppModal>
   );
-}
+};

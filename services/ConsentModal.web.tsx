@@ -5,7 +5,7 @@ import {
   CONSENT_TITLE_ID,
   ConsentDialog,
   useConsentSlide,
-  type ConsentModalProps,
+  type ConsentModalComponent,
 } from './ConsentDialog';
 
 /**
@@ -15,7 +15,10 @@ import {
  * the full-screen backdrop, ringed. This layer is a modal dialog from its first frame, named by
  * its title; it takes the focus itself, without a ring, and Escape closes it as the backdrop does.
  */
-export function ConsentModal({ visible, onConsentHandled }: ConsentModalProps) {
+export const ConsentModal: ConsentModalComponent = function ConsentModal({
+  visible,
+  onConsentHandled,
+}) {
   const { shown, progress } = useConsentSlide(visible);
   const layer = useRef<View>(null);
 
@@ -46,4 +49,4 @@ export function ConsentModal({ visible, onConsentHandled }: ConsentModalProps) {
       <ConsentDialog progress={progress} onConsentHandled={onConsentHandled} />
     </View>
   );
-}
+};

@@ -1,6 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import { createPushClient, requestMessagingPermission } from './firebasePushClient';
-import type { PushAuthorizationStatus } from './pushClient.types';
+import type { PushAuthorizationStatus, PushClient } from './pushClient.types';
 
 /** The first Android version (13) on which showing notifications needs a runtime permission. */
 const NOTIFICATION_PERMISSION_API_LEVEL = 33;
@@ -18,4 +18,4 @@ async function requestNotificationPermission(): Promise<PushAuthorizationStatus>
   return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
 }
 
-export const pushClient = createPushClient(requestNotificationPermission);
+export const pushClient: PushClient = createPushClient(requestNotificationPermission);

@@ -1,4 +1,4 @@
 import type { TextStyle } from 'react-native';
 
 /** Browsers ring a focused field; our fields show the focus with their own border instead. */
-export const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
+export const NO_FOCUS_RING: TextStyle = { outlineStyle: 'none' } as unknown as TextStyle;

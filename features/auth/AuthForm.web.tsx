@@ -1,5 +1,5 @@
 import { useCallback, useRef, type CSSProperties, type FormEvent } from 'react';
-import { AuthFormSubmitContext, FORM_GAP, type AuthFormProps } from './authFormContext';
+import { AuthFormSubmitContext, FORM_GAP, type AuthFormComponent } from './authFormContext';
 
 /** Laid out as the phones' form block: a column centred in the free height. */
 const FORM_STYLE: CSSProperties = {
@@ -23,7 +23,7 @@ const FORM_STYLE: CSSProperties = {
  * The button and the Enter key both submit it through the browser; the page itself never goes
  * anywhere.
  */
-export function AuthForm({ onSubmit, canSubmit, children }: AuthFormProps) {
+export const AuthForm: AuthFormComponent = function AuthForm({ onSubmit, canSubmit, children }) {
   const form = useRef<HTMLFormElement>(null);
   // A form that may not be sent yet is not submitted at all, so that a password manager never
   // takes it for a sign-in.
@@ -44,4 +44,4 @@ export function AuthForm({ onSubmit, canSubmit, children }: AuthFormProps) {
       </form>
     </AuthFormSubmitContext.Provider>
   );
-}
+};

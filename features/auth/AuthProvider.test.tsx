@@ -433,6 +433,34 @@ describe('AuthProvider sign-out and account deletion', () => {
     expect(GoogleSignin.signOut).toHaveBeenCalledTimes(1);
   });
 
+  it('the next user sees nothing read for the one who signed out: their points total never shows', async () => {
+    const benToken = jwt({ nickname: 'ben', sub: 2 });
+    let answerBen: ((points: number) => void) | null = null;
+    server.use(
+      http.get(`${API}/api/rewards/total_points/`, ({ request }) =>
+        request.headers.get('Authorization') === `Bearer ${benToken}`
+          ? new Promise<Response>((resolve) => {
+              answerBen = (points) => resolve(HttpResponse.json({ totalPoints: points }));
+            })
+          : HttpResponse.json({ totalPoints: 120 }),
+      ),
+      http.post(`${API}/api/auth/login/`, () =>
+        HttpResponse.json({ accessToken: benToken, refreshToken: 'refresh-2' }),
+      ),
+    );
+    const { result } = await signedIn();
+    await waitFor(() => expect(result.current.sparksBalance).toBe(120));
+
+    await act(() => result.current.logout());
+    await act(() => result.current.login('ben@example.com', 'secret-pass'));
+    expect(result.current).toMatchObject({ nickname: 'ben', isAuthenticated: true });
+    // Ben's total is on its way: ana's is not shown meanwhile.
+    await waitFor(() => expect(answerBen).not.toBeNull());
+    expect(result.current.sparksBalance).toBe(0);
+    await act(async () => answerBen?.(7));
+    await waitFor(() => expect(result.current.sparksBalance).toBe(7));
+  });
+
   it('logout ends the session on the backend without waiting for its answer', async () => {
     let answer: (response: Response) => void = () => undefined;
     const sent: unknown[] = [];

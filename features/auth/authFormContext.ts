@@ -10,6 +10,9 @@ export interface AuthFormProps {
   children: ReactNode;
 }
 
+/** The block of a sign-in form, each build's way. */
+export type AuthFormComponent = (props: AuthFormProps) => ReactNode;
+
 /** Room between the rows of the form and above and below it. */
 export const FORM_GAP = 16;
 

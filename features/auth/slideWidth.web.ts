@@ -3,4 +3,4 @@ import { PHONE_COLUMN_MAX_WIDTH } from '../../app/PhoneFrame.web';
 
 /** Width of one registration slide: the window's width when the app started, at most the width of
  * the phone-sized column that the app is shown in within a wide browser window. */
-export const SLIDE_WIDTH = Math.min(Dimensions.get('window').width, PHONE_COLUMN_MAX_WIDTH);
+export const SLIDE_WIDTH: number = Math.min(Dimensions.get('window').width, PHONE_COLUMN_MAX_WIDTH);

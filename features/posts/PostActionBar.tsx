@@ -7,6 +7,7 @@ import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icons/Icon';
 import { SlideUpModal } from '../../ui/SlideUpModal';
 import { useAuthSession } from '../auth/AuthProvider';
+import { CommentButton } from './comments/CommentButton';
 import { DeletePostConfirmation } from './options/DeletePostConfirmation';
 import { PostOptionsBottomSheet } from './options/PostOptionsBottomSheet';
 import type { UpdateLiked } from './likes';
@@ -73,7 +74,10 @@ function useLikeFlow(post: HomeDto, updateLiked: UpdateLiked) {
   }, [post, refreshBalance, token, updateLiked]);
 }
 
-/** The column of buttons at the bottom right of a post: lens, like with its count, share, options. */
+/**
+ * The column of buttons at the bottom right of a post: lens, like with its count, comments with
+ * theirs, share, options.
+ */
 export const PostActionBar = memo(function PostActionBar({
   post,
   updateLiked,
@@ -128,6 +132,8 @@ export const PostActionBar = memo(function PostActionBar({
           {String(post.postLikes)}
         </AppText>
       </View>
+      {/* Its own per post: a page of the list given another post starts without its comments. */}
+      <CommentButton key={post.postId} post={post} />
       <Pressable
         testID="share-button"
         accessibilityRole="button"

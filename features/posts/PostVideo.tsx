@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { VideoView } from 'expo-video';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { PostVideoProps } from './PostVideo.types';
+import type { PostVideoComponent, PostVideoProps } from './PostVideo.types';
 import { shouldRun, useFeedVideoPlayer } from './useFeedVideoPlayer';
 import { SWATCH } from '../../ui/theme/colors';
 
@@ -15,7 +15,7 @@ export type { PostVideoProps, VideoHandle } from './PostVideo.types';
  * Its player loads the video as soon as it is made, so the pages beside the one on screen (the
  * list's pool) hold videos that are ready when they come; `preloadSignal` asks for nothing more.
  */
-export const PostVideo = memo(function PostVideo({
+export const PostVideo: PostVideoComponent = memo(function PostVideo({
   url,
   playing,
   testID,

@@ -1,3 +1,4 @@
+import type { NamedExoticComponent } from 'react';
 import type { PlaySignal } from './playback';
 
 /** What a feed video offers its host: a way back to its start, and where it stands now. */
@@ -37,3 +38,6 @@ export interface PostVideoProps {
    */
   onPlaybackRefused?: () => void;
 }
+
+/** A feed video, drawn by each platform's player; memoised, as every page of the feed holds one. */
+export type PostVideoComponent = NamedExoticComponent<PostVideoProps>;

@@ -1,7 +1,7 @@
 import { VideoView } from 'expo-video';
 import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { PostVideoProps } from './PostVideo.types';
+import type { PostVideoComponent, PostVideoProps } from './PostVideo.types';
 import { shouldRun, useFeedVideoPlayer } from './useFeedVideoPlayer';
 import { SWATCH } from '../../ui/theme/colors';
 
@@ -16,7 +16,7 @@ export type { PostVideoProps, VideoHandle } from './PostVideo.types';
  * element's poster, which the browser shows until the first frame; the element fetches only what
  * it needs to start until `preloadSignal` says the post comes next, then the first seconds too.
  */
-export const PostVideo = memo(function PostVideo({
+export const PostVideo: PostVideoComponent = memo(function PostVideo({
   url,
   playing,
   testID,

@@ -18,9 +18,16 @@ const pages = <P>(...list: P[]): InfiniteData<P, number> => ({
   pageParams: list.map((_, index) => index + 1),
 });
 
+const clients: ReturnType<typeof createQueryClient>[] = [];
+// A cache keeps a timer per entry until it is cleared, which would hold the test process open.
+afterEach(() => {
+  for (const client of clients.splice(0)) client.clear();
+});
+
 /** A cache holding the same post in the feed, a profile's grid and a search's results. */
 function filledCache() {
   const client = createQueryClient();
+  clients.push(client);
   client.setQueryData(feedKeys.home, [sun, sea, own]);
   client.setQueryData<InfiniteData<PostsPage, number>>(
     profileKeys.posts('bob', 'all', 1),

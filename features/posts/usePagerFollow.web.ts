@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
-import type { PagerFollowProps } from './usePagerFollow';
+import type { UsePagerFollow } from './usePagerFollow.types';
 
-export type { PagerFollowProps } from './usePagerFollow';
+export type { PagerFollowProps } from './usePagerFollow.types';
 
 /**
  * The visible shares of a page at which what the pager decides can change: a page comes into
@@ -25,11 +25,7 @@ function scrollerOf(scrollRef: RefObject<ScrollView | null>): HTMLElement | null
  * scroll event goes through React, so a swipe costs a handful of calls instead of one per frame.
  * `ready` says the scroll view is drawn.
  */
-export function usePagerFollow(
-  scrollRef: RefObject<ScrollView | null>,
-  follow: (offset: number) => void,
-  ready: boolean,
-): PagerFollowProps {
+export const usePagerFollow: UsePagerFollow = function usePagerFollow(scrollRef, follow, ready) {
   const followRef = useRef(follow);
   useLayoutEffect(() => {
     followRef.current = follow;
@@ -75,4 +71,4 @@ export function usePagerFollow(
   useLayoutEffect(watchPages);
 
   return {};
-}
+};

@@ -1,4 +1,4 @@
-import { getRandomBytes } from 'expo-crypto';
+import { newIdempotencyKey } from '../../api/idempotencyKey';
 import type { PublishOutcome } from '../../api/PostsApi';
 import type { PickedMedia } from './pickedMedia';
 
@@ -10,10 +10,7 @@ export interface PublicationDraft {
   media: readonly PickedMedia[];
 }
 
-/** A new idempotency key: 128 random bits as 32 hexadecimal digits. */
-export function newIdempotencyKey(): string {
-  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
+export { newIdempotencyKey };
 
 const sameDraft = (draft: PublicationDraft) =>
   JSON.stringify([

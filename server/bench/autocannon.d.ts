@@ -11,6 +11,8 @@ declare module 'autocannon' {
   interface Options {
     url: string;
     connections?: number;
+    /** Worker threads sending the requests (the connections are shared among them). */
+    workers?: number;
     duration?: number;
     overallRate?: number;
     method?: string;

@@ -1,5 +1,11 @@
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { processShare, type Config } from './config';
 import type { AppContext } from './context';
 import { makeAuthGuard } from './auth/guard';
@@ -7,18 +13,21 @@ import { ProviderVerifier, providerSettings } from './auth/providers';
 import { TokenService } from './auth/tokens';
 import { openDatabase, type Db } from './db/database';
 import { installClientGoneGuard } from './http/clientGone';
-import { limitConnectionsPerAddress, requestTimeouts } from './http/connections';
+import { answerClientError, limitConnectionsPerAddress, requestTimeouts } from './http/connections';
 import { installErrorHandler, storageFault } from './http/errors';
 import { causeOf } from './http/refusals';
 import { installCors, installJsonParser } from './http/hooks';
 import { installMultipartParser } from './http/multipart';
+import { installOpenApi } from './http/openapi';
+import { answerChecker, installRouteSchemas } from './http/routeSchemas';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { installTextGuard } from './http/text';
 import { UploadPlaces } from './media/admission';
 import { JobPool } from './media/jobPool';
 import type { Programs } from './media/fleetPrograms';
 import { ProgramRunner } from './media/programRunner';
-import { MediaStore, storedMediaPaths } from './media/storage';
+import { longestUploadMs, openMediaStore } from './media/openStore';
+import { prepareMedia, sweepUploads } from './media/prepareMedia';
 import { UploadLimits } from './media/uploadLimits';
 import { PostCache } from './posts/homeItems';
 import { ViewCounter } from './posts/views';
@@ -26,6 +35,8 @@ import { rewardDay } from './rewards/clock';
 import { Leaderboard } from './rewards/leaderboard';
 import { registerAdRoutes } from './routes/ads';
 import { registerAuthRoutes } from './routes/auth';
+import { registerAvatarRoutes } from './routes/avatars';
+import { registerCommentRoutes } from './routes/comments';
 import { registerFeedRoutes } from './routes/feed';
 import { registerPostRoutes } from './routes/posts';
 import { registerProfileRoutes } from './routes/profiles';
@@ -38,8 +49,12 @@ export { buildWebsite } from './website/website';
 const JSON_BODY_LIMIT = 64 * 1024;
 /** Posts whose content the backend keeps in memory at most, all its processes together. */
 const POST_CACHE_SIZE = 50_000;
-/** Longest an admitted upload may wait for and go through its files' checks, beyond its arrival. */
-const UPLOAD_CHECKS_MS = 10 * 60 * 1000;
+
+/** What the router's own refusals say (a path it cannot read, or one past its length limit). */
+const FRAMEWORK_REFUSALS: Record<string, string> = {
+  FST_ERR_BAD_URL: 'Invalid path: malformed URL',
+  FST_ERR_MAX_PARAM_LENGTH: 'Invalid path: a part of it is too long',
+};
 
 export interface BuildOptions {
   /** The clock; defaults to Date.now. */
@@ -47,9 +62,10 @@ export interface BuildOptions {
   /** Fastify's logger; off unless given. */
   logger?: FastifyServerOptions['logger'];
   /**
-   * Removes files of the uploads folder that no record names, left by a crash (default true).
-   * Only where no other process is uploading into the same folder: the supervisor of several
-   * processes sweeps once, before it starts them.
+   * Removes stored files that no record names, left by a crash, and makes the demo media
+   * available in the store (default true). In the folder store only where no other process is
+   * uploading into the same folder: the supervisor of several processes does it once, before it
+   * starts them.
    */
   sweepUploads?: boolean;
   /** The database, when the caller has opened it already; closed with the app all the same. */
@@ -59,6 +75,11 @@ export interface BuildOptions {
    * several processes hands them to its primary (`FleetPrograms`).
    */
   programs?: Programs;
+  /**
+   * Checks every answer against the record its route declares before sending it, and answers
+   * 500 instead of one outside it (tests: an answer that drifts from the document fails them).
+   */
+  checkAnswers?: boolean;
 }
 
 declare module 'fastify' {
@@ -93,6 +114,9 @@ export async function buildApp(
   }
 }
 
+/** Removes stored files that no record names and puts the demo media in the store. */
+export { sweepUploads };
+
 async function buildAppOn(
   db: Db,
   config: Config,
@@ -107,15 +131,27 @@ async function buildAppOn(
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: false,
     ...requestTimeouts(config.requestTimeoutMs),
+    clientErrorHandler: answerClientError,
+    // A path the router cannot read (a malformed percent-encoding) is refused in the API's own
+    // error record, like every other bad input.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const message = FRAMEWORK_REFUSALS[error.code] ?? 'Invalid path';
+      void reply.code(error.statusCode ?? 400).send({ message });
+    },
   });
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   const tokens = new TokenService(db, config.tokenSecret, now, config.refreshGraceMs);
-  const media = new MediaStore(config.dataDir, config.publicOrigin);
+  const media = await openMediaStore(config, {
+    now,
+    log: (message, error) => app.log.warn({ err: error }, message),
+  });
+  app.addHook('onClose', async () => media.close());
   if (options.sweepUploads ?? true) {
-    const swept = media.sweep(await storedMediaPaths(db));
-    if (swept.length > 0) {
-      app.log.warn(`Removed ${swept.length} unused files from the uploads folder`);
-    }
+    const swept = await prepareMedia(db, config, media).catch((error: unknown) => {
+      media.close();
+      throw error;
+    });
+    if (swept > 0) app.log.warn(`Removed ${swept} unused files from the media store`);
   }
   // The upload places are the whole backend's: each process has its share. Its programs may
   // each wait for one of the media workers, which the primary of several processes shares out.
@@ -141,7 +177,7 @@ async function buildAppOn(
         postsPerHour: config.postsPerHour,
         bytesPerDay: config.uploadBytesPerDay,
         // Past its request's time limit, an upload can only be waiting for its files' checks.
-        staleAfterMs: config.requestTimeoutMs + UPLOAD_CHECKS_MS,
+        staleAfterMs: longestUploadMs(config),
       },
       now,
     ),
@@ -173,6 +209,11 @@ async function buildAppOn(
   installTextGuard(app);
   installCors(app);
   installSecurityHeaders(app, config);
+  installRouteSchemas(app, {
+    guard: ctx.requireAuth,
+    checkAnswers: options.checkAnswers ? answerChecker : undefined,
+  });
+  await installOpenApi(app, config);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => ({
@@ -184,8 +225,10 @@ async function buildAppOn(
   registerAuthRoutes(app, ctx);
   registerFeedRoutes(app, ctx);
   registerPostRoutes(app, ctx);
+  registerCommentRoutes(app, ctx);
   registerAdRoutes(app, ctx);
   registerRewardRoutes(app, ctx);
+  registerAvatarRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   await registerWebRoutes(app, ctx);
   return app;

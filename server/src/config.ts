@@ -3,6 +3,7 @@ import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'no
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FILE_MAX_MEGABYTES } from '../../contract/limits';
+import type { S3Settings } from './media/s3Store';
 
 /** Root of the repository (server/src/config.ts → two folders up). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -30,6 +31,10 @@ export interface Config {
   databasePoolSize: number;
   /** API processes sharing the port (PostgreSQL only beyond one). */
   workers: number;
+  /** Where uploads and demo media are kept: the data folder, or a bucket of an S3 store. */
+  mediaStore: 'folder' | 's3';
+  /** The bucket's settings when `mediaStore` is "s3". */
+  s3: S3Settings | null;
   /** Folder of the Expo web export; served only when it exists. */
   webDir: string;
   /** Folder holding the demo media and their manifest.json. */
@@ -73,6 +78,8 @@ export interface Config {
   /** Per-user limits on uploads. */
   postsPerHour: number;
   uploadBytesPerDay: number;
+  /** Comments one user may write within any hour. */
+  commentsPerHour: number;
   /** Largest picture accepted, in pixels. */
   maxPicturePixels: number;
   /** Largest video frame accepted, either way round. */
@@ -161,6 +168,47 @@ export function processShare(amount: number, workers: number): number {
   return Math.max(1, Math.floor(amount / workers));
 }
 
+/**
+ * The object store's settings (PAVOMIX_S3_*) when PAVOMIX_MEDIA_STORE is "s3", else null. The
+ * secret key never appears in an error.
+ */
+function s3Settings(env: Env, store: 'folder' | 's3'): S3Settings | null {
+  if (store !== 's3') return null;
+  const endpoint = textSetting(env, 'PAVOMIX_S3_ENDPOINT', '');
+  const bucket = textSetting(env, 'PAVOMIX_S3_BUCKET', '');
+  // S3's rules for bucket names that work in a path: 3 to 63 lower-case letters, digits,
+  // dots and hyphens.
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new Error(
+      `PAVOMIX_S3_BUCKET must name a bucket (3 to 63 lower-case letters, digits, "." or "-"), got "${bucket}"`,
+    );
+  }
+  const accessKeyId = textSetting(env, 'PAVOMIX_S3_ACCESS_KEY_ID', '') || null;
+  const secretAccessKey = textSetting(env, 'PAVOMIX_S3_SECRET_ACCESS_KEY', '') || null;
+  if ((accessKeyId === null) !== (secretAccessKey === null)) {
+    throw new Error('PAVOMIX_S3_ACCESS_KEY_ID and PAVOMIX_S3_SECRET_ACCESS_KEY go together');
+  }
+  const publicUrl = textSetting(env, 'PAVOMIX_S3_PUBLIC_URL', '');
+  return {
+    endpoint: endpoint === '' ? null : toOrigin('PAVOMIX_S3_ENDPOINT', endpoint),
+    bucket,
+    region: textSetting(env, 'PAVOMIX_S3_REGION', 'us-east-1'),
+    accessKeyId,
+    secretAccessKey,
+    publicUrl:
+      publicUrl === '' ? null : urlSetting(env, 'PAVOMIX_S3_PUBLIC_URL', '').replace(/\/+$/, ''),
+    timeoutMs: intSetting(env, 'PAVOMIX_S3_TIMEOUT_S', 15, 1, 600) * 1000,
+  };
+}
+
+function mediaStoreSetting(env: Env): 'folder' | 's3' {
+  const value = textSetting(env, 'PAVOMIX_MEDIA_STORE', 'folder');
+  if (value !== 'folder' && value !== 's3') {
+    throw new Error(`PAVOMIX_MEDIA_STORE must be "folder" or "s3", got "${value}"`);
+  }
+  return value;
+}
+
 /** Connection settings with the password left out, for messages and logs. */
 export function describeDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): string {
   if (config.databaseUrl === null) return `SQLite in ${config.dataDir}`;
@@ -218,6 +266,7 @@ export function loadConfig(env: Env = process.env): Config {
       `PAVOMIX_WORKERS=${workers} needs PostgreSQL (PAVOMIX_DATABASE_URL): on SQLite the backend runs as one process`,
     );
   }
+  const mediaStore = mediaStoreSetting(env);
   return {
     host,
     port,
@@ -237,6 +286,8 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     databasePoolSize: intSetting(env, 'PAVOMIX_DATABASE_POOL', 10, 2, 1000),
     workers,
+    mediaStore,
+    s3: s3Settings(env, mediaStore),
     webDir: path.resolve(textSetting(env, 'PAVOMIX_WEB_DIR', path.join(REPO_ROOT, 'dist'))),
     demoMediaDir: path.resolve(
       textSetting(env, 'PAVOMIX_DEMO_MEDIA_DIR', path.join(REPO_ROOT, 'server', 'demo', 'media')),
@@ -267,6 +318,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsPerAddress: intSetting(env, 'PAVOMIX_UPLOADS_PER_ADDRESS', 8, 1, 10_000),
     uploadIdleMs: intSetting(env, 'PAVOMIX_UPLOAD_IDLE_S', 10, 1, 3600) * 1000,
     postsPerHour: intSetting(env, 'PAVOMIX_POSTS_PER_HOUR', 30, 1, 1_000_000),
+    commentsPerHour: intSetting(env, 'PAVOMIX_COMMENTS_PER_HOUR', 60, 1, 1_000_000),
     uploadBytesPerDay:
       intSetting(env, 'PAVOMIX_UPLOAD_MB_PER_DAY', 2048, 1, 10_000_000) * 1024 * 1024,
     maxPicturePixels: intSetting(env, 'PAVOMIX_MAX_PICTURE_MP', 50, 1, 10_000) * 1_000_000,

@@ -1,9 +1,9 @@
 /**
  * Several API processes on one port (`PAVOMIX_WORKERS`), through node:cluster. The primary
- * process serves nothing itself (nor loads the API's code, so it stays small): it brings the database up to date and seeds it once, removes
- * the files a crash left in the uploads folder (no worker is uploading yet), then forks the
- * workers, starts a worker again when one dies, and on SIGINT or SIGTERM stops them all and
- * waits for them. Each worker is a whole backend (API and website) on the shared ports; the
+ * process serves nothing itself (nor loads the API's code, so it stays small): it brings the
+ * database up to date and seeds it once, removes the files a crash left in the media store (no
+ * worker is uploading yet), then forks the workers, starts a worker again when one dies, and on
+ * SIGINT or SIGTERM stops them all and waits for them. Each worker is a whole backend (API and website) on the shared ports; the
  * kernel's connections are handed to them in turn. What they must agree on lives in the
  * database they share.
  */
@@ -12,7 +12,7 @@ import type { Config } from './config';
 import { describeDatabase } from './config';
 import { openDatabase } from './db/database';
 import { servePrograms } from './media/fleetPrograms';
-import { MediaStore, storedMediaPaths } from './media/storage';
+import { sweepUploads } from './media/prepareMedia';
 import { seedIfEmpty } from './seed/seed';
 
 /** Message a worker sends its primary once both its listeners are open. */
@@ -25,7 +25,7 @@ const CRASH_WINDOW_MS = 10_000;
 /** Deaths within `CRASH_WINDOW_MS` of their start, in a row, after which the primary gives up. */
 const MAX_QUICK_CRASHES = 5;
 /** Node's settings for each worker (see `superviseWorkers`). */
-const WORKER_FLAGS = ['--max-semi-space-size=2'];
+const WORKER_FLAGS = ['--max-semi-space-size=2', '--optimize-for-size'];
 const WORKER_ENV = { MALLOC_ARENA_MAX: '2' };
 
 export interface FleetHooks {
@@ -43,9 +43,8 @@ export async function prepareShared(config: Config): Promise<void> {
   });
   try {
     await seedIfEmpty(db, config, Date.now());
-    const media = new MediaStore(config.dataDir, config.publicOrigin);
-    const swept = media.sweep(await storedMediaPaths(db)).length;
-    if (swept > 0) console.warn(`Removed ${swept} unused files from the uploads folder`);
+    const swept = await sweepUploads(db, config);
+    if (swept > 0) console.warn(`Removed ${swept} unused files from the media store`);
   } finally {
     await db.close();
   }
@@ -62,9 +61,10 @@ export async function superviseWorkers(config: Config, hooks: FleetHooks): Promi
 
   // The media workers are the whole backend's: the workers' programs run here, from one helper.
   const programs = servePrograms(config.mediaWorkers);
-  // Several processes share the host's memory: each keeps its young generation small and its
-  // allocator to a couple of arenas (one per thread would hold on to what password hashing and
-  // file work in the thread pool once took).
+  // Several processes share the host's memory: each keeps its young generation small, has V8
+  // favour memory over speed where it must choose, and keeps its allocator to a couple of
+  // arenas (one per thread would hold on to what password hashing and file work in the thread
+  // pool once took).
   cluster.setupPrimary({ execArgv: [...process.execArgv, ...WORKER_FLAGS] });
 
   const fork = () => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { DEMO_EMAIL, describeDatabase, loadConfig, type Config } from './config';
 import { superviseWorkers, WORKER_READY } from './fleet';
 import { FleetPrograms } from './media/fleetPrograms';
+import { describeMediaStore } from './media/openStore';
 
 function runningLines(config: Config): string {
   const hasWebBuild = existsSync(path.join(config.webDir, 'index.html'));
@@ -15,6 +16,7 @@ function runningLines(config: Config): string {
     `  Demo account: ${DEMO_EMAIL} / ${config.demoPassword}`,
     `  Data folder: ${config.dataDir}`,
     `  Database: ${describeDatabase(config)}`,
+    `  Media: ${describeMediaStore(config)}`,
   ];
   if (config.workers > 1) lines.push(`  Processes: ${config.workers}`);
   return lines.join('\n');

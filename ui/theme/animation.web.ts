@@ -1,2 +1,2 @@
 /** Whether animations run on the native thread; the web build has no native animation module. */
-export const USE_NATIVE_DRIVER = false;
+export const USE_NATIVE_DRIVER: boolean = false;

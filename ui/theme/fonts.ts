@@ -1,2 +1,2 @@
 /** Font family of the app's text. */
-export const FONT_FAMILY = 'Roboto';
+export const FONT_FAMILY: string = 'Roboto';

@@ -1,12 +1,12 @@
 import { isWebAddress } from './isWebAddress';
-import type { WebViewFrameProps } from './WebViewFrame.types';
+import type { WebViewFrameComponent } from './WebViewFrame.types';
 import { SWATCH } from '../theme/colors';
 
 /* The web build has no native web view: the page is shown in a frame. The sandbox lets the page
  * run its own scripts and forms but never navigate or script the app's window. */
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
 
-export function WebViewFrame({ url }: WebViewFrameProps) {
+export const WebViewFrame: WebViewFrameComponent = function WebViewFrame({ url }) {
   return (
     <iframe
       title="web-view"
@@ -17,7 +17,7 @@ export function WebViewFrame({ url }: WebViewFrameProps) {
       style={frameStyle}
     />
   );
-}
+};
 
 const frameStyle = {
   flex: 1,

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 import { renderInTheme } from '../testing/renderInTheme';
@@ -68,8 +68,8 @@ describe('the in-app web view', () => {
     fireEvent.press(screen.getByRole('button', { name: 'CLOSE X' }));
     expect(state()).toBe('https://site.test/privacy|false');
     // The page slides out before the modal goes.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(shownPage()).toBe('https://site.test/privacy');
+    await waitFor(() => expect(screen.queryByTestId('web-view')).toBeNull(), { timeout: 10_000 });
 
     fireEvent.press(screen.getByText('terms'));
     expect(shownPage()).toBe('https://site.test/terms');

@@ -1,7 +1,7 @@
 import type { OpenInAppBrowser } from './inAppBrowser.types';
 
 /** How often the opened window is looked at, to see whether it was closed (ms). */
-export const CLOSED_POLL_MS = 500;
+export const CLOSED_POLL_MS: number = 500;
 
 const POPUP_WIDTH = 500;
 const POPUP_HEIGHT = 650;

@@ -12,6 +12,7 @@ import { space } from '../../../ui/theme/spacing';
 import { LINKS, type LinkKey } from '../../../ui/webview/links';
 import { useWebView } from '../../../ui/webview/WebViewProvider';
 import { useAuth } from '../../auth/AuthProvider';
+import { ProfilePhotoRow } from '../avatar/ProfilePhotoRow';
 import { AnalyticsConsentSwitch } from './AnalyticsConsentSwitch';
 import { DeleteAccountModal } from './DeleteAccountModal';
 import { SignOutModal } from './SignOutModal';
@@ -28,7 +29,10 @@ export const INFORMATION_LINKS: readonly { label: string; link: LinkKey }[] = [
   { label: 'FAQ', link: 'FAQ' },
 ];
 
-/** Activity and settings: analytics consent, sign-out, account deletion, legal pages, theme. */
+/**
+ * Activity and settings: the profile photo, analytics consent, sign-out, account deletion, legal
+ * pages, theme.
+ */
 export function SettingsScreen() {
   const { logout, deleteAccount } = useAuth();
   const { openWebView } = useWebView();
@@ -73,6 +77,7 @@ export function SettingsScreen() {
           <AppText size={16} weight="medium">
             Account
           </AppText>
+          <ProfilePhotoRow />
           <AnalyticsConsentSwitch />
           <Pressable
             onPress={() => setSignOutOpen(true)}

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { createTestDatabase, SQLITE_ONLY, TEST_ENGINE } from '../test/database';
+import { postgresSchema, sqliteSchema, type SchemaShape } from '../test/schemaShape';
 import { Db, migrate, migratePostgres, openSqlite, postgresPool, sql } from './database';
 import { MIGRATIONS } from './migrations';
 import { POSTGRES_MIGRATIONS } from './postgresMigrations';
@@ -107,6 +108,32 @@ describe('SQLite schema migrations', { skip: SQLITE_ONLY }, () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('brings the leaderboard’s copies of nicknames to lower case, as they are kept from then on', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-migrate-'));
+    try {
+      const old = new Database(path.join(dir, 'pavomix.sqlite'));
+      for (const migration of MIGRATIONS.slice(0, 7)) old.exec(migration);
+      old.pragma('user_version = 7');
+      old.exec(`
+        INSERT INTO users (email, nickname, created_at) VALUES ('a@example.com', 'AnaB', 1), ('b@example.com', 'ben', 1);
+        INSERT INTO leaderboard (user_id, points, nickname) VALUES (1, 5, 'AnaB'), (2, 3, 'ben');
+      `);
+      old.close();
+
+      const db = openSqlite(dir);
+      const stored = () =>
+        db.prepare('SELECT nickname FROM leaderboard ORDER BY user_id').all() as {
+          nickname: string;
+        }[];
+      assert.deepEqual(stored(), [{ nickname: 'anab' }, { nickname: 'ben' }]);
+      db.prepare("UPDATE users SET nickname = 'BenC' WHERE id = 2").run();
+      assert.deepEqual(stored(), [{ nickname: 'anab' }, { nickname: 'benc' }]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('PostgreSQL schema migrations', { skip: TEST_ENGINE !== 'postgres' }, () => {
@@ -138,41 +165,87 @@ describe('PostgreSQL schema migrations', { skip: TEST_ENGINE !== 'postgres' }, (
   });
 });
 
+/**
+ * Where the engines' schemas are meant to differ, each with its reason. Anything else that one
+ * has and the other lacks (an index, a key, a trigger) fails the comparison, and so does an entry
+ * here that no longer holds.
+ */
+const ONLY_ON_SQLITE: Record<string, string> = {
+  'trigger posts_search_insert after insert on posts':
+    'SQLite’s full-text table is filled by a trigger; PostgreSQL’s documents are written by the backend',
+  'trigger posts_search_delete after delete on posts':
+    'PostgreSQL’s documents go with their post through their foreign key',
+  'unique users (email)':
+    'a NOCASE column is unique regardless of ASCII case; PostgreSQL has a unique index on lower(email)',
+  'unique users (nickname)': 'as the e-mail address',
+  'index earnings_by_user_day on earnings (user_id, day, task, points)':
+    'SQLite has no INCLUDE: the summed points are the index’s last key',
+  'index earnings_by_day on earnings (day, user_id, points)': 'as earnings_by_user_day',
+};
+
+const ONLY_ON_POSTGRES: Record<string, string> = {
+  'index users_email on users (lower(email)) unique': 'SQLite’s NOCASE column does it',
+  'index users_nickname on users (lower(nickname)) unique': 'as users_email',
+  'index earnings_by_user_day on earnings (user_id, day, task) include (points)':
+    'the summed points ride along without being a key',
+  'index earnings_by_day on earnings (day, user_id) include (points)': 'as earnings_by_user_day',
+};
+
+/** Each engine's own search tables, and PostgreSQL's record of migrations. */
+const OWN_TABLES = /^(posts_search.*|post_search|schema_migrations)$/;
+
+/** The lines of a schema that both engines are expected to have in the same words. */
+function comparable(shape: SchemaShape): string[] {
+  const ownTable = (line: string) => {
+    const table =
+      /^(?:index \S+ on|primary key|unique|foreign key|check|trigger \S+ .* on) (\w+)/.exec(
+        line,
+      )?.[1];
+    return table !== undefined && OWN_TABLES.test(table);
+  };
+  return [
+    ...shape.columns
+      .filter((column) => !OWN_TABLES.test(column.table))
+      .map(
+        (column) =>
+          `column ${column.table}.${column.name}${column.required ? ' required' : ''}${column.defaultValue === null ? '' : ` default ${column.defaultValue}`}`,
+      ),
+    ...[...shape.indexes, ...shape.constraints].filter((line) => !ownTable(line)),
+    ...shape.triggers,
+  ].sort();
+}
+
 describe('the schema of both engines', { skip: TEST_ENGINE !== 'postgres' }, () => {
-  it('has the same tables and columns, with the same ones required, from an empty start', async () => {
-    // Each engine's own search tables (and PostgreSQL's record of migrations) aside.
-    const own = /^(posts_search.*|post_search|schema_migrations)$/;
+  it('has the same tables, columns, indexes, keys, checks and triggers from an empty start, but for the differences listed', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-schema-'));
     const target = await createTestDatabase();
     const postgres = Db.postgresOn(postgresPool(target.url as string, 2));
     try {
       const file = openSqlite(dir);
-      const onSqlite = (
-        file
-          .prepare(
-            `SELECT m.name AS tab, c.name AS col, (c."notnull" OR c.pk > 0) AS required
-             FROM sqlite_master m, pragma_table_info(m.name) c
-             WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
-          )
-          .all() as { tab: string; col: string; required: number }[]
-      )
-        .filter((row) => !own.test(row.tab))
-        .map((row) => `${row.tab}.${row.col}${row.required ? ' required' : ''}`)
-        .sort();
+      const onSqlite = comparable(sqliteSchema(file));
       file.close();
       await migratePostgres(postgres);
-      const onPostgres = (
-        await postgres.rows(
-          sql<{ tab: string; col: string; required: boolean }>`SELECT table_name AS tab,
-            column_name AS col, is_nullable = 'NO' AS required
-            FROM information_schema.columns WHERE table_schema = current_schema()`,
-        )
-      )
-        .filter((row) => !own.test(row.tab))
-        .map((row) => `${row.tab}.${row.col}${row.required ? ' required' : ''}`)
-        .sort();
-      assert.deepEqual(onPostgres, onSqlite);
-      assert.ok(onSqlite.length > 100, `${onSqlite.length} columns`);
+      const onPostgres = comparable(await postgresSchema(postgres));
+
+      const lacking = (lines: string[], other: string[]) =>
+        lines.filter((line) => !other.includes(line)).sort();
+      assert.deepEqual(
+        {
+          onlyOnSqlite: lacking(onSqlite, onPostgres),
+          onlyOnPostgres: lacking(onPostgres, onSqlite),
+        },
+        {
+          onlyOnSqlite: Object.keys(ONLY_ON_SQLITE).sort(),
+          onlyOnPostgres: Object.keys(ONLY_ON_POSTGRES).sort(),
+        },
+      );
+      // What was compared: every table's columns and the schema's other parts.
+      for (const kind of ['column', 'index', 'primary key', 'foreign key', 'check', 'trigger']) {
+        assert.ok(
+          onSqlite.some((line) => line.startsWith(`${kind} `)),
+          kind,
+        );
+      }
     } finally {
       await postgres.close();
       await target.drop();

@@ -1,5 +1,8 @@
-import { indexAllPostText } from '../posts/searchIndex';
-import type { SqliteHandle } from './database';
+import type BetterSqlite3 from 'better-sqlite3';
+
+/* A migration is frozen with its release, so it uses nothing of the code around it; database.ts,
+ * which runs them, imports this file and nothing here imports it back. */
+type SqliteHandle = BetterSqlite3.Database;
 
 /**
  * Schema migrations, applied in order. The database's user_version holds the number of the last
@@ -342,7 +345,106 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX login_failures_ends ON login_failures(ends_at);
   `,
+  // 8: deleting a post, an ad or an account finds the rows that refer to it through an index,
+  // instead of reading the whole of each table that cascades from it; the leaderboard's copy of
+  // a nickname is kept in lower case, as PostgreSQL keeps it, so both engines hold the same.
+  `
+  CREATE INDEX share_links_by_post ON share_links(post_id);
+  CREATE INDEX share_links_by_user ON share_links(user_id);
+  CREATE INDEX interactions_by_user ON interactions(user_id);
+  CREATE INDEX interactions_by_post ON interactions(post_id);
+  CREATE INDEX screenshots_by_user ON screenshots(user_id);
+  CREATE INDEX ad_media_by_ad ON ad_media(ad_id, position);
+  CREATE INDEX ad_impressions_by_user ON ad_impressions(user_id);
+  CREATE INDEX post_submissions_by_post ON post_submissions(post_id);
+
+  UPDATE leaderboard SET nickname = lower(nickname);
+  DROP TRIGGER leaderboard_nickname;
+  CREATE TRIGGER leaderboard_nickname AFTER UPDATE OF nickname ON users
+  BEGIN
+    UPDATE leaderboard SET nickname = lower(new.nickname) WHERE user_id = new.id;
+  END;
+  `,
+  // 9: comments under posts, the record of comments written (for the per-user rate and repeated
+  // writes), reports of comments, a post's count of comments, a small square version of each
+  // profile picture, and uploads of profile pictures counted with the other uploads.
+  `
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comments_by_post ON comments(post_id, created_at, id);
+  CREATE INDEX comments_by_user ON comments(user_id, post_id);
+  ALTER TABLE posts ADD COLUMN comments INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE comment_writes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idempotency_key TEXT,
+    fingerprint TEXT NOT NULL,
+    comment_id INTEGER REFERENCES comments(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX comment_writes_key ON comment_writes(user_id, idempotency_key)
+    WHERE idempotency_key IS NOT NULL;
+  CREATE INDEX comment_writes_by_user ON comment_writes(user_id, created_at);
+  CREATE INDEX comment_writes_by_comment ON comment_writes(comment_id);
+
+  CREATE TABLE comment_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    reporter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    comment_id INTEGER NOT NULL,
+    post_id INTEGER NOT NULL,
+    author_id INTEGER,
+    reason TEXT NOT NULL,
+    details TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comment_reports_by_comment ON comment_reports(comment_id);
+  CREATE INDEX comment_reports_by_reporter ON comment_reports(reporter_id, comment_id);
+
+  ALTER TABLE users ADD COLUMN avatar_small TEXT;
+
+  CREATE TABLE upload_usage_next (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('post', 'screenshot', 'avatar')),
+    bytes INTEGER NOT NULL DEFAULT 0,
+    kept INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO upload_usage_next (id, user_id, kind, bytes, kept, created_at)
+    SELECT id, user_id, kind, bytes, kept, created_at FROM upload_usage;
+  DROP TABLE upload_usage;
+  ALTER TABLE upload_usage_next RENAME TO upload_usage;
+  CREATE INDEX upload_usage_by_user ON upload_usage(user_id, created_at);
+  `,
 ];
+
+/**
+ * Brings the SQLite index entries of every post to compatibility form (NFKC), as search words
+ * are read: posts of earlier releases were indexed as written.
+ */
+function indexAllPostText(db: SqliteHandle): void {
+  const posts = db.prepare('SELECT id, title, description FROM posts').all() as {
+    id: number;
+    title: string | null;
+    description: string | null;
+  }[];
+  const update = db.prepare('UPDATE posts_search SET title = ?, description = ? WHERE rowid = ?');
+  for (const post of posts) {
+    const plain = `${post.title ?? ''}\n${post.description ?? ''}`;
+    if (plain.normalize('NFKC') === plain) continue;
+    update.run(
+      (post.title ?? '').normalize('NFKC'),
+      (post.description ?? '').normalize('NFKC'),
+      post.id,
+    );
+  }
+}
 
 /** Work of a migration that SQL cannot do, by migration number: run right after its SQL. */
 export const MIGRATION_FOLLOW_UPS: Readonly<Partial<Record<number, (db: SqliteHandle) => void>>> = {

@@ -17,7 +17,10 @@ export interface UsersTable {
   /** Unique regardless of (ASCII) case. */
   nickname: string;
   password_hash: string | null;
+  /** Stored path of the profile picture; null: the initials. */
   avatar: string | null;
+  /** Its small square version, for lists (null with no picture, or for the demo pictures). */
+  avatar_small: string | null;
   google_sub: string | null;
   apple_sub: string | null;
   created_at: number;
@@ -44,6 +47,8 @@ export interface PostsTable {
   cover_kind: MediaKind;
   views: Defaulted<number>;
   likes: Defaulted<number>;
+  /** Comments under the post (every one, whoever blocks whom). */
+  comments: Defaulted<number>;
   created_at: number;
 }
 
@@ -113,6 +118,43 @@ export interface ReportsTable {
   created_at: number;
 }
 
+export interface CommentsTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  text: string;
+  created_at: number;
+}
+
+/**
+ * Every comment a user wrote, kept for two days after it was written (also once the comment is
+ * deleted): the per-user rate of comments is counted here, and a repeated write under the same
+ * idempotency key finds the comment it made.
+ */
+export interface CommentWritesTable {
+  id: Generated<number>;
+  user_id: number;
+  idempotency_key: string | null;
+  /** What was written (post and text), to tell a repeat from another comment under the key. */
+  fingerprint: string;
+  /** Null once the comment is deleted. */
+  comment_id: number | null;
+  created_at: number;
+}
+
+export interface CommentReportsTable {
+  id: Generated<number>;
+  /** Null once the reporter's account is deleted. */
+  reporter_id: number | null;
+  /** Kept after the comment is deleted (ids are never reused). */
+  comment_id: number;
+  post_id: number;
+  author_id: number | null;
+  reason: string;
+  details: Defaulted<string>;
+  created_at: number;
+}
+
 export interface InteractionsTable {
   id: Generated<number>;
   user_id: number;
@@ -170,7 +212,7 @@ export interface AdImpressionsTable {
 export interface UploadUsageTable {
   id: Generated<number>;
   user_id: number;
-  kind: 'post' | 'screenshot';
+  kind: 'post' | 'screenshot' | 'avatar';
   bytes: Defaulted<number>;
   /** 1 once the upload is kept with its post or screenshot. */
   kept: Defaulted<number>;
@@ -191,7 +233,7 @@ export interface PostSubmissionsTable {
 export interface LeaderboardTable {
   user_id: number;
   points: number;
-  /** The user's nickname as the ranking sorts it (regardless of case). */
+  /** The user's nickname in lower case (ASCII letters), as the ranking sorts it. */
   nickname: string;
 }
 
@@ -221,6 +263,9 @@ export interface Database {
   blocks: BlocksTable;
   share_links: ShareLinksTable;
   reports: ReportsTable;
+  comments: CommentsTable;
+  comment_writes: CommentWritesTable;
+  comment_reports: CommentReportsTable;
   interactions: InteractionsTable;
   screenshots: ScreenshotsTable;
   earnings: EarningsTable;

@@ -92,17 +92,27 @@ describe('requests whose client has gone', () => {
     });
   }
 
-  it('a registration whose client leaves while its password is hashed creates no account', async () => {
-    const body = JSON.stringify({
-      email: 'gone.early@example.com',
-      password: 'secret-pass',
-      nickname: 'gone.early',
-    });
+  it('a registration whose client leaves while its password is hashed creates no account: sent again, it succeeds', async () => {
+    const registration = (password: string) =>
+      JSON.stringify({ email: 'gone.early@example.com', password, nickname: 'gone.early' });
+    const body = registration('first-password');
     const request = `POST /api/auth/register/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
     assert.equal(await sendWhileBusy(port, request, false), '');
-    // Long enough for a hash that had started to end.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    assert.equal(await t.sql.get("SELECT 1 FROM users WHERE nickname = 'gone.early'"), undefined);
+    // The same registration sent again, as the app does after a lost answer: had the first made
+    // the account (its hash started before this one's and ends first), this would be refused as
+    // already registered. Its answer is the end to wait for.
+    const again = await fetch(`http://127.0.0.1:${port}/api/auth/register/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: registration('second-password'),
+    });
+    assert.equal(again.status, 201, await again.text());
+    const signIn = (password: string) =>
+      t.call('POST', '/api/auth/login/', {
+        body: { email: 'gone.early@example.com', password },
+      });
+    assert.equal((await signIn('second-password')).statusCode, 200);
+    assert.equal((await signIn('first-password')).statusCode, 400);
     const live = await fetch(`http://127.0.0.1:${port}/api/profiles/mine/`, {
       headers: { authorization: `Bearer ${token}` },
     });

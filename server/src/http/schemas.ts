@@ -3,13 +3,21 @@ import { MAX_PAGE_DEPTH, MAX_PAGE_SIZE } from '../../../contract/pages';
 
 export { MAX_PAGE_DEPTH, MAX_PAGE_SIZE };
 
+const WHOLE_NUMBERS = new WeakMap<z.ZodType, [number, number]>();
+
 /** A whole number given as query text, within bounds. */
-export const intText = (min: number, max: number) =>
-  z
+export const intText = (min: number, max: number) => {
+  const schema = z
     .string()
     .regex(/^\d{1,9}$/, 'must be a whole number')
     .transform(Number)
     .pipe(z.number().int().min(min).max(max));
+  WHOLE_NUMBERS.set(schema, [min, max]);
+  return schema;
+};
+
+/** The bounds of a whole number given as text (published as an integer), if `schema` is one. */
+export const wholeNumberBounds = (schema: z.ZodType) => WHOLE_NUMBERS.get(schema);
 
 /** `page` and `itemsPerPage` (with `extra` fields), the page ending within MAX_PAGE_DEPTH rows. */
 export const pagedQuery = <T extends z.ZodRawShape>(extra: T) =>
@@ -44,6 +52,10 @@ export const plainNickname = (text: string) => text.normalize('NFKC');
 
 export const nicknameSchema = z
   .string()
+  .meta({
+    pattern: NICKNAME_PATTERN.source,
+    description: '3 to 30 letters, digits, "_" or "." (full-width letters read as plain ones)',
+  })
   .transform(plainNickname)
   .pipe(z.string().regex(NICKNAME_PATTERN, 'must be 3 to 30 letters, digits, "_" or "."'));
 

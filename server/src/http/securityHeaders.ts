@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
+import { DOCS_PATH } from './routeSchemas';
 
 /** The same origin under its other loopback name (127.0.0.1 and localhost), if it has one. */
 export function loopbackTwin(origin: string): string | null {
@@ -38,19 +39,45 @@ export function appContentSecurityPolicy(config: Config): string {
   ].join('; ');
 }
 
+/**
+ * The policy of the API's reference page (its scripts and styles come from its own package,
+ * served here): nothing from anywhere else, no inline script, no frame. It asks the API itself
+ * for the document and, when a reader tries an operation, for that operation.
+ */
+export function docsContentSecurityPolicy(config: Config): string {
+  const twin = loopbackTwin(config.publicOrigin);
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    `connect-src 'self' ${[config.publicOrigin, ...(twin ? [twin] : [])].join(' ')}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const isDocsPage = (url: string) => url === DOCS_PATH || url.startsWith(`${DOCS_PATH}/`);
+
 const isApiOrMedia = (url: string) =>
   url.startsWith('/api/') || url === '/api' || url.startsWith('/api?') || url.startsWith('/media/');
 
 /**
  * Every answer of the API port is sent with "nosniff", so nothing is ever read as another type
  * than the one declared. The web build's pages and files also carry the app's policy: no other
- * site can frame the app or make it run foreign scripts.
+ * site can frame the app or make it run foreign scripts. The API's reference page carries a
+ * stricter one of its own.
  */
 export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
   const policy = appContentSecurityPolicy(config);
+  const docsPolicy = docsContentSecurityPolicy(config);
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (!isApiOrMedia(request.url)) {
+    if (isDocsPage(request.url.split('?')[0])) {
+      reply.header('Content-Security-Policy', docsPolicy);
+      reply.header('X-Frame-Options', 'DENY');
+    } else if (!isApiOrMedia(request.url)) {
       reply.header('Content-Security-Policy', policy);
       reply.header('X-Frame-Options', 'SAMEORIGIN');
     }

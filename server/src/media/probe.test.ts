@@ -15,12 +15,13 @@ import {
   type FormPart,
   type TestApp,
 } from '../test/helpers';
+import { storedUploads } from '../test/mediaStore';
 import { complete } from '../../../contract/complete';
 import { PublishedPostSchema } from '../../../contract/posts';
 import { JobPool } from './jobPool';
 import { MediaProbe, parseProbeOutput } from './probe';
 import { ProgramRunner } from './programRunner';
-import { MediaStore } from './storage';
+import { FolderMediaStore } from './folderStore';
 
 // Answers are read as the app reads them, with no field left to fall back on.
 const CreatedPost = complete(PublishedPostSchema);
@@ -133,7 +134,7 @@ describe('uploads read with ffmpeg', { skip: NEEDS_FFMPEG }, () => {
     assert.deepEqual(served.json().homeItem.postMedias, post.postMedias);
     const removed = await t.call('DELETE', `/api/posts/${post.id}/`, { token });
     assert.equal(removed.statusCode, 204);
-    assert.deepEqual(readdirSync(path.join(t.config.dataDir, 'uploads')), []);
+    assert.deepEqual(await storedUploads(t.config), []);
   });
 
   const pngHead = SAMPLE_FILES.png.subarray(0, 33);
@@ -166,8 +167,8 @@ describe('uploads read with ffmpeg', { skip: NEEDS_FFMPEG }, () => {
   ];
   for (const [name, data, filename, message] of refusals) {
     it(`refuses ${name} with 400, keeping neither it nor the good file beside it`, async () => {
-      const uploads = () => readdirSync(path.join(t.config.dataDir, 'uploads'));
-      const before = uploads();
+      const uploads = () => storedUploads(t.config);
+      const before = await uploads();
       const form = multipart([
         { name: 'title', value: 'Impostor' },
         part(PHOTO, 'photo.jpg', 'image/jpeg'),
@@ -181,7 +182,7 @@ describe('uploads read with ffmpeg', { skip: NEEDS_FFMPEG }, () => {
       });
       assert.equal(response.statusCode, 400, response.body);
       assert.match(response.json().message, message);
-      assert.deepEqual(uploads(), before);
+      assert.deepEqual(await uploads(), before);
     });
   }
 
@@ -213,7 +214,7 @@ describe('uploads read with ffmpeg', { skip: NEEDS_FFMPEG }, () => {
         refused.json().message,
         'File 1 is 160×90 pixels: a video frame may be at most 100×100',
       );
-      assert.deepEqual(readdirSync(path.join(narrow.config.dataDir, 'uploads')), []);
+      assert.deepEqual(await storedUploads(narrow.config), []);
       assert.equal((await send(turned)).statusCode, 201);
     } finally {
       await narrow.close();
@@ -226,7 +227,7 @@ describe('a still that cannot be made', () => {
   const setUp = (ffmpegFailures: number) => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-still-'));
     const programs = fakeMediaPrograms(dir, { ffmpegFailures });
-    const store = new MediaStore(dir, 'http://127.0.0.1');
+    const store = new FolderMediaStore(dir, 'http://127.0.0.1');
     const runner = new ProgramRunner();
     const logged: string[] = [];
     const probe = new MediaProbe(
@@ -328,8 +329,8 @@ describe('picture sizes', () => {
   ];
   for (const [name, data, status, message] of cases) {
     it(`${name}: ${status}`, async () => {
-      const uploads = () => readdirSync(path.join(t.config.dataDir, 'uploads'));
-      const before = uploads();
+      const uploads = () => storedUploads(t.config);
+      const before = await uploads();
       const form = multipart([
         { name: 'title', value: 'Huge' },
         part(data, 'big.bin', 'image/png'),
@@ -343,7 +344,7 @@ describe('picture sizes', () => {
       assert.equal(response.statusCode, status, response.body);
       if (message) {
         assert.equal(response.json().message, message);
-        assert.deepEqual(uploads(), before);
+        assert.deepEqual(await uploads(), before);
       }
     });
   }

@@ -1,13 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { rm, stat } from 'node:fs/promises';
-import path from 'node:path';
 import { badRequest } from '../http/errors';
 import type { JobPool } from './jobPool';
 import type { ProgramRunner, RunOutcome } from './programRunner';
 import { readPictureFileSize, type PictureSize } from './pictureSize';
 import type { SniffedType } from './sniff';
 import type { MediaStore, StoredUpload } from './storage';
-import { UPLOAD_PREFIX } from './storage';
 
 /** What the grids and the player need to know of a stored file, read from the file itself. */
 export interface MediaFacts {
@@ -157,11 +154,8 @@ export class MediaProbe {
     );
   }
 
-  private diskPath(file: string): string {
-    return path.join(this.store.uploadsDir, path.basename(file.slice(UPLOAD_PREFIX.length)));
-  }
-
-  private probe(file: string, signal: AbortSignal): Promise<RunOutcome> {
+  /** Runs ffprobe on a local file. */
+  private probe(localPath: string, signal: AbortSignal): Promise<RunOutcome> {
     const args = [
       '-v',
       'error',
@@ -171,14 +165,14 @@ export class MediaProbe {
       'stream=codec_name,codec_type,width,height,duration:stream_tags=rotate:stream_side_data=rotation:format=format_name,duration',
       '-of',
       'json',
-      this.diskPath(file),
+      localPath,
     ];
     return this.run(this.settings.ffprobePath, args, signal);
   }
 
   /** The header's size of the picture at `position`, within the pixel limit, or a 400. */
   private async pictureSize(upload: StoredUpload, position: number): Promise<PictureSize> {
-    const size = await readPictureFileSize(this.diskPath(upload.file), upload.extension);
+    const size = await readPictureFileSize(upload.localPath, upload.extension);
     if (!size) throw badRequest(`File ${position + 1} could not be read as a picture`);
     const pixels = size.width * size.height;
     if (pixels > this.settings.maxPicturePixels) {
@@ -198,7 +192,7 @@ export class MediaProbe {
     signal: AbortSignal,
   ): Promise<MediaFacts> {
     if (!unreadableToFfprobe(upload, size)) {
-      const outcome = await this.probe(upload.file, signal);
+      const outcome = await this.probe(upload.localPath, signal);
       if (outcome.ran ? !readsAs(outcome.output, upload) : !outcome.missing) {
         throw badRequest(`File ${position + 1} could not be read as a picture`);
       }
@@ -212,7 +206,7 @@ export class MediaProbe {
     position: number,
     signal: AbortSignal,
   ): Promise<Omit<MediaFacts, 'thumbnail'>> {
-    const outcome = await this.probe(upload.file, signal);
+    const outcome = await this.probe(upload.localPath, signal);
     if (!outcome.ran && outcome.missing) return { width: null, height: null, durationMs: null };
     if (!outcome.ran || !readsAs(outcome.output, upload)) {
       throw badRequest(`File ${position + 1} could not be read as a video`);
@@ -228,14 +222,16 @@ export class MediaProbe {
     return facts;
   }
 
-  /** Writes a JPEG still of the video taken `at` seconds in; null when none was written. */
+  /**
+   * Makes a JPEG still of the video taken `at` seconds in and stores it; null when none was
+   * written.
+   */
   private async stillAt(
-    file: string,
+    upload: StoredUpload,
     at: number,
     signal: AbortSignal,
   ): Promise<{ still: string } | { still: null; missing: boolean; error: unknown }> {
-    const name = `${UPLOAD_PREFIX}${randomBytes(16).toString('hex')}.jpg`;
-    const output = this.diskPath(name);
+    const output = this.store.scratchPath('jpg');
     // One decoding thread: a still needs one frame, and frame threads cost memory per core.
     const args = [
       '-v',
@@ -246,7 +242,7 @@ export class MediaProbe {
       '-ss',
       at.toFixed(3),
       '-i',
-      this.diskPath(file),
+      upload.localPath,
       '-frames:v',
       '1',
       '-vf',
@@ -266,7 +262,7 @@ export class MediaProbe {
       }
       // A seek past the last frame ends without error and without a picture.
       const written = await stat(output).catch(() => null);
-      if (written && written.size > 0) return { still: name };
+      if (written && written.size > 0) return { still: await this.store.saveMade(output, 'jpg') };
       await rm(output, { force: true });
       return { still: null, missing: false, error: new Error('No frame written') };
     } catch (error) {
@@ -280,13 +276,16 @@ export class MediaProbe {
    * fails the first frame is tried; when that fails too, the operator is told and the still
    * stays null (the grids show a placeholder).
    */
-  private async still(file: string, durationMs: number | null, signal: AbortSignal) {
+  private async still(upload: StoredUpload, durationMs: number | null, signal: AbortSignal) {
     const at = durationMs === null ? 0 : Math.min(1, durationMs / 2000);
-    const first = await this.stillAt(file, at, signal);
+    const first = await this.stillAt(upload, at, signal);
     if (first.still !== null || first.missing) return first.still;
-    const again = at > 0 ? await this.stillAt(file, 0, signal) : first;
+    const again = at > 0 ? await this.stillAt(upload, 0, signal) : first;
     if (again.still !== null) return again.still;
-    this.log(`Could not make a still of ${file}`, 'error' in again ? again.error : undefined);
+    this.log(
+      `Could not make a still of ${upload.file}`,
+      'error' in again ? again.error : undefined,
+    );
     return null;
   }
 
@@ -320,7 +319,7 @@ export class MediaProbe {
     const stills = await Promise.allSettled(
       uploads.map((upload, position) =>
         upload.kind === 'video'
-          ? this.still(upload.file, measured[position].durationMs, work)
+          ? this.still(upload, measured[position].durationMs, work)
           : Promise.resolve(null),
       ),
     );

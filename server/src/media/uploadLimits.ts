@@ -1,12 +1,13 @@
 import type { Db } from '../db/database';
 import { sql } from '../db/database';
-import { HttpError } from '../http/errors';
+import type { HttpError } from '../http/errors';
+import { tooMany } from '../http/retryLater';
 
-export type UploadKind = 'post' | 'screenshot';
+export type UploadKind = 'post' | 'screenshot' | 'avatar';
 
 export interface UploadLimitSettings {
   postsPerHour: number;
-  /** Bytes of files one user may upload in 24 hours (posts and screenshots together). */
+  /** Bytes of files one user may upload in 24 hours (posts, screenshots and pictures together). */
   bytesPerDay: number;
   /**
    * An upload neither kept nor forgotten after this long was cut short by a crash: it stops
@@ -25,18 +26,6 @@ const counted = (stale: number) => sql`(kept = 1 OR created_at > ${stale})`;
 
 /** The upload `except` left out (none when null). */
 const leavingOut = (except: number | null) => (except === null ? sql`true` : sql`id <> ${except}`);
-
-const later = (ms: number) => {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  if (minutes < 120) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
-  return `${Math.ceil(minutes / 60)} hours`;
-};
-
-function tooMany(limit: string, waitMs: number): HttpError {
-  return new HttpError(429, `${limit}; try again in ${later(waitMs)}`, {
-    'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))),
-  });
-}
 
 /**
  * Per-user limits on uploads: posts per hour and bytes per day, over the last hour and the last

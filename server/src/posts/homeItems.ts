@@ -10,17 +10,28 @@ export interface PostSources {
   db: Db;
   views: ViewCounter;
   posts: PostCache;
+  media: MediaStore;
 }
 
-/** Columns selected (from posts p) for every list of posts; the rest comes from the cache. */
-export const POST_COLUMNS = sql.raw('p.id, p.user_id, p.views, p.likes, p.created_at');
+/**
+ * Columns selected (from posts p) for every list of posts; the rest comes from the cache. The
+ * author's picture (its small version for lists) is read with the post: it can change.
+ */
+export const POST_COLUMNS = sql.raw(
+  `p.id, p.user_id, p.views, p.likes, p.comments, p.created_at,
+  (SELECT coalesce(u.avatar_small, u.avatar) FROM users u WHERE u.id = p.user_id) AS avatar`,
+);
 
 export interface PostRow {
   id: number;
   user_id: number;
   views: number;
   likes: number;
+  /** Every comment under the post, whoever wrote it. */
+  comments: number;
   created_at: number;
+  /** Stored path of the author's picture for lists. */
+  avatar: string | null;
 }
 
 interface MediaRow {
@@ -60,12 +71,12 @@ interface PostContent {
   hashtags: string[];
   medias: MediaDto[];
   nickname: string;
-  avatar: string | null;
 }
 
 /**
- * Published posts, their media and their author's nickname and avatar cannot change, so their
- * records are built once and kept (up to a bound); counts and the viewer's like are read fresh.
+ * Published posts, their media and their author's nickname cannot change, so their records are
+ * built once and kept (up to a bound); counts, the author's picture and the viewer's like are
+ * read fresh.
  */
 export class PostCache {
   private entries = new Map<number, PostContent>();
@@ -96,7 +107,7 @@ export class PostCache {
     const posts = await this.db.k
       .selectFrom('posts as p')
       .innerJoin('users as u', 'u.id', 'p.user_id')
-      .select(['p.id', 'p.title', 'p.description', 'p.hashtags', 'u.nickname', 'u.avatar'])
+      .select(['p.id', 'p.title', 'p.description', 'p.hashtags', 'u.nickname'])
       .where('p.id', 'in', ids)
       .execute();
     const mediaRows: MediaRow[] = await this.db.k
@@ -120,7 +131,6 @@ export class PostCache {
         hashtags: JSON.parse(post.hashtags) as string[],
         medias: mediaByPost.get(post.id) ?? [],
         nickname: post.nickname,
-        avatar: this.media.url(post.avatar),
       });
     }
   }
@@ -128,13 +138,14 @@ export class PostCache {
 
 /** Builds the post records of `rows` (in their order) as seen by `viewerId`. */
 export async function toHomeItems(
-  { db, views, posts }: PostSources,
+  { db, views, posts, media }: PostSources,
   viewerId: number,
   rows: PostRow[],
 ): Promise<HomeDto[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
   const content = await posts.get(ids);
+  const hidden = await hiddenComments(db, viewerId, ids);
   const liked = new Set(
     (
       await db.k
@@ -156,8 +167,9 @@ export async function toHomeItems(
       postDescription: post.description,
       postViews: row.views + views.unwritten(row.id),
       postLikes: row.likes,
+      postComments: Math.max(0, row.comments - (hidden.get(row.id) ?? 0)),
       userNickname: post.nickname,
-      userAvatar: post.avatar,
+      userAvatar: media.url(row.avatar),
       likedByUser: liked.has(row.id),
       postHashtags: post.hashtags,
     });
@@ -169,3 +181,28 @@ export async function toHomeItems(
 export const notBlocked = (viewer: number) =>
   sql`NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${viewer} AND b.blocked_id = p.user_id)
     AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = p.user_id AND b.blocked_id = ${viewer})`;
+
+/** SQL condition: the author of comment `c` and the viewer have no block either way. */
+export const commentNotBlocked = (viewer: number) =>
+  sql`NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${viewer} AND b.blocked_id = c.user_id)
+    AND NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = c.user_id AND b.blocked_id = ${viewer})`;
+
+/**
+ * Per post of `postIds`, the comments the viewer does not see: those of people the viewer blocks
+ * or is blocked by. Read from the viewer's blocks, which most people have none of.
+ */
+export async function hiddenComments(
+  db: Db,
+  viewer: number,
+  postIds: number[],
+): Promise<Map<number, number>> {
+  if (postIds.length === 0) return new Map();
+  const rows = await db.rows(
+    sql<{ post_id: number; hidden: number }>`SELECT c.post_id, count(*) AS hidden FROM comments c
+      WHERE c.user_id IN (SELECT blocked_id FROM blocks WHERE blocker_id = ${viewer}
+          UNION SELECT blocker_id FROM blocks WHERE blocked_id = ${viewer})
+        AND c.post_id IN (${sql.join(postIds)})
+      GROUP BY c.post_id`,
+  );
+  return new Map(rows.map((row) => [row.post_id, row.hidden]));
+}

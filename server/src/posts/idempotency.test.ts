@@ -1,6 +1,5 @@
 import Fastify, { type FastifyRequest } from 'fastify';
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import {
@@ -10,6 +9,7 @@ import {
   type FormPart,
   type TestApp,
 } from '../test/helpers';
+import { storedUploads } from '../test/mediaStore';
 import { complete } from '../../../contract/complete';
 import { MessageSchema } from '../../../contract/errors';
 import { PublishedPostSchema } from '../../../contract/posts';
@@ -31,7 +31,7 @@ describe('a repeated submission of a new post', () => {
   let other: string;
   const postCount = async () =>
     ((await t.sql.get('SELECT count(*) AS n FROM posts')) as { n: number }).n;
-  const uploads = () => readdirSync(`${t.config.dataDir}/uploads`).length;
+  const uploads = async () => (await storedUploads(t.config)).length;
 
   before(async () => {
     // Three repeats at once by one person: more uploads under way than a person is let hold.
@@ -65,7 +65,7 @@ describe('a repeated submission of a new post', () => {
     const first = await publish(demo, 'k3y-0f-the-first-submission');
     assert.equal(first.statusCode, 201, first.body);
     const made = CreatedPost.parse(first.json());
-    const files = uploads();
+    const files = await uploads();
     const points = await publishPoints(demo);
 
     const repeat = await publish(demo, 'k3y-0f-the-first-submission');
@@ -73,7 +73,7 @@ describe('a repeated submission of a new post', () => {
     assert.deepEqual(CreatedPost.parse(repeat.json()), made);
     assert.equal(await postCount(), posts + 1);
     // The repeat's own copy of the file is not kept, and the task is not rewarded twice.
-    assert.equal(uploads(), files);
+    assert.equal(await uploads(), files);
     assert.equal(await publishPoints(demo), points);
   });
 
@@ -128,22 +128,22 @@ describe('a repeated submission of a new post', () => {
   ];
   for (const [name, send, status] of refusals) {
     it(`refuses ${name} (${status}), keeping nothing`, async () => {
-      const [posts, files] = [await postCount(), uploads()];
+      const [posts, files] = [await postCount(), await uploads()];
       const response = await send();
       assert.equal(response.statusCode, status, response.body);
       assert.match(MessageSchema.parse(response.json()).message, /Idempotency-Key/);
-      assert.deepEqual([await postCount(), uploads()], [posts, files]);
+      assert.deepEqual([await postCount(), await uploads()], [posts, files]);
     });
   }
 
   it('refuses a key sent again with other content (422), keeping nothing', async () => {
     const key = 'reused-for-other-content';
     assert.equal((await publish(demo, key, 'The first')).statusCode, 201);
-    const [posts, files] = [await postCount(), uploads()];
+    const [posts, files] = [await postCount(), await uploads()];
     const response = await publish(demo, key, 'Something else');
     assert.equal(response.statusCode, 422, response.body);
     assert.match(MessageSchema.parse(response.json()).message, /another publication/);
-    assert.deepEqual([await postCount(), uploads()], [posts, files]);
+    assert.deepEqual([await postCount(), await uploads()], [posts, files]);
   });
 
   it('a repeat after the post was deleted is answered 410, not with a new post', async () => {

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { sql, type Db, type SqliteHandle } from '../db/database';
+import { sql, type Db } from '../db/database';
 
 /**
  * The search index of posts, on both engines: a post is found by the words of its title,
@@ -115,25 +115,6 @@ export async function indexPost(tx: Db, postId: number, fields: SearchFields): P
     sql`UPDATE posts_search SET title = ${plainTitle}, description = ${plainDescription}
         WHERE rowid = ${postId}`,
   );
-}
-
-/** Brings the SQLite index entries of every post to compatibility form (posts of earlier releases). */
-export function indexAllPostText(db: SqliteHandle): void {
-  const posts = db.prepare('SELECT id, title, description FROM posts').all() as {
-    id: number;
-    title: string | null;
-    description: string | null;
-  }[];
-  const update = db.prepare('UPDATE posts_search SET title = ?, description = ? WHERE rowid = ?');
-  for (const post of posts) {
-    const plain = `${post.title ?? ''}\n${post.description ?? ''}`;
-    if (plain.normalize('NFKC') === plain) continue;
-    update.run(
-      (post.title ?? '').normalize('NFKC'),
-      (post.description ?? '').normalize('NFKC'),
-      post.id,
-    );
-  }
 }
 
 /**

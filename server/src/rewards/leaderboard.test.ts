@@ -157,6 +157,25 @@ describe('leaderboard', () => {
     await assertMatches(db, board, day, 'leader deleted, runner-up renamed');
   });
 
+  it('keeps its copy of each nickname in lower case (ASCII letters only), settled or renamed', async () => {
+    const day = addDays(today, 7);
+    const renamed = await addUser('ÉLODIE_Case');
+    await addEarning(renamed, addDays(day, -1), 7);
+    await board.settle(day);
+    await db.run("UPDATE users SET nickname = 'ÉLODIE_Renamed' WHERE id = ?", renamed);
+    await board.settle(addDays(day, 1));
+    const rows = (await db.all(
+      'SELECT u.nickname AS shown, l.nickname AS stored FROM leaderboard l JOIN users u ON u.id = l.user_id',
+    )) as { shown: string; stored: string }[];
+    const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+    assert.deepEqual(
+      rows.filter((row) => row.stored !== asciiLower(row.shown)),
+      [],
+    );
+    assert.ok(rows.some((row) => row.stored === 'Élodie_renamed'));
+    assert.ok(rows.some((row) => row.shown !== row.stored));
+  });
+
   it('gives an unranked place to a user with no points before today', async () => {
     const user = await addUser('zero_points');
     await addEarning(user, addDays(today, -1), 0);

@@ -91,7 +91,8 @@ export class Leaderboard {
     for (let attempt = 0; ; attempt += 1) {
       const rows = await this.db.rows(
         sql<RankingRow>`WITH place AS (
-            SELECT l.user_id, u.nickname, u.avatar, l.points, l.nickname AS sort_name
+            SELECT l.user_id, u.nickname, coalesce(u.avatar_small, u.avatar) AS avatar, l.points,
+              l.nickname AS sort_name
             FROM leaderboard l JOIN users u ON u.id = l.user_id
             WHERE l.user_id = ${userId} AND l.points > 0
           )
@@ -102,7 +103,8 @@ export class Leaderboard {
           SELECT 'top', t.user_id, t.nickname, t.avatar, t.points,
             row_number() OVER (ORDER BY t.points DESC, t.sort_name ASC)
           FROM (
-            SELECT l.user_id, u.nickname, u.avatar, l.points, l.nickname AS sort_name
+            SELECT l.user_id, u.nickname, coalesce(u.avatar_small, u.avatar) AS avatar, l.points,
+              l.nickname AS sort_name
             FROM leaderboard l JOIN users u ON u.id = l.user_id
             WHERE l.points > 0 ORDER BY l.points DESC, l.nickname ASC LIMIT ${limit}
           ) t
@@ -150,7 +152,7 @@ export class Leaderboard {
   private async addDays(tx: Db, from: string, today: string): Promise<void> {
     await tx.run(
       sql`INSERT INTO leaderboard (user_id, points, nickname)
-        SELECT t.user_id, t.points, ${tx.nocase('u.nickname')} FROM (
+        SELECT t.user_id, t.points, lower(u.nickname) FROM (
           SELECT user_id, sum(points) AS points FROM earnings
           WHERE day >= ${from} AND day < ${today} GROUP BY user_id
         ) t JOIN users u ON u.id = t.user_id
@@ -164,7 +166,7 @@ export class Leaderboard {
     await tx.run(sql`DELETE FROM leaderboard`);
     await tx.run(
       sql`INSERT INTO leaderboard (user_id, points, nickname)
-        SELECT t.user_id, t.points, ${tx.nocase('u.nickname')} FROM (
+        SELECT t.user_id, t.points, lower(u.nickname) FROM (
           SELECT user_id, sum(points) AS points FROM earnings WHERE day < ${today} GROUP BY user_id
         ) t JOIN users u ON u.id = t.user_id`,
     );

@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { createTestApp, multipart, SAMPLE_FILES, type TestApp } from '../test/helpers';
+import { storedUploads } from '../test/mediaStore';
 import { complete } from '../../../contract/complete';
 import { SignInTokensSchema } from '../../../contract/auth';
 import { MessageSchema } from '../../../contract/errors';
@@ -393,7 +393,7 @@ describe('account deletion', () => {
       await t.call('POST', '/api/blocks/', { token, body: { blockUserNickname: 'kai_waves' } });
       const demo = await t.login();
       await t.call('POST', '/api/profiles/leaving.soon/follow/', { token: demo.accessToken });
-      assert.equal(readdirSync(`${t.config.dataDir}/uploads`).length, 1);
+      assert.equal((await storedUploads(t.config)).length, 1);
 
       const deleted = await t.call('DELETE', '/api/profiles/delete_account/', { token });
       assert.equal(deleted.statusCode, 204);
@@ -411,7 +411,7 @@ describe('account deletion', () => {
         const row = await t.sql.get(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`, id);
         assert.deepEqual(row, { n: 0 }, `${table}.${column}`);
       }
-      assert.deepEqual(readdirSync(`${t.config.dataDir}/uploads`), []);
+      assert.deepEqual(await storedUploads(t.config), []);
       assert.deepEqual(await t.sql.get('SELECT likes FROM posts WHERE id = ?', likedPost.id), {
         likes: likedPost.likes,
       });

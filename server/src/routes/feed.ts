@@ -3,24 +3,35 @@ import { z } from 'zod';
 import { currentUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { sql, type Db } from '../db/database';
-import { badRequest, notFound, parseInput } from '../http/errors';
+import { badRequest, notFound } from '../http/errors';
+import { answer, noContent, refusals, type ZodSchemas } from '../http/routeSchemas';
 import { intText, jsonObject, MAX_PAGE_SIZE, pagedQuery, parsePostId } from '../http/schemas';
 import { notBlocked, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
 import { toFtsQuery, toTsQuery } from '../posts/searchIndex';
 import { earn } from '../rewards/tasks';
-import type { FeedPage, HomeGetResponse, HomeResponse } from '../../../contract/posts';
+import {
+  FeedPageSchema,
+  HomeGetResponseSchema,
+  HomeResponseSchema,
+  type FeedPage,
+  type HomeGetResponse,
+  type HomeResponse,
+} from '../../../contract/posts';
 
 const feedQuery = z.object({
   itemsPerPage: intText(1, MAX_PAGE_SIZE),
-  cursor: z.string().max(200).optional(),
+  cursor: z.string().max(200).optional().describe('The `nextCursor` of the page before'),
 });
 
-const searchQuery = pagedQuery({ q: z.string().max(200) });
+const searchQuery = pagedQuery({ q: z.string().max(200).describe('The words to look for') });
 
 const interactionBody = jsonObject({
   postId: z.union([z.string().min(1).max(40), z.number().int()]).transform(String),
   type: z.enum(['like', 'share', 'view']),
 });
+
+const postParams = z.object({ id: z.string().describe("A post's id") });
+const POST_NOT_FOUND = { 404: 'No such post, or one hidden by a block' };
 
 /** Feed positions are the (created_at, id) of the last post served, as opaque base64url text. */
 export function encodeCursor(row: { created_at: number; id: number }): string {
@@ -68,7 +79,8 @@ function searchPosts(
 
 export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const auth = { preHandler: ctx.requireAuth };
+  const api = app.withTypeProvider<ZodSchemas>();
+  const auth = { preValidation: ctx.requireAuth };
 
   // Most people block nobody and are blocked by nobody; their feed needs no block checks.
   const feedRows = (
@@ -94,31 +106,59 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
         UNION ALL SELECT 1 FROM blocks WHERE blocked_id = ${viewer} LIMIT 1`,
     )) !== undefined;
 
-  app.get('/api/feeds/for_you/', auth, async (request): Promise<FeedPage> => {
-    const viewer = currentUser(request).id;
-    const query = parseInput(feedQuery, request.query, 'query');
-    const limit = query.itemsPerPage + 1;
-    const position = query.cursor ? decodeCursor(query.cursor) : null;
-    const rows = await feedRows(viewer, await hasBlocks(viewer), position, limit);
-    const page = rows.slice(0, query.itemsPerPage);
-    const nextCursor =
-      rows.length > query.itemsPerPage ? encodeCursor(page[page.length - 1]) : null;
-    ctx.views.add(page.map((row) => row.id));
-    return { homeList: await toHomeItems(ctx, viewer, page), nextCursor };
-  });
+  api.get(
+    '/api/feeds/for_you/',
+    {
+      ...auth,
+      schema: {
+        operationId: 'getFeed',
+        tags: ['feed'],
+        summary: "A page of the signed-in user's feed, newest first",
+        querystring: feedQuery,
+        response: {
+          200: answer(FeedPageSchema, 'The posts, and the position of the next page (null: none)'),
+        },
+      },
+    },
+    async (request): Promise<FeedPage> => {
+      const viewer = currentUser(request).id;
+      const query = request.query;
+      const limit = query.itemsPerPage + 1;
+      const position = query.cursor ? decodeCursor(query.cursor) : null;
+      const rows = await feedRows(viewer, await hasBlocks(viewer), position, limit);
+      const page = rows.slice(0, query.itemsPerPage);
+      const nextCursor =
+        rows.length > query.itemsPerPage ? encodeCursor(page[page.length - 1]) : null;
+      ctx.views.add(page.map((row) => row.id));
+      return { homeList: await toHomeItems(ctx, viewer, page), nextCursor };
+    },
+  );
 
-  app.get('/api/home/search/', auth, async (request): Promise<HomeResponse> => {
-    const viewer = currentUser(request).id;
-    const query = parseInput(searchQuery, request.query, 'query');
-    const rows = await searchPosts(
-      db,
-      viewer,
-      query.q,
-      query.itemsPerPage,
-      (query.page - 1) * query.itemsPerPage,
-    );
-    return { homeList: await toHomeItems(ctx, viewer, rows) };
-  });
+  api.get(
+    '/api/home/search/',
+    {
+      ...auth,
+      schema: {
+        operationId: 'searchPosts',
+        tags: ['feed'],
+        summary: 'A page of the posts whose words match a search, newest first',
+        querystring: searchQuery,
+        response: { 200: answer(HomeResponseSchema, 'The matching posts') },
+      },
+    },
+    async (request): Promise<HomeResponse> => {
+      const viewer = currentUser(request).id;
+      const query = request.query;
+      const rows = await searchPosts(
+        db,
+        viewer,
+        query.q,
+        query.itemsPerPage,
+        (query.page - 1) * query.itemsPerPage,
+      );
+      return { homeList: await toHomeItems(ctx, viewer, rows) };
+    },
+  );
 
   /** A post that the viewer may see (none when unknown or hidden by a block). */
   const visiblePost = (viewer: number, postId: number): Promise<PostRow | undefined> =>
@@ -127,63 +167,102 @@ export function registerFeedRoutes(app: FastifyInstance, ctx: AppContext): void 
         WHERE p.id = ${postId} AND ${notBlocked(viewer)}`,
     );
 
-  app.get('/api/home/:id/', auth, async (request): Promise<HomeGetResponse> => {
-    const viewer = currentUser(request).id;
-    const { id } = request.params as { id: string };
-    let postId = parsePostId(id);
-    if (postId === null) {
-      const link = await db.k
-        .selectFrom('share_links')
-        .select('post_id')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      postId = link?.post_id ?? null;
-    }
-    const row = postId === null ? undefined : await visiblePost(viewer, postId);
-    if (!row) throw notFound('Post not found');
-    ctx.views.add([row.id]);
-    return { homeItem: (await toHomeItems(ctx, viewer, [row]))[0] };
-  });
-
-  app.post('/api/posts/:id/like/', auth, async (request, reply) => {
-    const viewer = currentUser(request).id;
-    const postId = parsePostId((request.params as { id: string }).id);
-    const post = postId === null ? undefined : await visiblePost(viewer, postId);
-    if (!post) throw notFound('Post not found');
-    const now = ctx.now();
-    await db.transaction(async (tx) => {
-      const removed = await tx.k
-        .deleteFrom('likes')
-        .where('user_id', '=', viewer)
-        .where('post_id', '=', post.id)
-        .executeTakeFirst();
-      if (Number(removed.numDeletedRows) > 0) {
-        await tx.run(sql`UPDATE posts SET likes = likes - 1 WHERE id = ${post.id}`);
-        return;
+  api.get(
+    '/api/home/:id/',
+    {
+      ...auth,
+      schema: {
+        operationId: 'getPost',
+        tags: ['feed'],
+        summary: 'One post, by its id or by the id of a share link to it',
+        params: postParams,
+        response: { 200: answer(HomeGetResponseSchema, 'The post'), ...refusals(POST_NOT_FOUND) },
+      },
+    },
+    async (request): Promise<HomeGetResponse> => {
+      const viewer = currentUser(request).id;
+      const { id } = request.params;
+      let postId = parsePostId(id);
+      if (postId === null) {
+        const link = await db.k
+          .selectFrom('share_links')
+          .select('post_id')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        postId = link?.post_id ?? null;
       }
-      // Two presses at once (in two processes): the second finds the like made and changes
-      // nothing, so the count always equals the likes.
-      const added = await tx.k
-        .insertInto('likes')
-        .values({ user_id: viewer, post_id: post.id, created_at: now })
-        .onConflict((conflict) => conflict.doNothing())
-        .executeTakeFirst();
-      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return;
-      await tx.run(sql`UPDATE posts SET likes = likes + 1 WHERE id = ${post.id}`);
-      if (post.user_id !== viewer) await earn(tx, viewer, 'like', `post:${post.id}`, now);
-    });
-    return reply.code(204).send();
-  });
+      const row = postId === null ? undefined : await visiblePost(viewer, postId);
+      if (!row) throw notFound('Post not found');
+      ctx.views.add([row.id]);
+      return { homeItem: (await toHomeItems(ctx, viewer, [row]))[0] };
+    },
+  );
 
-  app.post('/api/feeds/interactions/', auth, async (request, reply) => {
-    const viewer = currentUser(request).id;
-    const body = parseInput(interactionBody, request.body, 'body');
-    const postId = parsePostId(body.postId);
-    if (postId === null || !(await visiblePost(viewer, postId))) throw notFound('Post not found');
-    await db.k
-      .insertInto('interactions')
-      .values({ user_id: viewer, post_id: postId, type: body.type, created_at: ctx.now() })
-      .execute();
-    return reply.code(204).send();
-  });
+  api.post(
+    '/api/posts/:id/like/',
+    {
+      ...auth,
+      schema: {
+        operationId: 'toggleLike',
+        tags: ['feed'],
+        summary: 'Like a post, or take the like back',
+        params: postParams,
+        response: { 204: noContent('The like is made or taken back'), ...refusals(POST_NOT_FOUND) },
+      },
+    },
+    async (request, reply) => {
+      const viewer = currentUser(request).id;
+      const postId = parsePostId(request.params.id);
+      const post = postId === null ? undefined : await visiblePost(viewer, postId);
+      if (!post) throw notFound('Post not found');
+      const now = ctx.now();
+      await db.transaction(async (tx) => {
+        const removed = await tx.k
+          .deleteFrom('likes')
+          .where('user_id', '=', viewer)
+          .where('post_id', '=', post.id)
+          .executeTakeFirst();
+        if (Number(removed.numDeletedRows) > 0) {
+          await tx.run(sql`UPDATE posts SET likes = likes - 1 WHERE id = ${post.id}`);
+          return;
+        }
+        // Two presses at once (in two processes): the second finds the like made and changes
+        // nothing, so the count always equals the likes.
+        const added = await tx.k
+          .insertInto('likes')
+          .values({ user_id: viewer, post_id: post.id, created_at: now })
+          .onConflict((conflict) => conflict.doNothing())
+          .executeTakeFirst();
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return;
+        await tx.run(sql`UPDATE posts SET likes = likes + 1 WHERE id = ${post.id}`);
+        if (post.user_id !== viewer) await earn(tx, viewer, 'like', `post:${post.id}`, now);
+      });
+      return reply.code(204).send();
+    },
+  );
+
+  api.post(
+    '/api/feeds/interactions/',
+    {
+      ...auth,
+      schema: {
+        operationId: 'recordInteraction',
+        tags: ['feed'],
+        summary: 'Record that the user liked, shared or viewed a post',
+        body: interactionBody,
+        response: { 204: noContent('Recorded'), ...refusals(POST_NOT_FOUND) },
+      },
+    },
+    async (request, reply) => {
+      const viewer = currentUser(request).id;
+      const body = request.body;
+      const postId = parsePostId(body.postId);
+      if (postId === null || !(await visiblePost(viewer, postId))) throw notFound('Post not found');
+      await db.k
+        .insertInto('interactions')
+        .values({ user_id: viewer, post_id: postId, type: body.type, created_at: ctx.now() })
+        .execute();
+      return reply.code(204).send();
+    },
+  );
 }

@@ -14,6 +14,7 @@ import {
   type FormPart,
   type TestApp,
 } from '../test/helpers';
+import { FOLDER_STORE_ONLY } from '../test/mediaStore';
 
 const video = (name = 'v.mp4'): FormPart => ({
   name: 'files',
@@ -90,7 +91,8 @@ describe('the media pool under parallel uploads', () => {
   });
 });
 
-describe('a full media queue and a client gone', () => {
+// It watches files arrive in the uploads folder.
+describe('a full media queue and a client gone', { skip: FOLDER_STORE_ONLY }, () => {
   let t: TestApp;
   let programs: FakePrograms;
   let close: () => Promise<void>;

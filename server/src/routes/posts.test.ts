@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import {
   createTestApp,
@@ -9,6 +8,7 @@ import {
   type FormPart,
   type TestApp,
 } from '../test/helpers';
+import { storedUploads } from '../test/mediaStore';
 import { complete } from '../../../contract/complete';
 import { MessageSchema } from '../../../contract/errors';
 import { PublishedPostSchema } from '../../../contract/posts';
@@ -30,7 +30,7 @@ describe('publishing', () => {
   let t: TestApp;
   let token: string;
   let postCount: () => Promise<number>;
-  const uploads = () => readdirSync(`${t.config.dataDir}/uploads`);
+  const uploads = () => storedUploads(t.config);
 
   before(async () => {
     t = await createTestApp({ seedPosts: 6, env: { PAVOMIX_MAX_UPLOAD_MB: '1' } });
@@ -137,10 +137,10 @@ describe('publishing', () => {
   describe('refusals change nothing', () => {
     let before: { posts: number; files: string[] };
     beforeEach(async () => {
-      before = { posts: await postCount(), files: uploads() };
+      before = { posts: await postCount(), files: await uploads() };
     });
     const unchanged = async () =>
-      assert.deepEqual({ posts: await postCount(), files: uploads() }, before);
+      assert.deepEqual({ posts: await postCount(), files: await uploads() }, before);
 
     const cases: [name: string, parts: () => FormPart[], status: number][] = [
       ['a script named photo.jpg', () => [file(SAMPLE_FILES.text)], 400],
@@ -246,7 +246,7 @@ describe('deleting posts', () => {
       204,
     );
     assert.equal((await t.call('GET', `/api/home/${post.id}/`, { token: demo })).statusCode, 404);
-    assert.deepEqual(readdirSync(`${t.config.dataDir}/uploads`), []);
+    assert.deepEqual(await storedUploads(t.config), []);
     assert.equal(
       (await t.call('DELETE', `/api/posts/${post.id}/`, { token: demo })).statusCode,
       404,

@@ -4,8 +4,17 @@ import { z } from 'zod';
 import { currentUser, type AuthUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { sql } from '../db/database';
+import { MessageSchema } from '../../../contract/errors';
 import { badRequest, forbidden, notFound, parseInput } from '../http/errors';
 import { readMultipart } from '../http/multipart';
+import {
+  answer,
+  multipartForm,
+  noContent,
+  refusals,
+  withHeaders,
+  type ZodSchemas,
+} from '../http/routeSchemas';
 import { jsonObject, parsePostId } from '../http/schemas';
 import {
   admitReplay,
@@ -25,15 +34,23 @@ import { earn } from '../rewards/tasks';
 import {
   DESCRIPTION_MAX_LENGTH,
   FILES_MAX_COUNT,
+  FILES_MIN_COUNT,
   HASHTAG_MAX_LENGTH,
   HASHTAG_TEXT,
   HASHTAGS_FIELD_MAX_LENGTH,
   HASHTAGS_MAX_COUNT,
   TITLE_MAX_LENGTH,
 } from '../../../contract/limits';
-import type { PublishedPost } from '../../../contract/posts';
+import { IDEMPOTENCY_KEY, IDEMPOTENCY_KEY_HEADER } from '../../../contract/idempotency';
+import { PublishedPostSchema, type PublishedPost } from '../../../contract/posts';
 import { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS } from '../../../contract/reports';
-import type { ScreenshotAnswer, ShareLinkAnswer } from '../../../contract/resources';
+import {
+  ReportRecordSchema,
+  ScreenshotRecordSchema,
+  ShareLinkRecordSchema,
+  type ScreenshotRecord,
+  type ShareLinkRecord,
+} from '../../../contract/resources';
 
 export const MAX_FILES_PER_POST = FILES_MAX_COUNT;
 
@@ -82,6 +99,47 @@ const shareBody = jsonObject({
   resourceType: z.literal('post'),
 });
 
+const submissionHeaders = z.object({
+  [IDEMPOTENCY_KEY_HEADER.toLowerCase()]: z
+    .string()
+    .regex(IDEMPOTENCY_KEY, '16 to 128 letters, digits, "-" or "_"')
+    .optional()
+    .describe(
+      'Names this submission: a repeat with the same key within two days answers with the ' +
+        'post the first one made instead of making another',
+    ),
+});
+
+const postParams = z.object({ id: z.string().describe("A post's id") });
+const POST_NOT_FOUND = { 404: 'No such post, or one hidden by a block' };
+
+/** The refusals of an upload. */
+const uploadRefusals = (what: string) => ({
+  ...refusals({
+    400: `Malformed form, a field out of bounds, or a file that is not ${what}`,
+    408: 'The body stopped arriving, or never started (the connection is closed)',
+    413:
+      'The body is longer than any form can be (refused at once, the connection closed), a ' +
+      'file or a field is too large, or the form has too many parts',
+    415: 'The body is not multipart/form-data',
+  }),
+  429: withHeaders(
+    answer(
+      MessageSchema,
+      'An upload limit of the user is reached, or the user or the address has as many uploads ' +
+        'under way as it may',
+    ),
+    { 'Retry-After': 'Seconds until an upload may be let in again' },
+  ),
+  503: withHeaders(
+    answer(
+      MessageSchema,
+      'Every upload place is taken, the files could not be checked, or the database is busy',
+    ),
+    { 'Retry-After': 'Seconds to wait before trying again (when every upload place is taken)' },
+  ),
+});
+
 interface UploadForm {
   fields: Map<string, string>;
   files: StoredUpload[];
@@ -125,13 +183,15 @@ async function readUploadForm(
     );
   } catch (error) {
     await ctx.media.remove(stored.map((file) => file.file));
+    await ctx.media.release(stored);
     throw error;
   }
 }
 
 export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, media } = ctx;
-  const auth = { preHandler: ctx.requireAuth };
+  const api = app.withTypeProvider<ZodSchemas>();
+  const auth = { preValidation: ctx.requireAuth };
   const probe = new MediaProbe(
     ctx.config,
     media,
@@ -243,6 +303,8 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       await submission?.release();
       await media.remove(stored);
       throw error;
+    } finally {
+      await media.release(form.files);
     }
   };
   // A body longer than any form can be is refused before anything else, the token included.
@@ -250,40 +312,79 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     ...auth,
     onRequest: refuseOversized(files, ctx.config.maxUploadBytes),
   });
-  app.post(
+  api.post(
     '/api/posts/',
-    uploadRoute(MAX_FILES_PER_POST),
+    {
+      ...uploadRoute(MAX_FILES_PER_POST),
+      schema: {
+        operationId: 'publishPost',
+        tags: ['posts'],
+        summary: 'Publish a post of one to four pictures or videos',
+        headers: submissionHeaders,
+        body: multipartForm(publishFields, {
+          name: 'files',
+          min: FILES_MIN_COUNT,
+          max: FILES_MAX_COUNT,
+          description: `The pictures and videos, in order (at most ${ctx.config.maxUploadBytes / 1024 / 1024} MB each)`,
+        }),
+        response: {
+          201: answer(PublishedPostSchema, 'The post made (or made before under the same key)'),
+          ...uploadRefusals('a picture or a video'),
+          ...refusals({
+            409: 'The same submission is still being made',
+            410: 'The post made by this submission has been deleted',
+            422: `The ${IDEMPOTENCY_KEY_HEADER} was used for another publication`,
+          }),
+        },
+      },
+    },
     uploading('post', MAX_FILES_PER_POST, publish),
   );
 
-  app.delete('/api/posts/:id/', auth, async (request, reply) => {
-    const user = currentUser(request);
-    const postId = parsePostId((request.params as { id: string }).id);
-    const post =
-      postId === null
-        ? undefined
-        : await db.k
-            .selectFrom('posts')
-            .select(['id', 'user_id'])
-            .where('id', '=', postId)
-            .executeTakeFirst();
-    if (!post) throw notFound('Post not found');
-    if (post.user_id !== user.id) throw forbidden('You can only delete your own posts');
-    // The files are those of the rows the deletion removed: a deletion at once in another
-    // process finds nothing left and removes nothing twice.
-    const files = await db.transaction(async (tx) => {
-      const media = await tx.k
-        .selectFrom('post_media')
-        .select(['file', 'thumbnail'])
-        .where('post_id', '=', post.id)
-        .execute();
-      const deleted = await tx.k.deleteFrom('posts').where('id', '=', post.id).executeTakeFirst();
-      return Number(deleted.numDeletedRows) > 0 ? media : [];
-    });
-    ctx.posts.forget([post.id]);
-    await media.remove(files.flatMap((file) => [file.file, file.thumbnail]));
-    return reply.code(204).send();
-  });
+  api.delete(
+    '/api/posts/:id/',
+    {
+      ...auth,
+      schema: {
+        operationId: 'deletePost',
+        tags: ['posts'],
+        summary: "Delete one's own post",
+        params: postParams,
+        response: {
+          204: noContent('The post is deleted'),
+          ...refusals({ 403: "The post is another user's", ...POST_NOT_FOUND }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const postId = parsePostId(request.params.id);
+      const post =
+        postId === null
+          ? undefined
+          : await db.k
+              .selectFrom('posts')
+              .select(['id', 'user_id'])
+              .where('id', '=', postId)
+              .executeTakeFirst();
+      if (!post) throw notFound('Post not found');
+      if (post.user_id !== user.id) throw forbidden('You can only delete your own posts');
+      // The files are those of the rows the deletion removed: a deletion at once in another
+      // process finds nothing left and removes nothing twice.
+      const files = await db.transaction(async (tx) => {
+        const media = await tx.k
+          .selectFrom('post_media')
+          .select(['file', 'thumbnail'])
+          .where('post_id', '=', post.id)
+          .execute();
+        const deleted = await tx.k.deleteFrom('posts').where('id', '=', post.id).executeTakeFirst();
+        return Number(deleted.numDeletedRows) > 0 ? media : [];
+      });
+      ctx.posts.forget([post.id]);
+      await media.remove(files.flatMap((file) => [file.file, file.thumbnail]));
+      return reply.code(204).send();
+    },
+  );
 
   /** A post the user may see (its id and author), or a 404. */
   const visiblePost = async (
@@ -302,83 +403,115 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     return found;
   };
 
-  app.post('/api/reports/', auth, async (request, reply) => {
-    const user = currentUser(request);
-    const body = parseInput(reportBody, request.body, 'body');
-    const post = await visiblePost(user.id, body.postId);
-    const postId = post.id;
-    // One report per user and post: a report sent again (a retry after a lost answer, or a second
-    // thought) takes the place of the first, so moderators never count one person twice.
-    const id = await db.transaction(async (tx) => {
-      // The reporter's reports are written one at a time, so two at once make one.
-      await tx.lockUser(user.id);
-      const earlier = await tx.k
-        .selectFrom('reports')
-        .select('id')
-        .where('reporter_id', '=', user.id)
-        .where('post_id', '=', postId)
-        .executeTakeFirst();
-      if (earlier) {
-        await tx.k
-          .updateTable('reports')
-          .set({ reason: body.reason, details: body.details, created_at: ctx.now() })
-          .where('id', '=', earlier.id)
-          .execute();
-        return earlier.id;
-      }
-      const created = await tx.k
-        .insertInto('reports')
-        .values({
-          reporter_id: user.id,
-          post_id: postId,
-          author_id: post.user_id,
-          reason: body.reason,
-          details: body.details,
-          created_at: ctx.now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return created.id;
-    });
-    return reply.code(201).send({
-      id: String(id),
-      postId: String(postId),
-      reason: body.reason,
-      details: body.details,
-    });
-  });
+  api.post(
+    '/api/reports/',
+    {
+      ...auth,
+      schema: {
+        operationId: 'reportPost',
+        tags: ['posts'],
+        summary: 'Report a post (a second report of it takes the place of the first)',
+        body: reportBody,
+        response: {
+          201: answer(ReportRecordSchema, 'The report as received'),
+          ...refusals(POST_NOT_FOUND),
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const body = request.body;
+      const post = await visiblePost(user.id, body.postId);
+      const postId = post.id;
+      // One report per user and post: a report sent again (a retry after a lost answer, or a second
+      // thought) takes the place of the first, so moderators never count one person twice.
+      const id = await db.transaction(async (tx) => {
+        // The reporter's reports are written one at a time, so two at once make one.
+        await tx.lockUser(user.id);
+        const earlier = await tx.k
+          .selectFrom('reports')
+          .select('id')
+          .where('reporter_id', '=', user.id)
+          .where('post_id', '=', postId)
+          .executeTakeFirst();
+        if (earlier) {
+          await tx.k
+            .updateTable('reports')
+            .set({ reason: body.reason, details: body.details, created_at: ctx.now() })
+            .where('id', '=', earlier.id)
+            .execute();
+          return earlier.id;
+        }
+        const created = await tx.k
+          .insertInto('reports')
+          .values({
+            reporter_id: user.id,
+            post_id: postId,
+            author_id: post.user_id,
+            reason: body.reason,
+            details: body.details,
+            created_at: ctx.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return created.id;
+      });
+      return reply.code(201).send({
+        id: String(id),
+        postId: String(postId),
+        reason: body.reason,
+        details: body.details,
+      });
+    },
+  );
 
-  app.post('/api/resource_tokens/', auth, async (request, reply) => {
-    const user = currentUser(request);
-    const body = parseInput(shareBody, request.body, 'body');
-    const post = await visiblePost(user.id, body.resourceId);
-    const postId = post.id;
-    // Share ids start with a letter, so they never read as a post id.
-    const id = `s${randomBytes(9).toString('base64url')}`;
-    const now = ctx.now();
-    await db.transaction(async (tx) => {
-      await tx.k
-        .insertInto('share_links')
-        .values({
-          id,
-          post_id: postId,
-          user_id: user.id,
-          action_type: body.actionType,
-          resource_type: body.resourceType,
-          created_at: now,
-        })
-        .execute();
-      // Sharing one's own post earns nothing, as liking it does.
-      if (post.user_id !== user.id) await earn(tx, user.id, 'share', `post:${postId}`, now);
-    });
-    const link: ShareLinkAnswer = {
-      id,
-      resourceId: String(postId),
-      actionType: body.actionType,
-      resourceType: body.resourceType,
-    };
-    return reply.code(201).send(link);
-  });
+  api.post(
+    '/api/resource_tokens/',
+    {
+      ...auth,
+      schema: {
+        operationId: 'createShareLink',
+        tags: ['posts'],
+        summary: 'Make a share link to a post (its id opens the post wherever a post id does)',
+        body: shareBody,
+        response: {
+          201: answer(ShareLinkRecordSchema, 'The share link'),
+          ...refusals(POST_NOT_FOUND),
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const body = request.body;
+      const post = await visiblePost(user.id, body.resourceId);
+      const postId = post.id;
+      // Share ids start with a letter, so they never read as a post id.
+      const id = `s${randomBytes(9).toString('base64url')}`;
+      const now = ctx.now();
+      await db.transaction(async (tx) => {
+        await tx.k
+          .insertInto('share_links')
+          .values({
+            id,
+            post_id: postId,
+            user_id: user.id,
+            action_type: body.actionType,
+            resource_type: body.resourceType,
+            created_at: now,
+          })
+          .execute();
+        // Sharing one's own post earns nothing, as liking it does.
+        if (post.user_id !== user.id) await earn(tx, user.id, 'share', `post:${postId}`, now);
+      });
+      const link: ShareLinkRecord = {
+        id,
+        resourceId: String(postId),
+        actionType: body.actionType,
+        resourceType: body.resourceType,
+      };
+      return reply.code(201).send(link);
+    },
+  );
 
   const storeScreenshot: UploadHandler = async (request, reply, user, upload) => {
     const isPicture = (type: SniffedType) => type.kind === 'image';
@@ -394,16 +527,35 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
           .execute();
         await upload.usage.keep(tx);
       });
-      const screenshot: ScreenshotAnswer = { screenshotUrl: media.url(file.file) };
+      const screenshot: ScreenshotRecord = { screenshotUrl: media.url(file.file) };
       return reply.code(201).send(screenshot);
     } catch (error) {
       await media.remove(form.files.map((file) => file.file));
       throw error;
+    } finally {
+      await media.release(form.files);
     }
   };
-  app.post(
+  api.post(
     '/api/resources/screenshots/',
-    uploadRoute(1),
+    {
+      ...uploadRoute(1),
+      schema: {
+        operationId: 'uploadScreenshot',
+        tags: ['posts'],
+        summary: 'Store a picture of the screen, to be looked up by its address',
+        body: multipartForm(z.object({}), {
+          name: 'files',
+          min: 1,
+          max: 1,
+          description: 'The picture',
+        }),
+        response: {
+          201: answer(ScreenshotRecordSchema, 'The stored picture and its address'),
+          ...uploadRefusals('a picture'),
+        },
+      },
+    },
     uploading('screenshot', 1, storeScreenshot),
   );
 }

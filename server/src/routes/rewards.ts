@@ -3,38 +3,75 @@ import { currentUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { sql } from '../db/database';
 import { dropIfGone } from '../http/clientGone';
-import { parseInput } from '../http/errors';
+import { answer, type ZodSchemas } from '../http/routeSchemas';
 import { pageQuery } from '../http/schemas';
 import { rewardDay } from '../rewards/clock';
 import type { RankedUser } from '../rewards/leaderboard';
 import { dailyProgress, totalPoints } from '../rewards/tasks';
-import type {
-  DailyEarningAnswer,
-  DailyProgressAnswer,
-  LeaderboardAnswer,
-  RankingPosition,
-  TotalPointsAnswer,
+import {
+  DailyEarningResponseSchema,
+  DailyProgressSchema,
+  leaderboardSchema,
+  TotalPointsSchema,
+  type DailyEarningAnswer,
+  type DailyProgressAnswer,
+  type LeaderboardAnswer,
+  type RankingPosition,
+  type TotalPointsAnswer,
 } from '../../../contract/rewards';
 
 export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, media } = ctx;
-  const auth = { preHandler: ctx.requireAuth };
+  const api = app.withTypeProvider<ZodSchemas>();
+  const auth = { preValidation: ctx.requireAuth };
 
-  app.get('/api/rewards/total_points/', auth, async (request): Promise<TotalPointsAnswer> => ({
-    totalPoints: await totalPoints(db, currentUser(request).id),
-  }));
+  api.get(
+    '/api/rewards/total_points/',
+    {
+      ...auth,
+      schema: {
+        operationId: 'getTotalPoints',
+        tags: ['rewards'],
+        summary: "The signed-in user's points total",
+        response: { 200: answer(TotalPointsSchema, 'The points total') },
+      },
+    },
+    async (request): Promise<TotalPointsAnswer> => ({
+      totalPoints: await totalPoints(db, currentUser(request).id),
+    }),
+  );
 
-  app.get('/api/rewards/daily_progress/', auth, async (request): Promise<DailyProgressAnswer> => {
-    const user = currentUser(request).id;
-    return {
-      totalPoints: await totalPoints(db, user),
-      tasks: await dailyProgress(db, user, ctx.now()),
-    };
-  });
+  api.get(
+    '/api/rewards/daily_progress/',
+    {
+      ...auth,
+      schema: {
+        operationId: 'getDailyProgress',
+        tags: ['rewards'],
+        summary: "The day's tasks and the user's progress in each",
+        response: { 200: answer(DailyProgressSchema, 'The points total and the tasks') },
+      },
+    },
+    async (request): Promise<DailyProgressAnswer> => {
+      const user = currentUser(request).id;
+      return {
+        totalPoints: await totalPoints(db, user),
+        tasks: await dailyProgress(db, user, ctx.now()),
+      };
+    },
+  );
 
-  app.get(
+  api.get(
     '/api/rewards/outdated_leaderboard/',
-    auth,
+    {
+      ...auth,
+      schema: {
+        operationId: 'getLeaderboard',
+        tags: ['rewards'],
+        summary: 'The ranking by points earned up to the last daily reset (top 50 and the user)',
+        response: { 200: answer(leaderboardSchema, "The ranking and the user's place in it") },
+      },
+    },
     async (request): Promise<LeaderboardAnswer> => {
       const user = currentUser(request);
       const today = rewardDay(ctx.now());
@@ -54,10 +91,10 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       } else {
         const found = await db.k
           .selectFrom('users')
-          .select('avatar')
+          .select(['avatar', 'avatar_small'])
           .where('id', '=', user.id)
           .executeTakeFirst();
-        const avatar = found?.avatar ?? null;
+        const avatar = found?.avatar_small ?? found?.avatar ?? null;
         userRank = {
           nickname: user.nickname,
           totalPoints: 0,
@@ -69,16 +106,29 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   );
 
-  app.get('/api/rewards/earnings_history/', auth, async (request): Promise<DailyEarningAnswer> => {
-    const user = currentUser(request).id;
-    const query = parseInput(pageQuery, request.query, 'query');
-    const rows = await db.rows(
-      sql<{ day: string; points: number }>`SELECT day, sum(points) AS points FROM earnings
+  api.get(
+    '/api/rewards/earnings_history/',
+    {
+      ...auth,
+      schema: {
+        operationId: 'getEarningsHistory',
+        tags: ['rewards'],
+        summary: 'A page of the points earned per day, latest first',
+        querystring: pageQuery,
+        response: { 200: answer(DailyEarningResponseSchema, 'The days and their points') },
+      },
+    },
+    async (request): Promise<DailyEarningAnswer> => {
+      const user = currentUser(request).id;
+      const query = request.query;
+      const rows = await db.rows(
+        sql<{ day: string; points: number }>`SELECT day, sum(points) AS points FROM earnings
         WHERE user_id = ${user} GROUP BY day HAVING sum(points) > 0 ORDER BY day DESC
         LIMIT ${query.itemsPerPage} OFFSET ${(query.page - 1) * query.itemsPerPage}`,
-    );
-    return {
-      history: rows.map((row) => ({ userId: String(user), date: row.day, points: row.points })),
-    };
-  });
+      );
+      return {
+        history: rows.map((row) => ({ userId: String(user), date: row.day, points: row.points })),
+      };
+    },
+  );
 }

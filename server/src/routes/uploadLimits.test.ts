@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../app';
@@ -11,6 +10,7 @@ import {
   type FormPart,
   type TestApp,
 } from '../test/helpers';
+import { storedUploads } from '../test/mediaStore';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -53,7 +53,7 @@ describe('posts per hour', () => {
     const deleted = await t.call('DELETE', `/api/posts/${first.json().id}/`, { token });
     assert.equal(deleted.statusCode, 204);
 
-    const files = readdirSync(`${t.config.dataDir}/uploads`);
+    const files = await storedUploads(t.config);
     const refused = await post(token);
     assert.equal(refused.statusCode, 429);
     assert.equal(
@@ -61,7 +61,7 @@ describe('posts per hour', () => {
       'You can publish at most 2 posts an hour; try again in 60 minutes',
     );
     assert.equal(refused.headers['retry-after'], '3600');
-    assert.deepEqual(readdirSync(`${t.config.dataDir}/uploads`), files);
+    assert.deepEqual(await storedUploads(t.config), files);
 
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = t.app.server.address() as AddressInfo;
@@ -143,7 +143,7 @@ describe('bytes per day', () => {
   let token: string;
   const MB = 1024 * 1024;
   const state = async () => ({
-    files: readdirSync(`${t.config.dataDir}/uploads`),
+    files: await storedUploads(t.config),
     posts: await t.sql.get('SELECT count(*) AS n FROM posts'),
   });
   before(async () => {

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { createTestApp, multipart, SAMPLE_FILES, type TestApp } from '../test/helpers';
+import { storedUploads } from '../test/mediaStore';
 
 const jpeg = {
   name: 'files',
@@ -28,11 +29,13 @@ function openFilesUnder(dir: string): string[] {
 describe('malformed and aborted uploads', () => {
   let t: TestApp;
   let token: string;
-  let uploadsDir: string;
+  /** Where the store keeps files of this process: the uploads, or the local copies of them. */
+  let mediaDir: string;
+  const stored = () => storedUploads(t.config);
   before(async () => {
     t = await createTestApp({ seedPosts: 1, env: { PAVOMIX_MAX_UPLOAD_MB: '1' } });
     token = (await t.login()).accessToken;
-    uploadsDir = `${t.config.dataDir}/uploads`;
+    mediaDir = `${t.config.dataDir}/${t.config.s3 ? 'media-work' : 'uploads'}`;
   });
   after(() => t.close());
 
@@ -76,8 +79,8 @@ describe('malformed and aborted uploads', () => {
       });
       assert.equal(response.statusCode, status, response.body);
       assert.equal(typeof response.json().message, 'string');
-      assert.deepEqual(readdirSync(uploadsDir), []);
-      assert.deepEqual(openFilesUnder(uploadsDir), []);
+      assert.deepEqual(await stored(), []);
+      assert.deepEqual(openFilesUnder(mediaDir), []);
     });
   }
 
@@ -95,7 +98,7 @@ describe('malformed and aborted uploads', () => {
       signal: AbortSignal.timeout(3000),
     });
     assert.equal(response.status, 400);
-    assert.deepEqual(readdirSync(uploadsDir), []);
+    assert.deepEqual(await stored(), []);
   });
 
   it('a client that goes away mid-file leaves no open file and no partial file', async () => {
@@ -112,9 +115,8 @@ describe('malformed and aborted uploads', () => {
       await sleep(20);
       socket.destroy();
     }
-    for (let tries = 0; tries < 50 && readdirSync(uploadsDir).length > 0; tries += 1)
-      await sleep(20);
-    assert.deepEqual(readdirSync(uploadsDir), []);
-    assert.deepEqual(openFilesUnder(uploadsDir), []);
+    for (let tries = 0; tries < 50 && (await stored()).length > 0; tries += 1) await sleep(20);
+    assert.deepEqual(await stored(), []);
+    assert.deepEqual(openFilesUnder(mediaDir), []);
   });
 });

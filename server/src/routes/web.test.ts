@@ -165,6 +165,17 @@ describe('the app’s web build on the API origin', () => {
     }
   });
 
+  it('media are files, not operations of the API’s document', async () => {
+    const document = (await t.call('GET', '/api/openapi.json')).json() as {
+      paths: Record<string, unknown>;
+    };
+    assert.ok(Object.keys(document.paths).length > 0);
+    assert.deepEqual(
+      Object.keys(document.paths).filter((path) => !path.startsWith('/api/')),
+      [],
+    );
+  });
+
   it('without a web build, page paths are a plain 404', async () => {
     assert.equal((await bare.call('GET', '/open/home?post=1')).statusCode, 404);
   });

@@ -4,6 +4,9 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppContext } from '../context';
+import { notFound } from '../http/errors';
+import { FolderMediaStore } from '../media/folderStore';
+import type { MediaStore, ReadableMediaStore } from '../media/storage';
 
 /** A file of the build whose name carries a hash of its content (bundles, assets). */
 const HASHED_NAME = /[-.][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+(\.(br|gz))?$/i;
@@ -50,6 +53,57 @@ function servingLongSuffixRanges(app: FastifyInstance, folders: Record<string, s
   });
 }
 
+/** One range "bytes=A-B", "bytes=A-" or "bytes=-N": what a player asks for when it seeks. */
+const SINGLE_RANGE = /^bytes=(\d+-\d*|-\d+)$/;
+const MEDIA_AREAS: Record<string, string> = {
+  u: 'public, max-age=604800, immutable',
+  demo: 'public, max-age=3600',
+};
+
+const isReadable = (store: MediaStore): store is ReadableMediaStore => 'read' in store;
+
+/**
+ * /media/u/ and /media/demo/ answered from an object store, as the folder store's files are:
+ * Range for seeking, the same cache rules, CORS and "nosniff" (from the hooks of every media
+ * answer). A client that goes away stops the read from the store.
+ */
+function servingFromStore(app: FastifyInstance, store: ReadableMediaStore): void {
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/media/:area/:name',
+    // Files, not API operations: left out of the API's document, as the folder's are.
+    schema: { hide: true },
+    handler: async (request, reply) => {
+      const { area, name } = request.params as { area: string; name: string };
+      const cacheControl = MEDIA_AREAS[area];
+      if (!cacheControl || name === '' || name.startsWith('.') || name.includes('/')) {
+        throw notFound();
+      }
+      const asked = request.headers.range?.replace(/\s+/g, '');
+      const range = asked && SINGLE_RANGE.test(asked) ? asked : undefined;
+      const header = (name: string) => {
+        const value = request.headers[name];
+        return typeof value === 'string' && value !== '' ? value : undefined;
+      };
+      const read = await store.read(`${area}/${name}`, {
+        range,
+        ifNoneMatch: header('if-none-match'),
+        ifModifiedSince: header('if-modified-since'),
+      });
+      if (!read) throw notFound();
+      reply.code(read.status).headers(read.headers).header('cache-control', cacheControl);
+      const body = read.body;
+      if (body === null) return reply.send();
+      if (request.method === 'HEAD') {
+        body.destroy();
+        return reply.send();
+      }
+      reply.raw.once('close', () => body.destroy());
+      return reply.send(body);
+    },
+  });
+}
+
 /**
  * Media under /media/ (shipped demo files and uploads, with Range support), and the app's web
  * build: its files, and its index.html for every other page path so client-side routes such as
@@ -57,25 +111,30 @@ function servingLongSuffixRanges(app: FastifyInstance, folders: Record<string, s
  */
 export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   mkdirSync(ctx.config.demoMediaDir, { recursive: true });
-  servingLongSuffixRanges(app, {
-    '/media/demo/': ctx.config.demoMediaDir,
-    '/media/u/': ctx.media.uploadsDir,
-  });
-  await app.register(fastifyStatic, {
-    root: ctx.config.demoMediaDir,
-    prefix: '/media/demo/',
-    decorateReply: false,
-    index: false,
-    maxAge: '1h',
-  });
-  await app.register(fastifyStatic, {
-    root: ctx.media.uploadsDir,
-    prefix: '/media/u/',
-    decorateReply: false,
-    index: false,
-    maxAge: '7d',
-    immutable: true,
-  });
+  if (ctx.media instanceof FolderMediaStore) {
+    servingLongSuffixRanges(app, {
+      '/media/demo/': ctx.config.demoMediaDir,
+      '/media/u/': ctx.media.uploadsDir,
+    });
+    await app.register(fastifyStatic, {
+      root: ctx.config.demoMediaDir,
+      prefix: '/media/demo/',
+      decorateReply: false,
+      index: false,
+      maxAge: '1h',
+    });
+    await app.register(fastifyStatic, {
+      root: ctx.media.uploadsDir,
+      prefix: '/media/u/',
+      decorateReply: false,
+      index: false,
+      maxAge: '7d',
+      immutable: true,
+    });
+  } else if (isReadable(ctx.media)) {
+    // Without a public address of its own the bucket's media are answered here.
+    servingFromStore(app, ctx.media);
+  }
 
   const webDir = ctx.config.webDir;
   const hasWebBuild = existsSync(path.join(webDir, 'index.html'));

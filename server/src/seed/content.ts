@@ -373,3 +373,23 @@ export const ADS = [
     cap: 8,
   },
 ] as const;
+
+/** Comments the demo people leave under posts, picked in turn by the seed. */
+export const DEMO_COMMENTS: readonly string[] = [
+  'This is gorgeous',
+  'Where was this taken?',
+  'Love the colours here',
+  'Saving this for later',
+  'Okay this made my day',
+  'How long did this take you?',
+  'The light in this one!',
+  'Need to go there this summer',
+  'So good, more of these please',
+  'Can’t stop watching this',
+  'Wow. Just wow.',
+  'Tried this last week, it works',
+  'Adding it to my list',
+  'Such a vibe',
+  'This deserves way more likes',
+  'Haha exactly how it goes',
+];

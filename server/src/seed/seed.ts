@@ -8,7 +8,14 @@ import { indexPost } from '../posts/searchIndex';
 import { DEMO_PREFIX } from '../media/storage';
 import { addDays, rewardDay } from '../rewards/clock';
 import { TASKS } from '../rewards/tasks';
-import { ADS, DEMO_OWN_STORIES, DEMO_STORIES, DEMO_USERS, type DemoStory } from './content';
+import {
+  ADS,
+  DEMO_COMMENTS,
+  DEMO_OWN_STORIES,
+  DEMO_STORIES,
+  DEMO_USERS,
+  type DemoStory,
+} from './content';
 import { Random } from './random';
 
 const picture = z.object({
@@ -68,6 +75,9 @@ const HOUR = 3_600_000;
 const SPREAD = 14 * 24 * HOUR;
 const EARNING_DAYS = 10;
 const DEMO_UNLIKED_NEWEST = 30;
+/** Comments drawn from their own stream, so that the rest of the seed stays as it was. */
+const COMMENT_SEED = SEED + 1;
+const MAX_DEMO_COMMENTS_PER_POST = 4;
 
 const demo = (file: string) => DEMO_PREFIX + file;
 
@@ -155,6 +165,8 @@ async function seedContent(
   // account's own; the rest go round the other people's stories.
   const userId = new Map<string, number>(DEMO_USERS.map((nickname, i) => [nickname, others[i]]));
   const resolveMedia = mediaResolver(manifest);
+  const commentRandom = new Random(COMMENT_SEED);
+  let commentText = 0;
   const step = postCount > 0 ? Math.max(1000, Math.floor(SPREAD / Math.ceil(postCount / 2))) : 0;
   // Written oldest first, so that ids grow with time as they do for real posts.
   for (let index = postCount - 1; index >= 0; index -= 1) {
@@ -211,6 +223,29 @@ async function seedContent(
         })),
       )
       .execute();
+    // A few comments by other people, none by the demo account, so that its first ones earn.
+    const commenters = commentRandom.sample(
+      others.filter((id) => id !== author),
+      commentRandom.int(0, MAX_DEMO_COMMENTS_PER_POST),
+    );
+    if (commenters.length > 0) {
+      await db.k
+        .insertInto('comments')
+        .values(
+          commenters.map((commenter, order) => ({
+            post_id: postId,
+            user_id: commenter,
+            text: DEMO_COMMENTS[commentText++ % DEMO_COMMENTS.length],
+            created_at: createdAt + (order + 1) * 60_000,
+          })),
+        )
+        .execute();
+      await db.k
+        .updateTable('posts')
+        .set({ comments: commenters.length })
+        .where('id', '=', postId)
+        .execute();
+    }
     if (likers.length > 0) {
       await db.k
         .insertInto('likes')

@@ -9,6 +9,7 @@ import { DEMO_EMAIL, loadConfig, type Config } from '../config';
 import type { Db } from '../db/database';
 import { indexPost } from '../posts/searchIndex';
 import { createTestDatabase, testSql, type TestSql } from './database';
+import { dropTestBucket, testMediaEnv } from './mediaStore';
 
 export const FIXTURE_MEDIA = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -62,6 +63,7 @@ export async function createTestApp(
     PAVOMIX_TOKEN_SECRET: 'test-secret-that-is-long-enough-0123456789',
     PAVOMIX_DEMO_PASSWORD: DEMO_PASSWORD,
     PAVOMIX_SEED_POSTS: String(options.seedPosts ?? 24),
+    ...testMediaEnv(),
     ...options.env,
   });
   const clock: TestClock = {
@@ -70,7 +72,7 @@ export async function createTestApp(
       this.now += ms;
     },
   };
-  const app = await buildApp(config, { now: () => clock.now });
+  const app = await buildApp(config, { now: () => clock.now, checkAnswers: true });
   const call: TestApp['call'] = (method, url, opts = {}) => {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
@@ -105,6 +107,7 @@ export async function createTestApp(
     },
     async close() {
       await app.close();
+      await dropTestBucket(config);
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
