@@ -209,6 +209,13 @@ function mediaStoreSetting(env: Env): 'folder' | 's3' {
   return value;
 }
 
+/** Where the settings keep media, for the start-up lines (no secret in it). */
+export function describeMediaStore(config: Pick<Config, 'dataDir' | 's3'>): string {
+  if (config.s3 === null) return `folder ${path.join(config.dataDir, 'uploads')}`;
+  const where = config.s3.endpoint ?? `the provider's ${config.s3.region} region`;
+  return `S3 bucket ${config.s3.bucket} at ${where}`;
+}
+
 /** Connection settings with the password left out, for messages and logs. */
 export function describeDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): string {
   if (config.databaseUrl === null) return `SQLite in ${config.dataDir}`;

@@ -1,10 +1,15 @@
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { DEMO_EMAIL, describeDatabase, loadConfig, type Config } from './config';
-import { superviseWorkers, WORKER_READY } from './fleet';
+import {
+  DEMO_EMAIL,
+  describeDatabase,
+  describeMediaStore,
+  loadConfig,
+  type Config,
+} from './config';
+import { PREPARING, superviseWorkers, WORKER_READY } from './fleet';
 import { FleetPrograms } from './media/fleetPrograms';
-import { describeMediaStore } from './media/openStore';
 
 function runningLines(config: Config): string {
   const hasWebBuild = existsSync(path.join(config.webDir, 'index.html'));
@@ -53,6 +58,11 @@ async function serve(config: Config): Promise<void> {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  if (cluster.isWorker && process.env[PREPARING]) {
+    const { prepareShared } = await import('./fleetPrepare');
+    await prepareShared(config);
+    process.exit(0);
+  }
   if (cluster.isPrimary && config.workers > 1) {
     await superviseWorkers(config, {
       onReady: () => console.log(runningLines(config)),

@@ -1,21 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ClientGoneError, dropRequest } from './clientGone';
+import { HttpError } from './httpError';
 import { causeOf, RefusalLog } from './refusals';
-import type { ErrorMessage } from '../../../contract/errors';
 
-/** An error whose status and message are meant for the client. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    /** Headers sent with the answer, such as Retry-After. */
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
+export { HttpError };
+import type { ErrorMessage } from '../../../contract/errors';
 
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message = 'Not found') => new HttpError(404, message);

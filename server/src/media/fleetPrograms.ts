@@ -6,7 +6,7 @@
  * processes four times as many, and four times the memory, under a crowd of uploads.
  */
 import type { Worker } from 'node:cluster';
-import { HttpError } from '../http/errors';
+import { HttpError } from '../http/httpError';
 import { abortError, JobPool } from './jobPool';
 import { ProgramRunner, type RunLimits, type RunOutcome } from './programRunner';
 

@@ -1,5 +1,7 @@
 import path from 'node:path';
 import type { Config } from '../config';
+
+export { describeMediaStore } from '../config';
 import { FolderMediaStore } from './folderStore';
 import type { MediaStore } from './storage';
 
@@ -9,13 +11,6 @@ export const UPLOAD_CHECKS_MS = 10 * 60 * 1000;
 /** The longest an upload can take, from its first byte to its record: older leftovers are nobody's. */
 export const longestUploadMs = (config: Pick<Config, 'requestTimeoutMs'>) =>
   config.requestTimeoutMs + UPLOAD_CHECKS_MS;
-
-/** Where the settings keep media, for the start-up lines (no secret in it). */
-export function describeMediaStore(config: Pick<Config, 'dataDir' | 's3'>): string {
-  if (config.s3 === null) return `folder ${path.join(config.dataDir, 'uploads')}`;
-  const where = config.s3.endpoint ?? `the provider's ${config.s3.region} region`;
-  return `S3 bucket ${config.s3.bucket} at ${where}`;
-}
 
 /** The media store the settings name: the data folder (the default) or an S3 bucket. */
 export async function openMediaStore(
