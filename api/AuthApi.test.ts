@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../test/msw';
+import { KeyValueStore } from '../platform/KeyValueStore';
 import { AuthApi } from './AuthApi';
 import { BalanceApi } from './BalanceApi';
 
@@ -95,27 +96,60 @@ describe('AuthApi sign-in operations', () => {
   });
 
   it.each([
-    [204, true],
-    [200, false],
-    [500, false],
-  ])('deleteAccount answered %i yields %s', async (status, expected) => {
+    ['204', () => new HttpResponse(null, { status: 204 }), null, 'deleted'],
+    ['200, the account still there', () => HttpResponse.json({}), 'there', 'kept'],
+    [
+      '500, the account still there',
+      () => new HttpResponse(null, { status: 500 }),
+      'there',
+      'kept',
+    ],
+    ['a lost answer, the account still there', broken, 'there', 'kept'],
+    ['a lost answer, the session refused', broken, 'refused', 'deleted'],
+    ['a lost answer, and no read answering', broken, 'lost', 'unknown'],
+    [
+      'a session refused (an earlier try deleted it)',
+      () => HttpResponse.json({}, { status: 401 }),
+      null,
+      'deleted',
+    ],
+  ] as const)('deleteAccount on %s: %s', async (_case, answer, read, expected) => {
     let method = '';
+    const reads: string[] = [];
     server.use(
       http.delete(`${API}/api/profiles/delete_account/`, ({ request }) => {
         method = request.method;
-        return new HttpResponse(null, { status });
+        return answer();
       }),
+      http.get(`${API}/api/profiles/mine/`, ({ request }) => {
+        reads.push(request.headers.get('Authorization') ?? '');
+        if (read === 'there') return HttpResponse.json({ profile: { nickname: 'ana' } });
+        if (read === 'lost') return broken();
+        return HttpResponse.json({}, { status: 401 });
+      }),
+      // The access token is refused: so is its renewal.
+      http.post(`${API}/api/auth/refresh/`, () => HttpResponse.json({}, { status: 401 })),
     );
+    await KeyValueStore.setItem('accessToken', 'tok');
+    await KeyValueStore.setItem('refreshToken', 'refresh-1');
 
     expect(await AuthApi.deleteAccount('tok')).toBe(expected);
     expect(method).toBe('DELETE');
+    expect(reads).toHaveLength(read === null ? 0 : 1);
+    // The session is left to the caller.
+    expect(await KeyValueStore.getItem('refreshToken')).toBe('refresh-1');
   });
 
+  // Delivered once the backend has had its say about the token; not when it asks for later.
   it.each([
     [204, true],
-    [400, false],
+    [400, true],
+    [401, true],
+    [408, false],
+    [429, false],
     [500, false],
-  ])('logout sends the refresh token; answered %i yields %s', async (status, expected) => {
+    [503, false],
+  ])('logout sends the refresh token; answered %i, delivered: %s', async (status, expected) => {
     let body: unknown;
     server.use(
       http.post(`${API}/api/auth/logout/`, async ({ request }) => {
@@ -132,12 +166,6 @@ describe('AuthApi sign-in operations', () => {
     server.use(http.post(`${API}/api/auth/logout/`, broken));
 
     expect(await AuthApi.logout('refresh-1')).toBe(false);
-  });
-
-  it('deleteAccount passes a transport failure on', async () => {
-    server.use(http.delete(`${API}/api/profiles/delete_account/`, broken));
-
-    await expect(AuthApi.deleteAccount('tok')).rejects.toThrow();
   });
 });
 

@@ -1,11 +1,14 @@
 import { z } from 'zod';
 import { SignInTokensSchema, type SignInTokens } from '../contract/auth';
-import { ENDPOINTS } from './endpoints';
-import { gotNoAnswer, messageOf, request, type RequestResult } from './request';
+import { ENDPOINTS, MINE } from './endpoints';
+import { messageOf, request, type RequestResult } from './request';
 
 /** The backend's tokens, or the text to show when the sign-in was refused or failed. */
 export type SignInResult = SignInTokens | { message: string };
 export type RegisterResult = { registered: true } | { message: string };
+
+/** What became of an account deletion, as far as the backend tells. */
+export type AccountDeletion = 'deleted' | 'kept' | 'unknown';
 
 export const UNKNOWN_ERROR = 'Error desconocido';
 export const CONNECTION_ERROR = 'No se pudo conectar con el servidor';
@@ -57,8 +60,9 @@ export const AuthApi = {
   },
 
   /**
-   * Ends the session's refresh-token family on the backend. True on 204; false on any other
-   * status or a transport failure (the sign-out on the device does not depend on it).
+   * Ends the session's refresh-token family on the backend. True once the backend has had its
+   * say: 204, or a refusal of the token (a 4xx other than 408 and 429, which say "later"); false
+   * when it was not reached or failed on its side, so that the revocation is sent again later.
    */
   async logout(refreshToken: string): Promise<boolean> {
     const result = await request(ENDPOINTS.logout, {
@@ -67,13 +71,35 @@ export const AuthApi = {
       expect: 204,
       timeout: LOGOUT_TIMEOUT_MS,
     });
-    return result.ok;
+    if (result.ok) return true;
+    const { status } = result;
+    return status !== null && status >= 400 && status < 500 && status !== 408 && status !== 429;
   },
 
-  /** True on 204, false on any other status; a transport failure is passed on to the caller. */
-  async deleteAccount(token: string): Promise<boolean> {
-    const result = await request(ENDPOINTS.deleteAccount, { method: 'DELETE', token, expect: 204 });
-    if (gotNoAnswer(result)) throw result.error;
-    return result.ok;
+  /**
+   * Deletes the signed-in user's account and says what became of it: "deleted" on 204, or when
+   * the backend no longer takes the session at all (a 401 and a renewal it refuses: an earlier
+   * try whose answer was lost deleted the account, and its tokens with it). On any other answer, or none, the own profile is read to
+   * tell: "kept" when it is still there, "deleted" when the session is refused, "unknown" when no
+   * answer comes. The session is left to the caller.
+   */
+  async deleteAccount(token: string): Promise<AccountDeletion> {
+    const refusedSession = (result: RequestResult<unknown>) =>
+      !result.ok && result.kind === 'refused' && result.sessionRefused === true;
+    const result = await request(ENDPOINTS.deleteAccount, {
+      method: 'DELETE',
+      token,
+      expect: 204,
+      keepSessionOnRefusal: true,
+    });
+    if (result.ok || refusedSession(result)) return 'deleted';
+    const own = await request(() => ENDPOINTS.profile(MINE), {
+      token,
+      jsonContentType: true,
+      answer: z.json(),
+      keepSessionOnRefusal: true,
+    });
+    if (own.ok) return 'kept';
+    return refusedSession(own) ? 'deleted' : 'unknown';
   },
 };

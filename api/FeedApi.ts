@@ -8,7 +8,7 @@ import {
 import { getCursorStorage, setCursorStorage, type FeedCursor } from './cursorStorage';
 import { ENDPOINTS, withQuery } from './endpoints';
 import { emptyPage, holdsList, PostsPageAnswer, type PostsPage } from './postsPage';
-import { request, wentWrong, type ReadOptions, type RequestResult } from './request';
+import { messageOf, request, wentWrong, type ReadOptions, type RequestResult } from './request';
 
 /** The raw body's "nextCursor": absent when the field is missing, otherwise as sent. */
 function nextCursorOf(body: unknown): FeedCursor {
@@ -16,6 +16,12 @@ function nextCursorOf(body: unknown): FeedCursor {
   const { nextCursor } = body;
   if (nextCursor === null || nextCursor === undefined) return nextCursor;
   return typeof nextCursor === 'string' ? nextCursor : JSON.stringify(nextCursor);
+}
+
+/** The raw body's "savedAt": set only on the copy of the last pages an offline start is given. */
+function savedAtOf(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || !('savedAt' in body)) return undefined;
+  return typeof body.savedAt === 'string' ? body.savedAt : undefined;
 }
 
 /**
@@ -37,13 +43,54 @@ async function readEnjoyPage(
     if (wentWrong(result)) console.error('error', result.error);
     return result;
   }
-  await setCursorStorage(nextCursorOf(result.value));
-  const page = PostsPageAnswer.safeParse(result.value);
+  return pageOf(result.value, result.status);
+}
+
+/** The page a feed answer's JSON body holds; the next cursor is stored first. */
+async function pageOf(body: unknown, status: number): Promise<RequestResult<PostsPage>> {
+  await setCursorStorage(nextCursorOf(body));
+  const page = PostsPageAnswer.safeParse(body);
   if (!page.success) {
     console.error('error', page.error);
-    return { ok: false, kind: 'badAnswer', status: result.status, error: page.error };
+    return { ok: false, kind: 'badAnswer', status, error: page.error };
   }
-  return { ...result, value: page.data };
+  const savedAt = savedAtOf(body);
+  return { ok: true, status, value: savedAt ? { ...page.data, savedAt } : page.data };
+}
+
+/**
+ * The first page of the feed from the answer to a request the page sent before the app's code
+ * had come (with the stored token and cursor, as `loadEnjoyPage` asks): read as `loadEnjoyPage`
+ * reads its own. A 401 is left to `loadEnjoyPage`, which renews the tokens and asks again.
+ */
+export async function takeEnjoyPageAnswer(
+  answer: Promise<Response>,
+  itemsPerPage: number,
+): Promise<RequestResult<PostsPage>> {
+  let response: Response;
+  let text: string;
+  try {
+    response = await answer;
+    if (response.status === 401) return loadEnjoyPage(itemsPerPage);
+    text = await response.text();
+  } catch (error) {
+    console.error('error', error);
+    return { ok: false, kind: 'offline', status: null, error };
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch (error) {
+    if (response.status !== 200) {
+      return { ok: false, kind: 'refused', status: response.status, message: null };
+    }
+    console.error('error', error);
+    return { ok: false, kind: 'badAnswer', status: response.status, error };
+  }
+  if (response.status !== 200) {
+    return { ok: false, kind: 'refused', status: response.status, message: messageOf(body) };
+  }
+  return pageOf(body, response.status);
 }
 
 /**

@@ -100,7 +100,6 @@ describe('PostsApi.createPost', () => {
   it.each([
     ['200 with a post', 'failed', () => HttpResponse.json({ id: '1', userId: '2' })],
     ['500', 'failed', () => HttpResponse.json({ message: 'down' }, { status: 500 })],
-    ['429', 'failed', () => HttpResponse.json({ message: 'slow down' }, { status: 429 })],
     // Made, or maybe made: only a repeat under the same key can tell.
     ['a 201 that is not JSON', 'unknown', () => new HttpResponse('<html>', { status: 201 })],
     ['a 201 without ids', 'unknown', () => HttpResponse.json({ ok: true }, { status: 201 })],
@@ -116,6 +115,44 @@ describe('PostsApi.createPost', () => {
     expect(await PostsApi.createPost('t', 'a', 'b', ['#x'], [photo])).toMatchObject({ kind });
     expect(logged).not.toHaveBeenCalled();
     logged.mockRestore();
+  });
+
+  // Nothing was made; the backend's message says why, and when to try again.
+  it.each([
+    [
+      'a 429 of the hourly limit',
+      429,
+      '30 posts an hour at the most; try again in 12 minutes',
+      '30 posts an hour at the most; try again in 12 minutes',
+    ],
+    [
+      'a 503 of a server busy with uploads',
+      503,
+      'The server is busy with other uploads, try again in a moment',
+      'The server is busy with other uploads, try again in a moment',
+    ],
+    [
+      'a 503 of a busy database',
+      503,
+      'The server is busy, try again in a moment',
+      'The server is busy, try again in a moment',
+    ],
+    ['a 503 without a message', 503, null, null],
+    // An error of the server's own tells the user nothing: the app's failure notice says it.
+    ['a 500', 500, 'Internal Server Error', null],
+  ])('%s fails with the reason to show', async (_case, status, message, reason) => {
+    server.use(
+      http.post(`${API}/api/posts/`, () =>
+        message === null
+          ? new HttpResponse(null, { status })
+          : HttpResponse.json({ message }, { status }),
+      ),
+    );
+    expect(await PostsApi.createPost('t', 'a', 'b', [], [photo])).toEqual({
+      kind: 'failed',
+      status,
+      reason,
+    });
   });
 
   it.each([
@@ -156,6 +193,7 @@ describe('PostsApi.createPost', () => {
     expect(await PostsApi.createPost('t', 'a', 'b', [], [photo])).toEqual({
       kind: 'failed',
       status: null,
+      reason: null,
     });
     expect(uploads).toBe(0);
   });
@@ -187,5 +225,57 @@ describe('PostsApi.createPost', () => {
       await jest.advanceTimersByTimeAsync(2000);
       expect(await outcome).toEqual({ kind: 'unknown' });
     });
+  });
+});
+
+describe('PostsApi.deletePost', () => {
+  const held = {
+    homeItem: {
+      postId: 'own/7',
+      postMedias: [],
+      postTitle: null,
+      postDescription: null,
+      postViews: 0,
+      postLikes: 0,
+      userNickname: 'demo',
+      userAvatar: null,
+      likedByUser: null,
+      postHashtags: [],
+    },
+  };
+  const stillThere = () => HttpResponse.json(held);
+  const gone = () => HttpResponse.json({ message: 'Post not found' }, { status: 404 });
+  const noAnswer = () => HttpResponse.error();
+
+  it.each([
+    ['204', () => new HttpResponse(null, { status: 204 }), null, 'deleted'],
+    // Gone already: an earlier try whose answer was lost deleted it.
+    ['404', gone, null, 'deleted'],
+    [
+      'a 500, the post still there',
+      () => new HttpResponse(null, { status: 500 }),
+      stillThere,
+      'kept',
+    ],
+    [
+      'a 403, the post still there',
+      () => new HttpResponse(null, { status: 403 }),
+      stillThere,
+      'kept',
+    ],
+    ['a lost answer, the post no longer found', noAnswer, gone, 'deleted'],
+    ['a lost answer, the post still there', noAnswer, stillThere, 'kept'],
+    ['a lost answer, and no read answering either', noAnswer, noAnswer, 'unknown'],
+  ])('on %s the outcome is %s', async (_case, deletion, read, outcome) => {
+    const reads: string[] = [];
+    server.use(
+      http.delete(`${API}/api/posts/:id/`, deletion),
+      http.get(`${API}/api/home/:id/`, ({ request }) => {
+        reads.push(new URL(request.url).pathname);
+        return (read ?? stillThere)();
+      }),
+    );
+    expect(await PostsApi.deletePost('t', 'own/7')).toBe(outcome);
+    expect(reads).toEqual(read ? ['/api/home/own%2F7/'] : []);
   });
 });

@@ -1,5 +1,10 @@
 import { IDEMPOTENCY_KEY_HEADER } from '../contract/idempotency';
-import { CreatedPostSchema, type CreatedPost } from '../contract/posts';
+import {
+  CreatedPostSchema,
+  HomeGetResponseSchema,
+  SubmissionStateSchema,
+  type CreatedPost,
+} from '../contract/posts';
 import { ENDPOINTS } from './endpoints';
 import { request, type RequestResult } from './request';
 import type { UploadProgress } from './sendWithUploadProgress';
@@ -19,16 +24,33 @@ export interface PostFile {
  * missing may have been made, so the outcome says which failures leave that open:
  * - created: the backend made the post;
  * - refused: the backend refused it (a 4xx answer) and made nothing; `reason` is its message;
- * - failed: the backend answered, but not with a post (a 5xx, or a status other than 201), or
- *   the files could not be read (`status` null, nothing sent);
+ * - failed: the backend answered, but not with a post (a 5xx, too many uploads, or a status
+ *   other than 201), with its `reason` when it gave one (the limit reached and when to try
+ *   again, a server busy with other uploads), or the files could not be read (`status` null,
+ *   nothing sent);
  * - unknown: no answer that could be read (the network failed, the wait ran out, a 201 whose body
  *   is not a post, or the same submission still being made): the post may exist;
  * - cancelled: the caller stopped it.
  */
+/** What became of a deletion of an own post, as far as the backend tells. */
+export type DeleteOutcome = 'deleted' | 'kept' | 'unknown';
+
+/**
+ * What became of a publication submitted under a key, as the backend tells its author: made
+ * (with the post), still being made, made and deleted since, not made (nothing held under the
+ * key), or unknown (the question got no answer).
+ */
+export type SubmissionCheck =
+  | { kind: 'made'; post: CreatedPost }
+  | { kind: 'making' }
+  | { kind: 'deleted' }
+  | { kind: 'notMade' }
+  | { kind: 'unknown' };
+
 export type PublishOutcome =
   | { kind: 'created'; post: CreatedPost }
   | { kind: 'refused'; reason: string | null }
-  | { kind: 'failed'; status: number | null }
+  | { kind: 'failed'; status: number | null; reason: string | null }
   | { kind: 'unknown' }
   | { kind: 'cancelled' };
 
@@ -61,7 +83,9 @@ export function publishOutcomeOf(result: RequestResult<CreatedPost>): PublishOut
       if (status !== null && status >= 400 && status < 500 && !NOT_REFUSALS.has(status)) {
         return { kind: 'refused', reason: message };
       }
-      return { kind: 'failed', status };
+      // Too many uploads, or a server too busy to take one: its message says when to try again.
+      const says = status === 429 || status === 503;
+      return { kind: 'failed', status, reason: says ? message : null };
     }
   }
 }
@@ -94,7 +118,7 @@ export const PostsApi = {
       }
     } catch {
       // A picked file that can no longer be read: nothing was sent.
-      return { kind: 'failed', status: null };
+      return { kind: 'failed', status: null, reason: null };
     }
     const result = await request(ENDPOINTS.posts, {
       method: 'POST',
@@ -109,13 +133,41 @@ export const PostsApi = {
     return publishOutcomeOf(result);
   },
 
-  /** Deletes one of the user's own posts; true exactly on 204, false on anything else. */
-  async deletePost(token: string, postId: string): Promise<boolean> {
+  /** Asks what became of the publication submitted under `idempotencyKey`. */
+  async checkSubmission(token: string, idempotencyKey: string): Promise<SubmissionCheck> {
+    const result = await request(() => ENDPOINTS.submission(idempotencyKey), {
+      token,
+      answer: SubmissionStateSchema,
+    });
+    if (result.ok) {
+      const state = result.value;
+      return state.state === 'made' ? { kind: 'made', post: state.post } : { kind: state.state };
+    }
+    return result.kind === 'refused' && result.status === 404
+      ? { kind: 'notMade' }
+      : { kind: 'unknown' };
+  },
+
+  /**
+   * Deletes one of the user's own posts and says what became of it: "deleted" on 204, and on 404
+   * (the post is gone: an earlier try whose answer was lost deleted it); on any other answer, or
+   * none, the post is read to tell: "deleted" when it is no longer found, "kept" when it is still
+   * there, "unknown" when that read fails too. Deleting is safe to send again: a post deleted
+   * already is answered 404.
+   */
+  async deletePost(token: string, postId: string): Promise<DeleteOutcome> {
     const result = await request(() => ENDPOINTS.deletePost(postId), {
       method: 'DELETE',
       token,
       expect: 204,
     });
-    return result.ok;
+    if (result.ok || (result.kind === 'refused' && result.status === 404)) return 'deleted';
+    const read = await request(() => ENDPOINTS.post(postId), {
+      token,
+      jsonContentType: true,
+      answer: HomeGetResponseSchema,
+    });
+    if (read.ok) return 'kept';
+    return read.kind === 'refused' && read.status === 404 ? 'deleted' : 'unknown';
   },
 };

@@ -91,9 +91,10 @@ describe('getProfileByNickname', () => {
     expect(await loadProfile('t', 'bob')).toMatchObject({ ok: false, kind });
   });
 
-  it('a load without a record is a usable answer', async () => {
-    record('get', () => HttpResponse.json({ profile: null }));
-    expect(await loadProfile('t', 'bob')).toEqual({ ok: true, status: 200, value: null });
+  // Shown as the default record, it would name "mine" and lead a follow there.
+  it.each([{ profile: null }, {}])('a load without a record (%j) is no answer', async (body) => {
+    record('get', () => HttpResponse.json(body));
+    expect(await loadProfile('t', 'bob')).toMatchObject({ ok: false, kind: 'badAnswer' });
   });
 });
 

@@ -35,8 +35,14 @@ export interface FollowListPage {
   received: number;
 }
 
-/** A profile answer: an answer without a record is no failure, it shows the default record. */
-const ProfileAnswer = ProfileResponseSchema.transform(({ profile }) => profile ?? null);
+/**
+ * A profile answer. One without its record (no "profile", or null) is no answer: shown as the
+ * default record, it would name the signed-in user's "mine" with zero counts, and a follow from
+ * it would go to that address.
+ */
+const ProfileAnswer = ProfileResponseSchema.refine(({ profile }) => Boolean(profile), {
+  message: 'The answer holds no profile',
+}).transform(({ profile }) => profile as ProfileDto);
 
 const FollowListAnswer = z
   .object({ profileList: validRecords(FollowEntryDtoSchema, 'follow entry') })
@@ -50,7 +56,7 @@ export function loadProfile(
   token: string,
   nickname?: string | null,
   { signal }: ReadOptions = {},
-): Promise<RequestResult<ProfileDto | null>> {
+): Promise<RequestResult<ProfileDto>> {
   return request(() => ENDPOINTS.profile(nickname ? nickname : MINE), {
     token,
     jsonContentType: true,

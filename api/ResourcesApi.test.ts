@@ -72,26 +72,41 @@ describe('ResourcesApi.saveScreenshot', () => {
 });
 
 describe('ResourcesApi.createShareLink', () => {
-  it('sends the share request and returns the link record on 201', async () => {
-    const bodies: unknown[] = [];
+  it('sends the share request under its key and returns the link record on 201', async () => {
+    const sent: { body: unknown; key: string | null }[] = [];
     server.use(
       http.post(`${API}/api/resource_tokens/`, async ({ request }) => {
-        bodies.push(await request.json());
+        sent.push({ body: await request.json(), key: request.headers.get('Idempotency-Key') });
         return HttpResponse.json({ id: 'sh-1' }, { status: 201 });
       }),
     );
-    expect(await ResourcesApi.createShareLink('p1', 'share', 'post', 't')).toEqual({ id: 'sh-1' });
-    expect(bodies).toEqual([{ resourceId: 'p1', actionType: 'share', resourceType: 'post' }]);
+    expect(
+      await ResourcesApi.createShareLink('p1', 'share', 'post', 't', {
+        idempotencyKey: 'share-key-0123456789',
+      }),
+    ).toEqual({ kind: 'done', value: { id: 'sh-1' } });
+    expect(sent).toEqual([
+      {
+        body: { resourceId: 'p1', actionType: 'share', resourceType: 'post' },
+        key: 'share-key-0123456789',
+      },
+    ]);
   });
 
   it.each([
-    ['a 400 with a JSON body', () => HttpResponse.json({ message: 'no' }, { status: 400 }), false],
-    ['a 201 that is not JSON', () => new HttpResponse('created', { status: 201 }), true],
-    ['a 500 that is not JSON', () => new HttpResponse('<html>', { status: 500 }), true],
-    ['a transport failure', () => HttpResponse.error(), true],
-  ])('gives nothing on %s', async (_case, answer, logged) => {
+    [
+      'a 400 with a JSON body',
+      () => HttpResponse.json({ message: 'no' }, { status: 400 }),
+      false,
+      'refused',
+    ],
+    // The link may have been made: only a repeat under the key can tell.
+    ['a 201 that is not JSON', () => new HttpResponse('created', { status: 201 }), true, 'unknown'],
+    ['a 500 that is not JSON', () => new HttpResponse('<html>', { status: 500 }), true, 'unknown'],
+    ['a transport failure', () => HttpResponse.error(), true, 'unknown'],
+  ])('gives no link on %s: %s', async (_case, answer, logged, kind) => {
     server.use(http.post(`${API}/api/resource_tokens/`, answer));
-    expect(await ResourcesApi.createShareLink('p1', 'share', 'post', 't')).toBeNull();
+    expect(await ResourcesApi.createShareLink('p1', 'share', 'post', 't')).toEqual({ kind });
     if (logged) expect(errorLog).toHaveBeenCalledWith('error', expect.anything());
     else expect(errorLog).not.toHaveBeenCalled();
   });
@@ -99,10 +114,10 @@ describe('ResourcesApi.createShareLink', () => {
 
 describe('PostsApi.deletePost', () => {
   it.each([
-    ['204', () => new HttpResponse(null, { status: 204 }), true],
-    ['200', () => HttpResponse.json({}), false],
-    ['403', () => HttpResponse.json({}, { status: 403 }), false],
-    ['a transport failure', () => HttpResponse.error(), false],
+    ['204', () => new HttpResponse(null, { status: 204 }), 'deleted'],
+    ['200', () => HttpResponse.json({}), 'kept'],
+    ['403', () => HttpResponse.json({}, { status: 403 }), 'kept'],
+    ['a transport failure', () => HttpResponse.error(), 'kept'],
   ])('answered %s gives the matching verdict', async (_case, answer, expected) => {
     const paths: string[] = [];
     server.use(
@@ -110,9 +125,31 @@ describe('PostsApi.deletePost', () => {
         paths.push(new URL(request.url).pathname);
         return answer();
       }),
+      // Asked after any answer but 204 and 404: the post is still there.
+      http.get(`${API}/api/home/*`, ({ request }) => {
+        paths.push(new URL(request.url).pathname);
+        return HttpResponse.json({
+          homeItem: {
+            postId: '../p1',
+            postMedias: [],
+            postTitle: null,
+            postDescription: null,
+            postViews: 0,
+            postLikes: 0,
+            userNickname: 'demo',
+            userAvatar: null,
+            likedByUser: null,
+            postHashtags: [],
+          },
+        });
+      }),
     );
     expect(await PostsApi.deletePost('t', '../p1')).toBe(expected);
-    expect(paths).toEqual(['/api/posts/..%2Fp1/']);
+    expect(paths).toEqual(
+      expected === 'deleted'
+        ? ['/api/posts/..%2Fp1/']
+        : ['/api/posts/..%2Fp1/', '/api/home/..%2Fp1/'],
+    );
     expect(errorLog).not.toHaveBeenCalled();
   });
 });
@@ -128,17 +165,24 @@ describe('reportPost', () => {
         return HttpResponse.json({ id: 4 }, { status: 201 });
       }),
     );
-    expect(await reportPost(report, 't')).toEqual({ id: 4 });
+    expect(await reportPost(report, 't')).toEqual({ kind: 'done', value: { id: 4 } });
     expect(bodies).toEqual(['{"reason":"scam_spam","postId":"p1","details":""}']);
   });
 
   it.each([
-    ['200', () => HttpResponse.json({ id: 4 }), false],
-    ['a transport failure', () => HttpResponse.error(), true],
-    ['a 201 that is not JSON', () => new HttpResponse('ok', { status: 201 }), true],
-  ])('gives nothing on %s', async (_case, answer, logged) => {
+    ['200', () => HttpResponse.json({ id: 4 }), false, 'refused'],
+    [
+      'a 404',
+      () => HttpResponse.json({ message: 'Post not found' }, { status: 404 }),
+      false,
+      'refused',
+    ],
+    ['a transport failure', () => HttpResponse.error(), true, 'unknown'],
+    ['a 201 that is not JSON', () => new HttpResponse('ok', { status: 201 }), true, 'unknown'],
+    ['a 503', () => new HttpResponse(null, { status: 503 }), false, 'refused'],
+  ])('gives no confirmation on %s: %s', async (_case, answer, logged, kind) => {
     server.use(http.post(`${API}/api/reports/`, answer));
-    expect(await reportPost(report, 't')).toBeNull();
+    expect(await reportPost(report, 't')).toEqual({ kind });
     if (logged) expect(errorLog).toHaveBeenCalledWith('error', expect.anything());
     else expect(errorLog).not.toHaveBeenCalled();
   });

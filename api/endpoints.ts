@@ -52,6 +52,7 @@ export const ENDPOINTS = {
   like: (postId: PathValue) => `api/posts/${pathSegment(postId)}/like/`,
   interactions: 'api/feeds/interactions/',
   posts: 'api/posts/',
+  submission: (key: string) => `api/post_submissions/${pathSegment(key)}/`,
   deletePost: (postId: PathValue) => `api/posts/${pathSegment(postId)}/`,
   reports: 'api/reports/',
   comments: (postId: PathValue) => `api/posts/${pathSegment(postId)}/comments/`,

@@ -4,7 +4,22 @@ import Toast from 'react-native-toast-message';
 import { API, server, useMockServer as interceptRequests } from '../test/msw';
 import { EventBus, TOKEN_CHANGED } from '../platform/EventBus';
 import { KeyValueStore } from '../platform/KeyValueStore';
-import { fetchWithTimeout } from './fetchWithTimeout';
+import {
+  DEFAULT_TIMEOUT_MS,
+  fetchWithTimeout,
+  RENEWAL_TIMEOUT_MS,
+  RenewalUnavailableError,
+} from './fetchWithTimeout';
+
+/** A body that breaks off after its first bytes, as a connection lost halfway does. */
+function truncatedBody(): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode('{"accessToken":"new","refr'));
+      controller.error(new TypeError('network connection lost'));
+    },
+  });
+}
 
 interceptRequests();
 
@@ -142,7 +157,7 @@ describe('fetchWithTimeout', () => {
     expect(refresh.bodies).toHaveLength(1);
   });
 
-  it('does not cut off a slow repeat', async () => {
+  it('cuts off a repeat whose answer does not come within the time-out', async () => {
     await storeSignIn('access-old', 'refresh-1');
     server.use(
       http.get(`${API}/api/ads/`, async ({ request }) => {
@@ -155,9 +170,9 @@ describe('fetchWithTimeout', () => {
     );
     refreshEndpoint(() => HttpResponse.json({ accessToken: 'new', refreshToken: 'refresh-2' }));
 
-    const response = await fetchWithTimeout('api/ads/', { timeout: 50 });
-
-    expect(await response.json()).toEqual(['ad']);
+    await expect(fetchWithTimeout('api/ads/', { timeout: 50 })).rejects.toMatchObject({
+      name: 'AbortError',
+    });
   });
 
   it.each([
@@ -221,8 +236,13 @@ describe('fetchWithTimeout', () => {
       () => new HttpResponse('Bad gateway', { status: 502 }),
       'Error refreshing token',
     ],
+    [
+      'the renewal answer is cut off halfway',
+      () => new HttpResponse(truncatedBody(), { status: 200 }),
+      'Failed to refresh token',
+    ],
   ])(
-    'keeps the session when %s, and renews again on the next 401',
+    'keeps the session when %s, fails the request as offline, and renews again on the next 401',
     async (_case, answer, logLine) => {
       await storeSignIn('access-old', 'refresh-1');
       const seen = protectedEndpoint('api/ads/', 'new');
@@ -231,9 +251,7 @@ describe('fetchWithTimeout', () => {
         failing ? answer() : HttpResponse.json({ accessToken: 'new', refreshToken: 'refresh-2' }),
       );
 
-      const response = await fetchWithTimeout('api/ads/');
-
-      expect(response.status).toBe(401);
+      await expect(fetchWithTimeout('api/ads/')).rejects.toBeInstanceOf(RenewalUnavailableError);
       expect(toast).not.toHaveBeenCalled();
       expect(tokenChanged).not.toHaveBeenCalled();
       expect(await KeyValueStore.getItem('accessToken')).toBe('access-old');
@@ -246,6 +264,44 @@ describe('fetchWithTimeout', () => {
       expect(seen).toEqual(['Bearer access-old', 'Bearer access-old', 'Bearer new']);
     },
   );
+
+  it('gives up on a renewal that hangs after 10 s: its waiting requests fail, the next renews', async () => {
+    jest.useFakeTimers({ advanceTimers: true });
+    try {
+      await storeSignIn('access-old', 'refresh-1');
+      protectedEndpoint('api/ads/', 'new');
+      protectedEndpoint('api/blocks/', 'new');
+      let hanging = true;
+      const refresh = refreshEndpoint(async () => {
+        if (hanging) await delay('infinite');
+        return HttpResponse.json({ accessToken: 'new', refreshToken: 'refresh-2' });
+      });
+
+      const waiting = ['api/ads/', 'api/blocks/'].map((path) =>
+        fetchWithTimeout(path).then(
+          () => 'served',
+          (error: unknown) => error,
+        ),
+      );
+      await jest.advanceTimersByTimeAsync(RENEWAL_TIMEOUT_MS - 100);
+      await expect(Promise.race([...waiting, Promise.resolve('still waiting')])).resolves.toBe(
+        'still waiting',
+      );
+      await jest.advanceTimersByTimeAsync(200);
+      for (const outcome of await Promise.all(waiting)) {
+        expect(outcome).toBeInstanceOf(RenewalUnavailableError);
+      }
+      expect(RENEWAL_TIMEOUT_MS).toBeLessThan(DEFAULT_TIMEOUT_MS / 4);
+      expect(await KeyValueStore.getItem('refreshToken')).toBe('refresh-1');
+      expect(toast).not.toHaveBeenCalled();
+
+      hanging = false;
+      expect((await fetchWithTimeout('api/ads/')).status).toBe(200);
+      expect(refresh.bodies).toEqual([{ token: 'refresh-1' }, { token: 'refresh-1' }]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('shares one renewal among concurrent 401s, and each request repeats once', async () => {
     await storeSignIn('access-old', 'refresh-1');

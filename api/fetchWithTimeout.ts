@@ -9,6 +9,34 @@ import { removeStoredSignIn } from './storedSignIn';
 
 export const DEFAULT_TIMEOUT_MS = 120000;
 
+/**
+ * How long a token renewal may wait for its answer. Every request that met a 401 waits on it, so
+ * it gives up well before their own bound: the session then stays, and the next 401 renews again.
+ */
+export const RENEWAL_TIMEOUT_MS = 10_000;
+
+/**
+ * The error a request fails with when it met a 401, the backend refused to renew the session,
+ * and the caller asked to be told rather than have the session ended (`keepSessionOnRefusal`).
+ */
+export class SessionRefusedError extends Error {
+  constructor() {
+    super('The backend no longer takes this session');
+    this.name = 'SessionRefusedError';
+  }
+}
+
+/**
+ * The error a request fails with when it met a 401 and the renewal could not reach the backend
+ * (or the backend failed on its side): the request was not served, as when the network fails.
+ */
+export class RenewalUnavailableError extends Error {
+  constructor() {
+    super('The session could not be renewed: the backend was not reached');
+    this.name = 'RenewalUnavailableError';
+  }
+}
+
 export type FetchOptions = RequestInit & {
   /**
    * How long to wait for the answer's status and headers, in milliseconds. For a request that
@@ -18,6 +46,11 @@ export type FetchOptions = RequestInit & {
   timeout?: number;
   /** Reports the bytes of the body sent so far (the request then goes by XMLHttpRequest). */
   onUploadProgress?: UploadProgress;
+  /**
+   * When the backend refuses to renew the session, fail with a `SessionRefusedError` without
+   * ending the session: the caller tells the user what it means (an account just deleted, say).
+   */
+  keepSessionOnRefusal?: boolean;
 };
 
 interface Sent {
@@ -45,10 +78,14 @@ async function send(path: string, init: RequestInit, onProgress?: UploadProgress
  */
 type Renewal = 'renewed' | 'refused' | 'unavailable';
 
-/** The body's fields, or none when the body is not a JSON object. */
+/**
+ * The body's fields, or none when the body is not a JSON object. A body that cannot be read to
+ * its end (the network failed, the wait ran out) rejects: what it held is not known.
+ */
 async function fieldsOf(response: Response): Promise<Record<string, unknown>> {
+  const text = await response.text();
   try {
-    const body: unknown = await response.json();
+    const body: unknown = JSON.parse(text);
     return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
   } catch {
     return {};
@@ -57,13 +94,18 @@ async function fieldsOf(response: Response): Promise<Record<string, unknown>> {
 
 /** Asks the backend for new tokens with the stored refresh token and stores them. */
 async function renewTokens(): Promise<Renewal> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), RENEWAL_TIMEOUT_MS);
   try {
     const refreshToken = await KeyValueStore.getItem('refreshToken');
     if (!refreshToken) return 'refused';
+    // The whole renewal is bounded, its body included: a renewal that hangs would hold up every
+    // request that waits on it.
     const response = await fetch(buildApiUrl(ENDPOINTS.refresh), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ token: refreshToken }),
+      signal: controller.signal,
     });
     const fields = await fieldsOf(response);
     if (response.status < 200 || response.status > 299) {
@@ -82,6 +124,8 @@ async function renewTokens(): Promise<Renewal> {
   } catch (error) {
     console.error('Failed to refresh token', error);
     return 'unavailable';
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -108,33 +152,37 @@ let renewal: Promise<Renewal> | null = null;
 
 function renewOnce(): Promise<Renewal> {
   if (!renewal) {
-    renewal = (async () => {
-      const outcome = await renewTokens();
-      if (outcome === 'refused') await endSession();
-      return outcome;
-    })().finally(() => {
+    renewal = renewTokens().finally(() => {
       renewal = null;
     });
   }
   return renewal;
 }
 
-/**
- * Sends a request to the backend with the stored access token. The wait for the answer's status
- * and headers is bounded by `timeout` (default 120000 ms); on expiry the request is cancelled and
- * the promise rejects with the cancellation error. A 401 renews the tokens once and repeats the
- * request once, without a time-out, with the token stored after the renewal; that answer is
- * returned whatever its status. When renewal is impossible the first 401 answer is returned: a
- * refused renewal ends the session first (the stored sign-in is removed), one that could not reach
- * the backend keeps the tokens. With `onUploadProgress` the request reports its upload, and the
- * time-out counts from the last progress, so that a large upload that keeps moving is not cut off.
- */
-export async function fetchWithTimeout(
-  path: string,
-  options: FetchOptions = {},
-): Promise<Response> {
-  const { timeout = DEFAULT_TIMEOUT_MS, onUploadProgress, ...init } = options;
+/* A refused renewal ends the session once, however many requests waited on it. */
+const ended = new WeakMap<Promise<Renewal>, Promise<void>>();
 
+function endSessionOf(refused: Promise<Renewal>): Promise<void> {
+  let ending = ended.get(refused);
+  if (!ending) {
+    ending = endSession();
+    ended.set(refused, ending);
+  }
+  return ending;
+}
+
+/**
+ * Sends one request, bounded: the wait for the answer's status and headers may last `timeout` ms
+ * (for a request that reports its upload, `timeout` ms without progress), after which the request
+ * is cancelled and the promise rejects with the cancellation error. The caller's signal cancels
+ * it too.
+ */
+async function sendBounded(
+  path: string,
+  init: RequestInit,
+  timeout: number,
+  onUploadProgress: UploadProgress | undefined,
+): Promise<Sent> {
   const controller = new AbortController();
   const callerSignal = init.signal;
   const forwardAbort = () => controller.abort(callerSignal?.reason);
@@ -143,7 +191,7 @@ export async function fetchWithTimeout(
   let waiting = true;
   let timer = setTimeout(() => controller.abort(), timeout);
   // Each step of the upload starts the wait afresh.
-  const onFirstProgress =
+  const onProgress =
     onUploadProgress &&
     ((sent: number, total: number | null) => {
       if (waiting) {
@@ -152,21 +200,50 @@ export async function fetchWithTimeout(
       }
       onUploadProgress(sent, total);
     });
-
-  let first: Sent;
   try {
-    first = await send(path, { ...init, signal: controller.signal }, onFirstProgress);
+    return await send(path, { ...init, signal: controller.signal }, onProgress);
   } finally {
     waiting = false;
     clearTimeout(timer);
     callerSignal?.removeEventListener('abort', forwardAbort);
   }
+}
+
+/**
+ * Sends a request to the backend with the stored access token. The wait for the answer's status
+ * and headers is bounded by `timeout` (default 120000 ms); on expiry the request is cancelled and
+ * the promise rejects with the cancellation error. A 401 renews the tokens once and repeats the
+ * request once, under the same bound, with the token stored after the renewal; that answer is
+ * returned whatever its status. A refused renewal ends the session (the stored sign-in is
+ * removed) and the first 401 answer is returned, unless `keepSessionOnRefusal` asks for a
+ * `SessionRefusedError` instead, the session left to the caller; a renewal that could not reach the backend, or
+ * gave up waiting for it, keeps the tokens, and the request rejects with a
+ * `RenewalUnavailableError`, as one the network failed does. With `onUploadProgress` the request
+ * reports its upload, and the time-out counts from the last progress, so that a large upload that
+ * keeps moving is not cut off.
+ */
+export async function fetchWithTimeout(
+  path: string,
+  options: FetchOptions = {},
+): Promise<Response> {
+  const { timeout = DEFAULT_TIMEOUT_MS, onUploadProgress, keepSessionOnRefusal, ...init } = options;
+
+  const first = await sendBounded(path, init, timeout, onUploadProgress);
   if (first.response.status !== 401) return first.response;
 
   // A renewal that finished after this request was sent has already replaced its token.
   const stored = await KeyValueStore.getItem('accessToken');
   const renewedMeanwhile = renewal === null && stored !== null && stored !== first.token;
-  if (!renewedMeanwhile && (await renewOnce()) !== 'renewed') return first.response;
+  if (!renewedMeanwhile) {
+    const renewed = renewOnce();
+    const outcome = await renewed;
+    if (outcome === 'refused') {
+      if (keepSessionOnRefusal) throw new SessionRefusedError();
+      await endSessionOf(renewed);
+      return first.response;
+    }
+    if (outcome === 'unavailable') throw new RenewalUnavailableError();
+  }
 
-  return (await send(path, init, onUploadProgress)).response;
+  return (await sendBounded(path, init, timeout, onUploadProgress)).response;
 }

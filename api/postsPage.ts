@@ -7,6 +7,11 @@ export interface PostsPage {
   homeList: HomeDto[];
   /** Posts the backend sent, those left out as invalid included: a full page means more follow. */
   received: number;
+  /**
+   * Set (to when it was saved) when the page is not the backend's answer but what the device kept
+   * of the feed's last pages, given without a connection by the web app's service worker.
+   */
+  savedAt?: string;
 }
 
 /** The page every page operation settles with when it has nothing to show. */

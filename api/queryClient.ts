@@ -3,14 +3,16 @@ import { feedKeys } from './feedQueries';
 
 /**
  * The cache of everything read from the backend. Reads happen when the screens ask for them (on
- * opening, on gaining focus, on reaching a list's end, on "Try again"); nothing is read again by
- * itself, so the cache never sends a burst of background requests.
+ * opening, on gaining focus, on reaching a list's end, on "Try again"), and reads that failed are
+ * asked for again when the network or the app comes back (queryLifecycle.ts); nothing that was
+ * read is read again by itself, so the cache never sends a burst of background requests.
  */
 export function createQueryClient(): QueryClient {
   const client = new QueryClient({
     defaultOptions: {
       queries: {
-        // A read stays valid until a screen asks again: no refetch on mount, focus or reconnect.
+        // A read stays valid until a screen asks again: no refetch on mount, focus or reconnect
+        // (failed reads are asked for again then, by queryLifecycle.ts).
         staleTime: Infinity,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,

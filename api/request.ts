@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 import { MessageSchema } from '../contract/errors';
-import { fetchWithTimeout } from './fetchWithTimeout';
+import { fetchWithTimeout, SessionRefusedError } from './fetchWithTimeout';
 import type { UploadProgress } from './sendWithUploadProgress';
 
 /*
@@ -18,7 +18,13 @@ export type RequestFailure =
    * status null: the request was not sent, as its path cannot be built from the values given (an
    * id of "..", say), which no backend would accept either.
    */
-  | { kind: 'refused'; status: number | null; message: string | null }
+  | {
+      kind: 'refused';
+      status: number | null;
+      message: string | null;
+      /** A 401 whose session the backend would not renew (asked for with keepSessionOnRefusal). */
+      sessionRefused?: true;
+    }
   /** The answer had the expected status but a body that is not JSON or not of its schema. */
   | { kind: 'badAnswer'; status: number; error: unknown }
   /** No answer: the network failed, or the body could not be read to its end. */
@@ -65,6 +71,8 @@ export interface RequestOptions<T> {
   signal?: AbortSignal;
   timeout?: number;
   onUploadProgress?: UploadProgress;
+  /** A 401 the backend would not renew is a refusal with `sessionRefused`; the session stays. */
+  keepSessionOnRefusal?: boolean;
 }
 
 /** The headers of a request: JSON is asked for, and the operation's token is named. */
@@ -139,8 +147,12 @@ export async function request<T = undefined>(
       signal,
       timeout: options.timeout,
       onUploadProgress: options.onUploadProgress,
+      keepSessionOnRefusal: options.keepSessionOnRefusal,
     });
   } catch (error) {
+    if (error instanceof SessionRefusedError) {
+      return { ok: false, kind: 'refused', status: 401, message: null, sessionRefused: true };
+    }
     return { ok: false, ...noAnswer(error, signal) };
   }
   const { status } = response;

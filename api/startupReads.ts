@@ -1,8 +1,10 @@
+import { onPostShown } from '../platform/firstPost';
+
 /**
  * The reads of the other tabs (points, rewards, ranking, profile) made while the app starts. On a
  * start with a stored session they are held back until the feed shows its first post, so that
- * the first page and its media have the connection to themselves; they are still made, at the
- * latest after `limitMs`, should the feed never get that far.
+ * the first page and its media have the connection to themselves (`markFirstPostShown` lets them
+ * go); they are still made, at the latest after `limitMs`, should the feed never get that far.
  */
 interface Gate {
   opened: Promise<void>;
@@ -17,10 +19,12 @@ export function holdStartupReads(limitMs = 15000): void {
   let resolve: () => void = () => {};
   const opened = new Promise<void>((done) => (resolve = done));
   const timer = setTimeout(() => releaseStartupReads(), limitMs);
+  const stopListening = onPostShown(releaseStartupReads);
   gate = {
     opened,
     open: () => {
       clearTimeout(timer);
+      stopListening();
       resolve();
     },
   };

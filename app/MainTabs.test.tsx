@@ -62,14 +62,28 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test('every tab is built at once: the feed, rewards, leaderboard and profile', async () => {
+const OTHER_TABS = [
+  ['Rewards', 'rewards-screen'],
+  ['Leaderboard', 'leaderboard-screen'],
+  ['Profile', 'profile-screen'],
+] as const;
+const built = (testID: string) =>
+  screen.queryByTestId(testID, { includeHiddenElements: true }) !== null;
+
+test('the feed is built with the bar, every other tab at its first visit, and kept after it', async () => {
   await showTabs();
   expect(screen.getByTestId('home-screen')).toBeTruthy();
-  for (const tab of ['rewards-screen', 'leaderboard-screen']) {
-    // Built, though hidden behind the feed.
-    expect(screen.getByTestId(tab, { includeHiddenElements: true })).toBeTruthy();
+  expect(OTHER_TABS.filter(([, testID]) => built(testID))).toEqual([]);
+
+  for (const [tab, testID] of OTHER_TABS) {
+    fireEvent.press(screen.getByTestId(`tab-${tab}`));
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(built(testID)).toBe(true);
   }
-  expect(screen.getByTestId('profile-screen', { includeHiddenElements: true })).toBeTruthy();
+  fireEvent.press(screen.getByTestId('tab-Enjoy'));
+  await act(() => jest.advanceTimersByTimeAsync(50));
+  // Left, the visited tabs stay built behind the feed.
+  expect(OTHER_TABS.filter(([, testID]) => built(testID))).toEqual(OTHER_TABS);
 });
 
 test.each([
@@ -108,6 +122,8 @@ test('the publish button logs its click, opens the media picker and leaves the t
 
 test('a new profile picture shows on the tab at once, and the profile tab stays as it is', async () => {
   await showTabs();
+  fireEvent.press(screen.getByTestId('tab-Profile'));
+  await act(() => jest.advanceTimersByTimeAsync(50));
   const before = fiberOf(screen.getByTestId('profile-screen', { includeHiddenElements: true }));
   const icon = () => within(screen.getByTestId('tab-Profile'));
   expect(icon().queryAllByTestId('user-avatar-image')).toHaveLength(0);

@@ -1,8 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { profileQuery } from '../api/profileQueries';
+import { dailyProgressQuery, leaderboardQuery } from '../api/rewardsQueries';
 import { useAuth } from '../features/auth/AuthProvider';
 import { HomeProvider } from '../features/feed/HomeProvider';
 import { HomeScreen } from '../features/feed/HomeScreen';
@@ -11,6 +14,7 @@ import { ProfileStack } from '../features/profile/ProfileStack';
 import type { PickedMedia } from '../features/publish/pickedMedia';
 import { LeaderboardScreen } from '../features/rewards/LeaderboardScreen';
 import { RewardsScreen } from '../features/rewards/RewardsScreen';
+import { whenFirstPostShown } from '../platform/firstPost';
 import { hasIcon, Icon } from '../ui/icons/Icon';
 import { COLORS } from '../ui/theme/colors';
 import { space } from '../ui/theme/spacing';
@@ -55,12 +59,36 @@ const namedIcon =
   );
 
 /**
+ * What the other tabs show first (the day's progress, the ranking, the own profile), read once
+ * the feed's first post is on screen, so that a first visit finds it there; the tab then reads
+ * it again, as it does on every visit.
+ */
+function useOtherTabsReads(token: string | null, nickname: string) {
+  const client = useQueryClient();
+  useEffect(() => {
+    let live = true;
+    void whenFirstPostShown().then(() => {
+      if (!live) return;
+      void client.prefetchQuery(dailyProgressQuery());
+      void client.prefetchQuery(leaderboardQuery());
+      if (token && nickname) void client.prefetchQuery(profileQuery(token, nickname));
+    });
+    return () => {
+      live = false;
+    };
+  }, [client, token, nickname]);
+}
+
+/**
  * The signed-in home: a floating bottom bar with the feed, rewards, the publish button, the
- * leaderboard and the own profile. Every tab is built as soon as the bar first shows.
+ * leaderboard and the own profile. The feed is built with the bar; every other tab on its first
+ * visit, so that the start builds (and a long session holds) only what is on screen. What those
+ * tabs show first is read once the feed's first post is on screen (`useOtherTabsReads`).
  */
 export function MainTabs() {
   const { isDarkMode } = useTheme();
-  const { profilePic, nickname } = useAuth();
+  const { profilePic, nickname, token } = useAuth();
+  useOtherTabsReads(token, nickname);
   const palette = COLORS[isDarkMode ? 'dark' : 'light'];
   const navigation = useNavigation<NativeStackNavigationProp<MainStackParamList>>();
   const [pickerVisible, setPickerVisible] = useState(false);
@@ -80,7 +108,7 @@ export function MainTabs() {
       <Tab.Navigator
         screenOptions={{
           headerShown: false,
-          lazy: false,
+          lazy: true,
           tabBarActiveTintColor: palette.tabActive,
           tabBarInactiveTintColor: palette.tabInactive,
           tabBarLabelPosition: 'below-icon',

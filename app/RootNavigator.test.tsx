@@ -1,14 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { signedInTabsReads } from '../test/signedInTabsReads';
 import * as firebase from '@react-native-firebase/analytics';
+import { msSinceFirstPaint } from '../platform/pageClock';
 import { API, server, useMockServer } from '../test/msw';
 import { Root } from './Root';
 import { SPLASH_MINIMUM_MS } from './RootNavigator';
 
 useMockServer();
+
+// In a browser the page has drawn its own splash before the app runs: the clock the gate reads.
+jest.mock('../platform/pageClock', () => ({ msSinceFirstPaint: jest.fn(() => null) }));
 
 interface Stored {
   consent?: string;
@@ -53,7 +57,10 @@ beforeEach(() => {
     ...signedInTabsReads(),
   );
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.mocked(msSinceFirstPaint).mockReset().mockReturnValue(null);
+});
 
 describe('the root gate', () => {
   test.each<[string, Stored, string]>([
@@ -78,6 +85,32 @@ describe('the root gate', () => {
       expect(await screen.findByTestId(stack)).toBeTruthy();
       expect(screen.queryByTestId('splash-screen')).toBeNull();
       // The first case builds the whole signed-in app for the first time.
+    },
+    20_000,
+  );
+
+  test.each([
+    ['drawn 600 ms ago', 600, 400],
+    ['drawn longer ago than the minimum', SPLASH_MINIMUM_MS + 500, 0],
+  ])(
+    'a page whose own splash was %s shows the feed once the minimum has passed since then',
+    async (_name, drawnAgo, left) => {
+      // The gate reads the clock once, as it is first drawn: the minimum counts from there.
+      let readAt: number | null = null;
+      jest.mocked(msSinceFirstPaint).mockImplementation(() => {
+        readAt ??= Date.now();
+        return drawnAgo;
+      });
+      await start({ consent: 'granted', launched: true, token: 't' });
+      await waitFor(() => expect(readAt).not.toBeNull(), { interval: 1 });
+      const since = () => Date.now() - (readAt ?? 0);
+      if (left > 0) {
+        await act(() => jest.advanceTimersByTimeAsync(left - 100 - since()));
+        expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      }
+      await act(() => jest.advanceTimersByTimeAsync(left + 100 - since()));
+      expect(screen.getByTestId('home-screen')).toBeTruthy();
+      expect(screen.queryByTestId('splash-screen')).toBeNull();
     },
     20_000,
   );

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
 import { useAuth } from '../features/auth/AuthProvider';
+import { msSinceFirstPaint } from '../platform/pageClock';
 import { Analytics, ANALYTICS_GRANTED_KEY } from '../services/Analytics';
 import { ConsentModal } from '../services/ConsentModal';
 import { useColors } from '../ui/theme/colors';
@@ -15,6 +16,14 @@ import { AuthStack, MainStack, OnboardingStack } from './stacks/lazyStacks';
 export const SPLASH_MINIMUM_MS = 1000;
 
 /**
+ * What is left of the splash minimum. It counts from the splash's first showing: in a browser
+ * that is the page's own splash, drawn before any script, which the app's splash replaces in
+ * place; on a slow connection the minimum has passed by the time the app runs, and a first post
+ * that is ready is shown at once.
+ */
+const splashTimeLeft = () => Math.max(0, SPLASH_MINIMUM_MS - (msSinceFirstPaint() ?? 0));
+
+/**
  * The root gate: the splash screen (with the consent question on a start without a stored choice)
  * until the splash minimum has passed and the stored sign-in is loaded, then exactly one stack,
  * chosen anew whenever the sign-in state changes.
@@ -26,7 +35,8 @@ export function RootNavigator({ initialParams }: { initialParams?: DeepLinkParam
   const colors = useColors();
   const { webUrl, webModalVisible, closeWebView } = useWebView();
   const [consentVisible, setConsentVisible] = useState(false);
-  const [splashOver, setSplashOver] = useState(false);
+  const [splashLeft] = useState(splashTimeLeft);
+  const [splashOver, setSplashOver] = useState(splashLeft === 0);
 
   useEffect(() => {
     Analytics.loadStoredConsent()
@@ -35,9 +45,10 @@ export function RootNavigator({ initialParams }: { initialParams?: DeepLinkParam
         setConsentVisible(true);
       })
       .catch((error: unknown) => console.warn('Error initializing analytics consent', error));
-    const timer = setTimeout(() => setSplashOver(true), SPLASH_MINIMUM_MS);
+    if (splashLeft === 0) return;
+    const timer = setTimeout(() => setSplashOver(true), splashLeft);
     return () => clearTimeout(timer);
-  }, []);
+  }, [splashLeft]);
 
   const Stack = showOnboarding ? OnboardingStack : isAuthenticated ? MainStack : AuthStack;
   useEffect(() => {

@@ -64,6 +64,19 @@ export const CreatedPostSchema = z.looseObject({ id: idText, userId: idText });
 /** The whole answer to a publication: the new post's record with the two ids. */
 export const PublishedPostSchema = HomeDtoSchema.extend(CreatedPostSchema.shape);
 
+/**
+ * What became of a publication submitted under an idempotency key, as its author may ask after
+ * the answer was lost: "made" with the post's ids (and whatever else the answer holds), "making"
+ * while a request under the key is still at work, "deleted" when the post it made has been
+ * deleted since. A key the backend holds nothing under (never received, or let go after a
+ * failure) is answered 404: no post was made under it.
+ */
+export const SubmissionStateSchema = z.discriminatedUnion('state', [
+  z.object({ state: z.literal('made'), post: CreatedPostSchema }),
+  z.object({ state: z.literal('making') }),
+  z.object({ state: z.literal('deleted') }),
+]);
+
 export type MediaDto = z.infer<typeof MediaDtoSchema>;
 export type HomeDto = z.infer<typeof HomeDtoSchema>;
 export type HomeResponse = z.infer<typeof HomeResponseSchema>;
@@ -71,3 +84,6 @@ export type HomeGetResponse = z.infer<typeof HomeGetResponseSchema>;
 export type FeedPage = z.input<typeof FeedPageSchema>;
 export type CreatedPost = z.output<typeof CreatedPostSchema>;
 export type PublishedPost = z.input<typeof PublishedPostSchema>;
+export type SubmissionState = z.output<typeof SubmissionStateSchema>;
+export type SubmissionStateAnswer =
+  { state: 'made'; post: PublishedPost } | { state: 'making' } | { state: 'deleted' };

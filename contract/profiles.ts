@@ -19,7 +19,7 @@ export const ProfileDtoSchema = z.object({
   isBlockingMe: z.boolean(),
 });
 
-/** A profile read: the record under "profile"; an answer without one shows the default record. */
+/** A profile read: the record under "profile"; the app takes an answer without one for none. */
 export const ProfileResponseSchema = z.object({
   profile: ProfileDtoSchema.nullish(),
 });

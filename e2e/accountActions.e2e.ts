@@ -77,25 +77,24 @@ test('an account deletion that never answers keeps its button busy and the user 
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 });
 
-test('an account deletion whose answer is lost ends signed out at the next press, as the backend holds', async ({
+test('an account deletion whose answer is lost is checked: gone, it signs out and says so', async ({
   page,
 }) => {
-  let first = true;
+  let deletions = 0;
   await page.route(DELETE_ACCOUNT, async (route) => {
-    if (!first) return route.continue();
-    first = false;
+    deletions += 1;
     await route.fetch();
     await route.abort('connectionreset');
   });
   const account = await openSettings(page);
   await confirmDeletion(page);
-  await expect(page.getByText('Error deleting account')).toBeVisible();
 
-  // The account is gone on the backend: the next press ends on the sign-in screens.
-  await page.getByTestId('delete-account-confirm').tap();
+  // The backend no longer knows the session: the account is gone, and the app says so.
   await expect(page.getByTestId('register-screen')).toBeVisible();
-  await expect(page.getByText('Session expired, log again please')).toBeVisible();
+  await expect(page.getByText('Your account was deleted')).toBeVisible();
   await expect(page.getByText('Error deleting account')).toHaveCount(0);
+  await expect(page.getByText('Session expired, log again please')).toHaveCount(0);
+  expect(deletions).toBe(1);
   const login = await page.request.post('/api/auth/login/', {
     data: { email: account.email, password: account.password },
   });

@@ -77,6 +77,32 @@ test('a feed page that fails shows a retry, and the feed goes on once it loads',
   await expect(page.getByTestId('feed-retry-page')).toHaveCount(0);
 });
 
+test('a first page without a single post says so, and "Try again" brings the feed', async ({
+  page,
+  request,
+}, testInfo) => {
+  let empty = true;
+  await page.route(FEED, async (route) => {
+    if (!empty) return route.continue();
+    const response = await route.fetch();
+    const body = (await response.json()) as Record<string, unknown>;
+    return route.fulfill({ response, json: { ...body, homeList: [] } });
+  });
+  await signInAs(page, request, await registerUser(request));
+  await page.goto('/');
+
+  const notice = page.getByTestId('home-empty');
+  await expect(notice.getByText('No posts to show yet')).toBeVisible();
+  // The points and the search stay in reach over it.
+  await expect(page.getByTestId('search-button')).toBeVisible();
+  await screenshotInThemes(page, testInfo, 'feed-empty');
+
+  empty = false;
+  await page.getByTestId('home-empty-notice-retry').tap();
+  await expect(page.locator('[data-testid^="post-page-"]').first()).toBeVisible();
+  await expect(notice).toHaveCount(0);
+});
+
 test('a page keeps its valid posts, and a later page that fails is asked for again when reached', async ({
   page,
   request,

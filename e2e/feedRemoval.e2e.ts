@@ -93,24 +93,38 @@ for (const [name, position] of [
   });
 }
 
-/** The failures a report may meet; each leaves the post on screen and says nothing went through. */
-const REPORT_FAILURES: [string, (route: Route) => Promise<void>][] = [
-  ['answers 500', (route) => route.fulfill({ status: 500, json: { detail: 'database down' } })],
+const FAILED = 'Something went wrong! Try again later.';
+/** Said once the tries sent again by themselves (a report is stored once) got no answer either. */
+const UNANSWERED =
+  "We couldn't tell whether your report was received. Check your connection and send it again.";
+
+/**
+ * The failures a report may meet; each leaves the post on screen and says that the report did not
+ * go through, or that no answer told.
+ */
+const REPORT_FAILURES: [string, (route: Route) => Promise<void>, string][] = [
+  [
+    'answers 500',
+    (route) => route.fulfill({ status: 500, json: { detail: 'database down' } }),
+    FAILED,
+  ],
   [
     'answers with a body that is not JSON',
     (route) => route.fulfill({ status: 201, contentType: 'application/json', body: '<html>' }),
+    UNANSWERED,
   ],
-  ['cannot reach the backend', (route) => route.abort('internetdisconnected')],
+  ['cannot reach the backend', (route) => route.abort('internetdisconnected'), UNANSWERED],
   [
     'loses the answer after the backend stored it',
     async (route) => {
       await route.fetch();
       await route.abort('connectionreset');
     },
+    UNANSWERED,
   ],
 ];
 
-for (const [name, fail] of REPORT_FAILURES) {
+for (const [name, fail, said] of REPORT_FAILURES) {
   test(`a report that ${name} keeps the post on screen; the retry shows the next one`, async ({
     page,
     request,
@@ -121,7 +135,7 @@ for (const [name, fail] of REPORT_FAILURES) {
     await swipeTo(page, ids, 1);
 
     await reportPostOnScreen(page, ids[1]);
-    const notice = page.getByText('Something went wrong! Try again later.');
+    const notice = page.getByText(said);
     await expect(notice).toBeVisible();
     // Drawn above the open sheet and its backdrop.
     await expect.poll(() => isTopMost(notice)).toBe(true);

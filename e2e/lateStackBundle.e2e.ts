@@ -2,8 +2,8 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { signInAsDemo } from './session';
 
 /* A slow connection: the signed-in screens' bundle arrives only after the splash minimum, while the
- * root gate already shows the stack's loading splash. The first page and the ads are asked for as
- * the app starts, before the bundle is there; the screens are built once when it lands and take
+ * root gate already shows the stack's loading splash. The first page is asked for by the page's
+ * head and the ads as the app starts, before the bundle is there; the screens are built once when it lands and take
  * those answers: one first-page feed request, one ad inventory request, and the first page's first
  * post on top. */
 
@@ -21,39 +21,19 @@ function countRequests(page: Page, paths: string[]): Record<string, number> {
   return counts;
 }
 
-/** The root gate's splash minimum, from the app's first splash. */
-const SPLASH_MINIMUM_MS = 1000;
-
 /**
- * Holds the signed-in bundle until the gate has handed the screen over to the stack's loader, so
- * that the bundle lands while the loader's splash is on screen. The app's first splash, the gate's
- * and the loader's look the same but are drawn one after the other, so each is stamped with the
- * time it was drawn: the loader's is the one drawn at least the splash minimum after the first.
- * Resolves once the bundle has been let through.
+ * Holds the signed-in bundle until the root gate has handed the screen over to the stack's
+ * loader, so that the bundle lands while the loader's splash (the same splash, marked as the
+ * loader's) is on screen. Resolves once the bundle has been let through.
  */
 async function holdBundlePastSplash(
   page: Page,
 ): Promise<(() => Promise<void>) & { passed: () => boolean }> {
-  await page.addInitScript(() => {
-    const stamped = window as unknown as { firstSplashAt?: number };
-    new MutationObserver(() => {
-      for (const splash of document.querySelectorAll('[data-testid="splash-screen"]')) {
-        const node = splash as Element & { drawnAt?: number };
-        node.drawnAt ??= performance.now();
-        stamped.firstSplashAt ??= node.drawnAt;
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
   let letThrough: () => void = () => {};
   let passed = false;
   const released = new Promise<void>((resolve) => (letThrough = resolve));
   await page.route(MAIN_STACK_BUNDLE, async (route) => {
-    await page.waitForFunction((minimum) => {
-      const splash = document.querySelector('[data-testid="splash-screen"]') as
-        (Element & { drawnAt?: number }) | null;
-      const first = (window as unknown as { firstSplashAt?: number }).firstSplashAt;
-      return !!splash?.drawnAt && first !== undefined && splash.drawnAt - first >= minimum;
-    }, SPLASH_MINIMUM_MS);
+    await page.locator('#stack-loading').waitFor();
     passed = true;
     letThrough();
     await route.continue();

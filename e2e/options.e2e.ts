@@ -242,3 +242,44 @@ test('the report sheet dims the video post above it, and a tap there closes it',
   await expect(page.getByText('Why do you want to report this publication?')).toBeHidden();
   await expect(postPage).toBeVisible();
 });
+
+test("a press on a post's options before the sheets' code has come opens the sheet once it lands", async ({
+  page,
+  request,
+}, testInfo) => {
+  // A fresh account: every post of its feed is another user's, with the options sheet.
+  const account = await registerUser(request);
+  await signInAs(page, request, account);
+  // The sheets' code is asked for once the first post shows; it is held here until the press.
+  let asked: () => void = () => {};
+  const askedFor = new Promise<void>((resolve) => (asked = resolve));
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/SheetHost-*.js', async (route) => {
+    asked();
+    await released;
+    await route.continue();
+  });
+
+  await page.goto('/');
+  const first = page.locator('[data-testid^="post-page-"]').first();
+  await expect(first).toBeVisible();
+  await askedFor;
+  const topmost = await page.evaluate(() => {
+    const top = document.querySelector('[data-testid="post-list"]')?.getBoundingClientRect().top;
+    return Array.from(document.querySelectorAll('[data-testid^="post-page-"]'))
+      .find((node) => top !== undefined && Math.abs(node.getBoundingClientRect().top - top) < 2)
+      ?.getAttribute('data-testid');
+  });
+  if (!topmost) throw new Error('no post on screen');
+  await page.getByTestId(topmost).getByTestId('options-button').click();
+  // Nothing to show yet: the code is still held.
+  await expect(page.getByTestId('post-options-sheet')).toHaveCount(0);
+
+  release();
+  await settled(page.getByTestId('post-options-sheet'));
+  await screenshotInThemes(page, testInfo, 'options-after-late-code');
+  await page.getByTestId('report-option').click();
+  await settled(page.getByTestId('report-sheet'));
+  await expect(page.getByText('Why do you want to report this publication?')).toBeVisible();
+});

@@ -9,7 +9,8 @@ export default defineConfig({
   outputDir: process.env.E2E_OUTPUT_DIR ?? '.artifacts/results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: process.env.CI ? 1 : 0,
+  // A journey holds without a retry: one that passes only when tried again is a fault.
+  retries: 0,
   // Bounds for a busy machine, where starting the app alone took 10 to 20 s: a journey waits for
   // what it checks, and these only say when to give up.
   timeout: 120_000,
@@ -20,6 +21,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
+    // Requests a service worker answers are not seen by a journey's routes: the journeys that
+    // look at the offline copy of the app allow it (e2e/offline.e2e.ts).
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: process.env.E2E_CHROMIUM,

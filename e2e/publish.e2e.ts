@@ -90,46 +90,24 @@ async function settled(target: Locator) {
 }
 
 /**
- * Opens the picker with the "Plus" button and picks files through the browser's file chooser.
- * The option is pressed once the panel has settled, or while it still slides up (`duringSlide`),
- * as a quick hand would.
+ * Opens the picker with the "Plus" button and picks files through the browser's file chooser,
+ * pressing the option once the panel has settled.
  */
 async function pickFiles(
   page: Page,
   option: string,
   files: string[],
-  { duringSlide = false, screenshot }: { duringSlide?: boolean; screenshot?: string } = {},
+  { screenshot }: { screenshot?: string } = {},
 ) {
-  const cdp = await page.context().newCDPSession(page);
-  // The slide lasts a fifth of a second: slowed down, a press lands in the middle of it.
-  if (duringSlide) await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
   await page.getByTestId('plus-button').tap();
   const panel = page.getByTestId('media-picker-options');
   await expect(panel).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
-  if (duringSlide) {
-    // As soon as the button has come into sight, a tap where it is now, without waiting for
-    // it to stop.
-    const button = page.getByTestId(option);
-    const height = page.viewportSize()?.height ?? 0;
-    await expect
-      .poll(async () => {
-        const box = await button.boundingBox();
-        return box !== null && box.y + box.height < height;
-      })
-      .toBe(true);
-    const tappedAt = (await panel.boundingBox())?.y;
-    await button.tap({ force: true });
-    // It was still on its way up.
-    await expect.poll(async () => (await panel.boundingBox())?.y).toBeLessThan(tappedAt ?? 0);
-  } else {
-    await settled(panel);
-    if (screenshot) await page.screenshot({ path: join(SCREENS, screenshot) });
-    await page.getByTestId(option).tap();
-  }
+  // The panel takes presses once it stands still (a press while it slides is another journey's).
+  await settled(panel);
+  if (screenshot) await page.screenshot({ path: join(SCREENS, screenshot) });
+  await page.getByTestId(option).tap();
   await (await chooser).setFiles(files);
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
-  await cdp.detach();
   await expect(page.getByText('New Publication')).toBeVisible();
   // The picker slides away behind the new publication.
   await expect(page.getByTestId('media-picker-backdrop')).toHaveCount(0);
@@ -249,10 +227,7 @@ test('two pictures with a title, a description and two hashtags publish to the p
 // it publishes videos with neither, so this journey needs it (CI installs it and requires it).
 const hasFfmpeg = spawnSync('ffmpeg', ['-version']).status === 0;
 
-test('a short video, picked while the picker still slides up, previews paused and publishes with a still', async ({
-  page,
-  request,
-}) => {
+test('a short video previews paused and publishes with a still', async ({ page, request }) => {
   test.skip(
     !hasFfmpeg && process.env.E2E_REQUIRED !== '1',
     'ffmpeg is not installed (apt-get install -y ffmpeg)',
@@ -263,7 +238,7 @@ test('a short video, picked while the picker still slides up, previews paused an
   await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible();
 
-  await pickFiles(page, 'pick-gallery', [CLIP], { duringSlide: true });
+  await pickFiles(page, 'pick-gallery', [CLIP]);
   const preview = page.getByTestId('preview-0');
   const video = preview.locator('video');
   await expect(video).toHaveCount(1);

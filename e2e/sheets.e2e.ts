@@ -8,11 +8,16 @@ import {
 } from '@playwright/test';
 import { publishPicture, seededPostId } from './posts';
 import { login, registerUser, signInAs } from './session';
-import { pressDuringSlide, settled, settledOneOf } from './sheets';
+import { pressDuringSlide, restingPlaceOf, settled, settledOneOf } from './sheets';
 
-/* A person does not always wait for a sheet to stop before pressing what it holds. A press while
- * the sheet still slides in must either do what the control does or nothing at all; either way
- * the sheets go on working afterwards, and nothing is left half open. */
+/* A person does not always wait for a sheet to stop before pressing what it holds. A press made
+ * while the sheet still slides in, where a control of it will stand, lands on whatever slides
+ * under the finger: it does nothing at all. Once the sheet stands still, the same press does what
+ * the control does. Either way the sheets go on working afterwards, and nothing is left half
+ * open. */
+
+/** A tap on the dimmed backdrop above a sheet, which closes it. */
+const tapAbove = (page: Page) => page.touchscreen.tap(195, 24);
 
 const bearer = (accessToken: string) => ({ Authorization: `Bearer ${accessToken}` });
 
@@ -31,18 +36,25 @@ async function openOthersPost(page: Page, request: APIRequestContext) {
   return { account, accessToken, post, postPage };
 }
 
-test('"Report" pressed while the options slide in opens the report or nothing', async ({
+test('"Report" pressed while the options slide in does nothing; at rest it opens the report', async ({
   page,
   request,
 }) => {
   const { postPage } = await openOthersPost(page, request);
   const options = page.getByTestId('post-options-sheet');
   const reportSheet = page.getByTestId('report-sheet');
+  const openOptions = () => postPage.getByTestId('options-button').tap();
+  const place = await restingPlaceOf(page, 'report-option', {
+    open: openOptions,
+    close: () => tapAbove(page),
+  });
 
-  await pressDuringSlide(page, 'report-option', () => postPage.getByTestId('options-button').tap());
+  const { duringSlide } = await pressDuringSlide(page, 'report-option', openOptions, place);
 
-  // The report in place of the options, or the options as they were, pressed again.
-  if ((await settledOneOf(reportSheet, options)) === options) {
+  // The options as they were, pressed again; or, pressed at rest, the report in their place.
+  const shown = await settledOneOf(reportSheet, options);
+  if (duringSlide) expect(shown).toBe(options);
+  if (shown === options) {
     await page.getByTestId('report-option').tap();
     await settled(reportSheet);
   }
@@ -52,7 +64,7 @@ test('"Report" pressed while the options slide in opens the report or nothing', 
   await expect(page.getByLabel('Bottom sheet backdrop')).toHaveCount(1);
 });
 
-test('a reason pressed while the report sheet slides in: the one shown checked is sent', async ({
+test('a reason pressed while the report sheet slides in is not taken; the reason chosen is sent', async ({
   page,
   request,
 }) => {
@@ -62,27 +74,39 @@ test('a reason pressed while the report sheet slides in: the one shown checked i
     if (new URL(r.url()).pathname === '/api/reports/') sent.push(r.postDataJSON());
   });
   const reportSheet = page.getByTestId('report-sheet');
+  const openOptions = async () => {
+    await postPage.getByTestId('options-button').tap();
+    await settled(page.getByTestId('post-options-sheet'));
+  };
+  const openReport = () => page.getByTestId('report-option').tap();
+  const place = await restingPlaceOf(page, 'report-reason-illegal', {
+    open: async () => {
+      await openOptions();
+      await openReport();
+    },
+    close: () => tapAbove(page),
+  });
 
-  await postPage.getByTestId('options-button').tap();
-  await settled(page.getByTestId('post-options-sheet'));
-  // The rows move fast under the finger: the press may land on a row next to the one aimed at.
-  await pressDuringSlide(page, 'report-reason-illegal', () =>
-    page.getByTestId('report-option').tap(),
-  );
+  await openOptions();
+  const { duringSlide } = await pressDuringSlide(page, 'report-reason-illegal', openReport, place);
 
-  // One reason shows checked once the sheet stands still, and it is the one the report carries.
+  // Pressed on the way, nothing was taken: the reason shown checked is still the first.
   await settled(reportSheet);
   const checked = page.getByRole('radio', { checked: true });
   await expect(checked).toHaveCount(1);
-  const reason = ((await checked.getAttribute('data-testid')) ?? '').replace('report-reason-', '');
+  if (duringSlide) await expect(checked).toHaveAttribute('data-testid', 'report-reason-bullying');
+  expect(sent).toEqual([]);
+
+  await page.getByTestId('report-reason-illegal').tap();
+  await expect(checked).toHaveAttribute('data-testid', 'report-reason-illegal');
   const received = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/reports/');
   await page.getByTestId('report-submit').tap();
   expect((await received).status()).toBe(201);
   await expect(page.getByText('Report received.')).toBeVisible();
-  expect(sent).toEqual([{ reason, postId: post.postId, details: '' }]);
+  expect(sent).toEqual([{ reason: 'illegal', postId: post.postId, details: '' }]);
 });
 
-test('"Delete post" pressed while its panel slides up deletes the post or nothing', async ({
+test('"Delete post" pressed while its panel slides up does nothing; at rest it deletes', async ({
   page,
   request,
 }) => {
@@ -102,13 +126,19 @@ test('"Delete post" pressed while its panel slides up deletes the post or nothin
   await expect(postPage).toBeVisible();
   const panel = page.getByTestId('delete-post-confirmation');
   const profile = page.getByTestId('profile-screen');
+  const openPanel = () => postPage.getByTestId('options-button').tap();
+  const place = await restingPlaceOf(page, 'delete-post-button', {
+    open: openPanel,
+    close: () => tapAbove(page),
+  });
 
-  await pressDuringSlide(page, 'delete-post-button', () =>
-    postPage.getByTestId('options-button').tap(),
-  );
+  const { duringSlide } = await pressDuringSlide(page, 'delete-post-button', openPanel, place);
 
-  // Deleted, and the own profile shown; or the panel as it was, and the post still there.
-  if ((await settledOneOf(profile, panel)) === panel) {
+  // The panel as it was, and the post still there; or, pressed at rest, deleted and the own
+  // profile shown.
+  const shown = await settledOneOf(profile, panel);
+  if (duringSlide) expect(shown).toBe(panel);
+  if (shown === panel) {
     expect(await stored()).toBe(200);
     await page.getByTestId('delete-post-button').tap();
   }
@@ -118,7 +148,7 @@ test('"Delete post" pressed while its panel slides up deletes the post or nothin
   await expect.poll(stored).toBe(404);
 });
 
-test('"Block" pressed while its confirmation slides up blocks once or does nothing', async ({
+test('"Block" pressed while its confirmation slides up does nothing; at rest it blocks once', async ({
   page,
   request,
 }) => {
@@ -147,15 +177,26 @@ test('"Block" pressed while its confirmation slides up blocks once or does nothi
   await page.getByTestId(`post-page-${postId}`).first().getByText(`@${author.nickname}`).tap();
   const screen = page.getByTestId('others-profile-screen');
   await expect(screen.getByTestId('follow-button')).toBeVisible();
-  await screen.getByTestId('profile-options-button').tap();
-  await settled(page.getByTestId('profile-options-sheet'));
+  const openOptions = async () => {
+    await screen.getByTestId('profile-options-button').tap();
+    await settled(page.getByTestId('profile-options-sheet'));
+  };
+  const openConfirm = () => page.getByTestId('profile-option-block').tap();
+  const place = await restingPlaceOf(page, 'block-confirm-button', {
+    open: async () => {
+      await openOptions();
+      await openConfirm();
+    },
+    close: () => tapAbove(page),
+  });
   const confirm = page.getByTestId('block-confirm-sheet');
-  await pressDuringSlide(page, 'block-confirm-button', () =>
-    page.getByTestId('profile-option-block').tap(),
-  );
+  await openOptions();
+  const { duringSlide } = await pressDuringSlide(page, 'block-confirm-button', openConfirm, place);
 
   const unblock = screen.getByTestId('unblock-button');
-  if ((await settledOneOf(unblock, confirm)) === confirm) {
+  const shown = await settledOneOf(unblock, confirm);
+  if (duringSlide) expect(shown).toBe(confirm);
+  if (shown === confirm) {
     expect(await blockedByMe()).toBe(false);
     await confirm.getByTestId('block-confirm-button').tap();
   }
@@ -167,7 +208,7 @@ test('"Block" pressed while its confirmation slides up blocks once or does nothi
   expect(await blockedByMe()).toBe(true);
 });
 
-test('"Sign Out" pressed while its confirmation slides up signs out or does nothing', async ({
+test('"Sign Out" pressed while its confirmation slides up does nothing; at rest it signs out', async ({
   page,
   request,
 }) => {
@@ -178,13 +219,18 @@ test('"Sign Out" pressed while its confirmation slides up signs out or does noth
   await page.getByTestId('profile-menu-button').tap();
   await expect(page.getByText('Activity and settings')).toBeVisible();
   const panel = page.getByTestId('sign-out-modal');
+  const openPanel = () => page.getByTestId('settings-sign-out').tap();
+  const place = await restingPlaceOf(page, 'sign-out-confirm', {
+    open: openPanel,
+    close: () => tapAbove(page),
+  });
 
-  await pressDuringSlide(page, 'sign-out-confirm', () =>
-    page.getByTestId('settings-sign-out').tap(),
-  );
+  const { duringSlide } = await pressDuringSlide(page, 'sign-out-confirm', openPanel, place);
 
   const signedOut = page.getByTestId('register-screen').or(page.getByTestId('login-screen'));
-  if ((await settledOneOf(signedOut, page.getByTestId('sign-out-confirm'))) !== signedOut) {
+  const shown = await settledOneOf(signedOut, page.getByTestId('sign-out-confirm'));
+  if (duringSlide) expect(shown).not.toBe(signedOut);
+  if (shown !== signedOut) {
     await expect(page.getByText('Activity and settings')).toBeVisible();
     await page.getByTestId('sign-out-confirm').tap();
   }
@@ -194,7 +240,7 @@ test('"Sign Out" pressed while its confirmation slides up signs out or does noth
   expect(await page.evaluate(() => window.localStorage.getItem('accessToken'))).toBeNull();
 });
 
-test('"Choose from gallery" pressed while the picker slides up opens the gallery or nothing', async ({
+test('"Choose from gallery" pressed while the picker slides up does nothing; at rest it opens the gallery', async ({
   page,
   request,
 }) => {
@@ -206,11 +252,18 @@ test('"Choose from gallery" pressed while the picker slides up opens the gallery
   page.on('filechooser', (chooser) => choosers.push(chooser));
   const options = page.getByTestId('media-picker-options');
   const form = page.getByText('New Publication');
+  const openPicker = () => page.getByTestId('plus-button').tap();
+  const place = await restingPlaceOf(page, 'pick-gallery', {
+    open: openPicker,
+    close: () => tapAbove(page),
+  });
 
-  await pressDuringSlide(page, 'pick-gallery', () => page.getByTestId('plus-button').tap());
+  const { duringSlide } = await pressDuringSlide(page, 'pick-gallery', openPicker, place);
 
-  // The gallery opened, or the options stand as they were and open it on the next press.
+  // The options stand as they were and open the gallery on the next press; or, pressed at rest,
+  // the gallery opened.
   await settled(options);
+  if (duringSlide) expect(choosers).toHaveLength(0);
   if (choosers.length === 0) await page.getByTestId('pick-gallery').tap();
   await expect.poll(() => choosers.length).toBe(1);
   await choosers[0].setFiles(join(process.cwd(), 'e2e', 'fixtures', 'sunrise.jpg'));

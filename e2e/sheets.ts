@@ -92,84 +92,94 @@ export async function settledOneOf(...targets: Locator[]): Promise<Locator> {
   return found as Locator;
 }
 
-/** What the page records of a press made while its control moves. */
+/** Where a control stands once its sheet has come to rest, as the browser draws it. */
+export interface RestingPlace {
+  x: number;
+  y: number;
+  top: number;
+}
+
+/**
+ * Opens a sheet, waits until it stands still, notes where the control (found by its test id)
+ * stands, and closes the sheet again: the place a person aims at when they press it.
+ */
+export async function restingPlaceOf(
+  page: Page,
+  testId: string,
+  { open, close }: { open: () => Promise<void>; close: () => Promise<void> },
+): Promise<RestingPlace> {
+  await open();
+  const control = page.getByTestId(testId);
+  await settled(control);
+  const box = await control.boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  await close();
+  await expect(control).not.toBeInViewport();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, top: box.y };
+}
+
+/** What the page records of a press made while its sheet moves. */
 interface SlidePress {
-  /** Where to press: near the top of what shows of the control, once it is seen moving. */
-  point: { x: number; y: number } | null;
-  /** Whether the control's box had moved over the frames just before the finger came down. */
-  moving: boolean | null;
+  /** Whether the control has been seen moving. */
+  seenMoving: boolean;
+  /** Where the control's top stood when the finger came down; null until it did. */
+  topAtTouch: number | null;
 }
 type PressWindow = Window & { __slidePress?: SlidePress };
 
 /**
- * Opens a sheet and taps one of its controls (found by its test id) while the sheet still slides
- * in: on the first frame on which a strip of the control (16 px, or half of it) is on screen and
- * its box still moves, a finger comes down in the upper part of what shows. A sheet slides up, so
- * that point stays on the control the longest; a fast slide may still bring a neighbour under the
- * finger, or leave the finger below the control, as it does with a person's. The page watches
- * from before the opening press, frame by frame. Returns whether the control was still moving
- * when the finger came down: a panel that shows only in the last frames of its slide, or a busy
- * machine, may end the slide first, which the journey's annotations record.
+ * Opens a sheet and presses, as soon as its control (found by its test id) is seen moving in, at
+ * the place where the control stands once the sheet is at rest, as a person does who aims at it
+ * before it has stopped. The page watches from before the opening press, frame by frame. Returns
+ * whether the sheet was still on its way when the finger came down (the control was not yet at
+ * its place); a busy machine may bring the finger down only once it stands there.
  */
 export async function pressDuringSlide(
   page: Page,
   testId: string,
   open: () => Promise<void>,
-): Promise<{ moving: boolean }> {
+  place: RestingPlace,
+): Promise<{ duringSlide: boolean }> {
   await page.evaluate(
-    ({ selector, lookFrames }) => {
+    ({ selector }) => {
       const win = window as PressWindow;
-      const record: SlidePress = { point: null, moving: null };
+      const record: SlidePress = { seenMoving: false, topAtTouch: null };
       win.__slidePress = record;
-      const tops: number[] = [];
-      let seenFrames = 0;
-      let node: Element | null = null;
+      let lastTop: number | null = null;
       const onTouch = () => {
-        // The opening press is a touch too: only the one at the point counts.
-        if (!record.point || !node) return;
+        const node = document.querySelector(selector);
+        if (!record.seenMoving || !node) return;
         window.removeEventListener('touchstart', onTouch, true);
-        const now = node.getBoundingClientRect().top;
-        // Two frames back: the slide may not have drawn its next step yet when the touch arrives.
-        record.moving = tops.length >= 2 && now !== tops[tops.length - 2];
+        record.topAtTouch = node.getBoundingClientRect().top;
       };
       window.addEventListener('touchstart', onTouch, true);
       const look = () => {
-        node = document.querySelector(selector);
+        const node = document.querySelector(selector);
         if (node) {
-          const box = node.getBoundingClientRect();
-          tops.push(box.top);
-          if (tops.length > 8) tops.shift();
-          seenFrames += 1;
-          const shownTop = Math.max(box.top, 0);
-          const shown = Math.min(box.bottom, window.innerHeight) - shownTop;
-          const moved = tops.length >= 2 && tops[tops.length - 2] !== box.top;
-          if (!record.point && box.height > 0 && shown >= Math.min(16, box.height / 2)) {
-            if (moved || seenFrames >= lookFrames) {
-              record.point = { x: box.left + box.width / 2, y: shownTop + shown * 0.3 };
-            }
-          }
+          const { top } = node.getBoundingClientRect();
+          if (lastTop !== null && top !== lastTop) record.seenMoving = true;
+          lastTop = top;
         }
-        // Watching goes on until the touch arrives, so that it can tell whether the box moved.
-        if (record.moving === null && seenFrames < lookFrames * 4) requestAnimationFrame(look);
+        if (record.topAtTouch === null) requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     },
-    { selector: `[data-testid="${testId}"]`, lookFrames: LOOK_FRAMES },
+    { selector: `[data-testid="${testId}"]` },
   );
-  // The finger comes down as soon as the page has found the point, even while the opening press
-  // is still being wound up.
-  const found = page.waitForFunction(() => (window as PressWindow).__slidePress?.point, null, {
+  const seen = page.waitForFunction(() => (window as PressWindow).__slidePress?.seenMoving, null, {
     polling: 'raf',
     timeout: SETTLE_TIMEOUT_MS,
   });
   const opened = open();
-  const { x, y } = (await (await found).jsonValue()) as { x: number; y: number };
-  await page.touchscreen.tap(x, y);
+  await seen;
+  await page.touchscreen.tap(place.x, place.y);
   await opened;
-  const moving = await page.evaluate(() => (window as PressWindow).__slidePress?.moving === true);
+  const top = await page.evaluate(() => (window as PressWindow).__slidePress?.topAtTouch ?? null);
+  if (top === null) throw new Error(`The press on ${testId} did not reach the page`);
+  const duringSlide = Math.abs(top - place.top) > 0.5;
   test.info().annotations.push({
     type: 'press during the slide',
-    description: moving ? 'the control was still moving' : 'the slide had ended first',
+    description: duringSlide ? 'the sheet was still on its way' : 'the sheet had come to rest',
   });
-  return { moving };
+  return { duringSlide };
 }

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { typeInto } from './keyboard';
-import { login, registerUser, signInAsDemo, type Session } from './session';
+import { login, registerUser, signInAs, signInAsDemo, type Session } from './session';
+import { swipeUp } from './touch';
 
 /* A read whose request hangs: the app waits as long as a person would (15 s), then offers "Try
  * again", which replaces the hung request. The request itself is never answered here. */
@@ -40,6 +41,15 @@ async function someHashtag(request: APIRequestContext, session: Session) {
 }
 
 const READS: SlowRead[] = [
+  {
+    name: "the feed's first page",
+    path: /\/api\/feeds\/for_you\//,
+    open: async (page) => {
+      await page.goto('/');
+      return page.getByTestId('home-screen').locator('[data-testid^="post-page-"]').first();
+    },
+    notice: (page) => page.getByTestId('home-slow'),
+  },
   {
     name: 'the leaderboard',
     path: /\/api\/rewards\/outdated_leaderboard\/$/,
@@ -142,3 +152,40 @@ for (const read of READS) {
     await expect.poll(() => abandoned.length).toBeGreaterThan(0);
   });
 }
+
+test('the feed\'s next page that hangs ends the list with "Try again" after a wait, which loads it', async ({
+  page,
+  request,
+}) => {
+  await signInAs(page, request, await registerUser(request));
+  let asked = 0;
+  let hang = true;
+  const cursors: (string | null)[] = [];
+  await page.route(/\/api\/feeds\/for_you\/\?/, (route) => {
+    asked += 1;
+    cursors.push(new URL(route.request().url()).searchParams.get('cursor'));
+    // The first page answers; the next one hangs until the retry.
+    if (asked === 1 || !hang) return route.continue();
+    return undefined;
+  });
+  await page.goto('/');
+  const list = page.getByTestId('home-screen').getByTestId('post-list');
+  await expect(list.locator('[data-testid^="post-page-"]').first()).toBeVisible();
+  // To the ad slot that ends the first page: the next page is asked for there.
+  for (let swipe = 0; swipe < 10; swipe += 1) await swipeUp(page, list);
+  await expect.poll(() => asked).toBe(2);
+
+  const slowPage = list.getByTestId('feed-slow-page');
+  await expect(slowPage).toHaveCount(1, OFFER_WAIT);
+  await swipeUp(page, list);
+  await expect(slowPage.getByText(SLOW)).toBeInViewport();
+  await page.screenshot({ path: join(SHOTS, 'feed-next-page.png') });
+
+  hang = false;
+  await slowPage.getByText('Try again').tap();
+  await expect(slowPage).toHaveCount(0);
+  await expect(list.locator('[data-testid^="post-page-"]').first()).toBeInViewport();
+  // Asked again from the same place in the feed.
+  expect(cursors).toHaveLength(3);
+  expect(cursors[2]).toBe(cursors[1]);
+});

@@ -2,7 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { secureStore } from './secureStore';
 
 /** Keys whose values are credentials: they go to the secure store, everything else to AsyncStorage. */
-const SECURE_KEYS: ReadonlySet<string> = new Set(['accessToken', 'refreshToken']);
+const SECURE_KEYS: ReadonlySet<string> = new Set([
+  'accessToken',
+  'refreshToken',
+  // Refresh tokens whose revocation has not reached the backend yet.
+  'pendingSignOuts',
+]);
 
 interface Backend {
   getItem(key: string): Promise<string | null>;

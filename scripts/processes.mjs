@@ -1,8 +1,11 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { compressWebBuild } from './compressWeb.mjs';
+import { writeServiceWorker } from './serviceWorker.mjs';
 
 /** Runs a command to its end, with output shown; rejects when it fails. */
 export function run(command, args, options = {}) {
@@ -71,8 +74,8 @@ export const WEB_EXPORT_ENV = {
 };
 
 /**
- * Builds the web app into outDir, pointed at the given API and website origins, and writes the
- * brotli and gzip copies the backend serves. The bundler keeps
+ * Builds the web app into outDir, pointed at the given API and website origins, writes its
+ * service worker and the brotli and gzip copies the backend serves. The bundler keeps
  * its transform cache in the temporary folder and does not key it on the EXPO_PUBLIC_* values, so a
  * cached (or a concurrent) build could carry another run's addresses: a build gets a private cache
  * folder when `cacheDir` is given, and starts from a cleared cache in any case.
@@ -92,7 +95,17 @@ export async function buildWeb(outDir, { apiUrl, websiteOrigin, cacheDir, extraA
       },
     },
   );
+  await writeApiAddress(outDir, apiUrl);
+  await writeServiceWorker(outDir);
   await compressWebBuild(outDir);
+}
+
+/** Writes the API's address into the page's head, which asks for the feed's first page itself. */
+async function writeApiAddress(outDir, apiUrl) {
+  const page = join(outDir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const address = JSON.stringify(apiUrl.replace(/\/$/, '')).slice(1, -1).replace(/'/g, "\\'");
+  await writeFile(page, html.replace("'%PAVOMIX_API_URL%'", `'${address}'`));
 }
 
 /**

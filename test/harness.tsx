@@ -11,6 +11,14 @@ import { WebViewProvider } from '../ui/webview/WebViewProvider';
 import { AuthProvider } from '../features/auth/AuthProvider';
 import type { HomeDto, MediaDto } from '../contract/posts';
 import { ServerStateProvider } from '../api/ServerStateProvider';
+import { AppSheetLayer } from '../app/sheets/appSheets';
+
+/**
+ * How long a test waits for the sheets' code (app/sheets/), which comes in a bundle of its own:
+ * the first time in a run, Jest transforms it and its libraries too, which on a busy machine took
+ * more than a findBy's default second.
+ */
+export const SHEETS_LOAD = { timeout: 15_000 };
 
 export const VIDEO_URL = 'https://media.test/videos/clip.mp4';
 export const IMAGE_URL = 'https://media.test/pictures/pic.jpg';
@@ -105,8 +113,9 @@ type Params = Record<string, undefined>;
 const Stack = createNativeStackNavigator<Params>();
 
 /**
- * Renders `ui` as the one screen of a stack inside the app's providers, signed in (unless
- * `token` is null) as `nickname`, and waits until the stored sign-in has been read.
+ * Renders `ui` as the one screen of a stack inside the app's providers and under the sheets'
+ * layer, as the signed-in screens are, signed in (unless `token` is null) as `nickname`, and
+ * waits until the stored sign-in has been read.
  */
 export async function renderInApp(
   ui: ReactElement,
@@ -128,9 +137,11 @@ export async function renderInApp(
         <AuthProvider>
           <WebViewProvider>
             <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Screen" component={Screen} />
-              </Stack.Navigator>
+              <AppSheetLayer>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Screen" component={Screen} />
+                </Stack.Navigator>
+              </AppSheetLayer>
             </NavigationContainer>
           </WebViewProvider>
         </AuthProvider>

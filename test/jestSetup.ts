@@ -18,7 +18,24 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+// The package's mock draws a sheet's content in place at once, as a sheet standing at its stop;
+// it tells so, as the library does when a sheet comes to rest at one of its stops.
+jest.mock('@gorhom/bottom-sheet', () => {
+  type MockSheetProps = {
+    index?: number;
+    onChange?: (index: number, position: number, type: 0) => void;
+  };
+  const mock = jest.requireActual('@gorhom/bottom-sheet/mock') as {
+    BottomSheetModal: typeof import('react').Component<MockSheetProps>;
+  };
+  class BottomSheetModal extends mock.BottomSheetModal {
+    override componentDidMount() {
+      const { index = 0, onChange } = this.props;
+      onChange?.(index, 0, 0);
+    }
+  }
+  return { ...mock, BottomSheetModal };
+});
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

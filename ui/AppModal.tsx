@@ -1,4 +1,5 @@
-import { Modal, type ModalProps } from 'react-native';
+import { Modal } from 'react-native';
+import type { AppModalComponent } from './AppModal.types';
 import { ToastHost } from './ToastHost';
 
 /**
@@ -8,11 +9,9 @@ import { ToastHost } from './ToastHost';
  * open, the toast host mounted last, its own, shows them above it, and one it still shows as the
  * modal goes away is shown again by the host underneath.
  */
-export function AppModal({ children, ...props }: ModalProps) {
-  return (
-    <Modal {...props}>
-      {children}
-      <ToastHost handsOver />
-    </Modal>
-  );
-}
+export const AppModal: AppModalComponent = ({ children, ...props }) => (
+  <Modal {...props}>
+    {children}
+    <ToastHost handsOver />
+  </Modal>
+);

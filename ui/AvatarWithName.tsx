@@ -5,6 +5,7 @@ import { COLORS } from './theme/colors';
 import { space } from './theme/spacing';
 import { useTheme } from './theme/ThemeProvider';
 import { UserAvatar, type AvatarSize } from './UserAvatar';
+import { isolate } from './format/isolate';
 
 export interface AvatarWithNameProps {
   userNickname: string;
@@ -50,14 +51,15 @@ export const AvatarWithName = memo(function AvatarWithName({
         numberOfLines={1}
         style={direction === 'horizontal' ? styles.rowName : undefined}
       >
-        @{userNickname}
+        {isolate(`@${userNickname}`)}
       </AppText>
     </Pressable>
   );
 });
 
+// Never wider than what holds it: a long name is cut short rather than run beside it.
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
-  column: { flexDirection: 'column', alignItems: 'center', gap: space(1) },
-  rowName: { flexShrink: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space(2), maxWidth: '100%' },
+  column: { flexDirection: 'column', alignItems: 'center', gap: space(1), maxWidth: '100%' },
+  rowName: { flexShrink: 1, minWidth: 0 },
 });

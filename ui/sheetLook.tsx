@@ -1,12 +1,14 @@
 import {
   BottomSheetBackdrop,
   BottomSheetHandle,
+  type BottomSheetModal,
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
   type BottomSheetModalProps,
 } from '@gorhom/bottom-sheet';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 import { useTheme } from './theme/ThemeProvider';
 import { SWATCH } from './theme/colors';
 
@@ -21,6 +23,19 @@ function ClosingBackdrop(props: BottomSheetBackdropProps) {
       appearsOnIndex={0}
       disappearsOnIndex={-1}
       pressBehavior="close"
+    />
+  );
+}
+
+/** The dimmed backdrop of a sheet on the move: it takes a tap, and does nothing with it. */
+function StillBackdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="none"
+      accessibilityHint="Tap to close the bottom sheet"
     />
   );
 }
@@ -56,6 +71,8 @@ type SheetLook = Pick<
   | 'accessibilityRole'
 >;
 
+type SheetProps = SheetLook & Pick<BottomSheetModalProps, 'onAnimate' | 'onChange'>;
+
 const LOOKS: Record<'dark' | 'light', SheetLook> = {
   dark: {
     backgroundStyle: styles.darkBackground,
@@ -79,7 +96,50 @@ const LOOKS: Record<'dark' | 'light', SheetLook> = {
   },
 };
 
-/** The look the post's sheets share: theme surface, rounded top, grey grabber, closing backdrop. */
-export function useSheetLook(): SheetLook {
-  return LOOKS[useTheme().isDarkMode ? 'dark' : 'light'];
+export interface AppSheet {
+  /** Spread on the sheet: its look, and what tells it is on the move. */
+  sheet: SheetProps;
+  /** Spread on the sheet's content: it takes presses only while the sheet is at rest. */
+  content: Pick<ViewProps, 'pointerEvents'>;
+  /** Whether the sheet stands at one of its stops. */
+  atRest: boolean;
+}
+
+/**
+ * What the app's sheets share: the theme's surface, a rounded top, a grey grabber and a dimmed
+ * backdrop that closes the sheet when tapped. A sheet takes no press while it slides in, moves to
+ * another stop or slides away, neither on its content nor on its backdrop: a finger aimed at one
+ * control of a sheet on the move lands on whatever moves under it. It is on the move from the
+ * start of each slide to the moment it stops at one of its stops.
+ */
+export function useSheetLook(): AppSheet {
+  const look = LOOKS[useTheme().isDarkMode ? 'dark' : 'light'];
+  const [atRest, setAtRest] = useState(false);
+  const onAnimate = useCallback(() => setAtRest(false), []);
+  const onChange = useCallback((index: number) => setAtRest(index >= 0), []);
+  return useMemo(
+    () => ({
+      sheet: {
+        ...look,
+        backdropComponent: atRest ? ClosingBackdrop : StillBackdrop,
+        onAnimate,
+        onChange,
+      },
+      content: { pointerEvents: atRest ? 'auto' : 'box-only' },
+      atRest,
+    }),
+    [look, atRest, onAnimate, onChange],
+  );
+}
+
+/**
+ * The ref of a sheet's modal that opens the sheet as soon as it is drawn: a sheet's view is drawn
+ * when the sheet is asked for (see ui/sheets/sheetCatalog.ts).
+ */
+export function usePresentOnMount() {
+  const ref = useRef<BottomSheetModal>(null);
+  useEffect(() => {
+    ref.current?.present();
+  }, []);
+  return ref;
 }

@@ -5,12 +5,15 @@ import { USE_NATIVE_DRIVER } from './theme/animation';
 /**
  * The slide of a panel that comes and goes with `visible`: `progress` runs from 0 (gone) to 1 (in
  * place) as it opens and back as it closes, and `shown` stays true until the closing slide has
- * ended, so the panel is seen leaving. A panel already visible at its first render starts in
- * place, unless `slideInAtFirst` asks for its opening slide then too.
+ * ended, so the panel is seen leaving. `atRest` is true only once the opening slide has ended, and
+ * false again as soon as the panel starts to leave. A panel already visible at its first render
+ * starts in place, unless `slideInAtFirst` asks for its opening slide then too.
  */
 export function useSlide(visible: boolean, durationMs: number, { slideInAtFirst = false } = {}) {
+  const inPlace = visible && !slideInAtFirst;
   const [shown, setShown] = useState(visible);
-  const [progress] = useState(() => new Animated.Value(visible && !slideInAtFirst ? 1 : 0));
+  const [progress] = useState(() => new Animated.Value(inPlace ? 1 : 0));
+  const [arrived, setArrived] = useState(inPlace);
 
   // Shown at once on opening; kept while the closing slide runs.
   if (visible && !shown) setShown(true);
@@ -23,10 +26,15 @@ export function useSlide(visible: boolean, durationMs: number, { slideInAtFirst 
       useNativeDriver: USE_NATIVE_DRIVER,
     });
     slide.start(({ finished }) => {
-      if (finished && !visible) setShown(false);
+      if (!finished) return;
+      if (visible) setArrived(true);
+      else setShown(false);
     });
-    return () => slide.stop();
+    return () => {
+      slide.stop();
+      setArrived(false);
+    };
   }, [visible, shown, progress, durationMs]);
 
-  return { shown, progress };
+  return { shown, progress, atRest: visible && arrived };
 }

@@ -1,6 +1,7 @@
-// The feed without a framework: pages of 10 posts from the backend, one post per screen in a
-// scroll-snap list; the video across the middle of the screen plays, its neighbours wait with
-// their still picture as poster, and the media of posts more than a screen away are let go.
+// The feed without a framework: pages of 10 posts from the backend (the first one asked for by the
+// page's head), one post per screen in a scroll-snap list; the first video plays as soon as it
+// can, then the one across the middle of the screen, its neighbours wait with their still picture
+// as poster, and the media of posts more than a screen away are let go.
 const feed = document.getElementById('feed');
 const auth = { Authorization: `Bearer ${localStorage.getItem('accessToken')}` };
 let cursor = null;
@@ -49,20 +50,23 @@ const atEnd = new IntersectionObserver(
   { root: feed, rootMargin: '0px 0px 200% 0px' },
 );
 
-function mediaOf(post) {
-  const first = post.postMedias[0];
-  if (!first || first.type !== 'video') {
+/** The post's first medium: a picture, or a video with its still as poster (the very first
+ * video of the feed loads whole and plays as soon as it can). */
+function mediaOf(post, { firstOfFeed = false } = {}) {
+  const medium = post.postMedias[0];
+  if (!medium || medium.type !== 'video') {
     const image = document.createElement('img');
     image.alt = post.postTitle;
-    if (first) image.src = first.url;
+    if (medium) image.src = medium.url;
     return image;
   }
   const video = document.createElement('video');
   video.loop = true;
   video.playsInline = true;
-  video.preload = 'metadata';
-  if (first.thumbnail) video.poster = first.thumbnail;
-  video.src = first.url;
+  video.preload = firstOfFeed ? 'auto' : 'metadata';
+  video.autoplay = firstOfFeed;
+  if (medium.thumbnail) video.poster = medium.thumbnail;
+  video.src = medium.url;
   return video;
 }
 
@@ -83,10 +87,15 @@ async function more() {
   const query = new URLSearchParams({ itemsPerPage: '10' });
   if (cursor) query.set('cursor', cursor);
   try {
-    const answer = await fetch(`/api/feeds/for_you/?${query}`, { headers: auth });
+    // The first page was asked for by the page's head.
+    const asked = window.firstPage;
+    window.firstPage = null;
+    const answer = await (asked ?? fetch(`/api/feeds/for_you/?${query}`, { headers: auth }));
     const { homeList, nextCursor } = await answer.json();
     for (const post of homeList) {
       const section = page(post);
+      // The feed's first post gets its media at once, not at the observer's first report.
+      if (!feed.firstElementChild) section.prepend(mediaOf(post, { firstOfFeed: true }));
       feed.append(section);
       near.observe(section);
       playing.observe(section);

@@ -7,7 +7,7 @@ import Toast from 'react-native-toast-message';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { EventBus, TOKEN_CHANGED } from '../../platform/EventBus';
 import { KeyValueStore } from '../../platform/KeyValueStore';
-import { AuthProvider, useAuth } from './AuthProvider';
+import { ACCOUNT_DELETED, ACCOUNT_DELETION_UNKNOWN, AuthProvider, useAuth } from './AuthProvider';
 import { ServerStateProvider } from '../../api/ServerStateProvider';
 
 // Google Sign-In has no native side under Jest.
@@ -18,6 +18,9 @@ jest.mock('@react-native-google-signin/google-signin', () =>
 interceptRequests();
 
 const SecureStore: typeof import('expo-secure-store') = jest.requireMock('expo-secure-store');
+const netInfo: { __setConnected: (connected: boolean) => void } = jest.requireMock(
+  '@react-native-community/netinfo',
+);
 
 /** A token whose payload is the given claims, encoded as the backend does (base64url of UTF-8). */
 const jwt = (claims: object | string) =>
@@ -500,6 +503,54 @@ describe('AuthProvider sign-out and account deletion', () => {
     expect(errorLog).not.toHaveBeenCalled();
   });
 
+  it('a sign-out the backend did not get is kept, sent again when the network is back, then let go', async () => {
+    let reachable = false;
+    const sent: unknown[] = [];
+    server.use(
+      http.post(`${API}/api/auth/logout/`, async ({ request }) => {
+        sent.push(await request.json());
+        return reachable ? new HttpResponse(null, { status: 204 }) : HttpResponse.error();
+      }),
+    );
+    const { result } = await signedIn();
+
+    await act(() => result.current.logout());
+    await expectSignedOut(result);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    // Kept with the credentials, never beside the plain settings.
+    await waitFor(() => expect(SecureStore.getItemAsync).toHaveBeenCalledWith('pendingSignOuts'));
+    expect(JSON.parse((await KeyValueStore.getItem('pendingSignOuts')) ?? '[]')).toEqual([
+      'refresh-1',
+    ]);
+
+    reachable = true;
+    act(() => {
+      netInfo.__setConnected(false);
+      netInfo.__setConnected(true);
+    });
+    await waitFor(() => expect(sent).toEqual([{ token: 'refresh-1' }, { token: 'refresh-1' }]));
+    await waitFor(async () => expect(await KeyValueStore.getItem('pendingSignOuts')).toBeNull());
+    expect(result.current.isAuthenticated).toBe(false);
+  });
+
+  it('a sign-out kept from an earlier run is sent at the start, signed in or not', async () => {
+    await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
+    await KeyValueStore.setItem('pendingSignOuts', JSON.stringify(['refresh-old']));
+    const sent: unknown[] = [];
+    server.use(
+      http.post(`${API}/api/auth/logout/`, async ({ request }) => {
+        sent.push(await request.json());
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
+
+    const { result } = await renderAuth();
+
+    await waitFor(() => expect(sent).toEqual([{ token: 'refresh-old' }]));
+    await waitFor(async () => expect(await KeyValueStore.getItem('pendingSignOuts')).toBeNull());
+    expect(result.current.isAuthenticated).toBe(false);
+  });
+
   it('logout still signs out when Google Sign-In refuses', async () => {
     jest.mocked(GoogleSignin.revokeAccess).mockRejectedValueOnce(new Error('SIGN_IN_REQUIRED'));
     const { result } = await signedIn();
@@ -510,8 +561,21 @@ describe('AuthProvider sign-out and account deletion', () => {
     expect(errorLog).toHaveBeenCalledWith('Error logging out:', expect.any(Error));
   });
 
+  /** The own profile, as the backend answers it after a deletion that did not say it was made. */
+  const ownProfile = (answer: () => Response) => {
+    const reads = { count: 0 };
+    server.use(
+      http.get(`${API}/api/profiles/mine/`, () => {
+        reads.count += 1;
+        return answer();
+      }),
+    );
+    return reads;
+  };
+  const stillThere = () => HttpResponse.json({ profile: { nickname: 'demo' } });
+
   it.each([200, 401, 500])(
-    'keeps the user signed in and says so when deletion is answered %i',
+    'keeps the user signed in and says so when deletion is answered %i and the account is there',
     async (status) => {
       server.use(
         http.delete(
@@ -523,16 +587,18 @@ describe('AuthProvider sign-out and account deletion', () => {
           HttpResponse.json({ accessToken: 'stored-token', refreshToken: 'refresh-1' }),
         ),
       );
+      const reads = ownProfile(stillThere);
       const { result } = await signedIn();
 
       await act(() => result.current.deleteAccount());
 
+      expect(reads.count).toBe(1);
       expect(toast).toHaveBeenCalledWith({ type: 'info', text1: 'Error deleting account' });
       expect(result.current.isAuthenticated).toBe(true);
     },
   );
 
-  it('signs out after the account is deleted', async () => {
+  it('signs out after the account is deleted, and says so', async () => {
     let authorization: string | null = null;
     server.use(
       http.delete(`${API}/api/profiles/delete_account/`, ({ request }) => {
@@ -546,16 +612,52 @@ describe('AuthProvider sign-out and account deletion', () => {
 
     expect(authorization).toBe('Bearer stored-token');
     await expectSignedOut(result);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith({ type: 'info', text1: ACCOUNT_DELETED });
   });
 
-  it('logs a failed deletion request and stays signed in', async () => {
+  it.each([
+    [
+      'a lost answer, then a session the backend no longer renews',
+      () => HttpResponse.error(),
+      () => HttpResponse.json({ message: 'Unknown token' }, { status: 401 }),
+    ],
+    [
+      'a session the backend no longer renews (an earlier try deleted it)',
+      () => HttpResponse.json({ message: 'Unknown token' }, { status: 401 }),
+      stillThere,
+    ],
+  ])(
+    'a deletion met by %s signs out and says the account was deleted',
+    async (_c, deletion, read) => {
+      server.use(
+        http.delete(`${API}/api/profiles/delete_account/`, deletion),
+        http.post(`${API}/api/auth/refresh/`, () =>
+          HttpResponse.json({ message: 'Invalid or expired refresh token' }, { status: 401 }),
+        ),
+      );
+      ownProfile(read);
+      const { result } = await signedIn();
+
+      await act(() => result.current.deleteAccount());
+
+      await expectSignedOut(result);
+      expect(toast).toHaveBeenCalledWith({ type: 'info', text1: ACCOUNT_DELETED });
+      expect(toast).not.toHaveBeenCalledWith({
+        type: 'info',
+        text1: 'Session expired, log again please',
+      });
+    },
+  );
+
+  it('a lost answer with no read answering either stays signed in and says it cannot tell', async () => {
     server.use(http.delete(`${API}/api/profiles/delete_account/`, () => HttpResponse.error()));
+    ownProfile(() => HttpResponse.error());
     const { result } = await signedIn();
 
     await act(() => result.current.deleteAccount());
 
-    expect(errorLog).toHaveBeenCalledWith('Error deleting account:', expect.anything());
+    expect(toast).toHaveBeenCalledWith({ type: 'info', text1: ACCOUNT_DELETION_UNKNOWN });
+    expect(toast).not.toHaveBeenCalledWith({ type: 'info', text1: 'Error deleting account' });
     expect(result.current.isAuthenticated).toBe(true);
   });
 

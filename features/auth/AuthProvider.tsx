@@ -9,16 +9,17 @@ import {
   type ReactNode,
 } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { AuthApi, type SignInResult } from '../../api/AuthApi';
+import { AuthApi, type AccountDeletion, type SignInResult } from '../../api/AuthApi';
 import type { SignInTokens } from '../../contract/auth';
 import { balanceKeys, balanceQuery } from '../../api/balanceQueries';
+import { deliverSignOuts, queueSignOut } from '../../api/signOutOutbox';
 import { removeStoredSignIn, SIGN_IN_KEYS } from '../../api/storedSignIn';
 import { EventBus, TOKEN_CHANGED } from '../../platform/EventBus';
 import { KeyValueStore } from '../../platform/KeyValueStore';
+import { onNetworkRegained } from '../../platform/networkStatus';
 import { showSystemToast } from '../../platform/systemToast';
 import { GoogleSignIn } from '../../services/googleSignIn';
 import { decodeNickname } from './decodeNickname';
-import { hasStoredSignIn } from './hasStoredSignIn';
 
 /** Store keys of the sign-in and of the first-launch flag. */
 export const AUTH_KEYS = {
@@ -27,6 +28,9 @@ export const AUTH_KEYS = {
 } as const;
 
 export const GOOGLE_LOGIN_FAILED = 'Google login failed. Try again later.';
+export const ACCOUNT_DELETED = 'Your account was deleted';
+export const ACCOUNT_DELETION_UNKNOWN =
+  "We couldn't tell whether your account was deleted. Check your connection and try again.";
 export const APPLE_LOGIN_FAILED = 'Apple login failed. Try again later.';
 
 export interface AuthContextValue {
@@ -113,10 +117,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
     };
     const unsubscribe = EventBus.on(TOKEN_CHANGED, () => void loadSignIn());
+    // Sign-outs whose revocation never reached the backend are sent at start, and again when the
+    // network comes back.
+    void deliverSignOuts();
+    const offNetwork = onNetworkRegained(() => void deliverSignOuts());
     void checkFirstLaunch()
       .then((mayRead) => (mayRead ? loadSignIn() : undefined))
       .then(() => setIsLoading(false));
-    return unsubscribe;
+    return () => {
+      unsubscribe();
+      offNetwork();
+    };
   }, [loadSignIn]);
 
   const clearSignIn = useCallback(async () => {
@@ -216,11 +227,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
-    /* The backend ends the session's refresh token too. Nobody waits for it: the sign-out on the
-     * device is the same whether it answers or not. The read is queued before the removal below. */
+    /* The backend ends the session's refresh token too. Nobody waits for its answer: the sign-out
+     * on the device is the same whether it answers or not, and the revocation is kept until the
+     * backend has had it. The read is queued before the removal below. */
     void KeyValueStore.getItem(AUTH_KEYS.refreshToken)
-      .then((refreshToken) => (refreshToken ? AuthApi.logout(refreshToken) : false))
-      .catch(() => false);
+      .then((refreshToken) => (refreshToken ? queueSignOut(refreshToken) : undefined))
+      .catch((error: unknown) => console.error('Error keeping the sign-out:', error));
     try {
       await clearSignIn();
       await GoogleSignIn.revokeAccess();
@@ -233,18 +245,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const deleteAccount = useCallback(async () => {
     if (token === null) return;
-    let deleted = false;
+    let outcome: AccountDeletion = 'unknown';
     try {
-      deleted = await AuthApi.deleteAccount(token);
+      outcome = await AuthApi.deleteAccount(token);
     } catch (error) {
-      // No answer is no deletion: the user hears of it as of a refusal.
       console.error('Error deleting account:', error);
     }
-    if (deleted) await logout();
-    // When the backend ended the session on the way (it refused the token renewal, as it does for
-    // an account that a first, unanswered request deleted), the user is signed out and has been
-    // told so: that the account was not deleted is not known.
-    else if (await hasStoredSignIn()) showSystemToast('Error deleting account');
+    if (outcome === 'deleted') {
+      // The account is gone, whether its answer came or a check after a lost one told it.
+      await logout();
+      showSystemToast(ACCOUNT_DELETED);
+    } else if (outcome === 'kept') {
+      showSystemToast('Error deleting account');
+    } else {
+      showSystemToast(ACCOUNT_DELETION_UNKNOWN);
+    }
   }, [token, logout]);
 
   /* The points total is read when the user signs in and whenever an action may have earned

@@ -2,6 +2,8 @@ import * as firebase from '@react-native-firebase/analytics';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
+import { SLOW_READ_MS } from '../../api/readState';
+import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { signedInTabsReads } from '../../test/signedInTabsReads';
 import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
@@ -14,6 +16,7 @@ import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuth } from '../auth/AuthProvider';
 import { startFeedHeadStart } from './feedHeadStart';
+import { SAVED_POSTS_NOTICE } from './SavedPostsNotice';
 import { ENJOY_ITEMS_PER_PAGE } from './useEnjoyPaging';
 import { recordDeletedPost } from '../posts/postCache';
 import { PostList } from '../posts/PostList';
@@ -28,8 +31,11 @@ const post = (id: string): HomeDto =>
 const page = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, n) => post(`${prefix}${n}`));
 
-/** A page of posts, a status code, no answer at all, or a 200 whose body is not JSON. */
-type Answer = HomeDto[] | number | 'offline' | 'not JSON';
+/**
+ * A page of posts, a status code, no answer at all, a 200 whose body is not JSON, or the copy of
+ * the last pages that the web app's service worker gives without a connection.
+ */
+type Answer = HomeDto[] | number | 'offline' | 'not JSON' | { saved: HomeDto[] };
 
 /**
  * The feed endpoint. Each request waits for `answer` (a page of posts, or a status code for a
@@ -47,6 +53,10 @@ function serveFeed() {
       if (typeof answer === 'number') return new HttpResponse(null, { status: answer });
       if (answer === 'offline') return HttpResponse.error();
       if (answer === 'not JSON') return new HttpResponse('<html>', { status: 200 });
+      if ('saved' in answer) {
+        const savedAt = '2027-01-04T21:00:00.000Z';
+        return HttpResponse.json({ homeList: answer.saved, nextCursor: cursor, savedAt });
+      }
       return HttpResponse.json({ homeList: answer, nextCursor: cursor });
     }),
   );
@@ -281,6 +291,95 @@ describe('a failed page', () => {
     expect(ids.slice(10, 12)).toEqual(['customAd-11', 'q0']);
     expect(ids[ids.length - 1]).toBe('customAd-12');
     expect(ids).toHaveLength(22);
+  });
+});
+
+describe('a page that takes long', () => {
+  test('the first page: after 15 s the cover offers to ask again; the late answer is dropped', async () => {
+    const feed = serveFeed();
+    await showTabs();
+    expect(cover()).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(SLOW_READ_MS - 1000));
+    expect(screen.queryByTestId('home-slow') === null).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(1100));
+    expect(within(cover()!).getByText(SLOW_READ_MESSAGE)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('home-slow-retry'));
+    await settle();
+    expect(feed.requests).toHaveLength(2);
+    expect(screen.queryByTestId('home-slow')).toBeNull();
+    // The first request's answer comes late: it is not the feed's.
+    await feed.answer(page('old', 10));
+    expect(cover()).toBeTruthy();
+    await feed.answer(page('p', 10));
+    expect(cover()).toBeNull();
+    expect(listIds()).toEqual([...page('p', 10).map((p) => p.postId), 'customAd-11']);
+  });
+
+  test('a later page: after 15 s the list ends with a page that offers to ask again', async () => {
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer(page('p', 10));
+    await askForMore();
+    expect(feed.requests).toHaveLength(2);
+    await act(() => jest.advanceTimersByTimeAsync(SLOW_READ_MS + 100));
+    expect(listIds().slice(10)).toEqual(['customAd-11', 'feedSlow-0']);
+    // Reaching it asks nothing by itself: the request on its way may still answer.
+    await scrollTo(11);
+    await settle();
+    expect(screen.getByText(SLOW_READ_MESSAGE)).toBeTruthy();
+    expect(feed.requests).toHaveLength(2);
+
+    fireEvent.press(screen.getByTestId('feed-slow-button'));
+    await settle();
+    expect(feed.requests).toHaveLength(3);
+    expect(feed.requests[2].get('cursor')).toBe('cursor-1');
+    expect(screen.getByTestId('feed-slow-loading')).toBeTruthy();
+    await feed.answer(page('old', 10));
+    await feed.answer(page('q', 10));
+    const ids = listIds();
+    expect(ids.slice(10, 12)).toEqual(['customAd-11', 'q0']);
+    expect(ids[ids.length - 1]).toBe('customAd-12');
+    expect(ids).toHaveLength(22);
+  });
+});
+
+test('a first page asked for again after a failure, that takes long, ends the list with the offer', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const feed = serveFeed();
+  await showTabs();
+  await feed.answer(500);
+  expect(listIds()).toEqual(['feedRetry-1']);
+  fireEvent.press(screen.getByTestId('feed-retry-button'));
+  await settle();
+  expect(feed.requests).toHaveLength(2);
+  await act(() => jest.advanceTimersByTimeAsync(SLOW_READ_MS + 100));
+  expect(listIds()).toEqual(['feedSlow-1']);
+  expect(screen.getByText(SLOW_READ_MESSAGE)).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('feed-slow-button'));
+  await settle();
+  expect(feed.requests).toHaveLength(3);
+  await feed.answer(page('old', 10));
+  await feed.answer(page('p', 10));
+  expect(listIds()).toEqual([...page('p', 10).map((p) => p.postId), 'customAd-11']);
+  errors.mockRestore();
+});
+
+describe('a first page without a post', () => {
+  test('says so instead of a black page, and "Try again" asks for it again', async () => {
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer([]);
+    expect(cover()).toBeNull();
+    expect(screen.getByText('No posts to show yet')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('home-empty-notice-retry'));
+    await settle();
+    expect(feed.requests).toHaveLength(2);
+    await feed.answer(page('p', 3));
+    expect(screen.queryByTestId('home-empty')).toBeNull();
+    expect(listIds()).toEqual(['p0', 'p1', 'p2', 'customAd-11']);
   });
 });
 
@@ -540,6 +639,10 @@ describe('playback and likes', () => {
             refuse = () => resolve(new HttpResponse(null, { status: 500 }));
           }),
       ),
+      // Read again after the refusal: the backend holds no like.
+      http.get(`${API}/api/home/:id/`, ({ params }) =>
+        HttpResponse.json({ homeItem: post(String(params.id)) }),
+      ),
     );
     const feed = serveFeed();
     await showTabs();
@@ -602,5 +705,26 @@ describe('the buttons over the feed', () => {
     await settle();
     expect(firebase.logEvent).toHaveBeenCalledWith(expect.anything(), 'click_search', undefined);
     expect(screen.getByTestId('search-screen')).toBeTruthy();
+  });
+});
+
+describe('without a connection', () => {
+  test('the posts the device kept show with a notice; the feed starts over once the connection is back', async () => {
+    const NetInfo = jest.requireMock('@react-native-community/netinfo') as {
+      __setConnected: (connected: boolean) => void;
+    };
+    const feed = serveFeed();
+    await showTabs();
+    await feed.answer({ saved: page('kept', 12) });
+    expect(listIds().slice(0, 12)).toEqual(page('kept', 12).map((p) => p.postId));
+    expect(screen.getByText(SAVED_POSTS_NOTICE)).toBeTruthy();
+    expect(feed.requests).toHaveLength(1);
+
+    act(() => NetInfo.__setConnected(false));
+    act(() => NetInfo.__setConnected(true));
+    await feed.answer(page('fresh', 10));
+    expect(feed.requests).toHaveLength(2);
+    expect(listIds()).toEqual([...page('fresh', 10).map((p) => p.postId), 'customAd-11']);
+    expect(screen.queryByText(SAVED_POSTS_NOTICE)).toBeNull();
   });
 });

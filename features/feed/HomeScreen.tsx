@@ -6,21 +6,27 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MainTabsParamList } from '../../app/navigationTypes';
 import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
 import { EventBus, REPORTED_CONTENT } from '../../platform/EventBus';
+import { onNetworkRegained } from '../../platform/networkStatus';
 import { Analytics } from '../../services/Analytics';
+import { RetryNotice } from '../../ui/RetryNotice';
+import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { COLORS, SWATCH } from '../../ui/theme/colors';
 import { useTheme } from '../../ui/theme/ThemeProvider';
 import { useAuthSession } from '../auth/AuthProvider';
+import { isAdSlot, isRetrySlot } from '../posts/feedSlots';
 import { useUpdateLiked } from '../posts/postCache';
 import { PostList } from '../posts/PostList';
 import { useHome } from './HomeProvider';
 import { SearchButton } from './SearchButton';
 import { SparksButton } from './SparksButton';
+import { SavedPostsNotice } from './SavedPostsNotice';
 import { useEnjoyPaging } from './useEnjoyPaging';
 import { useLinkedPost } from './useLinkedPost';
 
 /**
  * The Enjoy tab: the personalised feed as a full-screen pager, with an ad slot after every page of
- * posts, the points and search buttons over it, and a cover while the first page loads.
+ * posts, the points and search buttons over it, and a cover while the first page loads, which
+ * offers to ask again once it has waited long. A first page without a post says so.
  */
 export function HomeScreen() {
   const { homeData, setHomeData, adList, setAdList } = useHome();
@@ -30,8 +36,20 @@ export function HomeScreen() {
   const { tabHeight } = useBottomNavSpacing();
   const { theme } = useTheme();
   const insets = useSafeAreaInsets();
-  const { coverVisible, loadNextPage, refresh, onEndReached, onRetry } =
-    useEnjoyPaging(setHomeData);
+  const {
+    coverVisible,
+    firstPageSlow,
+    firstPageEmpty,
+    savedCopy,
+    loadNextPage,
+    refresh,
+    retrySlowPage,
+    onEndReached,
+    onRetry,
+  } = useEnjoyPaging(setHomeData);
+  const colors = COLORS[theme];
+  // A first page without a post shows no black page: it says so, and offers to ask again.
+  const empty = firstPageEmpty && !homeData.some((item) => !isAdSlot(item) && !isRetrySlot(item));
   const onCurrentIndexChange = useLinkedPost(token, setHomeData);
 
   // First build: the paging state is fresh already, so the request the empty list may have asked
@@ -50,6 +68,9 @@ export function HomeScreen() {
       }),
     [navigation, refresh],
   );
+
+  // Shown from what the device kept, the feed starts over once the connection is back.
+  useEffect(() => (savedCopy ? onNetworkRegained(refresh) : undefined), [savedCopy, refresh]);
 
   // A post reported from this feed leaves it; reports made elsewhere are not heard here.
   useFocusEffect(
@@ -79,16 +100,31 @@ export function HomeScreen() {
         onRetry={onRetry}
         onCurrentIndexChange={onCurrentIndexChange}
       />
+      {empty && !coverVisible ? (
+        // On the feed's own black, under the points and search buttons, which stay in reach.
+        <View style={[styles.cover, styles.feedBlack]} testID="home-empty">
+          <RetryNotice
+            icon="Publications_grid"
+            title="No posts to show yet"
+            message="New posts will show here as they are published."
+            onRetry={refresh}
+            onMedia
+            testID="home-empty-notice"
+          />
+        </View>
+      ) : null}
       <View style={[styles.buttons, { top: buttonsTop }]} pointerEvents="box-none">
         <SparksButton />
         <SearchButton />
       </View>
+      {savedCopy ? <SavedPostsNotice top={buttonsTop + 56} /> : null}
       {coverVisible ? (
-        <View
-          style={[styles.cover, { backgroundColor: COLORS[theme].background }]}
-          testID="home-loading"
-        >
-          <ActivityIndicator size={32} color={SWATCH.brand} />
+        <View style={[styles.cover, { backgroundColor: colors.background }]} testID="home-loading">
+          {firstPageSlow ? (
+            <RetryNotice message={SLOW_READ_MESSAGE} onRetry={retrySlowPage} testID="home-slow" />
+          ) : (
+            <ActivityIndicator size={32} color={SWATCH.brand} />
+          )}
         </View>
       ) : null}
     </View>
@@ -106,4 +142,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   cover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  feedBlack: { backgroundColor: 'black' },
 });

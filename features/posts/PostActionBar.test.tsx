@@ -9,7 +9,7 @@ import { Analytics } from '../../services/Analytics';
 import { applyLikeUpdate, type LikeUpdate } from './likes';
 import { SLIDE_MS } from '../../ui/SlideUpModal';
 import { LIKE_FAILED, PostActionBar } from './PostActionBar';
-import { makePost, renderInApp } from '../../test/harness';
+import { makePost, renderInApp, SHEETS_LOAD } from '../../test/harness';
 import type { HomeDto } from '../../contract/posts';
 
 interceptRequests();
@@ -119,21 +119,37 @@ describe('the like button', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  /** The post's record as the backend holds it, as `GET api/home/p1/` answers; counts reads. */
+  function servePost(answer: () => Response | { likedByUser: boolean; postLikes: number }) {
+    const reads = { count: 0 };
+    server.use(
+      http.get(`${API}/api/home/:id/`, () => {
+        reads.count += 1;
+        const held = answer();
+        if (held instanceof Response) return held;
+        return HttpResponse.json({ homeItem: makePost({ postId: 'p1', ...held }) });
+      }),
+    );
+    return reads;
+  }
+
   it.each([
-    ['a 500', () => HttpResponse.json({ detail: 'boom' }, { status: 500 })],
-    ['a 200 instead of 204', () => HttpResponse.json({}, { status: 200 })],
-    ['a transport failure', () => HttpResponse.error()],
+    ['refused with a 500', () => HttpResponse.json({ detail: 'boom' }, { status: 500 })],
+    ['answered 200 instead of 204', () => HttpResponse.json({}, { status: 200 })],
+    ['whose answer was lost', () => HttpResponse.error()],
   ])(
-    'a like refused with %s is undone, without balance, event or interaction',
+    'a like %s that the backend does not hold goes back, without balance, event or interaction',
     async (_c, answer) => {
       await renderInApp(<LikeHost initial={makePost({ likedByUser: false, postLikes: 7 })} />);
       const backend = serveLikes(answer);
+      const reads = servePost(() => ({ likedByUser: false, postLikes: 7 }));
 
       fireEvent.press(screen.getByTestId('like-button'));
       expect([likeIcon(), likeCount()]).toEqual(['filled', '8']);
 
       await act(async () => backend.answer());
       await waitFor(() => expect([likeIcon(), likeCount()]).toEqual(['outline', '7']));
+      expect(reads.count).toBe(1);
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(backend.balanceReads).toBe(0);
       expect(backend.interactions).toEqual([]);
@@ -141,6 +157,56 @@ describe('the like button', () => {
       expect(toast).toHaveBeenCalledWith({ type: 'error', text1: LIKE_FAILED });
     },
   );
+
+  it('a like whose answer was lost but that the backend made stays, and counts as made', async () => {
+    await renderInApp(<LikeHost initial={makePost({ likedByUser: false, postLikes: 7 })} />);
+    const backend = serveLikes(() => HttpResponse.error());
+    // Somebody else liked it meanwhile: the count is the backend's.
+    servePost(() => ({ likedByUser: true, postLikes: 9 }));
+
+    fireEvent.press(screen.getByTestId('like-button'));
+    await act(async () => backend.answer());
+
+    await waitFor(() => expect(backend.interactions).toEqual([{ postId: 'p1', type: 'like' }]));
+    expect([likeIcon(), likeCount()]).toEqual(['filled', '9']);
+    expect(backend.balanceReads).toBe(1);
+    expect(toast).not.toHaveBeenCalled();
+    // The next press takes the like back, once.
+    fireEvent.press(screen.getByTestId('like-button'));
+    expect([likeIcon(), likeCount()]).toEqual(['outline', '8']);
+    await waitFor(() => expect(backend.likes).toBe(2));
+  });
+
+  it('a like lost with no read answering either goes back; the next press reads before it toggles', async () => {
+    await renderInApp(<LikeHost initial={makePost({ likedByUser: false, postLikes: 7 })} />);
+    let lost = true;
+    const backend = serveLikes(() =>
+      lost ? HttpResponse.error() : new HttpResponse(null, { status: 204 }),
+    );
+    let held: Response | { likedByUser: boolean; postLikes: number } = HttpResponse.error();
+    const reads = servePost(() => held);
+
+    fireEvent.press(screen.getByTestId('like-button'));
+    await act(async () => backend.answer());
+    await waitFor(() => expect(toast).toHaveBeenCalledWith({ type: 'error', text1: LIKE_FAILED }));
+    expect([likeIcon(), likeCount()]).toEqual(['outline', '7']);
+
+    // Still no read: the press sends nothing.
+    toast.mockClear();
+    fireEvent.press(screen.getByTestId('like-button'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith({ type: 'error', text1: LIKE_FAILED }));
+    expect(backend.likes).toBe(1);
+    expect([likeIcon(), likeCount()]).toEqual(['outline', '7']);
+
+    // The backend had made the like: the press shows it, then takes it back.
+    held = { likedByUser: true, postLikes: 8 };
+    lost = false;
+    fireEvent.press(screen.getByTestId('like-button'));
+    await waitFor(() => expect(backend.likes).toBe(2));
+    await waitFor(() => expect(backend.balanceReads).toBe(1));
+    expect(reads.count).toBe(3);
+    expect([likeIcon(), likeCount()]).toEqual(['outline', '7']);
+  });
 
   it('ignores presses while a like is running: one request, one flip', async () => {
     await renderInApp(<LikeHost initial={makePost({ likedByUser: false, postLikes: 7 })} />);
@@ -193,15 +259,20 @@ describe('the options button', () => {
     if (c.own) {
       expect(await screen.findByTestId('delete-post-confirmation')).toBeTruthy();
       expect(screen.queryByTestId('report-option')).toBeNull();
-      // A tap on the dimmed backdrop closes the modal: the panel slides down with the backdrop
-      // before it goes.
+      const slide = () => act(() => new Promise((resolve) => setTimeout(resolve, SLIDE_MS + 100)));
+      // A tap while the panel still slides up is not taken.
+      fireEvent.press(screen.getByTestId('delete-modal-backdrop'));
+      await slide();
+      expect(screen.getByTestId('delete-post-confirmation')).toBeTruthy();
+      // At rest, a tap on the dimmed backdrop closes the modal: the panel slides down with the
+      // backdrop before it goes.
       fireEvent.press(screen.getByTestId('delete-modal-backdrop'));
       expect(screen.getByTestId('delete-post-confirmation')).toBeTruthy();
       expect(screen.getByTestId('delete-modal-backdrop')).toBeTruthy();
-      await act(() => new Promise((resolve) => setTimeout(resolve, SLIDE_MS + 100)));
+      await slide();
       expect(screen.queryByTestId('delete-post-confirmation')).toBeNull();
     } else {
-      expect(await screen.findByTestId('report-option')).toBeTruthy();
+      expect(await screen.findByTestId('report-option', {}, SHEETS_LOAD)).toBeTruthy();
       expect(screen.queryByTestId('delete-post-confirmation')).toBeNull();
     }
   });

@@ -1,7 +1,7 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { likePost, sendLikeInteraction } from '../../api/FeedApi';
+import { getPost, likePost, sendLikeInteraction } from '../../api/FeedApi';
 import { Analytics } from '../../services/Analytics';
 import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icons/Icon';
@@ -9,10 +9,11 @@ import { SlideUpModal } from '../../ui/SlideUpModal';
 import { useAuthSession } from '../auth/AuthProvider';
 import { CommentButton } from './comments/CommentButton';
 import { DeletePostConfirmation } from './options/DeletePostConfirmation';
-import { PostOptionsBottomSheet } from './options/PostOptionsBottomSheet';
+import { PostOptionsButton } from './options/PostOptionsButton';
 import type { UpdateLiked } from './likes';
 import type { HomeDto } from '../../contract/posts';
 import { useShare } from './useShare';
+import { ACTION_COLUMN_RIGHT, ACTION_COLUMN_WIDTH } from './actionColumn';
 import { ICON_SHADOW } from '../../ui/iconShadow';
 import { SWATCH } from '../../ui/theme/colors';
 
@@ -26,7 +27,7 @@ export interface PostActionBarProps {
 
 const LIKED_COLOR = SWATCH.brand;
 
-/** Shown when the backend refuses a like, so that the heart going back is explained. */
+/** Shown when a like was not made (or could not be told), so that the heart going back is explained. */
 export const LIKE_FAILED = 'Something went wrong! Try again later.';
 
 /** Whether the post belongs to the signed-in user; with no nickname known yet, none does. */
@@ -37,35 +38,67 @@ export function isOwnPost(post: HomeDto, nickname: string): boolean {
 /**
  * The like flow. The like is flipped on screen at once; the backend decides whether the request
  * likes or takes the like back. Only a like (not taking one back) is logged and sent as a feed
- * interaction. A like the backend refuses is undone by setting the post back to the values it had
- * before the press, so the screen never shows a state the backend does not hold, even when the
- * list was reloaded meanwhile, and an error toast says so. Presses while a request runs are ignored.
+ * interaction. A like the backend refused, or whose answer was lost, is followed by a read of the
+ * post, and every copy of it shows what the backend holds: a like that was made stays (with its
+ * points re-read), one that was not goes back, and an error toast says so. When that read fails
+ * too, the like goes back and the next press reads the post before it sends anything, since a
+ * toggle pressed on a state the backend may not hold goes the wrong way. Presses while a request
+ * runs are ignored.
  */
 function useLikeFlow(post: HomeDto, updateLiked: UpdateLiked) {
   const { token, refreshBalance } = useAuthSession();
   const running = useRef(false);
+  // The outcome of the last like of this post is not known: the next press reads it first.
+  const unsure = useRef(false);
 
   return useCallback(async () => {
     if (!token || running.current) return;
     running.current = true;
-    const shown = post;
-    updateLiked(shown, 'flip');
-    try {
-      let accepted = false;
-      try {
-        accepted = await likePost(shown.postId);
-      } finally {
-        if (!accepted) updateLiked(shown, 'restore');
-      }
-      if (!accepted) {
-        Toast.show({ type: 'error', text1: LIKE_FAILED });
-        return;
-      }
+    /** The post as the backend holds it, shown in every copy; null when it could not be read. */
+    const readBack = async (shown: HomeDto): Promise<HomeDto | null> => {
+      const read = await getPost(token, shown.postId);
+      if (!read) return null;
+      const held = {
+        ...shown,
+        likedByUser: read.homeItem.likedByUser,
+        postLikes: read.homeItem.postLikes,
+      };
+      updateLiked(held, 'restore');
+      return held;
+    };
+    const liked = async (shown: HomeDto) => {
       await refreshBalance();
       if (!shown.likedByUser) {
         await Analytics.logButtonClicked('like');
         await sendLikeInteraction(shown.postId);
       }
+    };
+    try {
+      let shown = post;
+      if (unsure.current) {
+        const held = await readBack(shown);
+        if (!held) {
+          Toast.show({ type: 'error', text1: LIKE_FAILED });
+          return;
+        }
+        unsure.current = false;
+        shown = held;
+      }
+      updateLiked(shown, 'flip');
+      if (await likePost(shown.postId)) {
+        await liked(shown);
+        return;
+      }
+      const held = await readBack(shown);
+      if (!held) {
+        updateLiked(shown, 'restore');
+        unsure.current = true;
+        Toast.show({ type: 'error', text1: LIKE_FAILED });
+        return;
+      }
+      // Made, though its answer was lost: as for an answered one.
+      if (Boolean(held.likedByUser) !== Boolean(shown.likedByUser)) await liked(shown);
+      else Toast.show({ type: 'error', text1: LIKE_FAILED });
     } catch (error) {
       console.error('Error liking post:', error instanceof Error ? error.message : error);
     } finally {
@@ -128,7 +161,14 @@ export const PostActionBar = memo(function PostActionBar({
             testID={liked ? 'like-icon-filled' : 'like-icon-outline'}
           />
         </Pressable>
-        <AppText testID="like-count" size={12} color={SWATCH.white} style={styles.count}>
+        {/* However large the count, it stays within the column. */}
+        <AppText
+          testID="like-count"
+          size={12}
+          color={SWATCH.white}
+          numberOfLines={1}
+          style={styles.count}
+        >
           {String(post.postLikes)}
         </AppText>
       </View>
@@ -165,7 +205,7 @@ export const PostActionBar = memo(function PostActionBar({
           </SlideUpModal>
         </>
       ) : (
-        <PostOptionsBottomSheet post={post} />
+        <PostOptionsButton post={post} />
       )}
     </View>
   );
@@ -174,12 +214,13 @@ export const PostActionBar = memo(function PostActionBar({
 const styles = StyleSheet.create({
   column: {
     position: 'absolute',
-    right: 8,
+    right: ACTION_COLUMN_RIGHT,
     bottom: 24,
+    width: ACTION_COLUMN_WIDTH,
     alignItems: 'center',
     gap: 18,
   },
   button: { alignItems: 'center', justifyContent: 'center', padding: 2 },
-  likeGroup: { alignItems: 'center' },
-  count: { marginTop: 2 },
+  likeGroup: { alignItems: 'center', alignSelf: 'stretch' },
+  count: { marginTop: 2, maxWidth: '100%', textAlign: 'center' },
 });

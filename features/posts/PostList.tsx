@@ -38,8 +38,9 @@ import { createPlaybackStore, useMayPlay, type PlaybackStore } from './playback'
 import { PostPlayer } from './PostPlayer';
 import type { AdDto } from '../../contract/ads';
 import type { HomeDto } from '../../contract/posts';
-import { isAdSlot, isRetrySlot } from './feedSlots';
+import { isAdSlot, isRetrySlot, isSlowSlot } from './feedSlots';
 import { usePagerFollow } from './usePagerFollow';
+import { usePagerKeys } from './usePagerKeys';
 import { SWATCH } from '../../ui/theme/colors';
 
 export interface PostListProps {
@@ -151,17 +152,22 @@ const AdPage = memo(function AdPage({ position, ad, playback, width, height }: A
   );
 });
 
-/** The page that stands for a failed page load; it asks again as it becomes current. */
+/**
+ * The page that stands for a failed page load, which asks again as it becomes current, or for a
+ * page taking long to load.
+ */
 function RetryPage({
   position,
   playback,
   onRetry,
+  slow,
   width,
   height,
 }: {
   position: number;
   playback: PlaybackStore;
   onRetry: () => void;
+  slow: boolean;
   width: number;
   height: number;
 }) {
@@ -169,6 +175,7 @@ function RetryPage({
     <FeedRetryPage
       isCurrent={useMayPlay(playback, position)}
       onRetry={onRetry}
+      slow={slow}
       width={width}
       height={height}
     />
@@ -203,14 +210,15 @@ const PoolPage = memo(function PoolPage({
   height,
 }: PoolPageProps) {
   let content;
-  if (isRetrySlot(item)) {
+  if (isRetrySlot(item) || isSlowSlot(item)) {
     content = (
-      // Each failed attempt brings a retry page of its own, which starts without a spinner.
+      // Each failed or slow attempt brings a page of its own, which starts without a spinner.
       <RetryPage
         key={item.postId}
         position={position}
         playback={playback}
         onRetry={onRetry}
+        slow={isSlowSlot(item)}
         width={width}
         height={height}
       />
@@ -428,7 +436,9 @@ export function PostList({
     [checkEnd, see],
   );
 
-  const followProps = usePagerFollow(scrollRef, follow, pageSize !== null);
+  const restoreOffset = useCallback(() => offsetRef.current, []);
+  const followProps = usePagerFollow(scrollRef, follow, pageSize !== null, restoreOffset);
+  usePagerKeys(scrollRef, pageSize?.height ?? 0, playAllowed);
 
   useEffect(
     () => () => {
@@ -462,6 +472,9 @@ export function PostList({
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
+    // A screen covered by another one measures nothing in a browser (it is hidden): its pages
+    // keep their size, to be shown as they were when it comes back.
+    if (width === 0 || height === 0) return;
     setPageSize((size) =>
       size && size.width === width && size.height === height ? size : { width, height },
     );

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { releaseStartupReads } from '../../api/startupReads';
+import { markFirstPostShown } from '../../platform/firstPost';
 import { postVideoTestId } from '../../platform/videoFrame';
 import type { MediaDto } from '../../contract/posts';
 import type { PlaySignal } from './playback';
@@ -54,7 +54,7 @@ export const PostMedia = memo(function PostMedia({
         accessibilityLabel={label}
         testID={`post-image-${postId}-${index}`}
         // A picture on screen: the reads held back at start-up may go.
-        onLoad={releaseStartupReads}
+        onLoad={markFirstPostShown}
       />
     );
   }

@@ -1,7 +1,8 @@
 import type { HomeDto } from '../../contract/posts';
 
 /* The placeholders the home feed puts among its posts, in the post record's shape: an ad slot
- * after every page, and a retry page where a page failed to load. */
+ * after every page, a retry page where a page failed to load, and a page that offers to ask
+ * again where one is taking long. */
 
 /** Every item whose postId begins with this marks the place of an ad in the feed. */
 export const AD_SLOT_PREFIX = 'customAd';
@@ -43,4 +44,16 @@ export function isRetrySlot(item: HomeDto): boolean {
  */
 export function makeRetrySlot(attempt: number): HomeDto {
   return { ...makeAdSlot(0), postId: `${RETRY_SLOT_PREFIX}-${attempt}` };
+}
+
+/** The item at the end of the feed that stands for a page that is taking long to load. */
+export const SLOW_SLOT_PREFIX = 'feedSlow';
+
+export function isSlowSlot(item: HomeDto): boolean {
+  return item.postId.startsWith(SLOW_SLOT_PREFIX);
+}
+
+/** The placeholder for a page still on its way after a long wait, one per try. */
+export function makeSlowSlot(attempt: number): HomeDto {
+  return { ...makeAdSlot(0), postId: `${SLOW_SLOT_PREFIX}-${attempt}` };
 }

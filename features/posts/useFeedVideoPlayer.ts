@@ -1,6 +1,6 @@
 import { useVideoPlayer, type BufferOptions, type VideoPlayer } from 'expo-video';
 import { useEffect, useRef } from 'react';
-import { releaseStartupReads } from '../../api/startupReads';
+import { markFirstPostShown } from '../../platform/firstPost';
 import type { PlaySignal } from './playback';
 import type { PostVideoProps } from './PostVideo.types';
 
@@ -42,7 +42,7 @@ export function useFeedVideoPlayer({ url, onHandle }: PlayerOptions): VideoPlaye
     });
     // A video that can play is media on screen: the reads held back at start-up may go.
     const ready = player.addListener('statusChange', ({ status }) => {
-      if (status === 'readyToPlay') releaseStartupReads();
+      if (status === 'readyToPlay') markFirstPostShown();
     });
     onHandleRef.current?.({
       rewind: () => {

@@ -9,7 +9,8 @@ const SCROLL_THROTTLE_MS = 16;
 
 /**
  * Tells `follow` the pager's vertical offset as it scrolls. On the phones the scroll view's own
- * throttled scroll events do it; `ready` and `scrollRef` are for the browser's flavour.
+ * throttled scroll events do it, and a screen covered by another keeps its offset; `scrollRef`,
+ * `ready` and `restoreOffset` are for the browser's flavour.
  */
 export const usePagerFollow: UsePagerFollow = function usePagerFollow(_scrollRef, follow) {
   const onScroll = useCallback(

@@ -9,10 +9,12 @@ export interface PagerFollowProps {
 
 /**
  * Tells `follow` the pager's vertical offset as it scrolls; `ready` says the scroll view is
- * drawn. Returns the props for the scroll view.
+ * drawn, and `restoreOffset` gives the offset the pager means to be at, for a scroller that lost
+ * its own. Returns the props for the scroll view.
  */
 export type UsePagerFollow = (
   scrollRef: RefObject<ScrollView | null>,
   follow: (offset: number) => void,
   ready: boolean,
+  restoreOffset: () => number,
 ) => PagerFollowProps;

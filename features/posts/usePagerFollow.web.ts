@@ -24,11 +24,22 @@ function scrollerOf(scrollRef: RefObject<ScrollView | null>): HTMLElement | null
  * the shares above, and the offset is read then (and once more when a scroll has ended). No
  * scroll event goes through React, so a swipe costs a handful of calls instead of one per frame.
  * `ready` says the scroll view is drawn.
+ *
+ * A screen covered by another one is hidden in a browser (display: none), and a hidden scroller
+ * loses its offset. Nothing is reported while it is hidden, and when it shows again, before it is
+ * drawn, it is put back at `restoreOffset()`, the offset the pager means to be at.
  */
-export const usePagerFollow: UsePagerFollow = function usePagerFollow(scrollRef, follow, ready) {
+export const usePagerFollow: UsePagerFollow = function usePagerFollow(
+  scrollRef,
+  follow,
+  ready,
+  restoreOffset,
+) {
   const followRef = useRef(follow);
+  const restoreRef = useRef(restoreOffset);
   useLayoutEffect(() => {
     followRef.current = follow;
+    restoreRef.current = restoreOffset;
   });
   const observer = useRef<IntersectionObserver | null>(null);
   const observed = useRef(new Set<Element>());
@@ -54,14 +65,30 @@ export const usePagerFollow: UsePagerFollow = function usePagerFollow(scrollRef,
   useEffect(() => {
     const scroller = ready ? scrollerOf(scrollRef) : null;
     if (!scroller || typeof IntersectionObserver === 'undefined') return;
-    const report = () => followRef.current(scroller.scrollTop);
+    let hidden = false;
+    const report = () => {
+      if (scroller.clientHeight === 0) {
+        hidden = true;
+        return;
+      }
+      if (hidden) {
+        hidden = false;
+        const offset = restoreRef.current();
+        if (scroller.scrollTop !== offset) scroller.scrollTop = offset;
+      }
+      followRef.current(scroller.scrollTop);
+    };
     const watcher = new IntersectionObserver(report, { root: scroller, threshold: THRESHOLDS });
     observer.current = watcher;
     watchPages();
+    // Hears the scroller being hidden and shown again; called before the frame is drawn.
+    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(report);
+    sizes?.observe(scroller);
     scroller.addEventListener('scrollend', report, { passive: true });
     const targets = observed.current;
     return () => {
       watcher.disconnect();
+      sizes?.disconnect();
       targets.clear();
       observer.current = null;
       scroller.removeEventListener('scrollend', report);

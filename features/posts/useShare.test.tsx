@@ -10,7 +10,7 @@ import { settings } from '../../platform/settings';
 import { KeyValueStore } from '../../platform/KeyValueStore';
 import { Analytics } from '../../services/Analytics';
 import { AuthProvider, useAuth } from '../auth/AuthProvider';
-import { SHARING_FAILED, useShare } from './useShare';
+import { SHARING_FAILED, SHARING_UNKNOWN, useShare } from './useShare';
 import { ServerStateProvider } from '../../api/ServerStateProvider';
 
 interceptRequests();
@@ -88,18 +88,83 @@ it('without a sign-in only warns: no request, no sheet', async () => {
 });
 
 it.each([
-  ['a 500 with a JSON body', () => HttpResponse.json({ detail: 'no' }, { status: 500 })],
-  ['a 201 that is not JSON', () => new HttpResponse('created', { status: 201 })],
-  ['a 201 without an id', () => HttpResponse.json({}, { status: 201 })],
-  ['a transport failure', () => HttpResponse.error()],
-])('after %s opens no sheet and says sharing failed', async (_case, answer) => {
-  serveShareLinks(answer);
+  ['a 400', () => HttpResponse.json({ message: 'no' }, { status: 400 }), 1, SHARING_FAILED],
+  ['a 201 without an id', () => HttpResponse.json({}, { status: 201 }), 1, SHARING_FAILED],
+  [
+    'a 500 with a JSON body',
+    () => HttpResponse.json({ detail: 'no' }, { status: 500 }),
+    1,
+    SHARING_FAILED,
+  ],
+  // The link may have been made: asked for again under its key, 1 s and 3 s apart.
+  [
+    'a 201 that is not JSON',
+    () => new HttpResponse('created', { status: 201 }),
+    3,
+    SHARING_UNKNOWN,
+  ],
+  ['a transport failure', () => HttpResponse.error(), 3, SHARING_UNKNOWN],
+])('after %s opens no sheet and says so', async (_case, answer, sends, notice) => {
+  jest.useFakeTimers({ advanceTimers: true });
+  const bodies = serveShareLinks(answer);
   const hook = await renderShare();
 
-  await act(() => hook.result.current.share.sharePost('post-1', []));
+  await act(async () => {
+    const sharing = hook.result.current.share.sharePost('post-1', []);
+    await jest.advanceTimersByTimeAsync(4100);
+    await sharing;
+  });
 
+  expect(bodies).toHaveLength(sends);
   expect(shareSheet).not.toHaveBeenCalled();
-  expect(toast).toHaveBeenCalledWith({ type: 'error', text1: SHARING_FAILED });
+  expect(toast).toHaveBeenCalledWith({ type: 'error', text1: notice });
+  jest.useRealTimers();
+});
+
+it('a share whose answer was lost asks again under its key: one link, the sheet once, points read', async () => {
+  jest.useFakeTimers({ advanceTimers: true });
+  const keys: (string | null)[] = [];
+  let lost = 3;
+  let balanceReads = 0;
+  server.use(
+    http.get(`${API}/api/rewards/total_points/`, () => {
+      balanceReads += 1;
+      return HttpResponse.json({ totalPoints: 5 });
+    }),
+    http.post(`${API}/api/resource_tokens/`, ({ request }) => {
+      keys.push(request.headers.get('Idempotency-Key'));
+      lost -= 1;
+      return lost >= 0
+        ? (HttpResponse.error() as Response)
+        : HttpResponse.json({ id: 'sh-1' }, { status: 201 });
+    }),
+  );
+  const hook = await renderShare();
+  const share = () =>
+    act(async () => {
+      const sharing = hook.result.current.share.sharePost('post-1', []);
+      await jest.advanceTimersByTimeAsync(4100);
+      await sharing;
+    });
+
+  // Three tries unanswered: no sheet, and the points are read, as the share may have counted.
+  const readsBefore = balanceReads;
+  await share();
+  expect(toast).toHaveBeenCalledWith({ type: 'error', text1: SHARING_UNKNOWN });
+  await waitFor(() => expect(balanceReads).toBe(readsBefore + 1));
+  // The next press asks under the same key, and gets the link.
+  await share();
+  expect(keys).toHaveLength(4);
+  expect(new Set(keys).size).toBe(1);
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  expect(shareSheet).toHaveBeenCalledTimes(1);
+  expect(shareSheet).toHaveBeenCalledWith(
+    expect.objectContaining({ message: expect.stringContaining('sh-1') }),
+  );
+  // A share after that is a new one, with a key of its own.
+  await share();
+  expect(keys[4]).not.toBe(keys[0]);
+  jest.useRealTimers();
 });
 
 it('keeps a failing share sheet to the log', async () => {

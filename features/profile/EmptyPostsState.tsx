@@ -7,6 +7,7 @@ import { space } from '../../ui/theme/spacing';
 import { useAuthSession } from '../auth/AuthProvider';
 import { BouncingArrow } from './BouncingArrow';
 import { useProfile } from './ProfileProvider';
+import { isolate } from '../../ui/format/isolate';
 
 /**
  * What the grid shows for a profile without posts under the filter: on the own profile an
@@ -26,8 +27,8 @@ export function EmptyPostsState() {
       <View style={styles.other} testID="empty-posts-other">
         <AppText weight="bold" style={styles.centred}>
           {withheld
-            ? `Unblock ${profileNickname} to see their publications`
-            : `${profileNickname} has not yet uploaded`}
+            ? `Unblock ${isolate(profileNickname)} to see their publications`
+            : `${isolate(profileNickname)} has not yet uploaded`}
         </AppText>
       </View>
     );

@@ -1,3 +1,4 @@
+import { FOLLOW_FAILED } from './toggleMessages';
 import { useIsMutating, useMutation } from '@tanstack/react-query';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -9,8 +10,6 @@ import { ButtonSpinner } from '../../ui/ButtonSpinner';
 import { useAuthSession } from '../auth/AuthProvider';
 import { useProfile, type ToggleOutcome } from './ProfileProvider';
 import { UnfollowConfirmationModal } from './UnfollowConfirmationModal';
-
-export const FOLLOW_FAILED = 'Something went wrong! Try again later.';
 
 export interface FollowButtonProps {
   nickname: string;

@@ -1,6 +1,6 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { mergePages } from '../../api/pages';
 import { followListQuery } from '../../api/profileQueries';
 import { newListing } from '../../api/queryClient';
@@ -8,6 +8,7 @@ import { useReadRetry } from '../../api/readState';
 import { RetryNotice } from '../../ui/RetryNotice';
 import { EmptyListNotice } from '../../ui/EmptyListNotice';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
+import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { useAuthSession } from '../auth/AuthProvider';
 import { FollowListRow } from './FollowListRow';
@@ -37,6 +38,7 @@ const renderItem = ({ item }: { item: FollowEntryDto }) => <FollowListRow entry=
  */
 export function FollowList({ profile, kind }: FollowListProps) {
   const { token } = useAuthSession();
+  const colors = useColors();
   const [listing] = useState(newListing);
   const nickname = profile.nickname;
   const options = useMemo(
@@ -74,6 +76,10 @@ export function FollowList({ profile, kind }: FollowListProps) {
     footer = (
       <RetryNotice message={SLOW_READ_MESSAGE} onRetry={onRetry} testID="follow-list-slow" />
     );
+  } else if (isFetching) {
+    footer = (
+      <ActivityIndicator color={colors.muted} style={styles.more} testID="follow-list-loading" />
+    );
   }
 
   return (
@@ -103,4 +109,5 @@ export function FollowList({ profile, kind }: FollowListProps) {
 const styles = StyleSheet.create({
   content: { paddingVertical: space(3) },
   gap: { height: space(2) },
+  more: { paddingVertical: space(4) },
 });

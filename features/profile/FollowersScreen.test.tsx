@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
+import { SLOW_READ_MS } from '../../api/readState';
 import { KeyValueStore } from '../../platform/KeyValueStore';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { useAuthSession } from '../auth/AuthProvider';
@@ -134,6 +135,29 @@ test('a failed page says so, and "Try again" loads it', async () => {
   expect(screen.queryByTestId('follow-list-failed')).toBeNull();
   expect(screen.getByTestId('follow-list-followers').props.data).toHaveLength(3);
   expect(requests).toEqual(['followers?page=1&itemsPerPage=20']);
+});
+
+test('a list whose first page hangs says it is loading, and after 15 s offers to ask again', async () => {
+  serveAlice({ followers: entries(3), following: [] });
+  let asked = 0;
+  server.use(
+    http.get(`${API}/api/profiles/alice/followers/`, () => {
+      asked += 1;
+      // The first request never answers.
+      return asked === 1
+        ? new Promise<Response>(() => undefined)
+        : HttpResponse.json({ profileList: entries(3) });
+    }),
+  );
+  await openList('followers');
+  expect(screen.getByTestId('follow-list-loading')).toBeTruthy();
+  expect(screen.queryByTestId('follow-list-followers-empty')).toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(SLOW_READ_MS));
+  expect(screen.queryByTestId('follow-list-loading')).toBeNull();
+  fireEvent.press(screen.getByTestId('follow-list-slow-retry'));
+  await settle();
+  expect(screen.getByTestId('follow-list-followers').props.data).toHaveLength(3);
+  expect(screen.queryByTestId('follow-list-loading')).toBeNull();
 });
 
 test('a list whose request meets an expired token shows each entry once after the renewal', async () => {

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Skeleton } from '../../ui/Skeleton';
 import { CELL_HEIGHT, CELL_MARGIN, cellWidth, PROFILE_CELLS_LOADING } from './gridCells';
 
@@ -6,13 +6,11 @@ import { CELL_HEIGHT, CELL_MARGIN, cellWidth, PROFILE_CELLS_LOADING } from './gr
 export function Loading({ width }: { width: number }) {
   const size = { width: cellWidth(width), height: CELL_HEIGHT };
   return (
-    <ScrollView showsVerticalScrollIndicator={false} testID="posts-grid-loading">
-      <View style={styles.rows}>
-        {Array.from({ length: PROFILE_CELLS_LOADING }, (_, index) => (
-          <Skeleton key={index} style={[styles.cell, size]} testID="posts-grid-skeleton" />
-        ))}
-      </View>
-    </ScrollView>
+    <View style={styles.rows} testID="posts-grid-loading">
+      {Array.from({ length: PROFILE_CELLS_LOADING }, (_, index) => (
+        <Skeleton key={index} style={[styles.cell, size]} testID="posts-grid-skeleton" />
+      ))}
+    </View>
   );
 }
 

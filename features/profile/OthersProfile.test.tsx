@@ -11,8 +11,8 @@ import { Analytics } from '../../services/Analytics';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
 import { useAuthSession } from '../auth/AuthProvider';
-import { renderInApp } from '../../test/harness';
-import { BLOCK_CONFIRM_DELAY_MS } from './OptionsBottomSheet';
+import { renderInApp, SHEETS_LOAD } from '../../test/harness';
+import { BLOCK_CONFIRM_DELAY_MS } from './ProfileOptionsSheet';
 import { OthersProfileStack } from './OthersProfileStack';
 
 interceptRequests();
@@ -123,6 +123,20 @@ function SignedIn() {
 async function openBob() {
   await renderInApp(<SignedIn />, { nickname: 'alice' });
   await settle();
+}
+
+/** Opens the options, chooses "Block", and waits for the confirmation that follows. */
+async function openBlockConfirmation() {
+  fireEvent.press(screen.getByTestId('profile-options-button'));
+  fireEvent.press(await screen.findByTestId('profile-option-block', {}, SHEETS_LOAD));
+  await act(() => jest.advanceTimersByTimeAsync(BLOCK_CONFIRM_DELAY_MS));
+  await screen.findByTestId('block-confirm-button');
+}
+
+/** Presses "Unblock" and waits for the sheet that confirms it. */
+async function openUnblockConfirmation() {
+  fireEvent.press(screen.getByTestId('unblock-button'));
+  await screen.findByTestId('unblock-confirm-button', {}, SHEETS_LOAD);
 }
 
 const events = () => jest.mocked(firebase.logEvent).mock.calls.map((call) => [call[1], call[2]]);
@@ -267,8 +281,9 @@ describe('blocking', () => {
     const dismiss = jest.spyOn(BottomSheetModal.prototype, 'dismiss');
     await openBob();
     fireEvent.press(screen.getByTestId('profile-options-button'));
+    const block = await screen.findByTestId('profile-option-block', {}, SHEETS_LOAD);
     expect(present).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('profile-option-block'));
+    fireEvent.press(block);
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(present).toHaveBeenCalledTimes(1);
     await act(() => jest.advanceTimersByTimeAsync(BLOCK_CONFIRM_DELAY_MS));
@@ -288,6 +303,7 @@ describe('blocking', () => {
     );
     await settle();
     expect(backend.postReads).toBe(1);
+    await openBlockConfirmation();
     fireEvent.press(screen.getByTestId('block-confirm-button'));
     await settle();
     expect(backend.blocks).toEqual([{ blockUserNickname: 'bob' }]);
@@ -302,6 +318,7 @@ describe('blocking', () => {
     await settle();
     expect(screen.getByTestId('others-profile-screen')).toBeTruthy();
 
+    await openUnblockConfirmation();
     fireEvent.press(screen.getByTestId('unblock-confirm-button'));
     await settle();
     expect(backend.blocks).toEqual([{ blockUserNickname: 'bob' }, { blockUserNickname: 'bob' }]);
@@ -318,6 +335,7 @@ describe('blocking', () => {
     let release: () => void = () => undefined;
     backend.release = new Promise<void>((resolve) => (release = resolve));
     await openBob();
+    await openBlockConfirmation();
     fireEvent.press(screen.getByTestId('block-confirm-button'));
     await settle();
     // The confirmation shows that it is working, and a second press sends nothing.
@@ -338,6 +356,7 @@ describe('blocking', () => {
     backend.status = 500;
     backend.loseAnswers = true;
     await openBob();
+    await openBlockConfirmation();
     fireEvent.press(screen.getByTestId('block-confirm-button'));
     await settle();
     expect(show).toHaveBeenCalledWith(expect.objectContaining({ type: 'error' }));
@@ -349,6 +368,7 @@ describe('blocking', () => {
     const backend = serveBob();
     backend.status = 500;
     await openBob();
+    await openBlockConfirmation();
     fireEvent.press(screen.getByTestId('block-confirm-button'));
     await settle();
     expect(backend.blocks).toHaveLength(1);
@@ -389,6 +409,37 @@ describe('blocking', () => {
     expect(events()).toEqual([]);
   });
 });
+
+test.each([{}, { profile: null }])(
+  'an answer without the record (%j) says the profile could not be loaded, and offers no follow',
+  async (body) => {
+    serveBob();
+    let answer: () => Response = () => HttpResponse.json(body);
+    server.use(http.get(`${API}/api/profiles/bob/`, () => answer()));
+    await openBob();
+    expect(screen.getByTestId('profile-load-failed')).toBeTruthy();
+    expect(screen.queryByText('@mine')).toBeNull();
+    expect(screen.queryByTestId('follow-button')).toBeNull();
+
+    answer = () =>
+      HttpResponse.json({
+        profile: {
+          nickname: 'bob',
+          avatar: null,
+          postsCount: 0,
+          followers: 10,
+          following: 2,
+          followedByMe: false,
+          blockedByMe: false,
+          isBlockingMe: false,
+        },
+      });
+    fireEvent.press(screen.getByTestId('profile-load-failed-retry'));
+    await settle();
+    expect(screen.getByTestId('follow-button')).toBeTruthy();
+    expect(followers()).toHaveTextContent('10');
+  },
+);
 
 // Fifteen seconds of the placeholders' pulse are played out: more work than most tests.
 test('a profile read without an answer after 15 s offers to ask again, which replaces it', async () => {

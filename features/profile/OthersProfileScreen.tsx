@@ -9,12 +9,13 @@ import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { FollowButton } from './FollowButton';
 import type { OthersProfileStackParamList } from './navigation';
-import { OptionsBottomSheet } from './OptionsBottomSheet';
+import { ProfileOptionsButton } from './ProfileOptionsButton';
 import { PostsGrid } from './PostsGrid';
 import { ProfileContentTabs } from './ProfileContentTabs';
 import { useProfile } from './ProfileProvider';
 import { ProfileSummary } from './ProfileSummary';
-import { UnblockBottomSheet } from './UnblockBottomSheet';
+import { UnblockButton } from './UnblockButton';
+import { isolate } from '../../ui/format/isolate';
 
 type Props = NativeStackScreenProps<OthersProfileStackParamList, typeof ROUTES.OTHERS_PROFILE_MAIN>;
 
@@ -48,7 +49,7 @@ export function OthersProfileScreen({ route }: Props) {
   let action = null;
   if (known) {
     action = blocked ? (
-      <UnblockBottomSheet profile={profileData} />
+      <UnblockButton profile={profileData} />
     ) : (
       <FollowButton
         nickname={profileData.nickname}
@@ -64,13 +65,19 @@ export function OthersProfileScreen({ route }: Props) {
       testID="others-profile-screen"
     >
       <ScreenHeader
-        title={isProfileLoaded ? profileData.nickname : nickname}
-        right={known && !blocked ? <OptionsBottomSheet profile={profileData} /> : null}
+        title={isolate(isProfileLoaded ? profileData.nickname : nickname)}
+        right={known && !blocked ? <ProfileOptionsButton profile={profileData} /> : null}
       />
-      <ProfileSummary />
-      <View style={styles.action}>{action}</View>
-      <ProfileContentTabs />
-      <PostsGrid />
+      {/* The summary, the action and the content tabs scroll with the grid under the header. */}
+      <PostsGrid
+        header={
+          <>
+            <ProfileSummary />
+            <View style={styles.action}>{action}</View>
+            <ProfileContentTabs />
+          </>
+        }
+      />
     </View>
   );
 }

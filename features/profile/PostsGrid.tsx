@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useState, type ReactElement } from 'react';
 import {
   FlatList,
   Platform,
@@ -75,14 +75,22 @@ const getItemLayout = (_data: ArrayLike<HomeDto> | null | undefined, row: number
 });
 
 const keyOf = (post: HomeDto) => post.postId;
+const NO_POSTS: HomeDto[] = [];
+
+export interface PostsGridProps {
+  /** What stands above the posts (the summary, the content tabs): it scrolls with them. */
+  header?: ReactElement;
+}
 
 /**
- * The profile's posts in three columns. The container starts the listing when the content filter
- * is chosen and again on a new filter; every later page is asked for near the end of the grid (or
- * by the viewer above it), never while one is on its way or after a failed one, which the user
- * asks for again. A page that has waited longer than a person accepts offers to ask again too.
+ * The profile's posts in three columns, under the header it is given, all in one scroll: however
+ * short the grid, every row can be brought on screen. The container starts the listing when the
+ * content filter is chosen and again on a new filter; every later page is asked for near the end
+ * of the grid (or by the viewer above it), never while one is on its way or after a failed one,
+ * which the user asks for again. A page that has waited longer than a person accepts offers to
+ * ask again too.
  */
-export function PostsGrid() {
+export function PostsGrid({ header }: PostsGridProps) {
   const navigation = useNavigation<ProfilePiecesNavigation>();
   const { nickname } = useAuthSession();
   const {
@@ -133,15 +141,15 @@ export function PostsGrid() {
     notice = <RetryNotice message={SLOW_READ_MESSAGE} onRetry={retry} testID="posts-load-slow" />;
   }
 
-  let content;
-  if (profilePostData === null) {
-    content = notice ?? <Loading width={width} />;
-  } else if (profilePostData.length === 0) {
-    content = <EmptyPostsState />;
-  } else {
-    content = (
+  // Until the first page is in, the header stands over what takes the grid's place.
+  let placeholder = null;
+  if (profilePostData === null) placeholder = notice ?? <Loading width={width} />;
+  else if (profilePostData.length === 0) placeholder = <EmptyPostsState />;
+
+  return (
+    <View style={styles.container} onLayout={onLayout}>
       <FlatList
-        data={profilePostData}
+        data={profilePostData ?? NO_POSTS}
         renderItem={renderItem}
         keyExtractor={keyOf}
         numColumns={GRID_COLUMNS}
@@ -153,16 +161,12 @@ export function PostsGrid() {
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={styles.content}
-        ListFooterComponent={notice}
+        contentContainerStyle={placeholder ? styles.placeholderContent : styles.content}
+        ListHeaderComponent={header}
+        ListEmptyComponent={placeholder && <View style={styles.placeholder}>{placeholder}</View>}
+        ListFooterComponent={profilePostData?.length ? notice : null}
         testID="posts-grid"
       />
-    );
-  }
-
-  return (
-    <View style={styles.container} onLayout={onLayout}>
-      {content}
     </View>
   );
 }
@@ -170,6 +174,9 @@ export function PostsGrid() {
 const styles = StyleSheet.create({
   container: { flex: 1, width: '100%' },
   content: { paddingBottom: GRID_BOTTOM_SPACE },
+  // The empty state fills the room left under the header.
+  placeholderContent: { flexGrow: 1 },
+  placeholder: { flexGrow: 1 },
   cell: {
     height: CELL_HEIGHT,
     margin: CELL_MARGIN,

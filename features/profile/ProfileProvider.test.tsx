@@ -245,16 +245,19 @@ describe('getProfile', () => {
     expect(box.profilePic).toBe('');
   });
 
-  it('a 200 without a record shows the default record', async () => {
-    await renderProvider();
-    answerProfile(() => HttpResponse.json({ profile: PROFILE }));
-    await show('bob');
-    await waitFor(() => expect(box.profile.profileData).toEqual(PROFILE));
-    answerProfile(() => HttpResponse.json({}));
-    await run((p) => p.getProfile('bob'));
-    await waitFor(() => expect(box.profile.profileData.nickname).toBe('mine'));
-    expect(box.profile.profileLoadFailed).toBe(false);
-  });
+  it.each([{}, { profile: null }])(
+    'a 200 without a record (%j) is a failed read: the record shown stays, and it says so',
+    async (body) => {
+      await renderProvider();
+      answerProfile(() => HttpResponse.json({ profile: PROFILE }));
+      await show('bob');
+      await waitFor(() => expect(box.profile.profileData).toEqual(PROFILE));
+      answerProfile(() => HttpResponse.json(body));
+      await run((p) => p.getProfile('bob'));
+      await waitFor(() => expect(box.profile.profileLoadFailed).toBe(true));
+      expect(box.profile.profileData).toEqual(PROFILE);
+    },
+  );
 
   it('a failed read keeps the record shown and says so until a read succeeds', async () => {
     await renderProvider();

@@ -304,7 +304,11 @@ describe('the viewer', () => {
     'a like the backend %s shows the post as before, in the viewer and the grid',
     async (_, answer) => {
       serve({ all: [posts(3)] });
-      server.use(http.post(`${API}/api/posts/:id/like/`, answer));
+      server.use(
+        http.post(`${API}/api/posts/:id/like/`, answer),
+        // Read again after the failure: the backend holds no like.
+        http.get(`${API}/api/home/:id/`, () => HttpResponse.json({ homeItem: posts(2)[1] })),
+      );
       await showProfile();
       await settle();
       const viewer = await openViewerAt('p1');

@@ -46,11 +46,17 @@ export function ProfileScreen() {
       testID="profile-screen"
     >
       <ProfileTitleBar />
-      <ProfileSummary />
-      <ProfileContentTabs />
-      <PostsGrid />
+      <PostsGrid header={HEADER} />
     </View>
   );
 }
+
+/** The summary and the content tabs, which scroll with the grid under the title bar. */
+const HEADER = (
+  <>
+    <ProfileSummary />
+    <ProfileContentTabs />
+  </>
+);
 
 const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -7,6 +7,7 @@ import { Icon } from '../../ui/icons/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useAuthSession } from '../auth/AuthProvider';
 import type { ProfilePiecesNavigation } from './navigation';
+import { isolate } from '../../ui/format/isolate';
 
 /** Title row of the own profile: the nickname and the menu button that opens the settings. */
 export function ProfileTitleBar() {
@@ -19,7 +20,7 @@ export function ProfileTitleBar() {
 
   return (
     <ScreenHeader
-      title={nickname}
+      title={isolate(nickname)}
       showArrow={false}
       right={
         <Button

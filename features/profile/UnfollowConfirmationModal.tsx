@@ -6,6 +6,7 @@ import { SlideUpModal } from '../../ui/SlideUpModal';
 import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { UserAvatar } from '../../ui/UserAvatar';
+import { isolate } from '../../ui/format/isolate';
 
 export interface UnfollowConfirmationModalProps {
   nickname: string;
@@ -38,7 +39,10 @@ export function UnfollowConfirmationModal({
       <UserAvatar userAvatar={avatar} userNickname={nickname} size="medium" />
       <AppText style={styles.question}>
         {'Are you sure you want to unfollow '}
-        <AppText weight="bold" style={styles.name}>{`@${nickname}`}</AppText>?
+        <AppText weight="bold" style={styles.name}>
+          {isolate(`@${nickname}`)}
+        </AppText>
+        ?
       </AppText>
       <View style={styles.buttons}>
         <Button variant="outline" onPress={onClose} style={styles.button} testID="unfollow-cancel">

@@ -1,4 +1,3 @@
-import { act } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { byTestId, renderInDom, seriousFindings } from '../../test/renderInDom';
 import { ThemeProvider } from '../../ui/theme/ThemeProvider';
@@ -12,9 +11,6 @@ test('the open picker is a dialog named "Add media", closed by its backdrop butt
       </ThemeProvider>
     </SafeAreaProvider>,
   );
-  // The page has no style engine here: the end of the opening slide is told by hand.
-  const sliding = document.querySelector('[class*="animationKeyframes"]');
-  await act(async () => sliding?.dispatchEvent(new Event('animationend', { bubbles: true })));
   expect(document.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('Add media');
   const backdrop = byTestId('media-picker-backdrop');
   expect(backdrop.getAttribute('role')).toBe('button');

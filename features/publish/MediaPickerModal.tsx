@@ -1,8 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { AppModal } from '../../ui/AppModal';
+import { useState } from 'react';
+import { SlideUpLayer } from '../../ui/SlideUpModal';
 import { MediaPickerOptions } from './MediaPickerOptions';
 import type { PickedMedia } from './pickedMedia';
-import { SWATCH } from '../../ui/theme/colors';
 
 export interface MediaPickerModalProps {
   modalVisible: boolean;
@@ -12,37 +11,29 @@ export interface MediaPickerModalProps {
 
 /**
  * The media picker: a panel sliding up from the bottom over a backdrop dimmed to 40 %; a tap on
- * the backdrop closes it. The options are built anew each time it opens.
+ * the backdrop closes it. The options are built anew each time it opens, and take no press until
+ * the panel has come to rest.
  */
 export function MediaPickerModal({
   modalVisible,
   setModalVisible,
   onResult,
 }: MediaPickerModalProps) {
+  const [openings, setOpenings] = useState(0);
+  const [wasVisible, setWasVisible] = useState(modalVisible);
+  if (modalVisible !== wasVisible) {
+    setWasVisible(modalVisible);
+    if (modalVisible) setOpenings((count) => count + 1);
+  }
   return (
-    <AppModal
+    <SlideUpLayer
       visible={modalVisible}
-      transparent
-      animationType="slide"
-      onRequestClose={() => setModalVisible(false)}
-      aria-label="Add media"
+      onClose={() => setModalVisible(false)}
+      accessibilityLabel="Add media"
+      backdropTestID="media-picker-backdrop"
+      backdropLabel="Close the media picker"
     >
-      <View style={styles.container}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => setModalVisible(false)}
-          accessibilityRole="button"
-          accessibilityLabel="Close the media picker"
-          testID="media-picker-backdrop"
-        />
-        {modalVisible ? (
-          <MediaPickerOptions setModalVisible={setModalVisible} onResult={onResult} />
-        ) : null}
-      </View>
-    </AppModal>
+      <MediaPickerOptions key={openings} setModalVisible={setModalVisible} onResult={onResult} />
+    </SlideUpLayer>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, justifyContent: 'flex-end', backgroundColor: SWATCH.blackA40 },
-});

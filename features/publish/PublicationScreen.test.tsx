@@ -17,7 +17,12 @@ import { recordPlayers } from '../../test/harness';
 import { signedInTabsReads } from '../../test/signedInTabsReads';
 import { HASHTAG_TOO_LONG, TOO_MANY_HASHTAGS } from './HashtagInput';
 import type { PickedMedia } from './pickedMedia';
-import { CANCEL_UPLOAD, PUBLISH_FAILED, UPLOAD_STOPPED } from './PublicationScreen';
+import {
+  CANCEL_UPLOAD,
+  PUBLISH_FAILED,
+  PUBLISH_UNCHECKED,
+  UPLOAD_STOPPED,
+} from './PublicationScreen';
 import { ServerStateProvider } from '../../api/ServerStateProvider';
 
 jest.mock('expo-image-picker', () => ({
@@ -71,6 +76,13 @@ beforeEach(() => {
       return HttpResponse.json({ totalPoints: 10 * balanceReads });
     }),
     http.get(`${API}/local/*`, () => new HttpResponse(Uint8Array.from([1, 2, 3]))),
+    // Asked after a try without an answer: nothing was made under the key unless a test says so.
+    http.get(`${API}/api/post_submissions/:key/`, () =>
+      HttpResponse.json(
+        { message: 'No publication was submitted under this key' },
+        { status: 404 },
+      ),
+    ),
     // The signed-in tabs under the new publication build the rewards and leaderboard screens.
     ...signedInTabsReads(),
   );
@@ -402,8 +414,8 @@ describe('publishing', () => {
     await addHashtag('kept');
     const readsBefore = balanceReads;
     await pressPublish();
-    // The repeats wait 1 s and 3 s.
-    if (tries > 1) await act(() => jest.advanceTimersByTimeAsync(4100));
+    // The repeats wait 1 s and 3 s; each failure comes back through the network first.
+    if (tries > 1) await waitFor(() => expect(uploads).toHaveLength(tries), { timeout: 10_000 });
 
     await waitFor(() => expect(screen.getByText(PUBLISH_FAILED)).toBeTruthy());
     expect(uploads).toHaveLength(tries);
@@ -451,13 +463,113 @@ describe('publishing', () => {
     await showApp();
     await fillForm();
     await pressPublish();
-    await act(() => jest.advanceTimersByTimeAsync(1500));
+    await waitFor(() => expect(uploads).toHaveLength(2), { timeout: 10_000 });
     await waitFor(() => expect(screen.queryByTestId('publication-screen')).toBeNull());
     expect(screen.getByTestId('profile-screen')).toBeVisible();
     expect(uploads).toHaveLength(2);
     expect(uploads[0].key).toMatch(/^[0-9a-f]{32}$/);
     expect(uploads[1].key).toBe(uploads[0].key);
     expect(screen.queryByText(PUBLISH_FAILED)).toBeNull();
+  });
+
+  test.each([
+    ['429', 429, '30 posts an hour at the most; try again in 12 minutes'],
+    ['503', 503, 'The server is busy with other uploads, try again in a moment'],
+  ])('a %s shows the backend’s message and keeps the form', async (_c, status, message) => {
+    answerUploads(() => HttpResponse.json({ message }, { status }));
+    await showApp();
+    await fillForm();
+    await pressPublish();
+    await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
+    expect(uploads).toHaveLength(1);
+    expect(title().props.value).toBe('Sunset');
+    expect(isEnabled()).toBe(true);
+  });
+
+  /** Answers the question about a submission's key with `answer`; counts the questions. */
+  function answerChecks(answer: (key: string) => Response) {
+    const asked: string[] = [];
+    server.use(
+      http.get(`${API}/api/post_submissions/:key/`, ({ params }) => {
+        asked.push(String(params.key));
+        return answer(String(params.key));
+      }),
+    );
+    return asked;
+  }
+  const madeUnder = (key: string) =>
+    HttpResponse.json({ state: 'made', post: { id: '501', userId: '9', postId: '501', key } });
+
+  test('every try unanswered, the post made: the form checks, then shows it published', async () => {
+    answerUploads(() => HttpResponse.error());
+    const asked = answerChecks(madeUnder);
+    await showApp();
+    await fillForm();
+    await pressPublish();
+    // The repeats wait 1 s and 3 s; each failure comes back through the network first.
+    await waitFor(() => expect(uploads).toHaveLength(3), { timeout: 10_000 });
+
+    await waitFor(() => expect(screen.queryByTestId('publication-screen')).toBeNull());
+    expect(screen.getByTestId('profile-screen')).toBeVisible();
+    expect(uploads).toHaveLength(3);
+    expect(asked).toEqual([uploads[0].key]);
+    expect(screen.queryByText(PUBLISH_FAILED)).toBeNull();
+  });
+
+  test('no answer telling: it says so, and an edited draft sends nothing until the first is known not made', async () => {
+    answerUploads(() => HttpResponse.error());
+    let check: (key: string) => Response = () => HttpResponse.error() as Response;
+    const asked = answerChecks((key) => check(key));
+    await showApp();
+    await fillForm();
+    await pressPublish();
+    // Three tries (1 s and 3 s apart), then the questions (1, 2 and 3 s apart).
+    await waitFor(() => expect(screen.getByTestId('publication-checking')).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    await waitFor(() => expect(screen.getByText(PUBLISH_UNCHECKED)).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    expect(uploads).toHaveLength(3);
+    expect(asked).toHaveLength(4);
+    expect(isEnabled()).toBe(true);
+
+    // Edited, and pressed again while the answer still does not come: nothing is sent.
+    fireEvent.changeText(title(), 'Sunset, edited');
+    await pressPublish();
+    await waitFor(() => expect(asked).toHaveLength(8), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByText(PUBLISH_UNCHECKED)).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    expect(uploads).toHaveLength(3);
+    expect(new Set(asked)).toEqual(new Set([uploads[0].key]));
+
+    // Known not made: the edited draft is the one sent, once.
+    check = () => HttpResponse.json({ message: 'none' }, { status: 404 });
+    answerUploads(created);
+    await pressPublish();
+    await waitFor(() => expect(screen.queryByTestId('publication-screen')).toBeNull());
+    expect(uploads).toHaveLength(4);
+    expect(uploads[3].parts).toContainEqual(['title', 'Sunset, edited']);
+  });
+
+  test('no answer telling, then the post found made: the edited draft is not sent', async () => {
+    answerUploads(() => HttpResponse.error());
+    let check: (key: string) => Response = () => HttpResponse.error() as Response;
+    answerChecks((key) => check(key));
+    await showApp();
+    await fillForm();
+    await pressPublish();
+    await waitFor(() => expect(screen.getByText(PUBLISH_UNCHECKED)).toBeTruthy(), {
+      timeout: 15_000,
+    });
+
+    fireEvent.changeText(title(), 'Sunset, edited');
+    check = madeUnder;
+    await pressPublish();
+    await waitFor(() => expect(screen.queryByTestId('publication-screen')).toBeNull());
+    expect(screen.getByTestId('profile-screen')).toBeVisible();
+    expect(uploads).toHaveLength(3);
   });
 
   /** Uploads that wait for `release` before answering as `answer` does. */

@@ -47,9 +47,9 @@ import {
   titleOf,
 } from './publicationRules';
 import { UploadProgressLayer } from './UploadProgressLayer';
-import { PUBLISH_FAILED, usePublicationUpload } from './usePublicationUpload';
+import { PUBLISH_FAILED, PUBLISH_UNCHECKED, usePublicationUpload } from './usePublicationUpload';
 
-export { PUBLISH_FAILED };
+export { PUBLISH_FAILED, PUBLISH_UNCHECKED };
 
 export const UPLOAD_STOPPED = 'The upload was stopped: nothing was published.';
 
@@ -295,7 +295,11 @@ export function PublicationScreen() {
         </KeyboardAvoidingView>
 
         {upload.uploading ? (
-          <UploadProgressLayer progress={upload.progress} onStop={upload.stop} />
+          <UploadProgressLayer
+            progress={upload.progress}
+            checking={upload.checking}
+            onStop={upload.stop}
+          />
         ) : null}
       </View>
     </View>

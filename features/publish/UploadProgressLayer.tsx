@@ -24,8 +24,13 @@ function describe({ sent, total, repeat }: UploadProgressState) {
   };
 }
 
+/** What the layer says while the backend is asked whether a submission was published. */
+export const CHECKING_TITLE = 'Checking whether your post was published…';
+
 export interface UploadProgressLayerProps {
   progress: UploadProgressState | null;
+  /** The upload is over and the backend is asked what became of it: nothing to stop. */
+  checking?: boolean;
   onStop: () => void;
 }
 
@@ -33,8 +38,24 @@ export interface UploadProgressLayerProps {
  * The translucent layer over the form while it uploads: a large spinner, how much of the media
  * has been sent, and a button that stops the upload and gives the form back.
  */
-export function UploadProgressLayer({ progress, onStop }: UploadProgressLayerProps) {
+export function UploadProgressLayer({
+  progress,
+  checking = false,
+  onStop,
+}: UploadProgressLayerProps) {
   const colors = useColors();
+  if (checking) {
+    return (
+      <View style={styles.layer} testID="publication-loading">
+        <View style={[styles.card, { backgroundColor: colors.card }]} testID="publication-checking">
+          <ActivityIndicator size={Platform.OS === 'ios' ? 'large' : 64} color={ACCENT} />
+          <AppText size={16} weight="bold" style={styles.centred} accessibilityLiveRegion="polite">
+            {CHECKING_TITLE}
+          </AppText>
+        </View>
+      </View>
+    );
+  }
   const shown = progress ?? { sent: 0, total: null, repeat: 0 };
   const { title, detail } = describe(shown);
   const percent = shown.total ? Math.min(100, Math.floor((shown.sent / shown.total) * 100)) : 0;

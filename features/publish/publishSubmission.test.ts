@@ -23,7 +23,7 @@ const created = () =>
 describe('SubmissionKeys', () => {
   const outcomes: { after: string; outcome: PublishOutcome; keeps: boolean }[] = [
     { after: 'no answer', outcome: { kind: 'unknown' }, keeps: true },
-    { after: 'a 500', outcome: { kind: 'failed', status: 500 }, keeps: true },
+    { after: 'a 500', outcome: { kind: 'failed', status: 500, reason: null }, keeps: true },
     { after: 'a stop by the user', outcome: { kind: 'cancelled' }, keeps: true },
     {
       after: 'a made post',

@@ -1,5 +1,5 @@
 import { newIdempotencyKey } from '../../api/idempotencyKey';
-import type { PublishOutcome } from '../../api/PostsApi';
+import type { PublishOutcome, SubmissionCheck } from '../../api/PostsApi';
 import type { PickedMedia } from './pickedMedia';
 
 /** What the form submits. */
@@ -97,4 +97,26 @@ export async function sendUntilKnown(
     outcome = await send();
   }
   return outcome;
+}
+
+/** Waits before asking again about a submission still being made, or whose question got no answer. */
+export const CHECK_DELAYS_MS: readonly number[] = [1000, 2000, 3000];
+
+/**
+ * Asks what became of a submission (`check`) until the answer settles it: made, deleted or not
+ * made. A submission still being made, or a question without an answer, is asked about again
+ * after each of the delays in turn; then the last answer stands (unknown, or still being made,
+ * which the caller takes as not known yet).
+ */
+export async function checkUntilKnown(
+  check: () => Promise<SubmissionCheck>,
+  { delays = CHECK_DELAYS_MS, signal }: Omit<RetryOptions, 'onRetry'> = {},
+): Promise<SubmissionCheck> {
+  let answer = await check();
+  for (let again = 0; again < delays.length; again += 1) {
+    if (answer.kind !== 'making' && answer.kind !== 'unknown') return answer;
+    if (!(await pause(delays[again], signal))) return answer;
+    answer = await check();
+  }
+  return answer;
 }

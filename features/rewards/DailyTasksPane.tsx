@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
 import { RetryNotice } from '../../ui/RetryNotice';
 import { AppText } from '../../ui/AppText';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
+import { useColors } from '../../ui/theme/colors';
 import { space } from '../../ui/theme/spacing';
 import { ResetCountdown } from './ResetCountdown';
 import { TaskList } from './TaskList';
@@ -15,6 +16,8 @@ export interface DailyTasksPaneProps {
   dailyTasks: readonly Task[];
   /** The last load failed: the tasks shown, if any, are the earlier ones. */
   loadFailed?: boolean;
+  /** The first load is on its way: there are no tasks to show yet. */
+  loading?: boolean;
   /** The load on its way has waited longer than a person accepts. */
   loadSlow?: boolean;
   onRetry?: () => void;
@@ -24,10 +27,12 @@ export interface DailyTasksPaneProps {
 export const DailyTasksPane = memo(function DailyTasksPane({
   dailyTasks,
   loadFailed = false,
+  loading = false,
   loadSlow = false,
   onRetry,
 }: DailyTasksPaneProps) {
   const { minimal } = useBottomNavSpacing();
+  const colors = useColors();
   return (
     <View style={styles.pane} testID="daily-tasks-pane">
       <View style={styles.header}>
@@ -48,6 +53,9 @@ export const DailyTasksPane = memo(function DailyTasksPane({
             testID={loadFailed ? 'tasks-failed' : 'tasks-slow'}
           />
         ) : null}
+        {loading && !loadSlow ? (
+          <ActivityIndicator color={colors.muted} style={styles.loading} testID="tasks-loading" />
+        ) : null}
         <TaskList dailyTasks={dailyTasks} />
       </ScrollView>
     </View>
@@ -64,4 +72,5 @@ const styles = StyleSheet.create({
   },
   scroll: { flex: 1 },
   content: { gap: space(3) },
+  loading: { paddingVertical: space(6) },
 });

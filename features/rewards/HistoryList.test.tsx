@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { FlatList } from 'react-native';
+import { AppState, FlatList } from 'react-native';
 import { API, server, useMockServer as interceptRequests } from '../../test/msw';
 import { SLOW_READ_MS } from '../../api/readState';
 import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
@@ -175,4 +175,97 @@ test('a page without an answer after 15 s offers to ask again, and the new reque
   // The first request's answer, should it still come, is not shown.
   await act(async () => answerLate());
   expect(held().map((earning) => earning.date)).toEqual([day(1).date, day(2).date]);
+});
+
+/* A page that failed while the network was away, or the app lay in the background, is asked for
+ * again when they come back. */
+
+const netInfo: { __setConnected: (connected: boolean) => void } = jest.requireMock(
+  '@react-native-community/netinfo',
+);
+
+/** Tells the app's state listeners the app went to the background, then came back. */
+function backToForeground() {
+  for (const [type, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
+    if (type !== 'change') continue;
+    listener('background');
+    listener('active');
+  }
+}
+
+/** Tells the app the network went away and came back. */
+function networkBack() {
+  netInfo.__setConnected(false);
+  netInfo.__setConnected(true);
+}
+
+/** A history of 15 days whose pages fail while `down` holds; records the pages asked for. */
+function historyWhileDown(down: { pages: Set<number> }) {
+  const asked: string[] = [];
+  server.use(
+    http.get(`${API}/api/rewards/earnings_history/`, ({ request }) => {
+      const query = new URL(request.url).searchParams;
+      const page = Number(query.get('page'));
+      asked.push(`page ${page}`);
+      if (down.pages.has(page)) return HttpResponse.error();
+      const days = Array.from({ length: 15 }, (_, i) => ({
+        userId: '7',
+        date: `2025-01-${String(i + 1).padStart(2, '0')}`,
+        points: i + 1,
+      }));
+      return HttpResponse.json({ history: days.slice((page - 1) * 10, page * 10) });
+    }),
+  );
+  return asked;
+}
+
+describe.each([
+  ['the network comes back', networkBack],
+  ['the app comes back to the foreground', backToForeground],
+])('when %s', (_when, comeBack) => {
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => jest.mocked(console.error).mockRestore());
+
+  test('a failed first read is read again by itself', async () => {
+    const down = { pages: new Set([1]) };
+    const asked = historyWhileDown(down);
+    await renderInTheme(<HistoryList />, 'light');
+    expect(await screen.findByTestId('history-failed')).toBeTruthy();
+
+    down.pages.clear();
+    act(comeBack);
+    await waitFor(() => expect(shown()).toBe(10));
+    expect(screen.queryByTestId('history-failed')).toBeNull();
+    expect(asked).toEqual(['page 1', 'page 1']);
+  });
+
+  test('a failed next page is asked for again, and what was read stays as it is', async () => {
+    const down = { pages: new Set([2]) };
+    const asked = historyWhileDown(down);
+    await renderInTheme(<HistoryList />, 'dark');
+    await waitFor(() => expect(shown()).toBe(10));
+    await act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 });
+    });
+    expect(await screen.findByTestId('history-failed')).toBeTruthy();
+
+    down.pages.clear();
+    act(comeBack);
+    await waitFor(() => expect(shown()).toBe(15));
+    expect(asked).toEqual(['page 1', 'page 2', 'page 2']);
+  });
+});
+
+test('a read that succeeded is not read again when the network or the app comes back', async () => {
+  const asked = historyWhileDown({ pages: new Set() });
+  await renderInTheme(<HistoryList />, 'light');
+  await waitFor(() => expect(shown()).toBe(10));
+  act(networkBack);
+  act(backToForeground);
+  // The end of the list is then reached: the one request that follows is the next page.
+  await act(async () => {
+    screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 });
+  });
+  await waitFor(() => expect(shown()).toBe(15));
+  expect(asked).toEqual(['page 1', 'page 2']);
 });

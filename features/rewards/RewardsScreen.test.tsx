@@ -120,12 +120,17 @@ test('a first load that hangs shows no balance, and after 15 s offers to ask aga
   await waitFor(() => expect(asked).toBe(1));
   expect(screen.getByTestId('balance-amount')).toHaveTextContent('—');
   expect(screen.queryByTestId('tasks-slow')).toBeNull();
+  // Within a second, the pane says it is loading rather than showing no tasks.
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(screen.getByTestId('tasks-loading')).toBeTruthy();
 
-  await act(() => jest.advanceTimersByTimeAsync(SLOW_READ_MS));
+  await act(() => jest.advanceTimersByTimeAsync(SLOW_READ_MS - 1000));
   const notice = screen.getByTestId('tasks-slow');
+  expect(screen.queryByTestId('tasks-loading')).toBeNull();
   expect(screen.getByTestId('balance-amount')).toHaveTextContent('—');
   fireEvent.press(within(notice).getByText('Try again'));
   await waitFor(() => expect(screen.getByTestId('balance-amount')).toHaveTextContent('75'));
   expect(asked).toBe(2);
   expect(screen.queryByTestId('tasks-slow')).toBeNull();
+  expect(screen.queryByTestId('tasks-loading')).toBeNull();
 });

@@ -37,6 +37,7 @@ function useDailyProgress() {
   return {
     progress: query.data ?? EMPTY_PROGRESS,
     loaded: query.data !== undefined,
+    loading: query.data === undefined && isFetching,
     failed: query.isError && !isFetching,
     slow,
     retry,
@@ -48,7 +49,7 @@ export function RewardsScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const colors = useColors();
   const { top } = useSafeAreaInsets();
-  const { progress, loaded, failed, slow, retry } = useDailyProgress();
+  const { progress, loaded, loading, failed, slow, retry } = useDailyProgress();
 
   const openHistory = useCallback(() => navigation.navigate(ROUTES.REWARDS_HISTORY), [navigation]);
   const onRetry = useCallback(() => void retry(), [retry]);
@@ -79,6 +80,7 @@ export function RewardsScreen() {
         <Tabs
           dailyTasks={progress.tasks}
           tasksLoadFailed={failed}
+          tasksLoading={loading}
           tasksLoadSlow={slow}
           onRetryTasks={onRetry}
         />

@@ -33,6 +33,8 @@ const BAR = {
 export interface TabsProps {
   dailyTasks: readonly Task[];
   tasksLoadFailed?: boolean;
+  /** The first load is on its way: no tasks to show yet. */
+  tasksLoading?: boolean;
   /** The load on its way has waited longer than a person accepts. */
   tasksLoadSlow?: boolean;
   onRetryTasks?: () => void;
@@ -49,6 +51,7 @@ export interface TabsProps {
 export const Tabs = memo(function Tabs({
   dailyTasks,
   tasksLoadFailed,
+  tasksLoading,
   tasksLoadSlow,
   onRetryTasks,
 }: TabsProps) {
@@ -84,6 +87,7 @@ export const Tabs = memo(function Tabs({
           <DailyTasksPane
             dailyTasks={dailyTasks}
             loadFailed={tasksLoadFailed}
+            loading={tasksLoading}
             loadSlow={tasksLoadSlow}
             onRetry={onRetryTasks}
           />

@@ -6,6 +6,7 @@ import { AvatarWithName } from '../../ui/AvatarWithName';
 import { useColors } from '../../ui/theme/colors';
 import type { HomeDto } from '../../contract/posts';
 import { PostPicture } from '../posts/PostPicture';
+import { isolate } from '../../ui/format/isolate';
 
 export interface SearchResultCellProps {
   item: HomeDto;
@@ -45,7 +46,7 @@ export const SearchResultCell = memo(function SearchResultCell({
         />
         {item.postTitle ? (
           <AppText size={14} weight="regular" color={colors.text} numberOfLines={2}>
-            {item.postTitle}
+            {isolate(item.postTitle)}
           </AppText>
         ) : null}
       </View>

@@ -27,7 +27,7 @@ describe('settings', () => {
         loadConfig({ PAVOMIX_DATA_DIR: dir, PAVOMIX_MAX_VIDEO_FRAME: '3840X2160' }).maxVideoFrame,
         { width: 3840, height: 2160 },
       );
-      assert.equal(config.refreshGraceMs, 30_000);
+      assert.equal(config.refreshGraceMs, 24 * 60 * 60 * 1000);
       const moved = loadConfig({
         PAVOMIX_DATA_DIR: dir,
         PORT: '9000',

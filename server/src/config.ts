@@ -3,6 +3,7 @@ import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'no
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FILE_MAX_MEGABYTES } from '../../contract/limits';
+import { REFRESH_TOKEN_MS } from './auth/tokens';
 import type { S3Settings } from './media/s3Store';
 
 /** Root of the repository (server/src/config.ts → two folders up). */
@@ -47,7 +48,10 @@ export interface Config {
   appleJwksUrl: string;
   /** Requests per minute and client address on the sign-in endpoints. */
   authRateLimit: number;
-  /** How long after a renewal the renewed refresh token still gives the same new pair. */
+  /**
+   * How long after a renewal the renewed refresh token, while the one that renewal issued has
+   * never been used, still gives the same new pair (the answer was lost on its way).
+   */
   refreshGraceMs: number;
   /** Failed password sign-ins per account, then per client address, within 15 minutes. */
   loginFailuresPerAccount: number;
@@ -309,7 +313,8 @@ export function loadConfig(env: Env = process.env): Config {
     googleJwksUrl: urlSetting(env, 'PAVOMIX_GOOGLE_JWKS_URL', GOOGLE_JWKS_URL),
     appleJwksUrl: urlSetting(env, 'PAVOMIX_APPLE_JWKS_URL', APPLE_JWKS_URL),
     authRateLimit: intSetting(env, 'PAVOMIX_AUTH_RATE_LIMIT', 300, 1, 1_000_000),
-    refreshGraceMs: intSetting(env, 'PAVOMIX_REFRESH_GRACE_S', 30, 0, 3600) * 1000,
+    refreshGraceMs:
+      intSetting(env, 'PAVOMIX_REFRESH_GRACE_S', 24 * 60 * 60, 0, REFRESH_TOKEN_MS / 1000) * 1000,
     loginFailuresPerAccount: intSetting(env, 'PAVOMIX_LOGIN_FAILS_PER_ACCOUNT', 10, 1, 1_000_000),
     loginFailuresPerAddress: intSetting(env, 'PAVOMIX_LOGIN_FAILS_PER_ADDRESS', 50, 1, 1_000_000),
     seedPosts: intSetting(env, 'PAVOMIX_SEED_POSTS', 72, 0, 1_000_000),

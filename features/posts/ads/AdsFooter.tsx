@@ -5,6 +5,7 @@ import { Icon } from '../../../ui/icons/Icon';
 import { BottomGradient } from '../BottomGradient';
 import type { AdDto } from '../../../contract/ads';
 import { SWATCH } from '../../../ui/theme/colors';
+import { isolate } from '../../../ui/format/isolate';
 
 export interface AdsFooterProps {
   item: AdDto;
@@ -47,10 +48,10 @@ export const AdsFooter = memo(function AdsFooter({
         testID="ads-footer"
       >
         <AppText size={12} weight="medium" color={SWATCH.white}>
-          {item.brand ?? ''}
+          {isolate(item.brand ?? '')}
         </AppText>
         <AppText size={16} weight="bold" color={SWATCH.white}>
-          {item.title ?? ''}
+          {isolate(item.title ?? '')}
         </AppText>
         <View style={styles.label}>
           <AppText size={12} color={SWATCH.white}>

@@ -1,26 +1,29 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useProfileOpener } from '../../../app/useOpenProfile';
 import type { HomeDto } from '../../../contract/posts';
 import { AppText } from '../../../ui/AppText';
 import { Icon } from '../../../ui/icons/Icon';
 import { ICON_SHADOW } from '../../../ui/iconShadow';
-import { lazyComponent } from '../../../ui/lazyComponent';
+import { useSheets } from '../../../ui/sheets/SheetLayer';
 import { SWATCH } from '../../../ui/theme/colors';
-
-/* The sheet and what it needs (the sheet library, the list, the field) load at the first press,
- * in a bundle of their own: a page of the feed costs just the button until then. */
-const CommentSheet = lazyComponent(() => import('./CommentSheet').then((m) => m.CommentSheet));
 
 export interface CommentButtonProps {
   post: HomeDto;
 }
 
-/** The comment button of a post's action column, with the post's count of comments. */
+/**
+ * The comment button of a post's action column, with the post's count of comments. It opens the
+ * comment sheet, which comes with the other sheets (ui/sheets/sheetCatalog.ts): a page of the feed
+ * costs just the button.
+ */
 export const CommentButton = memo(function CommentButton({ post }: CommentButtonProps) {
-  const [openings, setOpenings] = useState(0);
   const openProfile = useProfileOpener();
-  const open = useCallback(() => setOpenings((count) => count + 1), []);
+  const { open: openSheet } = useSheets();
+  const open = useCallback(
+    () => openSheet('comments', { post, onOpenProfile: openProfile }),
+    [openProfile, openSheet, post],
+  );
   const count = post.postComments ?? 0;
 
   return (
@@ -37,9 +40,6 @@ export const CommentButton = memo(function CommentButton({ post }: CommentButton
       <AppText testID="comment-count" size={12} color={SWATCH.white} style={styles.count}>
         {String(count)}
       </AppText>
-      {openings > 0 ? (
-        <CommentSheet post={post} openings={openings} onOpenProfile={openProfile} />
-      ) : null}
     </View>
   );
 });

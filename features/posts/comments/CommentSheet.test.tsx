@@ -7,7 +7,7 @@ import { feedKeys } from '../../../api/feedQueries';
 import { SLOW_READ_MS } from '../../../api/readState';
 import type { HomeDto } from '../../../contract/posts';
 import type { CommentDto } from '../../../contract/comments';
-import { makePost, renderInApp } from '../../../test/harness';
+import { makePost, renderInApp, SHEETS_LOAD } from '../../../test/harness';
 import { API, server, useMockServer as interceptRequests } from '../../../test/msw';
 import { SLOW_READ_MESSAGE } from '../../../ui/slowReadMessage';
 import { CommentButton } from './CommentButton';
@@ -48,7 +48,7 @@ const BUSY = { timeout: 10_000 };
 async function openSheet() {
   await renderInApp(<FeedPostButton />, { nickname: 'alice' });
   fireEvent.press(screen.getByTestId('comment-button'));
-  return screen.findByTestId('comment-sheet');
+  return screen.findByTestId('comment-sheet', {}, SHEETS_LOAD);
 }
 
 const typeAndSend = async (text: string) => {

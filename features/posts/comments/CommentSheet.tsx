@@ -1,21 +1,21 @@
 import { BottomSheetFlatList, BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { CommentDto, CommentOrder } from '../../../api/CommentsApi';
 import { newListing } from '../../../api/queryClient';
-import type { HomeDto } from '../../../contract/posts';
 import { AppText } from '../../../ui/AppText';
 import { EmptyListNotice } from '../../../ui/EmptyListNotice';
 import { RetryNotice } from '../../../ui/RetryNotice';
-import { useSheetLook } from '../../../ui/sheetLook';
+import type { SheetViewProps } from '../../../ui/sheets/sheetCatalog';
+import { usePresentOnMount, useSheetLook } from '../../../ui/sheetLook';
 import { Skeleton } from '../../../ui/Skeleton';
 import { SLOW_READ_MESSAGE } from '../../../ui/slowReadMessage';
 import { useColors } from '../../../ui/theme/colors';
 import { space } from '../../../ui/theme/spacing';
 import { useAuth } from '../../auth/AuthProvider';
 import { ReportForm, type ReportValues } from '../options/ReportForm';
-import { REPORT_RECEIVED_TEXT, REPORT_RECEIVED_TITLE } from '../options/ReportPostBottomSheet';
+import { REPORT_RECEIVED_TEXT, REPORT_RECEIVED_TITLE } from '../options/ReportPostSheet';
 import { CommentComposer, type GivenBack } from './CommentComposer';
 import { CommentRow, PendingRow } from './CommentRow';
 import { useCommentThread, type PendingComment } from './useCommentThread';
@@ -24,14 +24,6 @@ export const NO_COMMENTS = 'No comments yet. Be the first.';
 export const COMMENTS_FAILED = "We couldn't load the comments.";
 
 const SNAP_POINTS = ['75%'];
-
-export interface CommentSheetProps {
-  post: HomeDto;
-  /** How many times the comment button was pressed: each press opens the sheet. */
-  openings: number;
-  /** Opens a user's profile from the screen the post is on. */
-  onOpenProfile: (nickname: string) => void;
-}
 
 type Entry = { kind: 'pending'; entry: PendingComment } | { kind: 'comment'; comment: CommentDto };
 
@@ -46,16 +38,16 @@ export const commentsTitle = (count: number) =>
  * The comments of a post, in a sheet over it (the post goes on playing behind): the listing,
  * newest or oldest first, twenty at a time as the list is scrolled, with its loading, empty,
  * failed and slow states; a field at the bottom (it rises with the keyboard on a phone) for a new
- * comment; and, per comment, its author's profile, "Delete" or "Report". Each opening reads the
- * comments afresh.
+ * comment; and, per comment, its author's profile, "Delete" or "Report". Each opening draws the
+ * sheet anew, which reads the comments afresh.
  */
-export function CommentSheet({ post, openings, onOpenProfile }: CommentSheetProps) {
-  const ref = useRef<BottomSheetModal>(null);
+export function CommentSheet({ post, onOpenProfile, onClosed }: SheetViewProps<'comments'>) {
+  const ref = usePresentOnMount();
   const look = useSheetLook();
   const colors = useColors();
   const { nickname, profilePic } = useAuth();
-  const [open, setOpen] = useState(false);
-  const [listing, setListing] = useState(newListing);
+  const [open, setOpen] = useState(true);
+  const [listing] = useState(newListing);
   const [order, setOrder] = useState<CommentOrder>('newest');
   const [givenBack, setGivenBack] = useState<GivenBack | null>(null);
   const [reporting, setReporting] = useState<CommentDto | null>(null);
@@ -72,26 +64,17 @@ export function CommentSheet({ post, openings, onOpenProfile }: CommentSheetProp
     onRefused: giveBack,
   });
 
-  // Every press opens the sheet, on a fresh read of the comments.
-  const [shownOpening, setShownOpening] = useState(0);
-  if (openings !== shownOpening) {
-    setShownOpening(openings);
-    setListing(newListing());
-    setReporting(null);
-    setOpen(true);
-  }
-  useEffect(() => {
-    if (openings > 0) ref.current?.present();
-  }, [openings]);
-
-  const onDismiss = useCallback(() => setOpen(false), []);
+  const onDismiss = useCallback(() => {
+    setOpen(false);
+    onClosed();
+  }, [onClosed]);
 
   const openProfile = useCallback(
     (who: string) => {
       ref.current?.dismiss();
       onOpenProfile(who);
     },
-    [onOpenProfile],
+    [onOpenProfile, ref],
   );
 
   const { write } = thread;
@@ -178,10 +161,11 @@ export function CommentSheet({ post, openings, onOpenProfile }: CommentSheetProp
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
-      {...look}
+      {...look.sheet}
     >
-      {/* Filling the sheet, so that the field stands at its bottom whatever the list holds. */}
-      <View style={styles.sheet} testID="comment-sheet">
+      {/* Filling the sheet, so that the field stands at its bottom whatever the list holds. It
+          takes presses once the sheet has come to rest. */}
+      <View style={styles.sheet} testID="comment-sheet" {...look.content}>
         {reporting ? (
           <BottomSheetScrollView contentContainerStyle={styles.report} testID="comment-report-form">
             <View style={styles.header}>

@@ -21,7 +21,8 @@ import { Analytics } from '../../../services/Analytics';
 import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
 import { AuthProvider } from '../../auth/AuthProvider';
 import type { HomeDto } from '../../../contract/posts';
-import { DeletePostConfirmation } from './DeletePostConfirmation';
+import Toast from 'react-native-toast-message';
+import { DELETE_FAILED, DELETE_UNKNOWN, DeletePostConfirmation } from './DeletePostConfirmation';
 import { ServerStateProvider } from '../../../api/ServerStateProvider';
 import { feedKeys } from '../../../api/feedQueries';
 import { profileKeys } from '../../../api/profileQueries';
@@ -267,7 +268,51 @@ it("goes back from the search's viewer to the tabs, on the profile's main screen
   await act(() => jest.advanceTimersByTimeAsync(50));
 });
 
-it('on a refusal (404) offers "Delete post" again and changes nothing else', async () => {
+it.each([
+  ['answered 404 (deleted by an earlier try)', () => new HttpResponse(null, { status: 404 }), null],
+  [
+    'whose answer was lost, the post no longer found',
+    () => HttpResponse.error(),
+    () => HttpResponse.json({ message: 'Post not found' }, { status: 404 }),
+  ],
+])(
+  'a deletion %s takes the post out of the lists, as an answered one',
+  async (_c, answer, read) => {
+    server.use(
+      http.get(`${API}/api/rewards/total_points/`, () => HttpResponse.json({ totalPoints: 0 })),
+      http.delete(`${API}/api/posts/:postId/`, answer),
+      ...(read ? [http.get(`${API}/api/home/:postId/`, read)] : []),
+    );
+    await renderConfirmation(InTheFeed);
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('Delete post'));
+    });
+
+    await waitFor(() =>
+      expect(focusedPath(navigation.getRootState())).toEqual([ROUTES.HOME, ROUTES.PROFILE]),
+    );
+    expect(cached()).toEqual({ feed: ['other/8'], postsCount: 1 });
+    expect(onDeleted).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(50));
+  },
+);
+
+it.each([
+  [
+    'refused (500) with the post still there',
+    () => new HttpResponse(null, { status: 500 }),
+    () => HttpResponse.json({ homeItem: post }),
+    DELETE_FAILED,
+  ],
+  [
+    'lost, with no read answering either',
+    () => HttpResponse.error(),
+    () => HttpResponse.error(),
+    DELETE_UNKNOWN,
+  ],
+])('a deletion %s says so and offers "Delete post" again', async (_c, deletion, read, notice) => {
+  const toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   let answer: (() => void) | undefined;
   server.use(
     http.get(`${API}/api/rewards/total_points/`, () => HttpResponse.json({ totalPoints: 0 })),
@@ -275,9 +320,10 @@ it('on a refusal (404) offers "Delete post" again and changes nothing else', asy
       `${API}/api/posts/:postId/`,
       () =>
         new Promise<Response>((resolve) => {
-          answer = () => resolve(new HttpResponse(null, { status: 404 }));
+          answer = () => resolve(deletion());
         }),
     ),
+    http.get(`${API}/api/home/:postId/`, read),
   );
   await renderConfirmation(InTheFeed);
 
@@ -291,9 +337,11 @@ it('on a refusal (404) offers "Delete post" again and changes nothing else', asy
   await act(async () => answer?.());
 
   await waitFor(() => expect(screen.getByText('Delete post')).toBeTruthy());
+  expect(toast).toHaveBeenCalledWith({ type: 'error', text1: notice });
   expect(screen.getByTestId('delete-post-button').props.accessibilityState.disabled).toBe(false);
   expect(focusedPath(navigation.getRootState())).toEqual([ROUTES.HOME, ROUTES.ENJOY]);
   expect(logEvent).not.toHaveBeenCalledWith(expect.anything(), 'click_delete_post', undefined);
   expect(cached()).toEqual({ feed: ['other/8', 'own/7'], postsCount: 2 });
   expect(onDeleted).not.toHaveBeenCalled();
+  toast.mockRestore();
 });

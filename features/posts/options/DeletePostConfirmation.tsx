@@ -2,6 +2,7 @@ import { CommonActions, StackActions, useNavigation } from '@react-navigation/na
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import Toast from 'react-native-toast-message';
 import { PostsApi } from '../../../api/PostsApi';
 import { ROUTES } from '../../../app/routes';
 import { Analytics } from '../../../services/Analytics';
@@ -20,11 +21,20 @@ export interface DeletePostConfirmationProps {
   onDeleted?: () => void;
 }
 
+/** Shown when the post is still there after a try. */
+export const DELETE_FAILED = 'Something went wrong! Try again later.';
+/** Shown when neither the deletion nor a read of the post answered. */
+export const DELETE_UNKNOWN =
+  "We couldn't tell whether the post was deleted. Check your connection and try again.";
+
 /**
- * Asks before deleting an own post. After a deletion, every cached list showing the post drops it
- * (the feed, the grids, the viewers, the search results), the own count of posts goes down, and the own profile's main screen is shown: in the profile's own stack by
+ * Asks before deleting an own post. After a deletion (the backend answered it, or answered that
+ * the post is gone, or a read after a lost answer no longer finds it), every cached list showing
+ * the post drops it (the feed, the grids, the viewers, the search results), the own count of
+ * posts goes down, and the own profile's main screen is shown: in the profile's own stack by
  * going back to it, from anywhere else by going back to the tabs and opening the Profile tab on
- * it. A failed deletion leaves the button usable again.
+ * it. A post still there says so, as does a try whose outcome no read could tell, and the button
+ * is usable again.
  */
 export function DeletePostConfirmation({ item, onDeleted }: DeletePostConfirmationProps) {
   const { token, nickname } = useAuthSession();
@@ -34,9 +44,12 @@ export function DeletePostConfirmation({ item, onDeleted }: DeletePostConfirmati
 
   const deletePost = useCallback(async () => {
     setDeleting(true);
-    const deleted = await PostsApi.deletePost(token ?? '', item.postId);
+    const outcome = await PostsApi.deletePost(token ?? '', item.postId);
     setDeleting(false);
-    if (!deleted) return;
+    if (outcome !== 'deleted') {
+      Toast.show({ type: 'error', text1: outcome === 'kept' ? DELETE_FAILED : DELETE_UNKNOWN });
+      return;
+    }
     Analytics.logButtonClicked('delete_post').catch(() => {});
     recordDeletedPost(client, item.postId, nickname ?? '');
     onDeleted?.();

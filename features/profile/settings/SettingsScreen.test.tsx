@@ -11,7 +11,7 @@ import { API, server, useMockServer as interceptRequests } from '../../../test/m
 import { ThemeProvider, useTheme } from '../../../ui/theme/ThemeProvider';
 import { LINKS } from '../../../ui/webview/links';
 import { useWebView } from '../../../ui/webview/WebViewProvider';
-import { useAuthSession } from '../../auth/AuthProvider';
+import { ACCOUNT_DELETED, ACCOUNT_DELETION_UNKNOWN, useAuthSession } from '../../auth/AuthProvider';
 import { renderInApp } from '../../../test/harness';
 import { AnalyticsConsentSwitch, CONSENT_SAVE_FAILED } from './AnalyticsConsentSwitch';
 import { SettingsScreen } from './SettingsScreen';
@@ -166,13 +166,31 @@ describe('sign-out', () => {
 
 describe('account deletion', () => {
   it.each([
-    ['refused (500)', () => HttpResponse.json({ message: 'no' }, { status: 500 })],
-    ['refused (200 instead of 204)', () => HttpResponse.json({}, { status: 200 })],
-    ['without a network', () => HttpResponse.error()],
+    [
+      'refused (500)',
+      () => HttpResponse.json({ message: 'no' }, { status: 500 }),
+      () => HttpResponse.json({ profile: { nickname: 'ana' } }),
+      'Error deleting account',
+    ],
+    [
+      'refused (200 instead of 204)',
+      () => HttpResponse.json({}, { status: 200 }),
+      () => HttpResponse.json({ profile: { nickname: 'ana' } }),
+      'Error deleting account',
+    ],
+    [
+      'without a network',
+      () => HttpResponse.error(),
+      () => HttpResponse.error(),
+      ACCOUNT_DELETION_UNKNOWN,
+    ],
   ])(
     'a deletion %s keeps the panel open, says so above it and keeps the user signed in',
-    async (_name, answer) => {
-      server.use(http.delete(`${API}/api/profiles/delete_account/`, answer));
+    async (_name, answer, read, message) => {
+      server.use(
+        http.delete(`${API}/api/profiles/delete_account/`, answer),
+        http.get(`${API}/api/profiles/mine/`, read),
+      );
       jest.spyOn(console, 'error').mockImplementation(() => undefined);
       await openSettings();
       fireEvent.press(screen.getByTestId('settings-delete-account'));
@@ -181,14 +199,14 @@ describe('account deletion', () => {
       await settle();
 
       // Drawn by the modal's own toast host, so above its backdrop rather than under it.
-      const notice = screen.getByText('Error deleting account');
+      const notice = screen.getByText(message);
       expect(enclosingModal(notice)).toBe(enclosingModal(screen.getByText("It's not reversible.")));
       expect(enclosingModal(notice)).not.toBeNull();
       expect(shown.token).toBe('access-1');
     },
   );
 
-  it('a deletion met by an ended session signs out without claiming the account is still there', async () => {
+  it('a deletion met by an ended session signs out and says the account was deleted', async () => {
     // As after a first request whose answer was lost: the account, and its tokens, are gone.
     server.use(
       http.delete(`${API}/api/profiles/delete_account/`, () =>
@@ -197,6 +215,8 @@ describe('account deletion', () => {
       http.post(`${API}/api/auth/refresh/`, () =>
         HttpResponse.json({ message: 'Unknown token' }, { status: 401 }),
       ),
+      // The sign-out that follows revokes the refresh token, which is gone already.
+      http.post(`${API}/api/auth/logout/`, () => new HttpResponse(null, { status: 204 })),
     );
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await KeyValueStore.setItem('refreshToken', 'refresh-1');
@@ -207,7 +227,8 @@ describe('account deletion', () => {
     await settle();
 
     expect(shown.token).toBeNull();
-    expect(screen.getByText('Session expired, log again please')).toBeTruthy();
+    expect(screen.getByText(ACCOUNT_DELETED)).toBeTruthy();
+    expect(screen.queryByText('Session expired, log again please')).toBeNull();
     expect(screen.queryByText('Error deleting account')).toBeNull();
   });
 

@@ -41,9 +41,12 @@ const VERIFIED_CACHE_SIZE = 10_000;
  * are single-use: each renewal marks the presented token used and issues the next one of the
  * same family; presenting a used token again ends the whole family.
  *
- * Except within a short grace window after the renewal (`graceMs`), while the next token is
- * still unused: then the same pair is answered again, so that a retry after a lost answer, or
- * renewals sent in parallel, keep the session. The pair is not kept anywhere for this. The next
+ * Except while the next token has never been used (and is neither revoked nor expired), within
+ * `graceMs` of the renewal: then the same pair is answered again, so that a retry after a lost
+ * answer, even one sent after a long time without network, and renewals sent in parallel, keep
+ * the session. Whether the presented token was stolen shows once the next one is used: from then
+ * on the old one ends the family, and so does any use after sign-out. The pair is not kept
+ * anywhere for this. The next
  * refresh token is derived from the presented one with a key of the server (an HMAC), and the
  * access token is signed again with the renewal's time, which gives it byte for byte: nothing
  * but hashes is stored, and every process sharing the secret gives the same answer.
@@ -59,7 +62,7 @@ export class TokenService {
     private readonly db: Db,
     secret: string,
     private readonly now: () => number,
-    private readonly graceMs = 30_000,
+    private readonly graceMs = 24 * 60 * 60 * 1000,
   ) {
     this.key = new TextEncoder().encode(secret);
     this.successorKey = createHmac('sha256', secret).update('refresh-token successor').digest();

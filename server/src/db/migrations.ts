@@ -422,6 +422,13 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE upload_usage_next RENAME TO upload_usage;
   CREATE INDEX upload_usage_by_user ON upload_usage(user_id, created_at);
   `,
+  // 10: a share link may carry the key the app asked for it under, so that asking again after a
+  // lost answer gives the same link.
+  `
+  ALTER TABLE share_links ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX share_links_by_key ON share_links(user_id, idempotency_key)
+    WHERE idempotency_key IS NOT NULL;
+  `,
 ];
 
 /**

@@ -330,4 +330,11 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   ALTER TABLE upload_usage ADD CONSTRAINT upload_usage_kind_check
     CHECK (kind IN ('post', 'screenshot', 'avatar'));
   `,
+  // 3: a share link may carry the key the app asked for it under, so that asking again after a
+  // lost answer gives the same link.
+  `
+  ALTER TABLE share_links ADD COLUMN idempotency_key TEXT COLLATE "C";
+  CREATE UNIQUE INDEX share_links_by_key ON share_links(user_id, idempotency_key)
+    WHERE idempotency_key IS NOT NULL;
+  `,
 ];

@@ -104,6 +104,8 @@ export interface ShareLinksTable {
   action_type: string;
   resource_type: string;
   created_at: number;
+  /** The key the app asked for the link under, if any. */
+  idempotency_key: string | null;
 }
 
 export interface ReportsTable {

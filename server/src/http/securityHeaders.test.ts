@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,6 +28,26 @@ describe('headers of the API port', () => {
       assert.match(policy, /object-src 'none'/, url);
       assert.equal(response.headers['x-frame-options'], 'SAMEORIGIN', url);
       assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
+    }
+  });
+
+  it("lets a page's own inline scripts run by their hashes, and no other", async () => {
+    const webDir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-web-'));
+    const script = "window.asked = fetch('/api/feeds/for_you/');";
+    mkdirSync(path.join(webDir, 'baseline'));
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(
+      path.join(webDir, 'baseline', 'index.html'),
+      `<head><script>${script}</script><script src="feed.js"></script></head>`,
+    );
+    const app = await createTestApp({ seedPosts: 1, env: { PAVOMIX_WEB_DIR: webDir } });
+    try {
+      const policy = String((await app.call('GET', '/')).headers['content-security-policy']);
+      const hash = createHash('sha256').update(script).digest('base64');
+      const sources = /script-src ([^;]*)/.exec(policy)?.[1].split(' ');
+      assert.deepEqual(sources, ["'self'", `'sha256-${hash}'`]);
+    } finally {
+      await app.close();
     }
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
+import { inlineScriptHashes } from './inlineScripts';
 import { DOCS_PATH } from './routeSchemas';
 
 /** The same origin under its other loopback name (127.0.0.1 and localhost), if it has one. */
@@ -12,8 +13,8 @@ export function loopbackTwin(origin: string): string | null {
 }
 
 /**
- * The policy of the app's web build. Its scripts come only from this origin, and no other site
- * may frame it. React Native for the web writes its styles at run time, so inline styles are
+ * The policy of the app's web build. Its scripts come only from this origin (and the inline
+ * scripts of its pages, by their hashes), and no other site may frame it. React Native for the web writes its styles at run time, so inline styles are
  * allowed. Pictures and videos may come from any web address (posts and ads name them), the web
  * view shows any web page in a frame, and the app talks to this backend and the website.
  */
@@ -24,7 +25,7 @@ export function appContentSecurityPolicy(config: Config): string {
   });
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...inlineScriptHashes(config.webDir)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "media-src 'self' data: blob: http: https:",

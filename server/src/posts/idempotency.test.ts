@@ -12,7 +12,7 @@ import {
 import { storedUploads } from '../test/mediaStore';
 import { complete } from '../../../contract/complete';
 import { MessageSchema } from '../../../contract/errors';
-import { PublishedPostSchema } from '../../../contract/posts';
+import { PublishedPostSchema, SubmissionStateSchema } from '../../../contract/posts';
 import { clientGone, PostSubmissions, SUBMISSION_TIMINGS } from './idempotency';
 
 // Answers are read as the app reads them, with no field left to fall back on.
@@ -175,6 +175,87 @@ describe('a repeated submission of a new post', () => {
     assert.equal((await publish(demo, null)).statusCode, 201);
     assert.equal((await publish(demo, null)).statusCode, 201);
     assert.equal(await postCount(), posts + 2);
+  });
+});
+
+describe('the state of a submission, asked by its author', () => {
+  let t: TestApp;
+  let demo: string;
+  let other: string;
+  before(async () => {
+    t = await createTestApp({ seedPosts: 1 });
+    demo = (await t.login()).accessToken;
+    other = (await t.signUp('asks.for.another')).accessToken;
+  });
+  after(() => t.close());
+
+  const publish = (key: string, title = 'Asked after') => {
+    const form = multipart([{ name: 'title', value: title }, picture]);
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/posts/',
+      payload: form.payload,
+      headers: { ...form.headers, authorization: `Bearer ${demo}`, 'idempotency-key': key },
+    });
+  };
+  const stateOf = (key: string, token = demo) =>
+    t.call('GET', `/api/post_submissions/${encodeURIComponent(key)}/`, { token });
+
+  it('is the post its key made, as the publication answered it', async () => {
+    const made = CreatedPost.parse((await publish('asked-after-a-lost-answer')).json());
+    const answer = await stateOf('asked-after-a-lost-answer');
+    assert.equal(answer.statusCode, 200, answer.body);
+    const state = SubmissionStateSchema.parse(answer.json());
+    assert.equal(state.state, 'made');
+    assert.deepEqual(CreatedPost.parse(state.state === 'made' ? state.post : null), made);
+  });
+
+  it('is "deleted" once the post its key made has been deleted', async () => {
+    const made = CreatedPost.parse((await publish('asked-after-a-deletion')).json());
+    await t.call('DELETE', `/api/posts/${made.id}/`, { token: demo });
+    const answer = await stateOf('asked-after-a-deletion');
+    assert.deepEqual(SubmissionStateSchema.parse(answer.json()), { state: 'deleted' });
+  });
+
+  // Nothing made under the key, as far as its author can see: 404.
+  const nothing: [name: string, ask: () => ReturnType<typeof stateOf>][] = [
+    ['a key never sent', () => stateOf('never-sent-at-all-01')],
+    [
+      'a key whose first try was refused',
+      async () => {
+        await publish('refused-on-its-first-try', 'x'.repeat(101));
+        return stateOf('refused-on-its-first-try');
+      },
+    ],
+    [
+      "another user's key",
+      async () => {
+        await publish('made-by-the-demo-user');
+        return stateOf('made-by-the-demo-user', other);
+      },
+    ],
+    ['a malformed key', () => stateOf('bad key')],
+  ];
+  for (const [name, ask] of nothing) {
+    it(`is not found for ${name}`, async () => {
+      const answer = await ask();
+      assert.equal(answer.statusCode, 404, answer.body);
+      MessageSchema.parse(answer.json());
+    });
+  }
+
+  it('is "making" while a request holds the key, and a vanished claim is not found', async () => {
+    const userId = (
+      (await t.sql.get("SELECT id FROM users WHERE nickname = 'demo'")) as { id: number }
+    ).id;
+    const submissions = new PostSubmissions(t.app.pavomix.db, () => t.clock.now);
+    const request = { headers: { 'idempotency-key': 'held-by-a-request-01' }, raw: {} };
+    await submissions.begin(request as unknown as FastifyRequest, userId, ['a']);
+    const answer = await stateOf('held-by-a-request-01');
+    assert.deepEqual(SubmissionStateSchema.parse(answer.json()), { state: 'making' });
+    t.clock.advance(SUBMISSION_TIMINGS.abandonedAfterMs);
+    demo = (await t.login()).accessToken;
+    assert.equal((await stateOf('held-by-a-request-01')).statusCode, 404);
   });
 });
 

@@ -202,6 +202,33 @@ export class PostSubmissions {
     };
   }
 
+  /**
+   * What became of the submission of `userId` under `key`: the post it made, "making" while a
+   * request holds its claim, "deleted" when its post is gone; null when nothing is held under the
+   * key (never received, let go after a failure, abandoned by a request that vanished, or
+   * forgotten), so no post was made under it. A user sees only their own keys.
+   */
+  async stateOf(
+    userId: number,
+    key: string,
+  ): Promise<{ state: 'made'; postId: number } | { state: 'making' | 'deleted' } | null> {
+    const row: Pick<SubmissionRow, 'claimed_at' | 'post_id' | 'completed_at'> | undefined =
+      await this.db.k
+        .selectFrom('post_submissions')
+        .select(['claimed_at', 'post_id', 'completed_at'])
+        .where('user_id', '=', userId)
+        .where('idempotency_key', '=', key)
+        .where('created_at', '>=', this.now() - this.timings.retentionMs)
+        .executeTakeFirst();
+    if (!row) return null;
+    if (row.completed_at !== null) {
+      return row.post_id === null ? { state: 'deleted' } : { state: 'made', postId: row.post_id };
+    }
+    return this.now() - row.claimed_at >= this.timings.abandonedAfterMs
+      ? null
+      : { state: 'making' };
+  }
+
   /** Keys older than the retention are forgotten; a repeat with one makes a new post. */
   private async forgetExpired(): Promise<void> {
     await this.db.k

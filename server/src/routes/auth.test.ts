@@ -154,21 +154,26 @@ describe('token renewal', () => {
   });
 
   describe('a renewed token presented again', () => {
-    const GRACE = 30_000;
+    /** How long a renewed token whose successor was never used still gives its pair (a day). */
+    const GRACE = 24 * 60 * 60 * 1000;
     const read = (token: string) => t.call('GET', '/api/rewards/total_points/', { token });
 
-    it('within the grace window (a lost answer retried): the same pair, and the session goes on', async () => {
-      const first = await t.login();
-      const answered = TokenPair.parse((await renew(first.refreshToken)).json());
-      t.clock.advance(GRACE - 1000);
-      const retried = await renew(first.refreshToken);
-      assert.equal(retried.statusCode, 200);
-      assert.deepEqual(TokenPair.parse(retried.json()), answered);
-      assert.equal((await read(answered.accessToken)).statusCode, 200);
-      const next = await renew(answered.refreshToken);
-      assert.equal(next.statusCode, 200);
-      assert.equal((await read(next.json().accessToken)).statusCode, 200);
-    });
+    // A lost answer retried at once, after a minute in a tunnel, or just within the day.
+    for (const later of [1000, 60_000, GRACE - 1000]) {
+      it(`while its successor was never used, ${later} ms later: the same pair, and the session goes on`, async () => {
+        const first = await t.login();
+        const answered = TokenPair.parse((await renew(first.refreshToken)).json());
+        t.clock.advance(later);
+        const retried = await renew(first.refreshToken);
+        assert.equal(retried.statusCode, 200);
+        assert.deepEqual(TokenPair.parse(retried.json()), answered);
+        // A pair signed at the renewal: its access token may have run out meanwhile, its
+        // refresh token renews.
+        const next = await renew(answered.refreshToken);
+        assert.equal(next.statusCode, 200);
+        assert.equal((await read(next.json().accessToken)).statusCode, 200);
+      });
+    }
 
     it('parallel renewals of one token all succeed with one pair', async () => {
       const first = await t.login();
@@ -197,7 +202,7 @@ describe('token renewal', () => {
     });
 
     const ended: [name: string, before: (pair: { refreshToken: string }) => Promise<unknown>][] = [
-      ['after the grace window', async () => t.clock.advance(GRACE + 1000)],
+      ['a day after the renewal', async () => t.clock.advance(GRACE + 1000)],
       ['once the new token has been used', (pair) => renew(pair.refreshToken)],
       [
         'after signing out',

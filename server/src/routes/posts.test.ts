@@ -415,6 +415,40 @@ describe('reports, share links and screenshots', () => {
     assert.equal(unknown.statusCode, 404);
   });
 
+  it('gives the same link for a share asked again under its key, and pays it once', async () => {
+    const sharer = (await t.signUp('shares.twice')).accessToken;
+    const share = (key: string | null, resourceId = '5') =>
+      t.call('POST', '/api/resource_tokens/', {
+        token: sharer,
+        headers: key === null ? {} : { 'idempotency-key': key },
+        body: { resourceId, actionType: 'share', resourceType: 'post' },
+      });
+    const links = async () =>
+      (
+        (await t.sql.get(
+          "SELECT count(*) AS n FROM share_links s JOIN users u ON u.id = s.user_id WHERE u.nickname = 'shares.twice'",
+        )) as { n: number }
+      ).n;
+    const points = async () =>
+      (await t.call('GET', '/api/rewards/total_points/', { token: sharer })).json().totalPoints;
+
+    const first = await share('share-asked-twice-01');
+    assert.equal(first.statusCode, 201, first.body);
+    const paid = await points();
+    assert.ok(paid > 0);
+    const again = await share('share-asked-twice-01');
+    assert.equal(again.statusCode, 201, again.body);
+    assert.equal(ShareLink.parse(again.json()).id, ShareLink.parse(first.json()).id);
+    assert.equal(await links(), 1);
+    assert.equal(await points(), paid);
+    // Another key is another link; the same key for another post is refused.
+    const other = await share('share-asked-later-02');
+    assert.notEqual(ShareLink.parse(other.json()).id, ShareLink.parse(first.json()).id);
+    assert.equal((await share('share-asked-twice-01', '6')).statusCode, 422);
+    assert.equal((await share('no good')).statusCode, 400);
+    assert.equal(await links(), 2);
+  });
+
   it('stores a screenshot (201) under an absolute public address; a video is refused', async () => {
     const upload = (data: Buffer) => {
       const form = multipart([file(data, `screenshot-${Date.now()}.jpg`)]);

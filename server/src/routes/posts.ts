@@ -5,7 +5,7 @@ import { currentUser, type AuthUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { sql } from '../db/database';
 import { MessageSchema } from '../../../contract/errors';
-import { badRequest, forbidden, notFound, parseInput } from '../http/errors';
+import { badRequest, forbidden, HttpError, notFound, parseInput } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import {
   answer,
@@ -28,7 +28,12 @@ import type { SniffedType } from '../media/sniff';
 import type { StoredUpload } from '../media/storage';
 import type { UploadKind } from '../media/uploadLimits';
 import { notBlocked, POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
-import { clientGone, PostSubmissions, type Submission } from '../posts/idempotency';
+import {
+  clientGone,
+  idempotencyKeyOf,
+  PostSubmissions,
+  type Submission,
+} from '../posts/idempotency';
 import { indexPost } from '../posts/searchIndex';
 import { earn } from '../rewards/tasks';
 import {
@@ -42,7 +47,12 @@ import {
   TITLE_MAX_LENGTH,
 } from '../../../contract/limits';
 import { IDEMPOTENCY_KEY, IDEMPOTENCY_KEY_HEADER } from '../../../contract/idempotency';
-import { PublishedPostSchema, type PublishedPost } from '../../../contract/posts';
+import {
+  PublishedPostSchema,
+  SubmissionStateSchema,
+  type PublishedPost,
+  type SubmissionStateAnswer,
+} from '../../../contract/posts';
 import { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS } from '../../../contract/reports';
 import {
   ReportRecordSchema,
@@ -107,6 +117,17 @@ const submissionHeaders = z.object({
     .describe(
       'Names this submission: a repeat with the same key within two days answers with the ' +
         'post the first one made instead of making another',
+    ),
+});
+
+const shareHeaders = z.object({
+  [IDEMPOTENCY_KEY_HEADER.toLowerCase()]: z
+    .string()
+    .regex(IDEMPOTENCY_KEY, '16 to 128 letters, digits, "-" or "_"')
+    .optional()
+    .describe(
+      'Names this share: a repeat with the same key answers with the link the first one made, ' +
+        'and counts the share once',
     ),
 });
 
@@ -341,6 +362,42 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     uploading('post', MAX_FILES_PER_POST, publish),
   );
 
+  // What became of a publication whose answer the app never heard: asked by its author, under
+  // the key it was submitted with. Another user's key is not found, like one never used.
+  api.get(
+    '/api/post_submissions/:key/',
+    {
+      ...auth,
+      schema: {
+        operationId: 'submissionState',
+        tags: ['posts'],
+        summary: 'What became of a publication submitted under an idempotency key',
+        params: z.object({
+          key: z.string().describe(`The ${IDEMPOTENCY_KEY_HEADER} the publication was sent with`),
+        }),
+        response: {
+          200: answer(SubmissionStateSchema, 'Made (with the post), still being made, or deleted'),
+          ...refusals({ 404: 'Nothing was made under this key (by the user asking)' }),
+        },
+      },
+    },
+    async (request): Promise<SubmissionStateAnswer> => {
+      const user = currentUser(request);
+      const { key } = request.params;
+      if (!IDEMPOTENCY_KEY.test(key)) throw notFound('No publication was submitted under this key');
+      const found = await submissions.stateOf(user.id, key);
+      if (!found) throw notFound('No publication was submitted under this key');
+      if (found.state !== 'made') return { state: found.state };
+      try {
+        return { state: 'made', post: await createdPost(user.id, found.postId) };
+      } catch (error) {
+        // Deleted since the submission was read: it was made, and is gone.
+        if (error instanceof HttpError && error.statusCode === 404) return { state: 'deleted' };
+        throw error;
+      }
+    },
+  );
+
   api.delete(
     '/api/posts/:id/',
     {
@@ -473,22 +530,42 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
         operationId: 'createShareLink',
         tags: ['posts'],
         summary: 'Make a share link to a post (its id opens the post wherever a post id does)',
+        headers: shareHeaders,
         body: shareBody,
         response: {
-          201: answer(ShareLinkRecordSchema, 'The share link'),
-          ...refusals(POST_NOT_FOUND),
+          201: answer(
+            ShareLinkRecordSchema,
+            'The share link (or the one made before under the key)',
+          ),
+          ...refusals({
+            ...POST_NOT_FOUND,
+            422: `The ${IDEMPOTENCY_KEY_HEADER} was used for another post`,
+          }),
         },
       },
     },
     async (request, reply) => {
       const user = currentUser(request);
       const body = request.body;
+      const key = idempotencyKeyOf(request);
       const post = await visiblePost(user.id, body.resourceId);
       const postId = post.id;
-      // Share ids start with a letter, so they never read as a post id.
-      const id = `s${randomBytes(9).toString('base64url')}`;
       const now = ctx.now();
-      await db.transaction(async (tx) => {
+      // A link asked for again under its key (a retry after a lost answer) is the same link, and
+      // earns nothing more: the user's links are made one at a time, so two tries make one.
+      const made = await db.transaction(async (tx): Promise<{ id: string; postId: number }> => {
+        await tx.lockUser(user.id);
+        if (key !== null) {
+          const earlier = await tx.k
+            .selectFrom('share_links')
+            .select(['id', 'post_id'])
+            .where('user_id', '=', user.id)
+            .where('idempotency_key', '=', key)
+            .executeTakeFirst();
+          if (earlier) return { id: earlier.id, postId: earlier.post_id };
+        }
+        // Share ids start with a letter, so they never read as a post id.
+        const id = `s${randomBytes(9).toString('base64url')}`;
         await tx.k
           .insertInto('share_links')
           .values({
@@ -498,13 +575,18 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
             action_type: body.actionType,
             resource_type: body.resourceType,
             created_at: now,
+            idempotency_key: key,
           })
           .execute();
         // Sharing one's own post earns nothing, as liking it does.
         if (post.user_id !== user.id) await earn(tx, user.id, 'share', `post:${postId}`, now);
+        return { id, postId };
       });
+      if (made.postId !== postId) {
+        throw new HttpError(422, `This ${IDEMPOTENCY_KEY_HEADER} was used for another post`);
+      }
       const link: ShareLinkRecord = {
-        id,
+        id: made.id,
         resourceId: String(postId),
         actionType: body.actionType,
         resourceType: body.resourceType,

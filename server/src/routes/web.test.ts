@@ -48,6 +48,19 @@ describe('the app’s web build on the API origin', () => {
     }
   });
 
+  it('answers a file of the build that is not there with 404, never with the page', async () => {
+    for (const url of [
+      '/_expo/static/js/web/SheetHost-0123456789abcdef0123456789abcdef.js',
+      '/assets/gone.png',
+      '/favicon.ico',
+      '/manifest.webmanifest',
+    ]) {
+      const response = await t.call('GET', url);
+      assert.equal(response.statusCode, 404, url);
+      assert.doesNotMatch(response.body, /id="root"/, url);
+    }
+  });
+
   it('sends the brotli or gzip copy the browser accepts, else the plain file', async () => {
     const cases: [string | undefined, string | undefined, (body: Buffer) => Buffer][] = [
       ['gzip, deflate, br', 'br', brotliDecompressSync],

@@ -24,6 +24,14 @@ export function webCacheControl(relativePath: string): string {
 const SUFFIX_RANGE = /^\s*bytes\s*=\s*-\s*(\d+)\s*$/i;
 
 /**
+ * An address of a file of the build rather than of a page: one that is not there is a 404, never
+ * the page. A page that asks for a bundle of an older build (open while a new one was put in
+ * place) then gets a load error it can handle, not HTML to run as a script.
+ */
+const BUILD_FILE =
+  /^\/(_expo|assets)\/|\.(js|mjs|css|map|json|webmanifest|png|jpe?g|ico|svg|ttf|woff2?)$/i;
+
+/**
  * A range of the last N bytes of a file shorter than N bytes is the whole file (206), as HTTP
  * has it; the file server refuses it as unsatisfiable. Such a Range header is rewritten to
  * "from the first byte" before the file server reads it. `folders` maps a path prefix under
@@ -107,7 +115,7 @@ function servingFromStore(app: FastifyInstance, store: ReadableMediaStore): void
 /**
  * Media under /media/ (shipped demo files and uploads, with Range support), and the app's web
  * build: its files, and its index.html for every other page path so client-side routes such as
- * "/open/home?post=ID" load the app.
+ * "/open/home?post=ID" load the app (a missing file of the build is a 404).
  */
 export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   mkdirSync(ctx.config.demoMediaDir, { recursive: true });
@@ -161,7 +169,8 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: AppContext): 
       (request.method === 'GET' || request.method === 'HEAD') &&
       !pathname.startsWith('/api/') &&
       pathname !== '/api' &&
-      !pathname.startsWith('/media/');
+      !pathname.startsWith('/media/') &&
+      !BUILD_FILE.test(pathname);
     if (isPage && hasWebBuild) {
       return reply.sendFile('index.html', webDir);
     }

@@ -1,21 +1,19 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import Toast from 'react-native-toast-message';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
 import { API, server, useMockServer as interceptRequests } from '../../../test/msw';
 import { EventBus } from '../../../platform/EventBus';
-import { KeyValueStore } from '../../../platform/KeyValueStore';
-import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
-import { AuthProvider } from '../../auth/AuthProvider';
+import { renderInApp, SHEETS_LOAD } from '../../../test/harness';
 import type { HomeDto } from '../../../contract/posts';
-import { PostOptionsBottomSheet } from './PostOptionsBottomSheet';
+import { PostOptionsButton } from './PostOptionsButton';
 import {
   REPORT_FAILED_TEXT,
   REPORT_RECEIVED_TEXT,
   REPORT_RECEIVED_TITLE,
-} from './ReportPostBottomSheet';
-import { ServerStateProvider } from '../../../api/ServerStateProvider';
+  REPORT_UNKNOWN_TEXT,
+} from './ReportPostSheet';
 
 interceptRequests();
 
@@ -62,21 +60,19 @@ function serveReports(answer: () => Response) {
 }
 
 async function renderOptions({ signedIn = true } = {}) {
-  await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
-  if (signedIn) await KeyValueStore.setItem('accessToken', 'access-1');
-  render(
-    <ThemeProvider>
-      <ServerStateProvider>
-        <AuthProvider>
-          <PostOptionsBottomSheet post={post} />
-        </AuthProvider>
-      </ServerStateProvider>
-    </ThemeProvider>,
-  );
-  // The sign-in has been read once its store read has been answered.
-  await act(async () => {
-    await KeyValueStore.getItem('accessToken');
-  });
+  await renderInApp(<PostOptionsButton post={post} />, { token: signedIn ? 'access-1' : null });
+}
+
+/** Presses the post's options button; resolves once the options sheet is drawn. */
+async function openOptions() {
+  fireEvent.press(screen.getByTestId('options-button'));
+  await screen.findByTestId('report-option', {}, SHEETS_LOAD);
+}
+
+/** Chooses "Report" in the options; resolves once the report sheet is drawn. */
+async function openReport() {
+  fireEvent.press(screen.getByTestId('report-option'));
+  await screen.findByTestId('report-sheet');
 }
 
 let toast: jest.SpyInstance;
@@ -93,15 +89,15 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-it('builds the sheets on the first press and opens the report sheet from "Report"', async () => {
+it('draws the sheets at the first press, whose sheet opens once their code is there, and opens the report sheet from "Report"', async () => {
   const calls = recordSheetCalls();
   serveReports(() => HttpResponse.json({}, { status: 201 }));
   await renderOptions();
   expect(screen.queryByTestId('report-option')).toBeNull();
 
-  fireEvent.press(screen.getByTestId('options-button'));
+  await openOptions();
   expect(calls).toEqual([{ sheet: 'options', call: 'present' }]);
-  fireEvent.press(screen.getByTestId('report-option'));
+  await openReport();
 
   expect(calls.slice(1)).toEqual([
     { sheet: 'options', call: 'dismiss' },
@@ -115,7 +111,8 @@ it('a report the backend stored (201) confirms, drops the post and closes', asyn
   const bodies = serveReports(() => HttpResponse.json({ id: 5 }, { status: 201 }));
   await renderOptions();
 
-  fireEvent.press(screen.getByTestId('options-button'));
+  await openOptions();
+  await openReport();
   fireEvent.press(screen.getByText('Illegal'));
   await act(async () => {
     fireEvent.press(screen.getByTestId('report-submit'));
@@ -136,42 +133,87 @@ it('a report the backend stored (201) confirms, drops the post and closes', asyn
 });
 
 it.each([
-  ['refused (500)', () => HttpResponse.json({ detail: 'boom' }, { status: 500 })],
-  ['answered with another status (200)', () => HttpResponse.json({}, { status: 200 })],
-  ['lost (transport failure)', () => HttpResponse.error()],
-])('a report that is %s keeps the sheet, the form and the post', async (_case, answer) => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  const calls = recordSheetCalls();
-  const bodies = serveReports(answer);
+  [
+    'answered with another status (200)',
+    () => HttpResponse.json({}, { status: 200 }),
+    1,
+    REPORT_FAILED_TEXT,
+  ],
+  [
+    'refused by a failing server (500)',
+    () => HttpResponse.json({ detail: 'boom' }, { status: 500 }),
+    1,
+    REPORT_FAILED_TEXT,
+  ],
+  // Sent again while no answer tells, 1 s and 3 s apart: a report is stored once per post.
+  ['lost (transport failure)', () => HttpResponse.error(), 3, REPORT_UNKNOWN_TEXT],
+])(
+  'a report %s keeps the sheet, the form and the post, and says so',
+  async (_case, answer, sends, notice) => {
+    jest.useFakeTimers({ advanceTimers: true });
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const calls = recordSheetCalls();
+    const bodies = serveReports(answer);
+    await renderOptions();
+
+    await openOptions();
+    await openReport();
+    fireEvent.press(screen.getByText('Other'));
+    fireEvent.changeText(screen.getByPlaceholderText('Add more details'), 'Fake giveaway');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('report-submit'));
+    });
+    await waitFor(() => expect(toast).toHaveBeenCalledWith({ type: 'error', text1: notice }), {
+      timeout: 10_000,
+    });
+    expect(REPORT_FAILED_TEXT).toBe('Something went wrong! Try again later.');
+    expect(bodies).toEqual(
+      Array(sends).fill('{"reason":"other","postId":"post 1/x","details":"Fake giveaway"}'),
+    );
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(reported).not.toHaveBeenCalled();
+    expect(calls.filter((c) => c.sheet === 'report' && c.call === 'dismiss')).toEqual([]);
+    expect(screen.getByPlaceholderText('Add more details').props.value).toBe('Fake giveaway');
+    expect(screen.getByRole('radio', { name: 'Other' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+
+    // Sent again once the backend is back, it goes through.
+    serveReports(() => HttpResponse.json({ id: 6 }, { status: 201 }));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('report-submit'));
+    });
+    await waitFor(() => expect(reported).toHaveBeenCalledWith({ postId: 'post 1/x' }));
+    expect(calls.at(-1)).toEqual({ sheet: 'report', call: 'dismiss' });
+    jest.useRealTimers();
+  },
+);
+
+it('a report whose answer was lost is sent again by itself and confirmed once stored', async () => {
+  jest.useFakeTimers({ advanceTimers: true });
+  let sends = 0;
+  const bodies = serveReports(() => {
+    sends += 1;
+    return sends === 1
+      ? (HttpResponse.error() as Response)
+      : HttpResponse.json({ id: 7 }, { status: 201 });
+  });
   await renderOptions();
 
-  fireEvent.press(screen.getByTestId('options-button'));
+  await openOptions();
+  await openReport();
   fireEvent.press(screen.getByText('Other'));
   fireEvent.changeText(screen.getByPlaceholderText('Add more details'), 'Fake giveaway');
   await act(async () => {
     fireEvent.press(screen.getByTestId('report-submit'));
   });
-
-  await waitFor(() =>
-    expect(toast).toHaveBeenCalledWith({ type: 'error', text1: REPORT_FAILED_TEXT }),
-  );
-  expect(REPORT_FAILED_TEXT).toBe('Something went wrong! Try again later.');
-  expect(bodies).toEqual(['{"reason":"other","postId":"post 1/x","details":"Fake giveaway"}']);
-  expect(toast).toHaveBeenCalledTimes(1);
-  expect(reported).not.toHaveBeenCalled();
-  expect(calls.filter((c) => c.sheet === 'report' && c.call === 'dismiss')).toEqual([]);
-  expect(screen.getByPlaceholderText('Add more details').props.value).toBe('Fake giveaway');
-  expect(screen.getByRole('radio', { name: 'Other' }).props.accessibilityState).toMatchObject({
-    checked: true,
+  await waitFor(() => expect(reported).toHaveBeenCalledWith({ postId: 'post 1/x' }), {
+    timeout: 10_000,
   });
-
-  // Sent again once the backend is back, it goes through.
-  serveReports(() => HttpResponse.json({ id: 6 }, { status: 201 }));
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('report-submit'));
-  });
-  await waitFor(() => expect(reported).toHaveBeenCalledWith({ postId: 'post 1/x' }));
-  expect(calls.at(-1)).toEqual({ sheet: 'report', call: 'dismiss' });
+  expect(bodies).toHaveLength(2);
+  expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: REPORT_RECEIVED_TITLE }));
+  expect(toast).not.toHaveBeenCalledWith(expect.objectContaining({ type: 'error' }));
+  jest.useRealTimers();
 });
 
 it('sends nothing and confirms nothing without a sign-in', async () => {
@@ -179,7 +221,8 @@ it('sends nothing and confirms nothing without a sign-in', async () => {
   const bodies = serveReports(() => HttpResponse.json({}, { status: 201 }));
   await renderOptions({ signedIn: false });
 
-  fireEvent.press(screen.getByTestId('options-button'));
+  await openOptions();
+  await openReport();
   await act(async () => {
     fireEvent.press(screen.getByTestId('report-submit'));
   });
@@ -187,5 +230,5 @@ it('sends nothing and confirms nothing without a sign-in', async () => {
   expect(bodies).toHaveLength(0);
   expect(toast).not.toHaveBeenCalled();
   expect(reported).not.toHaveBeenCalled();
-  expect(calls.filter((c) => c.sheet === 'report')).toEqual([]);
+  expect(calls.filter((c) => c.sheet === 'report' && c.call === 'dismiss')).toEqual([]);
 });
