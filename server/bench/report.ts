@@ -428,7 +428,7 @@ function generatorSummary(setups: SetupRecord[]): string {
  * answers a second the endpoint gets at its limit (by the benchmark and by autocannon), against
  * the rate it is held to, and the machine's CPU wait during the miss.
  */
-function obstaclesSection(setups: SetupRecord[]): string {
+function obstaclesSection(setups: SetupRecord[], limitConnections: number): string {
   const lines: string[] = [];
   for (const setup of setups.filter((item) => item.dataset === 'grown')) {
     const rate = targetRate(setup);
@@ -449,10 +449,38 @@ function obstaclesSection(setups: SetupRecord[]): string {
       );
     }
   }
+  lines.push(...cheapObstacles(setups, limitConnections));
   if (lines.length === 0) return '';
   return `## What stands in the way of the targets missed
 
 ${lines.join('\n')}`;
+}
+
+/**
+ * For each load during which the cheap request missed its target: what the run measured around
+ * it (the machine's CPU wait, how late the cheap request's own sender was, how evenly the
+ * processes shared the work, and what the loaded endpoint kept the server doing).
+ */
+function cheapObstacles(setups: SetupRecord[], limitConnections: number): string[] {
+  const lines: string[] = [];
+  for (const setup of setups.filter((item) => item.dataset === 'grown')) {
+    for (const run of setup.runs) {
+      if ((run.mode !== 'limit' && run.mode !== 'burst') || !run.probe) continue;
+      const { p99, ok, sent, generator } = run.probe;
+      if (!p99.atLeast && p99.ms <= TARGET_CHEAP_P99 && ok === sent) continue;
+      const share =
+        run.busiestShare == null
+          ? ''
+          : `; the busiest of its ${setup.processes} processes took ${pct(run.busiestShare)} of their CPU time`;
+      const loaded = run.result
+        ? ` Meanwhile ${run.mode === 'limit' ? `${limitConnections} clients kept ${shortTitle(run.scenario)} going at ${number(run.result.achieved)} answers a second, ${percentile(run.result.p99)} ms at the p99` : `${number(run.result.sent)} ${shortTitle(run.scenario)} arrived at once`}: a cheap request waits for the work ahead of it in the event loop of the process that took it${setup.processes > 1 ? ', and the kernel hands connections to the processes in turn whatever each is doing' : ''}.`
+        : '';
+      lines.push(
+        `- **The cheap request while ${shortTitle(run.scenario)} is at its limit on ${setup.label}**: p99 ${percentile(p99)} ms against ${TARGET_CHEAP_P99} ms${ok < sent ? ` (${number(sent - ok)} of ${number(sent)} not answered 2xx)` : ''} (CPU wait ${pct(run.cpuPressure)}; its sender was ${ms(generator.sendLagP99)} ms late at the p99${share}).${loaded}`,
+      );
+    }
+  }
+  return lines;
 }
 
 /** Why a search costs what it does on SQLite, where that is what stands in the way. */
@@ -563,7 +591,7 @@ ${table(
 ${table(['Target', ...grown.map((setup) => setup.label)], rows)}`);
   }
 
-  const obstacles = obstaclesSection(setups);
+  const obstacles = obstaclesSection(setups, input.limitConnections);
   if (obstacles) out.push(obstacles);
   const checked = crossCheckSection(setups, input.duration, input.limitConnections);
   if (checked) out.push(checked);
