@@ -9,6 +9,7 @@ import http from 'node:http';
 import { readdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import {
   createTestApp,
@@ -66,6 +67,14 @@ describe('upload places under attack', { timeout: 60_000 }, () => {
     );
     return Number(row?.n);
   };
+  /**
+   * Waits until `nickname` holds `count` places: a held request's bytes are on their way when
+   * `hold` returns, but the server takes the place only once it has checked the token.
+   */
+  const holding = async (nickname: string, count: number) => {
+    while ((await underWay(nickname)) < count) await sleep(10);
+    assert.equal(await underWay(nickname), count);
+  };
   const answered = async (held: HeldRequest) => {
     const answer = await held.answer;
     await held.closed;
@@ -100,21 +109,30 @@ describe('upload places under attack', { timeout: 60_000 }, () => {
   });
 
   it('lets one user hold two places and one address three', async () => {
+    // Held uploads arrive slowly but never stop for the idle bound, however long the checks take.
+    const held: HeldRequest[] = [];
+    const trickle = setInterval(() => held.forEach((upload) => upload.sendMore(1)), 200);
+    trickle.unref();
     const mine = [await hold(demo, half), await hold(demo, half)];
+    held.push(...mine);
+    await holding('demo', 2);
     const third = await hold(demo, half);
     assert.deepEqual((await third.answer).status, 429);
     assert.match(JSON.parse((await third.answer).body).message, /You have 2 uploads under way/);
     third.drop();
     // The third place of the address goes to someone else, the fourth to no one.
     const ana = await hold(people.ana, half);
+    held.push(ana);
+    await holding('ana', 1);
     const bob = await hold(people.bob, half);
     const refused = await bob.answer;
     assert.equal(refused.status, 429);
     assert.match(JSON.parse(refused.body).message, /Too many uploads from your network/);
     bob.drop();
 
-    for (const held of [...mine, ana]) held.sendRest();
-    for (const held of [...mine, ana]) assert.equal((await held.answer).status, 201);
+    clearInterval(trickle);
+    for (const upload of held) upload.sendRest();
+    for (const upload of held) assert.equal((await upload.answer).status, 201);
     assert.equal(await publish(people.bob), 201);
   });
 
@@ -125,6 +143,7 @@ describe('upload places under attack', { timeout: 60_000 }, () => {
     // The other arrives slowly, a byte at a time, but never stops for the idle bound.
     const other = await hold(demo, half);
     const trickle = setInterval(() => other.sendMore(1), 200);
+    await holding('demo', 2);
     // Both of the user's places are taken: the stalled one too.
     const waiting = await hold(demo, half);
     assert.equal((await waiting.answer).status, 429);
