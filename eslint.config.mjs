@@ -36,6 +36,7 @@ export default tseslint.config(
       'app/**/*.ts',
       'ui/**/*.ts',
       'features/**/*.ts',
+      'navigation/**/*.ts',
       'services/**/*.ts',
       'platform/**/*.ts',
       'api/**/*.ts',
@@ -47,12 +48,12 @@ export default tseslint.config(
     rules: reactHooks.configs['recommended-latest'].rules,
   },
   {
-    files: ['{app,features,ui,api,platform,services,contract}/**/*.{ts,tsx}'],
+    files: ['{app,features,navigation,ui,api,platform,services,contract}/**/*.{ts,tsx}'],
     plugins: { floors },
     rules: { 'floors/imports-point-down': 'error' },
   },
   {
-    files: ['{app,features,ui,api,platform,services}/**/*.{ts,tsx}'],
+    files: ['{app,features,navigation,ui,api,platform,services}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     plugins: { variants },
     rules: { 'variants/typed-exports': 'error' },

@@ -1,10 +1,5 @@
 import { z } from 'zod';
-import {
-  AdDtoSchema,
-  ImpressionVerdictSchema,
-  type AdDto,
-  type AdsResponse,
-} from '../contract/ads';
+import { AdDtoSchema, ImpressionVerdictSchema, type AdDto, type AdsResponse } from '@/contract/ads';
 import { ENDPOINTS } from './endpoints';
 import { request, wentWrong } from './request';
 import { keepValid } from './validRecords';

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../test/msw';
-import { KeyValueStore } from '../platform/KeyValueStore';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 import { AuthApi } from './AuthApi';
 import { BalanceApi } from './BalanceApi';
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { SignInTokensSchema, type SignInTokens } from '../contract/auth';
+import { SignInTokensSchema, type SignInTokens } from '@/contract/auth';
 import { ENDPOINTS, MINE } from './endpoints';
 import { messageOf, request, type RequestResult } from './request';
 

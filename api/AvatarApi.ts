@@ -1,4 +1,4 @@
-import { AvatarAnswerSchema, type AvatarAnswer } from '../contract/profiles';
+import { AvatarAnswerSchema, type AvatarAnswer } from '@/contract/profiles';
 import { ENDPOINTS } from './endpoints';
 import { request, wentWrong } from './request';
 import { appendUploadFile, type UploadFile } from './uploadFile';

@@ -1,4 +1,4 @@
-import { TotalPointsSchema } from '../contract/rewards';
+import { TotalPointsSchema } from '@/contract/rewards';
 import { ENDPOINTS } from './endpoints';
 import { request, wentWrong, type ReadOptions, type RequestResult } from './request';
 

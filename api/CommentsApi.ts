@@ -5,9 +5,9 @@ import {
   type CommentDto,
   type CommentOrder,
   type CreatedComment,
-} from '../contract/comments';
-import { IDEMPOTENCY_KEY_HEADER } from '../contract/idempotency';
-import type { CommentReport } from '../contract/reports';
+} from '@/contract/comments';
+import { IDEMPOTENCY_KEY_HEADER } from '@/contract/idempotency';
+import type { CommentReport } from '@/contract/reports';
 import { ENDPOINTS, withQuery } from './endpoints';
 import { request, wentWrong, type ReadOptions, type RequestResult } from './request';
 import { validRecords } from './validRecords';

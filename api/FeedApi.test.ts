@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { http, HttpResponse } from 'msw';
-import type { HomeDto } from '../contract/posts';
+import type { HomeDto } from '@/contract/posts';
 import { CURSOR_KEY } from './cursorStorage';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../test/msw';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
 import {
   getEnjoyPosts,
   getPost,

@@ -4,7 +4,7 @@ import {
   type HomeDto,
   type HomeGetResponse,
   type HomeResponse,
-} from '../contract/posts';
+} from '@/contract/posts';
 import { getCursorStorage, setCursorStorage, type FeedCursor } from './cursorStorage';
 import { ENDPOINTS, withQuery } from './endpoints';
 import { emptyPage, holdsList, PostsPageAnswer, type PostsPage } from './postsPage';

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { KeyValueStore } from '../platform/KeyValueStore';
-import { API, server, useMockServer as interceptRequests } from '../test/msw';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
 import { PostsApi } from './PostsApi';
 
 // Jest runs the phone flavour, whose files only React Native can read; the upload is checked

@@ -1,10 +1,10 @@
-import { IDEMPOTENCY_KEY_HEADER } from '../contract/idempotency';
+import { IDEMPOTENCY_KEY_HEADER } from '@/contract/idempotency';
 import {
   CreatedPostSchema,
   HomeGetResponseSchema,
   SubmissionStateSchema,
   type CreatedPost,
-} from '../contract/posts';
+} from '@/contract/posts';
 import { ENDPOINTS } from './endpoints';
 import { request, type RequestResult } from './request';
 import type { UploadProgress } from './sendWithUploadProgress';
@@ -13,6 +13,10 @@ import { appendUploadFile } from './uploadFile';
 export type { CreatedPost };
 
 /** A medium to publish: its local address, the file name to send and its content type. */
+/** A picked or captured medium: its local address, file name and content type, and its size in
+ * bytes when the picker tells it. */
+export type PickedMedia = PostFile & { fileSize?: number };
+
 export interface PostFile {
   uri: string;
   fileName: string;

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
-import type { HomeDto } from '../contract/posts';
-import { API, server, useMockServer as interceptRequests } from '../test/msw';
+import type { HomeDto } from '@/contract/posts';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
 import { blockUser } from './BlocksApi';
 import {
   followersProfile,
@@ -11,7 +11,7 @@ import {
   loadProfile,
   loadProfilePosts,
 } from './ProfileApi';
-import { PROFILE_RECORD } from '../contract/testing/records';
+import { PROFILE_RECORD } from '@/contract/testing/records';
 
 interceptRequests();
 

@@ -6,7 +6,7 @@ import {
   type FollowListKind,
   type PostTabType,
   type ProfileDto,
-} from '../contract/profiles';
+} from '@/contract/profiles';
 import { ENDPOINTS, MINE, withQuery } from './endpoints';
 import { emptyPage, PostsPageAnswer, type PostsPage } from './postsPage';
 import { request, type ReadOptions, type RequestResult } from './request';

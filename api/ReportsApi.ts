@@ -1,5 +1,5 @@
-import type { PostReport } from '../contract/reports';
-import { ReportAnswerSchema } from '../contract/resources';
+import type { PostReport } from '@/contract/reports';
+import { ReportAnswerSchema } from '@/contract/resources';
 import { ENDPOINTS } from './endpoints';
 import { request, wentWrong } from './request';
 import { writeOutcomeOf, type WriteOutcome } from './writeOutcome';

@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../test/msw';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
 import { PostsApi } from './PostsApi';
 import { reportPost } from './ReportsApi';
 import { ResourcesApi } from './ResourcesApi';

@@ -3,8 +3,8 @@ import {
   ShareLinkSchema,
   type Screenshot,
   type ShareLink,
-} from '../contract/resources';
-import { IDEMPOTENCY_KEY_HEADER } from '../contract/idempotency';
+} from '@/contract/resources';
+import { IDEMPOTENCY_KEY_HEADER } from '@/contract/idempotency';
 import { ENDPOINTS } from './endpoints';
 import { request, wentWrong } from './request';
 import { appendScreenshot } from './screenshotFile';

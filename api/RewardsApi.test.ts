@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../test/msw';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
 import {
   DEFAULT_LEADERBOARD,
   EMPTY_EARNINGS,
@@ -10,7 +10,7 @@ import {
   getLeaderboard,
   loadDailyProgress,
 } from './RewardsApi';
-import { taskRecord } from '../contract/testing/records';
+import { taskRecord } from '@/contract/testing/records';
 
 interceptRequests();
 

@@ -5,7 +5,7 @@ import {
   type DailyEarningResponse,
   type DailyProgress,
   type Leaderboard,
-} from '../contract/rewards';
+} from '@/contract/rewards';
 import { ENDPOINTS, withQuery } from './endpoints';
 import { gotNoAnswer, request, wentWrong, type ReadOptions, type RequestResult } from './request';
 

@@ -1,5 +1,5 @@
 import { infiniteQueryOptions } from '@tanstack/react-query';
-import { COMMENTS_PAGE_SIZE } from '../contract/pages';
+import { COMMENTS_PAGE_SIZE } from '@/contract/pages';
 import { loadCommentsPage, type CommentOrder, type CommentsPage } from './CommentsApi';
 import { valueOf } from './request';
 

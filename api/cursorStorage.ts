@@ -1,5 +1,5 @@
-import { KeyValueStore } from '../platform/KeyValueStore';
-import { getEndOfDayTimestamp } from '../ui/format/getEndOfDayTimestamp';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { getEndOfDayTimestamp } from '@/ui/format/getEndOfDayTimestamp';
 
 /* The feed's position, kept on the device until the end of the local day so that a restart later
  * on the same day continues the feed instead of starting over. The record belongs to the device,

@@ -2,7 +2,7 @@
  * values (ids, nicknames) go in as one percent-encoded path segment each, so a value holding "/",
  * "?" or "#" cannot reach another endpoint or start a query. */
 
-import type { FollowListKind } from '../contract/profiles';
+import type { FollowListKind } from '@/contract/profiles';
 
 export type PathValue = string | number;
 

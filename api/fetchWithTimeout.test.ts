@@ -1,9 +1,9 @@
 import { delay, http, HttpResponse } from 'msw';
 import Toast from 'react-native-toast-message';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../test/msw';
-import { EventBus, TOKEN_CHANGED } from '../platform/EventBus';
-import { KeyValueStore } from '../platform/KeyValueStore';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { EventBus, TOKEN_CHANGED } from '@/platform/EventBus';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 import {
   DEFAULT_TIMEOUT_MS,
   fetchWithTimeout,

@@ -1,7 +1,7 @@
-import { SignInTokensSchema } from '../contract/auth';
-import { EventBus, TOKEN_CHANGED } from '../platform/EventBus';
-import { KeyValueStore } from '../platform/KeyValueStore';
-import { showSystemToast } from '../platform/systemToast';
+import { SignInTokensSchema } from '@/contract/auth';
+import { EventBus, TOKEN_CHANGED } from '@/platform/EventBus';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { showSystemToast } from '@/platform/systemToast';
 import { buildApiUrl } from './buildApiUrl';
 import { ENDPOINTS } from './endpoints';
 import { sendWithUploadProgress, type UploadProgress } from './sendWithUploadProgress';

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { HomeDtoSchema, type HomeDto } from '../contract/posts';
+import { HomeDtoSchema, type HomeDto } from '@/contract/posts';
 import { validRecords } from './validRecords';
 
 /** A page of posts as the lists receive it: the whole posts, in the order sent. */

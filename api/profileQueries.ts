@@ -1,38 +1,32 @@
 import {
   infiniteQueryOptions,
   queryOptions,
+  useQueryClient,
   type InfiniteData,
   type QueryClient,
 } from '@tanstack/react-query';
-import { FOLLOW_LIST_PAGE_SIZE, PROFILE_POSTS_PER_PAGE } from '../contract/pages';
-import type { FollowListKind, PostTabType, ProfileDto } from '../contract/profiles';
+import { useCallback } from 'react';
+import { blockUser } from './BlocksApi';
+import { FOLLOW_LIST_PAGE_SIZE, PROFILE_POSTS_PER_PAGE } from '@/contract/pages';
+import type { FollowListKind, PostTabType, ProfileDto } from '@/contract/profiles';
 import { mapPages } from './pages';
 import type { PostsPage } from './postsPage';
-import { loadFollowList, loadProfile, loadProfilePosts, type FollowListPage } from './ProfileApi';
+import { recordBlock } from './postCache';
+import {
+  followProfile,
+  loadFollowList,
+  loadProfile,
+  loadProfilePosts,
+  type FollowListPage,
+} from './ProfileApi';
 import { valueOf } from './request';
+import { profileKeys } from './profileKeys';
 import { afterStartup, heldAtStartup } from './startupReads';
 
 /** A page of a profile's posts. */
 export type ProfilePostsPage = PostsPage;
 
-/** Profiles, their posts and their follow lists. Every copy of a profile's state sits under one
- * of these keys, so a follow or a block can be applied to all of them at once. */
-export const profileKeys = {
-  /** A profile's record; null when the backend answered without one. */
-  profile: (nickname: string) => ['profile', nickname] as const,
-  /** One listing of a profile's posts under a filter; a restart is a new listing. */
-  posts: (nickname: string, filter: PostTabType, listing: number) =>
-    ['profilePosts', nickname, filter, listing] as const,
-  /** Every listing of one profile's posts, under any filter. */
-  postsOf: (nickname: string) => ['profilePosts', nickname] as const,
-  allPosts: ['profilePosts'] as const,
-  /** One opening of a followers or following list. */
-  followList: (nickname: string, kind: FollowListKind, listing: number) =>
-    ['followList', nickname, kind, listing] as const,
-  allFollowLists: ['followList'] as const,
-  /** The follow and block toggles of a profile: one at a time, wherever they are pressed. */
-  toggle: (nickname: string) => ['toggle', nickname] as const,
-};
+export { profileKeys };
 
 export const profileQuery = (token: string, nickname: string) =>
   queryOptions({
@@ -158,4 +152,81 @@ export async function readProfileAgain(
   } catch {
     return undefined;
   }
+}
+
+/**
+ * How a follow or block toggle ended, as far as the backend's state is known: applied (the
+ * backend answered 204, or a read after a lost answer shows the new state), refused (the read
+ * shows the old state), or unknown (no read answered; the next press reads first).
+ */
+export type ToggleOutcome = 'applied' | 'refused' | 'unknown';
+
+/**
+ * The follow and block toggles of the signed-in user, with their cache updates. Follow and block
+ * are toggles on the backend: pressed on a state the screen shows wrongly, they go the wrong way.
+ * A toggle that is not confirmed (an error, a lost answer) is followed by a read of what the
+ * backend holds, and every copy shows that.
+ */
+export function useProfileToggles(token: string | null, ownNickname: string) {
+  const client = useQueryClient();
+
+  /** Follows or unfollows; `wasFollowing` tells which, as the screen showed it at the press. */
+  const follow = useCallback(
+    async (nickname: string, wasFollowing: boolean): Promise<ToggleOutcome> => {
+      if (!token) return 'refused';
+      const following = !wasFollowing;
+      await client.cancelQueries({ queryKey: profileKeys.profile(nickname), exact: true });
+      if (await followProfile(token, nickname)) {
+        recordFollow(client, { nickname, following, ownNickname });
+        return 'applied';
+      }
+      const read = await readProfileAgain(client, token, nickname);
+      if (!read) return 'unknown';
+      if (read.followedByMe !== following) return 'refused';
+      // Applied, though its answer was lost: the own count moves as for an answered one.
+      shiftOwnFollowing(client, ownNickname, following);
+      return 'applied';
+    },
+    [token, client, ownNickname],
+  );
+
+  /** Reads whether the user follows `nickname`; false when no read answered. */
+  const checkFollow = useCallback(
+    async (nickname: string) =>
+      Boolean(token) && Boolean(await readProfileAgain(client, token ?? '', nickname)),
+    [token, client],
+  );
+
+  /**
+   * Blocks or unblocks (the backend decides which), then reads the profile again. `shownBlocked`
+   * is what the screen showed, for a profile the cache holds no record of.
+   */
+  const block = useCallback(
+    async (nickname: string, shownBlocked: boolean): Promise<ToggleOutcome> => {
+      if (!token) return 'refused';
+      const shown = client.getQueryData<ProfileDto | null>(profileKeys.profile(nickname));
+      const wasBlocked = shown ? shown.blockedByMe : shownBlocked;
+      await client.cancelQueries({ queryKey: profileKeys.profile(nickname), exact: true });
+      const { success } = await blockUser(token, nickname);
+      const read = await readProfileAgain(client, token, nickname);
+      let blocked = read ? read.blockedByMe : undefined;
+      if (blocked === undefined && success) {
+        // Accepted, but the read after it failed: show the state the backend confirmed.
+        blocked = !wasBlocked;
+        client.setQueryData<ProfileDto | null>(
+          profileKeys.profile(nickname),
+          (record) => record && { ...record, blockedByMe: !wasBlocked },
+        );
+      }
+      if (blocked === undefined) return 'unknown';
+      if (blocked === wasBlocked) return 'refused';
+      // Which posts the backend shows of the profile has changed (none while blocked), here and in
+      // every list of posts.
+      recordBlock(client, nickname, blocked);
+      return 'applied';
+    },
+    [token, client],
+  );
+
+  return { follow, checkFollow, block };
 }

@@ -6,8 +6,8 @@ import {
   type QueryClient,
   type QueryObserver,
 } from '@tanstack/react-query';
-import { onForegroundChange } from '../platform/appActivity';
-import { onConnectionChange } from '../platform/networkStatus';
+import { onForegroundChange } from '@/platform/appActivity';
+import { onConnectionChange } from '@/platform/networkStatus';
 
 /*
  * A read that failed while the network was away, or while the app lay in the background, is read

@@ -1,8 +1,8 @@
 import { delay, http, HttpResponse } from 'msw';
 import { z } from 'zod';
-import { KeyValueStore } from '../platform/KeyValueStore';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../test/msw';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
 import { ENDPOINTS } from './endpoints';
 import { failureOf, request, RequestError, valueOf, type RequestResult } from './request';
 

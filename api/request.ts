@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import { MessageSchema } from '../contract/errors';
+import { MessageSchema } from '@/contract/errors';
 import { fetchWithTimeout, SessionRefusedError } from './fetchWithTimeout';
 import type { UploadProgress } from './sendWithUploadProgress';
 

@@ -1,5 +1,5 @@
 import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
-import { HISTORY_PAGE_SIZE } from '../contract/pages';
+import { HISTORY_PAGE_SIZE } from '@/contract/pages';
 import { valueOf } from './request';
 import { loadDailyEarning, loadDailyProgress, loadLeaderboard } from './RewardsApi';
 import { heldAtStartup } from './startupReads';

@@ -1,5 +1,5 @@
 import { infiniteQueryOptions } from '@tanstack/react-query';
-import { SEARCH_PAGE_SIZE } from '../contract/pages';
+import { SEARCH_PAGE_SIZE } from '@/contract/pages';
 import { loadSearchPage } from './FeedApi';
 import type { PostsPage } from './postsPage';
 import { valueOf } from './request';

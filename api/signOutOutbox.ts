@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { KeyValueStore } from '../platform/KeyValueStore';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 import { AuthApi } from './AuthApi';
 
 /*

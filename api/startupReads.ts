@@ -1,4 +1,4 @@
-import { onPostShown } from '../platform/firstPost';
+import { onPostShown } from '@/platform/firstPost';
 
 /**
  * The reads of the other tabs (points, rewards, ranking, profile) made while the app starts. On a

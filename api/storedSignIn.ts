@@ -1,5 +1,5 @@
-import { KeyValueStore } from '../platform/KeyValueStore';
-import { forgetSavedData } from '../platform/offlineApp';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { forgetSavedData } from '@/platform/offlineApp';
 
 /** Store keys of the sign-in: the two tokens and the nickname read from the access token. */
 export const SIGN_IN_KEYS = {

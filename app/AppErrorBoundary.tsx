@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText } from '../ui/AppText';
-import { Button } from '../ui/Button';
-import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { COLORS } from '../ui/theme/colors';
-import { useTheme } from '../ui/theme/ThemeProvider';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { COLORS } from '@/ui/theme/colors';
+import { useTheme } from '@/ui/theme/ThemeProvider';
 
 /** What the app shows in place of everything when a failure reached its root. */
 function AppErrorScreen({ onRetry }: { onRetry: () => void }) {

@@ -1,15 +1,15 @@
 import * as firebase from '@react-native-firebase/analytics';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { signedInTabsReads } from '../test/signedInTabsReads';
+import { signedInTabsReads } from '@/test/signedInTabsReads';
 import type { ReactNode } from 'react';
 import { Pressable } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { useAuth } from '../features/auth/AuthProvider';
-import { renderInApp } from '../test/harness';
-import { KeyValueStore } from '../platform/KeyValueStore';
-import { Analytics } from '../services/Analytics';
-import { API, server, useMockServer as interceptRequests } from '../test/msw';
+import { useAuth } from '@/features/auth/AuthProvider';
+import { renderInApp } from '@/test/harness';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { Analytics } from '@/services/Analytics';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
 import { MainTabs, TabIcon } from './MainTabs';
 
 interceptRequests();

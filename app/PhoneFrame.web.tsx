@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { SWATCH } from '../ui/theme/colors';
+import { SWATCH } from '@/ui/theme/colors';
+import { PHONE_COLUMN_MAX_WIDTH } from '@/ui/phoneColumn';
 import type { PhoneFrameComponent } from './PhoneFrame.types';
-
-export const PHONE_COLUMN_MAX_WIDTH: number = 480;
 
 /** In a browser wider than a phone the app renders in a centred column of phone width. */
 export const PhoneFrame: PhoneFrameComponent = function PhoneFrame({ children }) {

@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
-import { Analytics } from '../services/Analytics';
-import { SPARK_GRADIENT, SWATCH, useColors } from '../ui/theme/colors';
-import { useTheme } from '../ui/theme/ThemeProvider';
+import { Analytics } from '@/services/Analytics';
+import { SPARK_GRADIENT, SWATCH, useColors } from '@/ui/theme/colors';
+import { useTheme } from '@/ui/theme/ThemeProvider';
 
 const DIAMETER = 48;
 const INNER_DIAMETER = 40;

@@ -2,17 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { signedInTabsReads } from '../test/signedInTabsReads';
+import { signedInTabsReads } from '@/test/signedInTabsReads';
 import * as firebase from '@react-native-firebase/analytics';
-import { msSinceFirstPaint } from '../platform/pageClock';
-import { API, server, useMockServer } from '../test/msw';
+import { msSinceFirstPaint } from '@/platform/pageClock';
+import { API, server, useMockServer } from '@/test/msw';
 import { Root } from './Root';
 import { SPLASH_MINIMUM_MS } from './RootNavigator';
 
 useMockServer();
 
 // In a browser the page has drawn its own splash before the app runs: the clock the gate reads.
-jest.mock('../platform/pageClock', () => ({ msSinceFirstPaint: jest.fn(() => null) }));
+jest.mock('@/platform/pageClock', () => ({ msSinceFirstPaint: jest.fn(() => null) }));
 
 interface Stored {
   consent?: string;

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
-import { useAuth } from '../features/auth/AuthProvider';
-import { msSinceFirstPaint } from '../platform/pageClock';
-import { Analytics, ANALYTICS_GRANTED_KEY } from '../services/Analytics';
-import { ConsentModal } from '../services/ConsentModal';
-import { useColors } from '../ui/theme/colors';
-import { useTheme } from '../ui/theme/ThemeProvider';
-import { WebViewModal } from '../ui/webview/WebViewModal';
-import { useWebView } from '../ui/webview/WebViewProvider';
-import { useDeepLink } from './DeepLinkProvider';
-import type { DeepLinkParams } from './navigationTypes';
+import { useAuth } from '@/features/auth/AuthProvider';
+import { msSinceFirstPaint } from '@/platform/pageClock';
+import { Analytics, ANALYTICS_GRANTED_KEY } from '@/services/Analytics';
+import { ConsentModal } from '@/services/ConsentModal';
+import { useColors } from '@/ui/theme/colors';
+import { useTheme } from '@/ui/theme/ThemeProvider';
+import { WebViewModal } from '@/ui/webview/WebViewModal';
+import { useWebView } from '@/ui/webview/WebViewProvider';
+import { useDeepLink } from '@/navigation/DeepLinkProvider';
+import type { DeepLinkParams } from '@/navigation/navigationTypes';
 import { SplashScreen } from './SplashScreen';
 import { AuthStack, MainStack, OnboardingStack } from './stacks/lazyStacks';
 

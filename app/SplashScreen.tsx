@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Icon } from '../ui/icons/Icon';
-import { SWATCH, useColors } from '../ui/theme/colors';
+import { Icon } from '@/ui/icons/Icon';
+import { SWATCH, useColors } from '@/ui/theme/colors';
 
 /**
  * Shown while the start-up work runs: the brand mark above a spinner. `nativeID` tells one

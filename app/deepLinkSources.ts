@@ -1,4 +1,4 @@
-import type { AttributionDeepLinkResult } from '../services/attributionClient.types';
+import type { AttributionDeepLinkResult } from '@/services/attributionClient.types';
 import { parseQueryParams } from './parseQueryParams';
 
 /** The post id a link asks for ("…/open/home?post=ID"), or null. */

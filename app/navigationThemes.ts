@@ -1,5 +1,5 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
-import { SWATCH } from '../ui/theme/colors';
+import { SWATCH } from '@/ui/theme/colors';
 
 export const lightNavigationTheme: Theme = {
   ...DefaultTheme,

@@ -1,5 +1,5 @@
-import { attributionClient } from '../services/attributionClient';
-import { settings } from '../platform/settings';
+import { attributionClient } from '@/services/attributionClient';
+import { settings } from '@/platform/settings';
 
 /** Starts the install-attribution service once per run. Without its key and app id it stays off. */
 export function startAttribution(): void {

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { TAB_NAVIGATOR_HEIGHT } from './useBottomNavSpacing';
+import { TAB_NAVIGATOR_HEIGHT } from '@/navigation/useBottomNavSpacing';
 
 /** Styles shared by the tab bar and the screens that line up with it. */
 export const styles = StyleSheet.create({

@@ -5,15 +5,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { ROUTES } from './routes';
-import { AuthProvider } from '../features/auth/AuthProvider';
-import { othersProfileId } from '../features/profile/OthersProfileStack';
-import { KeyValueStore } from '../platform/KeyValueStore';
-import { API, server, useMockServer } from '../test/msw';
-import { AvatarWithName } from '../ui/AvatarWithName';
-import { ThemeProvider } from '../ui/theme/ThemeProvider';
-import { useOpenProfile } from './useOpenProfile';
-import { ServerStateProvider } from '../api/ServerStateProvider';
+import { ROUTES } from '@/navigation/routes';
+import { AuthProvider } from '@/features/auth/AuthProvider';
+import { othersProfileId } from '@/features/profile/OthersProfileStack';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { API, server, useMockServer } from '@/test/msw';
+import { AvatarWithName } from '@/ui/AvatarWithName';
+import { ThemeProvider } from '@/ui/theme/ThemeProvider';
+import { useOpenProfile } from '@/navigation/useOpenProfile';
+import { ServerStateProvider } from '@/api/ServerStateProvider';
 
 useMockServer();
 

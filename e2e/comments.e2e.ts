@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { typeInto } from './keyboard';
 import { DEMO_USERS } from '../server/src/seed/content';
-import { publishPicture } from './posts';
+import { postsIn, publishPicture } from './posts';
 import { login, registerUser, signInAs, type Account } from './session';
 import { settled } from './sheets';
 import { THEMES } from './themes';
@@ -25,7 +25,7 @@ async function seededPostOf(request: APIRequestContext, accessToken: string, aut
     { headers: bearer(accessToken) },
   );
   expect(response.status()).toBe(200);
-  const { homeList } = (await response.json()) as { homeList: { postId: string }[] };
+  const homeList = await postsIn(response);
   if (!homeList[0]) throw new Error(`The seeded author ${nickname} has no post`);
   return homeList[0].postId;
 }

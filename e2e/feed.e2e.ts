@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { login, registerUser, signInAs, signInAsDemo } from './session';
 import { screenshotInThemes } from './themes';
 import { swipeSideways, swipeUp } from './touch';
+import { postsIn } from './posts';
 
 const FEED_PATH = '/api/feeds/for_you/';
 
@@ -170,7 +171,7 @@ test('a link to a post shows that post first', async ({ page, request }) => {
   const response = await request.get(`${FEED_PATH}?itemsPerPage=40`, {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
-  const { homeList } = (await response.json()) as { homeList: { postId: string }[] };
+  const homeList = await postsIn(response);
   const linked = homeList[homeList.length - 1].postId;
 
   await signInAs(page, request, account);

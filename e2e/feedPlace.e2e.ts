@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { typeInto } from './keyboard';
 import { registerUser, signInAs } from './session';
 import { swipeUp } from './touch';
+import { feedPageIn } from './posts';
 
 /* The feed keeps the post a person left: a screen pushed over the tabs, or another tab, and the
  * way back (the screen's own back arrow, the browser's Back, the Enjoy tab) show the same post, its
@@ -69,15 +70,18 @@ test("the feed shows the post left for its author's profile, and pages on from i
   page,
   request,
 }) => {
-  const cursors: { sent: (string | null)[]; received: string[] } = { sent: [], received: [] };
+  const cursors: { sent: (string | null)[]; received: (string | null)[] } = {
+    sent: [],
+    received: [],
+  };
   page.on('request', (sent) => {
     const url = new URL(sent.url());
     if (url.pathname === FEED_PATH) cursors.sent.push(url.searchParams.get('cursor'));
   });
   page.on('response', async (answer) => {
     if (new URL(answer.url()).pathname !== FEED_PATH || answer.status() !== 200) return;
-    const { nextCursor } = (await answer.json()) as { nextCursor: string };
-    cursors.received.push(nextCursor);
+    const { nextCursor } = await feedPageIn(answer);
+    cursors.received.push(nextCursor ?? null);
   });
   await signInAs(page, request, await registerUser(request));
   await page.goto('/');

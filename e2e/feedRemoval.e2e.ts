@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { isTopMost } from './layers';
-import { publishPicture } from './posts';
+import { postsIn, publishPicture } from './posts';
 import { login, registerUser, signInAs } from './session';
 import { swipeDown, swipeUp } from './touch';
 
@@ -35,7 +35,7 @@ async function openFeed(page: Page, request: APIRequestContext): Promise<string[
   await signInAs(page, request, account);
   const firstPage = page.waitForResponse((response) => response.url().includes('/feeds/for_you/'));
   await page.goto('/');
-  const { homeList } = (await (await firstPage).json()) as { homeList: { postId: string }[] };
+  const homeList = await postsIn(await firstPage);
   expect(homeList.length).toBe(10);
   const ids = homeList.map((post) => post.postId);
   await expectOnScreen(page, `post-page-${ids[0]}`);
@@ -174,7 +174,7 @@ test('an own post deleted from the feed leaves its place to the next post', asyn
   const firstPage = page.waitForResponse((response) => response.url().includes('/feeds/for_you/'));
   // The link puts the own post in front of the feed.
   await page.goto(`/open/home?post=${encodeURIComponent(own)}`);
-  const { homeList } = (await (await firstPage).json()) as { homeList: { postId: string }[] };
+  const homeList = await postsIn(await firstPage);
   await expectOnScreen(page, `post-page-${own}`);
 
   await page.getByTestId(`post-page-${own}`).getByTestId('options-button').tap();

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { signInAsDemo } from './session';
+import { postsIn } from './posts';
 
 /* A slow connection: the signed-in screens' bundle arrives only after the splash minimum, while the
  * root gate already shows the stack's loading splash. The first page is asked for by the page's
@@ -43,7 +44,7 @@ async function holdBundlePastSplash(
 
 /** The id of the first post of a feed answer. */
 async function firstPostId(answer: { json(): Promise<unknown> }): Promise<string> {
-  const { homeList } = (await answer.json()) as { homeList: { postId: string }[] };
+  const homeList = await postsIn(answer);
   expect(homeList.length).toBeGreaterThan(0);
   return homeList[0].postId;
 }

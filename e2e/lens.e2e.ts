@@ -1,22 +1,18 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../server/src/seed/content';
 import { login, registerUser, signInAs } from './session';
-
-interface FeedPost {
-  postId: string;
-  userNickname: string;
-  postMedias: { url: string; type: string }[];
-}
+import { postsIn } from './posts';
+import type { HomeDto } from '../contract/posts';
 
 /** The lens page's origin in a build without a setting of its own. */
 const LENS_ORIGIN = 'https://lens.google.com';
 
-async function feedPosts(request: APIRequestContext, accessToken: string): Promise<FeedPost[]> {
+async function feedPosts(request: APIRequestContext, accessToken: string): Promise<HomeDto[]> {
   const response = await request.get('/api/feeds/for_you/?itemsPerPage=40', {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
   expect(response.status()).toBe(200);
-  return ((await response.json()) as { homeList: FeedPost[] }).homeList;
+  return postsIn(response);
 }
 
 /**

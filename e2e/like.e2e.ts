@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_USERS } from '../server/src/seed/content';
 import { login, registerUser, signInAs } from './session';
+import { postsIn } from './posts';
 
 test('a like fills the heart and moves the count at once, and the points pill after the answer', async ({
   page,
@@ -15,9 +16,7 @@ test('a like fills the heart and moves the count at once, and the points pill af
   const response = await request.get('/api/feeds/for_you/?itemsPerPage=40', {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
-  const { homeList } = (await response.json()) as {
-    homeList: { postId: string; userNickname: string }[];
-  };
+  const homeList = await postsIn(response);
   const seeded: readonly string[] = DEMO_USERS;
   const target = homeList.find((post) => seeded.includes(post.userNickname));
   if (!target) throw new Error('The demo feed holds no post of a seeded author');

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { retype, typeInto } from './keyboard';
-import { publishPicture, seededPostId } from './posts';
+import { postIn, postsIn, publishPicture, seededPostId } from './posts';
 import { login, registerUser, signInAs } from './session';
 import { settled } from './sheets';
 
@@ -40,7 +40,7 @@ test('a like whose answer is lost stays liked, as the backend holds; the next ta
     const answer = await request.get(`/api/home/${encodeURIComponent(postId)}/`, {
       headers: bearer(accessToken),
     });
-    return ((await answer.json()) as { homeItem: { likedByUser: boolean } }).homeItem.likedByUser;
+    return (await postIn(answer)).likedByUser;
   };
   let lost = true;
   let likes = 0;
@@ -148,7 +148,7 @@ test('a publication whose answers are lost, edited meanwhile, is published once:
     `/api/profiles/${encodeURIComponent(account.nickname)}/posts/?page=1&itemsPerPage=12`,
     { headers: bearer(accessToken) },
   );
-  const { homeList } = (await mine.json()) as { homeList: { postTitle: string }[] };
+  const homeList = await postsIn(mine);
   expect(homeList.map((post) => post.postTitle)).toEqual(['Sunrise, once']);
   expect(new Set(uploads).size).toBe(1);
 });

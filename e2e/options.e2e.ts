@@ -2,25 +2,21 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { collectAnalytics } from './analytics';
-import { seededPostId } from './posts';
+import { postIn, postsIn, seededPostId } from './posts';
+import type { HomeDto } from '../contract/posts';
 import { settled } from './sheets';
 import { screenshotInThemes } from './themes';
 import { login, registerUser, signInAs } from './session';
 
-interface FeedPost {
-  postId: string;
-  userNickname: string;
-}
-
 const bearer = (accessToken: string) => ({ Authorization: `Bearer ${accessToken}` });
 
 /** Posts of the account's feed, as the backend serves them. */
-async function feedPosts(request: APIRequestContext, accessToken: string): Promise<FeedPost[]> {
+async function feedPosts(request: APIRequestContext, accessToken: string): Promise<HomeDto[]> {
   const response = await request.get('/api/feeds/for_you/?itemsPerPage=20', {
     headers: bearer(accessToken),
   });
   expect(response.status()).toBe(200);
-  return ((await response.json()) as { homeList: FeedPost[] }).homeList;
+  return postsIn(response);
 }
 
 /** Publishes a one-picture post as the account and returns its id. */
@@ -142,7 +138,7 @@ test('sharing in a browser without a share sheet copies a link that opens the po
     headers: bearer(accessToken),
   });
   expect(resolved.status()).toBe(200);
-  expect(((await resolved.json()) as { homeItem: FeedPost }).homeItem.postId).toBe(shared.postId);
+  expect((await postIn(resolved)).postId).toBe(shared.postId);
 });
 
 test('the delete panel of an own post slides down with its backdrop when closed', async ({
@@ -205,9 +201,7 @@ test('the report sheet dims the video post above it, and a tap there closes it',
   const response = await request.get('/api/feeds/for_you/?itemsPerPage=40', {
     headers: bearer(accessToken),
   });
-  const { homeList } = (await response.json()) as {
-    homeList: (FeedPost & { postMedias: { type: string }[] })[];
-  };
+  const homeList = await postsIn(response);
   const video = homeList.find(
     (post) => post.userNickname !== 'demo' && post.postMedias[0]?.type === 'video',
   );

@@ -1,7 +1,29 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type APIRequestContext } from '@playwright/test';
+import { FeedPageSchema, HomeGetResponseSchema, HomeResponseSchema } from '../contract/posts';
+import type { HomeDto } from '../contract/posts';
 import { DEMO_USERS } from '../server/src/seed/content';
+
+/** Anything that answers with a JSON body: an API response, a page's response. */
+interface Answer {
+  json(): Promise<unknown>;
+}
+
+/** The posts of an answer listing posts (the feed, a profile's posts, a search), read by the contract. */
+export async function postsIn(answer: Answer): Promise<HomeDto[]> {
+  return HomeResponseSchema.parse(await answer.json()).homeList;
+}
+
+/** A page of the feed, read by the contract: its posts and the position of the next page. */
+export async function feedPageIn(answer: Answer) {
+  return FeedPageSchema.parse(await answer.json());
+}
+
+/** The post of an answer carrying one, read by the contract. */
+export async function postIn(answer: Answer): Promise<HomeDto> {
+  return HomeGetResponseSchema.parse(await answer.json()).homeItem;
+}
 
 /** Publishes a one-picture post of the demo media as the account, and returns its id. */
 export async function publishPicture(
@@ -33,7 +55,7 @@ export async function seededPostId(
     { headers: { Authorization: `Bearer ${accessToken}` } },
   );
   expect(response.status()).toBe(200);
-  const { homeList } = (await response.json()) as { homeList: { postId: string }[] };
+  const homeList = await postsIn(response);
   if (!homeList[nth])
     throw new Error(`The seeded author ${author} has fewer than ${nth + 1} posts`);
   return homeList[nth].postId;

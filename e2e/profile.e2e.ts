@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, login, registerUser, signInAs, signInAsDemo } from './session';
+import { postsIn } from './posts';
 import { settled } from './sheets';
 
 // These journeys read and change the demo user's counts, so they run one after the other.
@@ -67,7 +68,7 @@ function watchOwnProfileReads(page: Page) {
       /^\/api\/profiles\/demo\/posts\/$/.test(url.pathname) &&
       url.searchParams.get('page') === '1'
     ) {
-      seen.posts = ((await response.json()) as { homeList: { postId: string }[] }).homeList;
+      seen.posts = await postsIn(response);
     }
   });
   return seen;

@@ -11,6 +11,8 @@ import {
 } from '@playwright/test';
 import { collectAnalytics } from './analytics';
 import { typeInto } from './keyboard';
+import { postIn, postsIn } from './posts';
+import type { HomeDto } from '../contract/posts';
 import { registerUser, signInAs, signInAsDemo, type Session } from './session';
 
 const FIXTURES = join(process.cwd(), 'e2e', 'fixtures');
@@ -24,21 +26,8 @@ const FAILED = 'Something went wrong! Try again later.';
 const STOPPED = 'The upload was stopped: nothing was published.';
 const UPLOADS = '**/api/posts/';
 
-interface ServedMedia {
-  url: string;
-  type: string;
-  aspectRatio: string | null;
-  duration: number | null;
-  thumbnail: string | null;
-}
-interface ServedPost {
-  postId: string;
-  postTitle: string | null;
-  postDescription: string | null;
-  postHashtags: string[];
-  postMedias: ServedMedia[];
-  userNickname: string;
-}
+/** A post as the backend serves it, read by the contract. */
+type ServedPost = HomeDto;
 
 const bearer = (accessToken: string) => ({ Authorization: `Bearer ${accessToken}` });
 
@@ -48,7 +37,7 @@ async function servedPost(request: APIRequestContext, token: string, postId: str
     headers: bearer(token),
   });
   expect(response.status()).toBe(200);
-  return ((await response.json()) as { homeItem: ServedPost }).homeItem;
+  return postIn(response);
 }
 
 /** The posts of the user that the backend holds, newest first. */
@@ -58,7 +47,7 @@ async function postsOf(request: APIRequestContext, session: Session): Promise<Se
     { headers: bearer(session.accessToken) },
   );
   expect(response.status()).toBe(200);
-  return ((await response.json()) as { homeList: ServedPost[] }).homeList;
+  return postsIn(response);
 }
 
 /** Today's progress of the publish task, in $PAVO. */

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { typeInto } from './keyboard';
+import { postsIn } from './posts';
 import { login, registerUser, signInAs, signInAsDemo, type Session } from './session';
 import { swipeUp } from './touch';
 
@@ -34,7 +35,7 @@ async function someHashtag(request: APIRequestContext, session: Session) {
   const feed = await request.get('/api/feeds/for_you/?itemsPerPage=20', {
     headers: bearer(session.accessToken),
   });
-  const { homeList } = (await feed.json()) as { homeList: { postHashtags: string[] }[] };
+  const homeList = await postsIn(feed);
   const tag = homeList.flatMap((post) => post.postHashtags)[0];
   if (!tag) throw new Error('The demo feed holds no hashtag');
   return tag;

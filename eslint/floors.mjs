@@ -1,9 +1,14 @@
-// The app's floors: app/ on top, the features under it, and the low floors (api/, ui/,
-// platform/, services/, contract/) at the bottom. An import points down or sideways within its
-// own floor, never up; a feature uses another feature only through the pieces meant to be shared.
+// The app's floors: app/ on top, the features under it, navigation/ (route names, their
+// parameters, the hooks that move between screens) under the features, and the low floors (api/,
+// ui/, platform/, services/, contract/) at the bottom. An import points down or sideways within
+// its own floor, never up; a feature uses another feature only through the pieces meant to be
+// shared. A feature's tests may mount it inside the app (they sit above every floor).
 import path from 'node:path';
 
 const LOW_FLOORS = new Set(['api', 'ui', 'platform', 'services', 'contract']);
+
+/** A test, or a helper only tests use: it may put the whole app around what it checks. */
+const isTest = (relative) => /\.test$|\/testing\//.test(relative);
 
 /** What a feature may import from another feature. */
 const SHARED_FROM_FEATURES = [
@@ -26,8 +31,17 @@ export function floorOf(relative) {
 export function refusal(from, to) {
   const source = floorOf(from);
   const target = floorOf(to);
-  if (LOW_FLOORS.has(source) && (target === 'app' || target.startsWith('features/'))) {
+  if (
+    LOW_FLOORS.has(source) &&
+    (target === 'app' || target === 'navigation' || target.startsWith('features/'))
+  ) {
     return `${source}/ is a low floor: it never imports ${target}/ (take what it needs as a prop or a hook the caller passes)`;
+  }
+  if (source === 'navigation' && (target === 'app' || target.startsWith('features/'))) {
+    return `navigation/ sits below the features: it never imports ${target}/ (publish what it needs from below, as the own nickname is)`;
+  }
+  if (source.startsWith('features/') && target === 'app' && !isTest(from)) {
+    return `${source} sits below app/: what it needs from there (routes, their parameters, navigation hooks) belongs in navigation/`;
   }
   if (
     source.startsWith('features/') &&
@@ -57,11 +71,14 @@ export const floors = {
           .join('/');
         const check = (node) => {
           const source = node.source?.value;
-          if (typeof source !== 'string' || !source.startsWith('.')) return;
-          const to = path
-            .relative(root, path.resolve(path.dirname(context.filename), source))
-            .split(path.sep)
-            .join('/');
+          if (typeof source !== 'string') return;
+          // `@/…` names a path from the project's root (tsconfig.json's paths).
+          let target;
+          if (source.startsWith('@/')) target = path.resolve(root, source.slice(2));
+          else if (source.startsWith('.'))
+            target = path.resolve(path.dirname(context.filename), source);
+          else return;
+          const to = path.relative(root, target).split(path.sep).join('/');
           const reason = refusal(from, withoutExtension(to));
           if (reason) context.report({ node: node.source, message: reason });
         };

@@ -35,9 +35,11 @@ describe('KeyValueStore', () => {
 
   it('starts each operation only after the one issued before it, across both stores', async () => {
     const slowWrite = deferred();
+    const writeStarted = deferred();
     const events: string[] = [];
     jest.spyOn(SecureStore, 'setItemAsync').mockImplementationOnce(async (key, value) => {
       events.push('secure write started');
+      writeStarted.resolve();
       await slowWrite.promise;
       secureValues.set(key, value);
       events.push('secure write done');
@@ -49,7 +51,8 @@ describe('KeyValueStore', () => {
     const removal = KeyValueStore.removeItem('nickname').then(() => events.push('async removal'));
     const read = KeyValueStore.getItem('accessToken');
 
-    await new Promise((done) => setTimeout(done, 10));
+    // The write has started and is held: nothing issued after it may have started meanwhile.
+    await writeStarted.promise;
     expect(events).toEqual(['secure write started']);
     expect(asyncRemove).not.toHaveBeenCalled();
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { renderInTheme } from '../ui/testing/renderInTheme';
-import { ToastHost } from '../ui/ToastHost';
+import { renderInTheme } from '@/ui/testing/renderInTheme';
+import { ToastHost } from '@/ui/ToastHost';
 import { showSystemToast } from './systemToast';
 
 // A request made as the app starts can end the session before the root has drawn its toast host.

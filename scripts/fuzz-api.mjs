@@ -22,7 +22,13 @@ import { AnswerChecker } from './fuzz/answers.mjs';
 import { describeRequest, requestsFor, toFetch } from './fuzz/requests.mjs';
 import { runSequences } from './fuzz/sequences.mjs';
 import { startPostgres } from './postgres.mjs';
-import { freePort, startBackend, waitForHttp, waitUntilClosed } from './processes.mjs';
+import {
+  freePort,
+  signIn as signInAccount,
+  startBackend,
+  waitForHttp,
+  waitUntilClosed,
+} from './localBackend.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -185,9 +191,7 @@ const get = async (path, token) => {
 };
 
 async function signIn(email = 'demo@pavomix.app', password = demoPassword) {
-  const answer = await post('/api/auth/login/', { email, password });
-  if (answer.status !== 200) throw new Error(`sign-in of ${email}: ${JSON.stringify(answer.body)}`);
-  return answer.body.accessToken;
+  return (await signInAccount(origin, { email, password })).accessToken;
 }
 
 let accounts = 0;

@@ -1,6 +1,7 @@
 // Prints what is wrong with the import graph, and exits with 1 when anything is:
 // - the app's arrows that point up a floor: from api/, ui/, platform/, services/ or contract/ to
-//   features/ or app/ (with --all, also a feature reaching into another feature's own pieces);
+//   navigation/, features/ or app/, from navigation/ to features/ or app/, and from a feature's
+//   code to app/ (with --all, also a feature reaching into another feature's own pieces);
 // - circles of imports, in the app and in the backend (server/src): files that need each other,
 //   however long the way round. Type-only and lazy imports count: a circle of them still ties
 //   the files together, and it is one edit away from a circle at load time.
@@ -11,7 +12,16 @@ import ts from 'typescript';
 import { floorOf, refusal } from '../eslint/floors.mjs';
 
 const root = process.cwd();
-const APP_FOLDERS = ['app', 'features', 'ui', 'api', 'platform', 'services', 'contract'];
+const APP_FOLDERS = [
+  'app',
+  'features',
+  'navigation',
+  'ui',
+  'api',
+  'platform',
+  'services',
+  'contract',
+];
 const BACKEND_FOLDERS = ['server/src', 'server/bench'];
 const ENDINGS = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.ios.ts', '.android.ts'];
 const all = process.argv.includes('--all');
@@ -27,6 +37,21 @@ function* sources(folder) {
 }
 
 const relativeToRoot = (file) => path.relative(root, file).split(path.sep).join('/');
+
+/** The aliases of tsconfig.json (the app) and server/tsconfig.json (the backend). */
+const ALIASES = [
+  ['@/', root],
+  ['@contract/', path.join(root, 'contract')],
+];
+
+/** An import of a project file as a path (absolute, or relative to the importer); null for a package. */
+function projectPath(specifier) {
+  if (specifier.startsWith('.')) return specifier;
+  for (const [prefix, folder] of ALIASES) {
+    if (specifier.startsWith(prefix)) return path.join(folder, specifier.slice(prefix.length));
+  }
+  return null;
+}
 
 /** The project files an import names, relative to the root: every platform's variant of it. */
 function targets(file, specifier) {
@@ -48,8 +73,9 @@ function importGraph(folders) {
     for (const file of sources(path.join(root, folder))) {
       const { importedFiles } = ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true);
       const imported = importedFiles
-        .filter(({ fileName }) => fileName.startsWith('.'))
-        .flatMap(({ fileName }) => targets(file, fileName));
+        .map(({ fileName }) => projectPath(fileName))
+        .filter((specifier) => specifier !== null)
+        .flatMap((specifier) => targets(file, specifier));
       graph.set(relativeToRoot(file), [...new Set(imported)]);
     }
   }
@@ -127,7 +153,7 @@ let upward = 0;
 for (const [from, imported] of app) {
   for (const to of imported) {
     const refused = refusal(withoutEnding(from), withoutEnding(to));
-    const up = /^(features|app)(\/|$)/.test(floorOf(to));
+    const up = /^(features|app|navigation)(\/|$)/.test(floorOf(to));
     if (refused && (all || up)) {
       problems.push(`${from} -> ${to}`);
       upward += 1;

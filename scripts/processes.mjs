@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 import { compressWebBuild } from './compressWeb.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
+
+export { freePort, startBackend, waitForHttp, waitUntilClosed } from './localBackend.mjs';
 
 /** Runs a command to its end, with output shown; rejects when it fails. */
 export function run(command, args, options = {}) {
@@ -17,48 +17,6 @@ export function run(command, args, options = {}) {
       else reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? `code ${code}`}`));
     });
   });
-}
-
-/** A port that is free on the loopback interface right now. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Waits until the address answers with any HTTP status. */
-export async function waitForHttp(url, { timeoutMs = 60_000, isAlive = () => true } = {}) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (!isAlive()) throw new Error(`the server for ${url} stopped before answering`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-}
-
-/** Waits until nothing answers at the address any more (a stopped server's port is free). */
-export async function waitUntilClosed(url, { timeoutMs = 30_000 } = {}) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(2000) });
-    } catch (error) {
-      if (error?.cause?.code === 'ECONNREFUSED') return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} still answers ${timeoutMs} ms after its server was stopped`);
 }
 
 /**
@@ -106,46 +64,4 @@ async function writeApiAddress(outDir, apiUrl) {
   const html = await readFile(page, 'utf8');
   const address = JSON.stringify(apiUrl.replace(/\/$/, '')).slice(1, -1).replace(/'/g, "\\'");
   await writeFile(page, html.replace("'%PAVOMIX_API_URL%'", `'${address}'`));
-}
-
-/**
- * Starts the local backend in its own process group on the given ports, serving webDir, with a
- * fresh token secret. `env` adds settings (a seed size, say). Stop it with `stop()`.
- */
-export function startBackend({ apiPort, websitePort, dataDir, webDir, env = {} }) {
-  const child = spawn('npm', ['run', 'start', '--workspace', 'server'], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: String(apiPort),
-      PAVOMIX_WEBSITE_PORT: String(websitePort),
-      PAVOMIX_PUBLIC_ORIGIN: `http://127.0.0.1:${apiPort}`,
-      PAVOMIX_DATA_DIR: dataDir,
-      PAVOMIX_WEB_DIR: webDir,
-      PAVOMIX_TOKEN_SECRET: randomBytes(32).toString('hex'),
-      ...env,
-    },
-  });
-  let alive = true;
-  const exited = new Promise((resolve) => {
-    child.on('exit', () => {
-      alive = false;
-      resolve();
-    });
-  });
-  return {
-    isAlive: () => alive,
-    /** Asks every process of the backend to stop; resolves once the one started here ended. */
-    stop() {
-      if (alive) {
-        try {
-          process.kill(-child.pid, 'SIGTERM');
-        } catch {
-          // already gone
-        }
-      }
-      return exited;
-    },
-  };
 }

@@ -1,4 +1,4 @@
-import { KeyValueStore } from '../platform/KeyValueStore';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 import { analyticsClient } from './analyticsClient';
 import type { AnalyticsClient, AnalyticsParams } from './analyticsClient.types';
 

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { AppText } from '../ui/AppText';
-import { Button } from '../ui/Button';
-import { useSlide } from '../ui/useSlide';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { useSlide } from '@/ui/useSlide';
 import { Analytics } from './Analytics';
-import { SWATCH, useColors } from '../ui/theme/colors';
+import { SWATCH, useColors } from '@/ui/theme/colors';
 
 export interface ConsentModalProps {
   visible: boolean;

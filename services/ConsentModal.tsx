@@ -1,4 +1,4 @@
-import { AppModal } from '../ui/AppModal';
+import { AppModal } from '@/ui/AppModal';
 import { ConsentDialog, useConsentSlide, type ConsentModalComponent } from './ConsentDialog';
 
 /**

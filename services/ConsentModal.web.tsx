@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NO_FOCUS_RING } from '../ui/fieldOutline';
+import { NO_FOCUS_RING } from '@/ui/fieldOutline';
 import {
   CONSENT_TITLE_ID,
   ConsentDialog,

@@ -1,11 +1,11 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
-import { settings } from '../platform/settings';
+import { settings } from '@/platform/settings';
 import { GOOGLE_SIGN_IN_CODES, GoogleSignIn } from './googleSignIn';
 import { GoogleSignIn as WebGoogleSignIn, GOOGLE_SIGN_IN_UNAVAILABLE } from './googleSignIn.web';
 
 // Google Sign-In has no native side under Jest.
 jest.mock('@react-native-google-signin/google-signin', () =>
-  require('../test/googleSignInMock').googleSignInMock(),
+  require('@/test/googleSignInMock').googleSignInMock(),
 );
 
 const library = jest.mocked(GoogleSignin);

@@ -3,7 +3,7 @@ import {
   isSuccessResponse,
   statusCodes,
 } from '@react-native-google-signin/google-signin';
-import { settings } from '../platform/settings';
+import { settings } from '@/platform/settings';
 import { isGoogleSignInSetUp } from './googleSignInSetUp';
 import {
   GOOGLE_SIGN_IN_UNAVAILABLE,

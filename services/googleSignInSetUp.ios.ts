@@ -1,4 +1,4 @@
-import { settings } from '../platform/settings';
+import { settings } from '@/platform/settings';
 import { isFirebaseConfigured } from './firebaseConfigured';
 import type { IsGoogleSignInSetUp } from './googleSignInSetUp.types';
 

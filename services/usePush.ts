@@ -1,4 +1,4 @@
-import { KeyValueStore } from '../platform/KeyValueStore';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 import { pushClient } from './pushClient';
 
 export enum PushNotificationTopic {

@@ -4,14 +4,14 @@ import { act, render } from '@testing-library/react-native';
 import { useVideoPlayer, type VideoPlayer } from 'expo-video';
 import { http, HttpResponse } from 'msw';
 import { useState, type ReactElement } from 'react';
-import { KeyValueStore } from '../platform/KeyValueStore';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 import { API, server } from './msw';
-import { ThemeProvider } from '../ui/theme/ThemeProvider';
-import { WebViewProvider } from '../ui/webview/WebViewProvider';
-import { AuthProvider } from '../features/auth/AuthProvider';
-import type { HomeDto, MediaDto } from '../contract/posts';
-import { ServerStateProvider } from '../api/ServerStateProvider';
-import { AppSheetLayer } from '../app/sheets/appSheets';
+import { ThemeProvider } from '@/ui/theme/ThemeProvider';
+import { WebViewProvider } from '@/ui/webview/WebViewProvider';
+import { AuthProvider } from '@/features/auth/AuthProvider';
+import type { HomeDto, MediaDto } from '@/contract/posts';
+import { ServerStateProvider } from '@/api/ServerStateProvider';
+import { AppSheetLayer } from '@/app/sheets/appSheets';
 
 /**
  * How long a test waits for the sheets' code (app/sheets/), which comes in a bundle of its own:

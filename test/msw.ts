@@ -1,5 +1,5 @@
 import { setupServer } from 'msw/native';
-import { settings } from '../platform/settings';
+import { settings } from '@/platform/settings';
 import { noteUnhandledRequest } from './unhandledRequests';
 
 /** One msw server per test file; handlers are added by each test with server.use(...). */

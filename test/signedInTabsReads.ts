@@ -1,5 +1,5 @@
-import { emptyProfileReads } from '../features/profile/testing/profileReads';
-import { emptyRewardsReads } from '../features/rewards/testing/rewardsReads';
+import { emptyProfileReads } from '@/features/profile/testing/profileReads';
+import { emptyRewardsReads } from '@/features/rewards/testing/rewardsReads';
 
 /**
  * Answers for the reads of the tabs that are built behind the one a test looks at (rewards,

@@ -1,6 +1,6 @@
 import { act, useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { click, renderInDom } from '../test/renderInDom';
+import { click, renderInDom } from '@/test/renderInDom';
 import { AppModal } from './AppModal';
 import { ThemeProvider } from './theme/ThemeProvider';
 

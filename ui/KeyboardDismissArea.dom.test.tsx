@@ -1,5 +1,5 @@
 import { Keyboard } from 'react-native';
-import { byTestId, click, renderInDom } from '../test/renderInDom';
+import { byTestId, click, renderInDom } from '@/test/renderInDom';
 import { KeyboardDismissArea } from './KeyboardDismissArea';
 
 test('the space beside the fields puts the keyboard away and is no tab stop', async () => {

@@ -1,4 +1,4 @@
-import { byTestId, click, renderInDom, seriousFindings } from '../test/renderInDom';
+import { byTestId, click, renderInDom, seriousFindings } from '@/test/renderInDom';
 import { RetryNotice } from './RetryNotice';
 import { ThemeProvider } from './theme/ThemeProvider';
 

@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import { byTestId, renderInDom, seriousFindings } from '../test/renderInDom';
+import { byTestId, renderInDom, seriousFindings } from '@/test/renderInDom';
 import { SlideUpModal } from './SlideUpModal';
 import { ThemeProvider } from './theme/ThemeProvider';
 

@@ -60,8 +60,8 @@ describe('ToastHost', () => {
         </ThemeProvider>,
       );
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    expect(screen.getByText('Session expired, log again please')).toBeTruthy();
+    // The host underneath shows the hand-over once the modal's host has gone.
+    expect(await screen.findByText('Session expired, log again please')).toBeTruthy();
     expect(screen.queryByText('Something went wrong! Try again later.')).toBeNull();
     act(() => Toast.hide());
   });

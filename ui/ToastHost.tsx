@@ -7,7 +7,7 @@ import Toast, {
   type ToastConfigParams,
   type ToastShowParams,
 } from 'react-native-toast-message';
-import { toastHostDrawn } from '../platform/systemToast';
+import { toastHostDrawn } from '@/platform/systemToast';
 import { COLORS, type ColorPalette } from './theme/colors';
 import { FONT_FAMILY } from './theme/fonts';
 import { space } from './theme/spacing';

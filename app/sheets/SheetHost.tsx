@@ -2,8 +2,8 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import type { SheetHostProps } from '../../ui/sheets/SheetLayer';
-import type { SheetName, SheetViewProps } from '../../ui/sheets/sheetCatalog';
+import type { SheetHostProps } from '@/ui/sheets/SheetLayer';
+import type { SheetName, SheetViewProps } from '@/ui/sheets/sheetCatalog';
 import { SHEET_VIEWS } from './sheetViews';
 
 /**

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import { SheetLayer, type SheetHostLoader, type SheetHostProps } from '../../ui/sheets/SheetLayer';
+import { SheetLayer, type SheetHostLoader, type SheetHostProps } from '@/ui/sheets/SheetLayer';
 
 let loaded: ComponentType<SheetHostProps> | undefined;
 let pending: Promise<ComponentType<SheetHostProps>> | undefined;

@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { LoginScreen } from '../../features/auth/LoginScreen';
-import { RegisterScreen } from '../../features/auth/RegisterScreen';
-import { ROUTES } from '../routes';
-import type { AuthStackParamList } from '../navigationTypes';
+import { LoginScreen } from '@/features/auth/LoginScreen';
+import { RegisterScreen } from '@/features/auth/RegisterScreen';
+import { ROUTES } from '@/navigation/routes';
+import type { AuthStackParamList } from '@/navigation/navigationTypes';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 

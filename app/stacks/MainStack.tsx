@@ -1,12 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { OthersProfileStack, othersProfileId } from '../../features/profile/OthersProfileStack';
-import { PublicationScreen } from '../../features/publish/PublicationScreen';
-import { RewardsHistoryScreen } from '../../features/rewards/RewardsHistoryScreen';
-import { SearchStack } from '../../features/search/SearchStack';
-import { MainTabs } from '../MainTabs';
-import { ROUTES } from '../routes';
-import type { MainStackParamList } from '../navigationTypes';
-import { AppSheetLayer } from '../sheets/appSheets';
+import { OthersProfileStack, othersProfileId } from '@/features/profile/OthersProfileStack';
+import { PublicationScreen } from '@/features/publish/PublicationScreen';
+import { RewardsHistoryScreen } from '@/features/rewards/RewardsHistoryScreen';
+import { SearchStack } from '@/features/search/SearchStack';
+import { MainTabs } from '@/app/MainTabs';
+import { ROUTES } from '@/navigation/routes';
+import type { MainStackParamList } from '@/navigation/navigationTypes';
+import { AppSheetLayer } from '@/app/sheets/appSheets';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { OnboardingScreen } from '../../features/auth/OnboardingScreen';
-import { ROUTES } from '../routes';
-import type { OnboardingStackParamList } from '../navigationTypes';
+import { OnboardingScreen } from '@/features/auth/OnboardingScreen';
+import { ROUTES } from '@/navigation/routes';
+import type { OnboardingStackParamList } from '@/navigation/navigationTypes';
 
 const Stack = createNativeStackNavigator<OnboardingStackParamList>();
 

@@ -1,5 +1,5 @@
-import { lazyComponent } from '../../ui/lazyComponent';
-import { SplashScreen } from '../SplashScreen';
+import { lazyComponent } from '@/ui/lazyComponent';
+import { SplashScreen } from '@/app/SplashScreen';
 
 // Each stack is a bundle of its own in the web build: a visitor loads only the one they see. The
 // root gate starts loading the right one during the splash (a start with a stored session even

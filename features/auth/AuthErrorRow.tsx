@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { Icon } from '../../ui/icons/Icon';
-import { SWATCH } from '../../ui/theme/colors';
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/icons/Icon';
+import { SWATCH } from '@/ui/theme/colors';
 
 const ERROR_RED = SWATCH.danger;
 

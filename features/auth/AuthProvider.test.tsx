@@ -1,18 +1,20 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { useQuery } from '@tanstack/react-query';
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import Toast from 'react-native-toast-message';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { EventBus, TOKEN_CHANGED } from '../../platform/EventBus';
-import { KeyValueStore } from '../../platform/KeyValueStore';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { EventBus, TOKEN_CHANGED } from '@/platform/EventBus';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 import { ACCOUNT_DELETED, ACCOUNT_DELETION_UNKNOWN, AuthProvider, useAuth } from './AuthProvider';
-import { ServerStateProvider } from '../../api/ServerStateProvider';
+import { ServerStateProvider } from '@/api/ServerStateProvider';
+import { balanceQuery } from '@/api/balanceQueries';
 
 // Google Sign-In has no native side under Jest.
 jest.mock('@react-native-google-signin/google-signin', () =>
-  require('../../test/googleSignInMock').googleSignInMock(),
+  require('@/test/googleSignInMock').googleSignInMock(),
 );
 
 interceptRequests();
@@ -40,6 +42,30 @@ async function renderAuth() {
   const hook = renderHook(() => useAuth(), { wrapper });
   await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
   return hook;
+}
+
+/**
+ * As renderAuth, also following the balance read's answers (a total or a failure) as a screen
+ * beside the provider is told of them: once they have moved on, the provider was told as well.
+ */
+async function renderAuthFollowingBalance() {
+  const read = { failures: 0, totalAt: 0 };
+  const hook = renderHook(
+    () => {
+      const { errorUpdateCount, dataUpdatedAt } = useQuery({ ...balanceQuery(), enabled: false });
+      read.failures = errorUpdateCount;
+      read.totalAt = dataUpdatedAt;
+      return useAuth();
+    },
+    { wrapper },
+  );
+  await waitFor(() => expect(hook.result.current.isLoading).toBe(false));
+  /** Waits until the balance read has had an answer after `since`. */
+  const answered = (since: typeof read) =>
+    waitFor(() =>
+      expect(read.failures > since.failures || read.totalAt > since.totalAt).toBe(true),
+    );
+  return { ...hook, read, answered };
 }
 
 /** Records every request that reaches the backend: method, path and JSON body. */
@@ -132,9 +158,6 @@ describe('AuthProvider start-up', () => {
     await waitFor(() => expect(result.current.sparksBalance).toBe(120));
   });
 
-  /** The cache tells the screens on the next turn of the event loop. */
-  const answersShown = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
   it.each([
     ['answers 500', () => new HttpResponse(null, { status: 500 })],
     ['cannot be reached', () => HttpResponse.error()],
@@ -143,12 +166,13 @@ describe('AuthProvider start-up', () => {
     await KeyValueStore.setItem('accessToken', 'stored-token');
     await KeyValueStore.setItem('nickname', 'ana');
     await KeyValueStore.setItem('ALREADY_LAUNCHED', 'TRUE');
-    const { result } = await renderAuth();
+    const { result, read, answered } = await renderAuthFollowingBalance();
     await waitFor(() => expect(result.current.sparksBalance).toBe(120));
 
     server.use(http.get(`${API}/api/rewards/total_points/`, reply));
+    const before = { ...read };
     await act(() => result.current.refreshBalance());
-    await answersShown();
+    await answered(before);
     expect(result.current.sparksBalance).toBe(120);
 
     balance = 135;
@@ -175,9 +199,9 @@ describe('AuthProvider start-up', () => {
           : HttpResponse.json({ totalPoints: balance });
       }),
     );
-    const { result } = await renderAuth();
+    const { result, read, answered } = await renderAuthFollowingBalance();
     await waitFor(() => expect(reads).toBe(1));
-    await answersShown();
+    await answered({ failures: 0, totalAt: read.totalAt });
     expect(result.current.sparksBalance).toBe(0);
 
     await act(() => result.current.refreshBalance());

@@ -9,16 +9,17 @@ import {
   type ReactNode,
 } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { AuthApi, type AccountDeletion, type SignInResult } from '../../api/AuthApi';
-import type { SignInTokens } from '../../contract/auth';
-import { balanceKeys, balanceQuery } from '../../api/balanceQueries';
-import { deliverSignOuts, queueSignOut } from '../../api/signOutOutbox';
-import { removeStoredSignIn, SIGN_IN_KEYS } from '../../api/storedSignIn';
-import { EventBus, TOKEN_CHANGED } from '../../platform/EventBus';
-import { KeyValueStore } from '../../platform/KeyValueStore';
-import { onNetworkRegained } from '../../platform/networkStatus';
-import { showSystemToast } from '../../platform/systemToast';
-import { GoogleSignIn } from '../../services/googleSignIn';
+import { AuthApi, type AccountDeletion, type SignInResult } from '@/api/AuthApi';
+import type { SignInTokens } from '@/contract/auth';
+import { balanceKeys, balanceQuery } from '@/api/balanceQueries';
+import { deliverSignOuts, queueSignOut } from '@/api/signOutOutbox';
+import { removeStoredSignIn, SIGN_IN_KEYS } from '@/api/storedSignIn';
+import { EventBus, TOKEN_CHANGED } from '@/platform/EventBus';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { onNetworkRegained } from '@/platform/networkStatus';
+import { showSystemToast } from '@/platform/systemToast';
+import { GoogleSignIn } from '@/services/googleSignIn';
+import { OwnNicknameProvider } from '@/navigation/ownNickname';
 import { decodeNickname } from './decodeNickname';
 
 /** Store keys of the sign-in and of the first-launch flag. */
@@ -329,7 +330,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   return (
     <AuthContext.Provider value={value}>
-      <AuthSessionContext.Provider value={session}>{children}</AuthSessionContext.Provider>
+      <AuthSessionContext.Provider value={session}>
+        <OwnNicknameProvider value={nickname}>{children}</OwnNicknameProvider>
+      </AuthSessionContext.Provider>
     </AuthContext.Provider>
   );
 }

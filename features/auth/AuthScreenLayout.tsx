@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useColors } from '../../ui/theme/colors';
+import { useColors } from '@/ui/theme/colors';
 import { AuthForm } from './AuthForm';
 import { LegalFooter } from './LegalFooter';
 

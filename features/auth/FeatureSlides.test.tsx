@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderInTheme } from '../../ui/testing/renderInTheme';
+import { renderInTheme } from '@/ui/testing/renderInTheme';
 import { FeatureSlides, SLIDE_ADVANCE_MS, SLIDES, slideAt } from './FeatureSlides';
 import { SLIDE_WIDTH } from './slideWidth';
 

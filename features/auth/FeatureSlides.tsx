@@ -6,10 +6,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { Icon, type IconName } from '../../ui/icons/Icon';
+import { AppText } from '@/ui/AppText';
+import { Icon, type IconName } from '@/ui/icons/Icon';
 import { SLIDE_WIDTH } from './slideWidth';
-import { useColors } from '../../ui/theme/colors';
+import { useColors } from '@/ui/theme/colors';
 
 export const SLIDE_ADVANCE_MS = 3000;
 

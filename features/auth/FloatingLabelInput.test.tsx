@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { renderInTheme } from '../../ui/testing/renderInTheme';
+import { renderInTheme } from '@/ui/testing/renderInTheme';
 import { FloatingLabelInput, LABEL_ANIMATION_MS } from './FloatingLabelInput';
 import { PasswordInput } from './PasswordInput';
 

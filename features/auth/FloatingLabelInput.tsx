@@ -1,9 +1,9 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { NO_FOCUS_RING } from '../../ui/fieldOutline';
-import { FONT_FAMILY } from '../../ui/theme/fonts';
-import { useTheme } from '../../ui/theme/ThemeProvider';
-import { SWATCH } from '../../ui/theme/colors';
+import { NO_FOCUS_RING } from '@/ui/fieldOutline';
+import { FONT_FAMILY } from '@/ui/theme/fonts';
+import { useTheme } from '@/ui/theme/ThemeProvider';
+import { SWATCH } from '@/ui/theme/colors';
 
 export const LABEL_ANIMATION_MS = 200;
 const FOCUS_COLOR = SWATCH.brandVivid;

@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { SWATCH } from '../../ui/theme/colors';
+import { AppText } from '@/ui/AppText';
+import { SWATCH } from '@/ui/theme/colors';
 
 export interface GradientButtonProps {
   title: string;

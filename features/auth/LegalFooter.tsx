@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { settings } from '../../platform/settings';
-import { Analytics } from '../../services/Analytics';
-import { AppText } from '../../ui/AppText';
-import { LINKS } from '../../ui/webview/links';
-import { useWebView } from '../../ui/webview/WebViewProvider';
-import { SWATCH, useColors } from '../../ui/theme/colors';
+import { settings } from '@/platform/settings';
+import { Analytics } from '@/services/Analytics';
+import { AppText } from '@/ui/AppText';
+import { LINKS } from '@/ui/webview/links';
+import { useWebView } from '@/ui/webview/WebViewProvider';
+import { SWATCH, useColors } from '@/ui/theme/colors';
 
 const GREY = SWATCH.silver500;
 

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useVideoPlayer, type VideoPlayer } from 'expo-video';
-import { Root } from '../../app/Root';
-import { SPLASH_MINIMUM_MS } from '../../app/RootNavigator';
-import { settings } from '../../platform/settings';
-import { useMockServer as interceptRequests } from '../../test/msw';
-import { renderInTheme } from '../../ui/testing/renderInTheme';
+import { Root } from '@/app/Root';
+import { SPLASH_MINIMUM_MS } from '@/app/RootNavigator';
+import { settings } from '@/platform/settings';
+import { useMockServer as interceptRequests } from '@/test/msw';
+import { renderInTheme } from '@/ui/testing/renderInTheme';
 import { AuthProvider } from './AuthProvider';
 import { OnboardingScreen } from './OnboardingScreen';
-import { ServerStateProvider } from '../../api/ServerStateProvider';
+import { ServerStateProvider } from '@/api/ServerStateProvider';
 
 interceptRequests();
 

@@ -3,12 +3,12 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { settings } from '../../platform/settings';
-import { AppText } from '../../ui/AppText';
-import { Icon } from '../../ui/icons/Icon';
+import { settings } from '@/platform/settings';
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/icons/Icon';
 import { useAuth } from './AuthProvider';
 import { ONBOARDING_STARTS_MUTED } from './onboardingAudio';
-import { SWATCH } from '../../ui/theme/colors';
+import { SWATCH } from '@/ui/theme/colors';
 
 /**
  * The first start's introductory video, full screen and looping, until the user presses "Skip".

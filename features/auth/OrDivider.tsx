@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { SWATCH } from '../../ui/theme/colors';
+import { AppText } from '@/ui/AppText';
+import { SWATCH } from '@/ui/theme/colors';
 
 /** A thin line, "or", and another thin line across the width. */
 export const OrDivider = memo(function OrDivider() {

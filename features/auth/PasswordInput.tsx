@@ -1,8 +1,8 @@
 import { memo, useState } from 'react';
 import { Pressable } from 'react-native';
-import { Icon } from '../../ui/icons/Icon';
+import { Icon } from '@/ui/icons/Icon';
 import { FloatingLabelInput, type FloatingLabelInputProps } from './FloatingLabelInput';
-import { SWATCH } from '../../ui/theme/colors';
+import { SWATCH } from '@/ui/theme/colors';
 
 export type PasswordInputProps = Omit<FloatingLabelInputProps, 'secure' | 'accessory'>;
 

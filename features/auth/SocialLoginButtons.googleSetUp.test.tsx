@@ -1,14 +1,14 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { settings } from '../../platform/settings';
-import { useMockServer as interceptRequests } from '../../test/msw';
+import { settings } from '@/platform/settings';
+import { useMockServer as interceptRequests } from '@/test/msw';
 import { GOOGLE_UNAVAILABLE_ALERT } from './SocialLoginButtons';
 import { renderSignedOutApp } from './testing/renderSignedOutApp';
 
 // The Android build's rule (the tests run as iOS): the ID token needs the web client id.
-jest.mock('../../services/googleSignInSetUp', () =>
-  jest.requireActual('../../services/googleSignInSetUp.ts'),
+jest.mock('@/services/googleSignInSetUp', () =>
+  jest.requireActual('@/services/googleSignInSetUp.ts'),
 );
 
 interceptRequests();
@@ -24,18 +24,17 @@ afterEach(() => {
   settings.googleWebClientId = '';
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
 it('without a web client id says that Google sign-in is not set up, and asks Google nothing', async () => {
   const signIn = jest.spyOn(GoogleSignin, 'signIn');
   await renderSignedOutApp();
   fireEvent.press(screen.getByRole('button', { name: 'Sign in with Google' }));
-  await settle();
 
-  expect(alert).toHaveBeenCalledWith(
-    GOOGLE_UNAVAILABLE_ALERT.title,
-    GOOGLE_UNAVAILABLE_ALERT.message,
-    [{ text: 'OK' }],
+  await waitFor(() =>
+    expect(alert).toHaveBeenCalledWith(
+      GOOGLE_UNAVAILABLE_ALERT.title,
+      GOOGLE_UNAVAILABLE_ALERT.message,
+      [{ text: 'OK' }],
+    ),
   );
   expect(signIn).not.toHaveBeenCalled();
   signIn.mockRestore();
@@ -49,8 +48,11 @@ it('with a web client id runs the sign-in', async () => {
     .mockResolvedValue({ type: 'cancelled', data: null });
   await renderSignedOutApp();
   fireEvent.press(screen.getByRole('button', { name: 'Sign in with Google' }));
-  await settle();
 
+  // A closed account chooser ends the attempt with this line, after any alert it could have shown.
+  await waitFor(() =>
+    expect(console.warn).toHaveBeenCalledWith('Google Sign-In was cancelled by the user.'),
+  );
   expect(signIn).toHaveBeenCalledTimes(1);
   expect(alert).not.toHaveBeenCalled();
   signIn.mockRestore();

@@ -4,7 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { http, HttpResponse } from 'msw';
 import { Alert } from 'react-native';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 import {
   APPLE_UNAVAILABLE_ALERT,
   GOOGLE_ERROR_ALERT,
@@ -59,8 +60,11 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-/** Lets the sign-in flow run to its end. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+/**
+ * Waits until whatever an attempt read from the store before it went on has been answered: the
+ * store answers in order, so a read issued now is answered after those.
+ */
+const storeCaughtUp = () => act(() => KeyValueStore.getItem('accessToken'));
 
 describe('Google sign-in failures on the device', () => {
   type Arrange = () => void;
@@ -117,7 +121,11 @@ describe('Google sign-in failures on the device', () => {
     arrange();
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign in with Google' }));
-    await settle();
+    // The attempt ends with its alert, or with its log line where it shows none.
+    await waitFor(() => {
+      if (expected.alert) expect(alert).toHaveBeenCalled();
+      else expect(console.warn).toHaveBeenCalledWith(expected.warn);
+    });
 
     if (expected.alert) {
       expect(alert).toHaveBeenCalledTimes(1);
@@ -166,19 +174,26 @@ describe('Google sign-in with a token', () => {
   });
 
   it('shows a refusal by the backend in the error row, with no alert and no event', async () => {
+    let attempts = 0;
     server.use(
-      http.post(`${API}/api/auth/google/login/`, () =>
-        HttpResponse.json({ message: 'Invalid Google token' }, { status: 400 }),
-      ),
+      http.post(`${API}/api/auth/google/login/`, () => {
+        attempts += 1;
+        return attempts === 1
+          ? HttpResponse.json({ message: 'Invalid Google token' }, { status: 400 })
+          : signInAnswer();
+      }),
     );
     await renderSignedOutApp();
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign in with Google' }));
 
     expect(await screen.findByText('Invalid Google token')).toBeTruthy();
-    await settle();
+    // A second attempt that signs in logs its event after anything the refused one logged.
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in with Google' }));
+    await screen.findByTestId('signed-in');
+    await waitFor(() => expect(eventNames()).toContain('google_sign_up'));
+    expect(eventNames()).toEqual(['google_sign_up']);
     expect(alert).not.toHaveBeenCalled();
-    expect(eventNames()).toEqual([]);
   });
 });
 
@@ -211,7 +226,7 @@ describe('Apple sign-in', () => {
       ],
     });
     expect(bodies).toEqual([{ token: 'apple-identity' }]);
-    await settle();
+    await storeCaughtUp();
     expect(eventNames()).toEqual([]);
   });
 
@@ -221,7 +236,8 @@ describe('Apple sign-in', () => {
     await renderSignedOutApp();
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign in with Apple' }));
-    await settle();
+    // The alert is the attempt's last step.
+    await waitFor(() => expect(alert).toHaveBeenCalled());
 
     expect(alert).toHaveBeenCalledWith(
       APPLE_UNAVAILABLE_ALERT.title,
@@ -241,7 +257,8 @@ describe('Apple sign-in', () => {
     await renderSignedOutApp();
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign in with Apple' }));
-    await settle();
+    // The log line ends the attempt: any alert would be shown right after it.
+    await waitFor(() => expect(console.error).toHaveBeenCalled());
 
     expect(console.error).toHaveBeenCalledTimes(1);
     expect(console.error).toHaveBeenCalledWith('Error con Apple Sign In:', expect.any(Error));

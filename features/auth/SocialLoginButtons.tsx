@@ -1,17 +1,13 @@
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { showAlert } from '../../platform/alert';
-import { Analytics } from '../../services/Analytics';
-import { APPLE_SIGN_IN_UNAVAILABLE, AppleSignIn } from '../../services/appleSignIn';
-import {
-  GOOGLE_SIGN_IN_CODES,
-  GoogleSignIn,
-  isGoogleSignInError,
-} from '../../services/googleSignIn';
-import { Icon } from '../../ui/icons/Icon';
+import { showAlert } from '@/platform/alert';
+import { Analytics } from '@/services/Analytics';
+import { APPLE_SIGN_IN_UNAVAILABLE, AppleSignIn } from '@/services/appleSignIn';
+import { GOOGLE_SIGN_IN_CODES, GoogleSignIn, isGoogleSignInError } from '@/services/googleSignIn';
+import { Icon } from '@/ui/icons/Icon';
 import { useAuth } from './AuthProvider';
 import { hasStoredSignIn } from './hasStoredSignIn';
-import { SWATCH, useColors } from '../../ui/theme/colors';
+import { SWATCH, useColors } from '@/ui/theme/colors';
 
 export const PLAY_SERVICES_ALERT = {
   title: 'Google Play Services Required',

@@ -1,14 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { useMockServer as interceptRequests } from '../../test/msw';
+import { useMockServer as interceptRequests } from '@/test/msw';
 import { APPLE_UNAVAILABLE_ALERT, GOOGLE_UNAVAILABLE_ALERT } from './SocialLoginButtons';
 import { renderSignedOutApp } from './testing/renderSignedOutApp';
 
 // The sign-in row as the web build has it: both providers' stand-ins, which are unavailable.
-jest.mock('../../services/googleSignIn', () =>
-  jest.requireActual('../../services/googleSignIn.web'),
-);
-jest.mock('../../services/appleSignIn', () => jest.requireActual('../../services/appleSignIn.web'));
+jest.mock('@/services/googleSignIn', () => jest.requireActual('@/services/googleSignIn.web'));
+jest.mock('@/services/appleSignIn', () => jest.requireActual('@/services/appleSignIn.web'));
 
 interceptRequests();
 
@@ -21,14 +19,12 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
 describe('the sign-in row without Google or Apple (web build)', () => {
   it('says that Google sign-in is not set up, instead of inviting a retry', async () => {
     await renderSignedOutApp();
     fireEvent.press(screen.getByRole('button', { name: 'Sign in with Google' }));
-    await settle();
-
+    // The alert is the attempt's last step.
+    await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert).toHaveBeenCalledWith(
       GOOGLE_UNAVAILABLE_ALERT.title,
@@ -41,8 +37,8 @@ describe('the sign-in row without Google or Apple (web build)', () => {
   it('says that Sign in with Apple cannot be used here', async () => {
     await renderSignedOutApp();
     fireEvent.press(screen.getByRole('button', { name: 'Sign in with Apple' }));
-    await settle();
-
+    // The alert is the attempt's last step.
+    await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert).toHaveBeenCalledWith(
       APPLE_UNAVAILABLE_ALERT.title,

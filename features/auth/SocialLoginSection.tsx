@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText } from '../../ui/AppText';
+import { AppText } from '@/ui/AppText';
 import { OrDivider } from './OrDivider';
 import { SocialLoginButtons } from './SocialLoginButtons';
-import { useColors } from '../../ui/theme/colors';
+import { useColors } from '@/ui/theme/colors';
 
 export interface SocialLoginSectionProps {
   /** The line before the link, e.g. "Already a member?". */

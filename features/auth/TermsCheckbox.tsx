@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { LINKS } from '../../ui/webview/links';
-import { useWebView } from '../../ui/webview/WebViewProvider';
+import { AppText } from '@/ui/AppText';
+import { LINKS } from '@/ui/webview/links';
+import { useWebView } from '@/ui/webview/WebViewProvider';
 import { useAuth } from './AuthProvider';
-import { SWATCH, useColors } from '../../ui/theme/colors';
+import { SWATCH, useColors } from '@/ui/theme/colors';
 
 const GREY = SWATCH.silver500;
 

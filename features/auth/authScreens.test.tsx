@@ -1,9 +1,8 @@
 import * as firebase from '@react-native-firebase/analytics';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { LINKS } from '../../ui/webview/links';
-import { LABEL_ANIMATION_MS } from './FloatingLabelInput';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { LINKS } from '@/ui/webview/links';
 import {
   renderSignedOutApp,
   signedOutNavigation,
@@ -22,13 +21,22 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-/** Lets the form's validation (which settles asynchronously) and the fields' floating labels
- * (animated on timers) finish, inside act. */
-const settle = () =>
-  act(() => new Promise((resolve) => setTimeout(resolve, LABEL_ANIMATION_MS + 20)));
-
 const type = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);
+
+/**
+ * Types into the fields, then waits until the labels of those holding text have floated up. The
+ * labels move on timers, and a timer runs only once the form's validation (promises started by
+ * each change) has settled: by then the button shows what the form holds.
+ */
+async function fill(fields: [testID: string, text: string][]) {
+  for (const [testID, text] of fields) type(testID, text);
+  await waitFor(() => {
+    for (const [testID, text] of fields) {
+      if (text) expect(screen.getByTestId(`${testID}-label`)).toHaveStyle({ fontSize: 12, top: 5 });
+    }
+  });
+}
 const tickTerms = () => fireEvent.press(screen.getByRole('checkbox'));
 
 async function goToLogin() {
@@ -37,16 +45,18 @@ async function goToLogin() {
 }
 
 async function fillRegistration(email: string, nickname: string, password: string) {
-  type('register-email', email);
-  type('register-nickname', nickname);
-  type('register-password', password);
-  await settle();
+  await fill([
+    ['register-email', email],
+    ['register-nickname', nickname],
+    ['register-password', password],
+  ]);
 }
 
 async function fillLogin(email: string, password: string) {
-  type('login-email', email);
-  type('login-password', password);
-  await settle();
+  await fill([
+    ['login-email', email],
+    ['login-password', password],
+  ]);
 }
 
 describe('the registration form', () => {
@@ -233,10 +243,10 @@ describe("the keyboard's submit key", () => {
   ])(
     'in a field of the %s form sends it once the button would, and not before',
     async (how, field, path) => {
-      let sent = 0;
+      const passwords: unknown[] = [];
       server.use(
-        http.post(`${API}/${path}`, () => {
-          sent += 1;
+        http.post(`${API}/${path}`, async ({ request }) => {
+          passwords.push(((await request.json()) as { password: unknown }).password);
           return HttpResponse.json({ message: 'No' }, { status: 400 });
         }),
       );
@@ -249,13 +259,15 @@ describe("the keyboard's submit key", () => {
       }
       // Valid, but the terms are not agreed to yet: the button is disabled, and the key too.
       fireEvent(screen.getByTestId(field), 'submitEditing');
-      await settle();
-      expect(sent).toBe(0);
 
+      // Sent after the key above, a second form tells its request apart: had the key sent the
+      // first, that request would have come in before this one.
+      await fill([[field, 'my secret 2']]);
       tickTerms();
       fireEvent(screen.getByTestId(field), 'submitEditing');
       expect(await screen.findByText('No')).toBeTruthy();
-      expect(sent).toBe(1);
+      await waitFor(() => expect(passwords).toContain('my secret 2'));
+      expect(passwords).toEqual(['my secret 2']);
     },
   );
 });

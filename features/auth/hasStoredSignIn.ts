@@ -1,5 +1,5 @@
-import { SIGN_IN_KEYS } from '../../api/storedSignIn';
-import { KeyValueStore } from '../../platform/KeyValueStore';
+import { SIGN_IN_KEYS } from '@/api/storedSignIn';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 
 /**
  * Whether a sign-in is held once a sign-in call has completed. The session stores its access token

@@ -1,5 +1,5 @@
 import { Dimensions } from 'react-native';
-import { PHONE_COLUMN_MAX_WIDTH } from '../../app/PhoneFrame.web';
+import { PHONE_COLUMN_MAX_WIDTH } from '@/ui/phoneColumn';
 
 /** Width of one registration slide: the window's width when the app started, at most the width of
  * the phone-sized column that the app is shown in within a wide browser window. */

@@ -2,13 +2,13 @@ import { useEffect } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { Text } from 'react-native';
-import { EventBus, TOKEN_CHANGED } from '../../platform/EventBus';
-import { KeyValueStore } from '../../platform/KeyValueStore';
+import { EventBus, TOKEN_CHANGED } from '@/platform/EventBus';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { AuthProvider, useAuth } from '../auth/AuthProvider';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { AuthProvider, useAuth } from '@/features/auth/AuthProvider';
 import { HomeProvider, useHome, type HomeContextValue } from './HomeProvider';
-import { ServerStateProvider } from '../../api/ServerStateProvider';
+import { ServerStateProvider } from '@/api/ServerStateProvider';
 
 interceptRequests();
 

@@ -1,22 +1,19 @@
-import { hashKey, useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type Dispatch,
   type ReactNode,
   type SetStateAction,
 } from 'react';
-import { getAds } from '../../api/AdsApi';
-import { feedKeys } from '../../api/feedQueries';
-import { useAuthSession } from '../auth/AuthProvider';
-import type { AdDto } from '../../contract/ads';
-import type { HomeDto } from '../../contract/posts';
+import { getAds } from '@/api/AdsApi';
+import { useFeedList } from '@/api/feedQueries';
+import { useAuthSession } from '@/features/auth/AuthProvider';
+import type { AdDto } from '@/contract/ads';
+import type { HomeDto } from '@/contract/posts';
 import { takeAds } from './feedHeadStart';
 
 /** The Enjoy tab's state: the feed items on screen and the ad inventory mixed into them. */
@@ -28,40 +25,6 @@ export interface HomeContextValue {
 }
 
 export const HomeContext = createContext<HomeContextValue | null>(null);
-
-const NO_ITEMS: HomeDto[] = [];
-const FEED_LIST = hashKey(feedKeys.home);
-
-/**
- * The feed's list, kept in the cache of backend reads beside the other lists of posts so that a
- * change to a post made anywhere reaches it too. It is read straight from the cache, so a change
- * draws in the same turn, as a state of this container would.
- */
-function useFeedList(): [HomeDto[], Dispatch<SetStateAction<HomeDto[]>>] {
-  const client = useQueryClient();
-  const subscribe = useCallback(
-    (changed: () => void) =>
-      client.getQueryCache().subscribe((event) => {
-        if (event.query.queryHash === FEED_LIST) changed();
-      }),
-    [client],
-  );
-  const read = useCallback(
-    () => client.getQueryData<HomeDto[]>(feedKeys.home) ?? NO_ITEMS,
-    [client],
-  );
-  const list = useSyncExternalStore(subscribe, read, read);
-  const setList = useCallback<Dispatch<SetStateAction<HomeDto[]>>>(
-    (update) =>
-      client.setQueryData<HomeDto[]>(feedKeys.home, (current = NO_ITEMS) =>
-        typeof update === 'function' ? update(current) : update,
-      ),
-    [client],
-  );
-  // The list lives as long as this container.
-  useEffect(() => () => client.removeQueries({ queryKey: feedKeys.home, exact: true }), [client]);
-  return [list, setList];
-}
 
 /**
  * Holds the feed list and the ad inventory in memory. The inventory is loaded once, when the

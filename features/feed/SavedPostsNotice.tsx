@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { Icon } from '../../ui/icons/Icon';
-import { SWATCH } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/icons/Icon';
+import { SWATCH } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 
 export const SAVED_POSTS_NOTICE = "You're offline: these are the posts saved on this device.";
 

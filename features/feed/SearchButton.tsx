@@ -1,10 +1,10 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
-import { ROUTES } from '../../app/routes';
-import { Analytics } from '../../services/Analytics';
-import { Icon } from '../../ui/icons/Icon';
-import { ICON_SHADOW } from '../../ui/iconShadow';
-import { SWATCH } from '../../ui/theme/colors';
+import { ROUTES } from '@/navigation/routes';
+import { Analytics } from '@/services/Analytics';
+import { Icon } from '@/ui/icons/Icon';
+import { ICON_SHADOW } from '@/ui/iconShadow';
+import { SWATCH } from '@/ui/theme/colors';
 
 /** Opens the post search over the tabs. */
 export function SearchButton() {

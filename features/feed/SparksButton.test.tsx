@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { useAuth } from '../auth/AuthProvider';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { useAuth } from '@/features/auth/AuthProvider';
 import { SparksButton } from './SparksButton';
-import { renderInApp } from '../../test/harness';
+import { renderInApp } from '@/test/harness';
 
 interceptRequests();
 

@@ -1,12 +1,12 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ROUTES } from '../../app/routes';
-import { Analytics } from '../../services/Analytics';
-import { AppText } from '../../ui/AppText';
-import { formatNumberShort } from '../../ui/format/formatNumberShort';
-import { Icon } from '../../ui/icons/Icon';
-import { useAuth } from '../auth/AuthProvider';
-import { SWATCH } from '../../ui/theme/colors';
+import { ROUTES } from '@/navigation/routes';
+import { Analytics } from '@/services/Analytics';
+import { AppText } from '@/ui/AppText';
+import { formatNumberShort } from '@/ui/format/formatNumberShort';
+import { Icon } from '@/ui/icons/Icon';
+import { useAuth } from '@/features/auth/AuthProvider';
+import { SWATCH } from '@/ui/theme/colors';
 
 /** The points pill's veil: the app's dark navy, translucent. */
 export const SPARKS_PILL_COLOR = SWATCH.navyA60;

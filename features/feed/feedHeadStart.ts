@@ -1,13 +1,13 @@
-import { getAds, type AdsResponse } from '../../api/AdsApi';
-import { loadEnjoyPage, takeEnjoyPageAnswer } from '../../api/FeedApi';
-import type { PostsPage } from '../../api/postsPage';
-import type { RequestResult } from '../../api/request';
-import { holdStartupReads } from '../../api/startupReads';
-import { SIGN_IN_KEYS } from '../../api/storedSignIn';
-import { KeyValueStore } from '../../platform/KeyValueStore';
-import { ENJOY_ITEMS_PER_PAGE } from '../../contract/pages';
-import { takeEarlyFeedRequest } from '../../platform/earlyFeedRequest';
-import { mediaPrefetch } from '../../platform/mediaPrefetch';
+import { getAds, type AdsResponse } from '@/api/AdsApi';
+import { loadEnjoyPage, takeEnjoyPageAnswer } from '@/api/FeedApi';
+import type { PostsPage } from '@/api/postsPage';
+import type { RequestResult } from '@/api/request';
+import { holdStartupReads } from '@/api/startupReads';
+import { SIGN_IN_KEYS } from '@/api/storedSignIn';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { ENJOY_ITEMS_PER_PAGE } from '@/contract/pages';
+import { takeEarlyFeedRequest } from '@/platform/earlyFeedRequest';
+import { mediaPrefetch } from '@/platform/mediaPrefetch';
 
 export { ENJOY_ITEMS_PER_PAGE };
 

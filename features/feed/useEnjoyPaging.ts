@@ -7,18 +7,18 @@ import {
   type Dispatch,
   type SetStateAction,
 } from 'react';
-import { loadEnjoyPage } from '../../api/FeedApi';
-import { useSlowRead } from '../../api/readState';
-import { markFirstPostShown } from '../../platform/firstPost';
-import type { HomeDto } from '../../contract/posts';
-import { useAuthSession } from '../auth/AuthProvider';
+import { loadEnjoyPage } from '@/api/FeedApi';
+import { useSlowRead } from '@/api/readState';
+import { markFirstPostShown } from '@/platform/firstPost';
+import type { HomeDto } from '@/contract/posts';
+import { useAuthSession } from '@/features/auth/AuthProvider';
 import {
   isRetrySlot,
   isSlowSlot,
   makeAdSlot,
   makeRetrySlot,
   makeSlowSlot,
-} from '../posts/feedSlots';
+} from '@/features/posts/feedSlots';
 import { ENJOY_ITEMS_PER_PAGE, takeFirstPage } from './feedHeadStart';
 
 export { ENJOY_ITEMS_PER_PAGE };

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
-import { getSharedData } from '../../api/FeedApi';
-import { useDeepLink } from '../../app/DeepLinkProvider';
-import type { HomeDto } from '../../contract/posts';
+import { getSharedData } from '@/api/FeedApi';
+import { useDeepLink } from '@/navigation/DeepLinkProvider';
+import type { HomeDto } from '@/contract/posts';
 
 /**
  * The post of a deep link goes in front, once per new id: in front of the item on screen, so that

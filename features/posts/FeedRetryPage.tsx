@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { onBackInService } from '../../api/queryLifecycle';
-import { RetryNotice } from '../../ui/RetryNotice';
-import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
+import { onBackInService } from '@/api/queryLifecycle';
+import { RetryNotice } from '@/ui/RetryNotice';
+import { SLOW_READ_MESSAGE } from '@/ui/slowReadMessage';
 
 export interface FeedRetryPageProps {
   /** Whether the page is the list's current item on a focused screen. */

@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import { byTestId, renderInDom, seriousFindings } from '../../test/renderInDom';
+import { byTestId, renderInDom, seriousFindings } from '@/test/renderInDom';
 import { MediaPager } from './MediaPager';
 
 test.each([

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { ErrorBoundary } from '../../ui/ErrorBoundary';
-import { Icon } from '../../ui/icons/Icon';
-import { SWATCH } from '../../ui/theme/colors';
+import { AppText } from '@/ui/AppText';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { Icon } from '@/ui/icons/Icon';
+import { SWATCH } from '@/ui/theme/colors';
 
 export interface PageErrorBoundaryProps {
   /** The record the page draws: a new one draws the page again. */

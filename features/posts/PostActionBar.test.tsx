@@ -4,13 +4,14 @@ import { http, HttpResponse } from 'msw';
 import { useCallback, useState } from 'react';
 import Toast from 'react-native-toast-message';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { Analytics } from '../../services/Analytics';
-import { applyLikeUpdate, type LikeUpdate } from './likes';
-import { SLIDE_MS } from '../../ui/SlideUpModal';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { Analytics } from '@/services/Analytics';
+import { loadBalance } from '@/api/BalanceApi';
+import { applyLikeUpdate, type LikeUpdate } from '@/api/likes';
+import { SLIDE_MS } from '@/ui/SlideUpModal';
 import { LIKE_FAILED, PostActionBar } from './PostActionBar';
-import { makePost, renderInApp, SHEETS_LOAD } from '../../test/harness';
-import type { HomeDto } from '../../contract/posts';
+import { makePost, renderInApp, SHEETS_LOAD } from '@/test/harness';
+import type { HomeDto } from '@/contract/posts';
 
 interceptRequests();
 
@@ -31,22 +32,34 @@ interface Backend {
   likes: number;
   interactions: unknown[];
   balanceReads: number;
-  /** Lets the pending like answers through. */
+  /** Lets the pending like answers through, and those of likes made after, until `hold`. */
   answer: () => void;
+  /** Holds the answers of the likes made from now on, until the next `answer`. */
+  hold: () => void;
 }
 
 /** The like, interaction and balance endpoints; the like answers `likeAnswer` when released. */
 function serveLikes(likeAnswer: () => Response): Backend {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const backend: Backend = { likes: 0, interactions: [], balanceReads: 0, answer: () => release() };
+  const gate = () => {
+    let open: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { opened, open };
+  };
+  let current = gate();
+  const backend: Backend = {
+    likes: 0,
+    interactions: [],
+    balanceReads: 0,
+    answer: () => current.open(),
+    hold: () => {
+      current = gate();
+    },
+  };
   server.use(
     http.post(`${API}/api/posts/:id/like/`, async ({ params }) => {
       expect(params.id).toBe('p1');
       backend.likes += 1;
-      await released;
+      await current.opened;
       return likeAnswer();
     }),
     http.post(`${API}/api/feeds/interactions/`, async ({ request }) => {
@@ -109,14 +122,22 @@ describe('the like button', () => {
     if (c.logged) {
       await waitFor(() => expect(backend.interactions).toEqual([{ postId: 'p1', type: 'like' }]));
       expect(logEvent).toHaveBeenCalledWith(expect.anything(), 'click_like', undefined);
+      expect([likeIcon(), likeCount()]).toEqual([c.after[0], String(c.after[1])]);
+      expect(toast).not.toHaveBeenCalled();
     } else {
-      // Give a wrongly sent interaction the time to arrive.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      // No press is taken while a like runs: the next press's like going out shows that the
+      // first is over, and whatever it sent came in before.
+      backend.hold();
+      fireEvent.press(screen.getByTestId('like-button'));
+      await waitFor(() => expect(backend.likes).toBe(2));
       expect(backend.interactions).toEqual([]);
       expect(logEvent).not.toHaveBeenCalledWith(expect.anything(), 'click_like', undefined);
+      expect(toast).not.toHaveBeenCalled();
+      // That press likes the post again, and is logged like any like.
+      expect([likeIcon(), likeCount()]).toEqual(['filled', String(Number(c.after[1]) + 1)]);
+      await act(async () => backend.answer());
+      await waitFor(() => expect(backend.interactions).toEqual([{ postId: 'p1', type: 'like' }]));
     }
-    expect([likeIcon(), likeCount()]).toEqual([c.after[0], String(c.after[1])]);
-    expect(toast).not.toHaveBeenCalled();
   });
 
   /** The post's record as the backend holds it, as `GET api/home/p1/` answers; counts reads. */
@@ -150,11 +171,13 @@ describe('the like button', () => {
       await act(async () => backend.answer());
       await waitFor(() => expect([likeIcon(), likeCount()]).toEqual(['outline', '7']));
       expect(reads.count).toBe(1);
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      // The notice is the flow's last step.
+      await waitFor(() =>
+        expect(toast).toHaveBeenCalledWith({ type: 'error', text1: LIKE_FAILED }),
+      );
       expect(backend.balanceReads).toBe(0);
       expect(backend.interactions).toEqual([]);
       expect(logEvent).not.toHaveBeenCalledWith(expect.anything(), 'click_like', undefined);
-      expect(toast).toHaveBeenCalledWith({ type: 'error', text1: LIKE_FAILED });
     },
   );
 
@@ -238,12 +261,16 @@ describe('the like button', () => {
     fireEvent.press(screen.getByTestId('like-button'));
 
     expect([likeIcon(), likeCount()]).toEqual(['outline', '7']);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // A read sent after the press, the same way, is answered after any like the press sent.
+    await act(() => loadBalance());
+    expect(backend.balanceReads).toBe(1);
     expect(backend.likes).toBe(0);
   });
 });
 
 describe('the options button', () => {
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     { name: 'an own post', author: 'alice', nickname: 'alice', own: true },
     { name: "another user's post", author: 'bob', nickname: 'alice', own: false },
@@ -254,12 +281,14 @@ describe('the options button', () => {
     });
 
     expect(screen.getAllByTestId('options-button')).toHaveLength(1);
+    // The modal's slides are timed: its clock is the test's.
+    if (c.own) jest.useFakeTimers();
     fireEvent.press(screen.getByTestId('options-button'));
 
     if (c.own) {
+      const slide = () => act(() => jest.advanceTimersByTimeAsync(SLIDE_MS + 100));
       expect(await screen.findByTestId('delete-post-confirmation')).toBeTruthy();
       expect(screen.queryByTestId('report-option')).toBeNull();
-      const slide = () => act(() => new Promise((resolve) => setTimeout(resolve, SLIDE_MS + 100)));
       // A tap while the panel still slides up is not taken.
       fireEvent.press(screen.getByTestId('delete-modal-backdrop'));
       await slide();

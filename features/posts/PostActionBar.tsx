@@ -1,21 +1,21 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { getPost, likePost, sendLikeInteraction } from '../../api/FeedApi';
-import { Analytics } from '../../services/Analytics';
-import { AppText } from '../../ui/AppText';
-import { Icon } from '../../ui/icons/Icon';
-import { SlideUpModal } from '../../ui/SlideUpModal';
-import { useAuthSession } from '../auth/AuthProvider';
+import { getPost, likePost, sendLikeInteraction } from '@/api/FeedApi';
+import { Analytics } from '@/services/Analytics';
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/icons/Icon';
+import { SlideUpModal } from '@/ui/SlideUpModal';
+import { useAuthSession } from '@/features/auth/AuthProvider';
 import { CommentButton } from './comments/CommentButton';
 import { DeletePostConfirmation } from './options/DeletePostConfirmation';
 import { PostOptionsButton } from './options/PostOptionsButton';
-import type { UpdateLiked } from './likes';
-import type { HomeDto } from '../../contract/posts';
+import type { UpdateLiked } from '@/api/likes';
+import type { HomeDto } from '@/contract/posts';
 import { useShare } from './useShare';
 import { ACTION_COLUMN_RIGHT, ACTION_COLUMN_WIDTH } from './actionColumn';
-import { ICON_SHADOW } from '../../ui/iconShadow';
-import { SWATCH } from '../../ui/theme/colors';
+import { ICON_SHADOW } from '@/ui/iconShadow';
+import { SWATCH } from '@/ui/theme/colors';
 
 export interface PostActionBarProps {
   post: HomeDto;

@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useOpenProfile } from '../../app/useOpenProfile';
-import { AppText } from '../../ui/AppText';
-import { AvatarWithName } from '../../ui/AvatarWithName';
+import { useOpenProfile } from '@/navigation/useOpenProfile';
+import { AppText } from '@/ui/AppText';
+import { AvatarWithName } from '@/ui/AvatarWithName';
 import { ACTION_COLUMN_RIGHT, ACTION_COLUMN_WIDTH } from './actionColumn';
-import type { HomeDto } from '../../contract/posts';
-import { SWATCH } from '../../ui/theme/colors';
-import { isolate } from '../../ui/format/isolate';
+import type { HomeDto } from '@/contract/posts';
+import { SWATCH } from '@/ui/theme/colors';
+import { isolate } from '@/ui/format/isolate';
 
 export interface PostCaptionProps {
   post: HomeDto;

@@ -6,14 +6,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView } from 'react-native';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { applyLikeUpdate, type LikeUpdate } from './likes';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { applyLikeUpdate, type LikeUpdate } from '@/api/likes';
 import { PostList } from './PostList';
-import { makePost, recordPlayers, renderInApp, video, type TestPlayer } from '../../test/harness';
-import type { AdDto } from '../../contract/ads';
-import type { HomeDto } from '../../contract/posts';
+import { makePost, recordPlayers, renderInApp, video, type TestPlayer } from '@/test/harness';
+import type { AdDto } from '@/contract/ads';
+import type { HomeDto } from '@/contract/posts';
 import { makeAdSlot } from './feedSlots';
-import { PAGE, scrollPager } from '../../test/pager';
+import { PAGE, scrollPager } from '@/test/pager';
 
 interface Commit {
   id: string;

@@ -3,14 +3,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { useEffect, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
-import { Analytics } from '../../services/Analytics';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { Analytics } from '@/services/Analytics';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
 import { assignPool, PostList } from './PostList';
-import { makePost, recordPlayers, renderInApp, video, type TestPlayer } from '../../test/harness';
-import type { AdDto } from '../../contract/ads';
-import type { HomeDto } from '../../contract/posts';
+import { makePost, recordPlayers, renderInApp, video, type TestPlayer } from '@/test/harness';
+import type { AdDto } from '@/contract/ads';
+import type { HomeDto } from '@/contract/posts';
 import { makeAdSlot } from './feedSlots';
-import { PAGE, scrollPager } from '../../test/pager';
+import { PAGE, scrollPager } from '@/test/pager';
 
 interceptRequests();
 

@@ -5,7 +5,6 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import {
-  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -16,7 +15,6 @@ import {
   type SetStateAction,
 } from 'react';
 import {
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -25,23 +23,26 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AdsApi } from '../../api/AdsApi';
-import { Analytics } from '../../services/Analytics';
-import { Icon } from '../../ui/icons/Icon';
-import { adForSlot, adHasMedia, withoutAd } from './adSlots';
-import { AdsImageViewer } from './ads/AdsImageViewer';
-import { AdsVideoPlayer } from './ads/AdsVideoPlayer';
-import { FeedRetryPage } from './FeedRetryPage';
-import type { UpdateLiked } from './likes';
-import { PageErrorBoundary } from './PageErrorBoundary';
-import { createPlaybackStore, useMayPlay, type PlaybackStore } from './playback';
-import { PostPlayer } from './PostPlayer';
-import type { AdDto } from '../../contract/ads';
-import type { HomeDto } from '../../contract/posts';
-import { isAdSlot, isRetrySlot, isSlowSlot } from './feedSlots';
+import { Analytics } from '@/services/Analytics';
+import { Icon } from '@/ui/icons/Icon';
+import { SWATCH } from '@/ui/theme/colors';
+import type { AdDto } from '@/contract/ads';
+import type { HomeDto } from '@/contract/posts';
+import { adForSlot } from './adSlots';
+import { isAdSlot } from './feedSlots';
+import type { UpdateLiked } from '@/api/likes';
+import { reportAdImpression } from './pager/adImpressions';
+import { clampPosition, listKeys, usePagePool, windowAround } from './pager/pagePool';
+import { IS_WEB } from './pager/pageStyles';
+import { PoolPage } from './pager/PoolPage';
+import { useEndDetection } from './pager/useEndDetection';
+import { useViewTimer } from './pager/useViewTimer';
+import { createPlaybackStore } from './playback';
 import { usePagerFollow } from './usePagerFollow';
 import { usePagerKeys } from './usePagerKeys';
-import { SWATCH } from '../../ui/theme/colors';
+
+export { assignPool } from './pager/pagePool';
+export { MIN_VIEW_MS } from './pager/useViewTimer';
 
 export interface PostListProps {
   /** The items in display order; may hold ad-slot placeholders. */
@@ -65,230 +66,10 @@ export interface PostListProps {
   onCurrentIndexChange?: (index: number) => void;
 }
 
-/** An item counts as seen once half of it has been on screen for 300 ms. */
-export const MIN_VIEW_MS = 300;
-/** Pages in the pool: the one on screen and one on each side. */
-const POOL_SIZE = 3;
-/** The end of the list is near once less than a quarter of a page is left below the screen. */
-const END_THRESHOLD = 0.25;
-/** Browsers page by scroll snapping; the phones' scroll views page by themselves. */
-const IS_WEB = Platform.OS === 'web';
-
 interface PageSize {
   width: number;
   height: number;
 }
-
-interface PostPageProps {
-  item: HomeDto;
-  position: number;
-  playback: PlaybackStore;
-  updateLiked: UpdateLiked;
-  width: number;
-  height: number;
-}
-
-/** One post filling a page. Redrawn only when its post, its position or the page size change. */
-const PostPage = memo(function PostPage({
-  item,
-  position,
-  playback,
-  updateLiked,
-  width,
-  height,
-}: PostPageProps) {
-  return (
-    <View style={[styles.page, { width, height }]} testID={`post-page-${item.postId}`}>
-      <PostPlayer item={item} playback={playback} position={position} updateLiked={updateLiked} />
-    </View>
-  );
-});
-
-/** A video ad that plays while its slot is current. */
-function CurrentAdVideo({
-  ad,
-  playback,
-  position,
-}: {
-  ad: AdDto;
-  playback: PlaybackStore;
-  position: number;
-}) {
-  return <AdsVideoPlayer item={ad} isPlaying={useMayPlay(playback, position)} />;
-}
-
-interface AdPageProps {
-  position: number;
-  /** The ad chosen for this slot, or nothing for an empty page. */
-  ad: AdDto | undefined;
-  playback: PlaybackStore;
-  width: number;
-  height: number;
-}
-
-/**
- * One ad slot: a video or picture ad centred on a black page, or the black page alone. An ad unit
- * is built for its slot and ad, so one that a pool page shows next starts at its first picture.
- */
-const AdPage = memo(function AdPage({ position, ad, playback, width, height }: AdPageProps) {
-  let unit = null;
-  if (adHasMedia(ad)) {
-    unit =
-      ad.medias?.[0]?.type === 'video' ? (
-        <CurrentAdVideo
-          key={`${position}:${ad.id}`}
-          ad={ad}
-          playback={playback}
-          position={position}
-        />
-      ) : (
-        <AdsImageViewer key={`${position}:${ad.id}`} item={ad} />
-      );
-  }
-  return (
-    <View style={[styles.page, styles.adPage, { width, height }]} testID={`ad-page-${position}`}>
-      {unit}
-    </View>
-  );
-});
-
-/**
- * The page that stands for a failed page load, which asks again as it becomes current, or for a
- * page taking long to load.
- */
-function RetryPage({
-  position,
-  playback,
-  onRetry,
-  slow,
-  width,
-  height,
-}: {
-  position: number;
-  playback: PlaybackStore;
-  onRetry: () => void;
-  slow: boolean;
-  width: number;
-  height: number;
-}) {
-  return (
-    <FeedRetryPage
-      isCurrent={useMayPlay(playback, position)}
-      onRetry={onRetry}
-      slow={slow}
-      width={width}
-      height={height}
-    />
-  );
-}
-
-interface PoolPageProps {
-  position: number;
-  item: HomeDto;
-  /** For an ad slot: the ad chosen for it. */
-  ad: AdDto | undefined;
-  playback: PlaybackStore;
-  updateLiked: UpdateLiked;
-  onRetry: () => void;
-  width: number;
-  height: number;
-}
-
-/**
- * One page of the pool, placed at its position in the list. As the user moves on, the page that
- * falls two positions behind is given the item that comes next: its components and its video
- * stay, and only their content changes.
- */
-const PoolPage = memo(function PoolPage({
-  position,
-  item,
-  ad,
-  playback,
-  updateLiked,
-  onRetry,
-  width,
-  height,
-}: PoolPageProps) {
-  let content;
-  if (isRetrySlot(item) || isSlowSlot(item)) {
-    content = (
-      // Each failed or slow attempt brings a page of its own, which starts without a spinner.
-      <RetryPage
-        key={item.postId}
-        position={position}
-        playback={playback}
-        onRetry={onRetry}
-        slow={isSlowSlot(item)}
-        width={width}
-        height={height}
-      />
-    );
-  } else {
-    const testID = isAdSlot(item) ? `ad-page-${position}` : `post-page-${item.postId}`;
-    content = (
-      <PageErrorBoundary item={ad ?? item} width={width} height={height} testID={testID}>
-        {isAdSlot(item) ? (
-          <AdPage position={position} ad={ad} playback={playback} width={width} height={height} />
-        ) : (
-          <PostPage
-            item={item}
-            position={position}
-            playback={playback}
-            updateLiked={updateLiked}
-            width={width}
-            height={height}
-          />
-        )}
-      </PageErrorBoundary>
-    );
-  }
-  return (
-    <View
-      style={[
-        styles.poolPage,
-        IS_WEB && styles.contained,
-        { top: position * height, width, height },
-      ]}
-    >
-      {content}
-    </View>
-  );
-});
-
-/**
- * List keys: the post id plus how many times that id came earlier in the list, so a post shown
- * twice (a deep-linked post that a page brings again) gets two keys, and a like keeps the key.
- */
-function listKeys(items: readonly HomeDto[]): string[] {
-  const seen = new Map<string, number>();
-  return items.map((item) => {
-    const count = seen.get(item.postId) ?? 0;
-    seen.set(item.postId, count + 1);
-    return `${item.postId}#${count}`;
-  });
-}
-
-/**
- * Gives each wanted key a page of the pool: a key already in a page keeps it, the others take
- * the pages whose keys are no longer wanted. Returns `pool` itself when nothing changes.
- */
-export function assignPool(
-  pool: readonly (string | null)[],
-  wanted: readonly string[],
-): (string | null)[] {
-  const next: (string | null)[] = pool.map((key) =>
-    key !== null && wanted.includes(key) ? key : null,
-  );
-  for (const key of wanted) {
-    if (next.includes(key)) continue;
-    const free = next.indexOf(null);
-    if (free >= 0) next[free] = key;
-  }
-  return next.every((key, slot) => key === pool[slot]) ? (pool as (string | null)[]) : next;
-}
-
-/** The position whose page fills most of the screen at `offset`, within the list. */
-const clampPosition = (value: number, count: number) => Math.max(0, Math.min(count - 1, value));
 
 /**
  * The full-screen vertical pager of posts and ad slots. It keeps a pool of three pages (the one on
@@ -360,20 +141,13 @@ export function PostList({
     playback.set(playAllowed ? currentIndex : null);
   }, [playback, playAllowed, currentIndex]);
 
-  const reportImpression = useCallback((position: number) => {
-    const ad = adForSlot(position, latest.current.adList);
-    if (!adHasMedia(ad)) return;
-    void AdsApi.impressions(ad.id).then((mayStay) => {
-      void Analytics.logImpressionAds(String(ad.id));
-      // Applied to the inventory as it is when the verdict arrives, so two verdicts that arrive
-      // close together both take effect.
-      if (!mayStay) latest.current.newAdList?.((current) => withoutAd(current, ad.id));
-    });
-  }, []);
+  const reportImpression = useCallback(
+    (position: number) =>
+      reportAdImpression(position, latest.current.adList, latest.current.newAdList),
+    [],
+  );
 
   // The item seen for 300 ms becomes current; one seen for less is forgotten.
-  const viewTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const seen = useRef<number | null>(null);
   const homeDataRef = useRef(homeData);
   useLayoutEffect(() => {
     homeDataRef.current = homeData;
@@ -392,34 +166,8 @@ export function PostList({
     [playback, reportImpression],
   );
 
-  const see = useCallback(
-    (position: number) => {
-      if (position === seen.current) return;
-      seen.current = position;
-      if (viewTimer.current) clearTimeout(viewTimer.current);
-      viewTimer.current = setTimeout(() => {
-        viewTimer.current = null;
-        makeCurrent(position);
-      }, MIN_VIEW_MS);
-    },
-    [makeCurrent],
-  );
-
-  // Asked once for each length of the list, as the end comes near: a retry page that comes back
-  // after a failed retry, with the list as long as before, does not ask again by itself.
-  const endAskedFor = useRef<number | null>(null);
-  const checkEnd = useCallback((offset: number) => {
-    const { count, pageHeight } = latest.current;
-    if (count === 0 || pageHeight === 0) return;
-    const left = count * pageHeight - (offset + pageHeight);
-    if (left >= END_THRESHOLD * pageHeight) {
-      endAskedFor.current = null;
-      return;
-    }
-    if (endAskedFor.current === count) return;
-    endAskedFor.current = count;
-    latest.current.onEndReached();
-  }, []);
+  const { see, setSeen } = useViewTimer(makeCurrent);
+  const checkEnd = useEndDetection(latest);
 
   const offsetRef = useRef(0);
   const follow = useCallback(
@@ -440,13 +188,6 @@ export function PostList({
   const followProps = usePagerFollow(scrollRef, follow, pageSize !== null, restoreOffset);
   usePagerKeys(scrollRef, pageSize?.height ?? 0, playAllowed);
 
-  useEffect(
-    () => () => {
-      if (viewTimer.current) clearTimeout(viewTimer.current);
-    },
-    [],
-  );
-
   // The item on screen and the keys of the list when it was last followed (see below).
   const shown = useRef<{ keys: readonly string[]; key: string } | null>(null);
 
@@ -464,11 +205,11 @@ export function PostList({
     if (!isEmpty) return;
     latest.current.currentIndex = 0;
     shown.current = null;
-    seen.current = null;
+    setSeen(null);
     offsetRef.current = 0;
     scrollRef.current?.scrollTo({ y: 0, animated: false });
     latest.current.onEndReached();
-  }, [isEmpty]);
+  }, [isEmpty, setSeen]);
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -499,8 +240,7 @@ export function PostList({
     follow(offsetRef.current);
   }, [follow, homeData.length, openAt, pageHeight]);
 
-  // The pool: an item that stays in the window keeps its page, even when items arrive in front
-  // of it; the items that come into the window take the pages of those that left.
+  // The pool of pages around the page at the top of the screen.
   const count = homeData.length;
   const top = clampPosition(anchor, count);
   const keys = useMemo(() => listKeys(homeData), [homeData]);
@@ -526,26 +266,16 @@ export function PostList({
     }
     if (target !== current) {
       latest.current.currentIndex = target;
-      seen.current = target;
+      setSeen(target);
       setCurrentIndex(target);
       setAnchor(target);
       offsetRef.current = target * pageHeight;
       scrollRef.current?.scrollTo({ y: target * pageHeight, animated: false });
     }
     shown.current = { keys, key: keys[target] };
-  }, [keys, count, currentIndex, pageHeight, homeData, reportImpression]);
-  const windowPositions: number[] = [];
-  if (pageSize) {
-    for (let position = top - 1; position <= top + 1; position += 1) {
-      if (position >= 0 && position < count) windowPositions.push(position);
-    }
-  }
-  const [pool, setPool] = useState<(string | null)[]>(() => Array(POOL_SIZE).fill(null));
-  const nextPool = assignPool(
-    pool,
-    windowPositions.map((position) => keys[position]),
-  );
-  if (nextPool !== pool) setPool(nextPool);
+  }, [keys, count, currentIndex, pageHeight, homeData, reportImpression, setSeen]);
+  const windowPositions = pageSize ? windowAround(top, count) : [];
+  const nextPool = usePagePool(windowPositions.map((position) => keys[position]));
   const pages = nextPool.map((key, slot) => {
     if (key === null) return null;
     const position = windowPositions.find((at) => keys[at] === key) as number;
@@ -615,11 +345,6 @@ export function PostList({
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: 'black' },
   list: { flex: 1, backgroundColor: 'black' },
-  page: { overflow: 'hidden', backgroundColor: 'black' },
-  poolPage: { position: 'absolute', left: 0 },
-  // A page's layout and painting stay inside it: what changes in one page (its video's frames,
-  // a count, a sheet's button) never makes the browser lay out or paint the others.
-  contained: { contain: 'layout paint' } as ViewStyle,
   snapping: { scrollSnapType: 'y mandatory' } as ViewStyle,
   snapPoint: {
     position: 'absolute',
@@ -628,6 +353,5 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
     scrollSnapAlign: 'start',
   } as ViewStyle,
-  adPage: { alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 16 },
 });

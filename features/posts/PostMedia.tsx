@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { markFirstPostShown } from '../../platform/firstPost';
-import { postVideoTestId } from '../../platform/videoFrame';
-import type { MediaDto } from '../../contract/posts';
+import { markFirstPostShown } from '@/platform/firstPost';
+import { postVideoTestId } from '@/platform/videoFrame';
+import type { MediaDto } from '@/contract/posts';
 import type { PlaySignal } from './playback';
 import { PostVideo, type VideoHandle } from './PostVideo';
-import { SWATCH } from '../../ui/theme/colors';
+import { SWATCH } from '@/ui/theme/colors';
 
 export interface PostMediaProps {
   media: MediaDto;

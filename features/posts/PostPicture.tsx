@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { memo, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import type { HomeDto } from '../../contract/posts';
+import type { HomeDto } from '@/contract/posts';
 
 /** Whether the post leads with a video. */
 export const isVideoPost = (post: HomeDto) => post.postMedias[0]?.type === 'video';

@@ -3,9 +3,9 @@ import { getThumbnailAsync } from 'expo-video-thumbnails';
 import { http, HttpResponse } from 'msw';
 import { useEffect, useState } from 'react';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { settings } from '../../platform/settings';
-import { useWebView, type WebViewContextValue } from '../../ui/webview/WebViewProvider';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { settings } from '@/platform/settings';
+import { useWebView, type WebViewContextValue } from '@/ui/webview/WebViewProvider';
 import { PostPlayer } from './PostPlayer';
 import {
   IMAGE_URL,
@@ -15,14 +15,14 @@ import {
   renderInApp,
   video,
   type TestPlayer,
-} from '../../test/harness';
-import type { HomeDto } from '../../contract/posts';
+} from '@/test/harness';
+import type { HomeDto } from '@/contract/posts';
 
 // The thumbnail maker has no native side here: it "writes" the frame where msw serves it.
 jest.mock('expo-video-thumbnails', () => ({ getThumbnailAsync: jest.fn() }));
 // The phone flavour uploads a file only React Native can read; the browser flavour fetches the
 // picture's address into a Blob, which the test backend can take apart.
-jest.mock('../../api/screenshotFile', () => jest.requireActual('../../api/screenshotFile.web'));
+jest.mock('@/api/screenshotFile', () => jest.requireActual('@/api/screenshotFile.web'));
 
 interceptRequests();
 
@@ -54,10 +54,7 @@ const last = () => players[players.length - 1];
 const lastCall = (mock: jest.Mock) => mock.mock.invocationCallOrder.at(-1) ?? 0;
 const isPlaying = (player: TestPlayer) => lastCall(player.play) > lastCall(player.pause);
 
-/** How long a list waits before it renders the cells around a new scroll offset (ms). */
-const LIST_BATCHING_MS = 50;
-
-/** Swipes the media pager to a page, and lets the pager render the cells around it. */
+/** Swipes the media pager to a page, and waits until that page is drawn and its dot current. */
 async function swipePager(postId: string, toIndex: number) {
   fireEvent.scroll(screen.getByTestId(`media-pager-${postId}`), {
     nativeEvent: {
@@ -66,7 +63,11 @@ async function swipePager(postId: string, toIndex: number) {
       layoutMeasurement: { width: WIDTH, height: 1334 },
     },
   });
-  await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCHING_MS + 10)));
+  const page = new RegExp(`^post-(image|video-tap)-${postId}-${toIndex}$`);
+  await waitFor(() => {
+    expect(screen.getByTestId(page)).toBeOnTheScreen();
+    expect(screen.getByTestId(`media-dot-${toIndex}`)).toBeSelected();
+  });
 }
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { HomeDto, MediaDto } from '../../contract/posts';
+import type { HomeDto, MediaDto } from '@/contract/posts';
 import { BottomGradient } from './BottomGradient';
-import type { UpdateLiked } from './likes';
+import type { UpdateLiked } from '@/api/likes';
 import { MediaPager } from './MediaPager';
 import { PlayPauseOverlay } from './PlayPauseOverlay';
 import { PostActionBar } from './PostActionBar';
@@ -12,7 +12,7 @@ import { usePlaySignal, type PlaybackStore } from './playback';
 import { useLensCapture } from './useLensCapture';
 import { useMediaPaging } from './useMediaPaging';
 import { usePlayPauseBadge } from './usePlayPauseBadge';
-import { SWATCH } from '../../ui/theme/colors';
+import { SWATCH } from '@/ui/theme/colors';
 
 export interface PostPlayerProps {
   item: HomeDto;

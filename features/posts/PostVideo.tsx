@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { PostVideoComponent, PostVideoProps } from './PostVideo.types';
 import { shouldRun, useFeedVideoPlayer } from './useFeedVideoPlayer';
-import { SWATCH } from '../../ui/theme/colors';
+import { SWATCH } from '@/ui/theme/colors';
 
 export type { PostVideoProps, VideoHandle } from './PostVideo.types';
 

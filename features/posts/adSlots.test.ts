@@ -1,5 +1,5 @@
 import { adForSlot, slotNumber, withoutAd } from './adSlots';
-import type { AdDto } from '../../contract/ads';
+import type { AdDto } from '@/contract/ads';
 
 const ad = (id: string | number, type = 'image'): AdDto => ({
   id,

@@ -1,4 +1,4 @@
-import type { AdDto } from '../../contract/ads';
+import type { AdDto } from '@/contract/ads';
 
 /**
  * Slot number of an ad slot at a list position (from 0): one slot for every four positions, so the

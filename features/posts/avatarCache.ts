@@ -1,11 +1,11 @@
 import type { InfiniteData, QueryClient } from '@tanstack/react-query';
-import type { FollowListPage } from '../../api/ProfileApi';
-import { profileKeys } from '../../api/profileQueries';
-import { rewardsKeys } from '../../api/rewardsQueries';
-import type { ProfileDto } from '../../contract/profiles';
-import type { Leaderboard } from '../../contract/rewards';
+import type { FollowListPage } from '@/api/ProfileApi';
+import { profileKeys } from '@/api/profileQueries';
+import { rewardsKeys } from '@/api/rewardsQueries';
+import type { ProfileDto } from '@/contract/profiles';
+import type { Leaderboard } from '@/contract/rewards';
 import { changeCachedComments } from './commentCache';
-import { changeCachedPosts } from './postCache';
+import { changeCachedPosts } from '@/api/postCache';
 
 /** The addresses of a user's picture: the one the profile shows and the small one of lists. */
 export interface AvatarAddresses {

@@ -1,8 +1,8 @@
 import type { InfiniteData, QueryClient } from '@tanstack/react-query';
-import type { CommentDto, CommentsPage } from '../../api/CommentsApi';
-import { commentKeys } from '../../api/commentQueries';
-import type { HomeDto } from '../../contract/posts';
-import { changeCachedPosts } from './postCache';
+import type { CommentDto, CommentsPage } from '@/api/CommentsApi';
+import { commentKeys } from '@/api/commentQueries';
+import type { HomeDto } from '@/contract/posts';
+import { changeCachedPosts } from '@/api/postCache';
 
 /*
  * A post's count of comments shows in every copy of the post (the feed, the profiles' grids and

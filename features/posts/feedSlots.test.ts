@@ -1,5 +1,5 @@
-import type { HomeDto } from '../../contract/posts';
-import { HomeDtoSchema } from '../../contract/posts';
+import type { HomeDto } from '@/contract/posts';
+import { HomeDtoSchema } from '@/contract/posts';
 import { isAdSlot, isRetrySlot, makeAdSlot, makeRetrySlot } from './feedSlots';
 
 const post: HomeDto = { ...makeAdSlot(1), postId: 'p1' };

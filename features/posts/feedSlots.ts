@@ -1,4 +1,4 @@
-import type { HomeDto } from '../../contract/posts';
+import type { HomeDto } from '@/contract/posts';
 
 /* The placeholders the home feed puts among its posts, in the post record's shape: an ad slot
  * after every page, a retry page where a page failed to load, and a page that offers to ask

@@ -1,6 +1,6 @@
 import { useVideoPlayer, type BufferOptions, type VideoPlayer } from 'expo-video';
 import { useEffect, useRef } from 'react';
-import { markFirstPostShown } from '../../platform/firstPost';
+import { markFirstPostShown } from '@/platform/firstPost';
 import type { PlaySignal } from './playback';
 import type { PostVideoProps } from './PostVideo.types';
 

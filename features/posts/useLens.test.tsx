@@ -4,22 +4,22 @@ import { getThumbnailAsync } from 'expo-video-thumbnails';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { settings } from '../../platform/settings';
-import { KeyValueStore } from '../../platform/KeyValueStore';
-import { getVideoFrame } from '../../platform/videoFrame';
-import { Analytics } from '../../services/Analytics';
-import { ThemeProvider } from '../../ui/theme/ThemeProvider';
-import { useWebView, WebViewProvider } from '../../ui/webview/WebViewProvider';
-import { AuthProvider, useAuth } from '../auth/AuthProvider';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { settings } from '@/platform/settings';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { getVideoFrame } from '@/platform/videoFrame';
+import { Analytics } from '@/services/Analytics';
+import { ThemeProvider } from '@/ui/theme/ThemeProvider';
+import { useWebView, WebViewProvider } from '@/ui/webview/WebViewProvider';
+import { AuthProvider, useAuth } from '@/features/auth/AuthProvider';
 import { useLens } from './useLens';
-import { ServerStateProvider } from '../../api/ServerStateProvider';
+import { ServerStateProvider } from '@/api/ServerStateProvider';
 
 // The phone's thumbnail maker has no native side here: it "writes" the frame where msw serves it.
 jest.mock('expo-video-thumbnails', () => ({ getThumbnailAsync: jest.fn() }));
 // The phone flavour uploads a file only React Native can read; the browser flavour fetches the
 // picture's address into a Blob, which the test backend can take apart.
-jest.mock('../../api/screenshotFile', () => jest.requireActual('../../api/screenshotFile.web'));
+jest.mock('@/api/screenshotFile', () => jest.requireActual('@/api/screenshotFile.web'));
 
 interceptRequests();
 

@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
-import { ResourcesApi } from '../../api/ResourcesApi';
-import { settings } from '../../platform/settings';
-import { releaseVideoFrame } from '../../platform/videoFrame';
-import { Analytics } from '../../services/Analytics';
-import { useWebView } from '../../ui/webview/WebViewProvider';
-import { useAuthSession } from '../auth/AuthProvider';
+import { ResourcesApi } from '@/api/ResourcesApi';
+import { settings } from '@/platform/settings';
+import { releaseVideoFrame } from '@/platform/videoFrame';
+import { Analytics } from '@/services/Analytics';
+import { useWebView } from '@/ui/webview/WebViewProvider';
+import { useAuthSession } from '@/features/auth/AuthProvider';
 
 /** The lens search-by-picture page for a picture's public address (sent as one query value). */
 export function lensPageUrl(pictureAddress: string): string {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { getVideoFrame } from '../../platform/videoFrame';
-import { useWebView } from '../../ui/webview/WebViewProvider';
-import type { HomeDto } from '../../contract/posts';
+import { getVideoFrame } from '@/platform/videoFrame';
+import { useWebView } from '@/ui/webview/WebViewProvider';
+import type { HomeDto } from '@/contract/posts';
 import { useLens } from './useLens';
 
 /** Wait between pausing for the lens and taking its picture (ms). */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
-import { USE_NATIVE_DRIVER } from '../../ui/theme/animation';
+import { USE_NATIVE_DRIVER } from '@/ui/theme/animation';
 
 /** Timing of the badge flashed by a tap: fade in, hold, fade out (ms). */
 export const OVERLAY_FADE_IN_MS = 100;

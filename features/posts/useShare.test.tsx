@@ -5,13 +5,13 @@ import type { ReactNode } from 'react';
 import { Share } from 'react-native';
 import Toast from 'react-native-toast-message';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { settings } from '../../platform/settings';
-import { KeyValueStore } from '../../platform/KeyValueStore';
-import { Analytics } from '../../services/Analytics';
-import { AuthProvider, useAuth } from '../auth/AuthProvider';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { settings } from '@/platform/settings';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { Analytics } from '@/services/Analytics';
+import { AuthProvider, useAuth } from '@/features/auth/AuthProvider';
 import { SHARING_FAILED, SHARING_UNKNOWN, useShare } from './useShare';
-import { ServerStateProvider } from '../../api/ServerStateProvider';
+import { ServerStateProvider } from '@/api/ServerStateProvider';
 
 interceptRequests();
 

@@ -1,12 +1,12 @@
 import { useCallback, useMemo, useRef } from 'react';
-import { newIdempotencyKey } from '../../api/idempotencyKey';
-import { sendWhileUnknown } from '../../api/writeOutcome';
+import { newIdempotencyKey } from '@/api/idempotencyKey';
+import { sendWhileUnknown } from '@/api/writeOutcome';
 import Toast from 'react-native-toast-message';
-import { ResourcesApi } from '../../api/ResourcesApi';
-import { settings } from '../../platform/settings';
-import { openShareSheet } from '../../platform/share';
-import { Analytics } from '../../services/Analytics';
-import { useAuthSession } from '../auth/AuthProvider';
+import { ResourcesApi } from '@/api/ResourcesApi';
+import { settings } from '@/platform/settings';
+import { openShareSheet } from '@/platform/share';
+import { Analytics } from '@/services/Analytics';
+import { useAuthSession } from '@/features/auth/AuthProvider';
 
 export const SHARE_TITLE = 'Check this Pavomix!';
 export const SHARING_FAILED = 'Sharing failed. Try again later.';

@@ -1,9 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
-import { Icon } from '../../ui/icons/Icon';
-import { USE_NATIVE_DRIVER } from '../../ui/theme/animation';
-import { SWATCH } from '../../ui/theme/colors';
+import { Icon } from '@/ui/icons/Icon';
+import { USE_NATIVE_DRIVER } from '@/ui/theme/animation';
+import { SWATCH } from '@/ui/theme/colors';
 
 const ACCENT = SWATCH.brandTeal;
 const TRAVEL = 6;

@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
-import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
-import { AppText } from '../../ui/AppText';
-import { Icon } from '../../ui/icons/Icon';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
-import { useAuthSession } from '../auth/AuthProvider';
+import { useBottomNavSpacing } from '@/navigation/useBottomNavSpacing';
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/icons/Icon';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
+import { useAuthSession } from '@/features/auth/AuthProvider';
 import { BouncingArrow } from './BouncingArrow';
 import { useProfile } from './ProfileProvider';
-import { isolate } from '../../ui/format/isolate';
+import { isolate } from '@/ui/format/isolate';
 
 /**
  * What the grid shows for a profile without posts under the filter: on the own profile an

@@ -3,11 +3,11 @@ import { useIsMutating, useMutation } from '@tanstack/react-query';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { profileKeys } from '../../api/profileQueries';
-import { Analytics } from '../../services/Analytics';
-import { Button } from '../../ui/Button';
-import { ButtonSpinner } from '../../ui/ButtonSpinner';
-import { useAuthSession } from '../auth/AuthProvider';
+import { profileKeys } from '@/api/profileQueries';
+import { Analytics } from '@/services/Analytics';
+import { Button } from '@/ui/Button';
+import { ButtonSpinner } from '@/ui/ButtonSpinner';
+import { useAuthSession } from '@/features/auth/AuthProvider';
 import { useProfile, type ToggleOutcome } from './ProfileProvider';
 import { UnfollowConfirmationModal } from './UnfollowConfirmationModal';
 

@@ -1,18 +1,17 @@
-import { useInfiniteQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { mergePages } from '../../api/pages';
-import { followListQuery } from '../../api/profileQueries';
-import { newListing } from '../../api/queryClient';
-import { useReadRetry } from '../../api/readState';
-import { RetryNotice } from '../../ui/RetryNotice';
-import { EmptyListNotice } from '../../ui/EmptyListNotice';
-import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
-import { useAuthSession } from '../auth/AuthProvider';
+import { followListQuery } from '@/api/profileQueries';
+import { newListing } from '@/api/queryClient';
+import { usePagedQuery } from '@/api/usePagedQuery';
+import { RetryNotice } from '@/ui/RetryNotice';
+import { EmptyListNotice } from '@/ui/EmptyListNotice';
+import { SLOW_READ_MESSAGE } from '@/ui/slowReadMessage';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
+import { useAuthSession } from '@/features/auth/AuthProvider';
 import { FollowListRow } from './FollowListRow';
-import type { FollowEntryDto, FollowListKind, ProfileDto } from '../../contract/profiles';
+import type { FollowListPage } from '@/api/ProfileApi';
+import type { FollowEntryDto, FollowListKind, ProfileDto } from '@/contract/profiles';
 
 export const FOLLOW_LIST_FAILED = "We couldn't load this list.";
 export const FOLLOW_LIST_EMPTY: Record<FollowListKind, string> = {
@@ -26,6 +25,7 @@ export interface FollowListProps {
 }
 
 const keyOf = (entry: FollowEntryDto) => entry.nickname;
+const ENTRIES = { itemsOf: (page: FollowListPage) => page.profileList, keyOf };
 const Gap = () => <View style={styles.gap} />;
 const renderItem = ({ item }: { item: FollowEntryDto }) => <FollowListRow entry={item} />;
 
@@ -45,26 +45,15 @@ export function FollowList({ profile, kind }: FollowListProps) {
     () => followListQuery(token ?? '', nickname, kind, listing),
     [token, nickname, kind, listing],
   );
-  const { data, isFetching, isError, hasNextPage, fetchNextPage, refetch } = useInfiniteQuery({
-    ...options,
-    enabled: Boolean(token),
-  });
-  const ask = useCallback(
-    () => (data ? fetchNextPage() : refetch()),
-    [data, fetchNextPage, refetch],
-  );
-  const { slow, retry } = useReadRetry(options.queryKey, isFetching, ask);
-  const failed = isError && !isFetching;
-
-  const entries = useMemo(
-    () => mergePages(data?.pages.map((page) => page.profileList) ?? [], keyOf),
-    [data],
-  );
-
-  const onEndReached = useCallback(() => {
-    if (hasNextPage && !isFetching && !failed) void fetchNextPage({ cancelRefetch: false });
-  }, [hasNextPage, isFetching, failed, fetchNextPage]);
-
+  const {
+    items: entries,
+    loaded,
+    fetching,
+    failed,
+    slow,
+    loadMore,
+    retry,
+  } = usePagedQuery(options, { enabled: Boolean(token), items: ENTRIES });
   const onRetry = useCallback(() => void retry(), [retry]);
 
   let footer = null;
@@ -76,7 +65,7 @@ export function FollowList({ profile, kind }: FollowListProps) {
     footer = (
       <RetryNotice message={SLOW_READ_MESSAGE} onRetry={onRetry} testID="follow-list-slow" />
     );
-  } else if (isFetching) {
+  } else if (fetching) {
     footer = (
       <ActivityIndicator color={colors.muted} style={styles.more} testID="follow-list-loading" />
     );
@@ -88,11 +77,11 @@ export function FollowList({ profile, kind }: FollowListProps) {
       renderItem={renderItem}
       keyExtractor={keyOf}
       ItemSeparatorComponent={Gap}
-      onEndReached={onEndReached}
+      onEndReached={loadMore}
       onEndReachedThreshold={0.9}
       contentContainerStyle={styles.content}
       ListEmptyComponent={
-        data && !failed ? (
+        loaded && !failed ? (
           <EmptyListNotice
             icon="Follow"
             message={FOLLOW_LIST_EMPTY[kind]}

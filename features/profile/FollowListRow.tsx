@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useOpenProfile } from '../../app/useOpenProfile';
-import { AvatarWithName } from '../../ui/AvatarWithName';
-import { space } from '../../ui/theme/spacing';
+import { useOpenProfile } from '@/navigation/useOpenProfile';
+import { AvatarWithName } from '@/ui/AvatarWithName';
+import { space } from '@/ui/theme/spacing';
 import { FollowButton } from './FollowButton';
-import type { FollowEntryDto } from '../../contract/profiles';
+import type { FollowEntryDto } from '@/contract/profiles';
 
 export interface FollowListRowProps {
   entry: FollowEntryDto;

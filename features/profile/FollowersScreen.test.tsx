@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { SLOW_READ_MS } from '../../api/readState';
-import { KeyValueStore } from '../../platform/KeyValueStore';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { useAuthSession } from '../auth/AuthProvider';
-import { renderInApp } from '../../test/harness';
+import { SLOW_READ_MS } from '@/api/readState';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { useAuthSession } from '@/features/auth/AuthProvider';
+import { renderInApp } from '@/test/harness';
 import { ProfileStack } from './ProfileStack';
 
 interceptRequests();

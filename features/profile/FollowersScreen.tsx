@@ -1,14 +1,14 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
-import { ScreenHeader } from '../../ui/ScreenHeader';
-import { useColors } from '../../ui/theme/colors';
-import { FONT_FAMILY } from '../../ui/theme/fonts';
+import { useBottomNavSpacing } from '@/navigation/useBottomNavSpacing';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { useColors } from '@/ui/theme/colors';
+import { FONT_FAMILY } from '@/ui/theme/fonts';
 import { CentredTabIndicator } from './CentredTabIndicator';
 import { FollowList } from './FollowList';
 import { useProfile } from './ProfileProvider';
-import type { FollowListKind, ProfileDto } from '../../contract/profiles';
+import type { FollowListKind, ProfileDto } from '@/contract/profiles';
 
 type TabsParamList = Record<FollowListKind, undefined>;
 const TopTab = createMaterialTopTabNavigator<TabsParamList>();

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Skeleton } from '../../ui/Skeleton';
+import { Skeleton } from '@/ui/Skeleton';
 import { CELL_HEIGHT, CELL_MARGIN, cellWidth, PROFILE_CELLS_LOADING } from './gridCells';
 
 /** The grid's placeholder while its first page loads: 12 pulsing cells in rows of three. */

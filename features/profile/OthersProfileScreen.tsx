@@ -2,11 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ROUTES } from '../../app/routes';
-import { Analytics } from '../../services/Analytics';
-import { ScreenHeader } from '../../ui/ScreenHeader';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
+import { ROUTES } from '@/navigation/routes';
+import { Analytics } from '@/services/Analytics';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 import { FollowButton } from './FollowButton';
 import type { OthersProfileStackParamList } from './navigation';
 import { ProfileOptionsButton } from './ProfileOptionsButton';
@@ -15,7 +15,7 @@ import { ProfileContentTabs } from './ProfileContentTabs';
 import { useProfile } from './ProfileProvider';
 import { ProfileSummary } from './ProfileSummary';
 import { UnblockButton } from './UnblockButton';
-import { isolate } from '../../ui/format/isolate';
+import { isolate } from '@/ui/format/isolate';
 
 type Props = NativeStackScreenProps<OthersProfileStackParamList, typeof ROUTES.OTHERS_PROFILE_MAIN>;
 

@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import type { MainStackParamList } from '../../app/navigationTypes';
-import { ROUTES } from '../../app/routes';
+import type { MainStackParamList } from '@/navigation/navigationTypes';
+import { ROUTES } from '@/navigation/routes';
 import { FollowersScreen } from './FollowersScreen';
 import type { OthersProfileStackParamList } from './navigation';
 import { OthersProfileScreen } from './OthersProfileScreen';

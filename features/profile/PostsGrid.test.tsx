@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { image, makePost, renderInApp, video } from '../../test/harness';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { image, makePost, renderInApp, video } from '@/test/harness';
 import { ProfileStack } from './ProfileStack';
 
 interceptRequests();

@@ -10,13 +10,13 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { ROUTES } from '../../app/routes';
-import { RetryNotice } from '../../ui/RetryNotice';
-import { Icon } from '../../ui/icons/Icon';
-import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
-import { useAuthSession } from '../auth/AuthProvider';
-import type { HomeDto } from '../../contract/posts';
-import { isVideoPost, PostPicture } from '../posts/PostPicture';
+import { ROUTES } from '@/navigation/routes';
+import { RetryNotice } from '@/ui/RetryNotice';
+import { Icon } from '@/ui/icons/Icon';
+import { SLOW_READ_MESSAGE } from '@/ui/slowReadMessage';
+import { useAuthSession } from '@/features/auth/AuthProvider';
+import type { HomeDto } from '@/contract/posts';
+import { isVideoPost, PostPicture } from '@/features/posts/PostPicture';
 import { EmptyPostsState } from './EmptyPostsState';
 import {
   CELL_HEIGHT,
@@ -30,7 +30,7 @@ import { Loading } from './Loading';
 import type { ProfilePiecesNavigation } from './navigation';
 import { useProfile } from './ProfileProvider';
 import { VideoPlaceholder } from './VideoPlaceholder';
-import { SWATCH } from '../../ui/theme/colors';
+import { SWATCH } from '@/ui/theme/colors';
 
 export const POSTS_LOAD_FAILED = "We couldn't load the posts.";
 

@@ -1,7 +1,7 @@
-import { byTestId, click, renderInDom, seriousFindings } from '../../test/renderInDom';
-import { ThemeProvider } from '../../ui/theme/ThemeProvider';
-import { ServerStateProvider } from '../../api/ServerStateProvider';
-import { AuthProvider } from '../auth/AuthProvider';
+import { byTestId, click, renderInDom, seriousFindings } from '@/test/renderInDom';
+import { ThemeProvider } from '@/ui/theme/ThemeProvider';
+import { ServerStateProvider } from '@/api/ServerStateProvider';
+import { AuthProvider } from '@/features/auth/AuthProvider';
 import { ProfileContentTabs } from './ProfileContentTabs';
 import { ProfileProvider } from './ProfileProvider';
 

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Analytics } from '../../services/Analytics';
-import { Icon } from '../../ui/icons/Icon';
-import { USE_NATIVE_DRIVER } from '../../ui/theme/animation';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
+import { Analytics } from '@/services/Analytics';
+import { Icon } from '@/ui/icons/Icon';
+import { USE_NATIVE_DRIVER } from '@/ui/theme/animation';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 import { useProfile } from './ProfileProvider';
-import type { PostTabType } from '../../contract/profiles';
+import type { PostTabType } from '@/contract/profiles';
 
 export const CONTENT_TABS = [
   { name: 'Profile_AllContent', icon: 'Publications_grid', filter: 'all', label: 'All posts' },

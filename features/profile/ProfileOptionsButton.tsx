@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
-import type { ProfileDto } from '../../contract/profiles';
-import { Button } from '../../ui/Button';
-import { Icon } from '../../ui/icons/Icon';
-import { useSheets } from '../../ui/sheets/SheetLayer';
+import type { ProfileDto } from '@/contract/profiles';
+import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/icons/Icon';
+import { useSheets } from '@/ui/sheets/SheetLayer';
 import { useProfile } from './ProfileProvider';
 
 /** The header's options button of another user's profile: it opens the profile's options sheet. */

@@ -2,12 +2,12 @@ import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppText } from '../../ui/AppText';
-import { useSheets } from '../../ui/sheets/SheetLayer';
-import type { SheetViewProps } from '../../ui/sheets/sheetCatalog';
-import { usePresentOnMount, useSheetLook } from '../../ui/sheetLook';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
+import { AppText } from '@/ui/AppText';
+import { useSheets } from '@/ui/sheets/SheetLayer';
+import type { SheetViewProps } from '@/ui/sheets/sheetCatalog';
+import { usePresentOnMount, useSheetLook } from '@/ui/sheetLook';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 
 /** Pause between the options sheet closing and the block confirmation opening. */
 export const BLOCK_CONFIRM_DELAY_MS = 300;

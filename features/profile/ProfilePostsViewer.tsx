@@ -2,10 +2,10 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
-import { useUpdateLiked } from '../posts/postCache';
-import { PostList } from '../posts/PostList';
-import type { HomeDto } from '../../contract/posts';
+import { useBottomNavSpacing } from '@/navigation/useBottomNavSpacing';
+import { useUpdateLiked } from '@/api/postCache';
+import { PostList } from '@/features/posts/PostList';
+import type { HomeDto } from '@/contract/posts';
 import { useProfile } from './ProfileProvider';
 
 const NO_POSTS: HomeDto[] = [];

@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { useAuth } from '../auth/AuthProvider';
-import { makePost, renderInApp } from '../../test/harness';
-import { recordDeletedPost, recordNewPost } from '../posts/postCache';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { useAuth } from '@/features/auth/AuthProvider';
+import { makePost, renderInApp } from '@/test/harness';
+import { recordDeletedPost, recordNewPost } from '@/api/postCache';
 import {
   ProfileProvider,
   useProfile,

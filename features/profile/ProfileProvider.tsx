@@ -1,9 +1,4 @@
-import {
-  useInfiniteQuery,
-  useQuery,
-  useQueryClient,
-  type InfiniteData,
-} from '@tanstack/react-query';
+import { useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -14,31 +9,23 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { blockUser } from '../../api/BlocksApi';
-import { mapPages, mergePages } from '../../api/pages';
-import { DEFAULT_PROFILE, followProfile } from '../../api/ProfileApi';
+import { mapPages } from '@/api/pages';
+import { DEFAULT_PROFILE } from '@/api/ProfileApi';
 import {
-  profileKeys,
   profilePostsQuery,
   profileQuery,
-  readProfileAgain,
-  recordFollow,
-  shiftOwnFollowing,
+  useProfileToggles,
   type ProfilePostsPage,
-} from '../../api/profileQueries';
-import { newListing } from '../../api/queryClient';
-import { useReadRetry } from '../../api/readState';
-import { useAuth } from '../auth/AuthProvider';
-import { recordBlock } from '../posts/postCache';
-import type { HomeDto } from '../../contract/posts';
-import type { FollowListKind, PostTabType, ProfileDto } from '../../contract/profiles';
+  type ToggleOutcome,
+} from '@/api/profileQueries';
+import { newListing } from '@/api/queryClient';
+import { useReadRetry } from '@/api/readState';
+import { usePagedQuery } from '@/api/usePagedQuery';
+import { useAuth } from '@/features/auth/AuthProvider';
+import type { HomeDto } from '@/contract/posts';
+import type { FollowListKind, PostTabType, ProfileDto } from '@/contract/profiles';
 
-/**
- * How a follow or block toggle ended, as far as the backend's state is known: applied (the
- * backend answered 204, or a read after a lost answer shows the new state), refused (the read
- * shows the old state), or unknown (no read answered; the next press reads first).
- */
-export type ToggleOutcome = 'applied' | 'refused' | 'unknown';
+export type { ToggleOutcome };
 
 export interface ProfileContextValue {
   /** Nickname whose profile and posts this container shows; empty until a screen sets it. */
@@ -91,6 +78,7 @@ export interface ProfileContextValue {
 const ProfileContext = createContext<ProfileContextValue | null>(null);
 
 const postIdOf = (post: HomeDto) => post.postId;
+const POSTS = { itemsOf: (page: ProfilePostsPage) => page.homeList, keyOf: postIdOf };
 
 /**
  * The state of one profile stack: the shown profile, its posts under the content filter, and the
@@ -152,51 +140,29 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
     () => profilePostsQuery(session, profileNickname, filter, listing),
     [session, profileNickname, filter, listing],
   );
-  const posts = useInfiniteQuery({
-    ...postsOptions,
+  const {
+    data: pages,
+    items: loadedPosts,
+    fetching: loadingPosts,
+    failed: postsLoadFailed,
+    slow: postsLoadSlow,
+    hasMore,
+    askForMore: askForPosts,
+  } = usePagedQuery(postsOptions, {
     enabled: Boolean(token) && profileNickname !== '' && postTabType !== null,
+    items: POSTS,
   });
-  const { data: pages, isFetching: loadingPosts, hasNextPage, fetchNextPage, refetch } = posts;
-  const askForPosts = useCallback(
-    () => (pages ? fetchNextPage() : refetch()),
-    [pages, fetchNextPage, refetch],
-  );
-  const postsRetry = useReadRetry(postsOptions.queryKey, loadingPosts, askForPosts);
   const page = pages?.pages.length ?? 0;
-
-  const profilePostData = useMemo(
-    () =>
-      pages
-        ? mergePages(
-            pages.pages.map((loaded) => loaded.homeList),
-            postIdOf,
-          )
-        : null,
-    [pages],
-  );
+  // Null until the listing's first page is in.
+  const profilePostData = pages ? loadedPosts : null;
 
   const getProfilePosts = useCallback(
     async (pageNumber: number) => {
       if (!token || profileNickname === '' || postTabType === null) return;
-      if (pageNumber !== page + 1 || (page > 0 && !hasNextPage)) return;
-      if (postsRetry.slow) return postsRetry.retry();
-      if (loadingPosts) return;
-      // A call made before the screen redrew joins the page on its way: it is asked for once.
-      if (pages) await fetchNextPage({ cancelRefetch: false });
-      else await refetch({ cancelRefetch: false });
+      if (pageNumber !== page + 1) return;
+      await askForPosts();
     },
-    [
-      token,
-      profileNickname,
-      postTabType,
-      page,
-      hasNextPage,
-      postsRetry,
-      loadingPosts,
-      pages,
-      fetchNextPage,
-      refetch,
-    ],
+    [token, profileNickname, postTabType, page, askForPosts],
   );
 
   const restartPosts = useCallback(() => setListing(newListing()), []);
@@ -209,59 +175,12 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
     [client, postsOptions.queryKey],
   );
 
-  /* Follow and block are toggles on the backend: pressed on a state the screen shows wrongly, they
-   * go the wrong way. A toggle that is not confirmed (an error, a lost answer) is followed by a
-   * read of what the backend holds, and the screen shows that. */
-  const follow = useCallback(
-    async (nickname: string, wasFollowing: boolean): Promise<ToggleOutcome> => {
-      if (!token) return 'refused';
-      const following = !wasFollowing;
-      await client.cancelQueries({ queryKey: profileKeys.profile(nickname), exact: true });
-      if (await followProfile(token, nickname)) {
-        recordFollow(client, { nickname, following, ownNickname });
-        return 'applied';
-      }
-      const read = await readProfileAgain(client, token, nickname);
-      if (!read) return 'unknown';
-      if (read.followedByMe !== following) return 'refused';
-      // Applied, though its answer was lost: the own count moves as for an answered one.
-      shiftOwnFollowing(client, ownNickname, following);
-      return 'applied';
-    },
-    [token, client, ownNickname],
-  );
-
-  const checkFollow = useCallback(
-    async (nickname: string) =>
-      Boolean(token) && Boolean(await readProfileAgain(client, session, nickname)),
-    [token, client, session],
-  );
-
+  const toggles = useProfileToggles(token, ownNickname);
+  const { follow, checkFollow } = toggles;
+  const shownBlocked = profileData.blockedByMe;
   const block = useCallback(
-    async (nickname: string): Promise<ToggleOutcome> => {
-      if (!token) return 'refused';
-      const shown = client.getQueryData<ProfileDto | null>(profileKeys.profile(nickname));
-      const wasBlocked = (shown ?? profileData).blockedByMe;
-      await client.cancelQueries({ queryKey: profileKeys.profile(nickname), exact: true });
-      const { success } = await blockUser(token, nickname);
-      const read = await readProfileAgain(client, token, nickname);
-      let blocked = read ? read.blockedByMe : undefined;
-      if (blocked === undefined && success) {
-        // Accepted, but the read after it failed: show the state the backend confirmed.
-        blocked = !wasBlocked;
-        client.setQueryData<ProfileDto | null>(
-          profileKeys.profile(nickname),
-          (record) => record && { ...record, blockedByMe: !wasBlocked },
-        );
-      }
-      if (blocked === undefined) return 'unknown';
-      if (blocked === wasBlocked) return 'refused';
-      // Which posts the backend shows of the profile has changed (none while blocked), here and in
-      // every list of posts.
-      recordBlock(client, nickname, blocked);
-      return 'applied';
-    },
-    [token, client, profileData],
+    (nickname: string) => toggles.block(nickname, shownBlocked),
+    [toggles, shownBlocked],
   );
 
   const value = useMemo<ProfileContextValue>(
@@ -278,10 +197,10 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
       profilePostData,
       setProfilePostData,
       page,
-      hasMore: pages ? hasNextPage : true,
+      hasMore,
       isLoadingPosts: loadingPosts,
-      postsLoadFailed: posts.isError && !loadingPosts,
-      postsLoadSlow: postsRetry.slow,
+      postsLoadFailed,
+      postsLoadSlow,
       indexClicked,
       setIndexClicked,
       followerTabSelected,
@@ -305,11 +224,10 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
       profilePostData,
       setProfilePostData,
       page,
-      pages,
-      hasNextPage,
+      hasMore,
       loadingPosts,
-      posts.isError,
-      postsRetry.slow,
+      postsLoadFailed,
+      postsLoadSlow,
       indexClicked,
       followerTabSelected,
       getProfile,

@@ -3,12 +3,12 @@ import * as firebase from '@react-native-firebase/analytics';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { Analytics } from '../../services/Analytics';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { recordNewPost } from '../posts/postCache';
-import { PostList } from '../posts/PostList';
-import { image, makePost, renderInApp, video } from '../../test/harness';
-import type { HomeDto } from '../../contract/posts';
+import { Analytics } from '@/services/Analytics';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { recordNewPost } from '@/api/postCache';
+import { PostList } from '@/features/posts/PostList';
+import { image, makePost, renderInApp, video } from '@/test/harness';
+import type { HomeDto } from '@/contract/posts';
 import { ProfileStack } from './ProfileStack';
 
 interceptRequests();

@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '@/navigation/routes';
 import { SettingsScreen } from './settings/SettingsScreen';
 import { FollowersScreen } from './FollowersScreen';
 import type { ProfileStackParamList } from './navigation';

@@ -1,19 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ROUTES } from '../../app/routes';
-import { Analytics } from '../../services/Analytics';
-import { RetryNotice } from '../../ui/RetryNotice';
-import { AppText } from '../../ui/AppText';
-import { AvatarWithName } from '../../ui/AvatarWithName';
-import { Skeleton } from '../../ui/Skeleton';
-import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
-import { AVATAR_SIZES } from '../../ui/UserAvatar';
+import { ROUTES } from '@/navigation/routes';
+import { Analytics } from '@/services/Analytics';
+import { RetryNotice } from '@/ui/RetryNotice';
+import { AppText } from '@/ui/AppText';
+import { AvatarWithName } from '@/ui/AvatarWithName';
+import { Skeleton } from '@/ui/Skeleton';
+import { SLOW_READ_MESSAGE } from '@/ui/slowReadMessage';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
+import { AVATAR_SIZES } from '@/ui/UserAvatar';
 import type { ProfilePiecesNavigation } from './navigation';
 import { useProfile } from './ProfileProvider';
-import type { FollowListKind } from '../../contract/profiles';
+import type { FollowListKind } from '@/contract/profiles';
 
 export const PROFILE_LOAD_FAILED = "We couldn't load this profile.";
 

@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { ROUTES } from '../../app/routes';
-import { Analytics } from '../../services/Analytics';
-import { Button } from '../../ui/Button';
-import { Icon } from '../../ui/icons/Icon';
-import { ScreenHeader } from '../../ui/ScreenHeader';
-import { useAuthSession } from '../auth/AuthProvider';
+import { ROUTES } from '@/navigation/routes';
+import { Analytics } from '@/services/Analytics';
+import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/icons/Icon';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { useAuthSession } from '@/features/auth/AuthProvider';
 import type { ProfilePiecesNavigation } from './navigation';
-import { isolate } from '../../ui/format/isolate';
+import { isolate } from '@/ui/format/isolate';
 
 /** Title row of the own profile: the nickname and the menu button that opens the settings. */
 export function ProfileTitleBar() {

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
-import type { ProfileDto } from '../../contract/profiles';
-import { Button } from '../../ui/Button';
-import { useSheets } from '../../ui/sheets/SheetLayer';
+import type { ProfileDto } from '@/contract/profiles';
+import { Button } from '@/ui/Button';
+import { useSheets } from '@/ui/sheets/SheetLayer';
 import { useProfile } from './ProfileProvider';
 
 /** The "Unblock" button of a profile the user blocked: it opens the sheet that confirms it. */

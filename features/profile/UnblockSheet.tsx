@@ -4,18 +4,18 @@ import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
-import { profileKeys } from '../../api/profileQueries';
-import { AppText } from '../../ui/AppText';
-import { Button } from '../../ui/Button';
-import { ButtonSpinner } from '../../ui/ButtonSpinner';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
-import { UserAvatar } from '../../ui/UserAvatar';
-import { useAuthSession } from '../auth/AuthProvider';
-import type { SheetViewProps } from '../../ui/sheets/sheetCatalog';
-import { usePresentOnMount, useSheetLook } from '../../ui/sheetLook';
+import { profileKeys } from '@/api/profileQueries';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { ButtonSpinner } from '@/ui/ButtonSpinner';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
+import { UserAvatar } from '@/ui/UserAvatar';
+import { useAuthSession } from '@/features/auth/AuthProvider';
+import type { SheetViewProps } from '@/ui/sheets/sheetCatalog';
+import { usePresentOnMount, useSheetLook } from '@/ui/sheetLook';
 import { FOLLOW_FAILED } from './toggleMessages';
-import { isolate } from '../../ui/format/isolate';
+import { isolate } from '@/ui/format/isolate';
 
 /**
  * The sheet that confirms an unblock. The unblock is the same toggle as the block: it is sent,

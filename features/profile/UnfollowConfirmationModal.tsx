@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { Button } from '../../ui/Button';
-import { ButtonSpinner } from '../../ui/ButtonSpinner';
-import { SlideUpModal } from '../../ui/SlideUpModal';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
-import { UserAvatar } from '../../ui/UserAvatar';
-import { isolate } from '../../ui/format/isolate';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { ButtonSpinner } from '@/ui/ButtonSpinner';
+import { SlideUpModal } from '@/ui/SlideUpModal';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
+import { UserAvatar } from '@/ui/UserAvatar';
+import { isolate } from '@/ui/format/isolate';
 
 export interface UnfollowConfirmationModalProps {
   nickname: string;

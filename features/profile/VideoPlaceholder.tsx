@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
-import { Icon } from '../../ui/icons/Icon';
-import { SWATCH } from '../../ui/theme/colors';
+import { Icon } from '@/ui/icons/Icon';
+import { SWATCH } from '@/ui/theme/colors';
 
 const SHADES = [SWATCH.ink700, SWATCH.ink900] as const;
 

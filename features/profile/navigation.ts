@@ -1,5 +1,5 @@
 import type { NavigationProp } from '@react-navigation/native';
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '@/navigation/routes';
 
 /** Routes of the own-profile stack of the Profile tab. */
 export type ProfileStackParamList = {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { NO_FOCUS_RING } from '../../ui/fieldOutline';
-import { useColors } from '../../ui/theme/colors';
-import { FONT_FAMILY } from '../../ui/theme/fonts';
-import { space } from '../../ui/theme/spacing';
-import { HASHTAG_MAX_LENGTH, HASHTAGS_MAX_COUNT } from '../../contract/limits';
+import { AppText } from '@/ui/AppText';
+import { NO_FOCUS_RING } from '@/ui/fieldOutline';
+import { useColors } from '@/ui/theme/colors';
+import { FONT_FAMILY } from '@/ui/theme/fonts';
+import { space } from '@/ui/theme/spacing';
+import { HASHTAG_MAX_LENGTH, HASHTAGS_MAX_COUNT } from '@/contract/limits';
 import { hashtagTextOf } from './publicationRules';
 
 /** What the editor says when a hashtag would go over a limit of the backend. */

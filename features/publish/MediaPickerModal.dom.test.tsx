@@ -1,6 +1,6 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { byTestId, renderInDom, seriousFindings } from '../../test/renderInDom';
-import { ThemeProvider } from '../../ui/theme/ThemeProvider';
+import { byTestId, renderInDom, seriousFindings } from '@/test/renderInDom';
+import { ThemeProvider } from '@/ui/theme/ThemeProvider';
 import { MediaPickerModal } from './MediaPickerModal';
 
 test('the open picker is a dialog named "Add media", closed by its backdrop button', async () => {

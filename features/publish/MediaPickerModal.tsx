@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { SlideUpLayer } from '../../ui/SlideUpModal';
+import { SlideUpLayer } from '@/ui/SlideUpModal';
 import { MediaPickerOptions } from './MediaPickerOptions';
 import type { PickedMedia } from './pickedMedia';
 

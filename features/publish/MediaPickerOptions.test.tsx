@@ -2,8 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import * as ImagePicker from 'expo-image-picker';
 import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
 import { PermissionsAndroid } from 'react-native';
-import { requestMediaPermissions } from '../../platform/mediaPermissions.android';
-import { ThemeProvider } from '../../ui/theme/ThemeProvider';
+import { requestMediaPermissions } from '@/platform/mediaPermissions.android';
+import { ThemeProvider } from '@/ui/theme/ThemeProvider';
 import { MediaPickerOptions } from './MediaPickerOptions';
 
 // The native picker answers as on the phone: a cancel flag and the assets with their MIME type.

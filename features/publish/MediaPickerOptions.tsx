@@ -2,12 +2,12 @@ import * as ImagePicker from 'expo-image-picker';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { requestMediaPermissions } from '../../platform/mediaPermissions';
-import { AppText } from '../../ui/AppText';
-import { Icon } from '../../ui/icons/Icon';
-import { space } from '../../ui/theme/spacing';
+import { requestMediaPermissions } from '@/platform/mediaPermissions';
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/icons/Icon';
+import { space } from '@/ui/theme/spacing';
 import { MIXED_MEDIA_OPTIONS, pickedMediaOf, VIDEO_OPTIONS, type PickedMedia } from './pickedMedia';
-import { SWATCH } from '../../ui/theme/colors';
+import { SWATCH } from '@/ui/theme/colors';
 
 export interface MediaPickerOptionsProps {
   setModalVisible: (visible: boolean) => void;

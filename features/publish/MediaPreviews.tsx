@@ -3,9 +3,9 @@ import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon } from '../../ui/icons/Icon';
-import { useColors, SWATCH } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
+import { Icon } from '@/ui/icons/Icon';
+import { useColors, SWATCH } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 import { isPicture, type PickedMedia } from './pickedMedia';
 
 interface VideoPreviewProps {

@@ -4,17 +4,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as ImagePicker from 'expo-image-picker';
 import { http, HttpResponse } from 'msw';
 import { Alert, type AlertButton } from 'react-native';
-import type { MainStackParamList } from '../../app/navigationTypes';
-import { ROUTES } from '../../app/routes';
-import { MainStack } from '../../app/stacks/MainStack';
-import { KeyValueStore } from '../../platform/KeyValueStore';
-import { Analytics } from '../../services/Analytics';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { ThemeProvider } from '../../ui/theme/ThemeProvider';
-import { WebViewProvider } from '../../ui/webview/WebViewProvider';
-import { AuthProvider } from '../auth/AuthProvider';
-import { recordPlayers } from '../../test/harness';
-import { signedInTabsReads } from '../../test/signedInTabsReads';
+import type { MainStackParamList } from '@/navigation/navigationTypes';
+import { ROUTES } from '@/navigation/routes';
+import { MainStack } from '@/app/stacks/MainStack';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { Analytics } from '@/services/Analytics';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { ThemeProvider } from '@/ui/theme/ThemeProvider';
+import { WebViewProvider } from '@/ui/webview/WebViewProvider';
+import { AuthProvider } from '@/features/auth/AuthProvider';
+import { recordPlayers } from '@/test/harness';
+import { signedInTabsReads } from '@/test/signedInTabsReads';
 import { HASHTAG_TOO_LONG, TOO_MANY_HASHTAGS } from './HashtagInput';
 import type { PickedMedia } from './pickedMedia';
 import {
@@ -23,7 +23,7 @@ import {
   PUBLISH_UNCHECKED,
   UPLOAD_STOPPED,
 } from './PublicationScreen';
-import { ServerStateProvider } from '../../api/ServerStateProvider';
+import { ServerStateProvider } from '@/api/ServerStateProvider';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -31,7 +31,7 @@ jest.mock('expo-image-picker', () => ({
 }));
 // The phone flavour hands React Native a file address only it can read; the browser flavour
 // fetches the address, which msw serves here.
-jest.mock('../../api/uploadFile', () => jest.requireActual('../../api/uploadFile.web'));
+jest.mock('@/api/uploadFile', () => jest.requireActual('@/api/uploadFile.web'));
 
 interceptRequests();
 

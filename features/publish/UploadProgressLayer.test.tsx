@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { renderInTheme } from '../../ui/testing/renderInTheme';
+import { renderInTheme } from '@/ui/testing/renderInTheme';
 import { UploadProgressLayer } from './UploadProgressLayer';
 import type { UploadProgressState } from './usePublicationUpload';
 

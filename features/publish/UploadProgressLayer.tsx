@@ -1,7 +1,7 @@
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { useColors, SWATCH } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
+import { AppText } from '@/ui/AppText';
+import { useColors, SWATCH } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 import type { UploadProgressState } from './usePublicationUpload';
 
 const ACCENT = SWATCH.brand;

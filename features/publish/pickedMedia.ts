@@ -1,10 +1,8 @@
 import type { ImagePickerAsset, ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
-import type { PostFile } from '../../api/PostsApi';
-import { FILES_MAX_COUNT } from '../../contract/limits';
+import type { PickedMedia } from '@/api/PostsApi';
+import { FILES_MAX_COUNT } from '@/contract/limits';
 
-/** A picked or captured medium: its local address, file name and content type, and its size in
- * bytes when the picker tells it. */
-export type PickedMedia = PostFile & { fileSize?: number };
+export type { PickedMedia };
 
 /** Most media one post holds. */
 export const MAX_PICKED_MEDIA = FILES_MAX_COUNT;

@@ -3,7 +3,7 @@ import {
   FILE_MAX_BYTES,
   FILE_MAX_MEGABYTES,
   TITLE_MAX_LENGTH,
-} from '../../contract/limits';
+} from '@/contract/limits';
 import type { PickedMedia } from './pickedMedia';
 
 /** Longest title and description of a post, in characters as text fields count them. */

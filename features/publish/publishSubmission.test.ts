@@ -1,12 +1,12 @@
 import { http, HttpResponse } from 'msw';
-import { PostsApi, type PublishOutcome } from '../../api/PostsApi';
-import { IDEMPOTENCY_KEY } from '../../contract/idempotency';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { PostsApi, type PublishOutcome } from '@/api/PostsApi';
+import { IDEMPOTENCY_KEY } from '@/contract/idempotency';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
 import type { PickedMedia } from './pickedMedia';
 import { sendUntilKnown, SubmissionKeys, type PublicationDraft } from './publishSubmission';
 
 // The browser flavour reads each medium's address into a Blob, which msw serves here.
-jest.mock('../../api/uploadFile', () => jest.requireActual('../../api/uploadFile.web'));
+jest.mock('@/api/uploadFile', () => jest.requireActual('@/api/uploadFile.web'));
 
 interceptRequests();
 

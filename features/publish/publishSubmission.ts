@@ -1,5 +1,5 @@
-import { newIdempotencyKey } from '../../api/idempotencyKey';
-import type { PublishOutcome, SubmissionCheck } from '../../api/PostsApi';
+import { newIdempotencyKey } from '@/api/idempotencyKey';
+import type { PublishOutcome, SubmissionCheck } from '@/api/PostsApi';
 import type { PickedMedia } from './pickedMedia';
 
 /** What the form submits. */

@@ -4,7 +4,7 @@ import {
   type CreatedPost,
   type PublishOutcome,
   type SubmissionCheck,
-} from '../../api/PostsApi';
+} from '@/api/PostsApi';
 import {
   checkUntilKnown,
   sendUntilKnown,

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { formatNumberShort } from '../../ui/format/formatNumberShort';
-import { Icon } from '../../ui/icons/Icon';
-import { space } from '../../ui/theme/spacing';
-import { SWATCH } from '../../ui/theme/colors';
+import { AppText } from '@/ui/AppText';
+import { formatNumberShort } from '@/ui/format/formatNumberShort';
+import { Icon } from '@/ui/icons/Icon';
+import { space } from '@/ui/theme/spacing';
+import { SWATCH } from '@/ui/theme/colors';
 
 /** Shown in place of the amount while no balance could be loaded. */
 export const NO_BALANCE = '—';

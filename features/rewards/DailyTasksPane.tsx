@@ -1,14 +1,14 @@
 import { memo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
-import { RetryNotice } from '../../ui/RetryNotice';
-import { AppText } from '../../ui/AppText';
-import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
+import { useBottomNavSpacing } from '@/navigation/useBottomNavSpacing';
+import { RetryNotice } from '@/ui/RetryNotice';
+import { AppText } from '@/ui/AppText';
+import { SLOW_READ_MESSAGE } from '@/ui/slowReadMessage';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 import { ResetCountdown } from './ResetCountdown';
 import { TaskList } from './TaskList';
-import type { Task } from '../../contract/rewards';
+import type { Task } from '@/contract/rewards';
 
 export const TASKS_LOAD_FAILED = "Your tasks couldn't be loaded.";
 

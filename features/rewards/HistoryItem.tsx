@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { Icon } from '../../ui/icons/Icon';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
-import { useTheme } from '../../ui/theme/ThemeProvider';
-import type { DailyEarning } from '../../contract/rewards';
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/icons/Icon';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
+import { useTheme } from '@/ui/theme/ThemeProvider';
+import type { DailyEarning } from '@/contract/rewards';
 
 /** One day of the earnings history: the date and the points earned, in full. */
 export const HistoryItem = memo(function HistoryItem({ earning }: { earning: DailyEarning }) {

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { AppState, FlatList } from 'react-native';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { SLOW_READ_MS } from '../../api/readState';
-import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
-import { renderInTheme } from '../../ui/testing/renderInTheme';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { SLOW_READ_MS } from '@/api/readState';
+import { SLOW_READ_MESSAGE } from '@/ui/slowReadMessage';
+import { renderInTheme } from '@/ui/testing/renderInTheme';
 import { HISTORY_EMPTY, HistoryList } from './HistoryList';
-import type { DailyEarning } from '../../contract/rewards';
+import type { DailyEarning } from '@/contract/rewards';
 
 interceptRequests();
 

@@ -1,4 +1,3 @@
-import { useInfiniteQuery } from '@tanstack/react-query';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -7,17 +6,16 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { mergePages } from '../../api/pages';
-import { newListing } from '../../api/queryClient';
-import { useReadRetry } from '../../api/readState';
-import { historyQuery } from '../../api/rewardsQueries';
-import { RetryNotice } from '../../ui/RetryNotice';
-import { EmptyListNotice } from '../../ui/EmptyListNotice';
-import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
+import { newListing } from '@/api/queryClient';
+import { historyQuery } from '@/api/rewardsQueries';
+import { usePagedQuery } from '@/api/usePagedQuery';
+import { RetryNotice } from '@/ui/RetryNotice';
+import { EmptyListNotice } from '@/ui/EmptyListNotice';
+import { SLOW_READ_MESSAGE } from '@/ui/slowReadMessage';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 import { HistoryItem } from './HistoryItem';
-import type { DailyEarning } from '../../contract/rewards';
+import type { DailyEarning, DailyEarningResponse } from '@/contract/rewards';
 
 export const HISTORY_LOAD_FAILED = "Your history couldn't be loaded.";
 export const HISTORY_MORE_FAILED = "More days couldn't be loaded.";
@@ -25,6 +23,7 @@ export const HISTORY_EMPTY = 'No earnings yet. Complete your daily tasks to earn
 
 /** A day is listed once, whichever page brings it again. */
 const dayOf = (earning: DailyEarning) => earning.date;
+const DAYS = { itemsOf: (page: DailyEarningResponse) => page.history, keyOf: dayOf };
 const renderItem = ({ item }: { item: DailyEarning }) => <HistoryItem earning={item} />;
 
 /**
@@ -37,26 +36,15 @@ export const HistoryList = memo(function HistoryList() {
   const colors = useColors();
   const [listing] = useState(newListing);
   const options = useMemo(() => historyQuery(listing), [listing]);
-  const query = useInfiniteQuery(options);
-  const { data, isFetching, isError, hasNextPage, fetchNextPage, refetch } = query;
-
-  const ask = useCallback(
-    () => (data ? fetchNextPage() : refetch()),
-    [data, fetchNextPage, refetch],
-  );
-  const { slow, retry } = useReadRetry(options.queryKey, isFetching, ask);
-  const failed = isError && !isFetching;
-
-  const entries = useMemo(
-    () => mergePages(data?.pages.map((page) => page.history) ?? [], dayOf),
-    [data],
-  );
-
-  // The list may signal its end again before it has redrawn: a page on its way is not asked twice.
-  const loadMore = useCallback(() => {
-    if (hasNextPage && !isFetching && !failed) void fetchNextPage({ cancelRefetch: false });
-  }, [hasNextPage, isFetching, failed, fetchNextPage]);
-
+  const {
+    items: entries,
+    loaded,
+    fetching,
+    failed,
+    slow,
+    loadMore,
+    retry,
+  } = usePagedQuery(options, { items: DAYS });
   /* A first page shorter than the list gives nothing to scroll: the next one is asked for at once,
    * until the list is filled or the history ends. */
   const listHeight = useRef(0);
@@ -75,7 +63,7 @@ export const HistoryList = memo(function HistoryList() {
   let footer = null;
   if (failed || slow) {
     let message = SLOW_READ_MESSAGE;
-    if (failed) message = data ? HISTORY_MORE_FAILED : HISTORY_LOAD_FAILED;
+    if (failed) message = loaded ? HISTORY_MORE_FAILED : HISTORY_LOAD_FAILED;
     footer = (
       <RetryNotice
         message={message}
@@ -83,7 +71,7 @@ export const HistoryList = memo(function HistoryList() {
         testID={failed ? 'history-failed' : 'history-slow'}
       />
     );
-  } else if (isFetching) {
+  } else if (fetching) {
     footer = <ActivityIndicator color={colors.muted} testID="history-loading" />;
   }
 
@@ -98,7 +86,7 @@ export const HistoryList = memo(function HistoryList() {
       onContentSizeChange={onContentSizeChange}
       ItemSeparatorComponent={Separator}
       ListEmptyComponent={
-        data && !failed ? (
+        loaded && !failed ? (
           <EmptyListNotice icon="History" message={HISTORY_EMPTY} testID="history-empty" />
         ) : null
       }

@@ -1,10 +1,10 @@
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useBottomNavSpacing } from '../../app/useBottomNavSpacing';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
+import { useBottomNavSpacing } from '@/navigation/useBottomNavSpacing';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 import { RankItem } from './RankItem';
-import type { RankingPosition } from '../../contract/rewards';
+import type { RankingPosition } from '@/contract/rewards';
 
 export interface LeaderboardListProps {
   ranking: readonly RankingPosition[];

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { SLOW_READ_MS } from '../../api/readState';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { SLOW_READ_MS } from '@/api/readState';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
 import { LeaderboardScreen } from './LeaderboardScreen';
 import { elsewhere, renderInNavigation, testNavigation } from './testing/renderInNavigation';
-import type { RankingPosition } from '../../contract/rewards';
+import type { RankingPosition } from '@/contract/rewards';
 
 interceptRequests();
 

@@ -1,13 +1,13 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useOpenProfile } from '../../app/useOpenProfile';
-import { AppText } from '../../ui/AppText';
-import { AvatarWithName } from '../../ui/AvatarWithName';
-import { formatNumberShort } from '../../ui/format/formatNumberShort';
-import { Icon } from '../../ui/icons/Icon';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
-import type { RankingPosition } from '../../contract/rewards';
+import { useOpenProfile } from '@/navigation/useOpenProfile';
+import { AppText } from '@/ui/AppText';
+import { AvatarWithName } from '@/ui/AvatarWithName';
+import { formatNumberShort } from '@/ui/format/formatNumberShort';
+import { Icon } from '@/ui/icons/Icon';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
+import type { RankingPosition } from '@/contract/rewards';
 
 export const UNRANKED = 'Unranked';
 

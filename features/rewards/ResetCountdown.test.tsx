@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { renderInTheme } from '../../ui/testing/renderInTheme';
+import { renderInTheme } from '@/ui/testing/renderInTheme';
 import { formatRemaining, ResetCountdown } from './ResetCountdown';
 
 const utc = (text: string) => Date.parse(`${text}Z`);

@@ -1,9 +1,9 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { Icon } from '../../ui/icons/Icon';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/icons/Icon';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 import { getNextIrishResetTimestamp } from './getNextIrishResetTimestamp';
 
 export const COUNTDOWN_TICK_MS = 1000;

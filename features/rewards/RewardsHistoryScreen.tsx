@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ScreenHeader } from '../../ui/ScreenHeader';
-import { useColors } from '../../ui/theme/colors';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { useColors } from '@/ui/theme/colors';
 import { HistoryList } from './HistoryList';
 
 /** The earnings history, day by day, under a header with the back arrow. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
-import { SLOW_READ_MS } from '../../api/readState';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
+import { SLOW_READ_MS } from '@/api/readState';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
 import { RewardsScreen } from './RewardsScreen';
 import { emptyRewardsReads } from './testing/rewardsReads';
 import { elsewhere, renderInNavigation, testNavigation } from './testing/renderInNavigation';

@@ -3,17 +3,17 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useReadRetry } from '../../api/readState';
-import { dailyProgressQuery, rewardsKeys } from '../../api/rewardsQueries';
-import { ROUTES } from '../../app/routes';
-import { AppTabHeader } from '../../ui/AppTabHeader';
-import { Button } from '../../ui/Button';
-import { Icon } from '../../ui/icons/Icon';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
+import { useReadRetry } from '@/api/readState';
+import { dailyProgressQuery, rewardsKeys } from '@/api/rewardsQueries';
+import { ROUTES } from '@/navigation/routes';
+import { AppTabHeader } from '@/ui/AppTabHeader';
+import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/icons/Icon';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 import { BalanceBadge } from './BalanceBadge';
 import { Tabs } from './RewardsTabs';
-import { EMPTY_PROGRESS } from '../../api/RewardsApi';
+import { EMPTY_PROGRESS } from '@/api/RewardsApi';
 import { useLoadOnFocusChange } from './useLoadOnFocusChange';
 
 /**

@@ -1,13 +1,13 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { memo, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
-import { space } from '../../ui/theme/spacing';
-import { useTheme } from '../../ui/theme/ThemeProvider';
+import { space } from '@/ui/theme/spacing';
+import { useTheme } from '@/ui/theme/ThemeProvider';
 import { DailyTasksPane } from './DailyTasksPane';
 import { LeaderboardScreen } from './LeaderboardScreen';
 import { MissionsPlaceholder } from './MissionsPlaceholder';
-import type { Task } from '../../contract/rewards';
-import { SWATCH } from '../../ui/theme/colors';
+import type { Task } from '@/contract/rewards';
+import { SWATCH } from '@/ui/theme/colors';
 
 export const REWARDS_TABS = {
   DAILY_TASKS: 'Daily Tasks',

@@ -1,7 +1,7 @@
-import { renderInDom, seriousFindings } from '../../test/renderInDom';
-import { ThemeProvider } from '../../ui/theme/ThemeProvider';
+import { renderInDom, seriousFindings } from '@/test/renderInDom';
+import { ThemeProvider } from '@/ui/theme/ThemeProvider';
 import { TaskItem } from './TaskItem';
-import { TASK_ICONS, TaskTypeSchema, type Task } from '../../contract/rewards';
+import { TASK_ICONS, TaskTypeSchema, type Task } from '@/contract/rewards';
 
 const TASKS: Task[] = TaskTypeSchema.options.map((type, index) => ({
   type,

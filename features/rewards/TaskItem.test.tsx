@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { renderInTheme } from '../../ui/testing/renderInTheme';
+import { renderInTheme } from '@/ui/testing/renderInTheme';
 import { TaskItem } from './TaskItem';
-import { TASK_ICONS, type Task } from '../../contract/rewards';
+import { TASK_ICONS, type Task } from '@/contract/rewards';
 
 const task = (currentCount: number, limitCount: number): Task => ({
   type: 'follow',

@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { Task } from '../../contract/rewards';
-import { AppText } from '../../ui/AppText';
-import { formatNumberShort } from '../../ui/format/formatNumberShort';
-import { Icon } from '../../ui/icons/Icon';
-import { COLORS, SWATCH } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
-import { useTheme } from '../../ui/theme/ThemeProvider';
+import type { Task } from '@/contract/rewards';
+import { AppText } from '@/ui/AppText';
+import { formatNumberShort } from '@/ui/format/formatNumberShort';
+import { Icon } from '@/ui/icons/Icon';
+import { COLORS, SWATCH } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
+import { useTheme } from '@/ui/theme/ThemeProvider';
 import { ProgressBar } from './ProgressBar';
 
 const DONE_GREEN = SWATCH.greenDone;

@@ -1,10 +1,10 @@
 import { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { space } from '../../ui/theme/spacing';
-import { useAuthSession } from '../auth/AuthProvider';
+import { space } from '@/ui/theme/spacing';
+import { useAuthSession } from '@/features/auth/AuthProvider';
 import { runReportingPass } from './taskReporting';
 import { TaskItem } from './TaskItem';
-import type { Task } from '../../contract/rewards';
+import type { Task } from '@/contract/rewards';
 
 /**
  * The day's task rows, in the backend's order. Every new task list (each successful load of the

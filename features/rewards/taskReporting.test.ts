@@ -1,8 +1,8 @@
 import * as firebase from '@react-native-firebase/analytics';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Analytics } from '../../services/Analytics';
+import { Analytics } from '@/services/Analytics';
 import { REPORTED_TASKS_KEY, runReportingPass } from './taskReporting';
-import { TASK_ICONS, type Task, type TaskType } from '../../contract/rewards';
+import { TASK_ICONS, type Task, type TaskType } from '@/contract/rewards';
 
 const logEvent = firebase.logEvent as jest.Mock;
 

@@ -1,6 +1,6 @@
-import { KeyValueStore } from '../../platform/KeyValueStore';
-import { Analytics } from '../../services/Analytics';
-import type { Task } from '../../contract/rewards';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { Analytics } from '@/services/Analytics';
+import type { Task } from '@/contract/rewards';
 
 /** Store key of the task types already reported as completed since their last reset. */
 export const REPORTED_TASKS_KEY = 'daily_task_completed';

@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { AppText } from '../../ui/AppText';
-import { Icon } from '../../ui/icons/Icon';
-import { useColors } from '../../ui/theme/colors';
-import { FONT_FAMILY } from '../../ui/theme/fonts';
-import { space } from '../../ui/theme/spacing';
-import { NO_FOCUS_RING } from '../../ui/fieldOutline';
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/icons/Icon';
+import { useColors } from '@/ui/theme/colors';
+import { FONT_FAMILY } from '@/ui/theme/fonts';
+import { space } from '@/ui/theme/spacing';
+import { NO_FOCUS_RING } from '@/ui/fieldOutline';
 import { useSearch } from './SearchProvider';
 
 /**

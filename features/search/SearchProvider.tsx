@@ -1,4 +1,4 @@
-import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
+import { useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -8,12 +8,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { mapPages, mergePages } from '../../api/pages';
-import { newListing } from '../../api/queryClient';
-import { useReadRetry } from '../../api/readState';
-import { SEARCH_PAGE_SIZE, searchQuery, type SearchPage } from '../../api/searchQueries';
-import { useAuthSession } from '../auth/AuthProvider';
-import type { HomeDto } from '../../contract/posts';
+import { mapPages } from '@/api/pages';
+import { newListing } from '@/api/queryClient';
+import { SEARCH_PAGE_SIZE, searchQuery, type SearchPage } from '@/api/searchQueries';
+import { usePagedQuery } from '@/api/usePagedQuery';
+import { useAuthSession } from '@/features/auth/AuthProvider';
+import type { HomeDto } from '@/contract/posts';
 
 export { SEARCH_PAGE_SIZE };
 
@@ -55,6 +55,7 @@ interface Submission {
 
 const NO_SUBMISSION: Submission = { query: '', listing: 0 };
 const postIdOf = (post: HomeDto) => post.postId;
+const RESULTS = { itemsOf: (page: SearchPage) => page.homeList, keyOf: postIdOf };
 
 const SearchContext = createContext<SearchContextValue | null>(null);
 
@@ -82,30 +83,22 @@ export function SearchProvider({ children }: { children: ReactNode }) {
     () => searchQuery(token ?? '', submission.query, submission.listing),
     [token, submission],
   );
-  const { data, isFetching, isError, errorUpdateCount, hasNextPage, fetchNextPage, refetch } =
-    useInfiniteQuery({ ...options, enabled: Boolean(token) && submission.query !== '' });
-  const ask = useCallback(
-    () => (data ? fetchNextPage() : refetch()),
-    [data, fetchNextPage, refetch],
-  );
-  const { slow, retry } = useReadRetry(options.queryKey, isFetching, ask);
-
-  const searchData = useMemo(
-    () => mergePages(data?.pages.map((page) => page.homeList) ?? [], postIdOf),
-    [data],
-  );
+  const {
+    items: searchData,
+    fetching,
+    failed,
+    slow,
+    hasMore,
+    failures,
+    askForMore,
+  } = usePagedQuery(options, {
+    enabled: Boolean(token) && submission.query !== '',
+    items: RESULTS,
+  });
 
   const getSearchData = useCallback(() => {
-    if (!token || submission.query === '' || (data && !hasNextPage)) return;
-    if (slow) {
-      void retry();
-      return;
-    }
-    if (isFetching) return;
-    // A call made before the screen redrew joins the page on its way: it is asked for once.
-    if (data) void fetchNextPage({ cancelRefetch: false });
-    else void refetch({ cancelRefetch: false });
-  }, [token, submission.query, data, hasNextPage, slow, retry, isFetching, fetchNextPage, refetch]);
+    if (token && submission.query !== '') void askForMore();
+  }, [token, submission.query, askForMore]);
 
   const handleSearchSubmit = useCallback(() => {
     setSubmission({ query: latestText.current, listing: newListing() });
@@ -125,11 +118,11 @@ export function SearchProvider({ children }: { children: ReactNode }) {
       setSearchText,
       searchData,
       setSearchData,
-      loading: isFetching,
-      hasMore: data ? hasNextPage : true,
-      loadFailed: isError && !isFetching,
+      loading: fetching,
+      hasMore,
+      loadFailed: failed,
       loadSlow: slow,
-      loadFailures: errorUpdateCount,
+      loadFailures: failures,
       indexClicked,
       setIndexClicked,
       handleSearchSubmit,
@@ -140,12 +133,11 @@ export function SearchProvider({ children }: { children: ReactNode }) {
       setSearchText,
       searchData,
       setSearchData,
-      isFetching,
-      data,
-      hasNextPage,
-      isError,
+      fetching,
+      hasMore,
+      failed,
       slow,
-      errorUpdateCount,
+      failures,
       indexClicked,
       handleSearchSubmit,
       getSearchData,

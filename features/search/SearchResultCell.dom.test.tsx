@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { renderInDom, seriousFindings } from '../../test/renderInDom';
-import { ThemeProvider } from '../../ui/theme/ThemeProvider';
-import { ServerStateProvider } from '../../api/ServerStateProvider';
-import { AuthProvider } from '../auth/AuthProvider';
-import type { HomeDto, MediaDto } from '../../contract/posts';
+import { renderInDom, seriousFindings } from '@/test/renderInDom';
+import { ThemeProvider } from '@/ui/theme/ThemeProvider';
+import { ServerStateProvider } from '@/api/ServerStateProvider';
+import { AuthProvider } from '@/features/auth/AuthProvider';
+import type { HomeDto, MediaDto } from '@/contract/posts';
 import { SearchResultCell } from './SearchResultCell';
 
 const media = (type: 'image' | 'video'): MediaDto => ({

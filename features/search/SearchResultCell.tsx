@@ -1,12 +1,12 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useOpenProfile } from '../../app/useOpenProfile';
-import { AppText } from '../../ui/AppText';
-import { AvatarWithName } from '../../ui/AvatarWithName';
-import { useColors } from '../../ui/theme/colors';
-import type { HomeDto } from '../../contract/posts';
-import { PostPicture } from '../posts/PostPicture';
-import { isolate } from '../../ui/format/isolate';
+import { useOpenProfile } from '@/navigation/useOpenProfile';
+import { AppText } from '@/ui/AppText';
+import { AvatarWithName } from '@/ui/AvatarWithName';
+import { useColors } from '@/ui/theme/colors';
+import type { HomeDto } from '@/contract/posts';
+import { PostPicture } from '@/features/posts/PostPicture';
+import { isolate } from '@/ui/format/isolate';
 
 export interface SearchResultCellProps {
   item: HomeDto;

@@ -2,8 +2,8 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { useUpdateLiked } from '../posts/postCache';
-import { PostList } from '../posts/PostList';
+import { useUpdateLiked } from '@/api/postCache';
+import { PostList } from '@/features/posts/PostList';
 import { useSearch } from './SearchProvider';
 
 export const MORE_RESULTS_FAILED = 'Could not load more results';

@@ -3,8 +3,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { FlatList } from 'react-native';
-import { API, server, useMockServer as interceptRequests } from '../../test/msw';
-import { makePost, renderInApp } from '../../test/harness';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { makePost, renderInApp } from '@/test/harness';
 import { SearchStack } from './SearchStack';
 
 interface Commit {

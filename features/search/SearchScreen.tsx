@@ -10,13 +10,13 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ROUTES } from '../../app/routes';
-import { RetryNotice } from '../../ui/RetryNotice';
-import { AppText } from '../../ui/AppText';
-import { SLOW_READ_MESSAGE } from '../../ui/slowReadMessage';
-import { useColors } from '../../ui/theme/colors';
-import { space } from '../../ui/theme/spacing';
-import type { HomeDto } from '../../contract/posts';
+import { ROUTES } from '@/navigation/routes';
+import { RetryNotice } from '@/ui/RetryNotice';
+import { AppText } from '@/ui/AppText';
+import { SLOW_READ_MESSAGE } from '@/ui/slowReadMessage';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
+import type { HomeDto } from '@/contract/posts';
 import { SearchBar } from './SearchBar';
 import { useSearch } from './SearchProvider';
 import { SearchResultCell } from './SearchResultCell';

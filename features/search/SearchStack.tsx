@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '@/navigation/routes';
 import { SearchProvider } from './SearchProvider';
 import { SearchResultsViewer } from './SearchResultsViewer';
 import { SearchScreen } from './SearchScreen';

@@ -1,4 +1,4 @@
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '@/navigation/routes';
 
 /** The screens of the search stack. */
 export type SearchStackParamList = {

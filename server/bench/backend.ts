@@ -1,27 +1,15 @@
 /** Starting, stopping and watching the backend process that a benchmark run measures. */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort, startBackend as startLocalBackend } from '../../scripts/localBackend.mjs';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_ROOT = path.resolve(SERVER_DIR, '..');
 
 const START_TIMEOUT_MS = 120_000;
-const STOP_TIMEOUT_MS = 15_000;
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
 export interface Backend {
   /** The API origin, e.g. "http://127.0.0.1:41234". */
@@ -33,96 +21,53 @@ export interface Backend {
   stop(): Promise<void>;
   /** Ends the server at once (for a server stuck in work nobody waits for any more). */
   kill(): Promise<void>;
+  /** Resolves once the server prints `text` (after this call); rejects after `ms`. */
+  printed(text: string, ms?: number): Promise<void>;
   /** Settles with the exit code (null after a signal) once the server's process has ended. */
   exited: Promise<number | null>;
-  /** The last lines the server wrote (never its start-up lines, which name the demo password). */
-  output(): string;
 }
 
 /**
  * Starts the backend (`src/main.ts`) in its own process with `env` on top of this process's
  * environment, and resolves once it prints that it is running. Every setting a run varies (data
- * folder, database, number of processes) reaches the server through `env` alone.
+ * folder, database, number of processes) reaches the server through `env` alone; its token secret
+ * is the one its data folder keeps, so that a restart on the same folder keeps the sessions.
  */
 export async function startBackend(env: Record<string, string>): Promise<Backend> {
-  const port = env.PORT ?? String(await freePort());
-  const websitePort = env.PAVOMIX_WEBSITE_PORT ?? String(await freePort());
-  const started = Date.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PAVOMIX_HOST: '127.0.0.1',
-      PAVOMIX_LOG_LEVEL: 'error',
-      ...env,
-      PORT: port,
-      PAVOMIX_WEBSITE_PORT: websitePort,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const backend = startLocalBackend({
+    apiPort: env.PORT ?? (await freePort()),
+    websitePort: env.PAVOMIX_WEBSITE_PORT ?? (await freePort()),
+    // The start-up lines name the demo password: they are read and never printed.
+    quiet: true,
+    tokenSecret: null,
+    env: { PAVOMIX_HOST: '127.0.0.1', PAVOMIX_LOG_LEVEL: 'error', ...env },
   });
-  // The start-up lines name the demo password: they are read here and never printed.
-  const tail: string[] = [];
-  const keepTail = (chunk: Buffer) => {
-    tail.push(chunk.toString());
-    if (tail.length > 200) tail.shift();
-  };
-  child.stderr?.on('data', keepTail);
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error('the server did not start in time'));
-    }, START_TIMEOUT_MS);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Pavomix is running')) {
-        clearTimeout(timer);
-        child.stdout?.off('data', onData);
-        child.off('exit', onExit);
-        // Keep draining its output (errors are logged there) so the pipe never fills.
-        child.stdout?.on('data', keepTail);
-        resolve();
-      }
-    };
-    const onExit = (code: number | null) => {
-      clearTimeout(timer);
-      reject(
-        new Error(
-          `the server exited during start-up (code ${code}): ${tail.join('').slice(-2000)}`,
-        ),
-      );
-    };
-    child.stdout?.on('data', onData);
-    child.once('exit', onExit);
-  });
-  const startupMs = Date.now() - started;
-  const pid = child.pid ?? 0;
-  const exited = new Promise<number | null>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
-    else child.once('exit', (code) => resolve(code));
-  });
-  tail.length = 0;
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      backend.running,
+      new Promise((_resolve, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('the server did not start in time')),
+          START_TIMEOUT_MS,
+        );
+      }),
+    ]);
+  } catch (error) {
+    await backend.kill();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
   return {
-    base: `http://127.0.0.1:${port}`,
-    pid,
-    startupMs,
-    stop: () => endProcess(child, 'SIGTERM'),
-    kill: () => endProcess(child, 'SIGKILL'),
-    exited,
-    output: () => tail.join(''),
+    base: backend.base,
+    pid: backend.pid,
+    startupMs: backend.startupMs ?? 0,
+    stop: backend.stop,
+    kill: backend.kill,
+    printed: backend.printed,
+    exited: backend.ended,
   };
-}
-
-function endProcess(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill(signal);
-  });
 }
 
 /** Child processes of `pid`, from the children lists of its threads. */

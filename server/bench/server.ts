@@ -15,6 +15,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { signIn as signInAccount } from '../../scripts/localBackend.mjs';
 import { hashPassword } from '../src/auth/passwords';
 import {
   freePort,
@@ -161,18 +162,10 @@ async function signIn(
     while (nextIndex < accounts.length) {
       const index = nextIndex++;
       const account = accounts[index];
-      const response = await fetch(`${base}/api/auth/login/`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: account.email, password }),
+      const { accessToken, refreshToken } = await signInAccount(base, {
+        email: account.email,
+        password,
       });
-      if (response.status !== 200) {
-        throw new Error(`signing in ${account.nickname} answered ${response.status}`);
-      }
-      const { accessToken, refreshToken } = (await response.json()) as {
-        accessToken: string;
-        refreshToken: string;
-      };
       sessions[index] = { nickname: account.nickname, token: accessToken, refresh: refreshToken };
     }
   };

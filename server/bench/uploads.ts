@@ -14,7 +14,7 @@
 import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import autocannon from 'autocannon';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import {
   existsSync,
   mkdtempSync,
@@ -25,18 +25,16 @@ import {
   writeFileSync,
 } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { signIn as signInAccount } from '../../scripts/localBackend.mjs';
+import { REPO_ROOT, SERVER_DIR, startBackend, type Backend } from './backend';
 
 // The SDK is pinned to a release that runs on Node 20 (server/README.md): its notice that later
 // ones will not is left out of the report's output, as the backend leaves it out of its own.
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const REPO_ROOT = path.resolve(SERVER_DIR, '..');
 const REPORT = path.join(REPO_ROOT, 'bench', 'uploads.md');
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 60);
 const PASSWORD = 'bench-upload-password';
@@ -51,18 +49,6 @@ const VIDEOS = [
   { name: 'hd-landscape.mp4', size: '1920x1080', seconds: 10, rate: '25M' },
   { name: 'hd-portrait.mp4', size: '1080x1920', seconds: 10, rate: '25M' },
 ];
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function generateVideos(dir: string): Buffer[] {
   return VIDEOS.map((video) => {
@@ -98,38 +84,16 @@ function generateVideos(dir: string): Buffer[] {
   });
 }
 
-async function startServer(
-  dataDir: string,
-  port: number,
-  websitePort: number,
-  storeEnv: Record<string, string>,
-) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      ...storeEnv,
-      PORT: String(port),
-      PAVOMIX_WEBSITE_PORT: String(websitePort),
-      PAVOMIX_HOST: '127.0.0.1',
-      PAVOMIX_DATA_DIR: dataDir,
-      PAVOMIX_DEMO_MEDIA_DIR: path.join(SERVER_DIR, 'src', 'test', 'fixtures', 'media'),
-      PAVOMIX_SEED_POSTS: '20',
-      PAVOMIX_DEMO_PASSWORD: PASSWORD,
-      PAVOMIX_AUTH_RATE_LIMIT: '100000',
-      PAVOMIX_LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+/** The backend on the store under test, seeded small, its sign-in limits set for a crowd. */
+function startServer(dataDir: string, storeEnv: Record<string, string>): Promise<Backend> {
+  return startBackend({
+    ...storeEnv,
+    PAVOMIX_DATA_DIR: dataDir,
+    PAVOMIX_DEMO_MEDIA_DIR: path.join(SERVER_DIR, 'src', 'test', 'fixtures', 'media'),
+    PAVOMIX_SEED_POSTS: '20',
+    PAVOMIX_DEMO_PASSWORD: PASSWORD,
+    PAVOMIX_AUTH_RATE_LIMIT: '100000',
   });
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Pavomix is running')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`server exited early with code ${code}`)));
-  });
-  return child;
 }
 
 interface Answer {
@@ -235,7 +199,8 @@ function cheapRequests(base: string, token: string): { stop(): Promise<number[]>
 
 const json = (body: unknown) => [Buffer.from(JSON.stringify(body))];
 
-async function signIn(base: string, nickname: string): Promise<string> {
+/** Registers a bench account and signs it in: its access token. */
+async function signUp(base: string, nickname: string): Promise<string> {
   const email = `${nickname}@bench.example`;
   const headers = { 'content-type': 'application/json' };
   await send(
@@ -245,14 +210,7 @@ async function signIn(base: string, nickname: string): Promise<string> {
     headers,
     json({ email, password: PASSWORD, nickname }),
   );
-  const login = await send(
-    base,
-    'POST',
-    '/api/auth/login/',
-    headers,
-    json({ email, password: PASSWORD }),
-  );
-  return (JSON.parse(login.body) as { accessToken: string }).accessToken;
+  return (await signInAccount(base, { email, password: PASSWORD })).accessToken;
 }
 
 /** The multipart body of a post with these files, as buffers around the files themselves. */
@@ -362,14 +320,14 @@ interface Burst {
 async function burst(
   label: string,
   base: string,
-  server: ChildProcess,
+  server: Backend,
   uploadsDir: string,
   posts: { token: string; files: Buffer[] }[],
   cheapToken: string,
 ): Promise<Burst> {
   const peak = { backendMb: 0, totalMb: 0, children: 0, diskMb: 0 };
   const sampler = setInterval(() => {
-    const memory = treeMemory(server.pid as number);
+    const memory = treeMemory(server.pid);
     peak.backendMb = Math.max(peak.backendMb, memory.backendMb);
     peak.totalMb = Math.max(peak.totalMb, memory.totalMb);
     peak.children = Math.max(peak.children, memory.children);
@@ -451,7 +409,7 @@ interface ReadCase {
   label: string;
   url: string;
   headers: Record<string, string>;
-  backend: ChildProcess | null;
+  backend: Backend | null;
   gatewayPid: number | null;
 }
 
@@ -570,22 +528,21 @@ async function measureStore(
     ? { ...ceph.env, PAVOMIX_S3_BUCKET: 'bench-uploads' }
     : {};
   const localDir = path.join(dataDir, ceph ? 'media-work' : 'uploads');
-  let server: ChildProcess | null = null;
+  let server: Backend | null = null;
   try {
-    const [port, websitePort] = [await freePort(), await freePort()];
-    const base = `http://127.0.0.1:${port}`;
-    server = await startServer(dataDir, port, websitePort, storeEnv);
+    server = await startServer(dataDir, storeEnv);
+    const { base } = server;
     console.log(`[${store}] Signing in ${UPLOADS + 2} users…`);
     const tokens: string[] = [];
     for (let start = 0; start < UPLOADS; start += 10) {
       const batch = Array.from({ length: Math.min(10, UPLOADS - start) }, (_, i) =>
-        signIn(base, `bench_${start + i}`),
+        signUp(base, `bench_${start + i}`),
       );
       tokens.push(...(await Promise.all(batch)));
     }
-    const loner = await signIn(base, 'bench_one');
-    const watcher = await signIn(base, 'bench_watch');
-    const idle = treeMemory(server.pid as number);
+    const loner = await signUp(base, 'bench_one');
+    const watcher = await signUp(base, 'bench_watch');
+    const idle = treeMemory(server.pid);
     const quietLoop = cheapRequests(base, watcher);
     await new Promise((resolve) => setTimeout(resolve, 5000));
     const quiet = await quietLoop.stop();
@@ -604,7 +561,7 @@ async function measureStore(
       return burst(
         `one user, ${UPLOADS} posts of 1 video each (${round})`,
         base,
-        server as ChildProcess,
+        server as Backend,
         localDir,
         Array.from({ length: UPLOADS }, () => ({ token: loner, files: [videos[2]] })),
         watcher,
@@ -676,10 +633,7 @@ async function measureStore(
     client?.destroy();
     return { store, idleMb: idle.totalMb, quiet, runs, reads };
   } finally {
-    if (server && server.exitCode === null) {
-      server.kill('SIGTERM');
-      await new Promise((resolve) => server?.once('exit', resolve));
-    }
+    await server?.stop();
   }
 }
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FILE_MAX_MEGABYTES } from '../../contract/limits';
+import { FILE_MAX_MEGABYTES } from '@contract/limits';
 import { REFRESH_TOKEN_MS } from './auth/tokens';
 import type { S3Settings } from './media/s3Store';
 

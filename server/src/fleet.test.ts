@@ -216,15 +216,11 @@ describe('PAVOMIX_WORKERS', { skip: NEEDS_POSTGRES }, () => {
     const login = { email: 'demo@pavomix.app', password: DEMO_PASSWORD };
     assert.equal((await call(fleet.base, 'POST', '/api/auth/login/', { body: login })).status, 200);
 
+    const restarting = fleet.printed(
+      `(pid ${workers[0]}) ended with signal SIGKILL; starting another`,
+    );
     process.kill(workers[0], 'SIGKILL');
-    let replaced: number[] = [];
-    for (let attempt = 0; attempt < 300; attempt += 1) {
-      replaced = childrenOf(fleet.pid);
-      if (replaced.length === 2 && !replaced.includes(workers[0])) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    assert.equal(replaced.length, 2);
-    assert.ok(!replaced.includes(workers[0]));
+    await restarting;
     // Every answer comes through, whichever worker takes the connection.
     for (let i = 0; i < 6; i += 1) {
       const answer = await fetch(`${fleet.base}/api/feeds/for_you/`, {
@@ -232,6 +228,11 @@ describe('PAVOMIX_WORKERS', { skip: NEEDS_POSTGRES }, () => {
       });
       assert.equal(answer.status, 401);
     }
+    // The main process hands the connections over, and starts the new worker in the same turn
+    // as it prints that line: by now it has.
+    const replaced = childrenOf(fleet.pid);
+    assert.equal(replaced.length, 2);
+    assert.ok(!replaced.includes(workers[0]));
 
     await fleet.stop();
     for (const pid of [fleet.pid, ...replaced]) {
@@ -268,6 +269,7 @@ describe('PAVOMIX_WORKERS when its workers keep dying', { skip: NEEDS_POSTGRES }
         await sleep(20);
       }
     };
+    const gaveUp = fleet.printed('ended with signal SIGKILL; stopping all');
     let victim: number | null = [...seen][0];
     let kills = 0;
     // Each replacement is killed as soon as it appears, long before it could be ready: the
@@ -282,7 +284,7 @@ describe('PAVOMIX_WORKERS when its workers keep dying', { skip: NEEDS_POSTGRES }
     assert.equal(victim, null, `a worker was started again after ${kills} deaths`);
     assert.ok(kills === 5 || kills === 6, `gave up after ${kills} deaths`);
     assert.equal(await fleet.exited, 1);
-    assert.match(fleet.output(), /ended with signal SIGKILL; stopping all/);
+    await gaveUp;
     for (const pid of seen) assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' });
   });
 });

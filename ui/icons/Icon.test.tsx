@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import { Button } from '../Button';
-import { renderInTheme } from '../testing/renderInTheme';
+import { Button } from '@/ui/Button';
+import { renderInTheme } from '@/ui/testing/renderInTheme';
 import { hasIcon, Icon, ICON_NAMES } from './Icon';
 
 const NAMED_ICONS = [

@@ -1,12 +1,12 @@
 import { memo, useId } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg from 'react-native-svg';
-import { useInheritedTextStyle } from '../textStyleContext';
-import { COLORS } from '../theme/colors';
-import { useOptionalTheme } from '../theme/ThemeProvider';
+import { useInheritedTextStyle } from '@/ui/textStyleContext';
+import { COLORS } from '@/ui/theme/colors';
+import { useOptionalTheme } from '@/ui/theme/ThemeProvider';
 import { DEFAULT_TINTS, GLYPHS } from './glyphs';
 
-export { SPARK_GRADIENT } from '../theme/colors';
+export { SPARK_GRADIENT } from '@/ui/theme/colors';
 
 /** Name of an icon of the app's set. */
 export type IconName = keyof typeof GLYPHS;

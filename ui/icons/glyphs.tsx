@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Circle, Defs, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
-import { COLORS, SPARK_GRADIENT, SWATCH } from '../theme/colors';
+import { COLORS, SPARK_GRADIENT, SWATCH } from '@/ui/theme/colors';
 
 /** Draws one glyph on a 24 × 24 grid in the given colour; `uid` keeps gradient ids unique. */
 export type Glyph = (color: string, uid: string) => ReactElement;

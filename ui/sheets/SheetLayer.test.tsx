@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { markFirstPostShown } from '../../platform/firstPost';
-import { LOAD_FAILED_TEXT } from '../lazyComponent';
+import { markFirstPostShown } from '@/platform/firstPost';
+import { LOAD_FAILED_TEXT } from '@/ui/lazyComponent';
 import { SheetLayer, useSheets, type SheetHostLoader, type SheetHostProps } from './SheetLayer';
 
 /** A host that draws the name and post id of every sheet asked for, with a way to close it. */

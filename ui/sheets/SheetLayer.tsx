@@ -10,8 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 import Toast from 'react-native-toast-message';
-import { whenFirstPostShown } from '../../platform/firstPost';
-import { LOAD_FAILED_TEXT } from '../lazyComponent';
+import { whenFirstPostShown } from '@/platform/firstPost';
+import { LOAD_FAILED_TEXT } from '@/ui/lazyComponent';
 import type { SheetCatalog, SheetEntry, SheetName } from './sheetCatalog';
 
 /** What the sheets' host is drawn with: the sheets asked for, and how one says it has closed. */

@@ -1,5 +1,5 @@
-import type { HomeDto } from '../../contract/posts';
-import type { ProfileDto } from '../../contract/profiles';
+import type { HomeDto } from '@/contract/posts';
+import type { ProfileDto } from '@/contract/profiles';
 
 /** A block toggle as the profile's container runs it: sent, then the profile read again. */
 export type BlockToggle = (nickname: string) => Promise<'applied' | 'refused' | 'unknown'>;

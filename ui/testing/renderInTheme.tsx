@@ -1,8 +1,8 @@
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { ServerStateProvider } from '../../api/ServerStateProvider';
-import { KeyValueStore } from '../../platform/KeyValueStore';
-import { ThemeProvider, type ThemeType } from '../theme/ThemeProvider';
+import { ServerStateProvider } from '@/api/ServerStateProvider';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { ThemeProvider, type ThemeType } from '@/ui/theme/ThemeProvider';
 
 /**
  * Renders `ui` inside a `ThemeProvider` that starts from `theme` stored on the device (and an empty

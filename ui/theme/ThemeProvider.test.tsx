@@ -2,33 +2,40 @@ import { useEffect } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { KeyValueStore } from '../../platform/KeyValueStore';
+import { KeyValueStore } from '@/platform/KeyValueStore';
 import { ThemeProvider, useTheme, type ThemeContextValue } from './ThemeProvider';
 
-/* The system colour scheme, driven by the tests: useColorScheme reads it like the device setting. */
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
-  const { useSyncExternalStore } = require('react');
-  const listeners = new Set<() => void>();
+/* The system colour scheme, driven by the tests: the app reads it from Appearance like the device
+ * setting. `__switchBeforeNextSubscription` changes it without telling anyone just before the
+ * next listener is added, as a switch between the first draw and the subscription does. */
+jest.mock('react-native/Libraries/Utilities/Appearance', () => {
+  const listeners = new Set<(mockPreferences: { colorScheme: string | null }) => void>();
   let scheme: string | null = null;
+  let pendingSwitch: string | null = null;
   return {
     __esModule: true,
     __setScheme(next: string | null) {
       scheme = next;
-      listeners.forEach((listener) => listener());
+      listeners.forEach((listener) => listener({ colorScheme: next }));
     },
-    default: () =>
-      useSyncExternalStore(
-        (listener: () => void) => {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-        () => scheme,
-      ),
+    __switchBeforeNextSubscription(next: string) {
+      pendingSwitch = next;
+    },
+    getColorScheme: () => scheme,
+    addChangeListener(listener: (mockPreferences: { colorScheme: string | null }) => void) {
+      if (pendingSwitch) {
+        scheme = pendingSwitch;
+        pendingSwitch = null;
+      }
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
   };
 });
 
-const systemScheme = require('react-native/Libraries/Utilities/useColorScheme') as {
+const systemScheme = require('react-native/Libraries/Utilities/Appearance') as {
   __setScheme(next: string | null): void;
+  __switchBeforeNextSubscription(next: string): void;
 };
 
 let current: ThemeContextValue;
@@ -106,6 +113,19 @@ describe('ThemeProvider at start', () => {
     );
     expect(screen.getByTestId('theme')).toHaveTextContent('dark');
     await settle();
+    expect(await storedTheme()).toBe('dark');
+  });
+
+  it('follows a system switch made after the first draw but before it listened', async () => {
+    act(() => systemScheme.__setScheme('light'));
+    systemScheme.__switchBeforeNextSubscription('dark');
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    await settle();
+    expect(screen.getByTestId('theme')).toHaveTextContent('dark');
     expect(await storedTheme()).toBe('dark');
   });
 

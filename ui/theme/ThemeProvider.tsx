@@ -8,8 +8,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useColorScheme } from 'react-native';
-import { KeyValueStore } from '../../platform/KeyValueStore';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { useSystemScheme } from './systemScheme';
 
 export const ThemeType = {
   dark: 'dark',
@@ -41,7 +41,7 @@ function asTheme(value: string | null | undefined): ThemeType | null {
  * system scheme are followed and stored.
  */
 export function ThemeProvider({ children }: { children: ReactNode }) {
-  const systemScheme = asTheme(useColorScheme());
+  const systemScheme = asTheme(useSystemScheme());
   const [theme, setThemeState] = useState<ThemeType>(() => systemScheme ?? ThemeType.light);
   const themeRef = useRef(theme);
   const mounted = useRef(false);

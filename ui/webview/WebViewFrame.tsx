@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { isWebAddress } from './isWebAddress';
 import type { WebViewFrameComponent } from './WebViewFrame.types';
-import { SWATCH } from '../theme/colors';
+import { SWATCH } from '@/ui/theme/colors';
 
 const WEB_ORIGINS = ['http://*', 'https://*'];
 

@@ -1,6 +1,6 @@
 import { isWebAddress } from './isWebAddress';
 import type { WebViewFrameComponent } from './WebViewFrame.types';
-import { SWATCH } from '../theme/colors';
+import { SWATCH } from '@/ui/theme/colors';
 
 /* The web build has no native web view: the page is shown in a frame. The sandbox lets the page
  * run its own scripts and forms but never navigate or script the app's window. */

@@ -1,11 +1,11 @@
 import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppModal } from '../AppModal';
-import { AppText } from '../AppText';
-import { space } from '../theme/spacing';
-import { useSlide } from '../useSlide';
+import { AppModal } from '@/ui/AppModal';
+import { AppText } from '@/ui/AppText';
+import { space } from '@/ui/theme/spacing';
+import { useSlide } from '@/ui/useSlide';
 import { WebViewFrame } from './WebViewFrame';
-import { SWATCH } from '../theme/colors';
+import { SWATCH } from '@/ui/theme/colors';
 
 export interface WebViewModalProps {
   url: string;

@@ -1,7 +1,7 @@
 import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
-import { renderInTheme } from '../testing/renderInTheme';
+import { renderInTheme } from '@/ui/testing/renderInTheme';
 import { WebViewModal } from './WebViewModal';
 import { useWebView, WebViewProvider } from './WebViewProvider';
 

@@ -1,4 +1,4 @@
-import { settings } from '../../platform/settings';
+import { settings } from '@/platform/settings';
 
 /** The app's own web pages, on the website origin. */
 export const LINKS = {

@@ -1,7 +1,7 @@
 import type * as WebBrowser from 'expo-web-browser';
 import { openInAppBrowser } from './inAppBrowser';
 import { isWebAddress } from './isWebAddress';
-import { SWATCH } from '../theme/colors';
+import { SWATCH } from '@/ui/theme/colors';
 
 /**
  * How the system's in-app browser shows an outside page. The private-session flag is the

@@ -7,14 +7,14 @@ import {
 import { render, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { View } from 'react-native';
-import { AuthStack } from '../../../app/stacks/AuthStack';
-import { Analytics } from '../../../services/Analytics';
-import { API, server } from '../../../test/msw';
-import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
-import { WebViewModal } from '../../../ui/webview/WebViewModal';
-import { useWebView, WebViewProvider } from '../../../ui/webview/WebViewProvider';
-import { AuthProvider, useAuth } from '../AuthProvider';
-import { ServerStateProvider } from '../../../api/ServerStateProvider';
+import { AuthStack } from '@/app/stacks/AuthStack';
+import { Analytics } from '@/services/Analytics';
+import { API, server } from '@/test/msw';
+import { ThemeProvider } from '@/ui/theme/ThemeProvider';
+import { WebViewModal } from '@/ui/webview/WebViewModal';
+import { useWebView, WebViewProvider } from '@/ui/webview/WebViewProvider';
+import { AuthProvider, useAuth } from '@/features/auth/AuthProvider';
+import { ServerStateProvider } from '@/api/ServerStateProvider';
 
 /** The root gate reduced to what the sign-in screens need: the signed-out stack or a marker. */
 function Gate() {

@@ -1,11 +1,11 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { AppText } from '../../../ui/AppText';
-import { Icon } from '../../../ui/icons/Icon';
-import { BottomGradient } from '../BottomGradient';
-import type { AdDto } from '../../../contract/ads';
-import { SWATCH } from '../../../ui/theme/colors';
-import { isolate } from '../../../ui/format/isolate';
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/icons/Icon';
+import { BottomGradient } from '@/features/posts/BottomGradient';
+import type { AdDto } from '@/contract/ads';
+import { SWATCH } from '@/ui/theme/colors';
+import { isolate } from '@/ui/format/isolate';
 
 export interface AdsFooterProps {
   item: AdDto;

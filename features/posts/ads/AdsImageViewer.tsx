@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { openLink } from '../../../ui/webview/openLink';
-import { MediaPager } from '../MediaPager';
-import type { AdDto } from '../../../contract/ads';
+import { openLink } from '@/ui/webview/openLink';
+import { MediaPager } from '@/features/posts/MediaPager';
+import type { AdDto } from '@/contract/ads';
 import { AdsFooter, FOOTER_BOTTOM } from './AdsFooter';
-import { SWATCH } from '../../../ui/theme/colors';
+import { SWATCH } from '@/ui/theme/colors';
 
 export interface AdsImageViewerProps {
   item: AdDto;

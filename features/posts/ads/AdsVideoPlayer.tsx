@@ -1,11 +1,11 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon } from '../../../ui/icons/Icon';
-import { openLink } from '../../../ui/webview/openLink';
-import { PostVideo, type VideoHandle } from '../PostVideo';
-import type { AdDto } from '../../../contract/ads';
+import { Icon } from '@/ui/icons/Icon';
+import { openLink } from '@/ui/webview/openLink';
+import { PostVideo, type VideoHandle } from '@/features/posts/PostVideo';
+import type { AdDto } from '@/contract/ads';
 import { AdsFooter } from './AdsFooter';
-import { SWATCH } from '../../../ui/theme/colors';
+import { SWATCH } from '@/ui/theme/colors';
 
 export interface AdsVideoPlayerProps {
   item: AdDto;

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { useEffect, useState } from 'react';
-import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
-import { recordPlayers, type TestPlayer } from '../../../test/harness';
-import type { AdDto } from '../../../contract/ads';
+import { ThemeProvider } from '@/ui/theme/ThemeProvider';
+import { recordPlayers, type TestPlayer } from '@/test/harness';
+import type { AdDto } from '@/contract/ads';
 import { AdsFooter } from './AdsFooter';
 import { AdsImageViewer } from './AdsImageViewer';
 import { AD_INDICATOR_MS, AdsVideoPlayer } from './AdsVideoPlayer';
@@ -206,9 +206,11 @@ describe('AdsImageViewer', () => {
         layoutMeasurement: { width: WIDTH, height: 1334 },
       },
     });
-    // The pager renders the cells around the new offset after its 50 ms batching period.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-    expect(selected()).toEqual([2]);
+    // The swiped-to picture is drawn, and its dot alone is the current one.
+    await waitFor(() => {
+      expect(screen.getByTestId('ad-image-2')).toBeOnTheScreen();
+      expect(selected()).toEqual([2]);
+    });
 
     await act(async () => fireEvent.press(screen.getByText('Open link')));
     expect(openBrowser).toHaveBeenCalledWith('https://shop.test/brisa', expect.any(Object));

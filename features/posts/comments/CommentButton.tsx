@@ -1,12 +1,12 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useProfileOpener } from '../../../app/useOpenProfile';
-import type { HomeDto } from '../../../contract/posts';
-import { AppText } from '../../../ui/AppText';
-import { Icon } from '../../../ui/icons/Icon';
-import { ICON_SHADOW } from '../../../ui/iconShadow';
-import { useSheets } from '../../../ui/sheets/SheetLayer';
-import { SWATCH } from '../../../ui/theme/colors';
+import { useProfileOpener } from '@/navigation/useOpenProfile';
+import type { HomeDto } from '@/contract/posts';
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/icons/Icon';
+import { ICON_SHADOW } from '@/ui/iconShadow';
+import { useSheets } from '@/ui/sheets/SheetLayer';
+import { SWATCH } from '@/ui/theme/colors';
 
 export interface CommentButtonProps {
   post: HomeDto;

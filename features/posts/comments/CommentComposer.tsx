@@ -1,13 +1,13 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
-import { COMMENT_MAX_LENGTH } from '../../../contract/comments';
-import { AppText } from '../../../ui/AppText';
-import { Button } from '../../../ui/Button';
-import { NO_FOCUS_RING } from '../../../ui/fieldOutline';
-import { useColors } from '../../../ui/theme/colors';
-import { FONT_FAMILY } from '../../../ui/theme/fonts';
-import { space } from '../../../ui/theme/spacing';
-import { UserAvatar } from '../../../ui/UserAvatar';
+import { COMMENT_MAX_LENGTH } from '@/contract/comments';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { NO_FOCUS_RING } from '@/ui/fieldOutline';
+import { useColors } from '@/ui/theme/colors';
+import { FONT_FAMILY } from '@/ui/theme/fonts';
+import { space } from '@/ui/theme/spacing';
+import { UserAvatar } from '@/ui/UserAvatar';
 import { COMMENT_FIELD_PROPS, CommentInput, ENTER_SENDS } from './commentField';
 
 export const COMMENT_PLACEHOLDER = 'Add a comment…';

@@ -1,11 +1,11 @@
 import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import type { CommentDto } from '../../../api/CommentsApi';
-import { AppText } from '../../../ui/AppText';
-import { formatTimeAgo } from '../../../ui/format/formatTimeAgo';
-import { useColors } from '../../../ui/theme/colors';
-import { space } from '../../../ui/theme/spacing';
-import { UserAvatar } from '../../../ui/UserAvatar';
+import type { CommentDto } from '@/api/CommentsApi';
+import { AppText } from '@/ui/AppText';
+import { formatTimeAgo } from '@/ui/format/formatTimeAgo';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
+import { UserAvatar } from '@/ui/UserAvatar';
 import type { PendingComment } from './useCommentThread';
 
 export const DELETE_QUESTION = 'Delete this comment?';

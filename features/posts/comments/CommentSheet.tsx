@@ -2,20 +2,23 @@ import { BottomSheetFlatList, BottomSheetModal, BottomSheetScrollView } from '@g
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import type { CommentDto, CommentOrder } from '../../../api/CommentsApi';
-import { newListing } from '../../../api/queryClient';
-import { AppText } from '../../../ui/AppText';
-import { EmptyListNotice } from '../../../ui/EmptyListNotice';
-import { RetryNotice } from '../../../ui/RetryNotice';
-import type { SheetViewProps } from '../../../ui/sheets/sheetCatalog';
-import { usePresentOnMount, useSheetLook } from '../../../ui/sheetLook';
-import { Skeleton } from '../../../ui/Skeleton';
-import { SLOW_READ_MESSAGE } from '../../../ui/slowReadMessage';
-import { useColors } from '../../../ui/theme/colors';
-import { space } from '../../../ui/theme/spacing';
-import { useAuth } from '../../auth/AuthProvider';
-import { ReportForm, type ReportValues } from '../options/ReportForm';
-import { REPORT_RECEIVED_TEXT, REPORT_RECEIVED_TITLE } from '../options/ReportPostSheet';
+import type { CommentDto, CommentOrder } from '@/api/CommentsApi';
+import { newListing } from '@/api/queryClient';
+import { AppText } from '@/ui/AppText';
+import { EmptyListNotice } from '@/ui/EmptyListNotice';
+import { RetryNotice } from '@/ui/RetryNotice';
+import type { SheetViewProps } from '@/ui/sheets/sheetCatalog';
+import { usePresentOnMount, useSheetLook } from '@/ui/sheetLook';
+import { Skeleton } from '@/ui/Skeleton';
+import { SLOW_READ_MESSAGE } from '@/ui/slowReadMessage';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
+import { useAuth } from '@/features/auth/AuthProvider';
+import { ReportForm, type ReportValues } from '@/features/posts/options/ReportForm';
+import {
+  REPORT_RECEIVED_TEXT,
+  REPORT_RECEIVED_TITLE,
+} from '@/features/posts/options/ReportPostSheet';
 import { CommentComposer, type GivenBack } from './CommentComposer';
 import { CommentRow, PendingRow } from './CommentRow';
 import { useCommentThread, type PendingComment } from './useCommentThread';

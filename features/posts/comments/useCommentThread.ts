@@ -1,4 +1,4 @@
-import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
+import { useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 import {
@@ -10,19 +10,18 @@ import {
   type CommentOrder,
   type CommentsPage,
   type CommentWriteOutcome,
-} from '../../../api/CommentsApi';
-import { commentsQuery } from '../../../api/commentQueries';
-import { mergePages } from '../../../api/pages';
-import { newIdempotencyKey } from '../../../api/idempotencyKey';
-import { useReadRetry } from '../../../api/readState';
-import type { CommentReport } from '../../../contract/reports';
-import { useAuthSession } from '../../auth/AuthProvider';
+} from '@/api/CommentsApi';
+import { commentsQuery } from '@/api/commentQueries';
+import { newIdempotencyKey } from '@/api/idempotencyKey';
+import { usePagedQuery } from '@/api/usePagedQuery';
+import type { CommentReport } from '@/contract/reports';
+import { useAuthSession } from '@/features/auth/AuthProvider';
 import {
   changeCachedComments,
   recordDeletedComment,
   setCommentCount,
   shiftCommentCount,
-} from '../commentCache';
+} from '@/features/posts/commentCache';
 
 /** Shown when a comment could not be written and the backend gave no reason. */
 export const COMMENT_FAILED = 'Something went wrong! Try again later.';
@@ -62,6 +61,7 @@ async function untilKnown<T extends { kind: string } | string>(
 }
 
 const idOf = (comment: CommentDto) => comment.commentId;
+const COMMENTS = { itemsOf: (page: CommentsPage) => page.comments, keyOf: idOf };
 
 export interface CommentThreadOptions {
   postId: string;
@@ -95,19 +95,16 @@ export function useCommentThread({
     () => commentsQuery(token ?? '', postId, order, listing),
     [token, postId, order, listing],
   );
-  const query = useInfiniteQuery({ ...options, enabled: enabled && Boolean(token) });
-  const { data, isFetching, isError, hasNextPage, fetchNextPage, refetch } = query;
-  const ask = useCallback(
-    () => (data ? fetchNextPage() : refetch()),
-    [data, fetchNextPage, refetch],
-  );
-  const { slow, retry } = useReadRetry(options.queryKey, isFetching, ask);
+  const {
+    data,
+    items: comments,
+    fetching,
+    failed,
+    slow,
+    loadMore,
+    retry,
+  } = usePagedQuery(options, { enabled: enabled && Boolean(token), items: COMMENTS });
   const [pending, setPending] = useState<PendingComment[]>([]);
-
-  const comments = useMemo(
-    () => mergePages(data?.pages.map((page) => page.comments) ?? [], idOf),
-    [data],
-  );
 
   // Every page says how many comments the post has: every copy of the post shows it.
   const latestCount = data?.pages.at(-1)?.commentCount;
@@ -240,18 +237,14 @@ export function useCommentThread({
     [token, client, postId],
   );
 
-  const loadMore = useCallback(() => {
-    if (hasNextPage && !isFetching && !isError) void fetchNextPage({ cancelRefetch: false });
-  }, [hasNextPage, isFetching, isError, fetchNextPage]);
-
   return {
     comments,
     pending,
     ownNickname: nickname ?? '',
     loaded: data !== undefined,
-    loadingFirst: data === undefined && isFetching,
-    loadingMore: data !== undefined && isFetching,
-    failed: isError && !isFetching,
+    loadingFirst: data === undefined && fetching,
+    loadingMore: data !== undefined && fetching,
+    failed,
     slow,
     retry,
     loadMore,

@@ -14,18 +14,18 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { http, HttpResponse } from 'msw';
 import { Text } from 'react-native';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../../../test/msw';
-import { ROUTES } from '../../../app/routes';
-import { KeyValueStore } from '../../../platform/KeyValueStore';
-import { Analytics } from '../../../services/Analytics';
-import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
-import { AuthProvider } from '../../auth/AuthProvider';
-import type { HomeDto } from '../../../contract/posts';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { ROUTES } from '@/navigation/routes';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { Analytics } from '@/services/Analytics';
+import { ThemeProvider } from '@/ui/theme/ThemeProvider';
+import { AuthProvider } from '@/features/auth/AuthProvider';
+import type { HomeDto } from '@/contract/posts';
 import Toast from 'react-native-toast-message';
 import { DELETE_FAILED, DELETE_UNKNOWN, DeletePostConfirmation } from './DeletePostConfirmation';
-import { ServerStateProvider } from '../../../api/ServerStateProvider';
-import { feedKeys } from '../../../api/feedQueries';
-import { profileKeys } from '../../../api/profileQueries';
+import { ServerStateProvider } from '@/api/ServerStateProvider';
+import { feedKeys } from '@/api/feedQueries';
+import { profileKeys } from '@/api/profileQueries';
 
 interceptRequests();
 

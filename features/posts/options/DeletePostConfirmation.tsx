@@ -3,16 +3,16 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { PostsApi } from '../../../api/PostsApi';
-import { ROUTES } from '../../../app/routes';
-import { Analytics } from '../../../services/Analytics';
-import { AppText } from '../../../ui/AppText';
-import { Button } from '../../../ui/Button';
-import { space } from '../../../ui/theme/spacing';
-import { useAuthSession } from '../../auth/AuthProvider';
-import type { HomeDto } from '../../../contract/posts';
-import { recordDeletedPost } from '../postCache';
-import { SWATCH } from '../../../ui/theme/colors';
+import { PostsApi } from '@/api/PostsApi';
+import { ROUTES } from '@/navigation/routes';
+import { Analytics } from '@/services/Analytics';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { space } from '@/ui/theme/spacing';
+import { useAuthSession } from '@/features/auth/AuthProvider';
+import type { HomeDto } from '@/contract/posts';
+import { recordDeletedPost } from '@/api/postCache';
+import { SWATCH } from '@/ui/theme/colors';
 
 export interface DeletePostConfirmationProps {
   /** The user's own post. */

@@ -1,10 +1,10 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import type { HomeDto } from '../../../contract/posts';
-import { ICON_SHADOW } from '../../../ui/iconShadow';
-import { Icon } from '../../../ui/icons/Icon';
-import { useSheets } from '../../../ui/sheets/SheetLayer';
-import { SWATCH } from '../../../ui/theme/colors';
+import type { HomeDto } from '@/contract/posts';
+import { ICON_SHADOW } from '@/ui/iconShadow';
+import { Icon } from '@/ui/icons/Icon';
+import { useSheets } from '@/ui/sheets/SheetLayer';
+import { SWATCH } from '@/ui/theme/colors';
 
 /**
  * The options button of another user's post: it opens the post's options sheet. A page of the

@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import Toast from 'react-native-toast-message';
 // Renamed on import: the hooks lint rule takes any use* call for a React hook.
-import { API, server, useMockServer as interceptRequests } from '../../../test/msw';
-import { EventBus } from '../../../platform/EventBus';
-import { renderInApp, SHEETS_LOAD } from '../../../test/harness';
-import type { HomeDto } from '../../../contract/posts';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { EventBus } from '@/platform/EventBus';
+import { renderInApp, SHEETS_LOAD } from '@/test/harness';
+import type { HomeDto } from '@/contract/posts';
 import { PostOptionsButton } from './PostOptionsButton';
 import {
   REPORT_FAILED_TEXT,

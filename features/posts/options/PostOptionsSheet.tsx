@@ -1,13 +1,13 @@
 import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { AppText } from '../../../ui/AppText';
-import { Icon } from '../../../ui/icons/Icon';
-import { useSheets } from '../../../ui/sheets/SheetLayer';
-import type { SheetViewProps } from '../../../ui/sheets/sheetCatalog';
-import { usePresentOnMount, useSheetLook } from '../../../ui/sheetLook';
-import { useColors } from '../../../ui/theme/colors';
-import { space } from '../../../ui/theme/spacing';
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/icons/Icon';
+import { useSheets } from '@/ui/sheets/SheetLayer';
+import type { SheetViewProps } from '@/ui/sheets/sheetCatalog';
+import { usePresentOnMount, useSheetLook } from '@/ui/sheetLook';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 
 const SNAP_POINTS = ['30%'];
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
-import { renderInTheme } from '../../../ui/testing/renderInTheme';
+import { ThemeProvider } from '@/ui/theme/ThemeProvider';
+import { renderInTheme } from '@/ui/testing/renderInTheme';
 import { ReportForm, type ReportValues } from './ReportForm';
 
 const details = () => screen.getByPlaceholderText('Add more details');

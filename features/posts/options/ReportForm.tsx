@@ -3,12 +3,12 @@ import { memo, useCallback, useEffect } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { z } from 'zod';
-import { AppText } from '../../../ui/AppText';
-import { Button } from '../../../ui/Button';
-import { Input } from '../../../ui/Input';
-import { useColors } from '../../../ui/theme/colors';
-import { space } from '../../../ui/theme/spacing';
-import { REPORT_DETAILS_MAX_LENGTH } from '../../../contract/reports';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { Input } from '@/ui/Input';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
+import { REPORT_DETAILS_MAX_LENGTH } from '@/contract/reports';
 import { REPORT_REASONS, ReportReasonCode, ReportReasonLabels } from './reportReasons';
 
 /** A report as the form validates it and the backend receives it, fields in this order. */

@@ -2,15 +2,15 @@ import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { reportPost } from '../../../api/ReportsApi';
-import { sendWhileUnknown } from '../../../api/writeOutcome';
-import { EventBus, REPORTED_CONTENT } from '../../../platform/EventBus';
-import { AppText } from '../../../ui/AppText';
-import { space } from '../../../ui/theme/spacing';
-import { useAuthSession } from '../../auth/AuthProvider';
+import { reportPost } from '@/api/ReportsApi';
+import { sendWhileUnknown } from '@/api/writeOutcome';
+import { EventBus, REPORTED_CONTENT } from '@/platform/EventBus';
+import { AppText } from '@/ui/AppText';
+import { space } from '@/ui/theme/spacing';
+import { useAuthSession } from '@/features/auth/AuthProvider';
 import { ReportForm, type ReportValues } from './ReportForm';
-import type { SheetViewProps } from '../../../ui/sheets/sheetCatalog';
-import { usePresentOnMount, useSheetLook } from '../../../ui/sheetLook';
+import type { SheetViewProps } from '@/ui/sheets/sheetCatalog';
+import { usePresentOnMount, useSheetLook } from '@/ui/sheetLook';
 
 /** The confirmation after a report, shown as a title line and the text below it. */
 export const REPORT_RECEIVED_TITLE = 'Report received.';

@@ -1,4 +1,4 @@
-import { REPORT_REASONS, type ReportReason } from '../../../contract/reports';
+import { REPORT_REASONS, type ReportReason } from '@/contract/reports';
 
 /** The reasons a post can be reported for: the code sent to the backend. */
 export const ReportReasonCode = {

@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { AppText } from '../../../ui/AppText';
-import { Button } from '../../../ui/Button';
-import { useColors } from '../../../ui/theme/colors';
-import { space } from '../../../ui/theme/spacing';
-import { UserAvatar } from '../../../ui/UserAvatar';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { useColors } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
+import { UserAvatar } from '@/ui/UserAvatar';
 import { useAvatarChange } from './useAvatarChange';
 import { useAvatarPicker } from './useAvatarPicker';
 

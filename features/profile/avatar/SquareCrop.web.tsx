@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { StyleSheet, View } from 'react-native';
-import { AppModal } from '../../../ui/AppModal';
-import { AppText } from '../../../ui/AppText';
-import { Button } from '../../../ui/Button';
-import { SWATCH } from '../../../ui/theme/colors';
-import { space } from '../../../ui/theme/spacing';
+import { AppModal } from '@/ui/AppModal';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { SWATCH } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 import type { PickedAvatar } from './useAvatarPicker.types';
 
 /** Side of the square that leaves the browser: enough for the backend's largest version. */

@@ -1,11 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
-import { removeAvatar, uploadAvatar } from '../../../api/AvatarApi';
-import { profileKeys, readProfileAgain } from '../../../api/profileQueries';
-import type { ProfileDto } from '../../../contract/profiles';
-import { useAuth } from '../../auth/AuthProvider';
-import { recordAvatar, type AvatarAddresses } from '../../posts/avatarCache';
+import { removeAvatar, uploadAvatar } from '@/api/AvatarApi';
+import { profileKeys, readProfileAgain } from '@/api/profileQueries';
+import type { ProfileDto } from '@/contract/profiles';
+import { useAuth } from '@/features/auth/AuthProvider';
+import { recordAvatar, type AvatarAddresses } from '@/features/posts/avatarCache';
 import type { PickedAvatar } from './useAvatarPicker.types';
 
 export const PHOTO_UPDATED = 'Profile photo updated.';

@@ -1,11 +1,11 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText } from '../../../ui/AppText';
-import { Icon } from '../../../ui/icons/Icon';
-import { SlideUpModal } from '../../../ui/SlideUpModal';
-import { SWATCH } from '../../../ui/theme/colors';
-import { space } from '../../../ui/theme/spacing';
+import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/icons/Icon';
+import { SlideUpModal } from '@/ui/SlideUpModal';
+import { SWATCH } from '@/ui/theme/colors';
+import { space } from '@/ui/theme/spacing';
 import type { PickedAvatar, UseAvatarPicker } from './useAvatarPicker.types';
 
 /** The phone's own editor crops the picture square, from the camera or from the library. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { UploadFile } from '../../../api/uploadFile';
+import type { UploadFile } from '@/api/uploadFile';
 
 /** What choosing a new profile picture gives: the square picture to upload. */
 export type PickedAvatar = UploadFile;

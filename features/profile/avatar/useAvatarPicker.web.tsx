@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useState } from 'react';
 import type { PickedAvatar, UseAvatarPicker } from './useAvatarPicker.types';
-import { lazyComponent } from '../../../ui/lazyComponent';
+import { lazyComponent } from '@/ui/lazyComponent';
 
 /* The crop (its library and the canvas) loads when a picture has been chosen. */
 const SquareCrop = lazyComponent(() => import('./SquareCrop.web').then((m) => m.SquareCrop));

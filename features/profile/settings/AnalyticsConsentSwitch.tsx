@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { Analytics, ANALYTICS_GRANTED_KEY } from '../../../services/Analytics';
-import { AppText } from '../../../ui/AppText';
-import { useColors, SWATCH } from '../../../ui/theme/colors';
+import { Analytics, ANALYTICS_GRANTED_KEY } from '@/services/Analytics';
+import { AppText } from '@/ui/AppText';
+import { useColors, SWATCH } from '@/ui/theme/colors';
 
 /** Shown when the choice could not be stored. */
 export const CONSENT_SAVE_FAILED = 'Something went wrong! Try again later.';

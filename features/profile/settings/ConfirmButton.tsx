@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { AppText } from '../../../ui/AppText';
-import { Button } from '../../../ui/Button';
-import { SWATCH } from '../../../ui/theme/colors';
+import { AppText } from '@/ui/AppText';
+import { Button } from '@/ui/Button';
+import { SWATCH } from '@/ui/theme/colors';
 
 /** Text and button colours of the account confirmations, the same in both themes. */
 export const PANEL_INK = SWATCH.navy;

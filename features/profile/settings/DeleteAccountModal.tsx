@@ -1,5 +1,5 @@
-import { AppText } from '../../../ui/AppText';
-import { SlideUpModal } from '../../../ui/SlideUpModal';
+import { AppText } from '@/ui/AppText';
+import { SlideUpModal } from '@/ui/SlideUpModal';
 import { ConfirmButton, PANEL_INK, panelStyles, type ConfirmModalProps } from './ConfirmButton';
 
 /** Asks before deleting the account; the backdrop closes it without deleting anything. */

@@ -6,13 +6,17 @@ import { http, HttpResponse } from 'msw';
 import { Modal } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { KeyValueStore } from '../../../platform/KeyValueStore';
-import { API, server, useMockServer as interceptRequests } from '../../../test/msw';
-import { ThemeProvider, useTheme } from '../../../ui/theme/ThemeProvider';
-import { LINKS } from '../../../ui/webview/links';
-import { useWebView } from '../../../ui/webview/WebViewProvider';
-import { ACCOUNT_DELETED, ACCOUNT_DELETION_UNKNOWN, useAuthSession } from '../../auth/AuthProvider';
-import { renderInApp } from '../../../test/harness';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { API, server, useMockServer as interceptRequests } from '@/test/msw';
+import { ThemeProvider, useTheme } from '@/ui/theme/ThemeProvider';
+import { LINKS } from '@/ui/webview/links';
+import { useWebView } from '@/ui/webview/WebViewProvider';
+import {
+  ACCOUNT_DELETED,
+  ACCOUNT_DELETION_UNKNOWN,
+  useAuthSession,
+} from '@/features/auth/AuthProvider';
+import { renderInApp } from '@/test/harness';
 import { AnalyticsConsentSwitch, CONSENT_SAVE_FAILED } from './AnalyticsConsentSwitch';
 import { SettingsScreen } from './SettingsScreen';
 

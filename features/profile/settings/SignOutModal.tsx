@@ -1,5 +1,5 @@
-import { AppText } from '../../../ui/AppText';
-import { SlideUpModal } from '../../../ui/SlideUpModal';
+import { AppText } from '@/ui/AppText';
+import { SlideUpModal } from '@/ui/SlideUpModal';
 import { ConfirmButton, PANEL_INK, panelStyles, type ConfirmModalProps } from './ConfirmButton';
 
 /** Asks before signing out; the backdrop closes it without signing out. */

@@ -1,5 +1,5 @@
-import { byTestId, click, renderInDom, seriousFindings } from '../../../test/renderInDom';
-import { ThemeProvider } from '../../../ui/theme/ThemeProvider';
+import { byTestId, click, renderInDom, seriousFindings } from '@/test/renderInDom';
+import { ThemeProvider } from '@/ui/theme/ThemeProvider';
 import { ThemeSwitch } from './ThemeSwitch';
 
 test.each([

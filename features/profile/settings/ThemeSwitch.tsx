@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
-import { Icon } from '../../../ui/icons/Icon';
-import { USE_NATIVE_DRIVER } from '../../../ui/theme/animation';
-import { useTheme } from '../../../ui/theme/ThemeProvider';
-import { SWATCH, useColors } from '../../../ui/theme/colors';
+import { Icon } from '@/ui/icons/Icon';
+import { USE_NATIVE_DRIVER } from '@/ui/theme/animation';
+import { useTheme } from '@/ui/theme/ThemeProvider';
+import { SWATCH, useColors } from '@/ui/theme/colors';
 
 const WIDTH = 72;
 const HEIGHT = 32;

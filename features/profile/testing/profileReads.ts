@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { API } from '../../../test/msw';
+import { API } from '@/test/msw';
 
 /**
  * Answers for the reads the Profile tab sends as soon as the signed-in tabs are built: the signed-in

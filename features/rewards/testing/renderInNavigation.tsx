@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { KeyValueStore } from '../../../platform/KeyValueStore';
-import { ThemeProvider, type ThemeType } from '../../../ui/theme/ThemeProvider';
-import { AuthProvider } from '../../auth/AuthProvider';
-import { ServerStateProvider } from '../../../api/ServerStateProvider';
+import { KeyValueStore } from '@/platform/KeyValueStore';
+import { ThemeProvider, type ThemeType } from '@/ui/theme/ThemeProvider';
+import { AuthProvider } from '@/features/auth/AuthProvider';
+import { ServerStateProvider } from '@/api/ServerStateProvider';
 
 const Stack = createNativeStackNavigator();
 

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { API } from '../../../test/msw';
+import { API } from '@/test/msw';
 
 /**
  * Answers for the reads the rewards and leaderboard tabs send as soon as the signed-in tabs are

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { Db } from '../db/database';
-import type { SignInTokens } from '../../../contract/auth';
+import type { SignInTokens } from '@contract/auth';
 
 const ISSUER = 'pavomix';
 const AUDIENCE = 'pavomix-app';

@@ -3,7 +3,7 @@ import { sql, type Db } from '../db/database';
 import { badRequest } from '../http/errors';
 import type { MediaStore } from '../media/storage';
 import { commentNotBlocked, hiddenComments } from '../posts/homeItems';
-import type { CommentDto, CommentOrder } from '../../../contract/comments';
+import type { CommentDto, CommentOrder } from '@contract/comments';
 
 /** A comment as read for a list, with its author's nickname and picture. */
 export interface CommentRow {

@@ -3,7 +3,7 @@ import { sql, type Db } from '../db/database';
 import { HttpError, notFound } from '../http/errors';
 import { tooMany } from '../http/retryLater';
 import { earn } from '../rewards/tasks';
-import { IDEMPOTENCY_KEY_HEADER } from '../../../contract/idempotency';
+import { IDEMPOTENCY_KEY_HEADER } from '@contract/idempotency';
 import { COMMENT_COLUMNS, type CommentRow } from './records';
 
 const HOUR_MS = 60 * 60 * 1000;

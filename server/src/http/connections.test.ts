@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { connect, type AddressInfo, type Socket } from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { once } from 'node:events';
 import { after, before, describe, it } from 'node:test';
 import { createTestApp, type TestApp } from '../test/helpers';
 
@@ -30,6 +30,8 @@ function readUntilClosed(socket: Socket, ms: number): Promise<string | null> {
 describe('slow and crowding clients', () => {
   let t: TestApp;
   let port: number;
+  /** The server's end of each connection, by the client's port. */
+  const serverEnds = new Map<number, Socket>();
   before(async () => {
     t = await createTestApp({
       seedPosts: 1,
@@ -37,6 +39,9 @@ describe('slow and crowding clients', () => {
     });
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     port = (t.app.server.address() as AddressInfo).port;
+    t.app.server.on('connection', (socket: Socket) => {
+      if (socket.remotePort !== undefined) serverEnds.set(socket.remotePort, socket);
+    });
   });
   after(() => t.close());
 
@@ -65,17 +70,28 @@ describe('slow and crowding clients', () => {
 
   it('one address cannot hold more than its share of connections; others are served', async () => {
     const held = await Promise.all(Array.from({ length: 5 }, () => open(port, '127.0.0.2')));
-    const extra = await open(port, '127.0.0.2');
-    assert.equal(await readUntilClosed(extra, 2000), '');
-    // Another client is served all the same.
-    const response = await fetch(`http://127.0.0.1:${port}/api/ads/`);
-    assert.equal(response.status, 401);
-    // Once one of the five closes, the address may connect again.
-    held[0].destroy();
-    await sleep(50);
-    const again = await open(port, '127.0.0.2');
-    again.write('GET /api/ads/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-    assert.match((await readUntilClosed(again, 2000)) ?? '', /^HTTP\/1\.1 401/);
-    for (const socket of held) socket.destroy();
+    const opened = [...held];
+    try {
+      const extra = await open(port, '127.0.0.2');
+      opened.push(extra);
+      assert.equal(await readUntilClosed(extra, 2000), '');
+      // Another client is served all the same.
+      const response = await fetch(`http://127.0.0.1:${port}/api/ads/`);
+      assert.equal(response.status, 401);
+      // Once one of the five closes, the address may connect again: the server sees it close
+      // once its own end does.
+      const serverEnd = serverEnds.get(held[0].localPort ?? 0);
+      assert.ok(serverEnd, 'the server never saw the first connection');
+      const closed = once(serverEnd, 'close');
+      held[0].destroy();
+      await closed;
+      const again = await open(port, '127.0.0.2');
+      opened.push(again);
+      again.write('GET /api/ads/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      assert.match((await readUntilClosed(again, 2000)) ?? '', /^HTTP\/1\.1 401/);
+    } finally {
+      // Whatever failed, the server can close with no client holding on.
+      for (const socket of opened) socket.destroy();
+    }
   });
 });

@@ -1,11 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ClientGoneError, dropRequest } from './clientGone';
+import type { ErrorMessage } from '@contract/errors';
 import { HttpError } from './httpError';
 import { causeOf, RefusalLog } from './refusals';
 
 export { HttpError };
-import type { ErrorMessage } from '../../../contract/errors';
 
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message = 'Not found') => new HttpError(404, message);

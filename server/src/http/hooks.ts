@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { IDEMPOTENCY_KEY_HEADER } from '../../../contract/idempotency';
+import { IDEMPOTENCY_KEY_HEADER } from '@contract/idempotency';
 
 /**
  * JSON bodies: the app sends "Content-Type: application/json" on some requests that carry no body

@@ -11,7 +11,7 @@ import { makeOpenApiDocument, OPENAPI_FILE, openApiText } from '../openapiDocume
 import { createTestApp, multipart, type TestApp } from '../test/helpers';
 import { installErrorHandler } from './errors';
 import { answer, answerChecker, installRouteSchemas } from './routeSchemas';
-import { TotalPointsSchema } from '../../../contract/rewards';
+import { TotalPointsSchema } from '@contract/rewards';
 
 const run = promisify(execFile);
 

@@ -1,8 +1,8 @@
 import Ajv2020 from 'ajv/dist/2020';
 import type { FastifyInstance, FastifySchema, FastifyTypeProvider, RouteOptions } from 'fastify';
 import { z } from 'zod';
-import { complete } from '../../../contract/complete';
-import { MessageSchema } from '../../../contract/errors';
+import { complete } from '@contract/complete';
+import { MessageSchema } from '@contract/errors';
 import { badRequest } from './errors';
 import { wholeNumberBounds } from './schemas';
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { MAX_PAGE_DEPTH, MAX_PAGE_SIZE } from '../../../contract/pages';
+import { MAX_PAGE_DEPTH, MAX_PAGE_SIZE } from '@contract/pages';
 
 export { MAX_PAGE_DEPTH, MAX_PAGE_SIZE };
 

@@ -16,8 +16,8 @@ import {
   type TestApp,
 } from '../test/helpers';
 import { storedUploads } from '../test/mediaStore';
-import { complete } from '../../../contract/complete';
-import { PublishedPostSchema } from '../../../contract/posts';
+import { complete } from '@contract/complete';
+import { PublishedPostSchema } from '@contract/posts';
 import { JobPool } from './jobPool';
 import { MediaProbe, parseProbeOutput } from './probe';
 import { ProgramRunner } from './programRunner';

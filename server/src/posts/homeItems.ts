@@ -1,7 +1,7 @@
 import { sql, type Db } from '../db/database';
 import type { MediaStore } from '../media/storage';
 import type { ViewCounter } from './views';
-import type { HomeDto, MediaDto } from '../../../contract/posts';
+import type { HomeDto, MediaDto } from '@contract/posts';
 
 export type { HomeDto, MediaDto };
 

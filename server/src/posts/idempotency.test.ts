@@ -1,5 +1,6 @@
 import Fastify, { type FastifyRequest } from 'fastify';
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { connect, type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import {
@@ -10,9 +11,10 @@ import {
   type TestApp,
 } from '../test/helpers';
 import { storedUploads } from '../test/mediaStore';
-import { complete } from '../../../contract/complete';
-import { MessageSchema } from '../../../contract/errors';
-import { PublishedPostSchema, SubmissionStateSchema } from '../../../contract/posts';
+import { complete } from '@contract/complete';
+import { MessageSchema } from '@contract/errors';
+import { PublishedPostSchema, SubmissionStateSchema } from '@contract/posts';
+import type { Db } from '../db/database';
 import { clientGone, PostSubmissions, SUBMISSION_TIMINGS } from './idempotency';
 
 // Answers are read as the app reads them, with no field left to fall back on.
@@ -259,6 +261,24 @@ describe('the state of a submission, asked by its author', () => {
   });
 });
 
+/** `db`, calling `onRead` whenever one of its queries reads the submissions. */
+function watchingReads(db: Db, onRead: () => void): Db {
+  const k = new Proxy(db.k, {
+    get(target, property) {
+      const value: unknown = Reflect.get(target, property, target);
+      if (typeof value !== 'function') return value;
+      if (property !== 'selectFrom') return value.bind(target);
+      return (...args: unknown[]) => {
+        if (args[0] === 'post_submissions') onRead();
+        return value.apply(target, args);
+      };
+    },
+  });
+  return new Proxy(db, {
+    get: (target, property) => (property === 'k' ? k : Reflect.get(target, property, target)),
+  });
+}
+
 describe('claims on a key', () => {
   let t: TestApp;
   let userId: number;
@@ -284,12 +304,22 @@ describe('claims on a key', () => {
     )?.id ?? 0;
 
   it('a repeat waits for the request making the post and is answered with it', async () => {
-    const submissions = new PostSubmissions(t.app.pavomix.db, () => t.clock.now, timings);
+    // The repeat reads the key a second time only once it found it still being made and waited.
+    let reads = 0;
+    let readAgain: () => void = () => undefined;
+    const waited = new Promise<void>((resolve) => (readAgain = resolve));
+    const db = watchingReads(t.app.pavomix.db, () => {
+      reads += 1;
+      if (reads === 2) readAgain();
+    });
+    const submissions = new PostSubmissions(db, () => t.clock.now, timings);
     const first = await submissions.begin(withKey('waits-for-the-first'), userId, ['a']);
     assert.equal(first?.madePostId, null);
-    const repeat = submissions.begin(withKey('waits-for-the-first'), userId, ['a']);
     const postId = await postOf();
-    setTimeout(() => void first?.complete(t.db, postId), 50);
+    const repeat = submissions.begin(withKey('waits-for-the-first'), userId, ['a']);
+    // A repeat that gave up or answered at once ends this wait too, and fails below.
+    await Promise.race([waited, repeat]);
+    await first?.complete(t.db, postId);
     assert.equal((await repeat)?.madePostId, postId);
   });
 
@@ -327,9 +357,14 @@ describe('a client that went away', () => {
     );
     const seen: boolean[] = [];
     let handled: () => void = () => undefined;
+    let received: () => void = () => undefined;
+    let closing = false;
     app.post('/wait/', async (request) => {
-      // The client closes while the request is being worked on.
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      received();
+      // A client that closes does so while its request is being worked on; the work goes on
+      // once the server has seen its connection close.
+      const socket = request.raw.socket;
+      if (closing && !socket.destroyed) await once(socket, 'close');
       seen.push(clientGone(request));
       handled();
       return 'done';
@@ -340,13 +375,17 @@ describe('a client that went away', () => {
       const send = (closeEarly: boolean) =>
         new Promise<void>((resolve) => {
           handled = resolve;
+          closing = closeEarly;
           const socket = connect(port, '127.0.0.1', () => {
             socket.write(
               'POST /wait/ HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\n' +
                 'Content-Length: 5\r\nConnection: close\r\n\r\nhello',
             );
-            if (closeEarly) setTimeout(() => socket.destroy(), 50);
           });
+          // Closed once the whole request is with the server.
+          received = () => {
+            if (closeEarly) socket.destroy();
+          };
           socket.on('error', () => undefined);
           socket.resume();
         });

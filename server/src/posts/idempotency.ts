@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { IDEMPOTENCY_KEY, IDEMPOTENCY_KEY_HEADER } from '../../../contract/idempotency';
+import { IDEMPOTENCY_KEY, IDEMPOTENCY_KEY_HEADER } from '@contract/idempotency';
 import type { Db } from '../db/database';
 import { badRequest, HttpError } from '../http/errors';
 

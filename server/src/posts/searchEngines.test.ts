@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TEST_DATABASE_URL } from '../test/database';
 import { createTestApp, insertPost, type TestApp } from '../test/helpers';
-import { complete } from '../../../contract/complete';
-import { HomeResponseSchema } from '../../../contract/posts';
+import { complete } from '@contract/complete';
+import { HomeResponseSchema } from '@contract/posts';
 
 const PostList = complete(HomeResponseSchema);
 

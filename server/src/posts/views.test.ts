@@ -1,13 +1,42 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import type { SqliteHandle } from '../db/database';
+import type { Db, SqliteHandle } from '../db/database';
 import { openTestDatabase, SQLITE_ONLY, testSql, type OpenedTestDatabase } from '../test/database';
 import { createTestApp, type TestApp } from '../test/helpers';
 import { ViewCounter } from './views';
+
+/** `db`, calling `onCommitted` after each of its transactions that was committed. */
+function watchingCommits(db: Db, onCommitted: () => void): Db {
+  return new Proxy(db, {
+    get(target, property) {
+      if (property !== 'transaction') return Reflect.get(target, property, target);
+      return async (work: (tx: Db) => Promise<unknown>) => {
+        const result = await target.transaction(work);
+        onCommitted();
+        return result;
+      };
+    },
+  });
+}
+
+/**
+ * Waits for `event`, failing after `ms`. The bound's timer also keeps the process up meanwhile,
+ * which the counter's own timer does not do.
+ */
+async function within<T>(event: Promise<T>, what: string, ms = 10_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const bound = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no ${what} within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([event, bound]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 describe('view counts when the database refuses the write', () => {
   let opened: OpenedTestDatabase;
@@ -49,18 +78,26 @@ describe('view counts when the database refuses the write', () => {
 
   it('another process holding the lock: counts are kept, logged and written later', async () => {
     const failures: string[] = [];
-    const counter = new ViewCounter(opened.db, 10, (_error, message) => failures.push(message));
+    let failed: () => void = () => undefined;
+    const firstFailure = new Promise<void>((resolve) => (failed = resolve));
+    let committed: () => void = () => undefined;
+    const written = new Promise<void>((resolve) => (committed = resolve));
+    const db = watchingCommits(opened.db, () => committed());
+    const counter = new ViewCounter(db, 10, (_error, message) => {
+      failures.push(message);
+      failed();
+    });
     const release = await holdLock();
     counter.add([1, 1]);
     // The timed write meets the lock: it must neither throw out of the timer nor lose the views.
-    for (let tries = 0; tries < 100 && failures.length === 0; tries += 1) await sleep(20);
+    await within(firstFailure, 'failed write');
     assert.ok(failures.length >= 1);
     assert.match(failures[0], /view counts/);
     assert.equal(counter.unwritten(1), 2);
     counter.add([1]);
     await release();
     // Written by the timer's next try (unwritten as soon as it starts, in the database once done).
-    for (let tries = 0; tries < 100 && (await views(1)) < 3; tries += 1) await sleep(20);
+    await within(written, 'write');
     assert.equal(await views(1), 3);
     assert.equal(counter.unwritten(1), 0);
   });

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { sql } from '../db/database';
 import { rewardDay } from './clock';
-import type { TaskAnswer, TaskType } from '../../../contract/rewards';
+import type { TaskAnswer, TaskType } from '@contract/rewards';
 
 export type { TaskType };
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { createTestApp, type TestApp } from '../test/helpers';
-import { MessageSchema } from '../../../contract/errors';
+import { MessageSchema } from '@contract/errors';
 
 type Method = NonNullable<InjectOptions['method']>;
 

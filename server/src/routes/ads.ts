@@ -8,7 +8,7 @@ import { parsePostId } from '../http/schemas';
 import { mediaDto } from '../posts/homeItems';
 import { rewardDay } from '../rewards/clock';
 import { z } from 'zod';
-import { AdsAnswerSchema, ImpressionAnswerSchema } from '../../../contract/ads';
+import { AdsAnswerSchema, ImpressionAnswerSchema } from '@contract/ads';
 
 type AdsAnswer = z.input<typeof AdsAnswerSchema>;
 

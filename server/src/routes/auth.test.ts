@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { createTestApp, multipart, SAMPLE_FILES, type TestApp } from '../test/helpers';
 import { storedUploads } from '../test/mediaStore';
-import { complete } from '../../../contract/complete';
-import { SignInTokensSchema } from '../../../contract/auth';
-import { MessageSchema } from '../../../contract/errors';
+import { complete } from '@contract/complete';
+import { SignInTokensSchema } from '@contract/auth';
+import { MessageSchema } from '@contract/errors';
 
 // Answers are read as the app reads them, with no field left to fall back on.
 const TokenPair = complete(SignInTokensSchema);

@@ -12,7 +12,7 @@ import { dropIfGone } from '../http/clientGone';
 import { HttpError, badRequest, unauthorized } from '../http/errors';
 import { answer, noContent, refusals, type ZodSchemas } from '../http/routeSchemas';
 import { jsonObject, nicknameSchema } from '../http/schemas';
-import { RegisteredSchema, SignInTokensSchema } from '../../../contract/auth';
+import { RegisteredSchema, SignInTokensSchema } from '@contract/auth';
 
 /** Nicknames that would clash with API paths. */
 const RESERVED_NICKNAMES = new Set(['mine', 'delete_account']);

@@ -4,14 +4,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { complete } from '../../../contract/complete';
-import { HomeResponseSchema } from '../../../contract/posts';
+import { complete } from '@contract/complete';
+import { HomeResponseSchema } from '@contract/posts';
 import {
   AvatarAnswerSchema,
   FollowListPageSchema,
   ProfileResponseSchema,
-} from '../../../contract/profiles';
-import { leaderboardSchema } from '../../../contract/rewards';
+} from '@contract/profiles';
+import { leaderboardSchema } from '@contract/rewards';
 import { sweepUploads } from '../app';
 import { bufferSource, readPictureSize } from '../media/pictureSize';
 import {

@@ -13,12 +13,12 @@ import {
   withHeaders,
   type ZodSchemas,
 } from '../http/routeSchemas';
-import { MessageSchema } from '../../../contract/errors';
+import { MessageSchema } from '@contract/errors';
 import { admitUpload, largestForm, refuseOversized, type UploadCounter } from '../media/admission';
 import { AvatarMaker } from '../media/avatars';
 import { sniffMedia, type SniffedType } from '../media/sniff';
-import { AVATAR_MAX_BYTES } from '../../../contract/limits';
-import { AvatarAnswerSchema, type AvatarAnswer } from '../../../contract/profiles';
+import { AVATAR_MAX_BYTES } from '@contract/limits';
+import { AvatarAnswerSchema, type AvatarAnswer } from '@contract/profiles';
 
 interface UploadedPicture {
   bytes: Buffer;

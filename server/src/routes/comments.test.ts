@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { complete } from '../../../contract/complete';
-import { CommentPageSchema, CreatedCommentSchema } from '../../../contract/comments';
-import { HomeGetResponseSchema } from '../../../contract/posts';
+import { complete } from '@contract/complete';
+import { CommentPageSchema, CreatedCommentSchema } from '@contract/comments';
+import { HomeGetResponseSchema } from '@contract/posts';
 import { TASKS } from '../rewards/tasks';
 import { createTestApp, type TestApp } from '../test/helpers';
 

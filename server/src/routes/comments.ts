@@ -11,7 +11,7 @@ import {
 } from '../comments/records';
 import type { AppContext } from '../context';
 import { sql } from '../db/database';
-import { MessageSchema } from '../../../contract/errors';
+import { MessageSchema } from '@contract/errors';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { answer, noContent, refusals, withHeaders, type ZodSchemas } from '../http/routeSchemas';
 import { intText, jsonObject, MAX_PAGE_DEPTH, MAX_PAGE_SIZE, parsePostId } from '../http/schemas';
@@ -26,9 +26,9 @@ import {
   type CommentPage,
   type CommentReportRecord,
   type CreatedComment,
-} from '../../../contract/comments';
-import { IDEMPOTENCY_KEY, IDEMPOTENCY_KEY_HEADER } from '../../../contract/idempotency';
-import { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS } from '../../../contract/reports';
+} from '@contract/comments';
+import { IDEMPOTENCY_KEY, IDEMPOTENCY_KEY_HEADER } from '@contract/idempotency';
+import { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS } from '@contract/reports';
 
 const listQuery = z.object({
   itemsPerPage: intText(1, MAX_PAGE_SIZE),

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createTestApp, insertPost, type TestApp } from '../test/helpers';
-import { complete } from '../../../contract/complete';
-import { AdsResponseSchema, ImpressionVerdictSchema } from '../../../contract/ads';
-import { MessageSchema } from '../../../contract/errors';
-import { FeedPageSchema, HomeGetResponseSchema, HomeResponseSchema } from '../../../contract/posts';
+import { complete } from '@contract/complete';
+import { AdsResponseSchema, ImpressionVerdictSchema } from '@contract/ads';
+import { MessageSchema } from '@contract/errors';
+import { FeedPageSchema, HomeGetResponseSchema, HomeResponseSchema } from '@contract/posts';
 import { toFtsQuery } from '../posts/searchIndex';
 
 // Answers are read as the app reads them, with no field left to fall back on.

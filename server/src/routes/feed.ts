@@ -16,7 +16,7 @@ import {
   type FeedPage,
   type HomeGetResponse,
   type HomeResponse,
-} from '../../../contract/posts';
+} from '@contract/posts';
 
 const feedQuery = z.object({
   itemsPerPage: intText(1, MAX_PAGE_SIZE),

@@ -9,10 +9,10 @@ import {
   type TestApp,
 } from '../test/helpers';
 import { storedUploads } from '../test/mediaStore';
-import { complete } from '../../../contract/complete';
-import { MessageSchema } from '../../../contract/errors';
-import { PublishedPostSchema } from '../../../contract/posts';
-import { ReportAnswerSchema, ScreenshotSchema, ShareLinkSchema } from '../../../contract/resources';
+import { complete } from '@contract/complete';
+import { MessageSchema } from '@contract/errors';
+import { PublishedPostSchema } from '@contract/posts';
+import { ReportAnswerSchema, ScreenshotSchema, ShareLinkSchema } from '@contract/resources';
 
 // Answers are read as the app reads them, with no field left to fall back on.
 const CreatedPost = complete(PublishedPostSchema);

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { currentUser, type AuthUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { sql } from '../db/database';
-import { MessageSchema } from '../../../contract/errors';
+import { MessageSchema } from '@contract/errors';
 import { badRequest, forbidden, HttpError, notFound, parseInput } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import {
@@ -45,22 +45,22 @@ import {
   HASHTAGS_FIELD_MAX_LENGTH,
   HASHTAGS_MAX_COUNT,
   TITLE_MAX_LENGTH,
-} from '../../../contract/limits';
-import { IDEMPOTENCY_KEY, IDEMPOTENCY_KEY_HEADER } from '../../../contract/idempotency';
+} from '@contract/limits';
+import { IDEMPOTENCY_KEY, IDEMPOTENCY_KEY_HEADER } from '@contract/idempotency';
 import {
   PublishedPostSchema,
   SubmissionStateSchema,
   type PublishedPost,
   type SubmissionStateAnswer,
-} from '../../../contract/posts';
-import { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS } from '../../../contract/reports';
+} from '@contract/posts';
+import { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS } from '@contract/reports';
 import {
   ReportRecordSchema,
   ScreenshotRecordSchema,
   ShareLinkRecordSchema,
   type ScreenshotRecord,
   type ShareLinkRecord,
-} from '../../../contract/resources';
+} from '@contract/resources';
 
 export const MAX_FILES_PER_POST = FILES_MAX_COUNT;
 

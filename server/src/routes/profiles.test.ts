@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createTestApp, type TestApp } from '../test/helpers';
-import { complete } from '../../../contract/complete';
-import { HomeResponseSchema } from '../../../contract/posts';
-import { FollowListPageSchema, ProfileResponseSchema } from '../../../contract/profiles';
+import { complete } from '@contract/complete';
+import { HomeResponseSchema } from '@contract/posts';
+import { FollowListPageSchema, ProfileResponseSchema } from '@contract/profiles';
 
 // Answers are read as the app reads them, with no field left to fall back on.
 const FollowPage = complete(FollowListPageSchema);

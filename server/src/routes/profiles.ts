@@ -15,14 +15,14 @@ import {
 } from '../http/schemas';
 import { POST_COLUMNS, toHomeItems, type PostRow } from '../posts/homeItems';
 import { earn } from '../rewards/tasks';
-import { HomeResponseSchema, type HomeResponse } from '../../../contract/posts';
+import { HomeResponseSchema, type HomeResponse } from '@contract/posts';
 import {
   FollowListPageSchema,
   POST_TAB_TYPES,
   ProfileResponseSchema,
   type FollowListPage,
   type ProfileResponse,
-} from '../../../contract/profiles';
+} from '@contract/profiles';
 
 const postsQuery = pagedQuery({
   q: z.enum(POST_TAB_TYPES).optional().describe('The kind of posts (all when left out)'),

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createTestApp, multipart, SAMPLE_FILES, type TestApp } from '../test/helpers';
-import { complete } from '../../../contract/complete';
+import { complete } from '@contract/complete';
 import {
   DailyEarningResponseSchema,
   DailyProgressSchema,
   TotalPointsSchema,
   leaderboardSchema,
-} from '../../../contract/rewards';
+} from '@contract/rewards';
 
 // Answers are read as the app reads them, with no field left to fall back on.
 const DailyProgress = complete(DailyProgressSchema);

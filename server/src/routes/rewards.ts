@@ -18,7 +18,7 @@ import {
   type LeaderboardAnswer,
   type RankingPosition,
   type TotalPointsAnswer,
-} from '../../../contract/rewards';
+} from '@contract/rewards';
 
 export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, media } = ctx;

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { useAuthSession } from '../features/auth/AuthProvider';
+import { useOwnNickname } from './ownNickname';
 import { ROUTES } from './routes';
 
 /**
@@ -15,7 +15,7 @@ export function useOpenProfile(userNickname: string): () => void {
 /** `useOpenProfile` for any nickname: what a list of people (comments, say) needs. */
 export function useProfileOpener(): (userNickname: string) => void {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const { nickname } = useAuthSession();
+  const nickname = useOwnNickname();
 
   return useCallback(
     (userNickname: string) => {

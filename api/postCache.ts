@@ -1,11 +1,11 @@
 import { useQueryClient, type InfiniteData, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { feedKeys } from '../../api/feedQueries';
-import type { PostsPage } from '../../api/postsPage';
-import { profileKeys } from '../../api/profileQueries';
-import { searchKeys } from '../../api/searchQueries';
-import type { HomeDto } from '../../contract/posts';
-import type { ProfileDto } from '../../contract/profiles';
+import { feedKeys } from './feedQueries';
+import type { PostsPage } from './postsPage';
+import { profileKeys } from './profileKeys';
+import { searchKeys } from './searchQueries';
+import type { HomeDto } from '@/contract/posts';
+import type { ProfileDto } from '@/contract/profiles';
 import { applyLikeUpdate, type UpdateLiked } from './likes';
 
 /*

@@ -1,5 +1,5 @@
 import { applyLikeUpdate, toggleLiked } from './likes';
-import type { HomeDto } from '../../contract/posts';
+import type { HomeDto } from '@/contract/posts';
 
 const post = (postId: string, likedByUser: boolean | null, postLikes: number): HomeDto => ({
   postId,

@@ -1,5 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { PickedMedia } from '../features/publish/pickedMedia';
+import type { PickedMedia } from '@/api/PostsApi';
 import { ROUTES } from './routes';
 
 /** The record a deep link hands to the root navigator. */

@@ -1,4 +1,4 @@
-import type { HomeDto } from '../../contract/posts';
+import type { HomeDto } from '@/contract/posts';
 
 /**
  * What a like button asks of its list host: "flip" the like of the post at the press, or

@@ -1,11 +1,11 @@
 import type { InfiniteData } from '@tanstack/react-query';
-import { feedKeys } from '../../api/feedQueries';
-import type { PostsPage } from '../../api/postsPage';
-import { profileKeys } from '../../api/profileQueries';
-import { createQueryClient } from '../../api/queryClient';
-import { searchKeys } from '../../api/searchQueries';
-import { makePost } from '../../test/harness';
-import type { HomeDto } from '../../contract/posts';
+import { feedKeys } from './feedQueries';
+import type { PostsPage } from './postsPage';
+import { profileKeys } from './profileQueries';
+import { createQueryClient } from './queryClient';
+import { searchKeys } from './searchQueries';
+import { makePost } from '@/test/harness';
+import type { HomeDto } from '@/contract/posts';
 import { applyLikeUpdate } from './likes';
 import { changeCachedPosts, recordBlock, recordDeletedPost } from './postCache';
 
