@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { publishPicture } from './posts';
 import { login, registerUser, signInAs } from './session';
+import { settled } from './sheets';
 import { THEMES } from './themes';
 
 /* A face for a new account: a photo chosen in the settings, squared in the browser's crop,
@@ -15,6 +16,18 @@ async function pictureOf(avatar: Locator): Promise<string | null> {
   if ((await avatar.getByTestId('user-avatar-initials').count()) > 0) return null;
   const image = avatar.getByTestId('user-avatar-image').first().locator('img').first();
   return (await image.count()) > 0 ? image.getAttribute('src') : null;
+}
+
+/**
+ * A finger put down on the spot where `control` lies while the toast `message` shows, whatever
+ * lies over that spot (a locator's own tap would wait for what covers it to go away).
+ */
+async function tapWhileShown(page: Page, message: string, control: Locator) {
+  // Once it has come to rest where it shows.
+  await settled(page.getByText(message));
+  const box = await control.boundingBox();
+  if (!box) throw new Error('The control is not on the screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function openSettings(page: Page) {
@@ -100,7 +113,13 @@ test('a photo chosen in the settings becomes the avatar everywhere, and "Remove 
   await expect(
     page.getByTestId('tab-Profile').getByTestId('user-avatar-initials').first(),
   ).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).first().tap();
+  // The toast leaves the header in reach: a finger on Back, while it shows, goes back.
+  await tapWhileShown(
+    page,
+    'Profile photo removed.',
+    page.getByRole('button', { name: 'Back' }).first(),
+  );
+  await expect(page.getByTestId('settings-screen')).toBeHidden();
   await page.getByTestId(`grid-cell-${postId}`).tap();
   await expect(
     page
@@ -108,4 +127,67 @@ test('a photo chosen in the settings becomes the avatar everywhere, and "Remove 
       .getByTestId('post-caption')
       .getByTestId('user-avatar-initials'),
   ).toBeVisible();
+});
+
+test('a file the browser cannot read says so and another can be chosen; clear parts come out white', async ({
+  page,
+}, testInfo) => {
+  const account = await registerUser(page.request);
+  await signInAs(page, page.request, account);
+  await openSettings(page);
+  const row = page.getByTestId('profile-photo');
+
+  let chooser = page.waitForEvent('filechooser');
+  await row.getByTestId('change-photo').tap();
+  await (
+    await chooser
+  ).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
+  const unreadable = page.getByTestId('avatar-crop-unreadable');
+  await expect(unreadable).toContainText('This picture can’t be opened. Choose another one.');
+  for (const theme of THEMES) {
+    await page.emulateMedia({ colorScheme: theme });
+    await page.screenshot({ path: testInfo.outputPath(`avatar-unreadable-${theme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // "Choose another" opens the chooser again: a picture whose edges are clear, a red dot inside.
+  const clear = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 200;
+    canvas.height = 200;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No canvas');
+    context.fillStyle = '#FF0000';
+    context.beginPath();
+    context.arc(100, 100, 40, 0, 2 * Math.PI);
+    context.fill();
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  chooser = page.waitForEvent('filechooser');
+  await unreadable.getByTestId('avatar-crop-another').tap();
+  await (
+    await chooser
+  ).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(clear, 'base64') });
+  const crop = page.getByTestId('avatar-crop');
+  await expect(crop.getByTestId('avatar-crop-use')).toBeEnabled();
+  const upload = page.waitForResponse(
+    (response) =>
+      response.url().includes('/api/profiles/mine/avatar/') &&
+      response.request().method() === 'POST',
+  );
+  await crop.getByTestId('avatar-crop-use').tap();
+  const { avatar } = (await (await upload).json()) as { avatar: string };
+
+  // The stored photo's corner, as the browser decodes it: white, not black.
+  const corner = await page.evaluate(async (address) => {
+    const bitmap = await createImageBitmap(await (await fetch(address)).blob());
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No canvas');
+    context.drawImage(bitmap, 0, 0);
+    return Array.from(context.getImageData(4, 4, 1, 1).data.slice(0, 3));
+  }, avatar);
+  for (const channel of corner) expect(channel).toBeGreaterThan(240);
 });

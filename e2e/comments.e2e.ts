@@ -236,7 +236,7 @@ test('a read of the comments that hangs offers "Try again" after a wait, which l
 test('the post’s author deletes another person’s comment; a block hides comments both ways', async ({
   page,
   browser,
-}) => {
+}, testInfo) => {
   const author = await registerUser(page.request);
   const authorTokens = await login(page.request, author.email, author.password);
   const postId = await publishPicture(page.request, authorTokens.accessToken, { title: 'Mine' });
@@ -269,6 +269,28 @@ test('the post’s author deletes another person’s comment; a block hides comm
   await row.getByTestId('comment-delete-confirm').tap();
   await expect(rowOf(sheet, 'Guest was here')).toHaveCount(0);
   await expect(post.getByTestId('comment-count')).toHaveText('1');
+  await expect(sheet.getByTestId('comment-sheet-title')).toHaveText('1 comment');
+
+  // The report form of a comment keeps the margins of the post's: nothing touches the edges.
+  await rowOf(sheet, 'And here again').getByTestId('comment-report').tap();
+  const form = sheet.getByTestId('comment-report-form');
+  await expect(form).toBeVisible();
+  const width = page.viewportSize()?.width ?? 0;
+  for (const part of [
+    form.getByTestId('report-reason-scam_spam'),
+    form.getByTestId('report-submit'),
+  ]) {
+    const box = await part.boundingBox();
+    expect(box?.x).toBeGreaterThanOrEqual(20);
+    expect((box?.x ?? 0) + (box?.width ?? width)).toBeLessThanOrEqual(width - 20);
+  }
+  for (const theme of THEMES) {
+    await page.emulateMedia({ colorScheme: theme });
+    await page.screenshot({ path: testInfo.outputPath(`comment-report-${theme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await form.getByTestId('comment-report-back').tap();
+  await expect(rowOf(sheet, 'And here again')).toHaveCount(1);
 
   // Once the author blocks the guest, neither sees the other's comments under a third post.
   const seeded = await seededPostOf(page.request, authorTokens.accessToken, 10);

@@ -271,3 +271,49 @@ test('"Choose from gallery" pressed while the picker slides up does nothing; at 
   await expect(page.getByTestId('preview-0')).toBeVisible();
   await expect(page.getByTestId('media-picker-backdrop')).toHaveCount(0);
 });
+
+test('Escape closes the sheet or panel on top, as a tap on its backdrop does', async ({
+  page,
+  request,
+}) => {
+  const { postPage } = await openOthersPost(page, request);
+  const options = page.getByTestId('post-options-sheet');
+  const report = page.getByTestId('report-sheet');
+  const comments = page.getByTestId('comment-sheet');
+  const openOptions = async () => {
+    await postPage.getByTestId('options-button').tap();
+    await settled(options);
+  };
+
+  await openOptions();
+  await page.keyboard.press('Escape');
+  await expect(options).not.toBeInViewport();
+
+  // Opened again (it still works), then the report, opened from the options in their place: one Escape, and no sheet is left.
+  await openOptions();
+  await page.getByTestId('report-option').tap();
+  await settled(report);
+  await page.keyboard.press('Escape');
+  await expect(report).not.toBeInViewport();
+  await expect(options).not.toBeInViewport();
+  await expect(page.getByLabel('Bottom sheet backdrop')).toHaveCount(0);
+
+  await postPage.getByTestId('comment-button').tap();
+  await settled(comments);
+  await page.keyboard.press('Escape');
+  await expect(comments).not.toBeInViewport();
+
+  // The panels that slide up over the screens, too.
+  await page.getByTestId('plus-button').tap();
+  await settled(page.getByTestId('media-picker-options'));
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('media-picker-backdrop')).toHaveCount(0);
+
+  await page.getByTestId('tab-Profile').tap();
+  await page.getByTestId('profile-menu-button').tap();
+  await page.getByTestId('settings-sign-out').tap();
+  await settled(page.getByTestId('sign-out-modal'));
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('sign-out-modal')).toHaveCount(0);
+  await expect(page.getByText('Activity and settings')).toBeVisible();
+});

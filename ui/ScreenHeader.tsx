@@ -5,7 +5,7 @@ import { AppText } from './AppText';
 import { Button } from './Button';
 import { Icon } from './icons/Icon';
 import { COLORS } from './theme/colors';
-import { space } from './theme/spacing';
+import { SCREEN_HEADER_HEIGHT, space } from './theme/spacing';
 import { useTheme } from './theme/ThemeProvider';
 
 export interface ScreenHeaderProps {
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: space(14),
+    minHeight: SCREEN_HEADER_HEIGHT,
     paddingHorizontal: space(2),
   },
   slot: { width: SLOT_WIDTH, justifyContent: 'center' },

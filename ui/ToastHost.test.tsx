@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { renderInTheme } from './testing/renderInTheme';
 import { ThemeProvider } from './theme/ThemeProvider';
@@ -37,6 +37,16 @@ describe('ToastHost', () => {
       screen.getByTestId('toastTouchableContainer', { includeHiddenElements: true }),
     ).toHaveStyle({ height: 'auto' });
     act(() => Toast.hide());
+  });
+
+  it('puts a toast away when it is pressed, after its own action', async () => {
+    const onPress = jest.fn();
+    const onHide = jest.fn();
+    await renderInTheme(<ToastHost />, 'light');
+    act(() => Toast.show({ type: 'success', text1: 'Profile photo updated.', onPress, onHide }));
+    fireEvent.press(await screen.findByText('Profile photo updated.'));
+    await waitFor(() => expect(onHide).toHaveBeenCalledTimes(1));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it('shows again, in the host underneath, the toast of a modal host that goes away', async () => {

@@ -10,7 +10,7 @@ import Toast, {
 import { toastHostDrawn } from '@/platform/systemToast';
 import { COLORS, type ColorPalette } from './theme/colors';
 import { FONT_FAMILY } from './theme/fonts';
-import { space } from './theme/spacing';
+import { SCREEN_HEADER_HEIGHT, space } from './theme/spacing';
 import { useTheme, type ThemeType } from './theme/ThemeProvider';
 
 type ToastKind = 'success' | 'error' | 'info';
@@ -28,12 +28,16 @@ function toastConfig(theme: ThemeType): ToastConfig {
     text2: { color: colors.muted },
   });
   const render = (kind: ToastKind) =>
-    function ThemedToast({ text1, text2, onPress }: ToastConfigParams<unknown>) {
+    function ThemedToast({ text1, text2, onPress, hide }: ToastConfigParams<unknown>) {
       return (
         <BaseToast
           text1={text1}
           text2={text2}
-          onPress={onPress}
+          // A press on the toast puts it away (after its own action, if it has one).
+          onPress={() => {
+            onPress();
+            hide();
+          }}
           // No line limit: a message is read whole, never cut short with an ellipsis.
           text1NumberOfLines={0}
           text2NumberOfLines={0}
@@ -99,7 +103,8 @@ export const ToastHost = memo(function ToastHost({ handsOver = false }: ToastHos
   return (
     <Toast
       config={CONFIGS[theme]}
-      topOffset={(insets?.top ?? 0) + space(3)}
+      // Below the header row, whose Back and buttons stay in reach while a toast shows.
+      topOffset={(insets?.top ?? 0) + SCREEN_HEADER_HEIGHT + space(1)}
       bottomOffset={(insets?.bottom ?? 0) + space(6)}
       {...record}
     />

@@ -6,3 +6,6 @@ export const SPACING_STEP = BASE_FONT_SIZE / 4;
 
 /** `steps` spacing steps in points. */
 export const space = (steps: number): number => steps * SPACING_STEP;
+
+/** Height of a pushed screen's header row, below the top inset. */
+export const SCREEN_HEADER_HEIGHT = space(14);

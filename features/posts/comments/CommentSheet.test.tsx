@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { onlineManager, useQuery, useQueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { delay, http, HttpResponse } from 'msw';
 import { FlatList } from 'react-native';
@@ -65,7 +65,10 @@ let toast: jest.SpyInstance;
 beforeEach(() => {
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  onlineManager.setOnline(true);
+});
 
 describe('the comment sheet', () => {
   it.each([
@@ -200,6 +203,7 @@ describe('a new comment', () => {
     ]);
     await openSheet();
     await screen.findByText('comment 1', {}, BUSY);
+    expect(screen.getByTestId('comment-sheet-title')).toHaveTextContent('2 comments');
     // After the sign-in's own read of the balance.
     server.use(
       http.get(`${API}/api/rewards/total_points/`, () => {
@@ -219,6 +223,7 @@ describe('a new comment', () => {
     expect(listed()).toEqual(['9', '1']);
     expect(writes).toEqual([{ key: expect.stringMatching(/^[0-9a-f]{32}$/), text: 'Hello there' }]);
     expect(screen.getByTestId('comment-count')).toHaveTextContent('3');
+    expect(screen.getByTestId('comment-sheet-title')).toHaveTextContent('3 comments');
     await waitFor(() => expect(balanceReads).toBe(1), BUSY);
   });
 
@@ -261,6 +266,26 @@ describe('a new comment', () => {
     expect(new Set(writes.map((write) => write.key)).size).toBe(1);
   });
 
+  it('left unsent while offline: sent again under its key when the network comes back', async () => {
+    jest.useFakeTimers();
+    const lost = () => HttpResponse.error();
+    const writes = serveWrites([lost, lost, lost, () => created('Back online')]);
+    await openSheet();
+    await screen.findByText('comment 1', {}, BUSY);
+    act(() => onlineManager.setOnline(false));
+    await typeAndSend('Back online');
+    for (const [repeat, wait] of REPEAT_DELAYS_MS.entries()) {
+      await waitFor(() => expect(writes).toHaveLength(repeat + 1), BUSY);
+      await act(async () => jest.advanceTimersByTime(wait));
+    }
+    expect(await screen.findByTestId('comment-unconfirmed', {}, BUSY)).toBeTruthy();
+    await act(async () => onlineManager.setOnline(true));
+    expect(await screen.findByTestId('comment-9', {}, BUSY)).toBeTruthy();
+    expect(screen.getAllByText('Back online')).toHaveLength(1);
+    expect(writes).toHaveLength(4);
+    expect(new Set(writes.map((write) => write.key)).size).toBe(1);
+  });
+
   it('refused by the backend: taken back, its words back in the field, and the reason shown', async () => {
     const reason = 'You can write at most 60 comments an hour; try again in 12 minutes';
     serveWrites([() => HttpResponse.json({ message: reason }, { status: 429 })]);
@@ -296,6 +321,7 @@ describe('deleting and reporting', () => {
     await waitFor(() => expect(screen.queryByText('comment 1')).toBeNull(), BUSY);
     expect(deleted).toEqual(['1']);
     expect(screen.getByTestId('comment-count')).toHaveTextContent('1');
+    expect(screen.getByTestId('comment-sheet-title')).toHaveTextContent('1 comment');
   });
 
   it('"Report" sends the reason and details, confirms, and no longer shows the comment', async () => {

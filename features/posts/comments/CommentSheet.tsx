@@ -154,7 +154,8 @@ export function CommentSheet({ post, onOpenProfile, onClosed }: SheetViewProps<'
     }
   }
 
-  const count = post.postComments ?? 0;
+  // The post's count as the backend last gave it here, or as the post came until it has.
+  const count = thread.count ?? post.postComments ?? 0;
 
   return (
     <BottomSheetModal
@@ -171,7 +172,7 @@ export function CommentSheet({ post, onOpenProfile, onClosed }: SheetViewProps<'
       <View style={styles.sheet} testID="comment-sheet" {...look.content}>
         {reporting ? (
           <BottomSheetScrollView contentContainerStyle={styles.report} testID="comment-report-form">
-            <View style={styles.header}>
+            <View style={[styles.header, styles.reportHeader]}>
               <Pressable
                 onPress={() => setReporting(null)}
                 accessibilityRole="button"
@@ -275,8 +276,10 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingBottom: space(2) },
   more: { paddingVertical: space(4) },
-  report: { paddingHorizontal: space(1), paddingBottom: space(10), gap: space(3) },
-  reportTitle: { textAlign: 'center', paddingHorizontal: space(4) },
+  // The same margins as the post's report form.
+  report: { paddingHorizontal: space(5), paddingBottom: space(10), gap: space(3) },
+  reportHeader: { paddingHorizontal: 0 },
+  reportTitle: { textAlign: 'center' },
   loadingRow: {
     flexDirection: 'row',
     gap: space(3),

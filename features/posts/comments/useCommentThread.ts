@@ -1,4 +1,4 @@
-import { useQueryClient, type InfiniteData } from '@tanstack/react-query';
+import { onlineManager, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 import {
@@ -80,7 +80,8 @@ export interface CommentThreadOptions {
  * deletions and reports. A new comment shows at once; once the backend confirms it, it takes its
  * place in the listing and the post's count, the balance and the daily task follow the backend.
  * A refused one is taken back (its words go back to the field); one whose answer was lost is
- * sent again under the same key, so it is stored once and shown once.
+ * sent again under the same key (after a wait, on "Try again", and when the network comes back),
+ * so it is stored once and shown once.
  */
 export function useCommentThread({
   postId,
@@ -106,7 +107,8 @@ export function useCommentThread({
   } = usePagedQuery(options, { enabled: enabled && Boolean(token), items: COMMENTS });
   const [pending, setPending] = useState<PendingComment[]>([]);
 
-  // Every page says how many comments the post has: every copy of the post shows it.
+  // How many comments the post has, as the backend last said: every page says it, and so does
+  // each comment written (kept on the listing's last page); every copy of the post shows it.
   const latestCount = data?.pages.at(-1)?.commentCount;
   useEffect(() => {
     if (latestCount !== undefined) setCommentCount(client, postId, latestCount);
@@ -132,6 +134,23 @@ export function useCommentThread({
         : list.map((entry) => (entry.key === key ? { ...entry, state } : entry)),
     );
   }, []);
+
+  /** Changes the count the listing holds for the post. */
+  const changeListedCount = useCallback(
+    (count: (last: number) => number) => {
+      client.setQueryData<InfiniteData<CommentsPage, string | null>>(options.queryKey, (loaded) => {
+        if (!loaded || loaded.pages.length === 0) return loaded;
+        const pages = [...loaded.pages];
+        const last = pages.length - 1;
+        pages[last] = {
+          ...pages[last],
+          commentCount: Math.max(0, count(pages[last].commentCount)),
+        };
+        return { ...loaded, pages };
+      });
+    },
+    [client, options.queryKey],
+  );
 
   /** Puts a confirmed comment where the listing shows it, once. */
   const place = useCallback(
@@ -167,6 +186,7 @@ export function useCommentThread({
         case 'created':
           place(outcome.created.comment);
           setState(entry.key, null);
+          changeListedCount(() => outcome.created.commentCount);
           setCommentCount(client, postId, outcome.created.commentCount);
           // The comment may have earned points: the balance is read again.
           void refreshBalance();
@@ -184,7 +204,7 @@ export function useCommentThread({
           break;
       }
     },
-    [token, postId, client, place, refreshBalance, setState],
+    [token, postId, client, place, changeListedCount, refreshBalance, setState],
   );
 
   const write = useCallback(
@@ -198,6 +218,20 @@ export function useCommentThread({
 
   const resend = useCallback((entry: PendingComment) => void send(entry), [send]);
 
+  // When the network comes back, what it left unsent is sent again, under the same keys.
+  const shown = useRef(pending);
+  useEffect(() => {
+    shown.current = pending;
+  });
+  useEffect(
+    () =>
+      onlineManager.subscribe((online) => {
+        if (!online) return;
+        for (const entry of shown.current) if (entry.state === 'unconfirmed') void send(entry);
+      }),
+    [send],
+  );
+
   const remove = useCallback(
     async (comment: CommentDto): Promise<CommentDeleteOutcome> => {
       if (!token) return 'refused';
@@ -207,6 +241,7 @@ export function useCommentThread({
       );
       if (outcome === 'deleted') {
         recordDeletedComment(client, postId, comment.commentId);
+        changeListedCount((last) => last - 1);
         shiftCommentCount(client, postId, -1);
       } else if (outcome === 'refused') {
         Toast.show({ type: 'error', text1: DELETE_REFUSED });
@@ -217,7 +252,7 @@ export function useCommentThread({
       }
       return outcome;
     },
-    [token, client, postId, options.queryKey],
+    [token, client, postId, options.queryKey, changeListedCount],
   );
 
   const report = useCallback(
@@ -240,6 +275,8 @@ export function useCommentThread({
   return {
     comments,
     pending,
+    /** The post's count of comments as the backend last gave it; null until it has. */
+    count: latestCount ?? null,
     ownNickname: nickname ?? '',
     loaded: data !== undefined,
     loadingFirst: data === undefined && fetching,

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { StyleSheet, View } from 'react-native';
 import { AppModal } from '@/ui/AppModal';
@@ -29,6 +29,9 @@ async function cropToSquare(source: string, area: Area): Promise<string> {
   canvas.height = side;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No canvas to crop on');
+  // A JPEG has no transparency: what a picture leaves clear is white, not black.
+  context.fillStyle = SWATCH.white;
+  context.fillRect(0, 0, side, side);
   context.drawImage(image, area.x, area.y, area.width, area.height, 0, 0, side, side);
   const blob = await new Promise<Blob | null>((resolve) =>
     canvas.toBlob(resolve, 'image/jpeg', 0.9),
@@ -42,18 +45,25 @@ export interface SquareCropProps {
   source: string;
   /** The square picture, or null when the user cancelled. */
   onDone: (picture: PickedAvatar | null) => void;
+  /** Leaves the crop for the file chooser again (the chosen file could not be read). */
+  onChooseAnother: () => void;
 }
+
+export const UNREADABLE_PICTURE = 'This picture can’t be opened. Choose another one.';
 
 /**
  * The chosen picture under a round window on a square crop: dragged to move it, zoomed with the
  * wheel, a pinch or the slider. "Use photo" hands on the square.
  */
-export function SquareCrop({ source, onDone }: SquareCropProps) {
+export function SquareCrop({ source, onDone, onChooseAnother }: SquareCropProps) {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [area, setArea] = useState<Area | null>(null);
   const [busy, setBusy] = useState(false);
+  // The browser could not decode the chosen file: there is nothing to crop.
+  const [unreadable, setUnreadable] = useState(false);
   const onCropComplete = useCallback((_shown: Area, pixels: Area) => setArea(pixels), []);
+  const mediaProps = useMemo(() => ({ onError: () => setUnreadable(true) }), []);
 
   const use = useCallback(async () => {
     if (!area) return;
@@ -65,6 +75,26 @@ export function SquareCrop({ source, onDone }: SquareCropProps) {
       setBusy(false);
     }
   }, [area, onDone, source]);
+
+  if (unreadable) {
+    return (
+      <AppModal visible onRequestClose={() => onDone(null)}>
+        <View style={styles.screen} testID="avatar-crop-unreadable">
+          <AppText size={16} color={SWATCH.white} style={styles.message} accessibilityRole="alert">
+            {UNREADABLE_PICTURE}
+          </AppText>
+          <View style={styles.stacked}>
+            <Button onPress={onChooseAnother} testID="avatar-crop-another">
+              Choose another
+            </Button>
+            <Button variant="secondary" onPress={() => onDone(null)} testID="avatar-crop-cancel">
+              Cancel
+            </Button>
+          </View>
+        </View>
+      </AppModal>
+    );
+  }
 
   return (
     <AppModal visible onRequestClose={() => onDone(null)}>
@@ -83,6 +113,7 @@ export function SquareCrop({ source, onDone }: SquareCropProps) {
             onCropChange={setCrop}
             onZoomChange={setZoom}
             onCropComplete={onCropComplete}
+            mediaProps={mediaProps}
           />
         </View>
         <input
@@ -128,7 +159,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { textAlign: 'center' },
+  message: { textAlign: 'center', paddingHorizontal: space(8) },
   area: { position: 'relative', width: '100%', aspectRatio: 1 },
   buttons: { flexDirection: 'row', gap: space(3), paddingHorizontal: space(6) },
   button: { flex: 1 },
+  stacked: { gap: space(3), paddingHorizontal: space(6) },
 });

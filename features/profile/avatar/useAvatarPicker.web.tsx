@@ -9,7 +9,8 @@ const SquareCrop = lazyComponent(() => import('./SquareCrop.web').then((m) => m.
 /**
  * In a browser: the file chooser, then a square crop of the chosen picture, which the user moves
  * and zooms. What leaves is the square, drawn anew as a JPEG. A choice that was cancelled
- * changes nothing.
+ * changes nothing; a file the
+ * browser cannot read says so, and offers to choose another.
  */
 export const useAvatarPicker: UseAvatarPicker = (onPicked) => {
   const [chosen, setChosen] = useState<string | null>(null);
@@ -28,6 +29,12 @@ export const useAvatarPicker: UseAvatarPicker = (onPicked) => {
     },
     [onPicked],
   );
-  const element = chosen ? <SquareCrop source={chosen} onDone={done} /> : null;
+  const chooseAnother = useCallback(() => {
+    setChosen(null);
+    pick();
+  }, [pick]);
+  const element = chosen ? (
+    <SquareCrop source={chosen} onDone={done} onChooseAnother={chooseAnother} />
+  ) : null;
   return { pick, element };
 };
