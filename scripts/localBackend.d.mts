@@ -18,6 +18,8 @@ export interface LocalBackend {
   isAlive(): boolean;
   /** Settles once the backend listens; rejects when it ends first. */
   running: Promise<void>;
+  /** Settles with the exit code (null after a signal) once the backend's process has ended. */
+  ended: Promise<number | null>;
   stop(): Promise<void>;
   kill(): Promise<void>;
   /** Resolves once the backend prints `text` (after this call); rejects after `ms` (60 s). */

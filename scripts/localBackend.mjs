@@ -111,6 +111,8 @@ export function startBackend({
     startupMs: null,
     isAlive: () => alive,
     running: null,
+    /** Settles with the exit code (null after a signal) once the backend's process has ended. */
+    ended: exited.then(() => child.exitCode),
     stop: () => end('SIGTERM'),
     kill: () => end('SIGKILL'),
     printed,

@@ -5,6 +5,10 @@ export interface PrivatePostgres {
   port: number;
   /** Creates a further empty database; resolves to its URL. */
   createDatabase(name: string): Promise<string>;
+  /** Restarts the server (pg_ctl's fast or immediate mode); resolves once it accepts again. */
+  restart(mode: 'fast' | 'immediate'): Promise<void>;
+  /** Stops every process of the server (SIGSTOP) until `resume()` continues them (SIGCONT). */
+  pause(): { resume(): void };
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
 }

@@ -7,6 +7,8 @@
 //   const cluster = await startPostgres();   // null when PostgreSQL is not installed
 //   … cluster.url …                           // postgres://pavomix:…@127.0.0.1:PORT/pavomix
 //   const other = await cluster.createDatabase('bench_4');   // a further empty database's URL
+//   await cluster.restart('immediate');       // faults for tests: a restart (fast or immediate),
+//   const paused = cluster.pause(); …; paused.resume();   // every process stopped, then continued
 //   await cluster.stop();
 //
 // From the command line:
@@ -14,7 +16,15 @@
 //   node scripts/postgres.mjs --env NAME -- CMD ARGS   runs CMD with NAME=<url>, then stops
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -83,6 +93,26 @@ function tool(owner, bin, name, args, env = {}) {
   });
 }
 
+/** The server's processes: the postmaster (from its pid file) and every process it started. */
+function serverProcesses(dataDir) {
+  const postmaster = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const found = [];
+  const queue = [postmaster];
+  while (queue.length > 0) {
+    const pid = queue.pop();
+    found.push(pid);
+    try {
+      for (const task of readdirSync(`/proc/${pid}/task`)) {
+        const children = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+        if (children) queue.push(...children.split(/\s+/).map(Number));
+      }
+    } catch {
+      // The process has just ended.
+    }
+  }
+  return found;
+}
+
 /**
  * Starts a private cluster and creates the database `pavomix` in it. `durable: false` (the
  * default) turns off fsync and synchronous commits: a throwaway cluster does not need to survive
@@ -90,7 +120,10 @@ function tool(owner, bin, name, args, env = {}) {
  * true`. Resolves to null when no PostgreSQL is installed.
  *
  * The answer: `url` (the database `pavomix`), `port`, `createDatabase(name)` (a further empty
- * database, resolving to its URL) and `stop()` (stops the server and removes the folder).
+ * database, resolving to its URL) and `stop()` (stops the server and removes the folder). For
+ * tests of what its clients do when it fails: `restart(mode)` (pg_ctl's fast or immediate
+ * restart, resolving once it accepts connections again) and `pause()` (stops every process of
+ * the server, as a machine that froze; the answer's `resume()` continues them).
  */
 export async function startPostgres({ durable = false, maxConnections = 200 } = {}) {
   const bin = findPostgresBin();
@@ -186,13 +219,44 @@ export async function startPostgres({ durable = false, maxConnections = 200 } = 
     return urlOf(name);
   };
 
+  const restart = async (mode) => {
+    if (mode !== 'fast' && mode !== 'immediate') throw new Error(`not a restart mode: ${mode}`);
+    await tool(owner, bin, 'pg_ctl', [
+      'restart',
+      '--pgdata',
+      dataDir,
+      '--mode',
+      mode,
+      '--wait',
+      '--timeout',
+      '60',
+      '--log',
+      join(folder, 'server.log'),
+    ]);
+  };
+  const pause = () => {
+    const stopped = serverProcesses(dataDir);
+    for (const pid of stopped) process.kill(pid, 'SIGSTOP');
+    return {
+      resume() {
+        for (const pid of stopped) {
+          try {
+            process.kill(pid, 'SIGCONT');
+          } catch {
+            // Gone meanwhile.
+          }
+        }
+      },
+    };
+  };
+
   try {
     await createDatabase(DATABASE);
   } catch (error) {
     await stop();
     throw error;
   }
-  return { url: urlOf(DATABASE), port, createDatabase, stop };
+  return { url: urlOf(DATABASE), port, createDatabase, restart, pause, stop };
 }
 
 /** Command line: see the head of this file. */

@@ -23,6 +23,8 @@ export interface Backend {
   kill(): Promise<void>;
   /** Resolves once the server prints `text` (after this call); rejects after `ms`. */
   printed(text: string, ms?: number): Promise<void>;
+  /** Settles with the exit code (null after a signal) once the server's process has ended. */
+  exited: Promise<number | null>;
 }
 
 /**
@@ -64,6 +66,7 @@ export async function startBackend(env: Record<string, string>): Promise<Backend
     stop: backend.stop,
     kill: backend.kill,
     printed: backend.printed,
+    exited: backend.ended,
   };
 }
 
@@ -75,6 +78,20 @@ export function childrenOf(pid: number): number[] {
     if (text !== '') found.push(...text.split(/\s+/).map(Number));
   }
   return found;
+}
+
+/**
+ * The worker processes of a backend of several (`PAVOMIX_WORKERS`) started as `pid`: its
+ * children that run the server, not the helpers a process may start.
+ */
+export function workersOf(pid: number): number[] {
+  return childrenOf(pid).filter((child) => {
+    try {
+      return readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('src/main.ts');
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** Resident memory (bytes) of a process and all its descendants (ffprobe, ffmpeg), from /proc. */

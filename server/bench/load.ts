@@ -1,17 +1,40 @@
-/** Load generators of the backend benchmark: open loop at a fixed rate, closed loop, probes. */
+/**
+ * Load generators of the backend benchmark: open loop at a fixed rate, closed loop, probes.
+ *
+ * A generator that is itself late makes a server look slow: every load here keeps its own
+ * figures beside the server's. Requests are spread over connections opened before the load
+ * (the least recently used goes next, so a backend of several processes, which takes
+ * connections in turn, gets its share on each), nothing spins waiting for the next send, and
+ * each result says how late the generator sent (against the schedule), how busy its own event
+ * loop was and how long its timers were held up.
+ */
 import http from 'node:http';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 export interface BenchRequest {
   method: string;
   path: string;
   headers: Record<string, string>;
-  body?: Buffer;
+  body?: Uint8Array;
 }
 
 /** A latency percentile; `atLeast` when it falls on a request that was never answered. */
 export interface Percentile {
   ms: number;
   atLeast: boolean;
+}
+
+/** How the generator itself fared during a load. */
+export interface GeneratorHealth {
+  /** Sends after their scheduled instant (open loop), p99 and max, in milliseconds. */
+  sendLagP99: number;
+  sendLagMax: number;
+  /** Share of the load's time the generator's event loop was busy (0 to 1). */
+  busy: number;
+  /** How late its timers ran, p99, in milliseconds. */
+  loopDelayP99: number;
+  /** Connections the requests went over. */
+  connections: number;
 }
 
 export interface LoadResult {
@@ -21,9 +44,13 @@ export interface LoadResult {
   sent: number;
   /** 2xx answers per second over the load's whole time. */
   achieved: number;
+  /** Latency from the scheduled start (open loop) or the send (closed loop). */
   p50: Percentile;
   p99: Percentile;
   max: Percentile;
+  /** Latency from the moment each request was actually sent. */
+  serviceP50: number;
+  serviceP99: number;
   ok: number;
   /** Answers other than 2xx, by status. */
   statuses: Record<string, number>;
@@ -31,6 +58,7 @@ export interface LoadResult {
   networkErrors: number;
   /** Requests still unanswered when the client gave up on them, after the load ended. */
   unanswered: number;
+  generator: GeneratorHealth;
 }
 
 export interface LoadOptions {
@@ -38,16 +66,27 @@ export interface LoadOptions {
   graceMs: number;
   /** Called the moment the load ends (the last request is sent, or time is up). */
   onEnd?: () => void;
+  /** Connections opened before the load starts (more are opened if all are busy). */
+  connections?: number;
+  /** Most connections at once. */
   maxSockets?: number;
 }
 
 interface Outcome {
+  /** From the scheduled start (or the send, when there is no schedule). */
   latency: number;
+  /** From the send. */
+  service: number;
+  /** How late the send was against its schedule. */
+  lag: number;
   /** When the answer arrived (performance.now()). */
   at: number;
   status: number | null;
   givenUp: boolean;
 }
+
+/** A request that costs the server nothing, to open connections with (no token: 401 at once). */
+const OPENER: BenchRequest = { method: 'GET', path: '/api/ads/', headers: {} };
 
 /**
  * Sends requests and keeps what became of each. `settle` gives up on the ones still in flight
@@ -60,21 +99,46 @@ class Client {
   private readonly settledListeners = new Set<() => void>();
   private readonly agent: http.Agent;
   private readonly url: URL;
+  private readonly sockets = new Set<unknown>();
 
   constructor(base: string, maxSockets: number) {
     this.url = new URL(base);
-    this.agent = new http.Agent({ keepAlive: true, maxSockets });
+    // First in, first out: the connection idle longest is used next, so that every connection,
+    // and the backend process behind it, gets its turn.
+    this.agent = new http.Agent({ keepAlive: true, maxSockets, scheduling: 'fifo' });
   }
 
-  send(request: BenchRequest, scheduledAt: number): Promise<void> {
+  get connectionCount(): number {
+    return this.sockets.size;
+  }
+
+  /** Opens `count` connections before the load, so none is opened in the middle of it. */
+  async open(count: number): Promise<void> {
+    await Promise.all(
+      Array.from({ length: count }, () => this.send(OPENER, performance.now(), false)),
+    );
+    this.outcomes.length = 0;
+  }
+
+  send(request: BenchRequest, scheduledAt: number, record = true): Promise<void> {
     return new Promise((resolve) => {
       let done = false;
+      const sentAt = performance.now();
       const finish = (status: number | null, givenUp = false) => {
         if (done) return;
         done = true;
         this.inFlight.delete(outgoing);
         const at = performance.now();
-        this.outcomes.push({ latency: at - scheduledAt, at, status, givenUp });
+        if (record) {
+          this.outcomes.push({
+            latency: at - scheduledAt,
+            service: at - sentAt,
+            lag: Math.max(0, sentAt - scheduledAt),
+            at,
+            status,
+            givenUp,
+          });
+        }
         if (this.inFlight.size === 0) for (const listener of this.settledListeners) listener();
         resolve();
       };
@@ -95,6 +159,7 @@ class Client {
           response.on('error', () => finish(null));
         },
       );
+      outgoing.once('socket', (socket) => this.sockets.add(socket));
       outgoing.on('error', () => finish(null));
       this.inFlight.set(outgoing, () => finish(null, true));
       outgoing.end(request.body);
@@ -121,6 +186,26 @@ class Client {
   }
 }
 
+/** Watches the generator's own event loop over a load. */
+function watchGenerator() {
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  const before = performance.eventLoopUtilization();
+  return () => {
+    delay.disable();
+    const used = performance.eventLoopUtilization(before);
+    return { busy: Number(used.utilization.toFixed(3)), loopDelayP99: delay.percentile(99) / 1e6 };
+  };
+}
+
+const round = (ms: number) => Number(ms.toFixed(2));
+
+function quantile(values: number[], q: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
 /**
  * A latency percentile. A request given up on counts with the time it waited, which is less
  * than its latency would have been: a percentile that such a request may have lowered is a
@@ -131,7 +216,7 @@ function percentile(outcomes: Outcome[], q: number): Percentile {
   const sorted = [...outcomes].sort((a, b) => a.latency - b.latency);
   const index = Math.min(sorted.length - 1, Math.floor(q * sorted.length));
   const atLeast = sorted.slice(0, index + 1).some((outcome) => outcome.givenUp);
-  return { ms: Number(sorted[index].latency.toFixed(2)), atLeast };
+  return { ms: round(sorted[index].latency), atLeast };
 }
 
 /**
@@ -152,12 +237,14 @@ function answerRate(outcomes: Outcome[], started: number, minimumSeconds: number
 }
 
 function summarise(
-  outcomes: Outcome[],
+  client: Client,
   rate: number | null,
   sent: number,
   started: number,
   minimumSeconds: number,
+  health: { busy: number; loopDelayP99: number },
 ): LoadResult {
+  const outcomes = client.outcomes;
   const statuses: Record<string, number> = {};
   let ok = 0;
   let networkErrors = 0;
@@ -168,6 +255,8 @@ function summarise(
     else if (outcome.status >= 200 && outcome.status < 300) ok += 1;
     else statuses[outcome.status] = (statuses[outcome.status] ?? 0) + 1;
   }
+  const answered = outcomes.filter((outcome) => !outcome.givenUp);
+  const lags = outcomes.map((outcome) => outcome.lag);
   return {
     rate,
     sent,
@@ -175,18 +264,42 @@ function summarise(
     p50: percentile(outcomes, 0.5),
     p99: percentile(outcomes, 0.99),
     max: percentile(outcomes, 1),
+    serviceP50: round(
+      quantile(
+        answered.map((outcome) => outcome.service),
+        0.5,
+      ),
+    ),
+    serviceP99: round(
+      quantile(
+        answered.map((outcome) => outcome.service),
+        0.99,
+      ),
+    ),
     ok,
     statuses,
     networkErrors,
     unanswered,
+    generator: {
+      sendLagP99: round(quantile(lags, 0.99)),
+      sendLagMax: round(Math.max(0, ...lags)),
+      busy: health.busy,
+      loopDelayP99: round(health.loopDelayP99),
+      connections: client.connectionCount,
+    },
   };
 }
+
+/** Connections opened before an open-loop load: enough for a tenth of a second of requests. */
+export const pacedConnections = (rate: number) => Math.min(256, Math.max(8, Math.ceil(rate / 10)));
 
 /**
  * Open-loop load at a fixed rate: each request is started at its scheduled instant, whether
  * or not earlier ones have finished, and each latency counts from its scheduled start, so a
  * stalled server cannot hide its queue. (A fixed-rate mode that sends each second's quota as
- * fast as it can and then waits measures bursts rather than a steady rate.)
+ * fast as it can and then waits measures bursts rather than a steady rate.) The next send is
+ * waited for with a timer, never by spinning: sends due by the time it fires go together, a
+ * millisecond late at most on an idle machine, and the result says how late they were.
  */
 export async function paced(
   base: string,
@@ -195,8 +308,10 @@ export async function paced(
   next: () => BenchRequest,
   options: LoadOptions,
 ): Promise<LoadResult> {
-  const client = new Client(base, options.maxSockets ?? 256);
+  const client = new Client(base, options.maxSockets ?? 512);
+  await client.open(options.connections ?? pacedConnections(rate));
   const total = Math.max(1, Math.round(rate * seconds));
+  const done = watchGenerator();
   const started = performance.now();
   let sent = 0;
   await new Promise<void>((resolve) => {
@@ -211,16 +326,14 @@ export async function paced(
         resolve();
         return;
       }
-      // Timers are good to about a millisecond: close to the next send, spin instead.
       const wait = started + (sent * 1000) / rate - performance.now();
-      if (wait > 2) setTimeout(tick, wait - 1);
-      else setImmediate(tick);
+      setTimeout(tick, Math.max(0, wait));
     };
     tick();
   });
   options.onEnd?.();
   await client.settle(options.graceMs);
-  return summarise(client.outcomes, rate, sent, started, total / rate);
+  return summarise(client, rate, sent, started, total / rate, done());
 }
 
 /**
@@ -235,6 +348,8 @@ export async function closedLoop(
   options: LoadOptions,
 ): Promise<LoadResult> {
   const client = new Client(base, connections);
+  await client.open(connections);
+  const done = watchGenerator();
   const started = performance.now();
   const end = started + seconds * 1000;
   let sent = 0;
@@ -251,7 +366,7 @@ export async function closedLoop(
   options.onEnd?.();
   await client.settle(options.graceMs);
   await Promise.all(workers);
-  return summarise(client.outcomes, null, sent, started, seconds);
+  return summarise(client, null, sent, started, seconds, done());
 }
 
 /**
@@ -305,15 +420,14 @@ export async function oneByOne(
   next: () => BenchRequest,
 ): Promise<{ median: number; p90: number; failed: number }> {
   const client = new Client(base, 1);
+  await client.open(1);
   for (let i = 0; i < count; i += 1) await client.send(next(), performance.now());
   await client.settle(0);
-  const sorted = client.outcomes.map((outcome) => outcome.latency).sort((a, b) => a - b);
-  const at = (q: number) =>
-    Number(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(2));
+  const latencies = client.outcomes.map((outcome) => outcome.latency);
   const failed = client.outcomes.filter(
     (outcome) => outcome.status === null || outcome.status >= 300,
   ).length;
-  return { median: at(0.5), p90: at(0.9), failed };
+  return { median: round(quantile(latencies, 0.5)), p90: round(quantile(latencies, 0.9)), failed };
 }
 
 /**
@@ -326,9 +440,10 @@ export async function burst(
   options: LoadOptions,
 ): Promise<LoadResult> {
   const client = new Client(base, requests.length);
+  const done = watchGenerator();
   const started = performance.now();
   for (const request of requests) void client.send(request, started);
   await client.settle(options.graceMs);
   options.onEnd?.();
-  return summarise(client.outcomes, null, requests.length, started, 0);
+  return summarise(client, null, requests.length, started, 0, done());
 }

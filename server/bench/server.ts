@@ -24,6 +24,7 @@ import {
   REPO_ROOT,
   SERVER_DIR,
   startBackend,
+  workersOf,
   type Backend,
 } from './backend';
 import {
@@ -35,15 +36,18 @@ import {
   type DatasetName,
   type Engine,
 } from './datasets';
+import { autocannonLoad, type CannonResult } from './crossCheck';
 import {
   answerDelay,
   burst,
   closedLoop,
   oneByOne,
-  paced,
+  pacedConnections,
   type BenchRequest,
   type LoadResult,
 } from './load';
+import { loadInThread } from './loadThread';
+import { watchCpuPressure, watchCpuShares } from './machine';
 import { renderReport, type RunRecord, type SetupRecord } from './report';
 import {
   buildScenarios,
@@ -52,6 +56,7 @@ import {
   type Scenario,
   type Session,
 } from './scenarios';
+import { sqliteSearchMatchCosts } from './searchCosts';
 import { makeUploadMedia, type UploadMedia } from './uploadMedia';
 
 const REPORT = path.join(REPO_ROOT, 'bench', 'server.md');
@@ -63,12 +68,14 @@ const SCALE = Number(process.env.BENCH_SCALE ?? (QUICK ? 0.1 : 1));
 /** Uploads come a few per second: a short load would hold only a handful of them. */
 const UPLOAD_DURATION = Math.max(DURATION, 4);
 const READ_RATES = [200, 1000, 3000];
+/** The rate each setup's reads (and likes) are held to: 3,000/s with several processes. */
+export const targetRate = (processes: number) => (processes > 1 ? 3000 : 1000);
 const UPLOAD_RATES = [2, 5, 10];
 /** Clients of the closed-loop load that puts one endpoint at its limit. */
 const LIMIT_CONNECTIONS = 10;
 /** Rate of the cheap request watched meanwhile, and connections enough that it never queues. */
 const PROBE_RATE = 50;
-const PROBE_SOCKETS = 100;
+const PROBE_SOCKETS = 20;
 const PARALLEL_UPLOADS = 60;
 /** Accounts signed in per setup: one watches, the others load (one each for parallel uploads). */
 const ACCOUNTS = 101;
@@ -140,20 +147,26 @@ function demoMediaDir(): string {
     : path.join(SERVER_DIR, 'src', 'test', 'fixtures', 'media');
 }
 
+/** A signed-in person, with the refresh token that renews the session. */
+type SignedIn = Session & { refresh: string };
+
 /** Signs every account in, a few at a time (password checks are slow on purpose). */
 async function signIn(
   base: string,
   accounts: DatasetInfo['accounts'],
   password: string,
-): Promise<Session[]> {
-  const sessions: Session[] = new Array(accounts.length);
+): Promise<SignedIn[]> {
+  const sessions: SignedIn[] = new Array(accounts.length);
   let nextIndex = 0;
   const worker = async () => {
     while (nextIndex < accounts.length) {
       const index = nextIndex++;
       const account = accounts[index];
-      const { accessToken } = await signInAccount(base, { email: account.email, password });
-      sessions[index] = { nickname: account.nickname, token: accessToken };
+      const { accessToken, refreshToken } = await signInAccount(base, {
+        email: account.email,
+        password,
+      });
+      sessions[index] = { nickname: account.nickname, token: accessToken, refresh: refreshToken };
     }
   };
   await Promise.all(Array.from({ length: 4 }, worker));
@@ -187,19 +200,27 @@ interface Running {
 /**
  * Runs one load and what follows it: when the load ends, a new request on a new connection
  * measures how soon the server answers again; a server that has not answered within the cap is
- * restarted so the next measurement starts clean.
+ * restarted so the next measurement starts clean. The machine's CPU pressure over the load is
+ * kept with it.
  */
 async function measure(
   running: Running,
   record: Pick<RunRecord, 'setup' | 'scenario' | 'mode' | 'rate'>,
-  load: (onEnd: () => void) => Promise<{ result: LoadResult; probe?: LoadResult }>,
+  load: (
+    onEnd: () => void,
+  ) => Promise<{ result?: LoadResult; probe?: LoadResult; cannon?: CannonResult }>,
 ): Promise<RunRecord> {
   const loadAverage = os.loadavg()[0];
   running.memory.takePeak();
+  const pressure = watchCpuPressure();
+  const workers = workersOf(running.backend.pid);
+  const shares = workers.length > 1 ? watchCpuShares(workers) : () => null;
   const recovery: { pending: Promise<number | null> | null } = { pending: null };
-  const { result, probe } = await load(() => {
+  const { result, probe, cannon } = await load(() => {
     recovery.pending = answerDelay(running.backend.base, running.cheap, RECOVERY_CAP_MS);
   });
+  const cpuPressure = pressure();
+  const busiestShare = shares();
   const recoveryMs = recovery.pending ? await recovery.pending : null;
   const rssPeak = running.memory.takePeak();
   let restarted = false;
@@ -210,12 +231,24 @@ async function measure(
     restarted = true;
   }
   await sleep(PAUSE_MS);
-  return { ...record, loadAverage, result, probe, recoveryMs, restarted, rssPeak };
+  return {
+    ...record,
+    loadAverage,
+    cpuPressure,
+    busiestShare,
+    result,
+    probe,
+    cannon,
+    recoveryMs,
+    restarted,
+    rssPeak,
+  };
 }
 
 const describe = (result: LoadResult) =>
   `${result.achieved}/s, p50 ${result.p50.ms} ms, p99 ${result.p99.atLeast ? '≥ ' : ''}${result.p99.ms} ms` +
-  (result.ok < result.sent ? `, ${result.sent - result.ok} not 2xx` : '');
+  (result.ok < result.sent ? `, ${result.sent - result.ok} not 2xx` : '') +
+  `; generator late p99 ${result.generator.sendLagP99} ms, busy ${Math.round(result.generator.busy * 100)} %`;
 
 /** A setup whose server is up, signed in and warmed up, with what it has measured so far. */
 interface Prepared {
@@ -225,15 +258,16 @@ interface Prepared {
   info: DatasetInfo;
   running: Running | null;
   scenarios: Record<string, Scenario>;
-  loaders: Session[];
+  loaders: SignedIn[];
   /** The session whose cheap request is watched during loads. */
-  watcher: Session | null;
+  watcher: SignedIn | null;
   password: string;
   /** When the sessions' access tokens were issued. */
   signedInAt: number;
   startupMs: number;
   single: SetupRecord['single'];
   idleRss: number | null;
+  searchMatchMs?: SetupRecord['searchMatchMs'];
   runs: RunRecord[];
   /** Per scenario, the rate at which the server fell behind. */
   fellBehindAt: Map<string, number>;
@@ -242,19 +276,30 @@ interface Prepared {
 
 /**
  * Access tokens last 15 minutes and a run of several setups takes longer: a setup's sessions
- * sign in again before a measurement once they are this old (their objects keep their identity,
- * so the scenarios' request makers send the new tokens).
+ * are renewed between measurements once they are this old, through their refresh tokens (a
+ * cheap request each, where signing in again would make the server check 100 passwords right
+ * before the next load). Their objects keep their identity, so the scenarios' request makers
+ * send the new tokens.
  */
-const SESSION_RENEW_MS = 10 * 60 * 1000;
+const SESSION_RENEW_MS = 5 * 60 * 1000;
 
 async function signedIn(prepared: Prepared): Promise<Running> {
   const server = serverOf(prepared);
   if (Date.now() - prepared.signedInAt < SESSION_RENEW_MS || !prepared.watcher) return server;
   const sessions = [prepared.watcher, ...prepared.loaders];
-  const fresh = await signIn(server.backend.base, prepared.info.accounts, prepared.password);
-  sessions.forEach((session, i) => {
-    session.token = fresh[i].token;
-  });
+  for (const session of sessions) {
+    const response = await fetch(`${server.backend.base}/api/auth/refresh/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: session.refresh }),
+    });
+    if (response.status !== 200) {
+      throw new Error(`renewing ${session.nickname}'s session answered ${response.status}`);
+    }
+    const renewed = (await response.json()) as { accessToken: string; refreshToken: string };
+    session.token = renewed.accessToken;
+    session.refresh = renewed.refreshToken;
+  }
   server.cheap = cheapRequest(prepared.watcher);
   prepared.signedInAt = Date.now();
   return server;
@@ -286,7 +331,8 @@ async function prepare(
     PAVOMIX_DEMO_PASSWORD: password,
     // Every request comes from 127.0.0.1: the per-address limits are set for a crowd of people.
     PAVOMIX_AUTH_RATE_LIMIT: '1000000',
-    PAVOMIX_CONNECTIONS_PER_ADDRESS: '2048',
+    PAVOMIX_CONNECTIONS_PER_ADDRESS: '4096',
+    PAVOMIX_UPLOADS_PER_ADDRESS: '10000',
     ...(await engine.env(dataDir)),
     ...(setup.config.processes > 1 ? { PAVOMIX_WORKERS: String(setup.config.processes) } : {}),
   };
@@ -381,6 +427,9 @@ async function singleRequests(prepared: Prepared): Promise<void> {
     );
   }
   prepared.single.upload = await oneByOne(server.backend.base, 4, prepared.scenarios.upload.next);
+  if (prepared.setup.config.engine === 'sqlite') {
+    prepared.searchMatchMs = sqliteSearchMatchCosts(prepared.dataDir);
+  }
   await sleep(1000);
   prepared.idleRss = processTreeRss(server.backend.pid);
 }
@@ -399,10 +448,9 @@ async function fixedRate(prepared: Prepared, key: string, rate: number): Promise
   const server = await signedIn(prepared);
   const upload = scenarios[key].kind === 'upload';
   const run = await measure(server, record, async (onEnd) => ({
-    result: await paced(
+    result: await loadInThread(
       server.backend.base,
-      rate,
-      upload ? UPLOAD_DURATION : DURATION,
+      { kind: 'paced', rate, seconds: upload ? UPLOAD_DURATION : DURATION },
       scenarios[key].next,
       { graceMs: upload ? UPLOAD_GRACE_MS : GRACE_MS, onEnd },
     ),
@@ -411,6 +459,49 @@ async function fixedRate(prepared: Prepared, key: string, rate: number): Promise
   if (run.result) {
     prepared.log(`${key} at ${rate}/s: ${describe(run.result)}`);
     if (FELL_BEHIND(run.result, rate)) fellBehindAt.set(key, rate);
+  }
+  // At the rate the setup is held to, autocannon sends the same load right after.
+  if (!upload && rate === targetRate(setup.config.processes)) {
+    await crossCheck(prepared, key, { rate, connections: pacedConnections(rate) });
+  }
+}
+
+/**
+ * The load just measured, sent by autocannon: the same endpoint and requests, the same rate (or
+ * the same clients, at the limit) and the same time.
+ */
+async function crossCheck(
+  prepared: Prepared,
+  key: string,
+  load: { rate?: number; connections: number },
+): Promise<void> {
+  const server = await signedIn(prepared);
+  const requests = Array.from({ length: Math.max(2000, (load.rate ?? 1000) * DURATION) }, () =>
+    prepared.scenarios[key].next(),
+  );
+  const run = await measure(
+    server,
+    {
+      setup: prepared.setup.label,
+      scenario: key,
+      mode: load.rate ? 'cannon-paced' : 'cannon-limit',
+      rate: load.rate ?? null,
+    },
+    async (onEnd) => {
+      const cannon = await autocannonLoad(server.backend.base, requests, {
+        ...load,
+        seconds: DURATION,
+      });
+      onEnd();
+      return { cannon };
+    },
+  );
+  prepared.runs.push(run);
+  if (run.cannon) {
+    prepared.log(
+      `autocannon ${key} ${load.rate ? `at ${load.rate}/s` : 'at its limit'}: ${run.cannon.achieved}/s, ` +
+        `p50 ${run.cannon.p50} ms, p99 ${run.cannon.p99} ms`,
+    );
   }
 }
 
@@ -422,14 +513,18 @@ async function atLimit(prepared: Prepared, key: string): Promise<void> {
     { setup: prepared.setup.label, scenario: key, mode: 'limit', rate: null },
     async (onEnd) => {
       const [result, probe] = await Promise.all([
-        closedLoop(server.backend.base, LIMIT_CONNECTIONS, DURATION, prepared.scenarios[key].next, {
-          graceMs: GRACE_MS,
-          onEnd,
-        }),
-        paced(server.backend.base, PROBE_RATE, DURATION, () => server.cheap, {
-          graceMs: GRACE_MS,
-          maxSockets: PROBE_SOCKETS,
-        }),
+        loadInThread(
+          server.backend.base,
+          { kind: 'closed', connections: LIMIT_CONNECTIONS, seconds: DURATION },
+          prepared.scenarios[key].next,
+          { graceMs: GRACE_MS, onEnd },
+        ),
+        loadInThread(
+          server.backend.base,
+          { kind: 'paced', rate: PROBE_RATE, seconds: DURATION, connections: PROBE_SOCKETS },
+          () => server.cheap,
+          { graceMs: GRACE_MS },
+        ),
       ]);
       return { result, probe };
     },
@@ -440,6 +535,7 @@ async function atLimit(prepared: Prepared, key: string): Promise<void> {
       `${key} at its limit: ${describe(run.result)}; cheap request ${describe(run.probe)}`,
     );
   }
+  if (key !== 'hostileSearch') await crossCheck(prepared, key, { connections: LIMIT_CONNECTIONS });
 }
 
 /** Many people posting a video at the same moment, the cheap request watched meanwhile. */
@@ -452,10 +548,12 @@ async function parallelVideos(prepared: Prepared, media: UploadMedia): Promise<v
     async (onEnd) => {
       const [result, probe] = await Promise.all([
         burst(server.backend.base, requests, { graceMs: 180_000, onEnd }),
-        paced(server.backend.base, PROBE_RATE, DURATION, () => server.cheap, {
-          graceMs: GRACE_MS,
-          maxSockets: PROBE_SOCKETS,
-        }),
+        loadInThread(
+          server.backend.base,
+          { kind: 'paced', rate: PROBE_RATE, seconds: DURATION, connections: PROBE_SOCKETS },
+          () => server.cheap,
+          { graceMs: GRACE_MS },
+        ),
       ]);
       return { result, probe };
     },
@@ -505,6 +603,7 @@ function record(prepared: Prepared): SetupRecord {
     startupMs: prepared.startupMs,
     idleRss: prepared.idleRss,
     single: prepared.single,
+    searchMatchMs: prepared.searchMatchMs,
     runs: prepared.runs,
   };
 }

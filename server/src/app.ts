@@ -4,8 +4,9 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyServerOptions,
 } from 'fastify';
-import type { Config } from './config';
+import { processShare, type Config } from './config';
 import type { AppContext } from './context';
 import { makeAuthGuard } from './auth/guard';
 import { ProviderVerifier, providerSettings } from './auth/providers';
@@ -13,23 +14,25 @@ import { TokenService } from './auth/tokens';
 import { openDatabase, type Db } from './db/database';
 import { installClientGoneGuard } from './http/clientGone';
 import { answerClientError, limitConnectionsPerAddress, requestTimeouts } from './http/connections';
-import { installErrorHandler } from './http/errors';
+import { installErrorHandler, storageFault } from './http/errors';
+import { causeOf } from './http/refusals';
 import { installCors, installJsonParser } from './http/hooks';
 import { installMultipartParser } from './http/multipart';
 import { installOpenApi } from './http/openapi';
 import { answerChecker, installRouteSchemas } from './http/routeSchemas';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { installTextGuard } from './http/text';
+import { UploadPlaces } from './media/admission';
 import { JobPool } from './media/jobPool';
+import type { Programs } from './media/fleetPrograms';
 import { ProgramRunner } from './media/programRunner';
 import { longestUploadMs, openMediaStore } from './media/openStore';
-import { storedMediaPaths, type MediaStore } from './media/storage';
+import { prepareMedia, sweepUploads } from './media/prepareMedia';
 import { UploadLimits } from './media/uploadLimits';
 import { PostCache } from './posts/homeItems';
 import { ViewCounter } from './posts/views';
 import { rewardDay } from './rewards/clock';
 import { Leaderboard } from './rewards/leaderboard';
-import { readdirSync } from 'node:fs';
 import { registerAdRoutes } from './routes/ads';
 import { registerAuthRoutes } from './routes/auth';
 import { registerAvatarRoutes } from './routes/avatars';
@@ -44,6 +47,8 @@ import { seedIfEmpty } from './seed/seed';
 export { buildWebsite } from './website/website';
 
 const JSON_BODY_LIMIT = 64 * 1024;
+/** Posts whose content the backend keeps in memory at most, all its processes together. */
+const POST_CACHE_SIZE = 50_000;
 
 /** What the router's own refusals say (a path it cannot read, or one past its length limit). */
 const FRAMEWORK_REFUSALS: Record<string, string> = {
@@ -55,7 +60,7 @@ export interface BuildOptions {
   /** The clock; defaults to Date.now. */
   now?: () => number;
   /** Fastify's logger; off unless given. */
-  logger?: boolean | { level: string };
+  logger?: FastifyServerOptions['logger'];
   /**
    * Removes stored files that no record names, left by a crash, and makes the demo media
    * available in the store (default true). In the folder store only where no other process is
@@ -65,6 +70,11 @@ export interface BuildOptions {
   sweepUploads?: boolean;
   /** The database, when the caller has opened it already; closed with the app all the same. */
   db?: Db;
+  /**
+   * What runs ffprobe and ffmpeg: by default a helper process of this app's own; a worker of
+   * several processes hands them to its primary (`FleetPrograms`).
+   */
+  programs?: Programs;
   /**
    * Checks every answer against the record its route declares before sending it, and answers
    * 500 instead of one outside it (tests: an answer that drifts from the document fails them).
@@ -84,43 +94,28 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  // The database's own reports go to the app's log once there is one.
+  const reports: { log: (line: string) => void } = { log: (line) => console.warn(line) };
   const db =
     options.db ??
     (await openDatabase({
       dataDir: config.dataDir,
       databaseUrl: config.databaseUrl,
       poolSize: config.databasePoolSize,
+      log: (line) => reports.log(line),
     }));
   try {
-    return await buildAppOn(db, config, options, now);
+    const app = await buildAppOn(db, config, options, now);
+    reports.log = (line) => app.log.warn(line);
+    return app;
   } catch (error) {
     await db.close();
     throw error;
   }
 }
 
-/**
- * Removes the stored files that no record names and puts the demo media in the store where
- * they are missing; the number of files removed.
- */
-export async function prepareMedia(db: Db, config: Config, media: MediaStore): Promise<number> {
-  const removed = await media.sweep(await storedMediaPaths(db));
-  const demoFiles = readdirSync(config.demoMediaDir, { withFileTypes: true })
-    .filter((entry) => entry.isFile() && entry.name !== 'manifest.json')
-    .map((entry) => entry.name);
-  await media.publishDemo(config.demoMediaDir, demoFiles);
-  return removed.length;
-}
-
-/** `prepareMedia` on a store opened for it, for a process that serves nothing itself. */
-export async function sweepUploads(db: Db, config: Config): Promise<number> {
-  const media = await openMediaStore(config);
-  try {
-    return await prepareMedia(db, config, media);
-  } finally {
-    media.close();
-  }
-}
+/** Removes stored files that no record names and puts the demo media in the store. */
+export { sweepUploads };
 
 async function buildAppOn(
   db: Db,
@@ -158,6 +153,10 @@ async function buildAppOn(
     });
     if (swept > 0) app.log.warn(`Removed ${swept} unused files from the media store`);
   }
+  // The upload places are the whole backend's: each process has its share. Its programs may
+  // each wait for one of the media workers, which the primary of several processes shares out.
+  const share = (amount: number) => processShare(amount, config.workers);
+  const mediaPool = new JobPool(config.mediaWorkers, share(config.mediaQueue));
   const ctx: AppContext = {
     config,
     db,
@@ -165,8 +164,13 @@ async function buildAppOn(
     tokens,
     providers: new ProviderVerifier(providerSettings(config), now),
     media,
-    mediaPool: new JobPool(config.mediaWorkers, config.mediaQueue),
-    mediaPrograms: new ProgramRunner(),
+    mediaPool,
+    uploadPlaces: new UploadPlaces(mediaPool, {
+      perUser: share(config.uploadsPerUser),
+      perAddress: share(config.uploadsPerAddress),
+      idleMs: config.uploadIdleMs,
+    }),
+    mediaPrograms: options.programs ?? new ProgramRunner(),
     uploadLimits: new UploadLimits(
       db,
       {
@@ -177,8 +181,14 @@ async function buildAppOn(
       },
       now,
     ),
-    views: new ViewCounter(db, 1000, (error, message) => app.log.error({ err: error }, message)),
-    posts: new PostCache(db, media),
+    // A database that is busy or away is an expected fault: one line, no stack.
+    views: new ViewCounter(db, 1000, (error, message) =>
+      storageFault(error)
+        ? app.log.warn({ cause: causeOf(error) }, message)
+        : app.log.error({ err: error }, message),
+    ),
+    // Each process caches its share of the posts the whole backend keeps at most.
+    posts: new PostCache(db, media, share(POST_CACHE_SIZE)),
     leaderboard: new Leaderboard(db),
     requireAuth: makeAuthGuard(db, tokens),
   };

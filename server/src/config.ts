@@ -67,10 +67,18 @@ export interface Config {
   /** ffprobe and ffmpeg, which read uploaded media and make video stills. */
   ffprobePath: string;
   ffmpegPath: string;
-  /** ffprobe and ffmpeg runs at once. */
+  /**
+   * ffprobe and ffmpeg runs at once, in the whole backend: with several processes each has its
+   * share (see `processShare`).
+   */
   mediaWorkers: number;
-  /** Uploads let in at once (arriving, waiting for a worker or being worked on). */
+  /** Uploads let in at once (arriving, waiting for a worker or being worked on), likewise. */
   mediaQueue: number;
+  /** Uploads one user, and one client address, may have let in at once, likewise. */
+  uploadsPerUser: number;
+  uploadsPerAddress: number;
+  /** How long an upload's body may stop arriving before it is dropped with 408. */
+  uploadIdleMs: number;
   /** Per-user limits on uploads. */
   postsPerHour: number;
   uploadBytesPerDay: number;
@@ -157,6 +165,14 @@ function databaseUrlSetting(env: Env, name: string): string | null {
 }
 
 /**
+ * The part of a backend-wide amount (upload places, media workers) that each of `workers`
+ * processes holds: an equal share, at least one.
+ */
+export function processShare(amount: number, workers: number): number {
+  return Math.max(1, Math.floor(amount / workers));
+}
+
+/**
  * The object store's settings (PAVOMIX_S3_*) when PAVOMIX_MEDIA_STORE is "s3", else null. The
  * secret key never appears in an error.
  */
@@ -195,6 +211,13 @@ function mediaStoreSetting(env: Env): 'folder' | 's3' {
     throw new Error(`PAVOMIX_MEDIA_STORE must be "folder" or "s3", got "${value}"`);
   }
   return value;
+}
+
+/** Where the settings keep media, for the start-up lines (no secret in it). */
+export function describeMediaStore(config: Pick<Config, 'dataDir' | 's3'>): string {
+  if (config.s3 === null) return `folder ${path.join(config.dataDir, 'uploads')}`;
+  const where = config.s3.endpoint ?? `the provider's ${config.s3.region} region`;
+  return `S3 bucket ${config.s3.bucket} at ${where}`;
 }
 
 /** Connection settings with the password left out, for messages and logs. */
@@ -303,6 +326,9 @@ export function loadConfig(env: Env = process.env): Config {
     ffmpegPath: textSetting(env, 'PAVOMIX_FFMPEG_PATH', 'ffmpeg'),
     mediaWorkers: intSetting(env, 'PAVOMIX_MEDIA_WORKERS', 2, 1, 64),
     mediaQueue: intSetting(env, 'PAVOMIX_MEDIA_QUEUE', 16, 1, 10_000),
+    uploadsPerUser: intSetting(env, 'PAVOMIX_UPLOADS_PER_USER', 2, 1, 10_000),
+    uploadsPerAddress: intSetting(env, 'PAVOMIX_UPLOADS_PER_ADDRESS', 8, 1, 10_000),
+    uploadIdleMs: intSetting(env, 'PAVOMIX_UPLOAD_IDLE_S', 10, 1, 3600) * 1000,
     postsPerHour: intSetting(env, 'PAVOMIX_POSTS_PER_HOUR', 30, 1, 1_000_000),
     commentsPerHour: intSetting(env, 'PAVOMIX_COMMENTS_PER_HOUR', 60, 1, 1_000_000),
     uploadBytesPerDay:

@@ -2,8 +2,9 @@ import type { Config } from './config';
 import type { Db } from './db/database';
 import type { ProviderVerifier } from './auth/providers';
 import type { TokenService } from './auth/tokens';
+import type { UploadPlaces } from './media/admission';
 import type { JobPool } from './media/jobPool';
-import type { ProgramRunner } from './media/programRunner';
+import type { Programs } from './media/fleetPrograms';
 import type { MediaStore } from './media/storage';
 import type { UploadLimits } from './media/uploadLimits';
 import type { PostCache } from './posts/homeItems';
@@ -22,8 +23,10 @@ export interface AppContext {
   media: MediaStore;
   /** Workers for ffprobe and ffmpeg, and the places of the uploads waiting for them. */
   mediaPool: JobPool;
+  /** The upload places, with the share one user or address may hold. */
+  uploadPlaces: UploadPlaces;
   /** Starts ffprobe and ffmpeg from a small helper process. */
-  mediaPrograms: ProgramRunner;
+  mediaPrograms: Programs;
   uploadLimits: UploadLimits;
   views: ViewCounter;
   posts: PostCache;

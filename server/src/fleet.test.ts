@@ -8,10 +8,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
-import { childrenOf, startBackend, type Backend } from '../bench/backend';
+import { childrenOf, startBackend, workersOf, type Backend } from '../bench/backend';
 import { loadConfig } from './config';
 import { createTestDatabase, TEST_ENGINE, type TestDatabase } from './test/database';
+import { fakeMediaPrograms } from './test/fakeMediaPrograms';
+import { multipart, SAMPLE_FILES } from './test/helpers';
 
 const NEEDS_POSTGRES = TEST_ENGINE === 'postgres' ? false : 'needs a PostgreSQL database';
 const DEMO_PASSWORD = 'fleet-demo-password';
@@ -235,5 +238,114 @@ describe('PAVOMIX_WORKERS', { skip: NEEDS_POSTGRES }, () => {
     for (const pid of [fleet.pid, ...replaced]) {
       assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' });
     }
+  });
+});
+
+describe('PAVOMIX_WORKERS when its workers keep dying', { skip: NEEDS_POSTGRES }, () => {
+  let shared: Shared;
+  let fleet: Backend;
+
+  before(async () => {
+    shared = await sharedSetup();
+    fleet = await startBackend({ ...shared.env, PAVOMIX_WORKERS: '2' });
+  });
+
+  after(async () => {
+    await fleet?.kill();
+    await shared?.database.drop();
+    if (shared) rmSync(shared.dataDir, { recursive: true, force: true });
+  });
+
+  it('stops them all and exits with a failure after five quick deaths in a row', async () => {
+    const seen = new Set(workersOf(fleet.pid));
+    let ended: number | null | undefined;
+    void fleet.exited.then((code) => (ended = code));
+    /** The next worker started after `seen`, or null once the primary has ended. */
+    const nextWorker = async (): Promise<number | null> => {
+      for (;;) {
+        if (ended !== undefined) return null;
+        const fresh = workersOf(fleet.pid).find((pid) => !seen.has(pid));
+        if (fresh !== undefined) return fresh;
+        await sleep(20);
+      }
+    };
+    const gaveUp = fleet.printed('ended with signal SIGKILL; stopping all');
+    let victim: number | null = [...seen][0];
+    let kills = 0;
+    // Each replacement is killed as soon as it appears, long before it could be ready: the
+    // first death may come later than a quick one, so the primary gives up at the fifth or
+    // the sixth. A primary without the rule would start a seventh.
+    while (victim !== null && kills < 7) {
+      process.kill(victim, 'SIGKILL');
+      kills += 1;
+      victim = await nextWorker();
+      if (victim !== null) seen.add(victim);
+    }
+    assert.equal(victim, null, `a worker was started again after ${kills} deaths`);
+    assert.ok(kills === 5 || kills === 6, `gave up after ${kills} deaths`);
+    assert.equal(await fleet.exited, 1);
+    await gaveUp;
+    for (const pid of seen) assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' });
+  });
+});
+
+describe('PAVOMIX_WORKERS and the media workers', { skip: NEEDS_POSTGRES }, () => {
+  let shared: Shared;
+  let fleet: Backend;
+  let programs: ReturnType<typeof fakeMediaPrograms>;
+  let programsDir: string;
+
+  before(async () => {
+    shared = await sharedSetup();
+    programsDir = mkdtempSync(path.join(os.tmpdir(), 'pavomix-fleet-programs-'));
+    programs = fakeMediaPrograms(programsDir, { holdMs: 150 });
+    fleet = await startBackend({
+      ...shared.env,
+      PAVOMIX_WORKERS: '3',
+      PAVOMIX_MEDIA_WORKERS: '2',
+      // Every upload here comes from this one machine.
+      PAVOMIX_UPLOADS_PER_ADDRESS: '100',
+      PAVOMIX_FFPROBE_PATH: programs.ffprobePath,
+      PAVOMIX_FFMPEG_PATH: programs.ffmpegPath,
+    });
+  });
+
+  after(async () => {
+    await fleet?.stop();
+    await shared?.database.drop();
+    if (shared) rmSync(shared.dataDir, { recursive: true, force: true });
+    if (programsDir) rmSync(programsDir, { recursive: true, force: true });
+  });
+
+  it('runs ffprobe and ffmpeg two at a time for the whole backend, whichever process took the post', async () => {
+    const people = await Promise.all(
+      [0, 1, 2, 3, 4, 5].map((i) => signUp(fleet.base, `media_${i}`)),
+    );
+    const form = multipart([
+      { name: 'title', value: 'Clip' },
+      { name: 'files', filename: 'v.mp4', contentType: 'video/mp4', data: SAMPLE_FILES.mp4 },
+    ]);
+    // Each on a connection of its own: the processes take them in turn.
+    const answers = await Promise.all(
+      people.map((person) =>
+        fetch(`${fleet.base}/api/posts/`, {
+          method: 'POST',
+          headers: {
+            ...form.headers,
+            authorization: `Bearer ${person.access}`,
+            connection: 'close',
+          },
+          body: form.payload,
+        }),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      Array(6).fill(201),
+    );
+    const runs = programs.runs();
+    assert.equal(runs.filter((run) => run.program === 'ffprobe').length, 6);
+    assert.equal(runs.filter((run) => run.program === 'ffmpeg').length, 6);
+    assert.equal(programs.mostAtOnce(), 2);
   });
 });

@@ -1,10 +1,15 @@
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { buildApp, buildWebsite } from './app';
-import { DEMO_EMAIL, describeDatabase, loadConfig, type Config } from './config';
-import { superviseWorkers, WORKER_READY } from './fleet';
-import { describeMediaStore } from './media/openStore';
+import {
+  DEMO_EMAIL,
+  describeDatabase,
+  describeMediaStore,
+  loadConfig,
+  type Config,
+} from './config';
+import { PREPARING, superviseWorkers, WORKER_READY } from './fleet';
+import { FleetPrograms } from './media/fleetPrograms';
 
 function runningLines(config: Config): string {
   const hasWebBuild = existsSync(path.join(config.webDir, 'index.html'));
@@ -24,9 +29,15 @@ function runningLines(config: Config): string {
 
 /** One backend: the API and the website, in this process. */
 async function serve(config: Config): Promise<void> {
+  // Loaded here rather than above: the primary of several processes never serves.
+  const { buildApp, buildWebsite } = await import('./app');
   const logger = { level: config.logLevel };
   // A worker of several leaves the uploads folder alone: the primary swept it before forking.
-  const app = await buildApp(config, { logger, sweepUploads: !cluster.isWorker });
+  const app = await buildApp(config, {
+    logger,
+    sweepUploads: !cluster.isWorker,
+    programs: cluster.isWorker ? FleetPrograms.toPrimary() : undefined,
+  });
   const website = await buildWebsite(config, { logger });
   await app.listen({ host: config.host, port: config.port });
   await website.listen({ host: config.host, port: config.websitePort });
@@ -47,6 +58,11 @@ async function serve(config: Config): Promise<void> {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  if (cluster.isWorker && process.env[PREPARING]) {
+    const { prepareShared } = await import('./fleetPrepare');
+    await prepareShared(config);
+    process.exit(0);
+  }
   if (cluster.isPrimary && config.workers > 1) {
     await superviseWorkers(config, {
       onReady: () => console.log(runningLines(config)),

@@ -2,10 +2,17 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type RawBuilder, type Sql } from 'kysely';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
-import pg from 'pg';
 import { MIGRATION_FOLLOW_UPS, MIGRATIONS } from './migrations';
 import { POSTGRES_MIGRATIONS } from './postgresMigrations';
+import {
+  LOCK_TIMEOUT_MS,
+  postgresPool,
+  withoutStatementBound,
+  type GuardedPool,
+} from './postgresPool';
 import type { Database } from './schema';
+
+export { LOCK_TIMEOUT_MS, postgresPool };
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -24,10 +31,14 @@ export interface DatabaseSettings {
    * SQLite's busy timeout); then the statement fails and the request answers 503.
    */
   lockTimeoutMs?: number;
+  /**
+   * Longest a statement may run on PostgreSQL (default 5 s); 0: as long as it takes, for tools
+   * that write a whole data set. The client waits for an answer a little longer than this.
+   */
+  statementTimeoutMs?: number;
+  /** Where PostgreSQL's connections report a lost connection or a server that stops answering. */
+  log?: (line: string) => void;
 }
-
-/** How long a statement waits for another transaction's lock by default, on either engine. */
-export const LOCK_TIMEOUT_MS = 5000;
 
 /** Creates a folder only its owner may enter (or makes an existing one so). */
 export function ensurePrivateFolder(dir: string): void {
@@ -66,6 +77,11 @@ export class Db {
     private readonly root: Kysely<Database>,
     /** The SQLite file, on SQLite. */
     readonly sqlite: SqliteHandle | null,
+    /**
+     * What this process remembers about this database, shared by every transaction on it: facts
+     * that cannot change once true (see `earn`).
+     */
+    readonly remembered: Map<string, unknown> = new Map(),
   ) {}
 
   static sqliteOn(handle: SqliteHandle): Db {
@@ -75,7 +91,7 @@ export class Db {
     return new Db('sqlite', k, false, k, handle);
   }
 
-  static postgresOn(pool: pg.Pool): Db {
+  static postgresOn(pool: GuardedPool): Db {
     const k = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return new Db('postgres', k, false, k, null);
   }
@@ -92,16 +108,29 @@ export class Db {
    * transaction that lost a race there (a deadlock, a serialization failure) is run again from
    * the start, so `work` must have no effects outside the database. Inside a transaction, it
    * joins the one under way.
+   *
+   * `long`: the work's statements may run as long as they take (start-up steps, the daily
+   * settlement), free of the bound every other statement has on PostgreSQL.
    */
-  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: Db) => Promise<T>, options: { long?: boolean } = {}): Promise<T> {
     if (this.inTransaction) return work(this);
+    if (options.long && this.isPostgres) {
+      return withoutStatementBound(() =>
+        this.transaction(async (tx) => {
+          await sql`SET LOCAL statement_timeout = 0`.execute(tx.k);
+          return work(tx);
+        }),
+      );
+    }
     for (let attempt = 1; ; attempt += 1) {
       try {
         return await this.root.connection().execute(async (connection) => {
           await sql.raw(this.isPostgres ? 'BEGIN' : 'BEGIN IMMEDIATE').execute(connection);
           let result: T;
           try {
-            result = await work(new Db(this.engine, connection, true, this.root, this.sqlite));
+            result = await work(
+              new Db(this.engine, connection, true, this.root, this.sqlite, this.remembered),
+            );
           } catch (error) {
             // SQLite may have ended the transaction itself (a full disk): nothing to undo then.
             await sql
@@ -137,19 +166,25 @@ export class Db {
    * Inside a transaction on PostgreSQL, waits for and takes a lock named `name` until the end
    * of the transaction: work of several processes that must happen once at a time. It waits as
    * long as the holder's work takes (a settlement of the leaderboard on a large database may
-   * take longer than the lock timeout); the rest of the transaction has the usual timeout.
+   * take longer than the lock and statement timeouts); the rest of the transaction has the
+   * usual timeouts.
    */
   async lockNamed(name: string): Promise<void> {
     if (!this.isPostgres) return;
     if (!this.inTransaction) throw new Error('lockNamed needs a transaction');
-    const timeout = await this.row(
-      sql<{ value: string }>`SELECT current_setting('lock_timeout') AS value`,
+    const timeouts = await this.row(
+      sql<{ lock: string; statement: string }>`SELECT current_setting('lock_timeout') AS lock,
+        current_setting('statement_timeout') AS statement`,
     );
-    await sql`SELECT set_config('lock_timeout', '0', true)`.execute(this.k);
-    await sql`SELECT pg_advisory_xact_lock(hashtext(${`pavomix ${name} `} || current_schema()))`.execute(
-      this.k,
+    await sql`SELECT set_config('lock_timeout', '0', true),
+      set_config('statement_timeout', '0', true)`.execute(this.k);
+    await withoutStatementBound(() =>
+      sql`SELECT pg_advisory_xact_lock(hashtext(${`pavomix ${name} `} || current_schema()))`.execute(
+        this.k,
+      ),
     );
-    await sql`SELECT set_config('lock_timeout', ${timeout?.value ?? '0'}, true)`.execute(this.k);
+    await sql`SELECT set_config('lock_timeout', ${timeouts?.lock ?? '0'}, true),
+      set_config('statement_timeout', ${timeouts?.statement ?? '0'}, true)`.execute(this.k);
   }
 
   /**
@@ -162,10 +197,12 @@ export class Db {
       const key = sql`hashtext(${`pavomix ${name} `} || current_schema())`;
       // Another process' migration or seed takes as long as it takes.
       await sql`SET lock_timeout = 0`.execute(connection);
+      await sql`SET statement_timeout = 0`.execute(connection);
       try {
-        await sql`SELECT pg_advisory_lock(${key})`.execute(connection);
+        await withoutStatementBound(() => sql`SELECT pg_advisory_lock(${key})`.execute(connection));
       } finally {
         await sql`RESET lock_timeout`.execute(connection);
+        await sql`RESET statement_timeout`.execute(connection);
       }
       try {
         return await work();
@@ -293,45 +330,6 @@ export function migrate(db: SqliteHandle): void {
   }
 }
 
-/**
- * PostgreSQL's integers of 8 bytes (ids, times in milliseconds, counts) and the sums of them
- * (numeric) arrive as JavaScript numbers, as SQLite gives them: every value the backend keeps
- * there stays far below 2^53.
- */
-const POSTGRES_TYPES = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
-    if ((oid === 20 || oid === 1700) && format !== 'binary')
-      return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format);
-  }) as typeof pg.types.getTypeParser,
-};
-
-/** A connection pool to the PostgreSQL database named by `url`. */
-export function postgresPool(
-  url: string,
-  poolSize: number,
-  lockTimeoutMs: number = LOCK_TIMEOUT_MS,
-): pg.Pool {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: poolSize,
-    // A lock held by a stuck transaction must not hold requests (and their connections) for
-    // ever: past this the statement fails, and the request answers 503 as on a busy SQLite.
-    lock_timeout: lockTimeoutMs,
-    types: POSTGRES_TYPES,
-    application_name: 'pavomix',
-    // A connection that cannot be had in time is a busy database (503), not a request that
-    // waits for ever.
-    connectionTimeoutMillis: 10_000,
-  });
-  // An idle connection that the server closes (a restart) is dropped by the pool; without a
-  // listener it would end the process.
-  pool.on('error', (error) => {
-    console.error('PostgreSQL connection lost:', error.message);
-  });
-  return pool;
-}
-
 /** Brings a PostgreSQL database (its current schema) from empty to this server's schema. */
 export async function migratePostgres(db: Db): Promise<void> {
   await db.exclusively('schema', async () => {
@@ -348,12 +346,15 @@ export async function migratePostgres(db: Db): Promise<void> {
       );
     }
     for (let version = current; version < POSTGRES_MIGRATIONS.length; version += 1) {
-      await db.transaction(async (tx) => {
-        // A migration waits for the tables it changes however long their readers take.
-        await sql`SET LOCAL lock_timeout = 0`.execute(tx.k);
-        await sql.raw(POSTGRES_MIGRATIONS[version]).execute(tx.k);
-        await sql`INSERT INTO schema_migrations (version) VALUES (${version + 1})`.execute(tx.k);
-      });
+      await db.transaction(
+        async (tx) => {
+          // A migration waits for the tables it changes however long their readers take.
+          await sql`SET LOCAL lock_timeout = 0`.execute(tx.k);
+          await sql.raw(POSTGRES_MIGRATIONS[version]).execute(tx.k);
+          await sql`INSERT INTO schema_migrations (version) VALUES (${version + 1})`.execute(tx.k);
+        },
+        { long: true },
+      );
     }
   });
 }
@@ -365,7 +366,11 @@ export async function migratePostgres(db: Db): Promise<void> {
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   if (settings.databaseUrl === null) return Db.sqliteOn(openSqlite(settings.dataDir));
   const db = Db.postgresOn(
-    postgresPool(settings.databaseUrl, settings.poolSize, settings.lockTimeoutMs),
+    postgresPool(settings.databaseUrl, settings.poolSize, {
+      lockTimeoutMs: settings.lockTimeoutMs,
+      statementTimeoutMs: settings.statementTimeoutMs,
+      log: settings.log,
+    }),
   );
   try {
     await migratePostgres(db);

@@ -2,19 +2,10 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ClientGoneError, dropRequest } from './clientGone';
 import type { ErrorMessage } from '@contract/errors';
+import { HttpError } from './httpError';
+import { causeOf, RefusalLog } from './refusals';
 
-/** An error whose status and message are meant for the client. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    /** Headers sent with the answer, such as Retry-After. */
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
+export { HttpError };
 
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message = 'Not found') => new HttpError(404, message);
@@ -51,8 +42,12 @@ const FRAMEWORK_ERRORS: Record<string, { status: number; message?: string }> = {
  */
 const POSTGRES_BUSY = /^(08...|53000|53200|53300|53400|57P0[123]|57014|55P03|40001|40P01)$/;
 const NETWORK_DOWN = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH']);
-/** What the PostgreSQL driver throws without a code: no pooled connection free in time, a lost one. */
-const POSTGRES_DRIVER_BUSY = /^(timeout exceeded when trying to connect|Connection terminated)/;
+/**
+ * What the PostgreSQL driver throws without a code: no pooled connection free in time, a lost
+ * connection, or one that was lost between two statements of a transaction.
+ */
+const POSTGRES_DRIVER_BUSY =
+  /^(timeout exceeded when trying to connect|Connection terminated|Client has encountered a connection error)/;
 
 /** Storage faults that are nobody's mistake in the request: the request may work later. */
 export function storageFault(error: unknown): HttpError | null {
@@ -73,15 +68,24 @@ export function storageFault(error: unknown): HttpError | null {
 /** An error answer: the reason the app shows where a refusal has something to tell. */
 const answer = (message: string): ErrorMessage => ({ message });
 
-export function installErrorHandler(app: FastifyInstance): void {
+/**
+ * Answers every error a route throws: its own status and message for an HttpError, 503 for a
+ * storage fault, 500 for anything else. Refusals for the server's own state (503) are logged
+ * as one warning line each, with a summary per window (`RefusalLog`); only an unexpected
+ * fault (a 500) is logged as an error with its stack.
+ */
+export function installErrorHandler(app: FastifyInstance): RefusalLog {
+  const refusals = new RefusalLog(app.log);
+  app.addHook('onClose', async () => refusals.flush());
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
     if (error instanceof ClientGoneError) return dropRequest(request, reply);
     if (error instanceof HttpError) {
+      if (error.statusCode === 503) refusals.note(request, 503, error.message);
       return reply.code(error.statusCode).headers(error.headers).send(answer(error.message));
     }
     const fault = storageFault(error);
     if (fault) {
-      request.log.error({ err: error }, 'storage fault');
+      refusals.note(request, fault.statusCode, fault.message, causeOf(error));
       return reply.code(fault.statusCode).send(answer(fault.message));
     }
     const code = (error as FastifyError).code;
@@ -99,4 +103,5 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(answer('Internal server error'));
   });
+  return refusals;
 }

@@ -12,6 +12,12 @@ export interface MultipartLimits {
   fieldSize: number;
 }
 
+/** Watches a body as it arrives; the form fails with the reason of `stop` when it aborts. */
+export interface BodyWatch {
+  stop: AbortSignal;
+  onChunk(bytes: number): void;
+}
+
 export interface MultipartForm<T> {
   fields: Map<string, string>;
   /** What `onFile` made of each file part, in order. */
@@ -44,6 +50,7 @@ export function readMultipart<T>(
   request: FastifyRequest,
   limits: MultipartLimits,
   onFile: (fieldname: string, stream: BusboyFileStream) => Promise<T>,
+  watch?: BodyWatch,
 ): Promise<MultipartForm<T>> {
   if (!isMultipart(request))
     return Promise.reject(new HttpError(415, 'Expected multipart/form-data'));
@@ -140,6 +147,12 @@ export function readMultipart<T>(
     raw.on('close', () => {
       if (!ended) fail(badRequest('The upload was interrupted'));
     });
+    if (watch) {
+      if (watch.stop.aborted) return fail(watch.stop.reason as Error);
+      watch.stop.addEventListener('abort', () => fail(watch.stop.reason as Error), { once: true });
+      // Attached with the pipe, in the same turn: no piece of the body flows past either.
+      raw.on('data', (chunk: Buffer) => watch.onChunk(chunk.length));
+    }
     raw.pipe(parser);
   });
 }

@@ -41,7 +41,7 @@ export class AvatarMaker {
     private readonly settings: AvatarSettings,
     private readonly store: MediaStore,
     private readonly pool: JobPool,
-    private readonly programs: ProgramRunner,
+    private readonly programs: Pick<ProgramRunner, 'run'>,
   ) {}
 
   /** Checks the picture's header against the pixel limit; a 400 when it cannot be read. */

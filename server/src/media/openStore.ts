@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { Config } from '../config';
+
+export { describeMediaStore } from '../config';
 import { FolderMediaStore } from './folderStore';
-import { S3MediaStore } from './s3Store';
 import type { MediaStore } from './storage';
 
 /** Longest an admitted upload may wait for and go through its files' checks, beyond its arrival. */
@@ -11,13 +12,6 @@ export const UPLOAD_CHECKS_MS = 10 * 60 * 1000;
 export const longestUploadMs = (config: Pick<Config, 'requestTimeoutMs'>) =>
   config.requestTimeoutMs + UPLOAD_CHECKS_MS;
 
-/** Where the settings keep media, for the start-up lines (no secret in it). */
-export function describeMediaStore(config: Pick<Config, 'dataDir' | 's3'>): string {
-  if (config.s3 === null) return `folder ${path.join(config.dataDir, 'uploads')}`;
-  const where = config.s3.endpoint ?? `the provider's ${config.s3.region} region`;
-  return `S3 bucket ${config.s3.bucket} at ${where}`;
-}
-
 /** The media store the settings name: the data folder (the default) or an S3 bucket. */
 export async function openMediaStore(
   config: Config,
@@ -26,6 +20,8 @@ export async function openMediaStore(
   if (config.mediaStore === 'folder' || config.s3 === null) {
     return new FolderMediaStore(config.dataDir, config.publicOrigin);
   }
+  // The S3 client is loaded only where it is used: it weighs on every process's memory.
+  const { S3MediaStore } = await import('./s3Store');
   return S3MediaStore.open(config.s3, {
     publicOrigin: config.publicOrigin,
     // Local copies for ffprobe and ffmpeg, under generated names (processes may share it).

@@ -142,7 +142,7 @@ export class MediaProbe {
     private readonly settings: ProbeSettings,
     private readonly store: MediaStore,
     private readonly pool: JobPool,
-    private readonly programs: ProgramRunner,
+    private readonly programs: Pick<ProgramRunner, 'run'>,
     private readonly log: ProbeLog,
   ) {}
 

@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { HttpError } from '../http/errors';
+import { HttpError } from '../http/httpError';
 import { abortError } from './jobPool';
 
 const HELPER = path.join(path.dirname(fileURLToPath(import.meta.url)), 'runPrograms.mjs');

@@ -36,7 +36,8 @@ describe('a repeated submission of a new post', () => {
   const uploads = async () => (await storedUploads(t.config)).length;
 
   before(async () => {
-    t = await createTestApp({ seedPosts: 2 });
+    // Three repeats at once by one person: more uploads under way than a person is let hold.
+    t = await createTestApp({ seedPosts: 2, env: { PAVOMIX_UPLOADS_PER_USER: '3' } });
     demo = (await t.login()).accessToken;
     other = (await t.signUp('second.user')).accessToken;
   });

@@ -16,11 +16,16 @@ interface SettledState {
   stale: number;
 }
 
-interface PlaceRow {
-  userId: number;
+/** A row of the one statement that reads the ranking: its state, a first place or the user's. */
+interface RankingRow {
+  part: 'state' | 'top' | 'own';
+  userId: number | null;
+  /** The user's nickname; for the state, the day it was settled for. */
   nickname: string;
   avatar: string | null;
+  /** The user's points; for the state, whether it is stale. */
   points: number;
+  rank: number | null;
 }
 
 /**
@@ -48,70 +53,91 @@ export class Leaderboard {
   async settle(today: string): Promise<void> {
     if (!(await this.needsSettling(today))) return;
     // Of several processes on one database only the first settles: the others wait for the
-    // lock (SQLite's write lock, a named lock on PostgreSQL) and find the work done.
-    await this.db.transaction(async (tx) => {
-      await tx.lockNamed('leaderboard');
-      const state = await this.state(tx);
-      if (state && state.day === today && state.stale === 0) return;
-      if (state && state.stale === 0 && state.day < today) await this.addDays(tx, state.day, today);
-      else await this.sumAll(tx, today);
-      await tx.k
-        .insertInto('leaderboard_state')
-        .values({ id: 1, day: today, stale: 0 })
-        .onConflict((conflict) =>
-          conflict.column('id').doUpdateSet({ day: (eb) => eb.ref('excluded.day'), stale: 0 }),
-        )
-        .execute();
-    });
+    // lock (SQLite's write lock, a named lock on PostgreSQL) and find the work done. Summing
+    // every earning of a large database may take longer than a request's statement.
+    await this.db.transaction(
+      async (tx) => {
+        await tx.lockNamed('leaderboard');
+        const state = await this.state(tx);
+        if (state && state.day === today && state.stale === 0) return;
+        if (state && state.stale === 0 && state.day < today)
+          await this.addDays(tx, state.day, today);
+        else await this.sumAll(tx, today);
+        await tx.k
+          .insertInto('leaderboard_state')
+          .values({ id: 1, day: today, stale: 0 })
+          .onConflict((conflict) =>
+            conflict.column('id').doUpdateSet({ day: (eb) => eb.ref('excluded.day'), stale: 0 }),
+          )
+          .execute();
+      },
+      { long: true },
+    );
   }
 
-  /** The first `limit` places and the place of `userId` (undefined when unranked), for `today`. */
+  /**
+   * The first `limit` places and the place of `userId` (undefined when unranked), for `today`.
+   * In the usual case, when the stored totals are today's, this is one statement: the state,
+   * the first places and the user's place read together from one snapshot, so another process
+   * settling meanwhile cannot split the answer. Otherwise the totals are settled first
+   * (`beforeSettling` is called then: settling is long work).
+   */
   async read(
     today: string,
     userId: number,
     limit = LEADERBOARD_SIZE,
+    beforeSettling: () => void = () => undefined,
   ): Promise<{ top: RankedUser[]; own: RankedUser | undefined }> {
-    await this.settle(today);
-    // One transaction: another process settling meanwhile cannot split the answer.
-    return this.db.transaction(async (tx) => {
-      const top = (
-        await tx.rows(
-          sql<PlaceRow>`SELECT l.user_id AS "userId", u.nickname, coalesce(u.avatar_small, u.avatar) AS avatar, l.points
+    for (let attempt = 0; ; attempt += 1) {
+      const rows = await this.db.rows(
+        sql<RankingRow>`WITH place AS (
+            SELECT l.user_id, u.nickname, coalesce(u.avatar_small, u.avatar) AS avatar, l.points,
+              l.nickname AS sort_name
             FROM leaderboard l JOIN users u ON u.id = l.user_id
-            WHERE l.points > 0 ORDER BY l.points DESC, l.nickname ASC LIMIT ${limit}`,
-        )
-      ).map((row, index) => ({ ...row, rank: index + 1 }));
-      return {
-        top,
-        own: top.find((row) => row.userId === userId) ?? (await this.placeOf(tx, userId)),
-      };
-    });
-  }
-
-  private async placeOf(tx: Db, userId: number): Promise<RankedUser | undefined> {
-    const row = await tx.row(
-      sql<
-        PlaceRow & { sortName: string }
-      >`SELECT l.user_id AS "userId", u.nickname, coalesce(u.avatar_small, u.avatar) AS avatar,
-          l.points, l.nickname AS "sortName"
-        FROM leaderboard l JOIN users u ON u.id = l.user_id
-        WHERE l.user_id = ${userId} AND l.points > 0`,
-    );
-    if (!row) return undefined;
-    // Those ahead: more points, or as many and a nickname that sorts first.
-    const ahead = await tx.row(
-      sql<{ ahead: number }>`SELECT
-          (SELECT count(*) FROM leaderboard WHERE points > 0 AND points > ${row.points})
-        + (SELECT count(*) FROM leaderboard
-            WHERE points > 0 AND points = ${row.points} AND nickname < ${row.sortName}) AS ahead`,
-    );
-    return {
-      userId: row.userId,
-      nickname: row.nickname,
-      avatar: row.avatar,
-      points: row.points,
-      rank: (ahead?.ahead ?? 0) + 1,
-    };
+            WHERE l.user_id = ${userId} AND l.points > 0
+          )
+          SELECT 'state' AS part, CAST(NULL AS BIGINT) AS "userId", s.day AS nickname,
+            CAST(NULL AS TEXT) AS avatar, s.stale AS points, CAST(NULL AS BIGINT) AS rank
+          FROM leaderboard_state s WHERE s.id = 1
+          UNION ALL
+          SELECT 'top', t.user_id, t.nickname, t.avatar, t.points,
+            row_number() OVER (ORDER BY t.points DESC, t.sort_name ASC)
+          FROM (
+            SELECT l.user_id, u.nickname, coalesce(u.avatar_small, u.avatar) AS avatar, l.points,
+              l.nickname AS sort_name
+            FROM leaderboard l JOIN users u ON u.id = l.user_id
+            WHERE l.points > 0 ORDER BY l.points DESC, l.nickname ASC LIMIT ${limit}
+          ) t
+          UNION ALL
+          SELECT 'own', p.user_id, p.nickname, p.avatar, p.points,
+            1 + (SELECT count(*) FROM leaderboard WHERE points > 0 AND points > p.points)
+            + (SELECT count(*) FROM leaderboard
+                WHERE points > 0 AND points = p.points AND nickname < p.sort_name)
+          FROM place p`,
+      );
+      const state = rows.find((row) => row.part === 'state');
+      const settled = state !== undefined && state.nickname === today && Number(state.points) === 0;
+      // Once settled, a new read finds today's totals; should another write mark them stale
+      // again at once, the totals just settled are answered rather than settling for ever.
+      if (!settled && attempt === 0) {
+        beforeSettling();
+        await this.settle(today);
+        continue;
+      }
+      const ranked = (row: RankingRow): RankedUser => ({
+        userId: Number(row.userId),
+        nickname: row.nickname,
+        avatar: row.avatar,
+        points: Number(row.points),
+        rank: Number(row.rank),
+      });
+      const top = rows
+        .filter((row) => row.part === 'top')
+        .map(ranked)
+        .sort((a, b) => a.rank - b.rank);
+      const mine = rows.find((row) => row.part === 'own');
+      return { top, own: mine ? ranked(mine) : undefined };
+    }
   }
 
   private state(db: Db): Promise<SettledState | undefined> {

@@ -25,6 +25,26 @@ export const TASKS: readonly TaskDefinition[] = [
 const TASK_BY_TYPE = new Map(TASKS.map((task) => [task.type, task]));
 
 /**
+ * The tasks whose day's cap a user has reached, as "user task", for the day `day`, remembered
+ * by this process for each database: a day's earnings only grow, so once the cap is reached an
+ * action of that task earns nothing more that day, and it needs no lock or sum to find so (most
+ * likes of someone who likes a lot).
+ */
+interface CapsReached {
+  day: string;
+  keys: Set<string>;
+}
+
+function capsReached(db: Db, day: string): CapsReached {
+  let caps = db.remembered.get('caps reached') as CapsReached | undefined;
+  if (!caps || caps.day !== day) {
+    caps = { day, keys: new Set() };
+    db.remembered.set('caps reached', caps);
+  }
+  return caps;
+}
+
+/**
  * Records the reward of one action, unless the day's cap for that task is reached or the same
  * subject (the liked post, the followed profile, the shared post) has already earned that task
  * once: liking, unliking and liking again earns a single reward. Returns the points earned.
@@ -39,6 +59,8 @@ export async function earn(
   const task = TASK_BY_TYPE.get(type);
   if (!task) return 0;
   const day = rewardDay(now);
+  const caps = capsReached(db, day);
+  if (caps.keys.has(`${userId} ${type}`)) return 0;
   return db.transaction(async (tx) => {
     // One earning of a user at a time, so that two at once cannot both fit under the cap.
     await tx.lockUser(userId);
@@ -46,7 +68,10 @@ export async function earn(
       sql<{ total: number }>`SELECT coalesce(sum(points), 0) AS total FROM earnings
         WHERE user_id = ${userId} AND day = ${day} AND task = ${type}`,
     );
-    if ((earned?.total ?? 0) + task.reward > task.limitCount) return 0;
+    if ((earned?.total ?? 0) + task.reward > task.limitCount) {
+      caps.keys.add(`${userId} ${type}`);
+      return 0;
+    }
     const result = await tx.k
       .insertInto('earnings')
       .values({ user_id: userId, task: type, points: task.reward, day, subject, created_at: now })

@@ -14,7 +14,7 @@ import {
   type ZodSchemas,
 } from '../http/routeSchemas';
 import { MessageSchema } from '@contract/errors';
-import { admitUpload, type UploadCounter } from '../media/admission';
+import { admitUpload, largestForm, refuseOversized, type UploadCounter } from '../media/admission';
 import { AvatarMaker } from '../media/avatars';
 import { sniffMedia, type SniffedType } from '../media/sniff';
 import { AVATAR_MAX_BYTES } from '@contract/limits';
@@ -92,6 +92,8 @@ export function registerAvatarRoutes(app: FastifyInstance, ctx: AppContext): voi
     '/api/profiles/mine/avatar/',
     {
       ...auth,
+      // A body longer than any such form can be is refused before anything else.
+      onRequest: refuseOversized(1, AVATAR_MAX_BYTES),
       schema: {
         operationId: 'setAvatar',
         tags: ['profiles'],
@@ -106,12 +108,20 @@ export function registerAvatarRoutes(app: FastifyInstance, ctx: AppContext): voi
           200: answer(AvatarAnswerSchema, 'The picture and its small version for lists'),
           ...refusals({
             400: 'Malformed form, or a file that is not a picture or is too large in pixels',
-            413: 'The file is too large, or the form has too many parts',
+            408: 'The body stopped arriving, or never started (the connection is closed)',
+            413:
+              'The body is longer than any such form can be (refused at once, the connection ' +
+              'closed), the file is too large, or the form has too many parts',
             404: 'The account is gone',
           }),
-          429: withHeaders(answer(MessageSchema, 'An upload limit of the user is reached'), {
-            'Retry-After': 'Seconds until an upload may be let in again',
-          }),
+          429: withHeaders(
+            answer(
+              MessageSchema,
+              'An upload limit of the user is reached, or the user or the address has as many ' +
+                'uploads under way as it may',
+            ),
+            { 'Retry-After': 'Seconds until an upload may be let in again' },
+          ),
           503: withHeaders(
             answer(MessageSchema, 'Every upload place is taken, or the database is busy'),
             { 'Retry-After': 'Seconds to wait before trying again' },
@@ -121,7 +131,17 @@ export function registerAvatarRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const upload = await admitUpload(ctx.uploadLimits, ctx.mediaPool, reply, user.id, 'avatar');
+      const upload = await admitUpload(
+        {
+          limits: ctx.uploadLimits,
+          places: ctx.uploadPlaces,
+          maxBytes: largestForm(1, AVATAR_MAX_BYTES),
+        },
+        request,
+        reply,
+        user.id,
+        'avatar',
+      );
       try {
         const form = await readMultipart(
           request,
@@ -133,6 +153,7 @@ export function registerAvatarRoutes(app: FastifyInstance, ctx: AppContext): voi
             }
             return readPicture(stream, upload.usage);
           },
+          upload.arrival,
         );
         const [picture] = form.files;
         if (!picture) throw badRequest('A picture is required in "files"');

@@ -40,6 +40,8 @@ async function appWithPrograms(env: Record<string, string>, holdMs: number) {
     env: {
       PAVOMIX_FFPROBE_PATH: programs.ffprobePath,
       PAVOMIX_FFMPEG_PATH: programs.ffmpegPath,
+      // One person sends every upload here: the pool is what these tests are about.
+      PAVOMIX_UPLOADS_PER_USER: '16',
       ...env,
     },
   });

@@ -19,8 +19,9 @@ import { jsonObject, parsePostId } from '../http/schemas';
 import {
   admitReplay,
   admitUpload,
+  largestForm,
+  refuseOversized,
   type AdmittedUpload,
-  type UploadCounter,
 } from '../media/admission';
 import { MediaProbe } from '../media/probe';
 import type { SniffedType } from '../media/sniff';
@@ -137,12 +138,20 @@ const POST_NOT_FOUND = { 404: 'No such post, or one hidden by a block' };
 const uploadRefusals = (what: string) => ({
   ...refusals({
     400: `Malformed form, a field out of bounds, or a file that is not ${what}`,
-    413: 'A file or a field is too large, or the form has too many parts',
+    408: 'The body stopped arriving, or never started (the connection is closed)',
+    413:
+      'The body is longer than any form can be (refused at once, the connection closed), a ' +
+      'file or a field is too large, or the form has too many parts',
     415: 'The body is not multipart/form-data',
   }),
-  429: withHeaders(answer(MessageSchema, 'An upload limit of the user is reached'), {
-    'Retry-After': 'Seconds until an upload may be let in again',
-  }),
+  429: withHeaders(
+    answer(
+      MessageSchema,
+      'An upload limit of the user is reached, or the user or the address has as many uploads ' +
+        'under way as it may',
+    ),
+    { 'Retry-After': 'Seconds until an upload may be let in again' },
+  ),
   503: withHeaders(
     answer(
       MessageSchema,
@@ -175,7 +184,7 @@ async function readUploadForm(
   request: FastifyRequest,
   maxFiles: number,
   accept: (type: SniffedType) => boolean,
-  usage: UploadCounter,
+  { usage, arrival }: AdmittedUpload,
 ): Promise<UploadForm> {
   const stored: StoredUpload[] = [];
   try {
@@ -191,6 +200,7 @@ async function readUploadForm(
         stored.push(file);
         return file;
       },
+      arrival,
     );
   } catch (error) {
     await ctx.media.remove(stored.map((file) => file.file));
@@ -223,19 +233,24 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   };
 
   /**
-   * An upload route: the upload is let in (or refused) before its body is read, and its place
-   * is given back however the work ends.
+   * An upload route: the upload is let in (or refused) once its body starts to arrive, before
+   * any of it is read, and its place is given back however the work ends.
    */
   const uploading =
-    (kind: UploadKind, handle: UploadHandler) =>
+    (kind: UploadKind, files: number, handle: UploadHandler) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const user = currentUser(request);
+      const deps = {
+        limits: ctx.uploadLimits,
+        places: ctx.uploadPlaces,
+        maxBytes: largestForm(files, ctx.config.maxUploadBytes),
+      };
       // A repeat of a publication already made makes nothing: it is answered with that post
       // even when the user's limits are reached or every upload place is taken.
       const upload =
         kind === 'post' && (await submissions.madeBefore(request, user.id))
           ? admitReplay()
-          : await admitUpload(ctx.uploadLimits, ctx.mediaPool, reply, user.id, kind);
+          : await admitUpload(deps, request, reply, user.id, kind);
       try {
         return await handle(request, reply, user, upload);
       } finally {
@@ -244,7 +259,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
     };
 
   const publish: UploadHandler = async (request, reply, user, upload) => {
-    const form = await readUploadForm(ctx, request, MAX_FILES_PER_POST, () => true, upload.usage);
+    const form = await readUploadForm(ctx, request, MAX_FILES_PER_POST, () => true, upload);
     const stored: (string | null)[] = form.files.map((file) => file.file);
     let submission: Submission | null = null;
     try {
@@ -313,10 +328,15 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
       await media.release(form.files);
     }
   };
+  // A body longer than any form can be is refused before anything else, the token included.
+  const uploadRoute = (files: number) => ({
+    ...auth,
+    onRequest: refuseOversized(files, ctx.config.maxUploadBytes),
+  });
   api.post(
     '/api/posts/',
     {
-      ...auth,
+      ...uploadRoute(MAX_FILES_PER_POST),
       schema: {
         operationId: 'publishPost',
         tags: ['posts'],
@@ -339,7 +359,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
         },
       },
     },
-    uploading('post', publish),
+    uploading('post', MAX_FILES_PER_POST, publish),
   );
 
   // What became of a publication whose answer the app never heard: asked by its author, under
@@ -577,7 +597,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   const storeScreenshot: UploadHandler = async (request, reply, user, upload) => {
     const isPicture = (type: SniffedType) => type.kind === 'image';
-    const form = await readUploadForm(ctx, request, 1, isPicture, upload.usage);
+    const form = await readUploadForm(ctx, request, 1, isPicture, upload);
     try {
       if (form.files.length === 0) throw badRequest('A picture is required in "files"');
       await probe.describeAll(form.files, upload.signal);
@@ -601,7 +621,7 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
   api.post(
     '/api/resources/screenshots/',
     {
-      ...auth,
+      ...uploadRoute(1),
       schema: {
         operationId: 'uploadScreenshot',
         tags: ['posts'],
@@ -618,6 +638,6 @@ export function registerPostRoutes(app: FastifyInstance, ctx: AppContext): void 
         },
       },
     },
-    uploading('screenshot', storeScreenshot),
+    uploading('screenshot', 1, storeScreenshot),
   );
 }

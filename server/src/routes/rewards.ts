@@ -76,8 +76,9 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: AppContext): voi
       const user = currentUser(request);
       const today = rewardDay(ctx.now());
       // The first read of a new day settles it: not for a client that has gone.
-      if (await ctx.leaderboard.needsSettling(today)) dropIfGone(request);
-      const { top, own } = await ctx.leaderboard.read(today, user.id);
+      const { top, own } = await ctx.leaderboard.read(today, user.id, undefined, () =>
+        dropIfGone(request),
+      );
       const position = (row: RankedUser): RankingPosition => ({
         nickname: row.nickname,
         totalPoints: row.points,

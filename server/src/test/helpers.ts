@@ -256,13 +256,18 @@ export interface HeldRequest {
   answer: Promise<RawAnswer>;
   /** Sends the rest of the body. */
   sendRest(): void;
+  /** Sends the next `bytes` bytes of the body (as a slow network does). */
+  sendMore(bytes: number): void;
   /** Goes away, as a phone that loses its network. */
   drop(): void;
+  /** Settles when the connection is closed, by either side. */
+  closed: Promise<void>;
 }
 
 /**
  * Sends a multipart POST over a real connection but only the first `sent` bytes of its body, so
- * a test can see what the server does before (or without) the rest.
+ * a test can see what the server does before (or without) the rest. `contentLength` declares
+ * another length than the form's.
  */
 export async function holdRequest(
   port: number,
@@ -270,6 +275,7 @@ export async function holdRequest(
   token: string,
   form: { payload: Buffer; headers: Record<string, string> },
   sent: number,
+  { contentLength = form.payload.length }: { contentLength?: number } = {},
 ): Promise<HeldRequest> {
   const socket = connect(port, '127.0.0.1');
   await new Promise((resolve, reject) => {
@@ -303,12 +309,19 @@ export async function holdRequest(
   answer.catch(() => {});
   socket.write(
     `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
-      `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.payload.length}\r\n\r\n`,
+      `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${contentLength}\r\n\r\n`,
   );
   socket.write(form.payload.subarray(0, sent));
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  let at = sent;
   return {
     answer,
-    sendRest: () => socket.write(form.payload.subarray(sent)),
+    sendRest: () => socket.write(form.payload.subarray(at)),
+    sendMore: (bytes) => {
+      socket.write(form.payload.subarray(at, at + bytes));
+      at = Math.min(form.payload.length, at + bytes);
+    },
     drop: () => socket.destroy(),
+    closed,
   };
 }
