@@ -1,17 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { DEMO_USERS } from '../server/src/seed/content';
-import { login, registerUser, signInAs } from './session';
+import { login, registerUser, signInAs, type Account } from './session';
 import { postsIn } from './posts';
 
-test('a like fills the heart and moves the count at once, and the points pill after the answer', async ({
-  page,
-  request,
-}) => {
-  // A fresh account: its first like of someone else's post earns a point, whatever other
-  // journeys have done with the demo user.
-  const account = await registerUser(request);
-  // A post of a seeded author other than the demo user: other journeys delete the demo user's
-  // posts and their own accounts'.
+/**
+ * A post of a seeded author other than the demo user, as the account's feed holds it: other
+ * journeys running at the same time delete the demo user's posts and their own accounts', so the
+ * feed's first post may be gone by the time a like reaches the backend.
+ */
+async function seededPost(request: APIRequestContext, account: Account) {
   const { accessToken } = await login(request, account.email, account.password);
   const response = await request.get('/api/feeds/for_you/?itemsPerPage=40', {
     headers: { Authorization: `Bearer ${accessToken}` },
@@ -20,6 +17,17 @@ test('a like fills the heart and moves the count at once, and the points pill af
   const seeded: readonly string[] = DEMO_USERS;
   const target = homeList.find((post) => seeded.includes(post.userNickname));
   if (!target) throw new Error('The demo feed holds no post of a seeded author');
+  return target;
+}
+
+test('a like fills the heart and moves the count at once, and the points pill after the answer', async ({
+  page,
+  request,
+}) => {
+  // A fresh account: its first like of someone else's post earns a point, whatever other
+  // journeys have done with the demo user.
+  const account = await registerUser(request);
+  const target = await seededPost(request, account);
   await signInAs(page, request, account);
 
   // The backend's answer is held back until the screen has been checked.
@@ -72,14 +80,15 @@ test('a like the backend refuses goes back and says so; the next try likes', asy
   request,
 }) => {
   const account = await registerUser(request);
+  const target = await seededPost(request, account);
   await signInAs(page, request, account);
   let refuse = true;
   await page.route('**/api/posts/*/like/', (route) =>
     refuse ? route.fulfill({ status: 500, body: 'down' }) : route.continue(),
   );
 
-  await page.goto('/');
-  const post = page.locator('[data-testid^="post-page-"]').first();
+  await page.goto(`/open/home?post=${encodeURIComponent(target.postId)}`);
+  const post = page.getByTestId(`post-page-${target.postId}`).first();
   await expect(post).toBeVisible();
   const count = post.getByTestId('like-count');
   await expect(post.getByTestId('like-icon-outline')).toBeVisible();
