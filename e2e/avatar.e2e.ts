@@ -150,17 +150,16 @@ test('a file the browser cannot read says so and another can be chosen; clear pa
   }
   await page.emulateMedia({ colorScheme: 'light' });
 
-  // "Choose another" opens the chooser again: a picture whose edges are clear, a red dot inside.
+  // "Choose another" opens the chooser again: a picture made on the spot in the page's canvas
+  // (drawing, not text entry), clear at its edges with a red square in the middle.
   const clear = await page.evaluate(() => {
     const canvas = document.createElement('canvas');
     canvas.width = 200;
     canvas.height = 200;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No canvas');
-    context.fillStyle = '#FF0000';
-    context.beginPath();
-    context.arc(100, 100, 40, 0, 2 * Math.PI);
-    context.fill();
+    const drawing = canvas.getContext('2d');
+    if (!drawing) throw new Error('No canvas');
+    drawing.fillStyle = '#FF0000';
+    drawing.fillRect(60, 60, 80, 80);
     return canvas.toDataURL('image/png').split(',')[1];
   });
   chooser = page.waitForEvent('filechooser');
