@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { DEMO_USERS } from '../server/src/seed/content';
 import { login, registerUser, signInAs, type Account } from './session';
-import { postsIn } from './posts';
+import { postsIn, publishPicture } from './posts';
 
 /**
  * A post of a seeded author other than the demo user, as the account's feed holds it: other
@@ -79,16 +79,20 @@ test('a like the backend refuses goes back and says so; the next try likes', asy
   page,
   request,
 }) => {
+  // A post of an author of its own: a refused like reads the post again, so its count must be
+  // one that no journey running beside this one moves, and one that no journey deletes.
+  const author = await registerUser(request);
+  const { accessToken } = await login(request, author.email, author.password);
+  const postId = await publishPicture(request, accessToken, { title: 'Liked once' });
   const account = await registerUser(request);
-  const target = await seededPost(request, account);
   await signInAs(page, request, account);
   let refuse = true;
   await page.route('**/api/posts/*/like/', (route) =>
     refuse ? route.fulfill({ status: 500, body: 'down' }) : route.continue(),
   );
 
-  await page.goto(`/open/home?post=${encodeURIComponent(target.postId)}`);
-  const post = page.getByTestId(`post-page-${target.postId}`).first();
+  await page.goto(`/open/home?post=${encodeURIComponent(postId)}`);
+  const post = page.getByTestId(`post-page-${postId}`).first();
   await expect(post).toBeVisible();
   const count = post.getByTestId('like-count');
   await expect(post.getByTestId('like-icon-outline')).toBeVisible();
